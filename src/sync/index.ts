@@ -1,1 +1,4 @@
-export {};
+export * from './reintento';
+export * from './errores';
+export * from './cliente';
+export * from './sincronizacion';
