@@ -1,0 +1,141 @@
+import type { BaseLocal } from './base';
+
+/**
+ * The whole local schema, applied in this order at every start. Each statement creates only what
+ * is missing, so applying it again is the migration: it changes nothing and loses nothing.
+ * There is deliberately no "sending" state in the queues: a process killed halfway through an
+ * upload must leave rows that are simply due again, never rows stuck for ever.
+ */
+export const ESQUEMA_LOCAL: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS captura_pendiente (
+    operacion_id TEXT PRIMARY KEY,
+    cuerpo TEXT NOT NULL,
+    estado TEXT NOT NULL DEFAULT 'pendiente' CHECK (estado IN ('pendiente', 'rechazada')),
+    intentos INTEGER NOT NULL DEFAULT 0,
+    proximo_intento_en INTEGER NOT NULL DEFAULT 0,
+    ultimo_error TEXT,
+    creado_en INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS captura_pendiente_orden
+    ON captura_pendiente (estado, proximo_intento_en, creado_en)`,
+  `CREATE TABLE IF NOT EXISTS edicion_pendiente (
+    operacion_id TEXT PRIMARY KEY,
+    persona_id TEXT NOT NULL,
+    cuerpo TEXT NOT NULL,
+    estado TEXT NOT NULL DEFAULT 'pendiente' CHECK (estado IN ('pendiente', 'rechazada')),
+    intentos INTEGER NOT NULL DEFAULT 0,
+    proximo_intento_en INTEGER NOT NULL DEFAULT 0,
+    ultimo_error TEXT,
+    creado_en INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS edicion_pendiente_orden
+    ON edicion_pendiente (estado, proximo_intento_en, creado_en)`,
+  `CREATE TABLE IF NOT EXISTS ajuste (
+    clave TEXT PRIMARY KEY,
+    valor TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS persona_local (
+    persona_id TEXT PRIMARY KEY,
+    operacion_id TEXT NOT NULL,
+    nombre TEXT NOT NULL,
+    apellido_paterno TEXT NOT NULL,
+    sincronizada_en INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS credencial_local (
+    huella TEXT PRIMARY KEY,
+    operacion_id TEXT NOT NULL,
+    nombre_completo TEXT NOT NULL,
+    capturada_en INTEGER NOT NULL,
+    pendiente INTEGER NOT NULL DEFAULT 1
+  )`,
+  `CREATE INDEX IF NOT EXISTS credencial_local_operacion ON credencial_local (operacion_id)`,
+  `CREATE TABLE IF NOT EXISTS mapa_subarbol (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    json TEXT NOT NULL,
+    traido_en TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS metas_propias (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    json TEXT NOT NULL,
+    traido_en TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS jornada_pendiente (
+    clave_local TEXT PRIMARY KEY,
+    clase TEXT NOT NULL,
+    cuerpo TEXT NOT NULL,
+    estado TEXT NOT NULL DEFAULT 'pendiente'
+      CHECK (estado IN ('pendiente', 'aceptado', 'rechazado')),
+    intentos INTEGER NOT NULL DEFAULT 0,
+    proximo_intento_en INTEGER NOT NULL DEFAULT 0,
+    motivo TEXT,
+    creado_en INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS jornada_pendiente_orden
+    ON jornada_pendiente (estado, proximo_intento_en, creado_en)`,
+  `CREATE TABLE IF NOT EXISTS casilla_asignada (
+    casilla_id TEXT PRIMARY KEY,
+    etiqueta TEXT NOT NULL,
+    domicilio TEXT NOT NULL,
+    traido_en INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS lista_de_casilla (
+    persona_id TEXT PRIMARY KEY,
+    casilla_id TEXT NOT NULL,
+    nombre TEXT NOT NULL,
+    apellido_paterno TEXT NOT NULL,
+    apellido_materno TEXT,
+    ya_voto INTEGER NOT NULL DEFAULT 0,
+    traido_en INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS lista_de_casilla_orden
+    ON lista_de_casilla (casilla_id, apellido_paterno, nombre)`,
+  `CREATE TABLE IF NOT EXISTS pendiente_de_votar (
+    persona_id TEXT PRIMARY KEY,
+    json TEXT NOT NULL,
+    traido_en INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS aviso_de_campana (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    json TEXT NOT NULL,
+    traido_en TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS equipo_guardado (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    json TEXT NOT NULL,
+    traido_en TEXT NOT NULL
+  )`,
+];
+
+/** Applies the schema one statement at a time, in order; the first failure stops start-up. */
+export async function prepararBaseLocal(base: BaseLocal): Promise<void> {
+  for (const sentencia of ESQUEMA_LOCAL) {
+    await base.ejecutar(sentencia);
+  }
+}
+
+/**
+ * Tables that hold personal data. The campaign setting, the map, the goals and the privacy notice
+ * are not personal and survive a wipe.
+ */
+export const TABLAS_CON_DATOS_PERSONALES = [
+  'captura_pendiente',
+  'persona_local',
+  'credencial_local',
+  'jornada_pendiente',
+  'lista_de_casilla',
+  'pendiente_de_votar',
+  'casilla_asignada',
+  'edicion_pendiente',
+  'equipo_guardado',
+] as const;
+
+/**
+ * Empties every table with personal data, one table at a time in list order; the first failure
+ * stops it, leaving the earlier tables empty and the later ones untouched. The table names are
+ * the fixed list above, never anything that came from outside.
+ */
+export async function vaciarDatosPersonales(base: BaseLocal): Promise<void> {
+  for (const tabla of TABLAS_CON_DATOS_PERSONALES) {
+    await base.correr(`DELETE FROM ${tabla}`);
+  }
+}

@@ -1,0 +1,41 @@
+import Database from 'better-sqlite3';
+
+import type { BaseLocal, Fila, ValorSql } from '../../src/storage/base';
+import { prepararBaseLocal } from '../../src/storage/esquema';
+
+/**
+ * `BaseLocal` over better-sqlite3, so storage tests run real SQLite (constraints, CHECKs, query
+ * plans) in Node. It behaves like the device handle: values bind to the "?" placeholders in order,
+ * rows come back as records keyed by column, and every failure rejects the promise instead of
+ * throwing on the spot.
+ */
+export function abrirBaseDeNode(ruta = ':memory:'): BaseLocal {
+  const db = new Database(ruta);
+  return {
+    ejecutar: async (sql) => {
+      db.exec(sql);
+    },
+    correr: async (sql, parametros: ValorSql[] = []) => {
+      db.prepare(sql).run(...parametros);
+    },
+    consultar: async <T = Fila>(sql: string, parametros: ValorSql[] = []) => {
+      const sentencia = db.prepare(sql);
+      // expo-sqlite answers a statement that returns nothing with no rows; better-sqlite3 refuses.
+      if (!sentencia.reader) {
+        sentencia.run(...parametros);
+        return [];
+      }
+      return sentencia.all(...parametros) as T[];
+    },
+    cerrar: async () => {
+      db.close();
+    },
+  };
+}
+
+/** A fresh in-memory database with the local schema already applied. */
+export async function basePreparada(): Promise<BaseLocal> {
+  const base = abrirBaseDeNode();
+  await prepararBaseLocal(base);
+  return base;
+}
