@@ -1,0 +1,78 @@
+const ALFABETO = Uint8Array.from(
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+  (c) => c.charCodeAt(0),
+);
+const RELLENO = 61; // '='
+
+/** UTF-8 bytes of a text; an unpaired surrogate is encoded as U+FFFD (EF BF BD). */
+function utf8(texto: string): Uint8Array {
+  // Every UTF-16 code unit yields at most three bytes (a surrogate pair yields four for two units).
+  const bytes = new Uint8Array(texto.length * 3);
+  let n = 0;
+  for (let i = 0; i < texto.length; i++) {
+    let c = texto.charCodeAt(i);
+    if (c < 0x80) {
+      bytes[n++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      bytes[n++] = 0xc0 | (c >> 6);
+      bytes[n++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const siguiente = i + 1 < texto.length ? texto.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && siguiente >= 0xdc00 && siguiente <= 0xdfff) {
+        const punto = 0x10000 + ((c - 0xd800) << 10) + (siguiente - 0xdc00);
+        bytes[n++] = 0xf0 | (punto >> 18);
+        bytes[n++] = 0x80 | ((punto >> 12) & 0x3f);
+        bytes[n++] = 0x80 | ((punto >> 6) & 0x3f);
+        bytes[n++] = 0x80 | (punto & 0x3f);
+        i++;
+        continue;
+      }
+      c = 0xfffd;
+    }
+    bytes[n++] = 0xe0 | (c >> 12);
+    bytes[n++] = 0x80 | ((c >> 6) & 0x3f);
+    bytes[n++] = 0x80 | (c & 0x3f);
+  }
+  return bytes.subarray(0, n);
+}
+
+// String.fromCharCode.apply takes its arguments on the stack; keep each call well below engine limits.
+const TROZO = 8192;
+
+/**
+ * Standard base64 (RFC 4648 alphabet, "=" padding) of the UTF-8 bytes of a text. Written by hand:
+ * Hermes has neither Buffer nor a dependable btoa for arbitrary bytes.
+ */
+export function aBase64(texto: string): string {
+  const bytes = utf8(texto);
+  const salida = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    salida[o++] = ALFABETO[v >> 18];
+    salida[o++] = ALFABETO[(v >> 12) & 0x3f];
+    salida[o++] = ALFABETO[(v >> 6) & 0x3f];
+    salida[o++] = ALFABETO[v & 0x3f];
+  }
+  const resto = bytes.length - i;
+  if (resto > 0) {
+    const v = (bytes[i] << 16) | (resto === 2 ? bytes[i + 1] << 8 : 0);
+    salida[o++] = ALFABETO[v >> 18];
+    salida[o++] = ALFABETO[(v >> 12) & 0x3f];
+    salida[o++] = resto === 2 ? ALFABETO[(v >> 6) & 0x3f] : RELLENO;
+    salida[o++] = RELLENO;
+  }
+  let texto64 = '';
+  for (let j = 0; j < salida.length; j += TROZO) {
+    texto64 += String.fromCharCode.apply(
+      null,
+      salida.subarray(j, j + TROZO) as unknown as number[],
+    );
+  }
+  return texto64;
+}
