@@ -1,0 +1,169 @@
+import { credencialCapturadaSchema, duplicadoDeCredencialSchema } from './credencial';
+import { fechaHoraSchema, hashHexSchema, uuidSchema } from './formas';
+import { z } from './zod';
+
+export const MENSAJE_TELEFONO = 'el teléfono son diez dígitos';
+export const MENSAJE_CODIGO_POSTAL = 'el código postal son cinco dígitos';
+export const MENSAJE_TOPE_DE_EVIDENCIA = 'la evidencia excede el tope de 192 KB';
+export const MENSAJE_PARCHE_VACIO = 'un parche sin ningún campo no es una edición';
+
+/** Cap on the base64 text of the evidence: 192 KiB of characters, at most 147456 decoded bytes. */
+export const TOPE_DE_EVIDENCIA_BASE64 = 192 * 1024;
+
+/** Most captures one upload may carry; the upload run sends batches of exactly this size. */
+export const MAXIMO_DE_CAPTURAS_POR_LOTE = 25;
+
+export const MEDIOS_DE_CONSENTIMIENTO = ['firma_digital', 'audio', 'papel_escaneado'] as const;
+
+export const operacionIdSchema = uuidSchema;
+
+export const coordenadasSchema = z.strictObject({
+  latitud: z.number().min(-90).max(90),
+  longitud: z.number().min(-180).max(180),
+});
+export type Coordenadas = z.infer<typeof coordenadasSchema>;
+
+export const consentimientoCapturadoSchema = z.strictObject({
+  versionAviso: z.string().min(1).max(120),
+  avisoHash: hashHexSchema,
+  medio: z.enum(MEDIOS_DE_CONSENTIMIENTO),
+  evidencia: z.base64().max(TOPE_DE_EVIDENCIA_BASE64, MENSAJE_TOPE_DE_EVIDENCIA),
+  otorgadoEn: fechaHoraSchema,
+  coordenadas: coordenadasSchema.optional(),
+});
+export type ConsentimientoCapturado = z.infer<typeof consentimientoCapturadoSchema>;
+
+const telefonoDePersona = z.string().regex(/^[0-9]{10}$/, MENSAJE_TELEFONO);
+const codigoPostal = z.string().regex(/^[0-9]{5}$/, MENSAJE_CODIGO_POSTAL);
+const correo = z.email().max(200);
+const nombrePropio = z.string().min(1).max(120);
+const textoDe = (maximo: number) => z.string().max(maximo);
+const seccionDeclarada = z.int().min(1);
+const nivelCerteza = z.int().min(1).max(5);
+
+export const personaCapturadaSchema = z.strictObject({
+  nombre: nombrePropio,
+  apellidoPaterno: nombrePropio,
+  apellidoMaterno: textoDe(120).optional(),
+  telefono: telefonoDePersona.optional(),
+  correo: correo.optional(),
+  calle: textoDe(200).optional(),
+  numeroExterior: textoDe(30).optional(),
+  numeroInterior: textoDe(30).optional(),
+  colonia: textoDe(200).optional(),
+  codigoPostal: codigoPostal.optional(),
+  seccionIdDeclarada: seccionDeclarada.optional(),
+});
+export type PersonaCapturada = z.infer<typeof personaCapturadaSchema>;
+
+export const promocionCapturadaSchema = z.strictObject({
+  nivelCerteza,
+  notas: textoDe(2000).optional(),
+});
+export type PromocionCapturada = z.infer<typeof promocionCapturadaSchema>;
+
+export const capturaSchema = z.strictObject({
+  operacionId: operacionIdSchema,
+  nodoId: uuidSchema,
+  consentimiento: consentimientoCapturadoSchema,
+  persona: personaCapturadaSchema,
+  promocion: promocionCapturadaSchema,
+  credencial: credencialCapturadaSchema.optional(),
+});
+export type CapturaDePersona = z.infer<typeof capturaSchema>;
+
+export const sincronizarCapturasSchema = z.strictObject({
+  capturas: z.array(capturaSchema).min(1).max(MAXIMO_DE_CAPTURAS_POR_LOTE),
+});
+export type SincronizarCapturas = z.infer<typeof sincronizarCapturasSchema>;
+
+export const RESULTADOS_DE_CAPTURA = [
+  'aceptada',
+  'duplicada',
+  'ya_registrada',
+  'rechazada',
+] as const;
+
+export const resultadoDeCapturaSchema = z.object({
+  operacionId: operacionIdSchema,
+  resultado: z.enum(RESULTADOS_DE_CAPTURA),
+  personaId: uuidSchema.optional(),
+  motivo: z.string().optional(),
+  referencia: z.string().optional(),
+  duplicado: duplicadoDeCredencialSchema.optional(),
+});
+export type ResultadoDeCaptura = z.infer<typeof resultadoDeCapturaSchema>;
+
+export const respuestaDeSincronizacionSchema = z.object({
+  resultados: z.array(resultadoDeCapturaSchema),
+});
+export type RespuestaDeSincronizacion = z.infer<typeof respuestaDeSincronizacionSchema>;
+
+export const personaListadaSchema = z.object({
+  id: uuidSchema,
+  nombre: z.string(),
+  apellidoPaterno: z.string(),
+  apellidoMaterno: z.string().nullable(),
+  telefono: z.string().nullable(),
+  seccionDeclarada: z.int().nullable(),
+  seccionGeo: z.int().nullable(),
+  nivelCerteza: z.int().nullable(),
+  creadoEn: fechaHoraSchema,
+});
+export type PersonaListada = z.infer<typeof personaListadaSchema>;
+
+export const listadoDePersonasSchema = z.object({
+  personas: z.array(personaListadaSchema),
+  total: z.int().min(0),
+});
+export type ListadoDePersonas = z.infer<typeof listadoDePersonasSchema>;
+
+// An omitted field is left as it is; null empties it, so only the fields that may be empty are
+// nullable.
+export const parchePersonaSchema = z
+  .strictObject({
+    nombre: nombrePropio.optional(),
+    apellidoPaterno: nombrePropio.optional(),
+    apellidoMaterno: textoDe(120).nullable().optional(),
+    telefono: telefonoDePersona.nullable().optional(),
+    correo: correo.nullable().optional(),
+    calle: textoDe(200).nullable().optional(),
+    numeroExterior: textoDe(30).nullable().optional(),
+    numeroInterior: textoDe(30).nullable().optional(),
+    colonia: textoDe(200).nullable().optional(),
+    codigoPostal: codigoPostal.nullable().optional(),
+    seccionIdDeclarada: seccionDeclarada.nullable().optional(),
+    nivelCerteza: nivelCerteza.optional(),
+    notas: textoDe(2000).nullable().optional(),
+  })
+  // A key holding undefined is absent once the patch is sent as JSON, so it does not count.
+  .refine((parche) => Object.values(parche).some((valor) => valor !== undefined), {
+    message: MENSAJE_PARCHE_VACIO,
+  });
+export type ParchePersona = z.infer<typeof parchePersonaSchema>;
+
+export const edicionDePersonaSchema = z.strictObject({
+  operacionId: operacionIdSchema,
+  personaId: uuidSchema,
+  parche: parchePersonaSchema,
+});
+export type EdicionDePersona = z.infer<typeof edicionDePersonaSchema>;
+
+export const campoPisadoSchema = z.object({
+  campo: z.string(),
+  anterior: z.string().nullable(),
+  nuevo: z.string().nullable(),
+});
+export type CampoPisado = z.infer<typeof campoPisadoSchema>;
+
+export const RESULTADOS_DE_EDICION = ['aplicada', 'duplicada', 'rechazada'] as const;
+
+export const resultadoDeEdicionSchema = z.object({
+  operacionId: operacionIdSchema,
+  resultado: z.enum(RESULTADOS_DE_EDICION),
+  personaId: uuidSchema.optional(),
+  motivo: z.string().optional(),
+  referencia: z.string().optional(),
+  pisados: z.array(campoPisadoSchema).optional(),
+});
+export type ResultadoDeEdicion = z.infer<typeof resultadoDeEdicionSchema>;
