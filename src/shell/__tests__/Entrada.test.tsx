@@ -1,0 +1,186 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ClienteApi, transporteFetch } from '../../sync';
+import {
+  fetchDeNode,
+  iniciarServidorDePrueba,
+  type ServidorDePrueba,
+} from '../../../test/soporte/servidorDePrueba';
+import { Entrada, type PropsDeEntrada } from '../Entrada';
+
+const SIN_CONEXION = 'Sin conexión. Revisa la señal e inténtalo de nuevo.';
+
+const sesion = {
+  estado: 'abierta',
+  token: 'tok-1',
+  refresco: 'ref-1',
+  expiraEn: '2027-01-01T00:00:00.000Z',
+  usuario: {
+    id: '11111111-2222-3333-4444-555555555555',
+    nombre: 'Lucía Ramírez',
+    nodoId: '66666666-7777-8888-9999-000000000000',
+    ruta: 'mx.cdmx.07',
+    capacidades: ['capturar_persona'],
+  },
+};
+
+let servidor: ServidorDePrueba;
+let cliente: ClienteApi;
+
+beforeAll(async () => {
+  servidor = await iniciarServidorDePrueba();
+  cliente = new ClienteApi({ urlBase: servidor.url, transporte: transporteFetch(fetchDeNode()) });
+});
+afterAll(() => servidor.cerrar());
+beforeEach(() => servidor.reiniciar());
+
+function mostrar(cambios: Partial<PropsDeEntrada> = {}) {
+  const props: PropsDeEntrada = {
+    cliente,
+    campana: 'morena_cdmx',
+    huella: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee',
+    telefonoRecordado: null,
+    onCampana: jest.fn(),
+    onSesion: jest.fn(),
+    ...cambios,
+  };
+  const vista = render(<Entrada {...props} />);
+  return { ...vista, props };
+}
+
+const deshabilitado = (nombre: string) =>
+  screen.getByRole('button', { name: nombre }).props.accessibilityState?.disabled === true;
+
+test('con campaña guardada no pide campaña y habilita al teclear 10 caracteres', () => {
+  mostrar();
+  expect(screen.getByText('Entrar')).toBeTruthy();
+  expect(screen.queryByText('Campaña — normalmente llega en el enlace de invitación')).toBeNull();
+  const telefono = screen.getByPlaceholderText('10 dígitos');
+  fireEvent.changeText(telefono, '551234567');
+  expect(deshabilitado('Enviar código')).toBe(true);
+  fireEvent.changeText(telefono, '5512345678');
+  expect(deshabilitado('Enviar código')).toBe(false);
+});
+
+test('sin campaña guardada, una campaña de puros espacios no habilita', () => {
+  mostrar({ campana: null });
+  expect(screen.getByText('Campaña — normalmente llega en el enlace de invitación')).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('10 dígitos'), '5512345678');
+  const campos = screen.getAllByDisplayValue('');
+  fireEvent.changeText(campos[campos.length - 1], '   ');
+  expect(deshabilitado('Enviar código')).toBe(true);
+});
+
+test('entra de punta a punta: pide el código, lo verifica y entrega la sesión', async () => {
+  servidor.manejar('POST', '/auth/otp/solicitar', () => ({
+    estado: 200,
+    cuerpo: { aceptada: true, esperaSegundos: 60 },
+  }));
+  servidor.manejar('POST', '/auth/otp/verificar', () => ({ estado: 200, cuerpo: sesion }));
+  const { props } = mostrar({ campana: null });
+
+  fireEvent.changeText(screen.getByPlaceholderText('10 dígitos'), '5512345678');
+  const campos = screen.getAllByDisplayValue('');
+  fireEvent.changeText(campos[campos.length - 1], '  morena_cdmx ');
+  fireEvent.press(screen.getByText('Enviar código'));
+
+  expect(await screen.findByText('Código recibido')).toBeTruthy();
+  expect(props.onCampana).toHaveBeenCalledWith('morena_cdmx');
+  expect(
+    screen.getByText(
+      '¿No llegó? Revisa spam o mensajes no deseados: llega de un número que no conoces.',
+    ),
+  ).toBeTruthy();
+  fireEvent.changeText(screen.getByPlaceholderText('6 dígitos'), '123456');
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+
+  await waitFor(() => expect(props.onSesion).toHaveBeenCalledTimes(1));
+  expect(props.onSesion).toHaveBeenCalledWith(sesion);
+  expect(servidor.peticiones.map((p) => [p.metodo, p.url, JSON.parse(p.cuerpo)])).toEqual([
+    ['POST', '/auth/otp/solicitar', { campana: 'morena_cdmx', telefono: '5512345678' }],
+    [
+      'POST',
+      '/auth/otp/verificar',
+      {
+        campana: 'morena_cdmx',
+        telefono: '5512345678',
+        codigo: '123456',
+        huella: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee',
+        modelo: 'android',
+        plataforma: 'android',
+      },
+    ],
+  ]);
+});
+
+test('la campaña tecleada se avisa aunque la petición del código falle', async () => {
+  servidor.encolar({ estado: 422, cuerpo: { message: 'identificador de campaña no admisible' } });
+  const { props } = mostrar({ campana: null });
+  fireEvent.changeText(screen.getByPlaceholderText('10 dígitos'), '5512345678');
+  const campos = screen.getAllByDisplayValue('');
+  fireEvent.changeText(campos[campos.length - 1], 'Morena');
+  fireEvent.press(screen.getByText('Enviar código'));
+  expect(await screen.findByText('identificador de campaña no admisible')).toBeTruthy();
+  expect(props.onCampana).toHaveBeenCalledWith('Morena');
+  expect(screen.getByPlaceholderText('10 dígitos')).toBeTruthy();
+});
+
+test.each([
+  [
+    'un rechazo con mensaje muestra el mensaje',
+    { estado: 429, cuerpo: { message: 'Espera un minuto' } },
+    'Espera un minuto',
+  ],
+  [
+    'un rechazo sin mensaje muestra el estado',
+    { estado: 403, cuerpo: '<html>no</html>' },
+    'error 403',
+  ],
+  ['un error del servidor es falta de conexión', { estado: 503, cuerpo: 'caído' }, SIN_CONEXION],
+  ['una conexión cortada es falta de conexión', { cortar: true as const }, SIN_CONEXION],
+])('al pedir el código, %s', async (_caso, respuesta, mensaje) => {
+  servidor.encolar(respuesta);
+  mostrar();
+  fireEvent.changeText(screen.getByPlaceholderText('10 dígitos'), '5512345678');
+  fireEvent.press(screen.getByText('Enviar código'));
+  expect(await screen.findByText(mensaje)).toBeTruthy();
+  expect(deshabilitado('Enviar código')).toBe(false);
+});
+
+async function llegarAlCodigo() {
+  servidor.encolar({ estado: 200, cuerpo: { aceptada: true, esperaSegundos: 30 } });
+  const vista = mostrar();
+  fireEvent.changeText(screen.getByPlaceholderText('10 dígitos'), '5512345678');
+  fireEvent.press(screen.getByText('Enviar código'));
+  await screen.findByText('Código recibido');
+  return vista;
+}
+
+test('un aparato por autorizar no es una sesión: se muestra como falta de conexión', async () => {
+  const { props } = await llegarAlCodigo();
+  servidor.encolar({
+    estado: 200,
+    cuerpo: {
+      estado: 'dispositivo_pendiente',
+      dispositivoId: '12345678-1234-1234-1234-123456789012',
+      mensaje: 'Pide a tu coordinador que autorice este teléfono',
+    },
+  });
+  fireEvent.changeText(screen.getByPlaceholderText('6 dígitos'), '654321');
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  expect(await screen.findByText(SIN_CONEXION)).toBeTruthy();
+  expect(props.onSesion).not.toHaveBeenCalled();
+  expect(screen.getByText('Código recibido')).toBeTruthy();
+});
+
+test('«Cambiar el número» vuelve al teléfono y conserva el código tecleado', async () => {
+  await llegarAlCodigo();
+  expect(deshabilitado('Entrar')).toBe(true);
+  fireEvent.changeText(screen.getByPlaceholderText('6 dígitos'), '987654');
+  expect(deshabilitado('Entrar')).toBe(false);
+  fireEvent.press(screen.getByText('Cambiar el número'));
+  expect(screen.getByDisplayValue('5512345678')).toBeTruthy();
+  servidor.encolar({ estado: 200, cuerpo: { aceptada: true, esperaSegundos: 30 } });
+  fireEvent.press(screen.getByText('Enviar código'));
+  expect(await screen.findByDisplayValue('987654')).toBeTruthy();
+});
