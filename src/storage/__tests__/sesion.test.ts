@@ -1,0 +1,398 @@
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
+
+import { basePreparada } from '../../../test/soporte/baseDeNode';
+import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
+import type { UsuarioDeSesion } from '../../shared/contracts';
+import {
+  AlmacenDeSesion,
+  CLAVE_HUELLA,
+  CLAVE_REFRESCO,
+  CLAVE_TOKEN,
+  CLAVE_USUARIO,
+  almacenDeSesionDelDispositivo,
+  interpretarUsuario,
+  seguroDelDispositivo,
+  type AlmacenSeguro,
+} from '../sesion';
+
+const USUARIO: UsuarioDeSesion = {
+  id: '3f1c2a7e-8b4d-4c1e-9a2f-6d5e4c3b2a10',
+  nombre: 'Rosa Elena Martínez',
+  nodoId: '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d',
+  ruta: 'estado.15/distrito.07/seccion.1234',
+  capacidades: ['capturar_persona', 'editar_persona', 'operar_jornada'],
+};
+
+const HUELLA = '0b6f1c7e-2d3a-4f5b-8c9d-0e1f2a3b4c5d';
+
+/** Un almacén de sesión sobre memoria, con la campaña en una variable. */
+function almacenEnMemoria(
+  inicial: Record<string, string> = {},
+  campanaInicial: string | null = null,
+) {
+  const seguro = seguroEnMemoria(inicial);
+  let campana = campanaInicial;
+  const almacen = new AlmacenDeSesion(
+    seguro,
+    async () => campana,
+    async (nueva) => {
+      campana = nueva;
+    },
+  );
+  return { almacen, seguro, campana: () => campana };
+}
+
+describe('interpretarUsuario', () => {
+  test('un registro válido vuelve tal cual', () => {
+    expect(interpretarUsuario(JSON.stringify(USUARIO))).toEqual(USUARIO);
+  });
+
+  test('un campo de más se descarta', () => {
+    const texto = JSON.stringify({ ...USUARIO, telefono: '5512345678' });
+
+    expect(interpretarUsuario(texto)).toEqual(USUARIO);
+  });
+
+  test.each([
+    { caso: 'sin texto', texto: null },
+    { caso: 'texto que no es JSON', texto: '{"id": "3f1c' },
+    { caso: 'texto vacío', texto: '' },
+    { caso: 'JSON que no es un registro', texto: '"Rosa"' },
+    { caso: 'JSON null', texto: 'null' },
+    {
+      caso: 'una capacidad que no está entre las 17',
+      texto: JSON.stringify({ ...USUARIO, capacidades: ['capturar_persona', 'borrar_todo'] }),
+    },
+    { caso: 'sin nodoId', texto: JSON.stringify({ ...USUARIO, nodoId: undefined }) },
+    { caso: 'id que no es UUID', texto: JSON.stringify({ ...USUARIO, id: 'usuario-1' }) },
+  ])('$caso da null', ({ texto }) => {
+    expect(interpretarUsuario(texto)).toBeNull();
+  });
+});
+
+describe('AlmacenDeSesion', () => {
+  test('leer da todo lo guardado, con el usuario ya validado', async () => {
+    const { almacen } = almacenEnMemoria(
+      {
+        [CLAVE_TOKEN]: 'token-de-acceso',
+        [CLAVE_REFRESCO]: 'token-de-refresco',
+        [CLAVE_HUELLA]: HUELLA,
+        [CLAVE_USUARIO]: JSON.stringify({ ...USUARIO, extra: true }),
+      },
+      'edomex_2027',
+    );
+
+    await expect(almacen.leer()).resolves.toEqual({
+      campana: 'edomex_2027',
+      token: 'token-de-acceso',
+      refresco: 'token-de-refresco',
+      huella: HUELLA,
+      usuario: USUARIO,
+    });
+  });
+
+  test('leer en un aparato nuevo da todo en null', async () => {
+    const { almacen } = almacenEnMemoria();
+
+    await expect(almacen.leer()).resolves.toEqual({
+      campana: null,
+      token: null,
+      refresco: null,
+      huella: null,
+      usuario: null,
+    });
+  });
+
+  test('un usuario guardado que no es JSON se lee como ninguno sin fallar', async () => {
+    const { almacen } = almacenEnMemoria({ [CLAVE_TOKEN]: 't', [CLAVE_USUARIO]: 'no es json' });
+
+    const sesion = await almacen.leer();
+
+    expect(sesion.usuario).toBeNull();
+    expect(sesion.token).toBe('t');
+  });
+
+  test('leer pide las cinco lecturas a la vez', async () => {
+    // Cada lectura se resuelve solo cuando ya se pidieron las cinco: leyendo de una en una, leer
+    // nunca terminaría.
+    const pedidas: string[] = [];
+    const liberar: (() => void)[] = [];
+    const esperarALasCinco = <T>(nombre: string, valor: T) =>
+      new Promise<T>((resolver) => {
+        pedidas.push(nombre);
+        liberar.push(() => resolver(valor));
+        if (liberar.length === 5) {
+          liberar.forEach((soltar) => soltar());
+        }
+      });
+    const seguro: AlmacenSeguro = {
+      leer: (clave) => esperarALasCinco(clave, `valor de ${clave}`),
+      guardar: async () => {},
+      borrar: async () => {},
+    };
+    const almacen = new AlmacenDeSesion(
+      seguro,
+      () => esperarALasCinco('campana', 'edomex_2027'),
+      async () => {},
+    );
+
+    const sesion = await almacen.leer();
+
+    expect(pedidas.sort()).toEqual(
+      ['campana', CLAVE_HUELLA, CLAVE_REFRESCO, CLAVE_TOKEN, CLAVE_USUARIO].sort(),
+    );
+    expect(sesion.token).toBe(`valor de ${CLAVE_TOKEN}`);
+    expect(sesion.campana).toBe('edomex_2027');
+  });
+
+  test.each([
+    { caso: 'del almacén seguro', fallaSeguro: true },
+    { caso: 'de la campaña', fallaSeguro: false },
+  ])('un fallo al leer $caso llega a quien llama', async ({ fallaSeguro }) => {
+    const seguro = seguroEnMemoria();
+    if (fallaSeguro) {
+      seguro.fallarLecturas(new Error('almacén bloqueado'));
+    }
+    const almacen = new AlmacenDeSesion(
+      seguro,
+      async () => {
+        if (!fallaSeguro) throw new Error('almacén bloqueado');
+        return null;
+      },
+      async () => {},
+    );
+
+    await expect(almacen.leer()).rejects.toThrow('almacén bloqueado');
+  });
+
+  test('fijarCampana la escribe por el escritor', async () => {
+    const { almacen, campana } = almacenEnMemoria({}, 'vieja');
+
+    await almacen.fijarCampana('edomex_2027');
+
+    expect(campana()).toBe('edomex_2027');
+    await expect(almacen.leer()).resolves.toMatchObject({ campana: 'edomex_2027' });
+  });
+
+  test('guardarSesion escribe token, refresco y usuario, uno tras otro y en ese orden', async () => {
+    const { almacen, seguro } = almacenEnMemoria();
+
+    await almacen.guardarSesion('token-de-acceso', 'token-de-refresco', USUARIO);
+
+    expect(seguro.operaciones).toEqual([
+      `guardar ${CLAVE_TOKEN}`,
+      `guardar ${CLAVE_REFRESCO}`,
+      `guardar ${CLAVE_USUARIO}`,
+    ]);
+    await expect(almacen.leer()).resolves.toMatchObject({
+      token: 'token-de-acceso',
+      refresco: 'token-de-refresco',
+      usuario: USUARIO,
+    });
+  });
+
+  test('cada escritura de guardarSesion termina antes de empezar la siguiente', async () => {
+    const eventos: string[] = [];
+    const seguro: AlmacenSeguro = {
+      leer: async () => null,
+      guardar: async (clave) => {
+        eventos.push(`empieza ${clave}`);
+        await new Promise((resolver) => setTimeout(resolver, 1));
+        eventos.push(`termina ${clave}`);
+      },
+      borrar: async () => {},
+    };
+    const almacen = new AlmacenDeSesion(
+      seguro,
+      async () => null,
+      async () => {},
+    );
+
+    await almacen.guardarSesion('t', 'r', USUARIO);
+
+    expect(eventos).toEqual([
+      `empieza ${CLAVE_TOKEN}`,
+      `termina ${CLAVE_TOKEN}`,
+      `empieza ${CLAVE_REFRESCO}`,
+      `termina ${CLAVE_REFRESCO}`,
+      `empieza ${CLAVE_USUARIO}`,
+      `termina ${CLAVE_USUARIO}`,
+    ]);
+  });
+
+  test.each([{ usuario: undefined }, { usuario: null }])(
+    'guardarSesion sin usuario ($usuario) deja el que ya estaba',
+    async ({ usuario }) => {
+      const guardado = JSON.stringify(USUARIO);
+      const { almacen, seguro } = almacenEnMemoria({
+        [CLAVE_TOKEN]: 'viejo',
+        [CLAVE_USUARIO]: guardado,
+      });
+
+      await almacen.guardarSesion('nuevo', 'refresco-nuevo', usuario);
+
+      expect(seguro.valores.get(CLAVE_USUARIO)).toBe(guardado);
+      expect(seguro.valores.get(CLAVE_TOKEN)).toBe('nuevo');
+      expect(seguro.operaciones).not.toContain(`guardar ${CLAVE_USUARIO}`);
+    },
+  );
+
+  test('huellaDelAparato dos veces en un aparato nuevo genera una sola huella', async () => {
+    const { almacen, seguro } = almacenEnMemoria();
+    const generar = jest.fn(() => HUELLA);
+
+    const primera = await almacen.huellaDelAparato(generar);
+    const segunda = await almacen.huellaDelAparato(generar);
+
+    expect(generar).toHaveBeenCalledTimes(1);
+    expect([primera, segunda]).toEqual([HUELLA, HUELLA]);
+    expect(seguro.valores.get(CLAVE_HUELLA)).toBe(HUELLA);
+  });
+
+  test('dos llamadas a huellaDelAparato que se solapan dan la misma huella', async () => {
+    const { almacen, seguro } = almacenEnMemoria();
+    let n = 0;
+    const generar = jest.fn(() => `huella-${++n}`);
+
+    const huellas = await Promise.all([
+      almacen.huellaDelAparato(generar),
+      almacen.huellaDelAparato(generar),
+    ]);
+
+    expect(generar).toHaveBeenCalledTimes(1);
+    expect(huellas).toEqual(['huella-1', 'huella-1']);
+    expect(seguro.valores.get(CLAVE_HUELLA)).toBe('huella-1');
+  });
+
+  test.each([
+    { caso: 'una huella', guardada: HUELLA },
+    { caso: 'un texto vacío', guardada: '' },
+  ])('huellaDelAparato se queda con lo ya guardado: $caso', async ({ guardada }) => {
+    const { almacen, seguro } = almacenEnMemoria({ [CLAVE_HUELLA]: guardada });
+    const generar = jest.fn(() => 'otra');
+
+    await expect(almacen.huellaDelAparato(generar)).resolves.toBe(guardada);
+    expect(generar).not.toHaveBeenCalled();
+    expect(seguro.operaciones).not.toContain(`guardar ${CLAVE_HUELLA}`);
+  });
+
+  test('huellaDelAparato vuelve a intentarlo tras un fallo del almacén', async () => {
+    const { almacen, seguro } = almacenEnMemoria();
+    seguro.fallarLecturas(new Error('almacén bloqueado'));
+
+    await expect(almacen.huellaDelAparato(() => HUELLA)).rejects.toThrow('almacén bloqueado');
+    seguro.fallarLecturas(null);
+    await expect(almacen.huellaDelAparato(() => HUELLA)).resolves.toBe(HUELLA);
+  });
+
+  test('cerrarSesion borra token, refresco y usuario, en ese orden; huella y campaña quedan', async () => {
+    const { almacen, seguro } = almacenEnMemoria({}, 'edomex_2027');
+    await almacen.guardarSesion('token-de-acceso', 'token-de-refresco', USUARIO);
+    const huella = await almacen.huellaDelAparato(() => HUELLA);
+    seguro.operaciones.length = 0;
+
+    await almacen.cerrarSesion();
+
+    expect(seguro.operaciones).toEqual([
+      `borrar ${CLAVE_TOKEN}`,
+      `borrar ${CLAVE_REFRESCO}`,
+      `borrar ${CLAVE_USUARIO}`,
+    ]);
+    await expect(almacen.leer()).resolves.toEqual({
+      campana: 'edomex_2027',
+      token: null,
+      refresco: null,
+      huella,
+      usuario: null,
+    });
+  });
+
+  test('cerrarSesion sin sesión abierta no falla', async () => {
+    const { almacen } = almacenEnMemoria();
+
+    await expect(almacen.cerrarSesion()).resolves.toBeUndefined();
+  });
+});
+
+describe('seguroDelDispositivo', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('guarda con acceso tras el primer desbloqueo', async () => {
+    const guardar = jest.spyOn(SecureStore, 'setItemAsync').mockResolvedValue();
+
+    await seguroDelDispositivo.guardar(CLAVE_TOKEN, 'token-de-acceso');
+
+    expect(guardar).toHaveBeenCalledWith(CLAVE_TOKEN, 'token-de-acceso', {
+      keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK,
+    });
+  });
+
+  test('lee y borra por la clave', async () => {
+    jest.spyOn(SecureStore, 'getItemAsync').mockResolvedValue('guardado');
+    const borrar = jest.spyOn(SecureStore, 'deleteItemAsync').mockResolvedValue();
+
+    await expect(seguroDelDispositivo.leer(CLAVE_HUELLA)).resolves.toBe('guardado');
+    await seguroDelDispositivo.borrar(CLAVE_TOKEN);
+    expect(borrar).toHaveBeenCalledWith(CLAVE_TOKEN);
+  });
+
+  test.each([
+    { operacion: 'leer', llamar: () => seguroDelDispositivo.leer(CLAVE_TOKEN) },
+    { operacion: 'guardar', llamar: () => seguroDelDispositivo.guardar(CLAVE_TOKEN, 't') },
+    { operacion: 'borrar', llamar: () => seguroDelDispositivo.borrar(CLAVE_TOKEN) },
+  ])('en la web, $operacion falla con una explicación en español', async ({ llamar }) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+
+    await expect(llamar()).rejects.toThrow('El almacén seguro solo existe en el teléfono');
+  });
+});
+
+describe('almacenDeSesionDelDispositivo', () => {
+  test('guarda la campaña en ajuste y la reemplaza', async () => {
+    const base = await basePreparada();
+    const seguro = seguroEnMemoria({ [CLAVE_TOKEN]: 'token-de-acceso' });
+    const almacen = almacenDeSesionDelDispositivo(base, seguro);
+
+    await expect(almacen.leer()).resolves.toMatchObject({
+      campana: null,
+      token: 'token-de-acceso',
+    });
+
+    await almacen.fijarCampana('edomex_2027');
+    await expect(almacen.leer()).resolves.toMatchObject({ campana: 'edomex_2027' });
+
+    await almacen.fijarCampana('cdmx_2027');
+    await expect(almacen.leer()).resolves.toMatchObject({ campana: 'cdmx_2027' });
+    await expect(base.consultar('SELECT clave, valor FROM ajuste ORDER BY clave')).resolves.toEqual(
+      [{ clave: 'campana', valor: 'cdmx_2027' }],
+    );
+
+    // Un almacén nuevo sobre la misma base, como tras reiniciar la app, ve la misma campaña.
+    await expect(
+      almacenDeSesionDelDispositivo(base, seguroEnMemoria()).leer(),
+    ).resolves.toMatchObject({ campana: 'cdmx_2027' });
+    await base.cerrar();
+  });
+
+  test('la sesión va al almacén seguro dado, no a la base', async () => {
+    const base = await basePreparada();
+    const seguro = seguroEnMemoria();
+    const almacen = almacenDeSesionDelDispositivo(base, seguro);
+
+    await almacen.guardarSesion('token-de-acceso', 'token-de-refresco', USUARIO);
+
+    expect(seguro.valores.get(CLAVE_TOKEN)).toBe('token-de-acceso');
+    await expect(base.consultar('SELECT clave FROM ajuste')).resolves.toEqual([]);
+    await base.cerrar();
+  });
+
+  test('un fallo de la base al leer la campaña llega a quien llama', async () => {
+    const base = await basePreparada();
+    await base.ejecutar('DROP TABLE ajuste');
+    const almacen = almacenDeSesionDelDispositivo(base, seguroEnMemoria());
+
+    await expect(almacen.leer()).rejects.toThrow(/ajuste/);
+    await base.cerrar();
+  });
+});
