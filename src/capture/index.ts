@@ -1,1 +1,4 @@
-export {};
+export * from './trazo';
+export * from './base64';
+export * from './LienzoDeFirma';
+export * from './ubicacion';

@@ -1,0 +1,155 @@
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import Svg, { Path, Text as TextoSvg } from 'react-native-svg';
+
+import { comoRutaSvg, tramoDeRuta, type Punto, type Trazo } from './trazo';
+
+export type PropsDeLienzoDeFirma = {
+  /** The signature so far; the pad only keeps the stroke being drawn. */
+  trazos: Trazo[];
+  /** Receives the signature with the stroke just finished added at the end. */
+  onCambio: (trazos: Trazo[]) => void;
+  /** Height in device-independent units. */
+  alto?: number;
+  testID?: string;
+};
+
+export const ALTO_DEL_LIENZO = 180;
+export const MARCA_DE_AGUA = 'Firme aquí con el dedo';
+
+const TINTA = '#1a1a2e';
+const GROSOR = 2.5;
+
+/** The stroke in progress, with its path text grown point by point so a move costs O(1). */
+type TrazoEnCurso = { puntos: Punto[]; ruta: string; dedo: number | undefined };
+
+const RutaDeTrazo = memo(function RutaDeTrazo({ d }: { d: string }) {
+  return (
+    <Path
+      d={d}
+      stroke={TINTA}
+      strokeWidth={GROSOR}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      fill="none"
+    />
+  );
+});
+
+function puntoDe(e: GestureResponderEvent): Punto {
+  return { x: e.nativeEvent.locationX, y: e.nativeEvent.locationY };
+}
+
+/**
+ * The signature pad. It follows one finger: touch-down starts a stroke, each move adds a point and
+ * redraws, lifting the finger hands the finished stroke to `onCambio`. If the system takes the
+ * touch away, nothing is reported.
+ *
+ * On a cheap phone a long signature means thousands of move events, so the finished strokes are
+ * drawn from memoised paths (they change only with `trazos`) and each move only redraws the stroke
+ * in progress, whose path text is extended rather than rebuilt.
+ */
+export function LienzoDeFirma({
+  trazos,
+  onCambio,
+  alto = ALTO_DEL_LIENZO,
+  testID,
+}: PropsDeLienzoDeFirma) {
+  const enCurso = useRef<TrazoEnCurso | null>(null);
+  const [, redibujar] = useState(0);
+
+  // Release must use the props of that moment, not those captured when the touch began.
+  const trazosActuales = useRef(trazos);
+  trazosActuales.current = trazos;
+  const onCambioActual = useRef(onCambio);
+  onCambioActual.current = onCambio;
+
+  const rutasTerminadas = useMemo(
+    () =>
+      trazos.filter((t) => t.length > 0).map((t, i) => <RutaDeTrazo key={i} d={comoRutaSvg(t)} />),
+    [trazos],
+  );
+
+  const reclamar = useCallback(() => true, []);
+
+  const alTocar = useCallback((e: GestureResponderEvent) => {
+    const p = puntoDe(e);
+    enCurso.current = { puntos: [p], ruta: 'M' + tramoDeRuta(p), dedo: e.nativeEvent.identifier };
+    redibujar((n) => n + 1);
+    // Returning true keeps a native parent (the page's scroll view) from taking the touch.
+    return true;
+  }, []);
+
+  const alMover = useCallback((e: GestureResponderEvent) => {
+    const trazo = enCurso.current;
+    if (trazo === null) return;
+    // Only the finger that began the stroke draws; a second finger is ignored.
+    if (trazo.dedo !== undefined && e.nativeEvent.identifier !== trazo.dedo) return;
+    const p = puntoDe(e);
+    trazo.puntos.push(p);
+    trazo.ruta += ' L' + tramoDeRuta(p);
+    redibujar((n) => n + 1);
+  }, []);
+
+  const alSoltar = useCallback(() => {
+    const trazo = enCurso.current;
+    enCurso.current = null;
+    redibujar((n) => n + 1);
+    if (trazo === null || trazo.puntos.length === 0) return;
+    onCambioActual.current([...trazosActuales.current, trazo.puntos]);
+  }, []);
+
+  // The partial stroke stays drawn until the next touch-down replaces it.
+  const alPerder = useCallback(() => redibujar((n) => n + 1), []);
+
+  const trazo = enCurso.current;
+  const vacio = trazos.length === 0 && trazo === null;
+
+  return (
+    <View
+      testID={testID}
+      style={[estilos.lienzo, { height: alto }]}
+      onStartShouldSetResponder={reclamar}
+      onMoveShouldSetResponder={reclamar}
+      onResponderTerminationRequest={soltarNunca}
+      onResponderGrant={alTocar}
+      onResponderMove={alMover}
+      onResponderRelease={alSoltar}
+      onResponderTerminate={alPerder}
+    >
+      {/* Touches land on the pad itself, so locationX/Y are relative to it and not to a path. */}
+      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+        <Svg width="100%" height={alto}>
+          {vacio ? (
+            <TextoSvg
+              x="50%"
+              y={alto / 2}
+              textAnchor="middle"
+              alignmentBaseline="middle"
+              fill="#9e9e9e"
+              fontSize={16}
+            >
+              {MARCA_DE_AGUA}
+            </TextoSvg>
+          ) : null}
+          {rutasTerminadas}
+          {trazo !== null && trazo.puntos.length > 0 ? <RutaDeTrazo d={trazo.ruta} /> : null}
+        </Svg>
+      </View>
+    </View>
+  );
+}
+
+/** While a finger is on the pad the signature keeps it: a scroll must not cut a stroke short. */
+const soltarNunca = () => false;
+
+const estilos = StyleSheet.create({
+  lienzo: {
+    alignSelf: 'stretch',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#d0d0d0',
+    borderRadius: 12,
+    backgroundColor: '#fcfcfc',
+    overflow: 'hidden',
+  },
+});
