@@ -1,0 +1,398 @@
+import { randomUUID } from 'node:crypto';
+
+import { z } from 'zod';
+
+import {
+  ClienteApi,
+  mensajeDeContrato,
+  textoDelError,
+  transporteFetch,
+  validar,
+  type PeticionHttp,
+  type Transporte,
+} from '../cliente';
+import { unaCaptura, unaEdicion } from '../../../test/soporte/capturas';
+import {
+  fetchDeNode,
+  iniciarServidorDePrueba,
+  puertoSinServidor,
+  type ServidorDePrueba,
+} from '../../../test/soporte/servidorDePrueba';
+
+let servidor: ServidorDePrueba;
+let cliente: ClienteApi;
+
+beforeAll(async () => {
+  servidor = await iniciarServidorDePrueba();
+  cliente = new ClienteApi({ urlBase: servidor.url, transporte: transporteFetch(fetchDeNode()) });
+});
+beforeEach(() => servidor.reiniciar());
+afterAll(() => servidor.cerrar());
+
+/** The error a promise ends with, or a failure of the test when it does not fail. */
+async function errorDe(promesa: Promise<unknown>): Promise<{ name: string; message: string }> {
+  try {
+    await promesa;
+  } catch (e) {
+    return e as { name: string; message: string };
+  }
+  throw new Error('se esperaba un error');
+}
+
+const sesionAbierta = {
+  estado: 'abierta',
+  token: 'tk-abierto',
+  refresco: 'rf-abierto',
+  expiraEn: '2027-04-01T00:00:00.000Z',
+  usuario: {
+    id: randomUUID(),
+    nombre: 'Ana Pérez',
+    nodoId: randomUUID(),
+    ruta: '1.4.9',
+    capacidades: ['capturar_persona', 'operar_jornada'],
+  },
+};
+
+const verificacion = {
+  campana: 'campana_2027',
+  telefono: '5512345678',
+  codigo: '123456',
+  huella: 'f3a9c2d1-0b7e-4c55-8d1a-6e2f9b3c7a10',
+  modelo: 'android',
+};
+
+describe('pedir', () => {
+  test.each([
+    ['200 con JSON', { estado: 200, cuerpo: { ok: 1 } }, null, null],
+    [
+      '401 con message',
+      { estado: 401, cuerpo: { message: 'token vencido' } },
+      'RechazoDelServidor',
+      'token vencido',
+    ],
+    [
+      '401 con HTML',
+      { estado: 401, cuerpo: '<html><body>No autorizado</body></html>' },
+      'RechazoDelServidor',
+      'error 401',
+    ],
+    [
+      '403 con message que no es texto',
+      { estado: 403, cuerpo: { message: 42 } },
+      'RechazoDelServidor',
+      'error 403',
+    ],
+    ['404 sin cuerpo', { estado: 404 }, 'RechazoDelServidor', 'error 404'],
+    [
+      '422 con una lista',
+      { estado: 422, cuerpo: [{ message: 'x' }] },
+      'RechazoDelServidor',
+      'error 422',
+    ],
+    [
+      '503 con message',
+      { estado: 503, cuerpo: { message: 'mantenimiento' } },
+      'FalloDeRed',
+      'el servidor respondió 503',
+    ],
+    ['500 sin cuerpo', { estado: 500 }, 'FalloDeRed', 'el servidor respondió 500'],
+    ['200 sin cuerpo', { estado: 200 }, 'FalloDeRed', 'respuesta ilegible'],
+    ['204 sin cuerpo', { estado: 204 }, 'FalloDeRed', 'respuesta ilegible'],
+    ['200 con HTML', { estado: 200, cuerpo: '<html></html>' }, 'FalloDeRed', 'respuesta ilegible'],
+  ])('%s', async (_caso, respuesta, nombre, mensaje) => {
+    servidor.encolar(respuesta);
+    const promesa = cliente.pedir('POST', '/algo', { a: 1 }, 'tk');
+    if (nombre === null) {
+      await expect(promesa).resolves.toEqual({ ok: 1 });
+      return;
+    }
+    const error = await errorDe(promesa);
+    expect([error.name, error.message]).toEqual([nombre, mensaje]);
+    if (nombre === 'RechazoDelServidor') {
+      expect((error as unknown as { estado: number }).estado).toBe(respuesta.estado);
+    }
+  });
+
+  test('sin servidor que escuche: FalloDeRed con el mensaje del transporte', async () => {
+    const url = `http://127.0.0.1:${await puertoSinServidor()}`;
+    const delTransporte = await errorDe(fetchDeNode()(`${url}/x`, { method: 'GET', headers: {} }));
+    const sinServidor = new ClienteApi({
+      urlBase: url,
+      transporte: transporteFetch(fetchDeNode()),
+    });
+    const error = await errorDe(sinServidor.pedir('GET', '/x'));
+    expect(error.name).toBe('FalloDeRed');
+    expect(error.message).toBe(delTransporte.message);
+    expect(error.message).not.toBe('');
+  });
+
+  test('una conexión cortada sin respuesta es FalloDeRed', async () => {
+    servidor.encolar({ cortar: true });
+    const error = await errorDe(cliente.pedir('POST', '/algo', { a: 1 }, 'tk'));
+    expect(error.name).toBe('FalloDeRed');
+  });
+
+  test.each([
+    ['un Error sin mensaje', new Error('')],
+    ['un objeto sin message', {}],
+    ['undefined', undefined],
+  ])('un fallo del transporte sin mensaje (%s) es "sin conexión"', async (_caso, lanzado) => {
+    const transporte: Transporte = () => Promise.reject(lanzado);
+    const conFallo = new ClienteApi({ urlBase: 'https://api.ejemplo.mx', transporte });
+    const error = await errorDe(conFallo.pedir('GET', '/x'));
+    expect([error.name, error.message]).toEqual(['FalloDeRed', 'sin conexión']);
+  });
+
+  test('con cuerpo y token: JSON, content-type y authorization', async () => {
+    servidor.encolar({ estado: 200, cuerpo: {} });
+    await cliente.pedir('POST', '/algo', { nombre: 'Ñandú' }, 'tk-123');
+    const [recibida] = servidor.peticiones;
+    expect(recibida.metodo).toBe('POST');
+    expect(recibida.url).toBe('/algo');
+    expect(recibida.encabezados['content-type']).toBe('application/json');
+    expect(recibida.encabezados.authorization).toBe('Bearer tk-123');
+    expect(JSON.parse(recibida.cuerpo)).toEqual({ nombre: 'Ñandú' });
+  });
+
+  test('sin cuerpo ni token: ni content-type ni authorization', async () => {
+    servidor.encolar({ estado: 200, cuerpo: {} });
+    await cliente.pedir('GET', '/algo');
+    const [recibida] = servidor.peticiones;
+    expect(recibida.encabezados).not.toHaveProperty('content-type');
+    expect(recibida.encabezados).not.toHaveProperty('authorization');
+    expect(recibida.cuerpo).toBe('');
+  });
+
+  test('el transporte recibe solo los encabezados que tocan', async () => {
+    const vistas: PeticionHttp[] = [];
+    const transporte: Transporte = async (p) => {
+      vistas.push(p);
+      return { estado: 200, cuerpo: '{}' };
+    };
+    const espia = new ClienteApi({ urlBase: 'https://api.ejemplo.mx/', transporte });
+    await espia.pedir('POST', '/a', { x: 1 });
+    await espia.pedir('GET', '/b', undefined, 'tk');
+    expect(vistas).toEqual([
+      {
+        metodo: 'POST',
+        url: 'https://api.ejemplo.mx/a',
+        encabezados: { 'content-type': 'application/json' },
+        cuerpo: '{"x":1}',
+      },
+      {
+        metodo: 'GET',
+        url: 'https://api.ejemplo.mx/b',
+        encabezados: { authorization: 'Bearer tk' },
+      },
+    ]);
+  });
+
+  test('sin transporte usa el fetch global del momento de la llamada', async () => {
+    const porDefecto = new ClienteApi({ urlBase: servidor.url });
+    const fetchDeExpo = globalThis.fetch;
+    globalThis.fetch = fetchDeNode() as unknown as typeof fetch;
+    try {
+      servidor.encolar({ estado: 200, cuerpo: { ok: true } });
+      await expect(porDefecto.pedir('GET', '/hola')).resolves.toEqual({ ok: true });
+    } finally {
+      globalThis.fetch = fetchDeExpo;
+    }
+  });
+});
+
+describe('extremos', () => {
+  test('solicitarCodigo: POST sin token con campana y telefono', async () => {
+    servidor.encolar({ estado: 200, cuerpo: { aceptada: true, esperaSegundos: 60 } });
+    await expect(cliente.solicitarCodigo('campana_2027', '5512345678')).resolves.toBeUndefined();
+    const [recibida] = servidor.peticiones;
+    expect([recibida.metodo, recibida.url]).toEqual(['POST', '/auth/otp/solicitar']);
+    expect(recibida.encabezados).not.toHaveProperty('authorization');
+    expect(JSON.parse(recibida.cuerpo)).toEqual({
+      campana: 'campana_2027',
+      telefono: '5512345678',
+    });
+  });
+
+  test('verificarCodigo: fuerza plataforma "android" y da la sesión sin campos ajenos', async () => {
+    servidor.encolar({ estado: 200, cuerpo: { ...sesionAbierta, sobrante: 'se descarta' } });
+    const sesion = await cliente.verificarCodigo({ ...verificacion, plataforma: 'ios' });
+    expect(sesion).toEqual(sesionAbierta);
+    const [recibida] = servidor.peticiones;
+    expect([recibida.metodo, recibida.url]).toEqual(['POST', '/auth/otp/verificar']);
+    expect(recibida.encabezados).not.toHaveProperty('authorization');
+    expect(JSON.parse(recibida.cuerpo)).toEqual({ ...verificacion, plataforma: 'android' });
+  });
+
+  test('verificarCodigo: un dispositivo pendiente no es una sesión', async () => {
+    servidor.encolar({
+      estado: 200,
+      cuerpo: {
+        estado: 'dispositivo_pendiente',
+        dispositivoId: randomUUID(),
+        mensaje: 'Tu coordinador debe aprobar este teléfono.',
+      },
+    });
+    const error = await errorDe(cliente.verificarCodigo(verificacion));
+    expect([error.name, error.message]).toEqual([
+      'FalloDeRed',
+      'la respuesta de login no coincide con el contrato',
+    ]);
+  });
+
+  test('verificarCodigo: un rechazo lleva el message del servidor', async () => {
+    servidor.encolar({ estado: 401, cuerpo: { message: 'El código no es correcto.' } });
+    const error = await errorDe(cliente.verificarCodigo(verificacion));
+    expect([error.name, error.message]).toEqual([
+      'RechazoDelServidor',
+      'El código no es correcto.',
+    ]);
+  });
+
+  test('sincronizar: POST con token y las capturas tal cual', async () => {
+    const captura = unaCaptura();
+    const resultados = [{ operacionId: captura.operacionId, resultado: 'aceptada' }];
+    servidor.encolar({ estado: 200, cuerpo: { resultados } });
+    await expect(cliente.sincronizar('tk', { capturas: [captura] })).resolves.toEqual({
+      resultados,
+    });
+    const [recibida] = servidor.peticiones;
+    expect([recibida.metodo, recibida.url]).toEqual(['POST', '/capturas/sincronizar']);
+    expect(recibida.encabezados.authorization).toBe('Bearer tk');
+    expect(JSON.parse(recibida.cuerpo)).toEqual({ capturas: [captura] });
+  });
+
+  test.each([
+    [undefined, '/personas?limite=100'],
+    [20, '/personas?limite=20'],
+  ])('listarPersonas con límite %p pide %s', async (limite, url) => {
+    const listado = { personas: [], total: 0 };
+    servidor.encolar({ estado: 200, cuerpo: listado });
+    await expect(cliente.listarPersonas('tk', limite)).resolves.toEqual(listado);
+    const [recibida] = servidor.peticiones;
+    expect([recibida.metodo, recibida.url]).toEqual(['GET', url]);
+    expect(recibida.encabezados).not.toHaveProperty('content-type');
+  });
+
+  test('editarPersona: PATCH a la persona con la edición entera', async () => {
+    const edicion = unaEdicion();
+    const resultado = { operacionId: edicion.operacionId, resultado: 'aplicada' };
+    servidor.encolar({ estado: 200, cuerpo: resultado });
+    await expect(cliente.editarPersona('tk', edicion)).resolves.toEqual(resultado);
+    const [recibida] = servidor.peticiones;
+    expect([recibida.metodo, recibida.url]).toEqual(['PATCH', `/personas/${edicion.personaId}`]);
+    expect(JSON.parse(recibida.cuerpo)).toEqual(edicion);
+  });
+
+  test('editarPersona: el identificador no puede cambiar la ruta', async () => {
+    servidor.encolar({ estado: 200, cuerpo: { operacionId: randomUUID(), resultado: 'aplicada' } });
+    await cliente.editarPersona('tk', unaEdicion({ personaId: '../usuarios?rol=admin#x' }));
+    expect(servidor.peticiones[0].url).toBe('/personas/..%2Fusuarios%3Frol%3Dadmin%23x');
+  });
+
+  test.each(['', '.', '..'])('editarPersona: %p no se envía', async (personaId) => {
+    await expect(cliente.editarPersona('tk', unaEdicion({ personaId }))).rejects.toThrow(
+      'identificador no admisible en la ruta',
+    );
+    expect(servidor.peticiones).toHaveLength(0);
+  });
+
+  test.each([
+    [
+      'verificarCodigo',
+      () => cliente.verificarCodigo(verificacion),
+      'la respuesta de login no coincide con el contrato',
+    ],
+    [
+      'sincronizar',
+      () => cliente.sincronizar('tk', { capturas: [unaCaptura()] }),
+      'la respuesta de sincronización no coincide con el contrato',
+    ],
+    [
+      'listarPersonas',
+      () => cliente.listarPersonas('tk'),
+      'la respuesta del listado de personas no coincide con el contrato',
+    ],
+    [
+      'editarPersona',
+      () => cliente.editarPersona('tk', unaEdicion()),
+      'la respuesta de edición no coincide con el contrato',
+    ],
+  ])('%s: una respuesta fuera de contrato', async (_extremo, llamar, mensaje) => {
+    servidor.encolar({ estado: 200, cuerpo: { inesperado: true } });
+    const error = await errorDe(llamar());
+    expect([error.name, error.message]).toEqual(['FalloDeRed', mensaje]);
+  });
+});
+
+describe('dirección del servidor', () => {
+  const transporte: Transporte = async () => ({ estado: 200, cuerpo: '{}' });
+
+  test.each([
+    [
+      'http://ejemplo.mx',
+      'la dirección del servidor debe ser https:// (se recibió "http://ejemplo.mx")',
+    ],
+    ['ftp://ejemplo.mx', 'la dirección del servidor debe ser https://'],
+    ['http://127.0.0.1@ejemplo.mx', 'la dirección del servidor debe ser https://'],
+    ['http://ejemplo.mx\\@127.0.0.1', 'la dirección del servidor debe ser https://'],
+    ['http://127.0.0.1.ejemplo.mx', 'la dirección del servidor debe ser https://'],
+    ['http://localhost.ejemplo.mx:8080', 'la dirección del servidor debe ser https://'],
+    ['http://[::2]', 'la dirección del servidor debe ser https://'],
+    ['ejemplo.mx', 'la dirección del servidor no es válida'],
+    ['', 'la dirección del servidor no es válida'],
+    ['https://', 'la dirección del servidor no es válida'],
+    ['https://ejemplo.mx?x=1', 'la dirección del servidor no es válida'],
+  ])('%p se rechaza', (urlBase, mensaje) => {
+    expect(() => new ClienteApi({ urlBase, transporte })).toThrow(mensaje);
+  });
+
+  test.each([
+    ['https://api.ejemplo.mx', 'https://api.ejemplo.mx'],
+    ['https://api.ejemplo.mx/', 'https://api.ejemplo.mx'],
+    ['https://api.ejemplo.mx:8443/v1', 'https://api.ejemplo.mx:8443/v1'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['http://127.9.0.1', 'http://127.9.0.1'],
+    ['http://localhost', 'http://localhost'],
+    ['http://localhost:8081/', 'http://localhost:8081'],
+    ['http://[::1]:3000', 'http://[::1]:3000'],
+  ])('%p se admite', async (urlBase, esperada) => {
+    const vistas: string[] = [];
+    const espia = new ClienteApi({
+      urlBase,
+      transporte: async (p) => {
+        vistas.push(p.url);
+        return { estado: 200, cuerpo: '{}' };
+      },
+    });
+    await espia.pedir('GET', '/auth/otp/solicitar');
+    expect(vistas).toEqual([`${esperada}/auth/otp/solicitar`]);
+  });
+});
+
+test.each([
+  [401, '{"message":"token vencido"}', 'token vencido'],
+  [400, '{"message":""}', ''],
+  [401, '{"error":"x"}', 'error 401'],
+  [403, 'null', 'error 403'],
+  [404, '"texto"', 'error 404'],
+  [409, '', 'error 409'],
+])('textoDelError(%p, %p) es %p', (estado, cuerpo, texto) => {
+  expect(textoDelError(estado, cuerpo)).toBe(texto);
+});
+
+test('validar sirve a otros extremos con su mensaje fijo', () => {
+  const metaSchema = z.object({ total: z.int() });
+  expect(validar(metaSchema, { total: 3, otro: 1 }, mensajeDeContrato('metas'))).toEqual({
+    total: 3,
+  });
+  let error: { name?: string; message?: string } = {};
+  try {
+    validar(metaSchema, { total: 'tres' }, mensajeDeContrato('metas'));
+  } catch (e) {
+    error = e as typeof error;
+  }
+  expect([error.name, error.message]).toEqual([
+    'FalloDeRed',
+    'la respuesta de metas no coincide con el contrato',
+  ]);
+});

@@ -1,0 +1,258 @@
+import type { z } from 'zod';
+
+import {
+  listadoDePersonasSchema,
+  respuestaDeSincronizacionSchema,
+  resultadoDeEdicionSchema,
+  sesionAbiertaSchema,
+  type CapturaDePersona,
+  type EdicionDePersona,
+  type ListadoDePersonas,
+  type RespuestaDeSincronizacion,
+  type ResultadoDeEdicion,
+  type SesionAbierta,
+  type VerificarOtp,
+} from '../shared/contracts';
+import { FalloDeRed, RechazoDelServidor } from './errores';
+
+/** One HTTP exchange as the client asks for it. Bodies are text (JSON already written). */
+export type PeticionHttp = {
+  metodo: string;
+  url: string;
+  encabezados: Record<string, string>;
+  cuerpo?: string;
+};
+
+export type RespuestaHttp = { estado: number; cuerpo: string };
+
+/** The port to the platform's HTTP client. It raises only when there is no answer at all. */
+export type Transporte = (peticion: PeticionHttp) => Promise<RespuestaHttp>;
+
+type FuncionFetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<{ status: number; text(): Promise<string> }>;
+
+function esExito(estado: number): boolean {
+  return estado >= 200 && estado <= 299;
+}
+
+/**
+ * A transport over a fetch function. Without one, the platform's `fetch` is looked up at every
+ * call, so whatever the runtime installs after this module loads is the one used.
+ */
+export function transporteFetch(fetchFn?: FuncionFetch): Transporte {
+  return async ({ metodo, url, encabezados, cuerpo }) => {
+    const hacerFetch = fetchFn ?? (globalThis.fetch as unknown as FuncionFetch);
+    const respuesta = await hacerFetch(url, { method: metodo, headers: encabezados, body: cuerpo });
+    const estado = respuesta.status;
+    try {
+      return { estado, cuerpo: await respuesta.text() };
+    } catch (e) {
+      // The status decides before the body: a refusal or server error whose body is cut off is
+      // still that refusal or error. Only a success needs its body.
+      if (esExito(estado)) throw e;
+      return { estado, cuerpo: '' };
+    }
+  };
+}
+
+function mensajeDelFallo(e: unknown): string {
+  const mensaje =
+    typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : undefined;
+  if (typeof mensaje === 'string' && mensaje !== '') return mensaje;
+  if (typeof e === 'string' && e !== '') return e;
+  return 'sin conexión';
+}
+
+/**
+ * The message of a refusal: the `message` text of a JSON record body, otherwise "error {estado}".
+ */
+export function textoDelError(estado: number, cuerpo: string): string {
+  try {
+    const valor: unknown = JSON.parse(cuerpo);
+    if (typeof valor === 'object' && valor !== null && !Array.isArray(valor)) {
+      const mensaje = (valor as { message?: unknown }).message;
+      if (typeof mensaje === 'string') return mensaje;
+    }
+  } catch {
+    // Not JSON (an HTML error page, an empty body): the status says it all.
+  }
+  return `error ${estado}`;
+}
+
+/**
+ * Checks an answer against its contract. A mismatch is no usable answer, so it fails like a lost
+ * connection, with the endpoint's fixed message.
+ */
+export function validar<S extends z.ZodType>(
+  schema: S,
+  valor: unknown,
+  mensaje: string,
+): z.output<S> {
+  const resultado = schema.safeParse(valor);
+  if (!resultado.success) throw new FalloDeRed(mensaje);
+  return resultado.data;
+}
+
+/** The fixed mismatch message of an endpoint, for those named by one word or phrase. */
+export function mensajeDeContrato(que: string): string {
+  return `la respuesta de ${que} no coincide con el contrato`;
+}
+
+/**
+ * A value placed inside a path, percent-encoded so it can only ever be one segment. The dot
+ * segments survive encoding (URL parsers also read "%2E" as a dot), so they are refused.
+ */
+export function segmentoDeRuta(valor: string): string {
+  if (valor === '' || valor === '.' || valor === '..') {
+    throw new Error(`identificador no admisible en la ruta: ${JSON.stringify(valor)}`);
+  }
+  return encodeURIComponent(valor);
+}
+
+const IPV4_DE_BUCLE = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+function esAnfitrionDeBucle(anfitrion: string): boolean {
+  const h = anfitrion.toLowerCase();
+  if (h === 'localhost' || h === '[::1]') return true;
+  const partes = IPV4_DE_BUCLE.exec(h);
+  return partes !== null && partes.slice(1).every((p) => Number(p) <= 255);
+}
+
+/**
+ * The base address, without a trailing slash. Refused unless it is https://, or http:// to this
+ * same machine (local development and tests): tokens and personal data travel in every call.
+ */
+function direccionAdmitida(urlBase: string): string {
+  const recibida = JSON.stringify(urlBase);
+  const base = urlBase.endsWith('/') ? urlBase.slice(0, -1) : urlBase;
+  // The authority ends at the first "/", "\" (read as "/" by URL parsers), "?" or "#"; the host is
+  // what follows any user information, so "http://127.0.0.1@otro.mx" names otro.mx.
+  const partes = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/\\?#]*)(.*)$/.exec(base);
+  if (partes === null) {
+    throw new Error(`la dirección del servidor no es válida (se recibió ${recibida})`);
+  }
+  const esquema = partes[1].toLowerCase();
+  const autoridad = partes[2];
+  const resto = partes[3];
+  const anfitrionYPuerto = autoridad.slice(autoridad.lastIndexOf('@') + 1);
+  const conPuerto = /^(\[[^\]]*\]|[^:[\]]*)(?::(\d*))?$/.exec(anfitrionYPuerto);
+  const anfitrion = conPuerto?.[1] ?? '';
+  if (esquema !== 'https' && !(esquema === 'http' && esAnfitrionDeBucle(anfitrion))) {
+    throw new Error(`la dirección del servidor debe ser https:// (se recibió ${recibida})`);
+  }
+  if (anfitrion === '' || /[?#\s]/.test(resto)) {
+    throw new Error(`la dirección del servidor no es válida (se recibió ${recibida})`);
+  }
+  return base;
+}
+
+export type ConfiguracionDelCliente = {
+  /** Scheme and host of the API server, e.g. "https://api.campana.mx". */
+  urlBase: string;
+  /** By default, the platform's fetch. */
+  transporte?: Transporte;
+};
+
+/** What the sign-in screen sends; `plataforma` is always sent as "android". */
+export type DatosDeVerificacion = Omit<VerificarOtp, 'plataforma'> & {
+  plataforma?: VerificarOtp['plataforma'];
+};
+
+/**
+ * The phone's only way to the campaign's server. Every call raises `FalloDeRed` or
+ * `RechazoDelServidor` and nothing else; answers reach the caller only after their contract check.
+ * Holds no mutable state: calls may run at the same time.
+ */
+export class ClienteApi {
+  readonly urlBase: string;
+  private readonly transporte: Transporte;
+
+  constructor({ urlBase, transporte }: ConfiguracionDelCliente) {
+    this.urlBase = direccionAdmitida(urlBase);
+    this.transporte = transporte ?? transporteFetch();
+  }
+
+  /**
+   * The request routine: sends `cuerpo` (when given) as JSON with the bearer `token` (when given)
+   * and gives the answer's JSON. The status is looked at before the body.
+   */
+  async pedir(metodo: string, ruta: string, cuerpo?: unknown, token?: string): Promise<unknown> {
+    const encabezados: Record<string, string> = {};
+    if (cuerpo !== undefined) encabezados['content-type'] = 'application/json';
+    if (token) encabezados.authorization = `Bearer ${token}`;
+    const peticion: PeticionHttp = { metodo, url: this.urlBase + ruta, encabezados };
+    if (cuerpo !== undefined) peticion.cuerpo = JSON.stringify(cuerpo);
+
+    let respuesta: RespuestaHttp;
+    try {
+      respuesta = await this.transporte(peticion);
+    } catch (e) {
+      throw new FalloDeRed(mensajeDelFallo(e), { cause: e });
+    }
+
+    const { estado, cuerpo: texto } = respuesta;
+    if (estado >= 500) throw new FalloDeRed(`el servidor respondió ${estado}`);
+    if (!esExito(estado)) throw new RechazoDelServidor(estado, textoDelError(estado, texto));
+    try {
+      return JSON.parse(texto) as unknown;
+    } catch {
+      throw new FalloDeRed('respuesta ilegible');
+    }
+  }
+
+  /** Asks the server to send a sign-in code by SMS. */
+  async solicitarCodigo(campana: string, telefono: string): Promise<void> {
+    await this.pedir('POST', '/auth/otp/solicitar', { campana, telefono });
+  }
+
+  /**
+   * Verifies the code. Only an open session passes: a device still awaiting approval fails the
+   * check like any other unexpected answer.
+   */
+  async verificarCodigo(datos: DatosDeVerificacion): Promise<SesionAbierta> {
+    const respuesta = await this.pedir('POST', '/auth/otp/verificar', {
+      ...datos,
+      plataforma: 'android',
+    });
+    return validar(
+      sesionAbiertaSchema,
+      respuesta,
+      'la respuesta de login no coincide con el contrato',
+    );
+  }
+
+  /** Uploads a batch of captures; results are matched to captures by `operacionId`. */
+  async sincronizar(
+    token: string,
+    { capturas }: { capturas: CapturaDePersona[] },
+  ): Promise<RespuestaDeSincronizacion> {
+    const respuesta = await this.pedir('POST', '/capturas/sincronizar', { capturas }, token);
+    return validar(
+      respuestaDeSincronizacionSchema,
+      respuesta,
+      'la respuesta de sincronización no coincide con el contrato',
+    );
+  }
+
+  async listarPersonas(token: string, limite = 100): Promise<ListadoDePersonas> {
+    const respuesta = await this.pedir('GET', `/personas?limite=${limite}`, undefined, token);
+    return validar(
+      listadoDePersonasSchema,
+      respuesta,
+      'la respuesta del listado de personas no coincide con el contrato',
+    );
+  }
+
+  /** Sends one correction, the whole record as the body. */
+  async editarPersona(token: string, edicion: EdicionDePersona): Promise<ResultadoDeEdicion> {
+    const ruta = `/personas/${segmentoDeRuta(edicion.personaId)}`;
+    const respuesta = await this.pedir('PATCH', ruta, edicion, token);
+    return validar(
+      resultadoDeEdicionSchema,
+      respuesta,
+      'la respuesta de edición no coincide con el contrato',
+    );
+  }
+}
