@@ -1,0 +1,307 @@
+import type {
+  CapturaDePersona,
+  EdicionDePersona,
+  ResultadoDeCaptura,
+  ResultadoDeEdicion,
+} from '../shared/contracts';
+import { proximoIntento } from '../sync/reintento';
+import type { BaseLocal } from './base';
+import { marcarSincronizadas } from './credenciales';
+
+/*
+ * The outbox of captures and corrections. There is no "sending" state and no transaction: every
+ * statement commits by itself and a row is either pending (due at `proximo_intento_en`) or
+ * rejected, so a run the system kills at any point leaves rows that are simply due again. The
+ * server recognises a row that arrives twice by its operation identifier.
+ */
+
+/** A capture due for upload, as the upload run needs it. */
+export type CapturaPorEnviar = {
+  operacionId: string;
+  captura: CapturaDePersona;
+  intentos: number;
+};
+
+/** A correction due for upload. */
+export type EdicionPorEnviar = {
+  operacionId: string;
+  personaId: string;
+  edicion: EdicionDePersona;
+  intentos: number;
+};
+
+/** Rows by state; pending rows count whether or not they are due yet. */
+export type Resumen = { pendientes: number; rechazadas: number };
+
+const SIN_CONEXION = 'sin conexión';
+const RECHAZADA_POR_EL_SERVIDOR = 'rechazada por el servidor';
+const FUERA_DE_AMBITO = 'Ya está registrada en la campaña, fuera de tu ámbito.';
+
+type FilaPorEnviar = { operacion_id: string; cuerpo: string; intentos: number };
+type FilaDeEdicionPorEnviar = FilaPorEnviar & { persona_id: string };
+
+// --- Captures ---------------------------------------------------------------------------------
+
+/** Queues a capture, stored exactly as it will be sent; a repeated operation id is ignored. */
+export async function encolar(
+  base: BaseLocal,
+  captura: CapturaDePersona,
+  ahora: number = Date.now(),
+): Promise<void> {
+  await base.correr(
+    `INSERT OR IGNORE INTO captura_pendiente
+      (operacion_id, cuerpo, creado_en, proximo_intento_en) VALUES (?, ?, ?, ?)`,
+    [captura.operacionId, JSON.stringify(captura), ahora, ahora],
+  );
+}
+
+/** The pending captures due by `ahora`, oldest first, at most `limite` (read through the index). */
+export async function porEnviar(
+  base: BaseLocal,
+  limite: number,
+  ahora: number = Date.now(),
+): Promise<CapturaPorEnviar[]> {
+  const filas = await base.consultar<FilaPorEnviar>(
+    `SELECT operacion_id, cuerpo, intentos FROM captura_pendiente
+      WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
+    [ahora, limite],
+  );
+  return filas.map((fila) => ({
+    operacionId: fila.operacion_id,
+    captura: JSON.parse(fila.cuerpo) as CapturaDePersona,
+    intentos: fila.intentos,
+  }));
+}
+
+function textoDeYaRegistrada(resultado: ResultadoDeCaptura): string {
+  const duplicado = resultado.duplicado;
+  if (duplicado !== undefined && duplicado.alcance === 'visible') {
+    return `Ya la había registrado ${duplicado.capturadoPor}.`;
+  }
+  return FUERA_DE_AMBITO;
+}
+
+async function leerCaptura(
+  base: BaseLocal,
+  operacionId: string,
+): Promise<Record<string, unknown> | null> {
+  const filas = await base.consultar<{ cuerpo: string }>(
+    'SELECT cuerpo FROM captura_pendiente WHERE operacion_id = ?',
+    [operacionId],
+  );
+  return filas.length === 0 ? null : (JSON.parse(filas[0].cuerpo) as Record<string, unknown>);
+}
+
+async function aceptarCaptura(
+  base: BaseLocal,
+  resultado: ResultadoDeCaptura,
+  ahora: number,
+): Promise<void> {
+  const { operacionId, personaId } = resultado;
+  if (personaId !== undefined) {
+    const captura = (await leerCaptura(base, operacionId)) as CapturaDePersona | null;
+    if (captura !== null) {
+      await base.correr(
+        `INSERT OR IGNORE INTO persona_local
+          (persona_id, operacion_id, nombre, apellido_paterno, sincronizada_en)
+          VALUES (?, ?, ?, ?, ?)`,
+        [personaId, operacionId, captura.persona.nombre, captura.persona.apellidoPaterno, ahora],
+      );
+    }
+  }
+  // The registry is flagged before the row goes: if the process dies in between, the row is sent
+  // again and comes back "duplicada"; the other way round the flag would stay pending for ever.
+  await marcarSincronizadas(base, [operacionId]);
+  await base.correr('DELETE FROM captura_pendiente WHERE operacion_id = ?', [operacionId]);
+}
+
+/**
+ * Rejects a capture for good and drops its credential data in the same statement, so that no
+ * interruption can leave a rejected capture on the phone with its elector key in it.
+ */
+async function rechazarCaptura(base: BaseLocal, operacionId: string, texto: string): Promise<void> {
+  const captura = await leerCaptura(base, operacionId);
+  if (captura === null) {
+    return;
+  }
+  const rechazar = `UPDATE captura_pendiente
+    SET estado = 'rechazada', ultimo_error = ?, intentos = intentos + 1`;
+  if (Object.hasOwn(captura, 'credencial')) {
+    delete captura.credencial;
+    await base.correr(`${rechazar}, cuerpo = ? WHERE operacion_id = ?`, [
+      texto,
+      JSON.stringify(captura),
+      operacionId,
+    ]);
+  } else {
+    await base.correr(`${rechazar} WHERE operacion_id = ?`, [texto, operacionId]);
+  }
+}
+
+/** Applies the server's per-capture results one by one, in the order the server listed them. */
+export async function aplicarResultados(
+  base: BaseLocal,
+  resultados: ResultadoDeCaptura[],
+  ahora: number = Date.now(),
+): Promise<void> {
+  for (const resultado of resultados) {
+    switch (resultado.resultado) {
+      case 'aceptada':
+      case 'duplicada':
+        await aceptarCaptura(base, resultado, ahora);
+        break;
+      case 'ya_registrada':
+        await rechazarCaptura(base, resultado.operacionId, textoDeYaRegistrada(resultado));
+        break;
+      default:
+        await rechazarCaptura(
+          base,
+          resultado.operacionId,
+          resultado.motivo ?? RECHAZADA_POR_EL_SERVIDOR,
+        );
+    }
+  }
+}
+
+/** Removes the credential from a stored capture; a capture without one is left as it is. */
+export async function olvidarCredencial(base: BaseLocal, operacionId: string): Promise<void> {
+  const captura = await leerCaptura(base, operacionId);
+  if (captura === null || !Object.hasOwn(captura, 'credencial')) {
+    return;
+  }
+  delete captura.credencial;
+  await base.correr('UPDATE captura_pendiente SET cuerpo = ? WHERE operacion_id = ?', [
+    JSON.stringify(captura),
+    operacionId,
+  ]);
+}
+
+async function aplazar(
+  base: BaseLocal,
+  tabla: 'captura_pendiente' | 'edicion_pendiente',
+  ids: string[],
+  ahora: number,
+  azar: () => number,
+): Promise<void> {
+  for (const operacionId of ids) {
+    const filas = await base.consultar<{ intentos: number }>(
+      `SELECT intentos FROM ${tabla} WHERE operacion_id = ?`,
+      [operacionId],
+    );
+    const n = (filas.length === 0 ? 0 : filas[0].intentos) + 1;
+    // Each row draws its own jitter, so the rows of one batch spread out in time. A row rejected
+    // meanwhile is left as it is.
+    await base.correr(
+      `UPDATE ${tabla} SET intentos = ?, proximo_intento_en = ?, ultimo_error = ?
+        WHERE operacion_id = ? AND estado = 'pendiente'`,
+      [n, proximoIntento(n, ahora, azar), SIN_CONEXION, operacionId],
+    );
+  }
+}
+
+/** Reschedules each capture of a batch that met no usable answer, by the retry schedule. */
+export function aplazarPorFalloDeRed(
+  base: BaseLocal,
+  ids: string[],
+  ahora: number = Date.now(),
+  azar: () => number = Math.random,
+): Promise<void> {
+  return aplazar(base, 'captura_pendiente', ids, ahora, azar);
+}
+
+async function contar(
+  base: BaseLocal,
+  tabla: 'captura_pendiente' | 'edicion_pendiente',
+): Promise<Resumen> {
+  const filas = await base.consultar<{ estado: string; cuantas: number }>(
+    `SELECT estado, COUNT(*) AS cuantas FROM ${tabla} GROUP BY estado`,
+  );
+  const resumen: Resumen = { pendientes: 0, rechazadas: 0 };
+  for (const { estado, cuantas } of filas) {
+    if (estado === 'pendiente') {
+      resumen.pendientes = cuantas;
+    } else if (estado === 'rechazada') {
+      resumen.rechazadas = cuantas;
+    }
+  }
+  return resumen;
+}
+
+/** How many captures wait and how many the server refused. */
+export function resumen(base: BaseLocal): Promise<Resumen> {
+  return contar(base, 'captura_pendiente');
+}
+
+// --- Corrections ------------------------------------------------------------------------------
+
+/** Queues a correction whole; a repeated operation id is ignored. */
+export async function encolarEdicion(
+  base: BaseLocal,
+  edicion: EdicionDePersona,
+  ahora: number = Date.now(),
+): Promise<void> {
+  await base.correr(
+    `INSERT OR IGNORE INTO edicion_pendiente
+      (operacion_id, persona_id, cuerpo, creado_en, proximo_intento_en) VALUES (?, ?, ?, ?, ?)`,
+    [edicion.operacionId, edicion.personaId, JSON.stringify(edicion), ahora, ahora],
+  );
+}
+
+/** The pending corrections due by `ahora`, oldest first, at most `limite`. */
+export async function edicionesPorEnviar(
+  base: BaseLocal,
+  limite: number,
+  ahora: number = Date.now(),
+): Promise<EdicionPorEnviar[]> {
+  const filas = await base.consultar<FilaDeEdicionPorEnviar>(
+    `SELECT operacion_id, persona_id, cuerpo, intentos FROM edicion_pendiente
+      WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
+    [ahora, limite],
+  );
+  return filas.map((fila) => ({
+    operacionId: fila.operacion_id,
+    personaId: fila.persona_id,
+    edicion: JSON.parse(fila.cuerpo) as EdicionDePersona,
+    intentos: fila.intentos,
+  }));
+}
+
+function textoDeEdicionRechazada(resultado: ResultadoDeEdicion): string {
+  if (resultado.referencia !== undefined) {
+    return `${resultado.motivo ?? 'rechazada'} (ref. ${resultado.referencia})`;
+  }
+  return resultado.motivo ?? RECHAZADA_POR_EL_SERVIDOR;
+}
+
+/** Applies the server's result for one correction. */
+export async function aplicarResultadoDeEdicion(
+  base: BaseLocal,
+  resultado: ResultadoDeEdicion,
+): Promise<void> {
+  if (resultado.resultado === 'aplicada' || resultado.resultado === 'duplicada') {
+    await base.correr('DELETE FROM edicion_pendiente WHERE operacion_id = ?', [
+      resultado.operacionId,
+    ]);
+    return;
+  }
+  await base.correr(
+    `UPDATE edicion_pendiente SET estado = 'rechazada', ultimo_error = ?, intentos = intentos + 1
+      WHERE operacion_id = ?`,
+    [textoDeEdicionRechazada(resultado), resultado.operacionId],
+  );
+}
+
+/** As `aplazarPorFalloDeRed`, for corrections. */
+export function aplazarEdicionPorFalloDeRed(
+  base: BaseLocal,
+  ids: string[],
+  ahora: number = Date.now(),
+  azar: () => number = Math.random,
+): Promise<void> {
+  return aplazar(base, 'edicion_pendiente', ids, ahora, azar);
+}
+
+/** How many corrections wait and how many the server refused. */
+export function resumenDeEdiciones(base: BaseLocal): Promise<Resumen> {
+  return contar(base, 'edicion_pendiente');
+}
