@@ -1,0 +1,335 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  CLAVE_HUELLA,
+  CLAVE_REFRESCO,
+  CLAVE_SAL_LOCAL,
+  CLAVE_TOKEN,
+  CLAVE_USUARIO,
+  encolar,
+  encolarEdicion,
+  prepararBaseLocal,
+  type BaseLocal,
+} from '../../storage';
+import { ClienteApi, transporteFetch } from '../../sync';
+import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
+import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
+import { capturas, unaEdicion } from '../../../test/soporte/capturas';
+import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
+import { seguroEnMemoria, type SeguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
+import {
+  fetchDeNode,
+  iniciarServidorDePrueba,
+  type ServidorDePrueba,
+} from '../../../test/soporte/servidorDePrueba';
+import { App } from '../App';
+import { arrancar, sesionRestaurada } from '../arranque';
+import { ESTADO_INICIAL, type EstadoDelShell } from '../estado';
+import type { Plataforma } from '../plataforma';
+
+const usuario = {
+  id: '11111111-2222-3333-4444-555555555555',
+  nombre: 'Lucía Ramírez',
+  nodoId: '66666666-7777-8888-9999-000000000000',
+  ruta: 'mx.cdmx.07',
+  capacidades: ['capturar_persona' as const],
+};
+
+let servidor: ServidorDePrueba;
+beforeAll(async () => {
+  servidor = await iniciarServidorDePrueba();
+});
+afterAll(() => servidor.cerrar());
+beforeEach(() => servidor.reiniciar());
+
+type Prueba = Plataforma & { base: BaseLocal; seguro: SeguroEnMemoria; advertencias: unknown[][] };
+
+function plataformaDePrueba(
+  cambios: Partial<Plataforma> & { seguro?: SeguroEnMemoria; base?: BaseLocal } = {},
+): Prueba {
+  const base = cambios.base ?? abrirBaseDeNode();
+  const advertencias: unknown[][] = [];
+  return {
+    abrirBase: async () => base,
+    archivos: archivosEnMemoria([]),
+    cripto: criptoDeNode,
+    registro: {
+      advertir: (...partes: unknown[]) => {
+        advertencias.push(partes);
+      },
+    },
+    crearCliente: () =>
+      new ClienteApi({ urlBase: servidor.url, transporte: transporteFetch(fetchDeNode()) }),
+    ahora: () => Date.now(),
+    ...cambios,
+    seguro: cambios.seguro ?? seguroEnMemoria(),
+    base,
+    advertencias,
+  };
+}
+
+const conSesion = () =>
+  seguroEnMemoria({
+    [CLAVE_TOKEN]: 'tok-guardado',
+    [CLAVE_REFRESCO]: 'ref-guardado',
+    [CLAVE_USUARIO]: JSON.stringify(usuario),
+  });
+
+async function baseConFilas(pendientes: number, ediciones = 0): Promise<BaseLocal> {
+  const base = abrirBaseDeNode();
+  await prepararBaseLocal(base);
+  for (const captura of capturas(pendientes)) await encolar(base, captura, 1000);
+  for (let i = 0; i < ediciones; i++) await encolarEdicion(base, unaEdicion(), 1000);
+  return base;
+}
+
+describe('arranque', () => {
+  test('sin sesión guardada: pantalla de carga y luego la de entrada', async () => {
+    render(<App plataforma={plataformaDePrueba()} />);
+    expect(screen.getByText('Preparando la base local…')).toBeTruthy();
+    expect(await screen.findByText('Enviar código')).toBeTruthy();
+    expect(screen.getByText('Campaña — normalmente llega en el enlace de invitación')).toBeTruthy();
+  });
+
+  test('con sesión guardada abre el inicio con el nombre y el contador de la bandeja', async () => {
+    render(
+      <App plataforma={plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(3) })} />,
+    );
+    expect(await screen.findByText('Lucía Ramírez')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByText('registros pendientes de sincronizar')).toBeTruthy();
+  });
+
+  test('si la base no abre, queda en la pantalla de fallo con el error y lo registra', async () => {
+    const p = plataformaDePrueba({
+      abrirBase: () => Promise.reject(new Error('disk I/O error')),
+    });
+    render(<App plataforma={p} />);
+    expect(await screen.findByText('No se pudo preparar la app')).toBeTruthy();
+    expect(screen.getByText('disk I/O error')).toBeTruthy();
+    expect(screen.queryByText('Enviar código')).toBeNull();
+    expect(p.advertencias).toEqual([['[camp] falló el arranque:', expect.any(Error)]]);
+  });
+
+  test('una dirección del servidor que no es https detiene el arranque con un error claro', async () => {
+    const p = plataformaDePrueba({
+      crearCliente: () => new ClienteApi({ urlBase: 'http://servidor.campana.mx' }),
+    });
+    render(<App plataforma={p} />);
+    expect(await screen.findByText('No se pudo preparar la app')).toBeTruthy();
+    expect(screen.getByText(/https/)).toBeTruthy();
+  });
+
+  test('token sin usuario legible: inicio sin sesión, y «Cerrar sesión» lleva a la entrada', async () => {
+    const seguro = seguroEnMemoria({ [CLAVE_TOKEN]: 'tok', [CLAVE_USUARIO]: '{roto' });
+    render(<App plataforma={plataformaDePrueba({ seguro })} />);
+    expect(
+      await screen.findByText(
+        'No se pudo recuperar la sesión guardada. Vuelve a entrar para capturar.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Cerrar sesión'));
+    expect(await screen.findByText('Enviar código')).toBeTruthy();
+  });
+
+  test('usuario guardado sin token: entrada, y el usuario sigue guardado', async () => {
+    const seguro = seguroEnMemoria({ [CLAVE_USUARIO]: JSON.stringify(usuario) });
+    render(<App plataforma={plataformaDePrueba({ seguro })} />);
+    expect(await screen.findByText('Enviar código')).toBeTruthy();
+    expect(seguro.valores.get(CLAVE_USUARIO)).toBe(JSON.stringify(usuario));
+  });
+
+  test('la huella y la sal se crean en el primer arranque y se conservan en el segundo', async () => {
+    const seguro = seguroEnMemoria();
+    const primero = await estadoTrasArrancar(plataformaDePrueba({ seguro }));
+    const huella = seguro.valores.get(CLAVE_HUELLA);
+    const sal = seguro.valores.get(CLAVE_SAL_LOCAL);
+    expect(huella).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sal).toHaveLength(72);
+    expect(primero).toMatchObject({ huella, sal, pantalla: 'entrada', sesion: null });
+
+    const segundo = await estadoTrasArrancar(plataformaDePrueba({ seguro }));
+    expect(segundo).toMatchObject({ huella, sal });
+  });
+
+  test.each([
+    { restos: [], advertencias: [] },
+    {
+      restos: ['Camera/a.jpg', 'x/Camera/b.jpg', 'otra/c.txt'],
+      advertencias: [['[camp] se barrieron 2 imágenes de credencial huérfanas']],
+    },
+  ])('barre las fotos huérfanas ($restos)', async ({ restos, advertencias }) => {
+    const p = plataformaDePrueba({ archivos: archivosEnMemoria(restos) });
+    await estadoTrasArrancar(p);
+    expect(p.advertencias).toEqual(advertencias);
+  });
+
+  test('el arranque conserva lo que cada paso ya tenía aunque uno posterior falle', async () => {
+    const seguro = seguroEnMemoria();
+    const p = plataformaDePrueba({ seguro });
+    const estado: Partial<EstadoDelShell> = {};
+    // The salt is read after the database, the session store and the sweep are ready.
+    const original = seguro.leer.bind(seguro);
+    seguro.leer = async (clave) => {
+      if (clave === CLAVE_SAL_LOCAL) throw new Error('keystore bloqueado');
+      return original(clave);
+    };
+    await expect(arrancar(p, (cambio) => Object.assign(estado, cambio))).rejects.toThrow(
+      'keystore bloqueado',
+    );
+    expect(estado.base).toBe(p.base);
+    expect(estado.almacen).toBeTruthy();
+    expect(estado.pantalla).toBeUndefined();
+  });
+});
+
+async function estadoTrasArrancar(p: Plataforma): Promise<EstadoDelShell> {
+  const estado = { ...ESTADO_INICIAL };
+  await arrancar(p, (cambio) => Object.assign(estado, cambio));
+  return estado;
+}
+
+test.each([
+  { token: 'tok', refresco: 'ref', usuario, esperado: 'ref' },
+  { token: 'tok', refresco: null, usuario, esperado: '' },
+])('la sesión restaurada lleva refresco $esperado y vence en la época', (caso) => {
+  expect(sesionRestaurada(caso.token, caso.refresco, caso.usuario)).toEqual({
+    estado: 'abierta',
+    token: 'tok',
+    refresco: caso.esperado,
+    expiraEn: '1970-01-01T00:00:00.000Z',
+    usuario,
+  });
+});
+
+test.each([
+  [null, usuario],
+  ['tok', null],
+])('sin token (%p) o sin usuario no hay sesión que restaurar', (token, u) => {
+  expect(sesionRestaurada(token, null, u)).toBeNull();
+});
+
+describe('entrada, subida y salida', () => {
+  const sesion = {
+    estado: 'abierta',
+    token: 'tok-nuevo',
+    refresco: 'ref-nuevo',
+    expiraEn: '2027-06-01T00:00:00Z',
+    usuario,
+  };
+
+  test('entrar guarda la campaña y la sesión y abre el inicio', async () => {
+    servidor.manejar('POST', '/auth/otp/solicitar', () => ({
+      estado: 200,
+      cuerpo: { aceptada: true, esperaSegundos: 60 },
+    }));
+    servidor.manejar('POST', '/auth/otp/verificar', () => ({ estado: 200, cuerpo: sesion }));
+    const p = plataformaDePrueba();
+    render(<App plataforma={p} />);
+    fireEvent.changeText(await screen.findByPlaceholderText('10 dígitos'), '5512345678');
+    const campos = screen.getAllByDisplayValue('');
+    fireEvent.changeText(campos[campos.length - 1], 'morena_cdmx');
+    fireEvent.press(screen.getByText('Enviar código'));
+    fireEvent.changeText(await screen.findByPlaceholderText('6 dígitos'), '123456');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+
+    expect(await screen.findByText('Lucía Ramírez')).toBeTruthy();
+    await waitFor(() => expect(p.seguro.valores.get(CLAVE_TOKEN)).toBe('tok-nuevo'));
+    expect(p.seguro.valores.get(CLAVE_REFRESCO)).toBe('ref-nuevo');
+    expect(JSON.parse(p.seguro.valores.get(CLAVE_USUARIO) ?? 'null')).toEqual(usuario);
+    expect(await p.base.consultar("SELECT valor FROM ajuste WHERE clave = 'campana'")).toEqual([
+      { valor: 'morena_cdmx' },
+    ]);
+    const verificacion = JSON.parse(servidor.peticiones[1].cuerpo);
+    expect(verificacion.huella).toBe(p.seguro.valores.get(CLAVE_HUELLA));
+
+    // The campaign is asked for once: after signing out it is no longer offered.
+    fireEvent.press(screen.getByText('Cerrar sesión'));
+    expect(await screen.findByText('Enviar código')).toBeTruthy();
+    expect(screen.queryByText('Campaña — normalmente llega en el enlace de invitación')).toBeNull();
+  });
+
+  test('«Sincronizar ahora» sube, muestra el resumen y refresca el contador', async () => {
+    servidor.manejar('POST', '/capturas/sincronizar', (peticion) => {
+      const { capturas: enviadas } = JSON.parse(peticion.cuerpo) as {
+        capturas: { operacionId: string }[];
+      };
+      return {
+        estado: 200,
+        cuerpo: {
+          resultados: enviadas.map((c, i) => ({
+            operacionId: c.operacionId,
+            resultado: i === 0 ? 'duplicada' : i === 1 ? 'rechazada' : 'aceptada',
+          })),
+        },
+      };
+    });
+    render(
+      <App plataforma={plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(4) })} />,
+    );
+    expect(await screen.findByText('4')).toBeTruthy();
+    fireEvent.press(screen.getByText('Sincronizar ahora'));
+    expect(await screen.findByText('2 subidas, 1 ya estaban, 1 rechazadas')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getByText('1 rechazadas, requieren revisión')).toBeTruthy();
+    expect(servidor.peticiones[0].encabezados.authorization).toBe('Bearer tok-guardado');
+  });
+
+  test('sin señal dice cuántas quedan, contando las correcciones', async () => {
+    servidor.manejar('POST', '/capturas/sincronizar', () => ({ cortar: true }));
+    const p = plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(3, 1) });
+    render(<App plataforma={p} />);
+    fireEvent.press(await screen.findByText('Sincronizar ahora'));
+    expect(await screen.findByText('Sin señal. Quedan 4 por subir.')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  test('un token vencido: el mensaje pide volver a entrar y la sesión sigue abierta', async () => {
+    servidor.manejar('POST', '/capturas/sincronizar', () => ({
+      estado: 401,
+      cuerpo: { message: 'token vencido' },
+    }));
+    render(
+      <App plataforma={plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(2) })} />,
+    );
+    fireEvent.press(await screen.findByText('Sincronizar ahora'));
+    expect(
+      await screen.findByText('El servidor rechazó la subida (401). Vuelve a entrar.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Lucía Ramírez')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+  });
+
+  test('con solo correcciones pendientes el contador empieza en 0 y no deja sincronizar', async () => {
+    render(
+      <App
+        plataforma={plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(0, 2) })}
+      />,
+    );
+    await screen.findByText('Lucía Ramírez');
+    expect(screen.getByText('0')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Sincronizar ahora' }).props.accessibilityState.disabled,
+    ).toBe(true);
+  });
+
+  test('cerrar sesión olvida la sesión y conserva la bandeja, la huella y la campaña', async () => {
+    const seguro = conSesion();
+    seguro.valores.set(CLAVE_HUELLA, 'huella-de-este-telefono');
+    const base = await baseConFilas(2);
+    await base.correr("INSERT INTO ajuste (clave, valor) VALUES ('campana', 'morena_cdmx')");
+    render(<App plataforma={plataformaDePrueba({ seguro, base })} />);
+    await screen.findByText('Lucía Ramírez');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Cerrar sesión'));
+    });
+    expect(await screen.findByText('Enviar código')).toBeTruthy();
+    expect(screen.queryByText('Campaña — normalmente llega en el enlace de invitación')).toBeNull();
+    await waitFor(() => expect(seguro.valores.has(CLAVE_USUARIO)).toBe(false));
+    expect(seguro.valores.has(CLAVE_TOKEN)).toBe(false);
+    expect(seguro.valores.has(CLAVE_REFRESCO)).toBe(false);
+    expect(seguro.valores.get(CLAVE_HUELLA)).toBe('huella-de-este-telefono');
+    expect(await base.consultar('SELECT count(*) AS n FROM captura_pendiente')).toEqual([{ n: 2 }]);
+    expect(servidor.peticiones).toEqual([]);
+  });
+});

@@ -1,0 +1,39 @@
+import {
+  abrirBaseDelDispositivo,
+  archivosDelDispositivo,
+  criptoDelDispositivo,
+  seguroDelDispositivo,
+  type AlmacenSeguro,
+  type Archivos,
+  type BaseLocal,
+  type Cripto,
+} from '../storage';
+import { ClienteApi } from '../sync';
+import { urlDelApi } from './ajustes';
+import { registroDeLaPlataforma, type Registro } from './registro';
+
+/**
+ * Every platform service the shell reaches, in one record, so that the whole app can run over
+ * real SQLite, Node's crypto and a local HTTP server in tests. The app itself always uses
+ * `plataformaDelDispositivo`.
+ */
+export type Plataforma = {
+  abrirBase: () => Promise<BaseLocal>;
+  seguro: AlmacenSeguro;
+  archivos: Archivos;
+  cripto: Cripto;
+  registro: Registro;
+  /** Called once, at start-up: a bad server address stops the app on its failure screen. */
+  crearCliente: () => ClienteApi;
+  ahora: () => number;
+};
+
+export const plataformaDelDispositivo: Plataforma = {
+  abrirBase: () => abrirBaseDelDispositivo(),
+  seguro: seguroDelDispositivo,
+  archivos: archivosDelDispositivo,
+  cripto: criptoDelDispositivo,
+  registro: registroDeLaPlataforma,
+  crearCliente: () => new ClienteApi({ urlBase: urlDelApi() }),
+  ahora: () => Date.now(),
+};
