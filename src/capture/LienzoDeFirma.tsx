@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Path, Text as TextoSvg } from 'react-native-svg';
 
@@ -21,7 +21,10 @@ const TINTA = '#1a1a2e';
 const GROSOR = 2.5;
 
 /** The stroke in progress, with its path text grown point by point so a move costs O(1). */
-type TrazoEnCurso = { puntos: Punto[]; ruta: string; dedo: number | undefined };
+type TrazoEnCurso = { puntos: Punto[]; ruta: string; dedo: unknown };
+
+/** What is on screen of the stroke in progress: its path, or nothing once it was handed over. */
+type Dibujo = string | null;
 
 const RutaDeTrazo = memo(function RutaDeTrazo({ d }: { d: string }) {
   return (
@@ -56,13 +59,16 @@ export function LienzoDeFirma({
   testID,
 }: PropsDeLienzoDeFirma) {
   const enCurso = useRef<TrazoEnCurso | null>(null);
-  const [, redibujar] = useState(0);
+  // Setting the path text is what triggers the redraw of the stroke in progress.
+  const [dibujo, setDibujo] = useState<Dibujo>(null);
 
   // Release must use the props of that moment, not those captured when the touch began.
   const trazosActuales = useRef(trazos);
-  trazosActuales.current = trazos;
   const onCambioActual = useRef(onCambio);
-  onCambioActual.current = onCambio;
+  useLayoutEffect(() => {
+    trazosActuales.current = trazos;
+    onCambioActual.current = onCambio;
+  });
 
   const rutasTerminadas = useMemo(
     () =>
@@ -74,8 +80,9 @@ export function LienzoDeFirma({
 
   const alTocar = useCallback((e: GestureResponderEvent) => {
     const p = puntoDe(e);
-    enCurso.current = { puntos: [p], ruta: 'M' + tramoDeRuta(p), dedo: e.nativeEvent.identifier };
-    redibujar((n) => n + 1);
+    const trazo = { puntos: [p], ruta: 'M' + tramoDeRuta(p), dedo: e.nativeEvent.identifier };
+    enCurso.current = trazo;
+    setDibujo(trazo.ruta);
     // Returning true keeps a native parent (the page's scroll view) from taking the touch.
     return true;
   }, []);
@@ -88,22 +95,23 @@ export function LienzoDeFirma({
     const p = puntoDe(e);
     trazo.puntos.push(p);
     trazo.ruta += ' L' + tramoDeRuta(p);
-    redibujar((n) => n + 1);
+    setDibujo(trazo.ruta);
   }, []);
 
   const alSoltar = useCallback(() => {
     const trazo = enCurso.current;
     enCurso.current = null;
-    redibujar((n) => n + 1);
+    setDibujo(null);
     if (trazo === null || trazo.puntos.length === 0) return;
     onCambioActual.current([...trazosActuales.current, trazo.puntos]);
   }, []);
 
-  // The partial stroke stays drawn until the next touch-down replaces it.
-  const alPerder = useCallback(() => redibujar((n) => n + 1), []);
+  // Nothing is reported; the partial stroke stays drawn until the next touch-down replaces it.
+  const alPerder = useCallback(() => {
+    enCurso.current = null;
+  }, []);
 
-  const trazo = enCurso.current;
-  const vacio = trazos.length === 0 && trazo === null;
+  const vacio = trazos.length === 0 && dibujo === null;
 
   return (
     <View
@@ -133,7 +141,7 @@ export function LienzoDeFirma({
             </TextoSvg>
           ) : null}
           {rutasTerminadas}
-          {trazo !== null && trazo.puntos.length > 0 ? <RutaDeTrazo d={trazo.ruta} /> : null}
+          {dibujo !== null ? <RutaDeTrazo d={dibujo} /> : null}
         </Svg>
       </View>
     </View>
