@@ -13,3 +13,7 @@ export {
   leerDeTexto,
 } from './lectura';
 export type { AniosLeidos, CamposLeidos, Lectura, TipoDeCodigo } from './lectura';
+export { Campo, COLOR_DE_ERROR } from './Campo';
+export type { PropsDeCampo } from './Campo';
+export { RevisarCredencial } from './RevisarCredencial';
+export type { PropsDeRevisarCredencial } from './RevisarCredencial';

@@ -1,0 +1,206 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { COLOR_DE_ERROR, RevisarCredencial, leerDeCodigo, type Lectura } from '..';
+import type { OrigenDeLectura } from '../../shared/contracts';
+import type { Coincidencia } from '../../storage';
+
+const CLAVE = 'GOMLRA85031509H400';
+const CURP = 'GOML850315HDFRRN09';
+const NO_PUDIMOS = 'No pudimos leer la CURP ni la sección. Tecléalo si lo ves en la credencial.';
+
+function mostrar(
+  lectura: Lectura | null,
+  origen: OrigenDeLectura,
+  coincidencia: Coincidencia | null = null,
+) {
+  const eventos = {
+    onConfirmar: jest.fn(),
+    onVolverAEscanear: jest.fn(),
+    onSinCredencial: jest.fn(),
+  };
+  render(
+    <RevisarCredencial
+      lectura={lectura}
+      origen={origen}
+      coincidencia={coincidencia}
+      {...eventos}
+    />,
+  );
+  return eventos;
+}
+
+const teclear = (etiqueta: string, texto: string) =>
+  fireEvent.changeText(screen.getByLabelText(etiqueta), texto);
+const confirmarQueCoinciden = () => fireEvent(screen.getByRole('switch'), 'valueChange', true);
+const continuar = () => screen.getByRole('button', { name: 'Continuar al consentimiento' });
+const lineaDeFalta = () => screen.queryByText(/^Falta /);
+
+test('a mano: campos vacíos, sin "No pudimos leer" ni "Volver a escanear"', () => {
+  const eventos = mostrar(null, 'manual');
+
+  expect(screen.getByText('Revisa lo que leímos')).toBeOnTheScreen();
+  expect(screen.getByText('Teclea los datos como aparecen en la credencial.')).toBeOnTheScreen();
+  for (const etiqueta of [
+    'Clave de elector',
+    'CURP (opcional)',
+    'Sección (opcional)',
+    'Año de registro (opcional)',
+    'Vigencia (opcional)',
+  ]) {
+    expect(screen.getByLabelText(etiqueta)).toHaveDisplayValue('');
+  }
+  expect(screen.queryByText(/No pudimos leer/)).toBeNull();
+  expect(screen.queryByText('Volver a escanear')).toBeNull();
+  expect(
+    screen.getByText(
+      'Falta una clave de elector de 18 caracteres válida, confirmar que los datos coinciden con la credencial.',
+    ),
+  ).toBeOnTheScreen();
+  expect(continuar()).toBeDisabled();
+  fireEvent.press(continuar());
+  expect(eventos.onConfirmar).not.toHaveBeenCalled();
+  expect(
+    screen.getByText(
+      'La foto de la credencial no se guarda ni se envía: se destruye al leerla. La clave de elector se guarda cifrada, nunca a la vista.',
+    ),
+  ).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByText('Registrar sin credencial'));
+  expect(eventos.onSinCredencial).toHaveBeenCalledTimes(1);
+});
+
+test('una clave tecleada en minúsculas vale y se confirma en mayúsculas', () => {
+  const eventos = mostrar(null, 'manual');
+
+  teclear('Clave de elector', CLAVE.toLowerCase());
+  expect(
+    screen.getByText('Falta confirmar que los datos coinciden con la credencial.'),
+  ).toBeOnTheScreen();
+  confirmarQueCoinciden();
+
+  expect(lineaDeFalta()).toBeNull();
+  expect(continuar()).toBeEnabled();
+  fireEvent.press(continuar());
+  expect(eventos.onConfirmar).toHaveBeenCalledWith({ claveElector: CLAVE, origen: 'manual' });
+});
+
+test('una clave de 17 caracteres se marca mal; una vacía no se marca pero falta', () => {
+  mostrar(null, 'manual');
+  const clave = screen.getByTestId('campo-clave-elector');
+  expect(clave).not.toHaveStyle({ borderColor: COLOR_DE_ERROR });
+
+  teclear('Clave de elector', CLAVE.slice(0, 17));
+  expect(clave).toHaveStyle({ borderColor: COLOR_DE_ERROR });
+
+  teclear('Clave de elector', '');
+  expect(clave).not.toHaveStyle({ borderColor: COLOR_DE_ERROR });
+  expect(lineaDeFalta()).toHaveTextContent(/una clave de elector de 18 caracteres válida/);
+});
+
+test('una CURP a medias se marca mal y bloquea; vaciarla desbloquea', () => {
+  const eventos = mostrar(leerDeCodigo(CLAVE), 'barra');
+  confirmarQueCoinciden();
+  const curp = screen.getByTestId('campo-curp');
+
+  teclear('CURP (opcional)', 'goml8503');
+  expect(curp).toHaveStyle({ borderColor: COLOR_DE_ERROR });
+  expect(screen.getByText('Falta una CURP válida (o déjala vacía).')).toBeOnTheScreen();
+  expect(continuar()).toBeDisabled();
+
+  teclear('CURP (opcional)', '');
+  expect(curp).not.toHaveStyle({ borderColor: COLOR_DE_ERROR });
+  expect(lineaDeFalta()).toBeNull();
+  fireEvent.press(continuar());
+  expect(eventos.onConfirmar).toHaveBeenCalledWith({ claveElector: CLAVE, origen: 'barra' });
+});
+
+test('una lectura del código sin CURP ni sección lo dice y se puede volver a escanear', () => {
+  const eventos = mostrar(leerDeCodigo(`${CLAVE}|VIGENCIA 2029`), 'barra');
+
+  expect(
+    screen.getByText(
+      'Compara con la credencial que tienes en la mano y corrige lo que haga falta.',
+    ),
+  ).toBeOnTheScreen();
+  expect(screen.getByText(NO_PUDIMOS)).toBeOnTheScreen();
+  expect(screen.getByLabelText('Clave de elector')).toHaveDisplayValue(CLAVE);
+  expect(screen.getByLabelText('Vigencia (opcional)')).toHaveDisplayValue('2029');
+  expect(screen.getByLabelText('CURP (opcional)')).toHaveDisplayValue('');
+
+  fireEvent.press(screen.getByText('Volver a escanear'));
+  expect(eventos.onVolverAEscanear).toHaveBeenCalledTimes(1);
+});
+
+test('una lectura sin clave dice cuál falta', () => {
+  mostrar({ campos: null, faltantes: ['la clave de elector'] }, 'texto');
+  expect(
+    screen.getByText('No pudimos leer la clave de elector. Tecléalo si lo ves en la credencial.'),
+  ).toBeOnTheScreen();
+});
+
+test.each([
+  [true, 'María Gómez Lara — todavía en este teléfono, sin subir.'],
+  [false, 'María Gómez Lara — ya está en el servidor.'],
+])('una coincidencia pendiente=%p avisa sin bloquear', (pendiente, linea) => {
+  const eventos = mostrar(leerDeCodigo(CLAVE), 'barra', {
+    nombreCompleto: 'María Gómez Lara',
+    capturadaEn: 1_700_000_000_000,
+    pendiente,
+  });
+
+  expect(screen.getByText('Ya capturaste esta credencial')).toBeOnTheScreen();
+  expect(screen.getByText(linea)).toBeOnTheScreen();
+  expect(
+    screen.getByText('Si es la misma persona, no hace falta volver a registrarla.'),
+  ).toBeOnTheScreen();
+  confirmarQueCoinciden();
+  fireEvent.press(continuar());
+  expect(eventos.onConfirmar).toHaveBeenCalledTimes(1);
+});
+
+test('sin coincidencia no hay aviso', () => {
+  mostrar(leerDeCodigo(CLAVE), 'barra');
+  expect(screen.queryByText('Ya capturaste esta credencial')).toBeNull();
+});
+
+test('la credencial confirmada lleva los campos en orden, números en decimal y el origen recibido', () => {
+  const lectura = leerDeCodigo(`${CLAVE}|${CURP}|SECCION 0457|REGISTRO 2005|VIGENCIA 2029`);
+  const eventos = mostrar(lectura, 'texto');
+  expect(screen.queryByText(/No pudimos leer/)).toBeNull();
+  expect(screen.getByLabelText('Sección (opcional)')).toHaveDisplayValue('457');
+
+  teclear('Sección (opcional)', '0912');
+  teclear('Vigencia (opcional)', '2030');
+  confirmarQueCoinciden();
+  fireEvent.press(continuar());
+
+  const [credencial] = eventos.onConfirmar.mock.calls[0];
+  expect(credencial).toEqual({
+    claveElector: CLAVE,
+    curp: CURP,
+    seccion: 912,
+    anioRegistro: 2005,
+    vigenciaHasta: 2030,
+    origen: 'texto',
+  });
+  expect(Object.keys(credencial)).toEqual([
+    'claveElector',
+    'curp',
+    'seccion',
+    'anioRegistro',
+    'vigenciaHasta',
+    'origen',
+  ]);
+});
+
+test('un año vaciado no va en la credencial y uno sin forma de número no se cambia por otro', () => {
+  const eventos = mostrar(leerDeCodigo(`${CLAVE} SECCION 12 REGISTRO 2005`), 'barra');
+  teclear('Año de registro (opcional)', '');
+  teclear('Sección (opcional)', '1,2');
+  confirmarQueCoinciden();
+  fireEvent.press(continuar());
+
+  const [credencial] = eventos.onConfirmar.mock.calls[0];
+  expect(credencial).not.toHaveProperty('anioRegistro');
+  expect(credencial.seccion).toBeNaN();
+});
