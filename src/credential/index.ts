@@ -17,3 +17,11 @@ export { Campo, COLOR_DE_ERROR } from './Campo';
 export type { PropsDeCampo } from './Campo';
 export { RevisarCredencial } from './RevisarCredencial';
 export type { PropsDeRevisarCredencial } from './RevisarCredencial';
+export {
+  SIN_RECONOCEDOR,
+  crearAdaptadorDeReconocedor,
+  hayReconocedorDeTexto,
+  olvidarReconocedor,
+  reconocerTexto,
+} from './reconocedor';
+export type { AdaptadorDeReconocedor, CargadorDeReconocedor, MotorDeTexto } from './reconocedor';
