@@ -1,4 +1,4 @@
-import { fechaHoraSchema, hashHexSchema } from './formas';
+import { conLongitud, fechaHoraSchema, hashHexSchema } from './formas';
 import { z } from './zod';
 
 export type Aviso = {
@@ -122,7 +122,11 @@ export const publicacionDeAvisoSchema = z.strictObject({
     .string()
     .trim()
     .regex(/^[a-z0-9][a-z0-9._-]{1,40}$/, MENSAJE_VERSION_DE_AVISO),
-  texto: z.string().trim().min(200, MENSAJE_AVISO_CORTO).max(20000),
-  responsable: z.string().trim().min(3).max(200),
+  texto: conLongitud(z.string().trim(), {
+    minimo: 200,
+    maximo: 20000,
+    mensajeMinimo: MENSAJE_AVISO_CORTO,
+  }),
+  responsable: conLongitud(z.string().trim(), { minimo: 3, maximo: 200 }),
 });
 export type PublicacionDeAviso = z.infer<typeof publicacionDeAvisoSchema>;

@@ -1,5 +1,12 @@
 import { credencialCapturadaSchema, duplicadoDeCredencialSchema } from './credencial';
-import { fechaHoraSchema, hashHexSchema, uuidSchema } from './formas';
+import {
+  conLongitud,
+  fechaHoraSchema,
+  hashHexSchema,
+  textoEntre,
+  textoHasta,
+  uuidSchema,
+} from './formas';
 import { z } from './zod';
 
 export const MENSAJE_TELEFONO = 'el teléfono son diez dígitos';
@@ -24,10 +31,13 @@ export const coordenadasSchema = z.strictObject({
 export type Coordenadas = z.infer<typeof coordenadasSchema>;
 
 export const consentimientoCapturadoSchema = z.strictObject({
-  versionAviso: z.string().min(1).max(120),
+  versionAviso: textoEntre(1, 120),
   avisoHash: hashHexSchema,
   medio: z.enum(MEDIOS_DE_CONSENTIMIENTO),
-  evidencia: z.base64().max(TOPE_DE_EVIDENCIA_BASE64, MENSAJE_TOPE_DE_EVIDENCIA),
+  evidencia: conLongitud(z.base64(), {
+    maximo: TOPE_DE_EVIDENCIA_BASE64,
+    mensajeMaximo: MENSAJE_TOPE_DE_EVIDENCIA,
+  }),
   otorgadoEn: fechaHoraSchema,
   coordenadas: coordenadasSchema.optional(),
 });
@@ -35,22 +45,21 @@ export type ConsentimientoCapturado = z.infer<typeof consentimientoCapturadoSche
 
 const telefonoDePersona = z.string().regex(/^[0-9]{10}$/, MENSAJE_TELEFONO);
 const codigoPostal = z.string().regex(/^[0-9]{5}$/, MENSAJE_CODIGO_POSTAL);
-const correo = z.email().max(200);
-const nombrePropio = z.string().min(1).max(120);
-const textoDe = (maximo: number) => z.string().max(maximo);
+const correo = conLongitud(z.email(), { maximo: 200 });
+const nombrePropio = textoEntre(1, 120);
 const seccionDeclarada = z.int().min(1);
 const nivelCerteza = z.int().min(1).max(5);
 
 export const personaCapturadaSchema = z.strictObject({
   nombre: nombrePropio,
   apellidoPaterno: nombrePropio,
-  apellidoMaterno: textoDe(120).optional(),
+  apellidoMaterno: textoHasta(120).optional(),
   telefono: telefonoDePersona.optional(),
   correo: correo.optional(),
-  calle: textoDe(200).optional(),
-  numeroExterior: textoDe(30).optional(),
-  numeroInterior: textoDe(30).optional(),
-  colonia: textoDe(200).optional(),
+  calle: textoHasta(200).optional(),
+  numeroExterior: textoHasta(30).optional(),
+  numeroInterior: textoHasta(30).optional(),
+  colonia: textoHasta(200).optional(),
   codigoPostal: codigoPostal.optional(),
   seccionIdDeclarada: seccionDeclarada.optional(),
 });
@@ -58,7 +67,7 @@ export type PersonaCapturada = z.infer<typeof personaCapturadaSchema>;
 
 export const promocionCapturadaSchema = z.strictObject({
   nivelCerteza,
-  notas: textoDe(2000).optional(),
+  notas: textoHasta(2000).optional(),
 });
 export type PromocionCapturada = z.infer<typeof promocionCapturadaSchema>;
 
@@ -124,17 +133,17 @@ export const parchePersonaSchema = z
   .strictObject({
     nombre: nombrePropio.optional(),
     apellidoPaterno: nombrePropio.optional(),
-    apellidoMaterno: textoDe(120).nullable().optional(),
+    apellidoMaterno: textoHasta(120).nullable().optional(),
     telefono: telefonoDePersona.nullable().optional(),
     correo: correo.nullable().optional(),
-    calle: textoDe(200).nullable().optional(),
-    numeroExterior: textoDe(30).nullable().optional(),
-    numeroInterior: textoDe(30).nullable().optional(),
-    colonia: textoDe(200).nullable().optional(),
+    calle: textoHasta(200).nullable().optional(),
+    numeroExterior: textoHasta(30).nullable().optional(),
+    numeroInterior: textoHasta(30).nullable().optional(),
+    colonia: textoHasta(200).nullable().optional(),
     codigoPostal: codigoPostal.nullable().optional(),
     seccionIdDeclarada: seccionDeclarada.nullable().optional(),
     nivelCerteza: nivelCerteza.optional(),
-    notas: textoDe(2000).nullable().optional(),
+    notas: textoHasta(2000).nullable().optional(),
   })
   // A key holding undefined is absent once the patch is sent as JSON, so it does not count.
   .refine((parche) => Object.values(parche).some((valor) => valor !== undefined), {

@@ -14,3 +14,50 @@ export const fechaSchema = z.iso.date();
 export const MENSAJE_HASH_HEX = 'se espera un SHA-256 en hexadecimal minúsculo';
 
 export const hashHexSchema = z.string().regex(/^[0-9a-f]{64}$/, MENSAJE_HASH_HEX);
+
+type Limites = {
+  minimo?: number;
+  maximo?: number;
+  mensajeMinimo?: string;
+  mensajeMaximo?: string;
+};
+
+/**
+ * Length bounds counted in UTF-16 code units, which is how the server and the phone's text
+ * inputs measure text. The library's own length checks count code points, so a name full of
+ * emoji would pass them while overflowing the server's column. Violations without a message of
+ * their own keep the library's standard wording.
+ */
+export function conLongitud<S extends z.ZodType<string>>(schema: S, limites: Limites): S {
+  const { minimo, maximo, mensajeMinimo, mensajeMaximo } = limites;
+  return schema.check((ctx) => {
+    const unidades = ctx.value.length;
+    if (minimo !== undefined && unidades < minimo) {
+      ctx.issues.push({
+        code: 'too_small',
+        origin: 'string',
+        minimum: minimo,
+        inclusive: true,
+        input: ctx.value,
+        ...(mensajeMinimo === undefined ? {} : { message: mensajeMinimo }),
+      });
+    }
+    if (maximo !== undefined && unidades > maximo) {
+      ctx.issues.push({
+        code: 'too_big',
+        origin: 'string',
+        maximum: maximo,
+        inclusive: true,
+        input: ctx.value,
+        ...(mensajeMaximo === undefined ? {} : { message: mensajeMaximo }),
+      });
+    }
+  });
+}
+
+/** Plain text of `minimo` to `maximo` UTF-16 code units. */
+export const textoEntre = (minimo: number, maximo: number) =>
+  conLongitud(z.string(), { minimo, maximo });
+
+/** Plain text of at most `maximo` UTF-16 code units. */
+export const textoHasta = (maximo: number) => conLongitud(z.string(), { maximo });

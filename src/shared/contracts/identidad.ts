@@ -1,4 +1,4 @@
-import { fechaHoraSchema, uuidSchema } from './formas';
+import { fechaHoraSchema, textoEntre, textoHasta, uuidSchema } from './formas';
 import { z } from './zod';
 
 export const MENSAJE_TELEFONO_DE_ENTRADA = 'el teléfono son diez dígitos, sin espacios ni lada';
@@ -10,7 +10,7 @@ export const telefonoSchema = z.string().regex(/^[0-9]{10}$/, MENSAJE_TELEFONO_D
 export const campanaSchema = z.string().regex(/^[a-z][a-z0-9_]{2,40}$/, MENSAJE_CAMPANA);
 
 /** The device fingerprint. */
-export const huellaSchema = z.string().min(16).max(200);
+export const huellaSchema = textoEntre(16, 200);
 
 export const solicitarOtpSchema = z.object({
   campana: campanaSchema,
@@ -30,7 +30,7 @@ export const verificarOtpSchema = z.object({
   codigo: z.string().regex(/^[0-9]{6}$/, MENSAJE_CODIGO),
   huella: huellaSchema,
   plataforma: z.enum(['android', 'ios', 'web']),
-  modelo: z.string().max(120).optional(),
+  modelo: textoHasta(120).optional(),
 });
 export type VerificarOtp = z.infer<typeof verificarOtpSchema>;
 
