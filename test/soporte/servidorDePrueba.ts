@@ -28,7 +28,10 @@ export type ServidorDePrueba = {
   peticiones: PeticionRecibida[];
   /** Queues answers for the next requests, one each, in order; they go before any handler. */
   encolar(...respuestas: RespuestaPreparada[]): void;
-  /** Answers every request of that method and path (query ignored) with the handler. */
+  /**
+   * Answers every request of that method and path (query ignored) with the handler; a path ending
+   * in "*" stands for every path that starts with what precedes it.
+   */
   manejar(metodo: string, ruta: string, manejador: Manejador): void;
   /** Forgets queued answers, handlers and received requests (for `beforeEach`). */
   reiniciar(): void;
@@ -47,8 +50,10 @@ export async function iniciarServidorDePrueba(): Promise<ServidorDePrueba> {
   async function responderA(peticion: PeticionRecibida): Promise<RespuestaPreparada> {
     const enCola = cola.shift();
     if (enCola) return enCola;
-    const ruta = peticion.url.split('?')[0];
-    const manejador = manejadores.get(`${peticion.metodo} ${ruta}`);
+    const clave = `${peticion.metodo} ${peticion.url.split('?')[0]}`;
+    const manejador =
+      manejadores.get(clave) ??
+      [...manejadores].find(([k]) => k.endsWith('*') && clave.startsWith(k.slice(0, -1)))?.[1];
     if (manejador) return manejador(peticion);
     return {
       estado: SIN_RESPUESTA,

@@ -1,0 +1,395 @@
+import { randomUUID } from 'node:crypto';
+
+import type { CapturaDePersona, EdicionDePersona } from '../../shared/contracts';
+import { aplazarPorFalloDeRed, encolar, encolarEdicion, type BaseLocal } from '../../storage';
+import { ClienteApi, transporteFetch } from '../cliente';
+import {
+  MAXIMO_DE_LOTES,
+  sincronizarPendientes,
+  TAMANO_DE_LOTE,
+  type AvanceDeSincronizacion,
+} from '../sincronizacion';
+import { basePreparada } from '../../../test/soporte/baseDeNode';
+import { capturas, unaEdicion } from '../../../test/soporte/capturas';
+import {
+  fetchDeNode,
+  iniciarServidorDePrueba,
+  type PeticionRecibida,
+  type RespuestaPreparada,
+  type ServidorDePrueba,
+} from '../../../test/soporte/servidorDePrueba';
+
+const TOKEN = 'tk-de-prueba';
+const INICIO = Date.parse('2027-03-14T18:00:00.000Z');
+
+let servidor: ServidorDePrueba;
+let cliente: ClienteApi;
+let base: BaseLocal;
+let reloj: number;
+const ahora = () => reloj;
+
+beforeAll(async () => {
+  servidor = await iniciarServidorDePrueba();
+  cliente = new ClienteApi({ urlBase: servidor.url, transporte: transporteFetch(fetchDeNode()) });
+});
+beforeEach(async () => {
+  servidor.reiniciar();
+  base = await basePreparada();
+  reloj = INICIO + 60_000;
+});
+afterEach(() => base.cerrar());
+afterAll(() => servidor.cerrar());
+
+/** Queues captures one millisecond apart, so their upload order is their order here. */
+async function encolarTodas(lista: CapturaDePersona[]): Promise<void> {
+  for (const [i, captura] of lista.entries()) await encolar(base, captura, INICIO + i);
+}
+
+async function encolarEdiciones(lista: EdicionDePersona[]): Promise<void> {
+  for (const [i, edicion] of lista.entries()) await encolarEdicion(base, edicion, INICIO + i);
+}
+
+type FilaDeBandeja = {
+  operacion_id: string;
+  estado: string;
+  intentos: number;
+  ultimo_error: string | null;
+  proximo_intento_en: number;
+};
+
+function filas(tabla: 'captura_pendiente' | 'edicion_pendiente'): Promise<FilaDeBandeja[]> {
+  return base.consultar<FilaDeBandeja>(
+    `SELECT operacion_id, estado, intentos, ultimo_error, proximo_intento_en FROM ${tabla}
+      ORDER BY creado_en`,
+  );
+}
+
+function operacionesEnviadas(peticion: PeticionRecibida): string[] {
+  const { capturas: enviadas } = JSON.parse(peticion.cuerpo) as { capturas: CapturaDePersona[] };
+  return enviadas.map((c) => c.operacionId);
+}
+
+function subidas(): PeticionRecibida[] {
+  return servidor.peticiones.filter((p) => p.url === '/capturas/sincronizar');
+}
+
+function correcciones(): PeticionRecibida[] {
+  return servidor.peticiones.filter((p) => p.metodo === 'PATCH');
+}
+
+/** The answer of a server that takes every capture it gets. */
+function aceptarTodas(peticion: PeticionRecibida): RespuestaPreparada {
+  const resultados = operacionesEnviadas(peticion).map((operacionId) => ({
+    operacionId,
+    resultado: 'aceptada',
+    personaId: randomUUID(),
+  }));
+  return { estado: 200, cuerpo: { resultados } };
+}
+
+/** The answer of a server that gives every correction the same result. */
+function responderCorrecciones(resultado: string) {
+  return (peticion: PeticionRecibida): RespuestaPreparada => {
+    const { operacionId } = JSON.parse(peticion.cuerpo) as EdicionDePersona;
+    return { estado: 200, cuerpo: { operacionId, resultado } };
+  };
+}
+
+const SIN_NADA = {
+  enviadas: 0,
+  aceptadas: 0,
+  duplicadas: 0,
+  rechazadas: 0,
+  sinConexion: false,
+  pendientes: 0,
+  edicionesAplicadas: 0,
+  edicionesRechazadas: 0,
+  edicionesPendientes: 0,
+};
+
+test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote', async () => {
+  const todas = capturas(60);
+  await encolarTodas(todas);
+  servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+  const avances: AvanceDeSincronizacion[] = [];
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
+    ahora,
+    alAvanzar: (a) => avances.push(a),
+  });
+
+  expect(subidas().map(operacionesEnviadas)).toEqual([
+    todas.slice(0, 25).map((c) => c.operacionId),
+    todas.slice(25, 50).map((c) => c.operacionId),
+    todas.slice(50).map((c) => c.operacionId),
+  ]);
+  expect(subidas().every((p) => p.encabezados.authorization === `Bearer ${TOKEN}`)).toBe(true);
+  expect(avances).toEqual([
+    { enviadas: 25, pendientes: 35 },
+    { enviadas: 50, pendientes: 10 },
+    { enviadas: 60, pendientes: 0 },
+  ]);
+  expect(resultado).toEqual({
+    enviadas: 60,
+    aceptadas: 60,
+    duplicadas: 0,
+    rechazadas: 0,
+    sinConexion: false,
+    pendientes: 0,
+    edicionesAplicadas: 0,
+    edicionesRechazadas: 0,
+    edicionesPendientes: 0,
+  });
+  expect(TAMANO_DE_LOTE).toBe(25);
+  expect(MAXIMO_DE_LOTES).toBe(100);
+});
+
+test.each<[string, RespuestaPreparada]>([
+  ['un 503', { estado: 503, cuerpo: { message: 'mantenimiento' } }],
+  ['una conexión cortada', { cortar: true }],
+])(
+  'un fallo de red en el segundo lote (%s) aplaza ese lote y no envía correcciones',
+  async (_caso, fallo) => {
+    const todas = capturas(60);
+    await encolarTodas(todas);
+    await encolarEdiciones([unaEdicion()]);
+    let recibidas = 0;
+    servidor.manejar('POST', '/capturas/sincronizar', (p) =>
+      ++recibidas === 2 ? fallo : aceptarTodas(p),
+    );
+    servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+    const avances: AvanceDeSincronizacion[] = [];
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
+      ahora,
+      alAvanzar: (a) => avances.push(a),
+    });
+
+    expect(subidas()).toHaveLength(2);
+    expect(correcciones()).toHaveLength(0);
+    expect(avances).toEqual([{ enviadas: 25, pendientes: 35 }]);
+    expect(resultado).toEqual({
+      ...SIN_NADA,
+      enviadas: 25,
+      aceptadas: 25,
+      sinConexion: true,
+      pendientes: 35,
+      edicionesPendientes: 1,
+    });
+    const quedan = await filas('captura_pendiente');
+    expect(quedan.map((f) => f.operacion_id)).toEqual(todas.slice(25).map((c) => c.operacionId));
+    for (const fila of quedan.slice(0, 25)) {
+      expect(fila).toMatchObject({
+        estado: 'pendiente',
+        intentos: 1,
+        ultimo_error: 'sin conexión',
+      });
+      expect(fila.proximo_intento_en).toBeGreaterThan(reloj);
+    }
+    for (const fila of quedan.slice(25)) {
+      expect(fila).toMatchObject({ estado: 'pendiente', intentos: 0, ultimo_error: null });
+    }
+    expect(await filas('edicion_pendiente')).toEqual([
+      expect.objectContaining({ intentos: 0, ultimo_error: null }),
+    ]);
+  },
+);
+
+test('un 401 en el primer lote se lanza y deja la bandeja como estaba', async () => {
+  await encolarTodas(capturas(30));
+  await encolarEdiciones([unaEdicion()]);
+  servidor.manejar('POST', '/capturas/sincronizar', () => ({
+    estado: 401,
+    cuerpo: { message: 'token vencido' },
+  }));
+  const antes = [await filas('captura_pendiente'), await filas('edicion_pendiente')];
+
+  const error = await sincronizarPendientes(base, cliente, TOKEN, { ahora }).catch((e) => e);
+
+  expect([error.name, error.estado, error.message]).toEqual([
+    'RechazoDelServidor',
+    401,
+    'token vencido',
+  ]);
+  expect([await filas('captura_pendiente'), await filas('edicion_pendiente')]).toEqual(antes);
+  expect(subidas()).toHaveLength(1);
+  expect(correcciones()).toHaveLength(0);
+});
+
+test('la bandera se libera tras un error: la siguiente corrida sube', async () => {
+  await encolarTodas(capturas(2));
+  servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
+  servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+
+  await expect(sincronizarPendientes(base, cliente, TOKEN, { ahora })).rejects.toMatchObject({
+    name: 'RechazoDelServidor',
+  });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(resultado).toMatchObject({ enviadas: 2, aceptadas: 2, pendientes: 0 });
+});
+
+test('con todas las capturas en espera no se sube ninguna, pero las correcciones debidas sí', async () => {
+  const todas = capturas(3);
+  await encolarTodas(todas);
+  await aplazarPorFalloDeRed(
+    base,
+    todas.map((c) => c.operacionId),
+    reloj,
+  );
+  await encolarEdiciones([unaEdicion()]);
+  servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(subidas()).toHaveLength(0);
+  expect(correcciones()).toHaveLength(1);
+  expect(resultado).toEqual({ ...SIN_NADA, pendientes: 3, edicionesAplicadas: 1 });
+});
+
+test('una captura sin resultado se reenvía en cada lote hasta el límite de lotes', async () => {
+  const [contestada, olvidada] = capturas(2);
+  await encolarTodas([contestada, olvidada]);
+  servidor.manejar('POST', '/capturas/sincronizar', () => ({
+    estado: 200,
+    cuerpo: { resultados: [{ operacionId: contestada.operacionId, resultado: 'aceptada' }] },
+  }));
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora, maximoDeLotes: 3 });
+
+  expect(subidas().map(operacionesEnviadas)).toEqual([
+    [contestada.operacionId, olvidada.operacionId],
+    [olvidada.operacionId],
+    [olvidada.operacionId],
+  ]);
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 4, aceptadas: 3, pendientes: 1 });
+  expect(await filas('captura_pendiente')).toEqual([
+    expect.objectContaining({
+      operacion_id: olvidada.operacionId,
+      intentos: 0,
+      estado: 'pendiente',
+    }),
+  ]);
+});
+
+test('cada resultado de captura se cuenta por su clase', async () => {
+  const [a, b, c, d] = capturas(4);
+  await encolarTodas([a, b, c, d]);
+  servidor.encolar({
+    estado: 200,
+    cuerpo: {
+      resultados: [
+        { operacionId: a.operacionId, resultado: 'aceptada', personaId: randomUUID() },
+        { operacionId: b.operacionId, resultado: 'duplicada' },
+        { operacionId: c.operacionId, resultado: 'ya_registrada' },
+        { operacionId: d.operacionId, resultado: 'rechazada', motivo: 'sin consentimiento' },
+      ],
+    },
+  });
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(resultado).toEqual({
+    ...SIN_NADA,
+    enviadas: 4,
+    aceptadas: 1,
+    duplicadas: 1,
+    rechazadas: 2,
+  });
+  expect((await filas('captura_pendiente')).map((f) => f.estado)).toEqual([
+    'rechazada',
+    'rechazada',
+  ]);
+});
+
+test('una corrección "duplicada" cuenta como aplicada y sale de la bandeja', async () => {
+  const [duplicada, aplicada, rechazada] = [unaEdicion(), unaEdicion(), unaEdicion()];
+  await encolarEdiciones([duplicada, aplicada, rechazada]);
+  const resultados: Record<string, string> = {
+    [duplicada.operacionId]: 'duplicada',
+    [aplicada.operacionId]: 'aplicada',
+    [rechazada.operacionId]: 'rechazada',
+  };
+  servidor.manejar('PATCH', '/personas/*', (p) => {
+    const { operacionId } = JSON.parse(p.cuerpo) as EdicionDePersona;
+    return { estado: 200, cuerpo: { operacionId, resultado: resultados[operacionId] } };
+  });
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(correcciones().map((p) => p.url)).toEqual(
+    [duplicada, aplicada, rechazada].map((e) => `/personas/${e.personaId}`),
+  );
+  expect(resultado).toEqual({ ...SIN_NADA, edicionesAplicadas: 2, edicionesRechazadas: 1 });
+  expect(await filas('edicion_pendiente')).toEqual([
+    expect.objectContaining({ operacion_id: rechazada.operacionId, estado: 'rechazada' }),
+  ]);
+});
+
+test('un fallo de red en una corrección la aplaza y termina la corrida', async () => {
+  const [primera, segunda] = [unaEdicion(), unaEdicion()];
+  await encolarEdiciones([primera, segunda]);
+  servidor.manejar('PATCH', '/personas/*', () => ({ estado: 502 }));
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(correcciones()).toHaveLength(1);
+  expect(resultado).toEqual({ ...SIN_NADA, sinConexion: true, edicionesPendientes: 2 });
+  expect(await filas('edicion_pendiente')).toEqual([
+    expect.objectContaining({
+      operacion_id: primera.operacionId,
+      intentos: 1,
+      ultimo_error: 'sin conexión',
+    }),
+    expect.objectContaining({ operacion_id: segunda.operacionId, intentos: 0, ultimo_error: null }),
+  ]);
+});
+
+test('el límite de lotes vale también para las correcciones', async () => {
+  await encolarEdiciones([unaEdicion(), unaEdicion(), unaEdicion()]);
+  servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora, maximoDeLotes: 2 });
+
+  expect(correcciones()).toHaveLength(2);
+  expect(resultado).toEqual({ ...SIN_NADA, edicionesAplicadas: 2, edicionesPendientes: 1 });
+});
+
+test('una captura guardada durante la corrida sale en el lote siguiente', async () => {
+  const [antes, durante] = capturas(2);
+  await encolarTodas([antes]);
+  servidor.manejar('POST', '/capturas/sincronizar', async (p) => {
+    if (subidas().length === 1) await encolar(base, durante, reloj);
+    return aceptarTodas(p);
+  });
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(subidas().map(operacionesEnviadas)).toEqual([[antes.operacionId], [durante.operacionId]]);
+  expect(resultado).toMatchObject({ enviadas: 2, aceptadas: 2, pendientes: 0 });
+});
+
+test('una segunda llamada durante una corrida solo da los pendientes y no envía nada', async () => {
+  await encolarTodas(capturas(3));
+  await encolarEdiciones([unaEdicion()]);
+  let soltar: () => void = () => {};
+  const retenida = new Promise<void>((r) => (soltar = r));
+  let llegada: () => void = () => {};
+  const llego = new Promise<void>((r) => (llegada = r));
+  servidor.manejar('POST', '/capturas/sincronizar', async (p) => {
+    llegada();
+    await retenida;
+    return aceptarTodas(p);
+  });
+  servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+
+  const primera = sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  await llego;
+  const segunda = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  expect(segunda).toEqual({ ...SIN_NADA, pendientes: 3, edicionesPendientes: 1 });
+  expect(servidor.peticiones).toHaveLength(1);
+
+  soltar();
+  expect(await primera).toMatchObject({ aceptadas: 3, edicionesAplicadas: 1 });
+  expect(servidor.peticiones).toHaveLength(2);
+});

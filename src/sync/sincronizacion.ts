@@ -1,0 +1,149 @@
+import {
+  aplazarEdicionPorFalloDeRed,
+  aplazarPorFalloDeRed,
+  aplicarResultadoDeEdicion,
+  aplicarResultados,
+  edicionesPorEnviar,
+  porEnviar,
+  resumen,
+  resumenDeEdiciones,
+  type BaseLocal,
+} from '../storage';
+import type { ClienteApi } from './cliente';
+import { esFalloDeRed } from './errores';
+
+/** Captures per request: the largest list the upload contract accepts. */
+export const TAMANO_DE_LOTE = 25;
+
+/** Most capture requests in one run, and most correction requests. */
+export const MAXIMO_DE_LOTES = 100;
+
+export type AvanceDeSincronizacion = {
+  /** Captures sent so far in this run, in requests whose answer was applied. */
+  enviadas: number;
+  /** Pending captures now in the outbox, due or not. */
+  pendientes: number;
+};
+
+export type OpcionesDeSincronizacion = {
+  /** The clock, asked afresh at every step that needs the time. */
+  ahora?: () => number;
+  maximoDeLotes?: number;
+  /** Called after every capture batch whose answer was applied. */
+  alAvanzar?: (avance: AvanceDeSincronizacion) => void;
+};
+
+/** What one run did. The result counters count the results the server listed, not rows sent. */
+export type ResultadoDeSincronizacion = {
+  enviadas: number;
+  aceptadas: number;
+  duplicadas: number;
+  /** "ya_registrada" and "rechazada". */
+  rechazadas: number;
+  /** A lost connection (or an unusable answer) ended the run. */
+  sinConexion: boolean;
+  /** Captures still pending at the end, due or not. */
+  pendientes: number;
+  /** "aplicada" and "duplicada". */
+  edicionesAplicadas: number;
+  edicionesRechazadas: number;
+  edicionesPendientes: number;
+};
+
+/** The part of the client a run uses. */
+export type ClienteDeSincronizacion = Pick<ClienteApi, 'sincronizar' | 'editarPersona'>;
+
+// One run at a time in the process; a second call while one goes sends nothing.
+let enCurso = false;
+
+function enCero(): ResultadoDeSincronizacion {
+  return {
+    enviadas: 0,
+    aceptadas: 0,
+    duplicadas: 0,
+    rechazadas: 0,
+    sinConexion: false,
+    pendientes: 0,
+    edicionesAplicadas: 0,
+    edicionesRechazadas: 0,
+    edicionesPendientes: 0,
+  };
+}
+
+/** Fills in the two pending counts from the outbox. */
+async function conPendientes(
+  base: BaseLocal,
+  resultado: ResultadoDeSincronizacion,
+): Promise<ResultadoDeSincronizacion> {
+  resultado.pendientes = (await resumen(base)).pendientes;
+  resultado.edicionesPendientes = (await resumenDeEdiciones(base)).pendientes;
+  return resultado;
+}
+
+/**
+ * One upload run: due captures in batches, then due corrections one by one. Stops at the first
+ * unusable answer, leaving that batch rescheduled by the retry schedule, and raises a refusal of
+ * the request as a whole (an expired token) with that batch untouched, so it goes first next time.
+ * Results already applied stay applied: each answer is written as soon as it arrives.
+ */
+export async function sincronizarPendientes(
+  base: BaseLocal,
+  cliente: ClienteDeSincronizacion,
+  token: string,
+  opciones: OpcionesDeSincronizacion = {},
+): Promise<ResultadoDeSincronizacion> {
+  if (enCurso) return conPendientes(base, enCero());
+  enCurso = true;
+  try {
+    const { ahora = Date.now, maximoDeLotes = MAXIMO_DE_LOTES, alAvanzar } = opciones;
+    const resultado = enCero();
+
+    for (let lote = 0; lote < maximoDeLotes; lote++) {
+      const debidas = await porEnviar(base, TAMANO_DE_LOTE, ahora());
+      if (debidas.length === 0) break;
+      let respuesta;
+      try {
+        respuesta = await cliente.sincronizar(token, { capturas: debidas.map((d) => d.captura) });
+      } catch (e) {
+        if (!esFalloDeRed(e)) throw e;
+        const ids = debidas.map((d) => d.operacionId);
+        await aplazarPorFalloDeRed(base, ids, ahora());
+        resultado.sinConexion = true;
+        break;
+      }
+      await aplicarResultados(base, respuesta.resultados, ahora());
+      resultado.enviadas += debidas.length;
+      for (const { resultado: cual } of respuesta.resultados) {
+        if (cual === 'aceptada') resultado.aceptadas++;
+        else if (cual === 'duplicada') resultado.duplicadas++;
+        else resultado.rechazadas++;
+      }
+      if (alAvanzar) {
+        const { pendientes } = await resumen(base);
+        alAvanzar({ enviadas: resultado.enviadas, pendientes });
+      }
+    }
+
+    // After a lost connection the corrections wait as well: captures always go first.
+    for (let lote = 0; lote < maximoDeLotes && !resultado.sinConexion; lote++) {
+      const [debida] = await edicionesPorEnviar(base, 1, ahora());
+      if (debida === undefined) break;
+      let respuesta;
+      try {
+        respuesta = await cliente.editarPersona(token, debida.edicion);
+      } catch (e) {
+        if (!esFalloDeRed(e)) throw e;
+        await aplazarEdicionPorFalloDeRed(base, [debida.operacionId], ahora());
+        resultado.sinConexion = true;
+        break;
+      }
+      await aplicarResultadoDeEdicion(base, respuesta);
+      if (respuesta.resultado === 'rechazada') resultado.edicionesRechazadas++;
+      else resultado.edicionesAplicadas++;
+    }
+
+    return await conPendientes(base, resultado);
+  } finally {
+    enCurso = false;
+  }
+}
