@@ -101,6 +101,8 @@ describe('la elección al cargar la biblioteca', () => {
     (process.env as Record<string, string>).NODE_ENV = nodeEnv;
     let modulo: typeof import('../avisos') | undefined;
     jest.isolateModules(() => {
+      // A fresh load is the point: the notices in force are chosen once, when the module loads.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       modulo = require('../avisos');
     });
     return modulo!;
