@@ -25,3 +25,25 @@ export {
   reconocerTexto,
 } from './reconocedor';
 export type { AdaptadorDeReconocedor, CargadorDeReconocedor, MotorDeTexto } from './reconocedor';
+export { reconocedorDelDispositivo } from './reconocedor';
+export type { ReconocedorDeTexto } from './reconocedor';
+export { CamaraTrasera, usePermisoDeCamara } from './camara';
+export type {
+  CodigoVisto,
+  ComponenteDeCamara,
+  EstadoDePermiso,
+  FotoTomada,
+  OpcionesDeFoto,
+  PermisoDeCamara,
+  PropsDeCamara,
+  VistaDeCamara,
+} from './camara';
+export {
+  EscanearCredencial,
+  MENSAJE_CODIGO_SIN_CLAVE,
+  MENSAJE_FALLO_DE_LECTURA,
+  MENSAJE_FRENTE_SIN_CLAVE,
+  MENSAJE_SIN_FOTO,
+  MENSAJE_SIN_RECONOCEDOR,
+} from './EscanearCredencial';
+export type { PropsDeEscanearCredencial } from './EscanearCredencial';

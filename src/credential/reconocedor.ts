@@ -77,3 +77,11 @@ export const hayReconocedorDeTexto = delDispositivo.hayReconocedorDeTexto;
 export const reconocerTexto = delDispositivo.reconocerTexto;
 /** Olvida lo recordado para que el siguiente uso vuelva a intentar la carga. */
 export const olvidarReconocedor = delDispositivo.olvidarReconocedor;
+
+/** Lo que la pantalla de escaneo usa del reconocedor; en pruebas, uno falso. */
+export type ReconocedorDeTexto = { hay(): boolean; reconocer(uri: string): Promise<string[]> };
+
+export const reconocedorDelDispositivo: ReconocedorDeTexto = {
+  hay: hayReconocedorDeTexto,
+  reconocer: reconocerTexto,
+};

@@ -1,0 +1,291 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useImperativeHandle, useState } from 'react';
+import { View } from 'react-native';
+
+import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
+import {
+  EscanearCredencial,
+  type EstadoDePermiso,
+  type FotoTomada,
+  type PermisoDeCamara,
+  type PropsDeCamara,
+  type ReconocedorDeTexto,
+} from '..';
+
+const CLAVE = 'GOMLRA85031509H400';
+const FOTO = 'file:///cache/Camera/foto.jpg';
+const SIN_CLAVE_EN_CODIGO =
+  'Ese código no trae una clave de elector que podamos leer. Prueba el otro lado.';
+const LEER_FRENTE = 'No lee el código: leer el frente';
+
+/** Una cámara falsa: la prueba dispara sus eventos y decide qué devuelve cada foto. */
+function camaraFalsa() {
+  let props: PropsDeCamara | null = null;
+  const tomarFoto = jest.fn(async (): Promise<FotoTomada | undefined> => ({ uri: FOTO }));
+  function Camara(recibidas: PropsDeCamara) {
+    props = recibidas;
+    useImperativeHandle(recibidas.ref, () => ({ takePictureAsync: tomarFoto }), []);
+    return <View testID="vista-de-camara" />;
+  }
+  return {
+    Camara,
+    tomarFoto,
+    lista: () => act(() => props!.onCameraReady()),
+    ver: (data: string, type = 'pdf417', veces = 1) =>
+      act(() => {
+        for (let i = 0; i < veces; i++) props!.onBarcodeScanned({ type, data });
+      }),
+  };
+}
+
+function reconocedorQueLee(lineas: string[]): ReconocedorDeTexto & { reconocer: jest.Mock } {
+  return { hay: () => true, reconocer: jest.fn(async () => lineas) };
+}
+
+const permisoFijo =
+  (estado: EstadoDePermiso, pedir = jest.fn(async () => {})) =>
+  (): PermisoDeCamara => ({ estado, pedir });
+
+function mostrar({
+  reconocedor = reconocedorQueLee([`CLAVE DE ELECTOR ${CLAVE}`]),
+  archivos = archivosEnMemoria(['Camera/foto.jpg']),
+  usePermiso = permisoFijo('concedido'),
+}: {
+  reconocedor?: ReconocedorDeTexto;
+  archivos?: ReturnType<typeof archivosEnMemoria>;
+  usePermiso?: () => PermisoDeCamara;
+} = {}) {
+  const camara = camaraFalsa();
+  const eventos = { onLeida: jest.fn(), onManual: jest.fn(), onSalir: jest.fn() };
+  render(
+    <EscanearCredencial
+      {...eventos}
+      camara={camara.Camara}
+      usePermiso={usePermiso}
+      reconocedor={reconocedor}
+      archivos={archivos}
+    />,
+  );
+  return { camara, eventos, archivos };
+}
+
+const botonDelFrente = () => screen.getByRole('button', { name: /leer el frente|Leyendo…/ });
+
+describe('permiso de cámara', () => {
+  test('sin saberlo todavía solo hay un indicador de espera', () => {
+    mostrar({ usePermiso: permisoFijo('desconocido') });
+    expect(screen.getByTestId('esperando-permiso')).toBeOnTheScreen();
+    expect(screen.queryByText(/./)).toBeNull();
+    expect(screen.queryByTestId('vista-de-camara')).toBeNull();
+  });
+
+  test('negado: explica, pide el permiso y deja salir', async () => {
+    const pedir = jest.fn(async () => {});
+    const { eventos } = mostrar({ usePermiso: permisoFijo('negado', pedir) });
+
+    expect(screen.getByText('La cámara es para leer la credencial')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'La imagen se procesa aquí en el teléfono y se destruye. No se guarda ni se envía a ningún lado.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('vista-de-camara')).toBeNull();
+
+    fireEvent.press(screen.getByText('Permitir la cámara'));
+    expect(pedir).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Capturar a mano'));
+    expect(eventos.onManual).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Cancelar'));
+    expect(eventos.onSalir).toHaveBeenCalledTimes(1);
+  });
+
+  test('concederlo abre la cámara con su marco y su panel', async () => {
+    function usePermisoQueSeConcede(): PermisoDeCamara {
+      const [estado, setEstado] = useState<EstadoDePermiso>('negado');
+      return { estado, pedir: async () => setEstado('concedido') };
+    }
+    const { eventos } = mostrar({ usePermiso: usePermisoQueSeConcede });
+
+    fireEvent.press(screen.getByText('Permitir la cámara'));
+
+    expect(await screen.findByTestId('vista-de-camara')).toBeOnTheScreen();
+    expect(screen.getByTestId('marco-guia')).toHaveProp('pointerEvents', 'none');
+    expect(
+      screen.getByText('Enfoca el código de barras del REVERSO de la credencial.'),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getByText('La foto no se guarda ni se envía. Se destruye al leerla.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(LEER_FRENTE)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Credencial dañada: capturar a mano'));
+    expect(eventos.onManual).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Cancelar'));
+    expect(eventos.onSalir).toHaveBeenCalledTimes(1);
+  });
+
+  test('si pedir el permiso falla, sigue la explicación', async () => {
+    const pedir = jest.fn(async () => {
+      throw new Error('sin servicio de permisos');
+    });
+    mostrar({ usePermiso: permisoFijo('negado', pedir) });
+    fireEvent.press(screen.getByText('Permitir la cámara'));
+    await waitFor(() => expect(pedir).toHaveBeenCalled());
+    expect(screen.getByText('Capturar a mano')).toBeOnTheScreen();
+  });
+});
+
+describe('código de barras', () => {
+  test('el mismo código visto muchas veces se reporta una sola vez', () => {
+    const { camara, eventos } = mostrar();
+
+    camara.ver(`IDMEX|${CLAVE}|SECCION 0457`, 'pdf417', 12);
+    camara.ver(`IDMEX|${CLAVE}`, 'pdf417', 3);
+
+    expect(eventos.onLeida).toHaveBeenCalledTimes(1);
+    expect(eventos.onLeida).toHaveBeenCalledWith(
+      { campos: { claveElector: CLAVE, seccion: 457 }, faltantes: ['la CURP'] },
+      'barra',
+    );
+  });
+
+  test('un QR sin clave pide el otro lado y se sigue leyendo', () => {
+    const { camara, eventos } = mostrar();
+
+    camara.ver('https://www.ine.mx/qr/123456', 'qr', 4);
+    expect(screen.getByText(SIN_CLAVE_EN_CODIGO)).toBeOnTheScreen();
+    expect(eventos.onLeida).not.toHaveBeenCalled();
+
+    camara.ver(`${CLAVE.toLowerCase()}|curp goml850315hdfrrn09`, 'pdf417');
+    expect(eventos.onLeida).toHaveBeenCalledTimes(1);
+    expect(eventos.onLeida.mock.calls[0]).toEqual([
+      {
+        campos: { claveElector: CLAVE, curp: 'GOML850315HDFRRN09' },
+        faltantes: ['la sección'],
+      },
+      'barra',
+    ]);
+  });
+});
+
+describe('lectura del frente', () => {
+  test('lee la foto, la destruye y reporta con origen texto', async () => {
+    const reconocedor = reconocedorQueLee(['CLAVE DE ELECTOR', 'G0MLRA 85O3I5O9 H4OO']);
+    const { camara, eventos, archivos } = mostrar({ reconocedor });
+    camara.lista();
+
+    fireEvent.press(screen.getByText(LEER_FRENTE));
+
+    await waitFor(() => expect(eventos.onLeida).toHaveBeenCalledTimes(1));
+    expect(eventos.onLeida).toHaveBeenCalledWith(
+      { campos: { claveElector: CLAVE }, faltantes: ['la CURP', 'la sección'] },
+      'texto',
+    );
+    expect(camara.tomarFoto).toHaveBeenCalledWith({ quality: 0.8, skipProcessing: true });
+    expect(reconocedor.reconocer).toHaveBeenCalledWith(FOTO);
+    expect(archivos.restantes()).toEqual([]);
+    // Ya reportada, ni otro código ni otra foto reportan de nuevo.
+    camara.ver(CLAVE);
+    fireEvent.press(screen.getByText(LEER_FRENTE));
+    expect(camara.tomarFoto).toHaveBeenCalledTimes(1);
+    expect(eventos.onLeida).toHaveBeenCalledTimes(1);
+  });
+
+  test('sin reconocedor lo dice y no toma foto', async () => {
+    const reconocedor = { hay: () => false, reconocer: jest.fn() };
+    const { camara } = mostrar({ reconocedor });
+    camara.lista();
+
+    fireEvent.press(screen.getByText(LEER_FRENTE));
+
+    expect(
+      await screen.findByText(
+        'Este aparato no puede leer texto. Usa el código de barras o captura a mano.',
+      ),
+    ).toBeOnTheScreen();
+    expect(camara.tomarFoto).not.toHaveBeenCalled();
+    expect(screen.getByText(LEER_FRENTE)).toBeEnabled();
+  });
+
+  test('si el reconocimiento falla la foto no queda', async () => {
+    const reconocedor = {
+      hay: () => true,
+      reconocer: jest.fn(async () => {
+        throw new Error('imagen ilegible');
+      }),
+    };
+    const { camara, archivos } = mostrar({ reconocedor });
+    camara.lista();
+
+    fireEvent.press(screen.getByText(LEER_FRENTE));
+
+    expect(
+      await screen.findByText('Falló la lectura. Prueba el código de barras o captura a mano.'),
+    ).toBeOnTheScreen();
+    expect(archivos.restantes()).toEqual([]);
+  });
+
+  test('una foto sin clave lo dice, borra la foto y el siguiente intento limpia el mensaje', async () => {
+    const reconocedor = reconocedorQueLee(['INSTITUTO NACIONAL ELECTORAL', 'NOMBRE']);
+    const { camara, archivos } = mostrar({ reconocedor });
+    camara.lista();
+
+    fireEvent.press(screen.getByText(LEER_FRENTE));
+    const sinClave = 'No se pudo leer la clave de elector. Acerca la credencial o captura a mano.';
+    expect(await screen.findByText(sinClave)).toBeOnTheScreen();
+    expect(archivos.restantes()).toEqual([]);
+
+    let soltarFoto: (foto: FotoTomada | undefined) => void = () => {};
+    camara.tomarFoto.mockImplementationOnce(() => new Promise((r) => (soltarFoto = r)));
+    fireEvent.press(screen.getByText(LEER_FRENTE));
+    expect(screen.queryByText(sinClave)).toBeNull();
+    await act(async () => soltarFoto(undefined));
+    expect(screen.getByText('No se pudo tomar la foto.')).toBeOnTheScreen();
+  });
+
+  test('dos toques seguidos toman una sola foto; mientras, los códigos se ignoran', async () => {
+    let soltarFoto: (foto: FotoTomada | undefined) => void = () => {};
+    const { camara, eventos } = mostrar({ reconocedor: reconocedorQueLee(['NOMBRE']) });
+    camara.tomarFoto.mockImplementation(() => new Promise((r) => (soltarFoto = r)));
+    camara.lista();
+
+    // Los dos toques llegan antes de que la pantalla vuelva a pintarse con el botón inerte.
+    const boton = botonDelFrente();
+    act(() => {
+      fireEvent.press(boton);
+      fireEvent.press(boton);
+    });
+
+    expect(camara.tomarFoto).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Leyendo…')).toBeOnTheScreen();
+    expect(botonDelFrente()).toBeDisabled();
+    camara.ver(CLAVE);
+    expect(eventos.onLeida).not.toHaveBeenCalled();
+
+    await act(async () => soltarFoto({ uri: FOTO }));
+    expect(screen.getByText(LEER_FRENTE)).toBeOnTheScreen();
+    expect(botonDelFrente()).toBeEnabled();
+    camara.ver(CLAVE);
+    expect(eventos.onLeida).toHaveBeenCalledWith(expect.anything(), 'barra');
+  });
+
+  test('con la cámara aún no lista no hace nada', () => {
+    const { camara } = mostrar();
+    fireEvent.press(screen.getByText(LEER_FRENTE));
+    expect(camara.tomarFoto).not.toHaveBeenCalled();
+    expect(screen.getByText(LEER_FRENTE)).toBeOnTheScreen();
+  });
+
+  test('si la cámara falla al tomar la foto, avisa y se puede reintentar', async () => {
+    const { camara, eventos } = mostrar();
+    camara.tomarFoto.mockRejectedValueOnce(new Error('cámara ocupada'));
+    camara.lista();
+
+    fireEvent.press(screen.getByText(LEER_FRENTE));
+    expect(
+      await screen.findByText('Falló la lectura. Prueba el código de barras o captura a mano.'),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText(LEER_FRENTE));
+    await waitFor(() => expect(eventos.onLeida).toHaveBeenCalledWith(expect.anything(), 'texto'));
+  });
+});
