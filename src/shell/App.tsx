@@ -11,7 +11,12 @@ import {
 
 import { Captura } from '../capture';
 import { EscanearCredencial, RevisarCredencial, type Lectura } from '../credential';
-import { avisoVigente, type Aviso, type OrigenDeLectura } from '../shared/contracts';
+import {
+  avisoVigente,
+  type Aviso,
+  type CapturaDePersona,
+  type OrigenDeLectura,
+} from '../shared/contracts';
 import { resumen, resumenDeEdiciones } from '../storage';
 import { sincronizarPendientes } from '../sync';
 import { arrancar, textoDelFallo } from './arranque';
@@ -39,14 +44,14 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
     setEstado(actual.current);
   }, []);
 
-  const plataformaRef = useRef(plataforma);
+  // The platform is fixed for the life of the process, like everything start-up makes from it.
+  const [p] = useState(plataforma);
   useEffect(() => {
-    const p = plataformaRef.current;
     arrancar(p, fijar).catch((error: unknown) => {
       p.registro.advertir('[camp] falló el arranque:', error);
       fijar({ falloDeArranque: textoDelFallo(error) });
     });
-  }, [fijar]);
+  }, [p, fijar]);
 
   const refrescarContadores = useCallback(async () => {
     const { base } = actual.current;
@@ -66,7 +71,7 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
     let mensaje: string;
     try {
       const resultado = await sincronizarPendientes(base, cliente, sesion.token, {
-        ahora: plataformaRef.current.ahora,
+        ahora: p.ahora,
         alAvanzar: ({ pendientes }) =>
           fijar({ resumen: { ...actual.current.resumen, pendientes } }),
       });
@@ -76,7 +81,7 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
     }
     fijar({ subiendo: false, mensajeDeSubida: mensaje });
     await refrescarContadores();
-  }, [fijar, refrescarContadores]);
+  }, [p, fijar, refrescarContadores]);
 
   const cerrarSesion = useCallback(() => {
     actual.current.almacen?.cerrarSesion().catch(() => {
@@ -85,36 +90,40 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
     fijar({ sesion: null, pantalla: 'entrada' });
   }, [fijar]);
 
-  const dependenciasDeCaptura = () => ({
-    base: actual.current.base,
-    sal: actual.current.sal,
-    cripto: plataformaRef.current.cripto,
-    registro: plataformaRef.current.registro,
-  });
+  const alLeer = useCallback(
+    async (lectura: Lectura, origen: OrigenDeLectura) => {
+      fijar({ lectura, origen, coincidencia: null });
+      const { base, sal } = actual.current;
+      const coincidencia = await buscarDuplicado({ base, sal, ...p }, lectura);
+      fijar({ coincidencia, pantalla: 'revision' });
+    },
+    [p, fijar],
+  );
 
-  const alLeer = async (lectura: Lectura, origen: OrigenDeLectura) => {
-    fijar({ lectura, origen, coincidencia: null });
-    const coincidencia = await buscarDuplicado(dependenciasDeCaptura(), lectura);
-    fijar({ coincidencia, pantalla: 'revision' });
-  };
-
-  const alGuardarCaptura = async (captura: Parameters<typeof guardarCaptura>[1]) => {
-    await guardarCaptura(dependenciasDeCaptura(), captura, plataformaRef.current.ahora());
-    fijar({ credencial: null, lectura: null, coincidencia: null });
-    await refrescarContadores();
-  };
+  const alGuardarCaptura = useCallback(
+    async (captura: CapturaDePersona) => {
+      const { base, sal } = actual.current;
+      await guardarCaptura({ base, sal, ...p }, captura, p.ahora());
+      fijar({ credencial: null, lectura: null, coincidencia: null });
+      await refrescarContadores();
+    },
+    [p, fijar, refrescarContadores],
+  );
 
   return (
     <View style={estilos.raiz}>
       <StatusBar style="dark" />
-      {pantallaVisible(estado, {
-        plataforma: plataformaRef.current,
-        fijar,
-        sincronizarAhora,
-        cerrarSesion,
-        alLeer,
-        alGuardarCaptura,
-      })}
+      <PantallaActual
+        estado={estado}
+        acciones={{
+          plataforma: p,
+          fijar,
+          sincronizarAhora,
+          cerrarSesion,
+          alLeer,
+          alGuardarCaptura,
+        }}
+      />
     </View>
   );
 }
@@ -125,10 +134,11 @@ type Acciones = {
   sincronizarAhora: () => void;
   cerrarSesion: () => void;
   alLeer: (lectura: Lectura, origen: OrigenDeLectura) => void;
-  alGuardarCaptura: (captura: Parameters<typeof guardarCaptura>[1]) => Promise<void>;
+  alGuardarCaptura: (captura: CapturaDePersona) => Promise<void>;
 };
 
-function pantallaVisible(estado: EstadoDelShell, acciones: Acciones) {
+/** The one screen the state calls for, by the shell's order of precedence. */
+function PantallaActual({ estado, acciones }: { estado: EstadoDelShell; acciones: Acciones }) {
   const { fijar } = acciones;
   if (estado.falloDeArranque !== null) {
     return (
