@@ -1,0 +1,437 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createHash } from 'node:crypto';
+import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
+import {
+  capturaSchema,
+  validarContrato,
+  type CapturaDePersona,
+  type CredencialCapturada,
+} from '../../shared/contracts';
+import { aBase64 } from '../base64';
+import { Captura, type PropsDeCaptura } from '../Captura';
+import { serializarFirma } from '../trazo';
+import type { Ubicacion } from '../ubicacion';
+
+const AVISO = { version: 'v1-prueba', texto: 'Aviso de privacidad de prueba.', vinculante: true };
+const NODO = '0b6f1c8e-5d1a-4c39-9a3e-2f7d8c1b4a60';
+const CREDENCIAL: CredencialCapturada = {
+  claveElector: 'HRRZMR85031209M100',
+  seccion: 1234,
+  origen: 'barra',
+};
+const AHORA = Date.parse('2027-03-14T17:05:09.123Z');
+const TODO_FALTA =
+  'Falta el nombre, el apellido paterno, confirmar que le leíste el aviso y la firma.';
+
+/** Location cannot run in Node: a fake that records what it was asked, in order. */
+function ubicacionFalsa(
+  permiso: boolean | Error = true,
+  posicion: { latitud: number; longitud: number } | Error = {
+    latitud: 19.4326,
+    longitud: -99.1332,
+  },
+  llamadas: string[] = [],
+): Ubicacion {
+  return {
+    async pedirPermiso() {
+      llamadas.push('permiso');
+      if (permiso instanceof Error) throw permiso;
+      return permiso;
+    },
+    async posicionActual() {
+      llamadas.push('posicion');
+      if (posicion instanceof Error) throw posicion;
+      return posicion;
+    },
+  };
+}
+
+function pantalla(props: Partial<PropsDeCaptura> = {}) {
+  const onGuardar = jest.fn<Promise<void>, [CapturaDePersona]>(async () => {});
+  const onSalir = jest.fn();
+  render(
+    <Captura
+      aviso={AVISO}
+      nodoId={NODO}
+      credencial={null}
+      onGuardar={onGuardar}
+      onSalir={onSalir}
+      cripto={criptoDeNode}
+      ubicacion={ubicacionFalsa(false)}
+      ahora={() => AHORA}
+      {...props}
+    />,
+  );
+  return { onGuardar: (props.onGuardar as typeof onGuardar) ?? onGuardar, onSalir };
+}
+
+const escribir = (etiqueta: string, texto: string) =>
+  fireEvent.changeText(screen.getByLabelText(etiqueta), texto);
+const confirmarAviso = () => fireEvent(screen.getByRole('switch'), 'valueChange', true);
+
+/** Draws one stroke through the given points, as the finger would. */
+function trazar(...puntos: [number, number][]) {
+  const pad = screen.getByTestId('lienzo-de-firma');
+  const en = ([x, y]: [number, number]) => ({ nativeEvent: { locationX: x, locationY: y } });
+  fireEvent(pad, 'responderGrant', en(puntos[0]));
+  for (const p of puntos.slice(1)) fireEvent(pad, 'responderMove', en(p));
+  fireEvent(pad, 'responderRelease', en(puntos[puntos.length - 1]));
+}
+const FIRMA: [number, number][] = [
+  [10, 10],
+  [60, 10],
+  [60, 50.25],
+];
+
+function llenar({ nombre = 'Ana', apellido = 'Ruiz', aviso = true, firma = true } = {}) {
+  if (nombre) escribir('Nombre', nombre);
+  if (apellido) escribir('Apellido paterno', apellido);
+  if (aviso) confirmarAviso();
+  if (firma) trazar(...FIRMA);
+}
+
+const botonGuardar = () => screen.getByRole('button', { name: /Guardar|Guardando…/ });
+
+async function guardar() {
+  await act(async () => {
+    fireEvent.press(botonGuardar());
+  });
+}
+
+describe('lo que se ve', () => {
+  test('título, campos, certeza, aviso, firma y enlaces', () => {
+    pantalla();
+    for (const texto of [
+      'Nueva persona',
+      'Nombre',
+      'Apellido paterno',
+      'Teléfono (opcional)',
+      'Sección que declara (opcional)',
+      '¿Qué tan seguro es que acuda a votar?',
+      'Consentimiento',
+      AVISO.texto,
+      'Le leí el aviso completo y acepta ser registrada',
+      'Firma',
+      'Borrar firma',
+      'Guardar',
+      'Volver',
+      TODO_FALTA,
+    ]) {
+      expect(screen.getByText(texto)).toBeOnTheScreen();
+    }
+    expect(screen.getByLabelText('Teléfono (opcional)').props).toMatchObject({
+      keyboardType: 'number-pad',
+      maxLength: 10,
+    });
+    expect(screen.getByLabelText('Sección que declara (opcional)').props).toMatchObject({
+      keyboardType: 'number-pad',
+      maxLength: 4,
+    });
+    expect(screen.getByRole('radio', { name: '3' })).toBeSelected();
+    expect(botonGuardar()).toBeDisabled();
+  });
+
+  test.each<[string, CredencialCapturada | null, string]>([
+    ['sin credencial', null, 'Sin credencial: no se podrá deduplicar a esta persona.'],
+    ['leída del código', CREDENCIAL, 'Credencial leída y confirmada.'],
+    ['leída del texto', { ...CREDENCIAL, origen: 'texto' }, 'Credencial leída y confirmada.'],
+    ['a mano', { ...CREDENCIAL, origen: 'manual' }, 'Credencial capturada a mano y confirmada.'],
+  ])('credencial %s', (_, credencial, linea) => {
+    pantalla({ credencial });
+    expect(screen.getByText(linea)).toBeOnTheScreen();
+  });
+
+  test('la página se desplaza con el teclado abierto y el aviso se desplaza dentro de ella', () => {
+    pantalla();
+    const desplazables = screen.UNSAFE_queryAllByProps({ keyboardShouldPersistTaps: 'handled' });
+    expect(desplazables.length).toBeGreaterThan(0);
+    const caja = screen.UNSAFE_getAllByProps({ nestedScrollEnabled: true })[0];
+    expect(caja.props.style).toMatchObject({ maxHeight: 160 });
+  });
+
+  test('Volver sale de la pantalla', () => {
+    const { onSalir } = pantalla();
+    fireEvent.press(screen.getByText('Volver'));
+    expect(onSalir).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lo que falta', () => {
+  test.each([
+    ['todo', { nombre: '', apellido: '', aviso: false, firma: false }, TODO_FALTA],
+    ['solo la firma', { firma: false }, 'Falta la firma.'],
+    ['el nombre y la firma', { nombre: '', firma: false }, 'Falta el nombre y la firma.'],
+    ['un nombre de espacios', { nombre: '   ' }, 'Falta el nombre.'],
+    ['el aviso', { aviso: false }, 'Falta confirmar que le leíste el aviso.'],
+  ])('%s', (_, llenado, linea) => {
+    pantalla();
+    llenar(llenado);
+    expect(screen.getByText(linea)).toBeOnTheScreen();
+    expect(botonGuardar()).toBeDisabled();
+  });
+
+  test('con todo listo no hay línea de faltantes y se puede guardar', () => {
+    pantalla();
+    llenar();
+    expect(screen.queryByText(/^Falta /)).toBeNull();
+    expect(botonGuardar()).toBeEnabled();
+  });
+
+  test('unos trazos cortos: el aviso de trazo corto, la firma falta; Borrar firma lo quita', () => {
+    pantalla();
+    llenar({ firma: false });
+    expect(screen.queryByText('El trazo es demasiado corto')).toBeNull();
+    trazar([10, 10], [30, 10]);
+    trazar([10, 20], [40, 20]);
+    trazar([50, 50]);
+    expect(screen.getByText('El trazo es demasiado corto')).toBeOnTheScreen();
+    expect(screen.getByText('Falta la firma.')).toBeOnTheScreen();
+    expect(botonGuardar()).toBeDisabled();
+    trazar([10, 30], [50, 30]);
+    expect(screen.queryByText('El trazo es demasiado corto')).toBeNull();
+    expect(botonGuardar()).toBeEnabled();
+    fireEvent.press(screen.getByText('Borrar firma'));
+    expect(screen.queryByText('El trazo es demasiado corto')).toBeNull();
+    expect(screen.getByText('Falta la firma.')).toBeOnTheScreen();
+  });
+
+  test('pulsar Guardar deshabilitado no guarda', async () => {
+    const { onGuardar } = pantalla();
+    llenar({ aviso: false });
+    await guardar();
+    expect(onGuardar).not.toHaveBeenCalled();
+  });
+});
+
+describe('el aviso no vinculante', () => {
+  const ADVERTENCIA =
+    'BORRADOR DE DESARROLLO, sin validez legal. No se puede usar con una persona real.';
+
+  test('muestra la advertencia y aun así deja guardar', async () => {
+    const { onGuardar } = pantalla({ aviso: { ...AVISO, vinculante: false } });
+    expect(screen.getByText(ADVERTENCIA)).toBeOnTheScreen();
+    llenar();
+    await guardar();
+    expect(onGuardar).toHaveBeenCalledTimes(1);
+  });
+
+  test('un aviso vinculante no la muestra', () => {
+    pantalla();
+    expect(screen.queryByText(ADVERTENCIA)).toBeNull();
+  });
+});
+
+describe('el registro guardado', () => {
+  test('campo por campo, en su orden, y cumple el contrato', async () => {
+    const llamadas: string[] = [];
+    const ahora = jest.fn(() => {
+      llamadas.push('reloj');
+      return AHORA;
+    });
+    const { onGuardar } = pantalla({
+      credencial: CREDENCIAL,
+      ubicacion: ubicacionFalsa(true, undefined, llamadas),
+      ahora,
+    });
+    llenar({ nombre: '  Ana María ', apellido: ' Ruiz\t' });
+    escribir('Teléfono (opcional)', '5512345678');
+    escribir('Sección que declara (opcional)', ' 0012 ');
+    fireEvent.press(screen.getByRole('radio', { name: '5' }));
+    await guardar();
+
+    expect(onGuardar).toHaveBeenCalledTimes(1);
+    const captura = onGuardar.mock.calls[0][0];
+    expect(validarContrato(capturaSchema, captura)).toMatchObject({ ok: true });
+    expect(Object.keys(captura)).toEqual([
+      'operacionId',
+      'nodoId',
+      'consentimiento',
+      'persona',
+      'promocion',
+      'credencial',
+    ]);
+    expect(Object.keys(captura.consentimiento)).toEqual([
+      'versionAviso',
+      'avisoHash',
+      'medio',
+      'evidencia',
+      'otorgadoEn',
+      'coordenadas',
+    ]);
+    expect(captura).toEqual({
+      operacionId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-/),
+      nodoId: NODO,
+      consentimiento: {
+        versionAviso: 'v1-prueba',
+        avisoHash: createHash('sha256').update(AVISO.texto, 'utf8').digest('hex'),
+        medio: 'firma_digital',
+        evidencia: aBase64(serializarFirma([FIRMA.map(([x, y]) => ({ x, y }))])),
+        otorgadoEn: '2027-03-14T17:05:09.123Z',
+        coordenadas: { latitud: 19.4326, longitud: -99.1332 },
+      },
+      persona: {
+        nombre: 'Ana María',
+        apellidoPaterno: 'Ruiz',
+        telefono: '5512345678',
+        seccionIdDeclarada: 12,
+      },
+      promocion: { nivelCerteza: 5 },
+      credencial: CREDENCIAL,
+    });
+    expect(Buffer.from(captura.consentimiento.evidencia, 'base64').toString()).toBe(
+      'trazo/1\n100,100 600,100 600,503',
+    );
+    // Consent is dated when the worker saved, before the phone went looking for its position.
+    expect(llamadas).toEqual(['reloj', 'permiso', 'posicion']);
+  });
+
+  test.each<[string, string, string | undefined]>([
+    ['9 dígitos se omite', '551234567', undefined],
+    ['10 dígitos se envía tal cual', '5512345678', '5512345678'],
+    ['vacío se omite', '', undefined],
+  ])('teléfono de %s', async (_, telefono, esperado) => {
+    const { onGuardar } = pantalla();
+    llenar();
+    escribir('Teléfono (opcional)', telefono);
+    await guardar();
+    expect(onGuardar.mock.calls[0][0].persona.telefono).toBe(esperado);
+    expect(screen.queryByText(/teléfono/)).toBeNull();
+  });
+
+  test.each<[string, number | undefined]>([
+    ['0012', 12],
+    ['7', 7],
+    ['0', 0],
+    ['', undefined],
+    ['   ', undefined],
+  ])('sección %j se envía como %p', async (seccion, esperada) => {
+    const { onGuardar } = pantalla();
+    llenar();
+    escribir('Sección que declara (opcional)', seccion);
+    await guardar();
+    const persona = onGuardar.mock.calls[0][0].persona;
+    expect(persona.seccionIdDeclarada).toBe(esperada);
+    expect('seccionIdDeclarada' in persona).toBe(esperada !== undefined);
+  });
+
+  test.each<[string, Ubicacion]>([
+    ['negado', ubicacionFalsa(false)],
+    ['el permiso falla', ubicacionFalsa(new Error('sin servicio'))],
+    ['la posición falla', ubicacionFalsa(true, new Error('sin GPS'))],
+  ])('sin posición (%s) se guarda sin coordenadas', async (_, ubicacion) => {
+    const { onGuardar } = pantalla({ ubicacion });
+    llenar();
+    await guardar();
+    const captura = onGuardar.mock.calls[0][0];
+    expect('coordenadas' in captura.consentimiento).toBe(false);
+    expect(validarContrato(capturaSchema, captura)).toMatchObject({ ok: true });
+  });
+
+  test('sin credencial el registro no lleva el campo', async () => {
+    const { onGuardar } = pantalla();
+    llenar();
+    await guardar();
+    expect('credencial' in onGuardar.mock.calls[0][0]).toBe(false);
+  });
+});
+
+describe('guardar', () => {
+  test('mientras guarda dice Guardando…, está deshabilitado y un segundo toque no guarda', async () => {
+    let terminar = () => {};
+    const onGuardar = jest.fn(
+      () =>
+        new Promise<void>((resolver) => {
+          terminar = resolver;
+        }),
+    );
+    pantalla({ onGuardar });
+    llenar();
+    await act(async () => {
+      fireEvent.press(botonGuardar());
+      fireEvent.press(botonGuardar());
+    });
+    expect(screen.getByText('Guardando…')).toBeOnTheScreen();
+    expect(botonGuardar()).toBeDisabled();
+    await guardar();
+    expect(onGuardar).toHaveBeenCalledTimes(1);
+    await act(async () => terminar());
+    expect(screen.getByText('Guardar')).toBeOnTheScreen();
+  });
+
+  test('al guardar bien se vacía el formulario', async () => {
+    const { onGuardar } = pantalla();
+    llenar();
+    escribir('Teléfono (opcional)', '5512345678');
+    escribir('Sección que declara (opcional)', '12');
+    fireEvent.press(screen.getByRole('radio', { name: '1' }));
+    await guardar();
+    expect(onGuardar).toHaveBeenCalledTimes(1);
+    for (const etiqueta of [
+      'Nombre',
+      'Apellido paterno',
+      'Teléfono (opcional)',
+      'Sección que declara (opcional)',
+    ]) {
+      expect(screen.getByLabelText(etiqueta)).toHaveDisplayValue('');
+    }
+    expect(screen.getByRole('radio', { name: '3' })).toBeSelected();
+    expect(screen.getByRole('switch')).not.toBeChecked();
+    expect(screen.getByText(TODO_FALTA)).toBeOnTheScreen();
+  });
+
+  test('si falla muestra su mensaje, conserva todo, y otro intento lleva otra operación', async () => {
+    const onGuardar = jest
+      .fn<Promise<void>, [CapturaDePersona]>()
+      .mockRejectedValueOnce(new Error('la base local no está lista'))
+      .mockRejectedValueOnce(new Error())
+      .mockResolvedValueOnce(undefined);
+    pantalla({ onGuardar });
+    llenar();
+    escribir('Teléfono (opcional)', '5512345678');
+    await guardar();
+    expect(screen.getByText('la base local no está lista')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana');
+    expect(screen.getByLabelText('Teléfono (opcional)')).toHaveDisplayValue('5512345678');
+    expect(screen.getByRole('switch')).toBeChecked();
+    expect(screen.queryByText(/^Falta /)).toBeNull();
+
+    await guardar();
+    expect(screen.queryByText('la base local no está lista')).toBeNull();
+    expect(screen.getByText('no se pudo guardar')).toBeOnTheScreen();
+
+    await guardar();
+    expect(screen.queryByText('no se pudo guardar')).toBeNull();
+    const ids = onGuardar.mock.calls.map(([c]) => c.operacionId);
+    expect(new Set(ids).size).toBe(3);
+    const [primera, , tercera] = onGuardar.mock.calls.map(([c]) => c);
+    expect({ ...tercera, operacionId: '' }).toEqual({ ...primera, operacionId: '' });
+  });
+
+  test('una firma más larga de lo que admite el contrato no se guarda y el formulario sigue', async () => {
+    const { onGuardar } = pantalla();
+    llenar({ firma: false });
+    // About 9300 points far outside the pad: each one takes 16 bytes of the stroke text.
+    const pad = screen.getByTestId('lienzo-de-firma');
+    const lejos = (i: number) => ({
+      nativeEvent: { locationX: -99999.9 + (i % 2) * 0.1, locationY: -99999.9 },
+    });
+    act(() => {
+      pad.props.onResponderGrant(lejos(0));
+      for (let i = 1; i < 9300; i++) pad.props.onResponderMove(lejos(i));
+      pad.props.onResponderRelease(lejos(9300));
+    });
+    expect(botonGuardar()).toBeEnabled();
+    await guardar();
+    expect(onGuardar).not.toHaveBeenCalled();
+    expect(
+      screen.getByText('La firma es demasiado larga. Bórrala y firma de nuevo.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana');
+    expect(botonGuardar()).toBeEnabled();
+
+    fireEvent.press(screen.getByText('Borrar firma'));
+    trazar(...FIRMA);
+    await guardar();
+    expect(onGuardar).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,129 @@
+import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
+import { TOPE_DE_EVIDENCIA_BASE64, capturaSchema, validarContrato } from '../../shared/contracts';
+import { aBase64 } from '../base64';
+import {
+  FORMULARIO_VACIO,
+  MENSAJE_FIRMA_DEMASIADO_LARGA,
+  armarCaptura,
+  faltantesDe,
+  lineaDeFaltantes,
+  mensajeDelError,
+  type FormularioDeCaptura,
+} from '../formulario';
+import { serializarFirma, type Trazo } from '../trazo';
+import type { Ubicacion } from '../ubicacion';
+
+const AVISO = { version: 'v1-prueba', texto: 'Aviso de prueba.', vinculante: true };
+const NODO = '0b6f1c8e-5d1a-4c39-9a3e-2f7d8c1b4a60';
+const FIRMA: Trazo[] = [
+  [
+    { x: 0, y: 0 },
+    { x: 100, y: 0 },
+  ],
+];
+const sinUbicacion: Ubicacion = {
+  pedirPermiso: async () => false,
+  posicionActual: async () => ({ latitud: 0, longitud: 0 }),
+};
+const puertos = { cripto: criptoDeNode, ubicacion: sinUbicacion, ahora: () => 0 };
+const lleno: FormularioDeCaptura = {
+  ...FORMULARIO_VACIO,
+  nombre: 'Ana',
+  apellidoPaterno: 'Ruiz',
+  avisoLeido: true,
+  trazos: FIRMA,
+};
+
+describe('lineaDeFaltantes', () => {
+  test.each<[string[], string | null]>([
+    [[], null],
+    [['la firma'], 'Falta la firma.'],
+    [['el nombre', 'la firma'], 'Falta el nombre y la firma.'],
+    [['a', 'b', 'c'], 'Falta a, b y c.'],
+    [
+      faltantesDe(FORMULARIO_VACIO),
+      'Falta el nombre, el apellido paterno, confirmar que le leíste el aviso y la firma.',
+    ],
+  ])('%j → %p', (faltan, esperada) => {
+    expect(lineaDeFaltantes(faltan)).toBe(esperada);
+  });
+});
+
+describe('faltantesDe', () => {
+  test.each<[string, Partial<FormularioDeCaptura>, string[]]>([
+    ['nada', {}, []],
+    ['un nombre de espacios', { nombre: '   ' }, ['el nombre']],
+    ['un apellido de tabuladores', { apellidoPaterno: '\t ' }, ['el apellido paterno']],
+    ['el aviso sin confirmar', { avisoLeido: false }, ['confirmar que le leíste el aviso']],
+    [
+      'una firma corta',
+      {
+        trazos: [
+          [
+            { x: 0, y: 0 },
+            { x: 79.9, y: 0 },
+          ],
+        ],
+      },
+      ['la firma'],
+    ],
+    ['teléfono y sección no cuentan', { telefono: '12', seccion: 'x' }, []],
+  ])('%s', (_, cambios, esperados) => {
+    expect(faltantesDe({ ...lleno, ...cambios })).toEqual(esperados);
+  });
+});
+
+describe('mensajeDelError', () => {
+  test.each<[unknown, string]>([
+    [new Error('la base local no está lista'), 'la base local no está lista'],
+    [{ name: 'SqliteError', message: 'disk I/O error' }, 'disk I/O error'],
+    [new Error(''), 'no se pudo guardar'],
+    [new Error('   '), 'no se pudo guardar'],
+    ['texto suelto', 'no se pudo guardar'],
+    [undefined, 'no se pudo guardar'],
+    [{ message: 42 }, 'no se pudo guardar'],
+  ])('%p → %s', (error, esperado) => {
+    expect(mensajeDelError(error)).toBe(esperado);
+  });
+});
+
+describe('armarCaptura', () => {
+  test('el registro cumple el contrato de captura', async () => {
+    const captura = await armarCaptura(AVISO, NODO, null, lleno, puertos);
+    expect(validarContrato(capturaSchema, captura)).toMatchObject({ ok: true });
+    expect(captura.consentimiento.evidencia).toBe(aBase64(serializarFirma(FIRMA)));
+  });
+
+  // Points of 16 bytes each ("-999999,-999999 "); base64 makes 4 characters of every 3 bytes.
+  const firmaDeBytes = (puntos: number): Trazo[] => [
+    Array.from({ length: puntos }, () => ({ x: -99999.9, y: -99999.9 })),
+  ];
+
+  test('una evidencia en el tope pasa; una por encima se niega antes de pedir la posición', async () => {
+    // Header (8 bytes) + 9215 points of 16 bytes, less the last space: 147447 bytes, 196596 chars;
+    // one point more makes 147463 bytes, 196620 chars, over the 196608 the contract takes.
+    const enElTope = await armarCaptura(
+      AVISO,
+      NODO,
+      null,
+      { ...lleno, trazos: firmaDeBytes(9215) },
+      puertos,
+    );
+    expect(enElTope.consentimiento.evidencia.length).toBeLessThanOrEqual(TOPE_DE_EVIDENCIA_BASE64);
+    expect(validarContrato(capturaSchema, enElTope)).toMatchObject({ ok: true });
+
+    const pedirPermiso = jest.fn(async () => true);
+    const demasiado = armarCaptura(
+      AVISO,
+      NODO,
+      null,
+      { ...lleno, trazos: firmaDeBytes(9216) },
+      { ...puertos, ubicacion: { ...sinUbicacion, pedirPermiso } },
+    );
+    await expect(demasiado).rejects.toThrow(MENSAJE_FIRMA_DEMASIADO_LARGA);
+    expect(pedirPermiso).not.toHaveBeenCalled();
+    expect(aBase64(serializarFirma(firmaDeBytes(9216))).length).toBeGreaterThan(
+      TOPE_DE_EVIDENCIA_BASE64,
+    );
+  });
+});

@@ -1,0 +1,148 @@
+import {
+  TOPE_DE_EVIDENCIA_BASE64,
+  type CapturaDePersona,
+  type ConsentimientoCapturado,
+  type CredencialCapturada,
+  type PersonaCapturada,
+} from '../shared/contracts';
+import type { Cripto } from '../storage';
+
+import { aBase64 } from './base64';
+import { pareceFirma, serializarFirma, type Trazo } from './trazo';
+import type { Ubicacion } from './ubicacion';
+
+/** What the worker has typed, chosen and drawn on the capture screen. */
+export type FormularioDeCaptura = {
+  nombre: string;
+  apellidoPaterno: string;
+  telefono: string;
+  seccion: string;
+  nivelCerteza: number;
+  avisoLeido: boolean;
+  trazos: Trazo[];
+};
+
+export const FORMULARIO_VACIO: FormularioDeCaptura = Object.freeze({
+  nombre: '',
+  apellidoPaterno: '',
+  telefono: '',
+  seccion: '',
+  nivelCerteza: 3,
+  avisoLeido: false,
+  trazos: [],
+});
+
+/** The notice as the capture screen receives it. */
+export type AvisoMostrado = { version: string; texto: string; vinculante: boolean };
+
+export const MENSAJE_ERROR_AL_GUARDAR = 'no se pudo guardar';
+export const MENSAJE_FIRMA_DEMASIADO_LARGA =
+  'La firma es demasiado larga. Bórrala y firma de nuevo.';
+
+/**
+ * The items still missing, in the order the "Falta" line names them. A caller that already knows
+ * whether the strokes make a signature passes it, to spare walking every point again.
+ */
+export function faltantesDe(
+  f: Pick<FormularioDeCaptura, 'nombre' | 'apellidoPaterno' | 'avisoLeido' | 'trazos'>,
+  firmaSuficiente: boolean = pareceFirma(f.trazos),
+): string[] {
+  const faltan: string[] = [];
+  if (f.nombre.trim() === '') faltan.push('el nombre');
+  if (f.apellidoPaterno.trim() === '') faltan.push('el apellido paterno');
+  if (!f.avisoLeido) faltan.push('confirmar que le leíste el aviso');
+  if (!firmaSuficiente) faltan.push('la firma');
+  return faltan;
+}
+
+/** "Falta a.", "Falta a y b.", "Falta a, b y c."; nothing when nothing is missing. */
+export function lineaDeFaltantes(faltan: readonly string[]): string | null {
+  if (faltan.length === 0) return null;
+  if (faltan.length === 1) return `Falta ${faltan[0]}.`;
+  return `Falta ${faltan.slice(0, -1).join(', ')} y ${faltan[faltan.length - 1]}.`;
+}
+
+/**
+ * The message of a failed save. Errors may come from another realm (storage in tests), so the
+ * message is read as a plain property rather than trusting `instanceof Error`.
+ */
+export function mensajeDelError(error: unknown): string {
+  const mensaje =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : null;
+  return typeof mensaje === 'string' && mensaje.trim() !== '' ? mensaje : MENSAJE_ERROR_AL_GUARDAR;
+}
+
+/** The declared section, read as a decimal number; a text with no digits to read is left out. */
+function seccionDeclarada(texto: string): number | undefined {
+  const limpio = texto.trim();
+  if (limpio === '') return undefined;
+  const n = Number.parseInt(limpio, 10);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export type PuertosDeCaptura = {
+  cripto: Cripto;
+  ubicacion: Ubicacion;
+  ahora: () => number;
+};
+
+/** The position if permission is given and locating works; otherwise the record goes without. */
+async function coordenadasDelAparato(ubicacion: Ubicacion) {
+  try {
+    if (!(await ubicacion.pedirPermiso())) return undefined;
+    const { latitud, longitud } = await ubicacion.posicionActual();
+    return { latitud, longitud };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Builds the capture record from the form as it stands, with a new operation identifier.
+ *
+ * Throws `MENSAJE_FIRMA_DEMASIADO_LARGA` when the evidence is beyond what the capture contract
+ * takes: the server refuses a whole batch holding such a capture, so it would jam the outbox for
+ * every capture queued after it. The signature is not thinned; the worker signs again.
+ */
+export async function armarCaptura(
+  aviso: AvisoMostrado,
+  nodoId: string,
+  credencial: CredencialCapturada | null,
+  f: FormularioDeCaptura,
+  { cripto, ubicacion, ahora }: PuertosDeCaptura,
+): Promise<CapturaDePersona> {
+  const avisoHash = await cripto.sha256Hex(aviso.texto);
+  const evidencia = aBase64(serializarFirma(f.trazos));
+  if (evidencia.length > TOPE_DE_EVIDENCIA_BASE64) throw new Error(MENSAJE_FIRMA_DEMASIADO_LARGA);
+  const operacionId = cripto.uuidAleatorio();
+  // Consent was given when the worker saved, not when the phone managed to locate itself.
+  const otorgadoEn = new Date(ahora()).toISOString();
+  const coordenadas = await coordenadasDelAparato(ubicacion);
+
+  const consentimiento: ConsentimientoCapturado = {
+    versionAviso: aviso.version,
+    avisoHash,
+    medio: 'firma_digital',
+    evidencia,
+    otorgadoEn,
+  };
+  if (coordenadas !== undefined) consentimiento.coordenadas = coordenadas;
+
+  const persona: PersonaCapturada = {
+    nombre: f.nombre.trim(),
+    apellidoPaterno: f.apellidoPaterno.trim(),
+  };
+  if (f.telefono.length === 10) persona.telefono = f.telefono;
+  const seccion = seccionDeclarada(f.seccion);
+  if (seccion !== undefined) persona.seccionIdDeclarada = seccion;
+
+  const captura: CapturaDePersona = {
+    operacionId,
+    nodoId,
+    consentimiento,
+    persona,
+    promocion: { nivelCerteza: f.nivelCerteza },
+  };
+  if (credencial) captura.credencial = credencial;
+  return captura;
+}
