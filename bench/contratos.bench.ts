@@ -1,0 +1,113 @@
+import { sincronizarCapturasSchema, validarTrazo } from '../src/shared/contracts';
+
+const PUNTOS_POR_FIRMA = 3000;
+const TRAZOS_POR_FIRMA = 12;
+const CAPTURAS_POR_LOTE = 25;
+
+/** A signature as the pad writes it: a dozen strokes wandering over a 360 × 180 pad. */
+function firma(semilla: number): string {
+  let azar = semilla;
+  const siguiente = () => {
+    azar = (azar * 1103515245 + 12345) % 2147483648;
+    return azar / 2147483648;
+  };
+  const lineas: string[] = [];
+  const porTrazo = Math.ceil(PUNTOS_POR_FIRMA / TRAZOS_POR_FIRMA);
+  for (let t = 0; t < TRAZOS_POR_FIRMA; t++) {
+    let x = Math.round(siguiente() * 360);
+    let y = Math.round(siguiente() * 180);
+    const puntos: string[] = [];
+    for (let p = 0; p < porTrazo; p++) {
+      x = Math.min(360, Math.max(0, x + Math.round((siguiente() - 0.5) * 8)));
+      y = Math.min(180, Math.max(0, y + Math.round((siguiente() - 0.5) * 8)));
+      puntos.push(`${x},${y}`);
+    }
+    lineas.push(puntos.join(' '));
+  }
+  return `trazo/1\n${lineas.join('\n')}\n`;
+}
+
+function uuid(n: number): string {
+  return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+}
+
+function captura(i: number) {
+  return {
+    operacionId: uuid(i),
+    nodoId: uuid(1000),
+    consentimiento: {
+      versionAviso: 'desarrollo-vinculante-v0',
+      avisoHash: 'ab'.repeat(32),
+      medio: 'firma_digital',
+      evidencia: Buffer.from(firma(i + 1), 'utf8').toString('base64'),
+      otorgadoEn: '2027-03-01T17:45:12.345Z',
+      coordenadas: { latitud: 19.4326, longitud: -99.1332 },
+    },
+    persona: {
+      nombre: 'María Guadalupe',
+      apellidoPaterno: 'Hernández',
+      apellidoMaterno: 'López',
+      telefono: '5512345678',
+      correo: 'lupita.hernandez@example.mx',
+      calle: 'Avenida Miguel Ángel de Quevedo',
+      numeroExterior: '1144',
+      colonia: 'Coyoacán',
+      codigoPostal: '04000',
+      seccionIdDeclarada: 1234,
+    },
+    promocion: {
+      nivelCerteza: 4,
+      notas: 'Vive frente al mercado; prefiere que la llamen en la tarde.',
+    },
+    credencial: {
+      claveElector: 'HRLPMR85031509M400',
+      curp: 'HELM850315MDFRPR09',
+      seccion: 1234,
+      anioRegistro: 2004,
+      vigenciaHasta: 2030,
+      origen: 'barra',
+    },
+  };
+}
+
+function medir(nombre: string, trabajo: () => void, unidad: string, porVuelta = 1) {
+  for (let i = 0; i < 20; i++) trabajo(); // warm-up, so the JIT has settled
+  let vueltas = 0;
+  const inicio = process.hrtime.bigint();
+  let transcurrido = 0;
+  while (transcurrido < 2000) {
+    trabajo();
+    vueltas++;
+    transcurrido = Number(process.hrtime.bigint() - inicio) / 1e6;
+  }
+  const porSegundo = (vueltas * porVuelta * 1000) / transcurrido;
+  process.stdout.write(
+    `${nombre}: ${porSegundo.toFixed(1)} ${unidad}/s (${((transcurrido / vueltas) * 1000).toFixed(0)} µs por vuelta, ${vueltas} vueltas)\n`,
+  );
+}
+
+test('validación de un lote de capturas', () => {
+  const lote = { capturas: Array.from({ length: CAPTURAS_POR_LOTE }, (_, i) => captura(i)) };
+  const evidencia = lote.capturas.reduce((n, c) => n + c.consentimiento.evidencia.length, 0);
+  process.stdout.write(
+    `\nlote de ${CAPTURAS_POR_LOTE} capturas, firmas de ${PUNTOS_POR_FIRMA} puntos: ` +
+      `${(JSON.stringify(lote).length / 1024).toFixed(0)} KiB de JSON, ` +
+      `${(evidencia / CAPTURAS_POR_LOTE / 1024).toFixed(1)} KiB de base64 por firma\n`,
+  );
+  if (!sincronizarCapturasSchema.safeParse(lote).success) {
+    process.stdout.write('¡el lote de la medición no es válido!\n');
+  }
+  medir('sincronizarCapturasSchema', () => sincronizarCapturasSchema.safeParse(lote), 'lotes');
+
+  const trazos = lote.capturas.map((c) =>
+    Uint8Array.from(Buffer.from(c.consentimiento.evidencia, 'base64')),
+  );
+  medir(
+    'validarTrazo',
+    () => {
+      for (const t of trazos) validarTrazo(t);
+    },
+    'firmas',
+    trazos.length,
+  );
+});
