@@ -22,11 +22,15 @@ export {
   crearAdaptadorDeReconocedor,
   hayReconocedorDeTexto,
   olvidarReconocedor,
+  reconocedorDelDispositivo,
   reconocerTexto,
 } from './reconocedor';
-export type { AdaptadorDeReconocedor, CargadorDeReconocedor, MotorDeTexto } from './reconocedor';
-export { reconocedorDelDispositivo } from './reconocedor';
-export type { ReconocedorDeTexto } from './reconocedor';
+export type {
+  AdaptadorDeReconocedor,
+  CargadorDeReconocedor,
+  MotorDeTexto,
+  ReconocedorDeTexto,
+} from './reconocedor';
 export { CamaraTrasera, usePermisoDeCamara } from './camara';
 export type {
   CodigoVisto,
