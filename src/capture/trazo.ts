@@ -6,6 +6,11 @@ export type Punto = { x: number; y: number };
 /** The points of one touch, from touch-down to lift, exactly as they came. */
 export type Trazo = Punto[];
 
+// Bound once: these run per point, and a global lookup on every call costs more than the arithmetic
+// (markedly so under the test runner's sandboxed globals, and measurably on Hermes).
+const { abs, round, sqrt } = Math;
+const esFinito = Number.isFinite;
+
 /** Total stroke length a signature needs before it counts as one. */
 export const UMBRAL_DE_FIRMA = 80;
 
@@ -15,12 +20,13 @@ export const UMBRAL_DE_FIRMA = 80;
  */
 export function recorridoTotal(trazos: readonly Trazo[]): number {
   let total = 0;
-  for (const trazo of trazos) {
+  for (let t = 0; t < trazos.length; t++) {
+    const trazo = trazos[t];
     for (let i = 1; i < trazo.length; i++) {
       const dx = trazo[i].x - trazo[i - 1].x;
       const dy = trazo[i].y - trazo[i - 1].y;
       // sqrt over hypot: hypot guards against overflow we cannot have here and is slower on Hermes.
-      total += Math.sqrt(dx * dx + dy * dy);
+      total += sqrt(dx * dx + dy * dy);
     }
   }
   return total;
@@ -40,13 +46,9 @@ export function pareceFirma(trazos: readonly Trazo[], umbral: number = UMBRAL_DE
  * Negative zero becomes 0 so that no "-0" is ever written.
  */
 function enDecimas(v: number): string {
-  const n = Math.round(v * 10) + 0;
-  // From 1e21 up, String() switches to exponent notation, which the format does not allow.
-  return Math.abs(n) < 1e21 ? String(n) : BigInt(n).toString();
-}
-
-function esFinito(p: Punto): boolean {
-  return Number.isFinite(p.x) && Number.isFinite(p.y);
+  const n = round(v * 10) + 0;
+  // From 1e21 up, number-to-text switches to exponent notation, which the format does not allow.
+  return abs(n) < 1e21 ? '' + n : BigInt(n).toString();
 }
 
 /**
@@ -59,10 +61,12 @@ function esFinito(p: Punto): boolean {
  */
 export function serializarFirma(trazos: readonly Trazo[]): string {
   const lineas: string[] = [];
-  for (const trazo of trazos) {
+  for (let t = 0; t < trazos.length; t++) {
+    const trazo = trazos[t];
     let linea = '';
-    for (const p of trazo) {
-      if (!esFinito(p)) continue;
+    for (let i = 0; i < trazo.length; i++) {
+      const p = trazo[i];
+      if (!esFinito(p.x) || !esFinito(p.y)) continue;
       const punto = enDecimas(p.x) + ',' + enDecimas(p.y);
       linea = linea === '' ? punto : linea + ' ' + punto;
     }
