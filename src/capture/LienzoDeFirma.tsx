@@ -26,6 +26,21 @@ type TrazoEnCurso = { puntos: Punto[]; ruta: string; dedo: unknown };
 /** What is on screen of the stroke in progress: its path, or nothing once it was handed over. */
 type Dibujo = string | null;
 
+/**
+ * Path texts of finished strokes. A finished stroke is never changed, and each report keeps the
+ * earlier strokes by reference, so a release costs one new path instead of one per stroke.
+ */
+const rutasDeTrazos = new WeakMap<Trazo, string>();
+
+function rutaDe(trazo: Trazo): string {
+  let ruta = rutasDeTrazos.get(trazo);
+  if (ruta === undefined) {
+    ruta = comoRutaSvg(trazo);
+    rutasDeTrazos.set(trazo, ruta);
+  }
+  return ruta;
+}
+
 const RutaDeTrazo = memo(function RutaDeTrazo({ d }: { d: string }) {
   return (
     <Path
@@ -71,8 +86,7 @@ export function LienzoDeFirma({
   });
 
   const rutasTerminadas = useMemo(
-    () =>
-      trazos.filter((t) => t.length > 0).map((t, i) => <RutaDeTrazo key={i} d={comoRutaSvg(t)} />),
+    () => trazos.filter((t) => t.length > 0).map((t, i) => <RutaDeTrazo key={i} d={rutaDe(t)} />),
     [trazos],
   );
 
@@ -103,6 +117,8 @@ export function LienzoDeFirma({
     enCurso.current = null;
     setDibujo(null);
     if (trazo === null || trazo.puntos.length === 0) return;
+    // The path grown during the stroke is already the finished stroke's path.
+    rutasDeTrazos.set(trazo.puntos, trazo.ruta);
     onCambioActual.current([...trazosActuales.current, trazo.puntos]);
   }, []);
 

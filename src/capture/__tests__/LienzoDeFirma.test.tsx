@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
 import { LienzoDeFirma, MARCA_DE_AGUA } from '../LienzoDeFirma';
-import type { Trazo } from '../trazo';
+import { comoRutaSvg, type Trazo } from '../trazo';
 
 const en = (x: number, y: number, identifier?: number) => ({
   nativeEvent: { locationX: x, locationY: y, identifier },
@@ -154,4 +154,17 @@ test('un movimiento no vuelve a construir las rutas de los trazos terminados', (
     fireEvent(pad, 'responderMove', en(2, 2));
   });
   expect(screen.UNSAFE_getAllByType(Path)[0].props).toBe(antes.props);
+});
+
+test('el trazo terminado se dibuja igual que mientras se trazaba', () => {
+  const onCambio = jest.fn();
+  const { pad, rerender } = lienzo([], onCambio);
+  fireEvent(pad, 'responderGrant', en(10.26, 20.04));
+  fireEvent(pad, 'responderMove', en(-1.05, 33.333));
+  const enCurso = rutas();
+  fireEvent(pad, 'responderRelease', en(-1.05, 33.333));
+  const [reportados] = onCambio.mock.calls[0];
+  rerender(<LienzoDeFirma trazos={reportados} onCambio={onCambio} testID="lienzo" />);
+  expect(rutas()).toEqual(enCurso);
+  expect(rutas()).toEqual([comoRutaSvg(reportados[0])]);
 });
