@@ -65,9 +65,10 @@ function puntoDe(e: GestureResponderEvent): Punto {
  *
  * On a cheap phone a long signature means thousands of move events, so the finished strokes are
  * drawn from memoised paths (they change only with `trazos`) and each move only redraws the stroke
- * in progress, whose path text is extended rather than rebuilt.
+ * in progress, whose path text is extended rather than rebuilt. The pad itself is memoised so that
+ * typing elsewhere on the capture screen does not touch it at all.
  */
-export function LienzoDeFirma({
+export const LienzoDeFirma = memo(function LienzoDeFirma({
   trazos,
   onCambio,
   alto = ALTO_DEL_LIENZO,
@@ -162,7 +163,7 @@ export function LienzoDeFirma({
       </View>
     </View>
   );
-}
+});
 
 /** While a finger is on the pad the signature keeps it: a scroll must not cut a stroke short. */
 const soltarNunca = () => false;
