@@ -179,6 +179,10 @@ function PantallaActual({ estado, acciones }: { estado: EstadoDelShell; acciones
     case 'escaneo':
       return (
         <EscanearCredencial
+          camara={acciones.plataforma.camara}
+          usePermiso={acciones.plataforma.usePermisoDeCamara}
+          reconocedor={acciones.plataforma.reconocedor}
+          archivos={acciones.plataforma.archivos}
           onLeida={acciones.alLeer}
           onManual={() =>
             fijar({ lectura: null, origen: 'manual', coincidencia: null, pantalla: 'revision' })
@@ -208,6 +212,8 @@ function PantallaActual({ estado, acciones }: { estado: EstadoDelShell; acciones
         nodoId={estado.sesion.usuario.nodoId}
         credencial={estado.credencial}
         cripto={acciones.plataforma.cripto}
+        ubicacion={acciones.plataforma.ubicacion}
+        ahora={acciones.plataforma.ahora}
         onGuardar={acciones.alGuardarCaptura}
         onSalir={() => fijar({ pantalla: 'inicio' })}
       />

@@ -8,6 +8,15 @@ import {
   type BaseLocal,
   type Cripto,
 } from '../storage';
+import { ubicacionDelDispositivo, type Ubicacion } from '../capture';
+import {
+  CamaraTrasera,
+  reconocedorDelDispositivo,
+  usePermisoDeCamara,
+  type ComponenteDeCamara,
+  type PermisoDeCamara,
+  type ReconocedorDeTexto,
+} from '../credential';
 import { ClienteApi } from '../sync';
 import { urlDelApi } from './ajustes';
 import { registroDeLaPlataforma, type Registro } from './registro';
@@ -26,6 +35,11 @@ export type Plataforma = {
   /** Called once, at start-up: a bad server address stops the app on its failure screen. */
   crearCliente: () => ClienteApi;
   ahora: () => number;
+  /** The live back camera, its permission hook, the text recogniser and the position. */
+  camara: ComponenteDeCamara;
+  usePermisoDeCamara: () => PermisoDeCamara;
+  reconocedor: ReconocedorDeTexto;
+  ubicacion: Ubicacion;
 };
 
 export const plataformaDelDispositivo: Plataforma = {
@@ -36,4 +50,8 @@ export const plataformaDelDispositivo: Plataforma = {
   registro: registroDeLaPlataforma,
   crearCliente: () => new ClienteApi({ urlBase: urlDelApi() }),
   ahora: () => Date.now(),
+  camara: CamaraTrasera,
+  usePermisoDeCamara,
+  reconocedor: reconocedorDelDispositivo,
+  ubicacion: ubicacionDelDispositivo,
 };

@@ -11,14 +11,12 @@ import {
   prepararBaseLocal,
   type BaseLocal,
 } from '../../storage';
-import { ClienteApi, transporteFetch } from '../../sync';
+import { ClienteApi } from '../../sync';
 import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
 import { capturas, unaEdicion } from '../../../test/soporte/capturas';
-import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
-import { seguroEnMemoria, type SeguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
+import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 import {
-  fetchDeNode,
   iniciarServidorDePrueba,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
@@ -26,6 +24,7 @@ import { App } from '../App';
 import { arrancar, sesionRestaurada } from '../arranque';
 import { ESTADO_INICIAL, type EstadoDelShell } from '../estado';
 import type { Plataforma } from '../plataforma';
+import { plataformaDePrueba as crearPlataforma } from '../../../test/soporte/plataformaDePrueba';
 
 const usuario = {
   id: '11111111-2222-3333-4444-555555555555',
@@ -42,31 +41,8 @@ beforeAll(async () => {
 afterAll(() => servidor.cerrar());
 beforeEach(() => servidor.reiniciar());
 
-type Prueba = Plataforma & { base: BaseLocal; seguro: SeguroEnMemoria; advertencias: unknown[][] };
-
-function plataformaDePrueba(
-  cambios: Partial<Plataforma> & { seguro?: SeguroEnMemoria; base?: BaseLocal } = {},
-): Prueba {
-  const base = cambios.base ?? abrirBaseDeNode();
-  const advertencias: unknown[][] = [];
-  return {
-    abrirBase: async () => base,
-    archivos: archivosEnMemoria([]),
-    cripto: criptoDeNode,
-    registro: {
-      advertir: (...partes: unknown[]) => {
-        advertencias.push(partes);
-      },
-    },
-    crearCliente: () =>
-      new ClienteApi({ urlBase: servidor.url, transporte: transporteFetch(fetchDeNode()) }),
-    ahora: () => Date.now(),
-    ...cambios,
-    seguro: cambios.seguro ?? seguroEnMemoria(),
-    base,
-    advertencias,
-  };
-}
+const plataformaDePrueba = (cambios: Parameters<typeof crearPlataforma>[1] = {}) =>
+  crearPlataforma(servidor.url, cambios);
 
 const conSesion = () =>
   seguroEnMemoria({
