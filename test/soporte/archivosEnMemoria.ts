@@ -5,6 +5,8 @@ export type ArchivosEnMemoria = Archivos & {
   restantes(): string[];
   /** Cada ubicación que se pidió listar, en orden. */
   listados: string[];
+  /** Deja un archivo nuevo (ruta relativa a la caché), como lo haría la cámara al tomar una foto. */
+  crear(ruta: string): string;
   /** Hace que borrar ese archivo (ruta relativa a la caché) falle. */
   fallarBorrado(ruta: string): void;
   /** Hace que listar ese directorio (ruta relativa a la caché; '' es la caché) falle. */
@@ -34,6 +36,11 @@ export function archivosEnMemoria(
   return {
     listados,
     restantes: () => archivos.map((uri) => uri.slice(raiz.length + 1)),
+    crear: (ruta) => {
+      const uri = uriDe(ruta);
+      archivos.push(uri);
+      return uri;
+    },
     fallarBorrado: (ruta) => borradosQueFallan.add(uriDe(ruta)),
     fallarListado: (ruta) => listadosQueFallan.add(uriDe(ruta)),
     directorioCache: () => cache,

@@ -1,0 +1,251 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { capturaSchema, validarContrato } from '../../shared/contracts';
+import {
+  CLAVE_TOKEN,
+  CLAVE_USUARIO,
+  mensajeDeHuella,
+  prepararBaseLocal,
+  type BaseLocal,
+} from '../../storage';
+import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
+import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
+import { reconocedorFalso } from '../../../test/soporte/dispositivosFalsos';
+import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
+import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
+import {
+  iniciarServidorDePrueba,
+  type ServidorDePrueba,
+} from '../../../test/soporte/servidorDePrueba';
+import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
+import { App } from '../App';
+import { buscarDuplicado, guardarCaptura } from '../flujoDeCaptura';
+
+const CLAVE = 'GOMLRA85031509H400';
+const CODIGO = `IDMEX|${CLAVE}|CURP GOML850315HDFRRN09|SECCION 0457`;
+const usuario = {
+  id: '11111111-2222-3333-4444-555555555555',
+  nombre: 'Lucía Ramírez',
+  nodoId: '66666666-7777-8888-9999-000000000000',
+  ruta: 'mx.cdmx.07',
+  capacidades: [],
+};
+
+let servidor: ServidorDePrueba;
+beforeAll(async () => {
+  servidor = await iniciarServidorDePrueba();
+});
+afterAll(() => servidor.cerrar());
+beforeEach(() => servidor.reiniciar());
+
+async function abrirApp(cambios: Parameters<typeof plataformaDePrueba>[1] = {}) {
+  const base = abrirBaseDeNode();
+  const p = plataformaDePrueba(servidor.url, {
+    base,
+    seguro: seguroEnMemoria({
+      [CLAVE_TOKEN]: 'tok',
+      [CLAVE_USUARIO]: JSON.stringify(usuario),
+    }),
+    ...cambios,
+  });
+  render(<App plataforma={p} />);
+  await screen.findByText('Lucía Ramírez');
+  return p;
+}
+
+async function escanear(p: ReturnType<typeof plataformaDePrueba>, codigo = CODIGO) {
+  fireEvent.press(screen.getByText('Capturar persona'));
+  await screen.findByTestId('vista-de-camara');
+  // The live view reports the same code on many frames; only the first one counts.
+  p.camaraFalsa.ver(codigo, 'pdf417', 5);
+  await screen.findByText('Revisa lo que leímos');
+}
+
+function firmar() {
+  const pad = screen.getByTestId('lienzo-de-firma');
+  const en = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y } });
+  fireEvent(pad, 'responderGrant', en(10, 10));
+  fireEvent(pad, 'responderMove', en(70, 10));
+  fireEvent(pad, 'responderMove', en(70, 60));
+  fireEvent(pad, 'responderRelease', en(70, 60));
+}
+
+async function capturar(nombre: string, apellido: string) {
+  fireEvent.changeText(screen.getByLabelText('Nombre'), nombre);
+  fireEvent.changeText(screen.getByLabelText('Apellido paterno'), apellido);
+  fireEvent(screen.getByRole('switch'), 'valueChange', true);
+  firmar();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+  });
+  await waitFor(() => expect(screen.getByLabelText('Nombre').props.value).toBe(''));
+}
+
+async function confirmarCredencial() {
+  fireEvent(screen.getByRole('switch'), 'valueChange', true);
+  fireEvent.press(screen.getByText('Continuar al consentimiento'));
+  await screen.findByText('Nueva persona');
+}
+
+async function volverAlInicio() {
+  fireEvent.press(screen.getByText('Volver'));
+  await screen.findByText('Capturar persona');
+}
+
+const filas = (base: BaseLocal, sql: string) => base.consultar(sql);
+
+test('una captura hecha por las pantallas llega a la bandeja tal como la acepta el contrato', async () => {
+  const p = await abrirApp();
+  await escanear(p);
+  expect(screen.getByDisplayValue(CLAVE)).toBeTruthy();
+  expect(screen.queryByText('Ya capturaste esta credencial')).toBeNull();
+  await confirmarCredencial();
+  expect(screen.getByText('Credencial leída y confirmada.')).toBeTruthy();
+  await capturar('María', 'López');
+
+  // After a save the form is ready for the next person, now without a credential.
+  expect(screen.getByText('Nueva persona')).toBeTruthy();
+  expect(screen.getByText('Sin credencial: no se podrá deduplicar a esta persona.')).toBeTruthy();
+
+  const [fila] = await filas(p.base, 'SELECT cuerpo, estado FROM captura_pendiente');
+  const captura = JSON.parse(String(fila.cuerpo));
+  const validada = validarContrato(capturaSchema, captura);
+  expect(validada).toEqual({ ok: true, valor: captura });
+  expect(captura).toMatchObject({
+    nodoId: usuario.nodoId,
+    persona: { nombre: 'María', apellidoPaterno: 'López' },
+    credencial: {
+      claveElector: CLAVE,
+      curp: 'GOML850315HDFRRN09',
+      seccion: 457,
+      origen: 'barra',
+    },
+    consentimiento: { coordenadas: { latitud: 19.4326, longitud: -99.1332 } },
+  });
+  const sal = p.seguro.valores.get('camp.sal.dedup') ?? '';
+  const huella = await criptoDeNode.sha256Hex(mensajeDeHuella(sal, CLAVE));
+  expect(
+    await filas(p.base, 'SELECT huella, nombre_completo, pendiente FROM credencial_local'),
+  ).toEqual([{ huella, nombre_completo: 'María López', pendiente: 1 }]);
+  expect(JSON.stringify(await filas(p.base, 'SELECT * FROM credencial_local'))).not.toContain(
+    CLAVE,
+  );
+
+  await volverAlInicio();
+  expect(screen.getByText('1')).toBeTruthy();
+});
+
+test('una credencial leída dos veces avisa del duplicado, pendiente y luego ya en el servidor', async () => {
+  servidor.manejar('POST', '/capturas/sincronizar', (peticion) => ({
+    estado: 200,
+    cuerpo: {
+      resultados: (JSON.parse(peticion.cuerpo).capturas as { operacionId: string }[]).map((c) => ({
+        operacionId: c.operacionId,
+        resultado: 'aceptada',
+        personaId: '99999999-8888-7777-6666-555555555555',
+      })),
+    },
+  }));
+  const p = await abrirApp();
+  await escanear(p);
+  await confirmarCredencial();
+  await capturar('María', 'López');
+  await volverAlInicio();
+
+  await escanear(p, `${CLAVE.toLowerCase()}|otra lectura`);
+  expect(screen.getByText('Ya capturaste esta credencial')).toBeTruthy();
+  expect(screen.getByText(/María López — todavía en este teléfono, sin subir\./)).toBeTruthy();
+  fireEvent.press(screen.getByText('Registrar sin credencial'));
+  await volverAlInicio();
+
+  fireEvent.press(screen.getByText('Sincronizar ahora'));
+  expect(await screen.findByText('1 subidas')).toBeTruthy();
+  expect(screen.getByText('0')).toBeTruthy();
+
+  await escanear(p);
+  expect(screen.getByText(/María López — ya está en el servidor\./)).toBeTruthy();
+});
+
+test.each([
+  ['se lee', ['INSTITUTO NACIONAL ELECTORAL', `CLAVE DE ELECTOR ${CLAVE}`]],
+  ['no se lee', ['INSTITUTO NACIONAL ELECTORAL']],
+])('la foto del frente no sobrevive a su lectura cuando %s', async (_caso, lineas) => {
+  const archivos = archivosEnMemoria(['Camera/huerfana.jpg']);
+  const p = await abrirApp({ archivos, reconocedor: reconocedorFalso(lineas) });
+  // The leftover of an earlier run went with the start-up sweep.
+  expect(archivos.restantes()).toEqual([]);
+  expect(p.advertencias).toEqual([['[camp] se barrieron 1 imágenes de credencial huérfanas']]);
+
+  let tomada = '';
+  p.camaraFalsa.tomarFoto.mockImplementation(async () => {
+    tomada = archivos.crear('Camera/frente.jpg');
+    return { uri: tomada };
+  });
+  fireEvent.press(screen.getByText('Capturar persona'));
+  await screen.findByTestId('vista-de-camara');
+  p.camaraFalsa.lista();
+  await act(async () => {
+    fireEvent.press(screen.getByText('No lee el código: leer el frente'));
+  });
+  expect(tomada).toBe('file:///cache/Camera/frente.jpg');
+  expect(archivos.restantes()).toEqual([]);
+  if (lineas.length > 1) {
+    expect(await screen.findByText('Revisa lo que leímos')).toBeTruthy();
+    expect(screen.getByDisplayValue(CLAVE)).toBeTruthy();
+  } else {
+    expect(
+      screen.getByText(
+        'No se pudo leer la clave de elector. Acerca la credencial o captura a mano.',
+      ),
+    ).toBeTruthy();
+  }
+});
+
+describe('controlador', () => {
+  const registro = () => {
+    const lineas: unknown[][] = [];
+    return { lineas, advertir: (...partes: unknown[]) => void lineas.push(partes) };
+  };
+
+  test('sin clave de elector no busca y sin base no guarda', async () => {
+    const r = registro();
+    const base = abrirBaseDeNode();
+    await prepararBaseLocal(base);
+    const sinCampos = { campos: null, faltantes: ['la clave de elector'] };
+    expect(
+      await buscarDuplicado({ base, sal: 's', cripto: criptoDeNode, registro: r }, sinCampos),
+    ).toBeNull();
+    await expect(
+      guardarCaptura({ base: null, sal: 's', cripto: criptoDeNode, registro: r }, {} as never, 1),
+    ).rejects.toThrow('la base local no está lista');
+    expect(r.lineas).toEqual([]);
+  });
+
+  test('un fallo de la búsqueda solo deja su línea en el registro', async () => {
+    const r = registro();
+    const base = abrirBaseDeNode();
+    await base.cerrar();
+    const lectura = { campos: { claveElector: CLAVE }, faltantes: [] };
+    expect(
+      await buscarDuplicado({ base, sal: 's', cripto: criptoDeNode, registro: r }, lectura),
+    ).toBeNull();
+    expect(r.lineas).toEqual([['[camp] falló el aviso de duplicado local:', expect.anything()]]);
+  });
+
+  test('una huella que no se puede registrar no impide guardar la captura', async () => {
+    const r = registro();
+    const base = abrirBaseDeNode();
+    await prepararBaseLocal(base);
+    await base.ejecutar('DROP TABLE credencial_local');
+    const captura = JSON.parse(
+      JSON.stringify({
+        operacionId: '12345678-1234-1234-1234-123456789012',
+        persona: { nombre: 'Ana', apellidoPaterno: 'Ruiz' },
+        credencial: { claveElector: CLAVE, origen: 'manual' },
+      }),
+    );
+    await guardarCaptura({ base, sal: 's', cripto: criptoDeNode, registro: r }, captura, 5);
+    expect(await filas(base, 'SELECT count(*) AS n FROM captura_pendiente')).toEqual([{ n: 1 }]);
+    expect(r.lineas).toEqual([['[camp] no se pudo registrar la huella local:', expect.anything()]]);
+  });
+});
