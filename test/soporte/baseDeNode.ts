@@ -13,24 +13,44 @@ export function abrirBaseDeNode(ruta = ':memory:'): BaseLocal {
   const db = new Database(ruta);
   return {
     ejecutar: async (sql) => {
-      db.exec(sql);
+      conErroresDeAqui(() => db.exec(sql));
     },
     correr: async (sql, parametros: ValorSql[] = []) => {
-      db.prepare(sql).run(...parametros);
+      conErroresDeAqui(() => db.prepare(sql).run(...parametros));
     },
-    consultar: async <T = Fila>(sql: string, parametros: ValorSql[] = []) => {
-      const sentencia = db.prepare(sql);
-      // expo-sqlite answers a statement that returns nothing with no rows; better-sqlite3 refuses.
-      if (!sentencia.reader) {
-        sentencia.run(...parametros);
-        return [];
-      }
-      return sentencia.all(...parametros) as T[];
-    },
+    consultar: async <T = Fila>(sql: string, parametros: ValorSql[] = []) =>
+      conErroresDeAqui(() => {
+        const sentencia = db.prepare(sql);
+        // expo-sqlite answers a statement that returns nothing with no rows; better-sqlite3 refuses.
+        if (!sentencia.reader) {
+          sentencia.run(...parametros);
+          return [];
+        }
+        return sentencia.all(...parametros) as T[];
+      }),
     cerrar: async () => {
-      db.close();
+      conErroresDeAqui(() => db.close());
     },
   };
+}
+
+/**
+ * The native addon is loaded once per process and keeps building its errors with the error class
+ * of the first test file that loaded it, so in any later file they are neither `instanceof Error`
+ * nor recognised by jest as errors. The device's SQLite raises ordinary errors; so does this.
+ */
+function conErroresDeAqui<T>(operacion: () => T): T {
+  try {
+    return operacion();
+  } catch (e) {
+    const { message, code } = (e ?? {}) as { message?: unknown; code?: unknown };
+    const error = new Error(typeof message === 'string' ? message : String(e)) as Error & {
+      code?: unknown;
+    };
+    error.name = 'SqliteError';
+    error.code = code;
+    throw error;
+  }
 }
 
 /** A fresh in-memory database with the local schema already applied. */
