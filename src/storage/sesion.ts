@@ -25,36 +25,46 @@ export const CLAVE_USUARIO = 'camp.usuario';
 /** Clave de la tabla `ajuste` bajo la que vive el identificador de campaña (no es secreto). */
 const AJUSTE_CAMPANA = 'campana';
 
-const SIN_ALMACEN_EN_WEB =
-  'El almacén seguro solo existe en el teléfono; la versión web no puede guardar la sesión.';
-
-function exigirAlmacenDelTelefono(): void {
-  // expo-secure-store no tiene implementación web: sin esta revisión el fallo sería un
-  // "is not a function" sin explicación. Guardar tokens en localStorage los dejaría en claro.
-  if (Platform.OS === 'web') {
-    throw new Error(SIN_ALMACEN_EN_WEB);
-  }
-}
-
 // Accesible tras el primer desbloqueo posterior a un reinicio: la sesión debe poder leerse aunque
 // el teléfono vuelva a bloquearse mientras la app trabaja.
 const OPCIONES_DE_GUARDADO: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK,
 };
 
-export const seguroDelDispositivo: AlmacenSeguro = {
-  async leer(clave) {
-    exigirAlmacenDelTelefono();
-    return SecureStore.getItemAsync(clave);
-  },
+const almacenDelTelefono: AlmacenSeguro = {
+  leer: (clave) => SecureStore.getItemAsync(clave),
   async guardar(clave, valor) {
-    exigirAlmacenDelTelefono();
     await SecureStore.setItemAsync(clave, valor, OPCIONES_DE_GUARDADO);
   },
-  async borrar(clave) {
-    exigirAlmacenDelTelefono();
-    await SecureStore.deleteItemAsync(clave);
-  },
+  borrar: (clave) => SecureStore.deleteItemAsync(clave),
+};
+
+/**
+ * El navegador no tiene almacén cifrado y guardar tokens en localStorage los dejaría en claro: en
+ * la versión web los secretos viven solo en la memoria de la pestaña, y al recargarla hay que
+ * volver a entrar (con huella y sal nuevas).
+ */
+function almacenEnMemoria(): AlmacenSeguro {
+  const valores = new Map<string, string>();
+  return {
+    leer: async (clave) => valores.get(clave) ?? null,
+    guardar: async (clave, valor) => {
+      valores.set(clave, valor);
+    },
+    borrar: async (clave) => {
+      valores.delete(clave);
+    },
+  };
+}
+
+const almacenDeLaPestana = almacenEnMemoria();
+const almacenDeLaPlataforma = () =>
+  Platform.OS === 'web' ? almacenDeLaPestana : almacenDelTelefono;
+
+export const seguroDelDispositivo: AlmacenSeguro = {
+  leer: (clave) => almacenDeLaPlataforma().leer(clave),
+  guardar: (clave, valor) => almacenDeLaPlataforma().guardar(clave, valor),
+  borrar: (clave) => almacenDeLaPlataforma().borrar(clave),
 };
 
 export type SesionGuardada = {

@@ -337,14 +337,20 @@ describe('seguroDelDispositivo', () => {
     expect(borrar).toHaveBeenCalledWith(CLAVE_TOKEN);
   });
 
-  test.each([
-    { operacion: 'leer', llamar: () => seguroDelDispositivo.leer(CLAVE_TOKEN) },
-    { operacion: 'guardar', llamar: () => seguroDelDispositivo.guardar(CLAVE_TOKEN, 't') },
-    { operacion: 'borrar', llamar: () => seguroDelDispositivo.borrar(CLAVE_TOKEN) },
-  ])('en la web, $operacion falla con una explicación en español', async ({ llamar }) => {
+  test('en la web los secretos quedan solo en la memoria de la pestaña', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
+    const delTelefono = [
+      jest.spyOn(SecureStore, 'getItemAsync'),
+      jest.spyOn(SecureStore, 'setItemAsync'),
+      jest.spyOn(SecureStore, 'deleteItemAsync'),
+    ];
 
-    await expect(llamar()).rejects.toThrow('El almacén seguro solo existe en el teléfono');
+    await expect(seguroDelDispositivo.leer(CLAVE_TOKEN)).resolves.toBeNull();
+    await seguroDelDispositivo.guardar(CLAVE_TOKEN, 'token-de-acceso');
+    await expect(seguroDelDispositivo.leer(CLAVE_TOKEN)).resolves.toBe('token-de-acceso');
+    await seguroDelDispositivo.borrar(CLAVE_TOKEN);
+    await expect(seguroDelDispositivo.leer(CLAVE_TOKEN)).resolves.toBeNull();
+    for (const espia of delTelefono) expect(espia).not.toHaveBeenCalled();
   });
 });
 
