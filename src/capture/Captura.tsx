@@ -41,7 +41,7 @@ export type PropsDeCaptura = {
 
 const NIVELES_DE_CERTEZA = [1, 2, 3, 4, 5] as const;
 
-const COLOR_PRINCIPAL = '#1b5e20';
+const COLOR_PRINCIPAL = '#6a1b9a';
 const COLOR_DE_ERROR = '#c62828';
 const COLOR_TENUE = '#616161';
 
@@ -309,7 +309,7 @@ const estilos = StyleSheet.create({
   filaSwitch: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
   textoSwitch: { flex: 1 },
   filaFirma: { flexDirection: 'row', alignItems: 'center', gap: 16, marginVertical: 8 },
-  enlace: { color: '#1565c0', fontWeight: '600' },
+  enlace: { color: COLOR_PRINCIPAL, fontWeight: '600' },
   avisoCorto: { color: COLOR_DE_ERROR },
   boton: {
     backgroundColor: COLOR_PRINCIPAL,

@@ -1,11 +1,14 @@
-/** The shell's palette: high contrast, because these screens are read outdoors in full sun. */
+/**
+ * The shell's palette, the same colours the capture and credential screens use: high contrast,
+ * because these screens are read outdoors in full sun.
+ */
 export const colores = {
-  tinta: '#111827',
-  tenue: '#6b7280',
-  tarjeta: '#f3f4f6',
-  primario: '#7f1d1d',
+  tinta: '#212121',
+  tenue: '#616161',
+  tarjeta: '#f5f5f5',
+  primario: '#6a1b9a',
   sobrePrimario: '#ffffff',
   advertencia: '#b45309',
-  error: '#b91c1c',
-  borde: '#d1d5db',
+  error: '#c62828',
+  borde: '#bdbdbd',
 } as const;
