@@ -221,6 +221,8 @@ export function Captura({
         </ScrollView>
         <View style={estilos.filaSwitch}>
           <Switch
+            trackColor={{ true: '#ce93d8' }}
+            thumbColor={COLOR_PRINCIPAL}
             value={avisoLeido}
             onValueChange={setAvisoLeido}
             accessibilityLabel="Le leí el aviso completo y acepta ser registrada"

@@ -36,6 +36,7 @@ export function Campo({
         value={valor}
         onChangeText={onCambio}
         placeholder={placeholder}
+        placeholderTextColor={COLOR_DE_BORDE}
         maxLength={longitudMaxima}
         keyboardType={teclado}
         autoCapitalize={mayusculas}

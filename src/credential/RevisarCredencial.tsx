@@ -188,6 +188,8 @@ export function RevisarCredencial({
 
       <View style={estilos.confirmacion}>
         <Switch
+          trackColor={{ true: '#ce93d8' }}
+          thumbColor="#6a1b9a"
           accessibilityLabel="Comparé estos datos con la credencial y coinciden"
           value={confirmado}
           onValueChange={setConfirmado}

@@ -83,6 +83,7 @@ export function Entrada(props: PropsDeEntrada) {
             keyboardType="number-pad"
             maxLength={10}
             placeholder="10 dígitos"
+            placeholderTextColor={colores.tenue}
             autoFocus={props.telefonoRecordado === null}
           />
           {campana === null ? (
@@ -119,6 +120,7 @@ export function Entrada(props: PropsDeEntrada) {
             keyboardType="number-pad"
             maxLength={6}
             placeholder="6 dígitos"
+            placeholderTextColor={colores.tenue}
             autoFocus
           />
           <Boton
