@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useImperativeHandle, useState } from 'react';
-import { View } from 'react-native';
+import { useState } from 'react';
 
 import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
+import { camaraFalsa } from '../../../test/soporte/dispositivosFalsos';
 import {
   EscanearCredencial,
   type EstadoDePermiso,
   type FotoTomada,
   type PermisoDeCamara,
-  type PropsDeCamara,
   type ReconocedorDeTexto,
 } from '..';
 
@@ -17,26 +16,6 @@ const FOTO = 'file:///cache/Camera/foto.jpg';
 const SIN_CLAVE_EN_CODIGO =
   'Ese código no trae una clave de elector que podamos leer. Prueba el otro lado.';
 const LEER_FRENTE = 'No lee el código: leer el frente';
-
-/** Una cámara falsa: la prueba dispara sus eventos y decide qué devuelve cada foto. */
-function camaraFalsa() {
-  let props: PropsDeCamara | null = null;
-  const tomarFoto = jest.fn(async (): Promise<FotoTomada | undefined> => ({ uri: FOTO }));
-  function Camara(recibidas: PropsDeCamara) {
-    props = recibidas;
-    useImperativeHandle(recibidas.ref, () => ({ takePictureAsync: tomarFoto }), []);
-    return <View testID="vista-de-camara" />;
-  }
-  return {
-    Camara,
-    tomarFoto,
-    lista: () => act(() => props!.onCameraReady()),
-    ver: (data: string, type = 'pdf417', veces = 1) =>
-      act(() => {
-        for (let i = 0; i < veces; i++) props!.onBarcodeScanned({ type, data });
-      }),
-  };
-}
 
 function reconocedorQueLee(lineas: string[]): ReconocedorDeTexto & { reconocer: jest.Mock } {
   return { hay: () => true, reconocer: jest.fn(async () => lineas) };
@@ -55,7 +34,7 @@ function mostrar({
   archivos?: ReturnType<typeof archivosEnMemoria>;
   usePermiso?: () => PermisoDeCamara;
 } = {}) {
-  const camara = camaraFalsa();
+  const camara = camaraFalsa(FOTO);
   const eventos = { onLeida: jest.fn(), onManual: jest.fn(), onSalir: jest.fn() };
   render(
     <EscanearCredencial

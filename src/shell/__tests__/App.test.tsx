@@ -16,6 +16,7 @@ import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
 import { capturas, unaEdicion } from '../../../test/soporte/capturas';
 import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
+import { USUARIO, unaSesion } from '../../../test/soporte/sesiones';
 import {
   iniciarServidorDePrueba,
   type ServidorDePrueba,
@@ -26,13 +27,7 @@ import { ESTADO_INICIAL, type EstadoDelShell } from '../estado';
 import type { Plataforma } from '../plataforma';
 import { plataformaDePrueba as crearPlataforma } from '../../../test/soporte/plataformaDePrueba';
 
-const usuario = {
-  id: '11111111-2222-3333-4444-555555555555',
-  nombre: 'Lucía Ramírez',
-  nodoId: '66666666-7777-8888-9999-000000000000',
-  ruta: 'mx.cdmx.07',
-  capacidades: ['capturar_persona' as const],
-};
+const usuario = USUARIO;
 
 let servidor: ServidorDePrueba;
 beforeAll(async () => {
@@ -186,13 +181,7 @@ test.each([
 });
 
 describe('entrada, subida y salida', () => {
-  const sesion = {
-    estado: 'abierta',
-    token: 'tok-nuevo',
-    refresco: 'ref-nuevo',
-    expiraEn: '2027-06-01T00:00:00Z',
-    usuario,
-  };
+  const sesion = unaSesion();
 
   test('entrar guarda la campaña y la sesión y abre el inicio', async () => {
     servidor.manejar('POST', '/auth/otp/solicitar', () => ({

@@ -6,23 +6,12 @@ import {
   iniciarServidorDePrueba,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
+import { unaSesion } from '../../../test/soporte/sesiones';
 import { Entrada, type PropsDeEntrada } from '../Entrada';
 
 const SIN_CONEXION = 'Sin conexión. Revisa la señal e inténtalo de nuevo.';
 
-const sesion = {
-  estado: 'abierta',
-  token: 'tok-1',
-  refresco: 'ref-1',
-  expiraEn: '2027-01-01T00:00:00.000Z',
-  usuario: {
-    id: '11111111-2222-3333-4444-555555555555',
-    nombre: 'Lucía Ramírez',
-    nodoId: '66666666-7777-8888-9999-000000000000',
-    ruta: 'mx.cdmx.07',
-    capacidades: ['capturar_persona'],
-  },
-};
+const sesion = unaSesion({ token: 'tok-1', refresco: 'ref-1' });
 
 let servidor: ServidorDePrueba;
 let cliente: ClienteApi;

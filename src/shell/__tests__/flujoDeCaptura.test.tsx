@@ -13,6 +13,7 @@ import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
 import { reconocedorFalso } from '../../../test/soporte/dispositivosFalsos';
 import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
 import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
+import { USUARIO } from '../../../test/soporte/sesiones';
 import {
   iniciarServidorDePrueba,
   type ServidorDePrueba,
@@ -23,13 +24,7 @@ import { buscarDuplicado, guardarCaptura } from '../flujoDeCaptura';
 
 const CLAVE = 'GOMLRA85031509H400';
 const CODIGO = `IDMEX|${CLAVE}|CURP GOML850315HDFRRN09|SECCION 0457`;
-const usuario = {
-  id: '11111111-2222-3333-4444-555555555555',
-  nombre: 'Lucía Ramírez',
-  nodoId: '66666666-7777-8888-9999-000000000000',
-  ruta: 'mx.cdmx.07',
-  capacidades: [],
-};
+const usuario = USUARIO;
 
 let servidor: ServidorDePrueba;
 beforeAll(async () => {
