@@ -46,7 +46,11 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
 
   // The platform is fixed for the life of the process, like everything start-up makes from it.
   const [p] = useState(plataforma);
+  // Start-up runs once per process, even where a development wrapper mounts effects twice.
+  const arrancado = useRef(false);
   useEffect(() => {
+    if (arrancado.current) return;
+    arrancado.current = true;
     arrancar(p, fijar).catch((error: unknown) => {
       p.registro.advertir('[camp] falló el arranque:', error);
       fijar({ falloDeArranque: textoDelFallo(error) });
@@ -94,7 +98,10 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
     async (lectura: Lectura, origen: OrigenDeLectura) => {
       fijar({ lectura, origen, coincidencia: null });
       const { base, sal } = actual.current;
-      const coincidencia = await buscarDuplicado({ base, sal, ...p }, lectura);
+      const coincidencia = await buscarDuplicado(
+        { base, sal, cripto: p.cripto, registro: p.registro },
+        lectura,
+      );
       fijar({ coincidencia, pantalla: 'revision' });
     },
     [p, fijar],
@@ -103,7 +110,11 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
   const alGuardarCaptura = useCallback(
     async (captura: CapturaDePersona) => {
       const { base, sal } = actual.current;
-      await guardarCaptura({ base, sal, ...p }, captura, p.ahora());
+      await guardarCaptura(
+        { base, sal, cripto: p.cripto, registro: p.registro },
+        captura,
+        p.ahora(),
+      );
       fijar({ credencial: null, lectura: null, coincidencia: null });
       await refrescarContadores();
     },

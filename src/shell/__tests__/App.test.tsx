@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import {
@@ -69,6 +70,18 @@ describe('arranque', () => {
     expect(await screen.findByText('Lucía Ramírez')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.getByText('registros pendientes de sincronizar')).toBeTruthy();
+  });
+
+  test('arranca una sola vez aunque los efectos se monten dos veces', async () => {
+    const p = plataformaDePrueba();
+    const abrirBase = jest.fn(p.abrirBase);
+    render(
+      <StrictMode>
+        <App plataforma={{ ...p, abrirBase }} />
+      </StrictMode>,
+    );
+    expect(await screen.findByText('Enviar código')).toBeTruthy();
+    expect(abrirBase).toHaveBeenCalledTimes(1);
   });
 
   test('si la base no abre, queda en la pantalla de fallo con el error y lo registra', async () => {
