@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { abrirBaseDeNode } from '../test/soporte/baseDeNode';
-import { unaCaptura } from '../src/storage/__tests__/fixturas';
+import { unaCaptura } from '../test/soporte/capturas';
 import {
   aplazarPorFalloDeRed,
   aplicarResultados,

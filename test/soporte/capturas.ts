@@ -1,38 +1,67 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
-import type { CapturaDePersona, EdicionDePersona } from '../../src/shared/contracts';
+import type {
+  CapturaDePersona,
+  EdicionDePersona,
+  ResultadoDeCaptura,
+} from '../../src/shared/contracts';
 
-const NODO_DE_PRUEBA = '0b6f1c8e-5d1a-4c39-9a3e-2f7d8c1b4a60';
-const TEXTO_DEL_AVISO = 'Aviso de privacidad de prueba.';
+/** A signature-sized evidence: a few kilobytes of base64 of a real "trazo/1" drawing. */
+const EVIDENCIA = Buffer.from(
+  'trazo/1\n' + Array.from({ length: 400 }, (_, i) => `${i % 320},${(i * 7) % 180}`).join(' '),
+).toString('base64');
 
-/** A signature in the stroke format: the header line and one stroke of three points. */
-const FIRMA = Buffer.from('trazo/1\n10,10 20,25 35,30', 'utf8').toString('base64');
+type Cambios = Partial<Omit<CapturaDePersona, 'persona'>> & {
+  persona?: Partial<CapturaDePersona['persona']>;
+};
 
 /**
- * A capture valid against `capturaSchema`, with a fresh random `operacionId`; `cambios` replaces
- * top-level fields and `persona` fields are merged.
+ * A complete capture with a credential, as the capture screen builds it, valid against
+ * `capturaSchema`, with a fresh random `operacionId`. `cambios` replaces top-level fields and
+ * merges `persona` fields.
  */
-export function unaCaptura(
-  cambios: Partial<Omit<CapturaDePersona, 'persona'>> & {
-    persona?: Partial<CapturaDePersona['persona']>;
-  } = {},
-): CapturaDePersona {
+export function unaCaptura(cambios: Cambios = {}): CapturaDePersona {
   const { persona, ...resto } = cambios;
   return {
     operacionId: randomUUID(),
-    nodoId: NODO_DE_PRUEBA,
+    nodoId: '7d0c5a8e-2f1b-4c3d-9e8f-0a1b2c3d4e5f',
     consentimiento: {
-      versionAviso: 'v1-prueba',
-      avisoHash: createHash('sha256').update(TEXTO_DEL_AVISO, 'utf8').digest('hex'),
+      versionAviso: 'aviso-2024-03',
+      avisoHash: 'a'.repeat(64),
       medio: 'firma_digital',
-      evidencia: FIRMA,
-      otorgadoEn: '2027-03-14T17:05:09.123Z',
+      evidencia: EVIDENCIA,
+      otorgadoEn: '2024-05-01T17:03:21.123Z',
       coordenadas: { latitud: 19.4326, longitud: -99.1332 },
     },
-    persona: { nombre: 'María', apellidoPaterno: 'López', telefono: '5512345678', ...persona },
-    promocion: { nivelCerteza: 4 },
+    persona: {
+      nombre: 'María Guadalupe',
+      apellidoPaterno: 'Hernández',
+      apellidoMaterno: 'Ruiz',
+      telefono: '5512345678',
+      calle: 'Av. Insurgentes Sur',
+      numeroExterior: '1234',
+      colonia: 'Del Valle',
+      codigoPostal: '03100',
+      seccionIdDeclarada: 1234,
+      ...persona,
+    },
+    promocion: { nivelCerteza: 4, notas: 'Vive con su mamá; prefiere que le llamen por la tarde.' },
+    credencial: {
+      claveElector: 'HRRZMR85031209M100',
+      curp: 'HERM850312MDFRZR09',
+      seccion: 1234,
+      anioRegistro: 2003,
+      vigenciaHasta: 2030,
+      origen: 'barra',
+    },
     ...resto,
   };
+}
+
+/** The same capture without a credential (a person who did not show one). */
+export function unaCapturaSinCredencial(cambios: Cambios = {}): CapturaDePersona {
+  const { credencial: _sinCredencial, ...captura } = unaCaptura(cambios);
+  return captura;
 }
 
 /** `n` captures, each with its own operation identifier and a numbered name. */
@@ -50,4 +79,12 @@ export function unaEdicion(cambios: Partial<EdicionDePersona> = {}): EdicionDePe
     parche: { telefono: '5587654321' },
     ...cambios,
   };
+}
+
+/** A server result for one capture; "aceptada" unless told otherwise. */
+export function resultado(
+  operacionId: string,
+  cambios: Omit<Partial<ResultadoDeCaptura>, 'operacionId'> = {},
+): ResultadoDeCaptura {
+  return { operacionId, resultado: 'aceptada', ...cambios };
 }

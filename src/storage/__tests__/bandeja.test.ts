@@ -15,7 +15,12 @@ import {
 } from '../bandeja';
 import type { BaseLocal } from '../base';
 import { registrarLocal } from '../credenciales';
-import { resultado, unaCaptura, unaCapturaSinCredencial, unaEdicion } from './fixturas';
+import {
+  resultado,
+  unaCaptura,
+  unaCapturaSinCredencial,
+  unaEdicion,
+} from '../../../test/soporte/capturas';
 
 const T = 1_700_000_000_000;
 const mitad = () => 0.5;
@@ -464,7 +469,7 @@ describe('aplazarPorFalloDeRed', () => {
 describe('bandeja de correcciones', () => {
   test('encola la corrección completa, una sola vez, con su persona', async () => {
     const base = await basePreparada();
-    const edicion = unaEdicion({ apellidoMaterno: null, telefono: '5587654321' });
+    const edicion = unaEdicion({ parche: { apellidoMaterno: null, telefono: '5587654321' } });
     await encolarEdicion(base, edicion, T);
     await encolarEdicion(base, { ...edicion, parche: { nombre: 'Otro' } }, T + 1);
     expect(await edicionesPorEnviar(base, 25, T)).toEqual([

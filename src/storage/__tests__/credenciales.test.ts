@@ -15,7 +15,7 @@ import {
   registrarLocal,
   salDelDispositivo,
 } from '../credenciales';
-import { unaCaptura } from './fixturas';
+import { unaCaptura } from '../../../test/soporte/capturas';
 
 const T = 1_700_000_000_000;
 const SAL = 'c0a80101-0000-4000-8000-000000000001c0a80101-0000-4000-8000-000000000002';
