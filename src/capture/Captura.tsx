@@ -1,19 +1,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CapturaDePersona, CredencialCapturada } from '../shared/contracts';
 import { criptoDelDispositivo, type Cripto } from '../storage';
+import { Boton, Campo, Enlace, Interruptor, Pantalla, TOQUE_MINIMO, colores } from '../ui';
 
 import {
   FORMULARIO_VACIO,
@@ -31,6 +21,8 @@ export type PropsDeCaptura = {
   aviso: AvisoMostrado;
   nodoId: string;
   credencial: CredencialCapturada | null;
+  /** Captures waiting for upload, told back to the worker after each save. */
+  pendientes?: number;
   /** Keeps the capture; the screen waits for it and shows the message of any error it raises. */
   onGuardar: (captura: CapturaDePersona) => Promise<void>;
   onSalir: () => void;
@@ -41,9 +33,8 @@ export type PropsDeCaptura = {
 
 const NIVELES_DE_CERTEZA = [1, 2, 3, 4, 5] as const;
 
-const COLOR_PRINCIPAL = '#6a1b9a';
-const COLOR_DE_ERROR = '#c62828';
-const COLOR_TENUE = '#616161';
+/** Longest name or surname the capture contract takes, in UTF-16 units as the input counts. */
+const LARGO_DE_NOMBRE = 120;
 
 function lineaDeCredencial(credencial: CredencialCapturada | null): string {
   if (!credencial) return 'Sin credencial: no se podrá deduplicar a esta persona.';
@@ -52,39 +43,10 @@ function lineaDeCredencial(credencial: CredencialCapturada | null): string {
     : 'Credencial leída y confirmada.';
 }
 
-type PropsDeCampo = {
-  etiqueta: string;
-  valor: string;
-  onCambio: (texto: string) => void;
-  teclado?: KeyboardTypeOptions;
-  longitudMaxima?: number;
-  mayusculas?: 'none' | 'words';
-};
-
-/** A label above a single-line input. */
-function Campo({
-  etiqueta,
-  valor,
-  onCambio,
-  teclado = 'default',
-  longitudMaxima,
-  mayusculas = 'none',
-}: PropsDeCampo) {
-  return (
-    <View style={estilos.campo}>
-      <Text style={estilos.etiqueta}>{etiqueta}</Text>
-      <TextInput
-        accessibilityLabel={etiqueta}
-        value={valor}
-        onChangeText={onCambio}
-        keyboardType={teclado}
-        maxLength={longitudMaxima}
-        autoCapitalize={mayusculas}
-        autoCorrect={false}
-        style={estilos.entrada}
-      />
-    </View>
-  );
+function lineaDeGuardada(nombre: string, pendientes: number | undefined): string {
+  const guardada = `Se guardó a ${nombre}.`;
+  if (pendientes === undefined) return guardada;
+  return `${guardada} ${pendientes} ${pendientes === 1 ? 'espera' : 'esperan'} subirse.`;
 }
 
 /** The capture of one supporter: data, certainty, notice, consent, signature and save. */
@@ -92,6 +54,7 @@ export function Captura({
   aviso,
   nodoId,
   credencial,
+  pendientes,
   onGuardar,
   onSalir,
   cripto = criptoDelDispositivo,
@@ -107,8 +70,11 @@ export function Captura({
   const [trazos, setTrazos] = useState<Trazo[]>(FORMULARIO_VACIO.trazos);
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  /** Who the last save kept: an emptied form alone does not tell a save from a reset. */
+  const [guardada, setGuardada] = useState<string | null>(null);
   // State updates land on the next render; a second tap in the same frame must not save twice.
   const guardandoAhora = useRef(false);
+  const pagina = useRef<ScrollView>(null);
 
   const formulario = {
     nombre,
@@ -139,6 +105,7 @@ export function Captura({
         ahora,
       });
       await onGuardar(captura);
+      setGuardada(`${captura.persona.nombre} ${captura.persona.apellidoPaterno}`);
       setNombre(FORMULARIO_VACIO.nombre);
       setApellidoPaterno(FORMULARIO_VACIO.apellidoPaterno);
       setTelefono(FORMULARIO_VACIO.telefono);
@@ -146,6 +113,8 @@ export function Captura({
       setNivelCerteza(FORMULARIO_VACIO.nivelCerteza);
       setAvisoLeido(FORMULARIO_VACIO.avisoLeido);
       setTrazos([]);
+      // The next person starts at the top, where the confirmation is.
+      pagina.current?.scrollTo({ y: 0, animated: false });
     } catch (e) {
       setError(mensajeDelError(e));
     } finally {
@@ -155,145 +124,149 @@ export function Captura({
   };
 
   return (
-    <KeyboardAvoidingView
-      style={estilos.pantalla}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={estilos.contenido}>
-        <Text style={estilos.titulo} accessibilityRole="header">
-          Nueva persona
+    <Pantalla desplazable refDesplazable={pagina}>
+      <Text style={estilos.titulo} accessibilityRole="header">
+        Nueva persona
+      </Text>
+      {guardada !== null ? (
+        <Text style={estilos.guardada} accessibilityLiveRegion="polite">
+          {lineaDeGuardada(guardada, pendientes)}
         </Text>
-        <Text style={estilos.nota}>{lineaDeCredencial(credencial)}</Text>
+      ) : null}
+      <Text style={estilos.nota}>{lineaDeCredencial(credencial)}</Text>
 
-        <Campo etiqueta="Nombre" valor={nombre} onCambio={setNombre} mayusculas="words" />
-        <Campo
-          etiqueta="Apellido paterno"
-          valor={apellidoPaterno}
-          onCambio={setApellidoPaterno}
-          mayusculas="words"
-        />
-        <Campo
-          etiqueta="Teléfono (opcional)"
-          valor={telefono}
-          onCambio={setTelefono}
-          teclado="number-pad"
-          longitudMaxima={10}
-        />
-        <Campo
-          etiqueta="Sección que declara (opcional)"
-          valor={seccion}
-          onCambio={setSeccion}
-          teclado="number-pad"
-          longitudMaxima={4}
-        />
+      <Campo
+        etiqueta="Nombre"
+        valor={nombre}
+        onCambio={setNombre}
+        mayusculas="words"
+        longitudMaxima={LARGO_DE_NOMBRE}
+      />
+      <Campo
+        etiqueta="Apellido paterno"
+        valor={apellidoPaterno}
+        onCambio={setApellidoPaterno}
+        mayusculas="words"
+        longitudMaxima={LARGO_DE_NOMBRE}
+      />
+      <Campo
+        etiqueta="Teléfono (opcional)"
+        valor={telefono}
+        onCambio={setTelefono}
+        teclado="numero"
+        longitudMaxima={10}
+      />
+      <Campo
+        etiqueta="Sección que declara (opcional)"
+        valor={seccion}
+        onCambio={setSeccion}
+        teclado="numero"
+        longitudMaxima={4}
+      />
 
-        <Text style={estilos.etiqueta}>¿Qué tan seguro es que acuda a votar?</Text>
-        <View style={estilos.fila} accessibilityRole="radiogroup">
-          {NIVELES_DE_CERTEZA.map((nivel) => {
-            const elegido = nivel === nivelCerteza;
-            return (
-              <Pressable
-                key={nivel}
-                onPress={() => setNivelCerteza(nivel)}
-                accessibilityRole="radio"
-                accessibilityState={{ selected: elegido }}
-                style={[estilos.nivel, elegido && estilos.nivelElegido]}
-              >
-                <Text style={[estilos.textoNivel, elegido && estilos.textoNivelElegido]}>
-                  {nivel}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+      <Text style={estilos.etiqueta}>¿Qué tan seguro es que acuda a votar?</Text>
+      <View style={estilos.fila} accessibilityRole="radiogroup">
+        {NIVELES_DE_CERTEZA.map((nivel) => {
+          const elegido = nivel === nivelCerteza;
+          return (
+            <Pressable
+              key={nivel}
+              onPress={() => setNivelCerteza(nivel)}
+              accessibilityRole="radio"
+              accessibilityLabel={String(nivel)}
+              accessibilityState={{ selected: elegido }}
+              style={[estilos.nivel, elegido && estilos.nivelElegido]}
+            >
+              <Text style={[estilos.textoNivel, elegido && estilos.textoNivelElegido]}>
+                {nivel}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
 
-        <View style={estilos.separador} />
-        <Text style={estilos.subtitulo} accessibilityRole="header">
-          Consentimiento
+      <View style={estilos.separador} />
+      <Text style={estilos.subtitulo} accessibilityRole="header">
+        Consentimiento
+      </Text>
+      {!aviso.vinculante ? (
+        <Text style={estilos.borrador}>
+          BORRADOR DE DESARROLLO, sin validez legal. No se puede usar con una persona real.
         </Text>
-        {!aviso.vinculante ? (
-          <Text style={estilos.borrador}>
-            BORRADOR DE DESARROLLO, sin validez legal. No se puede usar con una persona real.
-          </Text>
-        ) : null}
-        <ScrollView style={estilos.aviso} nestedScrollEnabled>
-          <Text style={estilos.textoAviso}>{aviso.texto}</Text>
-        </ScrollView>
-        <View style={estilos.filaSwitch}>
-          <Switch
-            trackColor={{ true: '#ce93d8' }}
-            thumbColor={COLOR_PRINCIPAL}
-            value={avisoLeido}
-            onValueChange={setAvisoLeido}
-            accessibilityLabel="Le leí el aviso completo y acepta ser registrada"
-          />
-          <Text style={estilos.textoSwitch}>Le leí el aviso completo y acepta ser registrada</Text>
-        </View>
-
-        <Text style={estilos.etiqueta}>Firma</Text>
-        <LienzoDeFirma trazos={trazos} onCambio={setTrazos} testID="lienzo-de-firma" />
-        <View style={estilos.filaFirma}>
-          <Pressable onPress={borrarFirma} accessibilityRole="link" hitSlop={8}>
-            <Text style={estilos.enlace}>Borrar firma</Text>
-          </Pressable>
-          {trazos.length > 0 && !firmaSuficiente ? (
-            <Text style={estilos.avisoCorto}>El trazo es demasiado corto</Text>
-          ) : null}
-        </View>
-
-        <Pressable
-          onPress={guardar}
-          disabled={!puedeGuardar}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !puedeGuardar, busy: guardando }}
-          style={[estilos.boton, !puedeGuardar && estilos.botonApagado]}
-        >
-          <Text style={estilos.textoBoton}>{guardando ? 'Guardando…' : 'Guardar'}</Text>
-        </Pressable>
-        {lineaFaltan !== null ? <Text style={estilos.nota}>{lineaFaltan}</Text> : null}
-        {error !== null ? <Text style={estilos.error}>{error}</Text> : null}
-
-        <Pressable onPress={onSalir} accessibilityRole="link" hitSlop={8} style={estilos.volver}>
-          <Text style={estilos.enlace}>Volver</Text>
-        </Pressable>
+      ) : null}
+      <ScrollView style={estilos.aviso} nestedScrollEnabled>
+        <Text style={estilos.textoAviso}>{aviso.texto}</Text>
       </ScrollView>
-    </KeyboardAvoidingView>
+      <Interruptor
+        texto="Le leí el aviso completo y acepta ser registrada"
+        valor={avisoLeido}
+        onCambio={setAvisoLeido}
+      />
+
+      <Text style={estilos.etiqueta}>Firma</Text>
+      <LienzoDeFirma trazos={trazos} onCambio={setTrazos} testID="lienzo-de-firma" />
+      <View style={estilos.filaFirma}>
+        <Enlace texto="Borrar firma" onPress={borrarFirma} alinear="inicio" />
+        {trazos.length > 0 && !firmaSuficiente ? (
+          <Text style={estilos.avisoCorto}>El trazo es demasiado corto</Text>
+        ) : null}
+      </View>
+
+      <Boton
+        texto={guardando ? 'Guardando…' : 'Guardar'}
+        habilitado={puedeGuardar}
+        onPress={guardar}
+      />
+      {lineaFaltan !== null ? <Text style={estilos.nota}>{lineaFaltan}</Text> : null}
+      {error !== null ? (
+        <Text style={estilos.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+
+      <Enlace texto="Volver" onPress={onSalir} alinear="inicio" />
+    </Pantalla>
   );
 }
 
 const estilos = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: '#ffffff' },
-  contenido: { padding: 16, paddingBottom: 48 },
-  titulo: { fontSize: 22, fontWeight: '700', marginBottom: 4 },
-  subtitulo: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
-  nota: { color: COLOR_TENUE, marginVertical: 8 },
-  campo: { marginBottom: 12 },
-  etiqueta: { fontWeight: '600', marginBottom: 4, marginTop: 4 },
-  entrada: {
-    borderWidth: 1,
-    borderColor: '#9e9e9e',
-    borderRadius: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+  titulo: { fontSize: 22, fontWeight: '700', marginBottom: 4, color: colores.tinta },
+  subtitulo: { fontSize: 18, fontWeight: '700', marginBottom: 8, color: colores.tinta },
+  guardada: {
+    color: colores.exito,
     fontSize: 16,
+    fontWeight: '600',
+    marginVertical: 8,
   },
-  fila: { flexDirection: 'row', gap: 12, marginVertical: 8 },
+  nota: { color: colores.tenue, fontSize: 15, marginVertical: 8 },
+  etiqueta: {
+    fontSize: 15,
+    fontWeight: '600',
+    marginBottom: 4,
+    marginTop: 4,
+    color: colores.tinta,
+  },
+  fila: { flexDirection: 'row', gap: 10, marginVertical: 8, flexWrap: 'wrap' },
   nivel: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: TOQUE_MINIMO,
+    height: TOQUE_MINIMO,
+    borderRadius: TOQUE_MINIMO / 2,
     borderWidth: 2,
-    borderColor: COLOR_PRINCIPAL,
+    borderColor: colores.primario,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nivelElegido: { backgroundColor: COLOR_PRINCIPAL },
-  textoNivel: { fontSize: 16, fontWeight: '700', color: COLOR_PRINCIPAL },
-  textoNivelElegido: { color: '#ffffff' },
-  separador: { height: StyleSheet.hairlineWidth, backgroundColor: '#bdbdbd', marginVertical: 16 },
+  nivelElegido: { backgroundColor: colores.primario },
+  textoNivel: { fontSize: 17, fontWeight: '700', color: colores.primario },
+  textoNivelElegido: { color: colores.sobrePrimario },
+  separador: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colores.separador,
+    marginVertical: 16,
+  },
   borrador: {
-    backgroundColor: COLOR_DE_ERROR,
-    color: '#ffffff',
+    backgroundColor: colores.error,
+    color: colores.sobrePrimario,
     fontWeight: '700',
     padding: 10,
     borderRadius: 6,
@@ -302,26 +275,13 @@ const estilos = StyleSheet.create({
   aviso: {
     maxHeight: 160,
     borderWidth: 1,
-    borderColor: '#bdbdbd',
+    borderColor: colores.separador,
     borderRadius: 6,
     padding: 10,
     marginBottom: 12,
   },
-  textoAviso: { lineHeight: 20 },
-  filaSwitch: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
-  textoSwitch: { flex: 1 },
-  filaFirma: { flexDirection: 'row', alignItems: 'center', gap: 16, marginVertical: 8 },
-  enlace: { color: COLOR_PRINCIPAL, fontWeight: '600' },
-  avisoCorto: { color: COLOR_DE_ERROR },
-  boton: {
-    backgroundColor: COLOR_PRINCIPAL,
-    borderRadius: 8,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginTop: 8,
-  },
-  botonApagado: { opacity: 0.4 },
-  textoBoton: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-  error: { color: COLOR_DE_ERROR, marginVertical: 8 },
-  volver: { marginTop: 16, alignSelf: 'flex-start' },
+  textoAviso: { lineHeight: 21, fontSize: 15, color: colores.tinta },
+  filaFirma: { flexDirection: 'row', alignItems: 'center', gap: 16, marginVertical: 4 },
+  avisoCorto: { color: colores.error, fontSize: 15, flexShrink: 1 },
+  error: { color: colores.error, fontSize: 15, marginVertical: 8 },
 });

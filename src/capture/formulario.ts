@@ -1,11 +1,13 @@
 import {
   TOPE_DE_EVIDENCIA_BASE64,
+  type Violacion,
   type CapturaDePersona,
   type ConsentimientoCapturado,
   type CredencialCapturada,
   type PersonaCapturada,
 } from '../shared/contracts';
 import type { Cripto } from '../storage';
+import { leerEntero } from '../ui';
 
 import { aBase64 } from './base64';
 import { pareceFirma, serializarFirma, type Trazo } from './trazo';
@@ -72,13 +74,18 @@ export function mensajeDelError(error: unknown): string {
   return typeof mensaje === 'string' && mensaje.trim() !== '' ? mensaje : MENSAJE_ERROR_AL_GUARDAR;
 }
 
-/** The declared section, read as a decimal number; a text with no digits to read is left out. */
+/**
+ * The declared section, read by the forms' one number rule. A text that is not a plain decimal
+ * number becomes NaN, which the capture contract refuses before anything is queued, instead of
+ * some other number than the one typed.
+ */
 function seccionDeclarada(texto: string): number | undefined {
-  const limpio = texto.trim();
-  if (limpio === '') return undefined;
-  const n = Number.parseInt(limpio, 10);
-  return Number.isFinite(n) ? n : undefined;
+  const n = leerEntero(texto);
+  return n === null ? Number.NaN : n;
 }
+
+/** Longest wait for a position: past it the capture is saved without coordinates. */
+export const LIMITE_DE_UBICACION_MS = 15000;
 
 export type PuertosDeCaptura = {
   cripto: Cripto;
@@ -86,14 +93,24 @@ export type PuertosDeCaptura = {
   ahora: () => number;
 };
 
-/** The position if permission is given and locating works; otherwise the record goes without. */
+/**
+ * The position if permission is given and locating works in time; otherwise the record goes
+ * without. Only locating has a limit: the permission question waits for the worker's answer.
+ */
 async function coordenadasDelAparato(ubicacion: Ubicacion) {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
   try {
     if (!(await ubicacion.pedirPermiso())) return undefined;
-    const { latitud, longitud } = await ubicacion.posicionActual();
-    return { latitud, longitud };
+    const agotado = new Promise<undefined>((resolver) => {
+      reloj = setTimeout(resolver, LIMITE_DE_UBICACION_MS, undefined);
+    });
+    const posicion = await Promise.race([ubicacion.posicionActual(), agotado]);
+    if (posicion === undefined) return undefined;
+    return { latitud: posicion.latitud, longitud: posicion.longitud };
   } catch {
     return undefined;
+  } finally {
+    clearTimeout(reloj);
   }
 }
 
@@ -145,4 +162,35 @@ export async function armarCaptura(
   };
   if (credencial) captura.credencial = credencial;
   return captura;
+}
+
+/** How the worker reads a violation of the capture contract, by the field it is about. */
+const VIOLACIONES_EN_PALABRAS: Record<string, string> = {
+  'persona.nombre': 'El nombre admite de 1 a 120 caracteres.',
+  'persona.apellidoPaterno': 'El apellido paterno admite de 1 a 120 caracteres.',
+  'persona.telefono': 'El teléfono son diez dígitos.',
+  'persona.seccionIdDeclarada': 'La sección que declara tiene que ser un número mayor que 0.',
+  'promocion.nivelCerteza': 'Elige del 1 al 5 qué tan seguro es que acuda a votar.',
+  'credencial.seccion':
+    'La sección de la credencial tiene que ser un número del 1 al 9999. Revisa la credencial.',
+  'credencial.anioRegistro':
+    'El año de registro de la credencial tiene que estar entre 1990 y 2100. Revisa la credencial.',
+  'credencial.vigenciaHasta':
+    'La vigencia de la credencial tiene que estar entre 1990 y 2100. Revisa la credencial.',
+  'consentimiento.evidencia': MENSAJE_FIRMA_DEMASIADO_LARGA,
+};
+
+/**
+ * The sentence shown on the capture form for the first thing the capture contract refuses.
+ * Keys and CURPs already carry worker-readable messages; anything unforeseen still names the
+ * field, so that a report from the field says what was wrong.
+ */
+export function textoDeViolacion({ ruta, mensaje }: Violacion): string {
+  const campo = ruta.join('.');
+  const fijo = VIOLACIONES_EN_PALABRAS[campo];
+  if (fijo !== undefined) return fijo;
+  if (campo === 'credencial.claveElector' || campo === 'credencial.curp') {
+    return `${mensaje.charAt(0).toUpperCase()}${mensaje.slice(1)}. Revisa la credencial.`;
+  }
+  return `No se puede guardar: ${mensaje} (${campo}).`;
 }

@@ -1,6 +1,26 @@
-export * from './trazo';
-export * from './base64';
-export * from './LienzoDeFirma';
-export * from './ubicacion';
-export * from './formulario';
-export * from './Captura';
+export { Captura, type PropsDeCaptura } from './Captura';
+export {
+  ALTO_DEL_LIENZO,
+  LienzoDeFirma,
+  MARCA_DE_AGUA,
+  type PropsDeLienzoDeFirma,
+} from './LienzoDeFirma';
+export {
+  UMBRAL_DE_FIRMA,
+  comoRutaSvg,
+  pareceFirma,
+  recorridoTotal,
+  serializarFirma,
+  type Punto,
+  type Trazo,
+} from './trazo';
+export { aBase64 } from './base64';
+export {
+  LIMITE_DE_UBICACION_MS,
+  MENSAJE_FIRMA_DEMASIADO_LARGA,
+  armarCaptura,
+  textoDeViolacion,
+  type AvisoMostrado,
+  type FormularioDeCaptura,
+} from './formulario';
+export { ubicacionDelDispositivo, type Posicion, type Ubicacion } from './ubicacion';

@@ -1,7 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { archivosDelDispositivo, usarYDestruir, type Archivos } from '../storage';
+import { Boton, Enlace, Pantalla, colores } from '../ui';
 import {
   CamaraTrasera,
   usePermisoDeCamara,
@@ -22,6 +24,8 @@ export const MENSAJE_FRENTE_SIN_CLAVE =
   'No se pudo leer la clave de elector. Acerca la credencial o captura a mano.';
 export const MENSAJE_FALLO_DE_LECTURA =
   'Falló la lectura. Prueba el código de barras o captura a mano.';
+export const MENSAJE_PERMISO_NEGADO_PARA_SIEMPRE =
+  'El permiso de la cámara quedó negado. Actívalo en los ajustes del teléfono, o captura a mano.';
 
 const OPCIONES_DE_FOTO = { quality: 0.8, skipProcessing: true };
 
@@ -29,14 +33,22 @@ export type PropsDeEscanearCredencial = {
   onLeida: (lectura: Lectura, origen: 'barra' | 'texto') => void;
   onManual: () => void;
   onSalir: () => void;
-  /** La vista en vivo de la cámara; por omisión, la cámara trasera del teléfono. */
+  /** The live camera view; by default the phone's back camera. */
   camara?: ComponenteDeCamara;
-  /** El permiso de cámara (un hook); por omisión, el del teléfono. */
+  /** The camera permission (a hook); by default the phone's. */
   usePermiso?: () => PermisoDeCamara;
-  /** Por omisión, el reconocedor de texto del teléfono. */
+  /** By default the phone's text recogniser. */
   reconocedor?: ReconocedorDeTexto;
-  /** Dónde se borra la foto; por omisión, el sistema de archivos del teléfono. */
+  /** Where the photo is deleted; by default the phone's file system. */
   archivos?: Archivos;
+  /** Opens this app's page in the phone's settings. */
+  abrirAjustes?: () => void;
+};
+
+const abrirAjustesDelTelefono = () => {
+  Linking.openSettings().catch(() => {
+    // Nothing else to offer: the manual entry stays on screen.
+  });
 };
 
 export function EscanearCredencial({
@@ -47,19 +59,30 @@ export function EscanearCredencial({
   usePermiso = usePermisoDeCamara,
   reconocedor = reconocedorDelDispositivo,
   archivos = archivosDelDispositivo,
+  abrirAjustes = abrirAjustesDelTelefono,
 }: PropsDeEscanearCredencial) {
   const permiso = usePermiso();
+  const insets = useSafeAreaInsets();
   const vista = useRef<VistaDeCamara>(null);
-  // Refs y no solo estado: la cámara manda el mismo código muchas veces en una ráfaga y dos
-  // toques pueden llegar antes del siguiente render; la marca tiene que verse al instante.
+  // Refs, not only state: the camera sends the same code many times in a burst and two taps can
+  // land before the next render, so the marks must take effect at once.
   const reportada = useRef(false);
   const leyendoFrente = useRef(false);
   const camaraLista = useRef(false);
+  // A front reading can finish after the worker left the screen; it then reports nothing.
+  const mostrada = useRef(true);
+  useEffect(() => {
+    mostrada.current = true;
+    return () => {
+      mostrada.current = false;
+    };
+  }, []);
   const [leyendo, setLeyendo] = useState(false);
   const [mensaje, setMensaje] = useState<string | null>(null);
 
   const reportar = useCallback(
     (lectura: Lectura, origen: 'barra' | 'texto') => {
+      if (!mostrada.current) return;
       reportada.current = true;
       onLeida(lectura, origen);
     },
@@ -84,7 +107,7 @@ export function EscanearCredencial({
   }, []);
 
   const leerFrente = async () => {
-    // Una lectura ya reportada tampoco deja leer el frente: se reporta una sola por visita.
+    // A reading already reported also stops the front reading: one report per showing.
     if (!camaraLista.current || leyendoFrente.current || reportada.current) return;
     leyendoFrente.current = true;
     setMensaje(null);
@@ -110,29 +133,30 @@ export function EscanearCredencial({
       }
       reportar(lectura, 'texto');
     } catch {
-      setMensaje(MENSAJE_FALLO_DE_LECTURA);
+      if (mostrada.current) setMensaje(MENSAJE_FALLO_DE_LECTURA);
     } finally {
       leyendoFrente.current = false;
-      setLeyendo(false);
+      if (mostrada.current) setLeyendo(false);
     }
   };
 
   const pedirPermiso = () => {
-    // Si la plataforma falla al preguntar, la cara de explicación sigue con su salida a mano.
+    // If the platform fails to ask, the explanation stays with its way out by hand.
     permiso.pedir().catch(() => {});
   };
 
   if (permiso.estado === 'desconocido') {
     return (
-      <View style={estilos.centro}>
-        <ActivityIndicator testID="esperando-permiso" size="large" />
-      </View>
+      <Pantalla centrado>
+        <ActivityIndicator testID="esperando-permiso" size="large" color={colores.primario} />
+      </Pantalla>
     );
   }
 
   if (permiso.estado === 'negado') {
+    const paraSiempre = permiso.puedePreguntar === false;
     return (
-      <View style={estilos.explicacion}>
+      <Pantalla desplazable centrado>
         <Text accessibilityRole="header" style={estilos.titulo}>
           La cámara es para leer la credencial
         </Text>
@@ -140,21 +164,22 @@ export function EscanearCredencial({
           La imagen se procesa aquí en el teléfono y se destruye. No se guarda ni se envía a ningún
           lado.
         </Text>
-        <Pressable accessibilityRole="button" onPress={pedirPermiso} style={estilos.boton}>
-          <Text style={estilos.textoDeBoton}>Permitir la cámara</Text>
-        </Pressable>
-        <Pressable accessibilityRole="link" onPress={onManual} style={estilos.enlace}>
-          <Text style={estilos.textoDeEnlace}>Capturar a mano</Text>
-        </Pressable>
-        <Pressable accessibilityRole="link" onPress={onSalir} style={estilos.enlace}>
-          <Text style={estilos.textoDeEnlace}>Cancelar</Text>
-        </Pressable>
-      </View>
+        {paraSiempre ? (
+          <>
+            <Text style={estilos.mensaje}>{MENSAJE_PERMISO_NEGADO_PARA_SIEMPRE}</Text>
+            <Boton texto="Abrir ajustes" onPress={abrirAjustes} />
+          </>
+        ) : (
+          <Boton texto="Permitir la cámara" onPress={pedirPermiso} />
+        )}
+        <Enlace texto="Capturar a mano" onPress={onManual} />
+        <Enlace texto="Cancelar" onPress={onSalir} />
+      </Pantalla>
     );
   }
 
   return (
-    <View style={estilos.pantalla}>
+    <View style={[estilos.pantalla, { paddingTop: insets.top }]}>
       <View style={estilos.visor}>
         <Camara
           ref={vista}
@@ -164,38 +189,40 @@ export function EscanearCredencial({
         />
         <View testID="marco-guia" pointerEvents="none" style={estilos.marco} />
       </View>
-      <View style={estilos.panel}>
+      <View
+        testID="panel-de-escaneo"
+        style={[
+          estilos.panel,
+          {
+            paddingBottom: 12 + insets.bottom,
+            paddingLeft: 16 + insets.left,
+            paddingRight: 16 + insets.right,
+          },
+        ]}
+      >
         <Text style={estilos.instruccion}>
           Enfoca el código de barras del REVERSO de la credencial.
         </Text>
         <Text style={estilos.texto}>La foto no se guarda ni se envía. Se destruye al leerla.</Text>
-        {mensaje !== null && <Text style={estilos.mensaje}>{mensaje}</Text>}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: leyendo, busy: leyendo }}
-          disabled={leyendo}
-          onPress={leerFrente}
-          style={[estilos.boton, leyendo && estilos.botonInerte]}
-        >
-          <Text style={estilos.textoDeBoton}>
-            {leyendo ? 'Leyendo…' : 'No lee el código: leer el frente'}
+        {mensaje !== null && (
+          <Text style={estilos.mensaje} accessibilityLiveRegion="polite">
+            {mensaje}
           </Text>
-        </Pressable>
-        <Pressable accessibilityRole="link" onPress={onManual} style={estilos.enlace}>
-          <Text style={estilos.textoDeEnlace}>Credencial dañada: capturar a mano</Text>
-        </Pressable>
-        <Pressable accessibilityRole="link" onPress={onSalir} style={estilos.enlace}>
-          <Text style={estilos.textoDeEnlace}>Cancelar</Text>
-        </Pressable>
+        )}
+        <Boton
+          texto={leyendo ? 'Leyendo…' : 'No lee el código: leer el frente'}
+          habilitado={!leyendo}
+          onPress={leerFrente}
+        />
+        <Enlace texto="Credencial dañada: capturar a mano" onPress={onManual} />
+        <Enlace texto="Cancelar" onPress={onSalir} />
       </View>
     </View>
   );
 }
 
 const estilos = StyleSheet.create({
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  explicacion: { flex: 1, justifyContent: 'center', padding: 24 },
-  pantalla: { flex: 1, backgroundColor: '#000000' },
+  pantalla: { flex: 1, backgroundColor: colores.camara },
   visor: { flex: 1 },
   marco: {
     position: 'absolute',
@@ -204,23 +231,12 @@ const estilos = StyleSheet.create({
     bottom: 32,
     left: 32,
     borderWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: colores.fondo,
     borderRadius: 16,
   },
-  panel: { backgroundColor: '#ffffff', padding: 16 },
-  titulo: { fontSize: 20, fontWeight: '600', marginBottom: 8, color: '#212121' },
-  instruccion: { fontSize: 16, fontWeight: '600', marginBottom: 4, color: '#212121' },
-  texto: { fontSize: 14, marginBottom: 8, color: '#424242' },
-  mensaje: { fontSize: 14, marginBottom: 8, color: '#c62828' },
-  boton: {
-    backgroundColor: '#6a1b9a',
-    borderRadius: 8,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginVertical: 8,
-  },
-  botonInerte: { opacity: 0.5 },
-  textoDeBoton: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  enlace: { paddingVertical: 10, alignItems: 'center' },
-  textoDeEnlace: { color: '#6a1b9a', fontSize: 15, textDecorationLine: 'underline' },
+  panel: { backgroundColor: colores.fondo, paddingTop: 12 },
+  titulo: { fontSize: 20, fontWeight: '700', marginBottom: 8, color: colores.tinta },
+  instruccion: { fontSize: 16, fontWeight: '700', marginBottom: 4, color: colores.tinta },
+  texto: { fontSize: 15, marginBottom: 8, color: colores.tinta },
+  mensaje: { fontSize: 15, marginBottom: 8, color: colores.error },
 });

@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   claveElectorSchema,
+  credencialCapturadaSchema,
   curpSchema,
   type CredencialCapturada,
   type OrigenDeLectura,
 } from '../shared/contracts';
 import type { Coincidencia } from '../storage';
-import { Campo } from './Campo';
+import { Boton, Campo, Enlace, Interruptor, Pantalla, colores, leerEntero } from '../ui';
 import type { Lectura } from './lectura';
 
 export type PropsDeRevisarCredencial = {
@@ -22,6 +23,9 @@ export type PropsDeRevisarCredencial = {
 
 export const FALTA_CLAVE_VALIDA = 'una clave de elector de 18 caracteres válida';
 export const FALTA_CURP_VALIDA = 'una CURP válida (o déjala vacía)';
+export const FALTA_SECCION_VALIDA = 'una sección de 1 a 9999 (o déjala vacía)';
+export const FALTA_REGISTRO_VALIDO = 'un año de registro de 1990 a 2100 (o déjalo vacío)';
+export const FALTA_VIGENCIA_VALIDA = 'una vigencia de 1990 a 2100 (o déjala vacía)';
 export const FALTA_CONFIRMAR = 'confirmar que los datos coinciden con la credencial';
 
 type Formulario = {
@@ -46,16 +50,17 @@ function formularioDe(lectura: Lectura | null): Formulario {
   };
 }
 
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+type CampoNumerico = 'seccion' | 'anioRegistro' | 'vigenciaHasta';
 
 /**
- * Solo notación decimal: `Number` aceptaría también "0x1F" o "1e3". Lo que no es un número queda
- * como NaN para que el contrato de la credencial lo rechace al validar la captura, en vez de
- * guardarse otro número distinto del tecleado.
+ * Whether a number field holds what the credential contract takes: empty, or a plain decimal
+ * number in its range. Checked here, where the worker can still fix it against the credential in
+ * hand; a capture holding a refused credential could never be uploaded.
  */
-function leerDecimal(texto: string): number {
-  const limpio = texto.trim();
-  return DECIMAL.test(limpio) ? Number(limpio) : Number.NaN;
+function numeroValido(campo: CampoNumerico, texto: string): boolean {
+  const n = leerEntero(texto);
+  if (n === undefined) return true;
+  return n !== null && credencialCapturadaSchema.shape[campo].safeParse(n).success;
 }
 
 function credencialDelFormulario(
@@ -66,16 +71,17 @@ function credencialDelFormulario(
     claveElector: formulario.claveElector.toUpperCase(),
   };
   if (formulario.curp !== '') leido.curp = formulario.curp.toUpperCase();
-  if (formulario.seccion !== '') leido.seccion = leerDecimal(formulario.seccion);
-  if (formulario.anioRegistro !== '') leido.anioRegistro = leerDecimal(formulario.anioRegistro);
-  if (formulario.vigenciaHasta !== '') leido.vigenciaHasta = leerDecimal(formulario.vigenciaHasta);
-  // El origen va tal como llegó aunque el promotor haya corregido lo que leyó la cámara.
+  for (const campo of ['seccion', 'anioRegistro', 'vigenciaHasta'] as const) {
+    const n = leerEntero(formulario[campo]);
+    if (typeof n === 'number') leido[campo] = n;
+  }
+  // The origin goes as received, even when the worker corrected what the camera read.
   return { ...leido, origen };
 }
 
 /**
- * Nada de lo leído entra a una captura sin que el promotor lo compare con la credencial: cada
- * campo se puede corregir y hay que confirmarlo expresamente.
+ * Nothing read goes into a capture before the worker compares it with the credential: every field
+ * can be corrected and the match has to be confirmed explicitly.
  */
 export function RevisarCredencial({
   lectura,
@@ -85,7 +91,7 @@ export function RevisarCredencial({
   onVolverAEscanear,
   onSinCredencial,
 }: PropsDeRevisarCredencial) {
-  // Se llena una sola vez al abrir: lo que el promotor corrige no se pisa con la lectura.
+  // Filled once on opening: what the worker corrects is never overwritten by the reading.
   const [formulario, setFormulario] = useState(() => formularioDe(lectura));
   const [confirmado, setConfirmado] = useState(false);
 
@@ -95,9 +101,15 @@ export function RevisarCredencial({
   const claveValida = claveElectorSchema.safeParse(formulario.claveElector.toUpperCase()).success;
   const curpValida =
     formulario.curp === '' || curpSchema.safeParse(formulario.curp.toUpperCase()).success;
+  const seccionValida = numeroValido('seccion', formulario.seccion);
+  const registroValido = numeroValido('anioRegistro', formulario.anioRegistro);
+  const vigenciaValida = numeroValido('vigenciaHasta', formulario.vigenciaHasta);
   const faltan = [
     ...(claveValida ? [] : [FALTA_CLAVE_VALIDA]),
     ...(curpValida ? [] : [FALTA_CURP_VALIDA]),
+    ...(seccionValida ? [] : [FALTA_SECCION_VALIDA]),
+    ...(registroValido ? [] : [FALTA_REGISTRO_VALIDO]),
+    ...(vigenciaValida ? [] : [FALTA_VIGENCIA_VALIDA]),
     ...(confirmado ? [] : [FALTA_CONFIRMAR]),
   ];
   const listo = faltan.length === 0;
@@ -109,7 +121,7 @@ export function RevisarCredencial({
   };
 
   return (
-    <ScrollView contentContainerStyle={estilos.pagina} keyboardShouldPersistTaps="handled">
+    <Pantalla desplazable>
       <Text accessibilityRole="header" style={estilos.titulo}>
         Revisa lo que leímos
       </Text>
@@ -120,7 +132,7 @@ export function RevisarCredencial({
       </Text>
 
       {coincidencia !== null && (
-        <View style={estilos.aviso} testID="aviso-de-duplicado">
+        <View style={estilos.aviso} testID="aviso-de-duplicado" accessibilityLiveRegion="polite">
           <Text style={estilos.avisoTitulo}>Ya capturaste esta credencial</Text>
           <Text style={estilos.texto}>
             {coincidencia.nombreCompleto +
@@ -165,95 +177,63 @@ export function RevisarCredencial({
         etiqueta="Sección (opcional)"
         placeholder="hasta 4 dígitos"
         longitudMaxima={4}
-        teclado="numeric"
+        teclado="numero"
         valor={formulario.seccion}
         onCambio={cambiar('seccion')}
+        marcadoComoMal={!seccionValida}
       />
       <Campo
         testID="campo-anio-registro"
         etiqueta="Año de registro (opcional)"
         longitudMaxima={4}
-        teclado="numeric"
+        teclado="numero"
         valor={formulario.anioRegistro}
         onCambio={cambiar('anioRegistro')}
+        marcadoComoMal={!registroValido}
       />
       <Campo
         testID="campo-vigencia"
         etiqueta="Vigencia (opcional)"
         longitudMaxima={4}
-        teclado="numeric"
+        teclado="numero"
         valor={formulario.vigenciaHasta}
         onCambio={cambiar('vigenciaHasta')}
+        marcadoComoMal={!vigenciaValida}
       />
 
-      <View style={estilos.confirmacion}>
-        <Switch
-          trackColor={{ true: '#ce93d8' }}
-          thumbColor="#6a1b9a"
-          accessibilityLabel="Comparé estos datos con la credencial y coinciden"
-          value={confirmado}
-          onValueChange={setConfirmado}
-        />
-        <Text style={estilos.textoDeConfirmacion}>
-          Comparé estos datos con la credencial y coinciden
-        </Text>
-      </View>
+      <Interruptor
+        texto="Comparé estos datos con la credencial y coinciden"
+        valor={confirmado}
+        onCambio={setConfirmado}
+      />
 
       {!listo && <Text style={estilos.falta}>{`Falta ${faltan.join(', ')}.`}</Text>}
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !listo }}
-        disabled={!listo}
-        onPress={confirmar}
-        style={[estilos.boton, !listo && estilos.botonInerte]}
-      >
-        <Text style={estilos.textoDeBoton}>Continuar al consentimiento</Text>
-      </Pressable>
+      <Boton texto="Continuar al consentimiento" habilitado={listo} onPress={confirmar} />
 
-      {!manual && (
-        <Pressable accessibilityRole="link" onPress={onVolverAEscanear} style={estilos.enlace}>
-          <Text style={estilos.textoDeEnlace}>Volver a escanear</Text>
-        </Pressable>
-      )}
-      <Pressable accessibilityRole="link" onPress={onSinCredencial} style={estilos.enlace}>
-        <Text style={estilos.textoDeEnlace}>Registrar sin credencial</Text>
-      </Pressable>
+      {!manual && <Enlace texto="Volver a escanear" onPress={onVolverAEscanear} />}
+      <Enlace texto="Registrar sin credencial" onPress={onSinCredencial} />
 
       <Text style={estilos.nota}>
         La foto de la credencial no se guarda ni se envía: se destruye al leerla. La clave de
         elector se guarda cifrada, nunca a la vista.
       </Text>
-    </ScrollView>
+    </Pantalla>
   );
 }
 
 const estilos = StyleSheet.create({
-  pagina: { padding: 16, paddingBottom: 32 },
-  titulo: { fontSize: 22, fontWeight: '600', marginBottom: 8, color: '#212121' },
-  texto: { fontSize: 15, marginBottom: 8, color: '#212121' },
+  titulo: { fontSize: 22, fontWeight: '700', marginBottom: 8, color: colores.tinta },
+  texto: { fontSize: 15, marginBottom: 8, color: colores.tinta },
   aviso: {
-    backgroundColor: '#fff8e1',
-    borderColor: '#f9a825',
+    backgroundColor: colores.avisoFondo,
+    borderColor: colores.avisoBorde,
     borderWidth: 1,
     borderRadius: 8,
     padding: 12,
     marginBottom: 12,
   },
-  avisoTitulo: { fontSize: 16, fontWeight: '600', marginBottom: 4, color: '#212121' },
-  confirmacion: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
-  textoDeConfirmacion: { flex: 1, marginLeft: 8, fontSize: 15, color: '#212121' },
-  falta: { fontSize: 14, color: '#c62828', marginBottom: 8 },
-  boton: {
-    backgroundColor: '#6a1b9a',
-    borderRadius: 8,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginVertical: 8,
-  },
-  botonInerte: { opacity: 0.4 },
-  textoDeBoton: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
-  enlace: { paddingVertical: 10, alignItems: 'center' },
-  textoDeEnlace: { color: '#6a1b9a', fontSize: 15, textDecorationLine: 'underline' },
-  nota: { fontSize: 13, color: '#616161', marginTop: 16 },
+  avisoTitulo: { fontSize: 16, fontWeight: '700', marginBottom: 4, color: colores.tinta },
+  falta: { fontSize: 15, color: colores.error, marginBottom: 8 },
+  nota: { fontSize: 14, color: colores.tenue, marginTop: 16 },
 });

@@ -7,7 +7,7 @@ import { TIPOS_DE_CODIGO } from './lectura';
 export type OpcionesDeFoto = { quality: number; skipProcessing: boolean };
 export type FotoTomada = { uri: string };
 
-/** Lo que la pantalla pide a la vista de la cámara por su ref. */
+/** What the screen asks of the camera view through its ref. */
 export interface VistaDeCamara {
   takePictureAsync(opciones: OpcionesDeFoto): Promise<FotoTomada | undefined>;
 }
@@ -17,15 +17,15 @@ export type CodigoVisto = { type: string; data: string };
 export type PropsDeCamara = {
   ref?: Ref<VistaDeCamara>;
   style?: StyleProp<ViewStyle>;
-  /** Cada código que ve, tantas veces como lo vea. */
+  /** Every code it sees, as often as it sees it. */
   onBarcodeScanned: (codigo: CodigoVisto) => void;
   onCameraReady: () => void;
 };
 
-/** La vista en vivo de la cámara trasera que lee códigos; en pruebas, una falsa. */
+/** The live back-camera view that reads codes; a fake one in tests. */
 export type ComponenteDeCamara = ComponentType<PropsDeCamara>;
 
-// Fuera del componente: un objeto nuevo en cada render reconfiguraría el lector nativo.
+// Outside the component: a new object on every render would reconfigure the native reader.
 const AJUSTES_DE_CODIGOS = { barcodeTypes: [...TIPOS_DE_CODIGO] };
 
 export function CamaraTrasera({ ref, style, onBarcodeScanned, onCameraReady }: PropsDeCamara) {
@@ -42,15 +42,21 @@ export function CamaraTrasera({ ref, style, onBarcodeScanned, onCameraReady }: P
 }
 
 export type EstadoDePermiso = 'desconocido' | 'concedido' | 'negado';
-export type PermisoDeCamara = { estado: EstadoDePermiso; pedir: () => Promise<void> };
+export type PermisoDeCamara = {
+  estado: EstadoDePermiso;
+  /** False once the worker refused for good: only the phone's settings can grant it then. */
+  puedePreguntar?: boolean;
+  pedir: () => Promise<void>;
+};
 
-/** El permiso de cámara del teléfono; desconocido mientras la plataforma no contesta. */
+/** The phone's camera permission; unknown while the platform has not answered. */
 export function usePermisoDeCamara(): PermisoDeCamara {
   const [respuesta, pedirPermiso] = useCameraPermissions();
   const estado: EstadoDePermiso =
     respuesta == null ? 'desconocido' : respuesta.granted ? 'concedido' : 'negado';
   return {
     estado,
+    puedePreguntar: respuesta?.canAskAgain ?? true,
     pedir: async () => {
       await pedirPermiso();
     },

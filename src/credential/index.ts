@@ -13,9 +13,15 @@ export {
   leerDeTexto,
 } from './lectura';
 export type { AniosLeidos, CamposLeidos, Lectura, TipoDeCodigo } from './lectura';
-export { Campo, COLOR_DE_ERROR } from './Campo';
-export type { PropsDeCampo } from './Campo';
-export { RevisarCredencial } from './RevisarCredencial';
+export {
+  FALTA_CLAVE_VALIDA,
+  FALTA_CONFIRMAR,
+  FALTA_CURP_VALIDA,
+  FALTA_REGISTRO_VALIDO,
+  FALTA_SECCION_VALIDA,
+  FALTA_VIGENCIA_VALIDA,
+  RevisarCredencial,
+} from './RevisarCredencial';
 export type { PropsDeRevisarCredencial } from './RevisarCredencial';
 export {
   SIN_RECONOCEDOR,
@@ -47,6 +53,7 @@ export {
   MENSAJE_CODIGO_SIN_CLAVE,
   MENSAJE_FALLO_DE_LECTURA,
   MENSAJE_FRENTE_SIN_CLAVE,
+  MENSAJE_PERMISO_NEGADO_PARA_SIEMPRE,
   MENSAJE_SIN_FOTO,
   MENSAJE_SIN_RECONOCEDOR,
 } from './EscanearCredencial';

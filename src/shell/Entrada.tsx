@@ -1,17 +1,21 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { SesionAbierta } from '../shared/contracts';
 import { esRechazoDelServidor, type ClienteApi } from '../sync';
-import { colores } from './estilo';
+import { Boton, Campo, Enlace, Pantalla, colores } from '../ui';
 
 export type PropsDeEntrada = {
   cliente: Pick<ClienteApi, 'solicitarCodigo' | 'verificarCodigo'>;
   /** The stored campaign identifier; while there is none the worker types it. */
   campana: string | null;
+  /** Until a session opens once, a stored campaign may still be a mistake the worker corrects. */
+  puedeCambiarCampana?: boolean;
   huella: string;
   telefonoRecordado: string | null;
+  /** The server accepted a code request for a typed campaign. */
   onCampana: (campana: string) => void;
+  onCambiarCampana?: () => void;
   onSesion: (sesion: SesionAbierta) => void;
 };
 
@@ -34,6 +38,14 @@ export function Entrada(props: PropsDeEntrada) {
   const enCurso = useRef(false);
 
   const campanaEnUso = campana ?? campanaTecleada.trim();
+  const puedeEnviar = telefono.length === 10 && campanaEnUso !== '' && !ocupado;
+  const puedeEntrar = codigo.length === 6 && !ocupado;
+
+  // A typed change means the worker is acting on the last error; it should not linger.
+  const alTeclear = (fijar: (texto: string) => void) => (texto: string) => {
+    fijar(texto);
+    setError(null);
+  };
 
   async function conOcupado(accion: () => Promise<void>) {
     if (enCurso.current) return;
@@ -50,15 +62,18 @@ export function Entrada(props: PropsDeEntrada) {
     }
   }
 
-  const enviarCodigo = () =>
-    conOcupado(async () => {
-      if (campana === null && campanaEnUso !== '') props.onCampana(campanaEnUso);
+  const enviarCodigo = () => {
+    if (!puedeEnviar) return;
+    void conOcupado(async () => {
       await cliente.solicitarCodigo(campanaEnUso, telefono);
+      if (campana === null) props.onCampana(campanaEnUso);
       setPaso('codigo');
     });
+  };
 
-  const entrar = () =>
-    conOcupado(async () => {
+  const entrar = () => {
+    if (!puedeEntrar) return;
+    void conOcupado(async () => {
       const sesion = await cliente.verificarCodigo({
         campana: campanaEnUso,
         telefono,
@@ -68,126 +83,85 @@ export function Entrada(props: PropsDeEntrada) {
       });
       props.onSesion(sesion);
     });
+  };
 
   return (
-    <View style={estilos.pagina}>
-      <Text style={estilos.titulo}>Entrar</Text>
+    <Pantalla desplazable centrado>
+      <Text style={estilos.titulo} accessibilityRole="header">
+        Entrar
+      </Text>
 
       {paso === 'telefono' ? (
-        <View style={estilos.paso}>
-          <Text style={estilos.etiqueta}>Teléfono</Text>
-          <TextInput
-            style={estilos.campo}
-            value={telefono}
-            onChangeText={setTelefono}
-            keyboardType="number-pad"
-            maxLength={10}
+        <View>
+          <Campo
+            etiqueta="Teléfono"
+            valor={telefono}
+            onCambio={alTeclear(setTelefono)}
+            teclado="numero"
+            longitudMaxima={10}
             placeholder="10 dígitos"
-            placeholderTextColor={colores.tenue}
             autoFocus={props.telefonoRecordado === null}
+            alEnviar={enviarCodigo}
           />
           {campana === null ? (
-            <>
-              <Text style={estilos.etiquetaTenue}>
-                Campaña — normalmente llega en el enlace de invitación
-              </Text>
-              <TextInput
-                style={estilos.campo}
-                value={campanaTecleada}
-                onChangeText={setCampanaTecleada}
-                autoCapitalize="none"
-                autoCorrect={false}
-              />
-            </>
+            <Campo
+              etiqueta="Campaña — normalmente llega en el enlace de invitación"
+              etiquetaTenue
+              valor={campanaTecleada}
+              onCambio={alTeclear(setCampanaTecleada)}
+              alEnviar={enviarCodigo}
+            />
           ) : null}
           <Boton
             texto="Enviar código"
-            habilitado={telefono.length === 10 && campanaEnUso !== '' && !ocupado}
+            habilitado={puedeEnviar}
             ocupado={ocupado}
             onPress={enviarCodigo}
           />
+          {campana !== null && props.puedeCambiarCampana && props.onCambiarCampana ? (
+            <View style={estilos.campana}>
+              <Text style={estilos.tenue}>{`Campaña: ${campana}`}</Text>
+              <Enlace texto="Cambiar campaña" onPress={props.onCambiarCampana} />
+            </View>
+          ) : null}
         </View>
       ) : (
-        <View style={estilos.paso}>
+        <View>
           <Text style={estilos.etiqueta}>Código recibido</Text>
+          <Text style={estilos.tenue}>{`Enviamos un código por SMS al ${telefono}.`}</Text>
           <Text style={estilos.ayuda}>
             ¿No llegó? Revisa spam o mensajes no deseados: llega de un número que no conoces.
           </Text>
-          <TextInput
-            style={estilos.campo}
-            value={codigo}
-            onChangeText={setCodigo}
-            keyboardType="number-pad"
-            maxLength={6}
+          <Campo
+            etiqueta="Código recibido"
+            sinEtiquetaVisible
+            valor={codigo}
+            onCambio={alTeclear(setCodigo)}
+            teclado="numero"
+            longitudMaxima={6}
             placeholder="6 dígitos"
-            placeholderTextColor={colores.tenue}
             autoFocus
+            alEnviar={entrar}
           />
-          <Boton
-            texto="Entrar"
-            habilitado={codigo.length === 6 && !ocupado}
-            ocupado={ocupado}
-            onPress={entrar}
-          />
-          <Pressable accessibilityRole="link" onPress={() => setPaso('telefono')}>
-            <Text style={estilos.enlace}>Cambiar el número</Text>
-          </Pressable>
+          <Boton texto="Entrar" habilitado={puedeEntrar} ocupado={ocupado} onPress={entrar} />
+          <Enlace texto="Cambiar el número" onPress={() => setPaso('telefono')} />
         </View>
       )}
 
-      {error !== null ? <Text style={estilos.error}>{error}</Text> : null}
-    </View>
-  );
-}
-
-function Boton(props: {
-  texto: string;
-  habilitado: boolean;
-  ocupado: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.texto}
-      accessibilityState={{ disabled: !props.habilitado, busy: props.ocupado }}
-      disabled={!props.habilitado}
-      onPress={props.onPress}
-      style={[estilos.boton, props.habilitado ? null : estilos.apagado]}
-    >
-      {props.ocupado ? (
-        <ActivityIndicator color={colores.sobrePrimario} />
-      ) : (
-        <Text style={estilos.textoBoton}>{props.texto}</Text>
-      )}
-    </Pressable>
+      {error !== null ? (
+        <Text style={estilos.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </Pantalla>
   );
 }
 
 const estilos = StyleSheet.create({
-  pagina: { flex: 1, padding: 24, gap: 16, justifyContent: 'center' },
-  titulo: { fontSize: 26, fontWeight: '700', color: colores.tinta },
-  paso: { gap: 8 },
-  etiqueta: { fontWeight: '600', color: colores.tinta },
-  etiquetaTenue: { fontSize: 12, color: colores.tenue, marginTop: 8 },
-  ayuda: { color: colores.tenue },
-  campo: {
-    borderWidth: 1,
-    borderColor: colores.borde,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 18,
-  },
-  boton: {
-    marginTop: 8,
-    borderRadius: 10,
-    paddingVertical: 14,
-    alignItems: 'center',
-    backgroundColor: colores.primario,
-  },
-  textoBoton: { color: colores.sobrePrimario, fontWeight: '700', fontSize: 16 },
-  apagado: { opacity: 0.4 },
-  enlace: { color: colores.primario, textDecorationLine: 'underline', paddingVertical: 8 },
-  error: { color: colores.error },
+  titulo: { fontSize: 26, fontWeight: '700', color: colores.tinta, marginBottom: 16 },
+  etiqueta: { fontSize: 15, fontWeight: '600', color: colores.tinta, marginBottom: 4 },
+  tenue: { color: colores.tenue, fontSize: 15, marginBottom: 4 },
+  ayuda: { color: colores.tenue, fontSize: 15, marginBottom: 12 },
+  campana: { marginTop: 8, alignItems: 'center' },
+  error: { color: colores.error, fontSize: 16, marginTop: 12 },
 });

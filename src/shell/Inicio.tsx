@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colores } from './estilo';
+import { Boton, Enlace, Pantalla, colores } from '../ui';
+import type { MensajeDeSubida } from './estado';
 
 export type PropsDeInicio = {
   /** Name of the signed-in worker; null without an open session. */
@@ -13,7 +14,7 @@ export type PropsDeInicio = {
   /** Devices of the saved team still waiting for approval. */
   porAutorizar: number;
   subiendo: boolean;
-  mensajeDeSubida: string | null;
+  mensajeDeSubida: MensajeDeSubida | null;
   onCapturar?: () => void;
   onMapa?: () => void;
   onMetas?: () => void;
@@ -94,15 +95,17 @@ export function Inicio(props: PropsDeInicio) {
   ];
 
   return (
-    <ScrollView contentContainerStyle={estilos.pagina}>
-      <Text style={estilos.titulo}>Promoción y Defensa del Voto</Text>
+    <Pantalla desplazable>
+      <Text style={estilos.titulo} accessibilityRole="header">
+        Promoción y Defensa del Voto
+      </Text>
       {haySesion && props.nombre !== null ? (
         <Text style={estilos.tenue}>{props.nombre}</Text>
       ) : null}
 
       <View style={estilos.tarjeta}>
         <Text style={estilos.cifra}>{props.pendientes}</Text>
-        <Text>registros pendientes de sincronizar</Text>
+        <Text style={estilos.leyenda}>registros pendientes de sincronizar</Text>
         {props.rechazadas > 0 ? (
           <Text style={estilos.aviso}>{`${props.rechazadas} rechazadas, requieren revisión`}</Text>
         ) : null}
@@ -110,28 +113,23 @@ export function Inicio(props: PropsDeInicio) {
 
       {entradas.map((entrada) =>
         entrada && entrada.visible ? (
-          <Pressable
+          <Boton
             key={entrada.texto}
-            accessibilityRole="button"
-            accessibilityLabel={entrada.texto}
-            accessibilityState={{ disabled: !entrada.habilitada }}
-            disabled={!entrada.habilitada}
+            texto={entrada.texto}
+            variante={entrada.principal ? 'principal' : 'secundario'}
+            habilitado={entrada.habilitada}
             onPress={entrada.alPulsar}
-            style={[
-              estilos.boton,
-              entrada.principal ? estilos.botonPrincipal : null,
-              entrada.habilitada ? null : estilos.apagado,
-            ]}
-          >
-            <Text style={entrada.principal ? estilos.textoPrincipal : estilos.textoBoton}>
-              {entrada.texto}
-            </Text>
-          </Pressable>
+          />
         ) : null,
       )}
 
       {props.mensajeDeSubida !== null ? (
-        <Text style={estilos.tenue}>{props.mensajeDeSubida}</Text>
+        <Text
+          style={props.mensajeDeSubida.fallo ? estilos.fallo : estilos.tenue}
+          accessibilityLiveRegion="polite"
+        >
+          {props.mensajeDeSubida.texto}
+        </Text>
       ) : null}
       {!haySesion ? (
         <Text style={estilos.tenue}>
@@ -139,38 +137,24 @@ export function Inicio(props: PropsDeInicio) {
         </Text>
       ) : null}
 
-      <Pressable accessibilityRole="link" onPress={props.onCerrarSesion} style={estilos.enlace}>
-        <Text style={estilos.textoEnlace}>Cerrar sesión</Text>
-      </Pressable>
-    </ScrollView>
+      <Enlace texto="Cerrar sesión" onPress={props.onCerrarSesion} />
+    </Pantalla>
   );
 }
 
 const estilos = StyleSheet.create({
-  pagina: { padding: 24, gap: 12 },
   titulo: { fontSize: 22, fontWeight: '700', color: colores.tinta },
-  tenue: { color: colores.tenue },
+  tenue: { color: colores.tenue, fontSize: 15, marginVertical: 4 },
+  fallo: { color: colores.error, fontSize: 15, marginVertical: 4 },
   tarjeta: {
     borderRadius: 12,
     padding: 16,
+    marginVertical: 12,
     backgroundColor: colores.tarjeta,
     alignItems: 'center',
     gap: 4,
   },
   cifra: { fontSize: 48, fontWeight: '700', color: colores.tinta },
-  aviso: { color: colores.advertencia, fontWeight: '600' },
-  boton: {
-    borderRadius: 10,
-    paddingVertical: 14,
-    paddingHorizontal: 16,
-    borderWidth: 1,
-    borderColor: colores.primario,
-    alignItems: 'center',
-  },
-  botonPrincipal: { backgroundColor: colores.primario },
-  textoBoton: { color: colores.primario, fontWeight: '600', fontSize: 16 },
-  textoPrincipal: { color: colores.sobrePrimario, fontWeight: '700', fontSize: 16 },
-  apagado: { opacity: 0.4 },
-  enlace: { alignSelf: 'center', paddingVertical: 12 },
-  textoEnlace: { color: colores.primario, textDecorationLine: 'underline' },
+  leyenda: { fontSize: 15, color: colores.tinta, textAlign: 'center' },
+  aviso: { color: colores.advertencia, fontWeight: '600', fontSize: 15 },
 });

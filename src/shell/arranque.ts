@@ -37,7 +37,8 @@ export async function arrancar(
 
   const sal = await salDelDispositivo(plataforma.seguro, () => plataforma.cripto.uuidAleatorio());
   conservar({ sal });
-  conservar({ campana: guardada.campana, huella });
+  // A stored token means a session was opened with the stored campaign: it is the right one.
+  conservar({ campana: guardada.campana, campanaConfirmada: guardada.token !== null, huella });
 
   conservar({ resumen: await resumen(base) });
 

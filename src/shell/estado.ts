@@ -16,6 +16,9 @@ export type Pantalla =
   | 'mapa'
   | 'jornada';
 
+/** The home screen's line about the last upload; a failure is drawn in the error colour. */
+export type MensajeDeSubida = { texto: string; fallo: boolean };
+
 /** Everything the shell holds for the life of the process. */
 export type EstadoDelShell = {
   pantalla: Pantalla;
@@ -23,18 +26,27 @@ export type EstadoDelShell = {
   almacen: AlmacenDeSesion | null;
   cliente: ClienteApi | null;
   campana: string | null;
+  /** A session was opened once with the stored campaign, so it is known to be the right one. */
+  campanaConfirmada: boolean;
   huella: string;
   sesion: SesionAbierta | null;
   resumen: Resumen;
   edicionesPendientes: number;
   subiendo: boolean;
-  mensajeDeSubida: string | null;
+  mensajeDeSubida: MensajeDeSubida | null;
   falloDeArranque: string | null;
   sal: string | null;
   lectura: Lectura | null;
   origen: OrigenDeLectura;
   credencial: CredencialCapturada | null;
   coincidencia: Coincidencia | null;
+  /**
+   * Counts the showings of the scanning screen. A reading belongs to the showing it was started
+   * in; one that arrives after the worker left that showing is dropped.
+   */
+  visitaDeEscaneo: number;
+  /** The typed elector key whose duplicate notice the review screen is showing. */
+  claveAvisada: string | null;
 };
 
 export const ESTADO_INICIAL: EstadoDelShell = {
@@ -43,6 +55,7 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   almacen: null,
   cliente: null,
   campana: null,
+  campanaConfirmada: false,
   huella: '',
   sesion: null,
   resumen: { pendientes: 0, rechazadas: 0 },
@@ -55,4 +68,35 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   origen: 'barra',
   credencial: null,
   coincidencia: null,
+  visitaDeEscaneo: 0,
+  claveAvisada: null,
 };
+
+/**
+ * The shell's state outside React. Controllers read the latest state between their awaits and
+ * change it with `fijar`; the root component subscribes and redraws. Every change replaces the
+ * record, so a snapshot taken by a render never changes under it.
+ */
+export type Tienda = {
+  leer(): EstadoDelShell;
+  fijar(cambio: Partial<EstadoDelShell>): void;
+  suscribir(oyente: () => void): () => void;
+};
+
+export function crearTienda(inicial: EstadoDelShell = ESTADO_INICIAL): Tienda {
+  let actual = inicial;
+  const oyentes = new Set<() => void>();
+  return {
+    leer: () => actual,
+    fijar(cambio) {
+      actual = { ...actual, ...cambio };
+      for (const oyente of oyentes) oyente();
+    },
+    suscribir(oyente) {
+      oyentes.add(oyente);
+      return () => {
+        oyentes.delete(oyente);
+      };
+    },
+  };
+}

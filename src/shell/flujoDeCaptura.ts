@@ -1,5 +1,12 @@
-import type { CapturaDePersona } from '../shared/contracts';
+import { textoDeViolacion } from '../capture';
 import type { Lectura } from '../credential';
+import {
+  capturaSchema,
+  validarContrato,
+  type CapturaDePersona,
+  type CredencialCapturada,
+  type OrigenDeLectura,
+} from '../shared/contracts';
 import {
   buscarLocal,
   encolar,
@@ -9,7 +16,9 @@ import {
   type Coincidencia,
   type Cripto,
 } from '../storage';
+import type { ContextoDelShell } from './contexto';
 import type { Registro } from './registro';
+import { refrescarContadores } from './subida';
 
 type Dependencias = {
   base: BaseLocal | null;
@@ -18,15 +27,19 @@ type Dependencias = {
   registro: Registro;
 };
 
+function dependencias({ tienda, plataforma }: ContextoDelShell): Dependencias {
+  const { base, sal } = tienda.leer();
+  return { base, sal, cripto: plataforma.cripto, registro: plataforma.registro };
+}
+
 /**
- * Looks the key just read up in this phone's registry. A failure never blocks the capture: the
+ * Looks an elector key up in this phone's registry. A failure never blocks the capture: the
  * review simply opens without a warning.
  */
 export async function buscarDuplicado(
   { base, sal, cripto, registro }: Dependencias,
-  lectura: Lectura,
+  clave: string | undefined,
 ): Promise<Coincidencia | null> {
-  const clave = lectura.campos?.claveElector;
   if (base === null || sal === null || !clave) return null;
   try {
     return await buscarLocal(base, await huellaLocal(sal, clave, cripto));
@@ -39,6 +52,9 @@ export async function buscarDuplicado(
 /**
  * Puts a finished capture in the outbox, then remembers its credential's fingerprint. The outbox
  * write is what must not fail silently; the registry is a convenience and only logs its failure.
+ *
+ * The record is checked against the capture contract first. Upload batches are refused whole, so
+ * one capture the contract refuses would stay the oldest due row and block every capture after it.
  */
 export async function guardarCaptura(
   { base, sal, cripto, registro }: Dependencias,
@@ -46,6 +62,8 @@ export async function guardarCaptura(
   ahora: number,
 ): Promise<void> {
   if (base === null) throw new Error('la base local no está lista');
+  const revisada = validarContrato(capturaSchema, captura);
+  if (!revisada.ok) throw new Error(textoDeViolacion(revisada.violaciones[0]));
   await encolar(base, captura, ahora);
   const clave = captura.credencial?.claveElector;
   if (sal === null || !clave) return;
@@ -60,4 +78,92 @@ export async function guardarCaptura(
   } catch (error) {
     registro.advertir('[camp] no se pudo registrar la huella local:', error);
   }
+}
+
+// --- The three screens' events ---------------------------------------------------------------
+
+/** A new showing of the scanning screen; readings of any earlier showing no longer count. */
+function mostrarEscaneo({ tienda }: ContextoDelShell): void {
+  tienda.fijar({ pantalla: 'escaneo', visitaDeEscaneo: tienda.leer().visitaDeEscaneo + 1 });
+}
+
+/** "Capturar persona" on the home screen. */
+export function empezarCaptura(ctx: ContextoDelShell): void {
+  ctx.tienda.fijar({ lectura: null, credencial: null, coincidencia: null, claveAvisada: null });
+  mostrarEscaneo(ctx);
+}
+
+/** The review's "Volver a escanear": reading, origin and match stay until the next reading. */
+export function volverAEscanear(ctx: ContextoDelShell): void {
+  mostrarEscaneo(ctx);
+}
+
+/**
+ * A reading reported by the scanning screen's showing `visita`. It counts only while that showing
+ * is still on screen, before and after the lookup: a front reading that finishes after the worker
+ * cancelled or chose to type by hand must not carry them to the review.
+ */
+export async function alLeer(
+  ctx: ContextoDelShell,
+  visita: number,
+  lectura: Lectura,
+  origen: OrigenDeLectura,
+): Promise<void> {
+  const { tienda } = ctx;
+  const vigente = () => {
+    const { pantalla, visitaDeEscaneo } = tienda.leer();
+    return pantalla === 'escaneo' && visitaDeEscaneo === visita;
+  };
+  if (!vigente()) return;
+  tienda.fijar({ lectura, origen, coincidencia: null, claveAvisada: null });
+  const coincidencia = await buscarDuplicado(dependencias(ctx), lectura.campos?.claveElector);
+  if (!vigente()) return;
+  tienda.fijar({ coincidencia, pantalla: 'revision' });
+}
+
+/** "Capturar a mano" on the scanning screen. */
+export function alManual({ tienda }: ContextoDelShell): void {
+  tienda.fijar({
+    lectura: null,
+    origen: 'manual',
+    coincidencia: null,
+    claveAvisada: null,
+    pantalla: 'revision',
+  });
+}
+
+/**
+ * The review's confirmation. A key typed by hand was never looked up, so it is looked up now: on a
+ * match the review stays and shows the notice, and confirming the same key again goes on.
+ */
+export async function alConfirmar(
+  ctx: ContextoDelShell,
+  credencial: CredencialCapturada,
+): Promise<void> {
+  const { tienda } = ctx;
+  const { origen, claveAvisada } = tienda.leer();
+  if (origen === 'manual' && claveAvisada !== credencial.claveElector) {
+    const coincidencia = await buscarDuplicado(dependencias(ctx), credencial.claveElector);
+    if (tienda.leer().pantalla !== 'revision') return;
+    if (coincidencia !== null) {
+      tienda.fijar({ coincidencia, claveAvisada: credencial.claveElector });
+      return;
+    }
+  }
+  tienda.fijar({ credencial, pantalla: 'captura' });
+}
+
+/** The review's "Registrar sin credencial". */
+export function alSinCredencial({ tienda }: ContextoDelShell): void {
+  tienda.fijar({ credencial: null, pantalla: 'captura' });
+}
+
+/** The capture screen's save; it waits for this and shows the message of any error raised. */
+export async function alGuardarCaptura(
+  ctx: ContextoDelShell,
+  captura: CapturaDePersona,
+): Promise<void> {
+  await guardarCaptura(dependencias(ctx), captura, ctx.plataforma.ahora());
+  ctx.tienda.fijar({ credencial: null, lectura: null, coincidencia: null, claveAvisada: null });
+  await refrescarContadores(ctx);
 }

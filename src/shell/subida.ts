@@ -1,4 +1,11 @@
-import { esRechazoDelServidor, type ResultadoDeSincronizacion } from '../sync';
+import { resumen, resumenDeEdiciones } from '../storage';
+import {
+  esRechazoDelServidor,
+  sincronizarPendientes,
+  type ResultadoDeSincronizacion,
+} from '../sync';
+import type { ContextoDelShell } from './contexto';
+import type { MensajeDeSubida } from './estado';
 
 /** The summary line of an upload run, as the home screen shows it. */
 export function mensajeDeSubida(resultado: ResultadoDeSincronizacion): string {
@@ -18,4 +25,37 @@ export function mensajeDeFalloDeSubida(error: unknown): string {
     return `El servidor rechazó la subida (${error.estado}). Vuelve a entrar.`;
   }
   return 'No se pudo sincronizar.';
+}
+
+/** Reads both outbox counters again; on a failure they keep their last values. */
+export async function refrescarContadores({ tienda }: ContextoDelShell): Promise<void> {
+  const { base } = tienda.leer();
+  if (base === null) return;
+  try {
+    const [capturas, ediciones] = await Promise.all([resumen(base), resumenDeEdiciones(base)]);
+    tienda.fijar({ resumen: capturas, edicionesPendientes: ediciones.pendientes });
+  } catch {
+    // The rows themselves are untouched; the next refresh tries again.
+  }
+}
+
+/** "Sincronizar ahora": one upload run, its summary line, then the counters read again. */
+export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
+  const { tienda, plataforma } = ctx;
+  const { base, sesion, cliente, subiendo } = tienda.leer();
+  if (base === null || sesion === null || cliente === null || subiendo) return;
+  tienda.fijar({ subiendo: true });
+  let mensaje: MensajeDeSubida;
+  try {
+    const resultado = await sincronizarPendientes(base, cliente, sesion.token, {
+      ahora: plataforma.ahora,
+      alAvanzar: ({ pendientes }) =>
+        tienda.fijar({ resumen: { ...tienda.leer().resumen, pendientes } }),
+    });
+    mensaje = { texto: mensajeDeSubida(resultado), fallo: resultado.sinConexion };
+  } catch (error) {
+    mensaje = { texto: mensajeDeFalloDeSubida(error), fallo: true };
+  }
+  tienda.fijar({ subiendo: false, mensajeDeSubida: mensaje });
+  await refrescarContadores(ctx);
 }

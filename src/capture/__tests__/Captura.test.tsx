@@ -8,6 +8,7 @@ import {
   type CredencialCapturada,
 } from '../../shared/contracts';
 import { aBase64 } from '../base64';
+import { LIMITE_DE_UBICACION_MS } from '../formulario';
 import { Captura, type PropsDeCaptura } from '../Captura';
 import { serializarFirma } from '../trazo';
 import type { Ubicacion } from '../ubicacion';
@@ -434,4 +435,44 @@ describe('guardar', () => {
     await guardar();
     expect(onGuardar).toHaveBeenCalledTimes(1);
   });
+});
+
+test('después de guardar dice a quién guardó y cuántos esperan subirse', async () => {
+  const props = {
+    aviso: AVISO,
+    nodoId: NODO,
+    credencial: null,
+    onGuardar: jest.fn(async () => {}),
+    onSalir: jest.fn(),
+    cripto: criptoDeNode,
+    ubicacion: ubicacionFalsa(false),
+  };
+  const { rerender } = render(<Captura {...props} pendientes={0} />);
+  llenar();
+  await guardar();
+  // The shell refreshes its counters before the save completes and passes the new count down.
+  rerender(<Captura {...props} pendientes={3} />);
+  expect(screen.getByText('Se guardó a Ana Ruiz. 3 esperan subirse.')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('');
+});
+
+test('si la posición no llega, a los 15 s se guarda sin coordenadas', async () => {
+  jest.useFakeTimers();
+  try {
+    const nunca: Ubicacion = {
+      pedirPermiso: async () => true,
+      posicionActual: () => new Promise(() => {}),
+    };
+    const { onGuardar } = pantalla({ ubicacion: nunca });
+    llenar();
+    fireEvent.press(botonGuardar());
+    await act(() => jest.advanceTimersByTimeAsync(LIMITE_DE_UBICACION_MS - 1));
+    expect(onGuardar).not.toHaveBeenCalled();
+    expect(screen.getByText('Guardando…')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(onGuardar).toHaveBeenCalledTimes(1);
+    expect(onGuardar.mock.calls[0][0].consentimiento).not.toHaveProperty('coordenadas');
+  } finally {
+    jest.useRealTimers();
+  }
 });

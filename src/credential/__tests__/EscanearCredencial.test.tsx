@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
 import { camaraFalsa } from '../../../test/soporte/dispositivosFalsos';
@@ -267,4 +268,49 @@ describe('lectura del frente', () => {
     fireEvent.press(screen.getByText(LEER_FRENTE));
     await waitFor(() => expect(eventos.onLeida).toHaveBeenCalledWith(expect.anything(), 'texto'));
   });
+});
+
+test('con el permiso negado para siempre lo dice y ofrece abrir los ajustes', () => {
+  const pedir = jest.fn(async () => {});
+  const abrirAjustes = jest.fn();
+  render(
+    <EscanearCredencial
+      onLeida={jest.fn()}
+      onManual={jest.fn()}
+      onSalir={jest.fn()}
+      camara={camaraFalsa(FOTO).Camara}
+      usePermiso={() => ({ estado: 'negado', puedePreguntar: false, pedir })}
+      abrirAjustes={abrirAjustes}
+    />,
+  );
+  expect(
+    screen.getByText(
+      'El permiso de la cámara quedó negado. Actívalo en los ajustes del teléfono, o captura a mano.',
+    ),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText('Permitir la cámara')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Abrir ajustes' }));
+  expect(abrirAjustes).toHaveBeenCalledTimes(1);
+  expect(pedir).not.toHaveBeenCalled();
+  expect(screen.getByText('Capturar a mano')).toBeOnTheScreen();
+});
+
+test('"Cancelar" queda por encima de la barra de navegación', () => {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 740 },
+        insets: { top: 24, bottom: 48, left: 0, right: 0 },
+      }}
+    >
+      <EscanearCredencial
+        onLeida={jest.fn()}
+        onManual={jest.fn()}
+        onSalir={jest.fn()}
+        camara={camaraFalsa(FOTO).Camara}
+        usePermiso={permisoFijo('concedido')}
+      />
+    </SafeAreaProvider>,
+  );
+  expect(screen.getByTestId('panel-de-escaneo')).toHaveStyle({ paddingBottom: 12 + 48 });
 });

@@ -1,8 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { COLOR_DE_ERROR, RevisarCredencial, leerDeCodigo, type Lectura } from '..';
+import { RevisarCredencial, leerDeCodigo, type Lectura } from '..';
 import type { OrigenDeLectura } from '../../shared/contracts';
 import type { Coincidencia } from '../../storage';
+import { colores } from '../../ui';
+
+const COLOR_DE_ERROR = colores.error;
 
 const CLAVE = 'GOMLRA85031509H400';
 const CURP = 'GOML850315HDFRRN09';
@@ -193,14 +196,33 @@ test('la credencial confirmada lleva los campos en orden, números en decimal y 
   ]);
 });
 
-test('un año vaciado no va en la credencial y uno sin forma de número no se cambia por otro', () => {
+test('un año vaciado no va en la credencial; lo que no es dígito no se llega a teclear', () => {
   const eventos = mostrar(leerDeCodigo(`${CLAVE} SECCION 12 REGISTRO 2005`), 'barra');
   teclear('Año de registro (opcional)', '');
-  teclear('Sección (opcional)', '1,2');
+  teclear('Sección (opcional)', '1,2a');
+  expect(screen.getByLabelText('Sección (opcional)')).toHaveDisplayValue('12');
   confirmarQueCoinciden();
   fireEvent.press(continuar());
 
   const [credencial] = eventos.onConfirmar.mock.calls[0];
   expect(credencial).not.toHaveProperty('anioRegistro');
-  expect(credencial.seccion).toBeNaN();
+  expect(credencial.seccion).toBe(12);
+});
+
+test.each([
+  ['Sección (opcional)', '0', 'una sección de 1 a 9999 (o déjala vacía)'],
+  ['Año de registro (opcional)', '1800', 'un año de registro de 1990 a 2100 (o déjalo vacío)'],
+  ['Vigencia (opcional)', '2200', 'una vigencia de 1990 a 2100 (o déjala vacía)'],
+])('%s con %s se marca mal y no deja continuar', (etiqueta, valor, falta) => {
+  const eventos = mostrar(leerDeCodigo(CLAVE), 'barra');
+  teclear(etiqueta, valor);
+  confirmarQueCoinciden();
+  expect(screen.getByLabelText(etiqueta)).toHaveStyle({ borderColor: COLOR_DE_ERROR });
+  expect(screen.getByText(`Falta ${falta}.`)).toBeOnTheScreen();
+  fireEvent.press(continuar());
+  expect(eventos.onConfirmar).not.toHaveBeenCalled();
+
+  teclear(etiqueta, '');
+  fireEvent.press(continuar());
+  expect(eventos.onConfirmar).toHaveBeenCalledTimes(1);
 });

@@ -102,16 +102,22 @@ test('entra de punta a punta: pide el código, lo verifica y entrega la sesión'
   ]);
 });
 
-test('la campaña tecleada se avisa aunque la petición del código falle', async () => {
+test('una campaña rechazada no se guarda; una aceptada sí, y ya no se pide', async () => {
   servidor.encolar({ estado: 422, cuerpo: { message: 'identificador de campaña no admisible' } });
   const { props } = mostrar({ campana: null });
   fireEvent.changeText(screen.getByPlaceholderText('10 dígitos'), '5512345678');
-  const campos = screen.getAllByDisplayValue('');
-  fireEvent.changeText(campos[campos.length - 1], 'Morena');
+  const campana = screen.getByLabelText('Campaña — normalmente llega en el enlace de invitación');
+  fireEvent.changeText(campana, 'Morena');
   fireEvent.press(screen.getByText('Enviar código'));
   expect(await screen.findByText('identificador de campaña no admisible')).toBeTruthy();
-  expect(props.onCampana).toHaveBeenCalledWith('Morena');
-  expect(screen.getByPlaceholderText('10 dígitos')).toBeTruthy();
+  expect(props.onCampana).not.toHaveBeenCalled();
+
+  servidor.encolar({ estado: 200, cuerpo: { ok: true } });
+  fireEvent.changeText(campana, 'morena-2027');
+  expect(screen.queryByText('identificador de campaña no admisible')).toBeNull();
+  fireEvent.press(screen.getByText('Enviar código'));
+  expect(await screen.findByText('Código recibido')).toBeTruthy();
+  expect(props.onCampana).toHaveBeenCalledWith('morena-2027');
 });
 
 test.each([
@@ -172,4 +178,33 @@ test('«Cambiar el número» vuelve al teléfono y conserva el código tecleado'
   servidor.encolar({ estado: 200, cuerpo: { aceptada: true, esperaSegundos: 30 } });
   fireEvent.press(screen.getByText('Enviar código'));
   expect(await screen.findByDisplayValue('987654')).toBeTruthy();
+});
+
+test('la tecla de retorno envía cada paso, y el paso del código dice a qué número fue', async () => {
+  servidor.encolar({ estado: 200, cuerpo: { ok: true } });
+  servidor.encolar({ estado: 200, cuerpo: sesion });
+  const { props } = mostrar();
+  fireEvent.changeText(screen.getByLabelText('Teléfono'), '5512345678');
+  fireEvent(screen.getByLabelText('Teléfono'), 'submitEditing');
+  expect(await screen.findByText('Enviamos un código por SMS al 5512345678.')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Código recibido'), '123456');
+  fireEvent(screen.getByLabelText('Código recibido'), 'submitEditing');
+  await waitFor(() => expect(props.onSesion).toHaveBeenCalledTimes(1));
+});
+
+test('la tecla de retorno no envía un paso incompleto', () => {
+  mostrar();
+  fireEvent.changeText(screen.getByLabelText('Teléfono'), '55123');
+  fireEvent(screen.getByLabelText('Teléfono'), 'submitEditing');
+  expect(servidor.peticiones).toEqual([]);
+});
+
+test('"Cambiar campaña" se ofrece solo mientras no se confirme la campaña', () => {
+  const onCambiarCampana = jest.fn();
+  const { rerender, props } = mostrar({ puedeCambiarCampana: true, onCambiarCampana });
+  expect(screen.getByText('Campaña: morena_cdmx')).toBeTruthy();
+  fireEvent.press(screen.getByText('Cambiar campaña'));
+  expect(onCambiarCampana).toHaveBeenCalledTimes(1);
+  rerender(<Entrada {...props} puedeCambiarCampana={false} onCambiarCampana={onCambiarCampana} />);
+  expect(screen.queryByText('Cambiar campaña')).toBeNull();
 });

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { colores } from '../../ui';
 import { Inicio, type PropsDeInicio } from '../Inicio';
 
 function props(cambios: Partial<PropsDeInicio> = {}): PropsDeInicio {
@@ -136,8 +137,21 @@ test('una entrada sin manejador no se ofrece', () => {
   expect(screen.getByText('Capturar persona')).toBeTruthy();
 });
 
+test.each([
+  [false, colores.tenue],
+  [true, colores.error],
+])('el mensaje de la última subida (fallo: %s) va en su color', (fallo, color) => {
+  render(
+    <Inicio {...props({ mensajeDeSubida: { texto: 'Sin señal. Quedan 2 por subir.', fallo } })} />,
+  );
+  expect(screen.getByText('Sin señal. Quedan 2 por subir.')).toHaveStyle({ color });
+});
+
 test('muestra el mensaje de la última subida y pasa las pulsaciones', () => {
-  const p = props({ pendientes: 1, mensajeDeSubida: '20 subidas, 2 ya estaban' });
+  const p = props({
+    pendientes: 1,
+    mensajeDeSubida: { texto: '20 subidas, 2 ya estaban', fallo: false },
+  });
   render(<Inicio {...p} />);
   expect(screen.getByText('20 subidas, 2 ya estaban')).toBeTruthy();
   fireEvent.press(screen.getByText('Sincronizar ahora'));

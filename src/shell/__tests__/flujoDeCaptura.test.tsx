@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import * as fc from 'fast-check';
+
 import { capturaSchema, validarContrato } from '../../shared/contracts';
 import {
   CLAVE_TOKEN,
@@ -9,6 +11,7 @@ import {
   type BaseLocal,
 } from '../../storage';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
+import { unaCaptura } from '../../../test/soporte/capturas';
 import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
 import { reconocedorFalso } from '../../../test/soporte/dispositivosFalsos';
 import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
@@ -206,9 +209,8 @@ describe('controlador', () => {
     const r = registro();
     const base = abrirBaseDeNode();
     await prepararBaseLocal(base);
-    const sinCampos = { campos: null, faltantes: ['la clave de elector'] };
     expect(
-      await buscarDuplicado({ base, sal: 's', cripto: criptoDeNode, registro: r }, sinCampos),
+      await buscarDuplicado({ base, sal: 's', cripto: criptoDeNode, registro: r }, undefined),
     ).toBeNull();
     await expect(
       guardarCaptura({ base: null, sal: 's', cripto: criptoDeNode, registro: r }, {} as never, 1),
@@ -220,9 +222,8 @@ describe('controlador', () => {
     const r = registro();
     const base = abrirBaseDeNode();
     await base.cerrar();
-    const lectura = { campos: { claveElector: CLAVE }, faltantes: [] };
     expect(
-      await buscarDuplicado({ base, sal: 's', cripto: criptoDeNode, registro: r }, lectura),
+      await buscarDuplicado({ base, sal: 's', cripto: criptoDeNode, registro: r }, CLAVE),
     ).toBeNull();
     expect(r.lineas).toEqual([['[camp] falló el aviso de duplicado local:', expect.anything()]]);
   });
@@ -232,15 +233,198 @@ describe('controlador', () => {
     const base = abrirBaseDeNode();
     await prepararBaseLocal(base);
     await base.ejecutar('DROP TABLE credencial_local');
-    const captura = JSON.parse(
-      JSON.stringify({
-        operacionId: '12345678-1234-1234-1234-123456789012',
-        persona: { nombre: 'Ana', apellidoPaterno: 'Ruiz' },
-        credencial: { claveElector: CLAVE, origen: 'manual' },
-      }),
-    );
+    const captura = unaCaptura({ credencial: { claveElector: CLAVE, origen: 'manual' } });
     await guardarCaptura({ base, sal: 's', cripto: criptoDeNode, registro: r }, captura, 5);
     expect(await filas(base, 'SELECT count(*) AS n FROM captura_pendiente')).toEqual([{ n: 1 }]);
     expect(r.lineas).toEqual([['[camp] no se pudo registrar la huella local:', expect.anything()]]);
   });
+});
+
+describe('lo que el contrato rechaza nunca llega a la bandeja', () => {
+  const registroMudo = { advertir: () => {} };
+
+  async function baseLista() {
+    const base = abrirBaseDeNode();
+    await prepararBaseLocal(base);
+    return base;
+  }
+
+  test.each<[string, Parameters<typeof unaCaptura>[0], string]>([
+    [
+      'una sección declarada 0',
+      { persona: { seccionIdDeclarada: 0 } },
+      'La sección que declara tiene que ser un número mayor que 0.',
+    ],
+    [
+      'una sección que no era número',
+      { persona: { seccionIdDeclarada: Number.NaN } },
+      'La sección que declara tiene que ser un número mayor que 0.',
+    ],
+    [
+      'un nombre más largo de lo que cabe',
+      { persona: { nombre: 'x'.repeat(121) } },
+      'El nombre admite de 1 a 120 caracteres.',
+    ],
+    [
+      'un año de registro 1800',
+      { credencial: { claveElector: CLAVE, anioRegistro: 1800, origen: 'manual' } },
+      'El año de registro de la credencial tiene que estar entre 1990 y 2100. Revisa la credencial.',
+    ],
+  ])('%s se queda en el formulario con su mensaje', async (_caso, cambios, mensaje) => {
+    const base = await baseLista();
+    const deps = { base, sal: 's', cripto: criptoDeNode, registro: registroMudo };
+    await expect(guardarCaptura(deps, unaCaptura(cambios), 5)).rejects.toThrow(mensaje);
+    expect(await filas(base, 'SELECT count(*) AS n FROM captura_pendiente')).toEqual([{ n: 0 }]);
+    expect(await filas(base, 'SELECT count(*) AS n FROM credencial_local')).toEqual([{ n: 0 }]);
+  });
+
+  test('para cualquier cambio de una captura válida, se encola si y solo si el contrato la acepta', async () => {
+    const base = await baseLista();
+    const deps = { base, sal: 's', cripto: criptoDeNode, registro: registroMudo };
+    const valores = fc.oneof(
+      fc.string({ maxLength: 130 }),
+      fc.integer({ min: -5, max: 10000 }),
+      fc.constant(Number.NaN),
+      fc.constant(null),
+      fc.constant(undefined),
+    );
+    const campos = fc.constantFrom(
+      ['persona', 'nombre'],
+      ['persona', 'apellidoPaterno'],
+      ['persona', 'telefono'],
+      ['persona', 'seccionIdDeclarada'],
+      ['promocion', 'nivelCerteza'],
+      ['credencial', 'seccion'],
+      ['credencial', 'anioRegistro'],
+      ['credencial', 'vigenciaHasta'],
+      ['credencial', 'claveElector'],
+      ['consentimiento', 'versionAviso'],
+    );
+    await fc.assert(
+      fc.asyncProperty(campos, valores, async ([grupo, campo], valor) => {
+        const captura = unaCaptura() as unknown as Record<string, Record<string, unknown>>;
+        captura[grupo][campo] = valor;
+        const aceptada = capturaSchema.safeParse(captura).success;
+        const guardada = await guardarCaptura(deps, captura as never, 5).then(
+          () => true,
+          () => false,
+        );
+        const [{ n }] = await base.consultar<{ n: number }>(
+          'SELECT count(*) AS n FROM captura_pendiente WHERE operacion_id = ?',
+          [String(captura.operacionId)],
+        );
+        expect(guardada).toBe(aceptada);
+        expect(n).toBe(aceptada ? 1 : 0);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test('desde la pantalla: el mensaje se ve y el formulario se queda como estaba', async () => {
+    await abrirApp();
+    fireEvent.press(screen.getByText('Capturar persona'));
+    await screen.findByTestId('vista-de-camara');
+    fireEvent.press(screen.getByText('Credencial dañada: capturar a mano'));
+    fireEvent.press(screen.getByText('Registrar sin credencial'));
+    await screen.findByText('Nueva persona');
+    fireEvent.changeText(screen.getByLabelText('Sección que declara (opcional)'), '0');
+    fireEvent.changeText(screen.getByLabelText('Nombre'), 'Ana');
+    fireEvent.changeText(screen.getByLabelText('Apellido paterno'), 'Ruiz');
+    fireEvent(screen.getByRole('switch'), 'valueChange', true);
+    firmar();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    });
+    expect(
+      await screen.findByText('La sección que declara tiene que ser un número mayor que 0.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana');
+    expect(screen.getByLabelText('Sección que declara (opcional)')).toHaveDisplayValue('0');
+  });
+});
+
+describe('una lectura que llega tarde', () => {
+  /** A recogniser whose answer the test releases when it wants. */
+  function reconocedorLento() {
+    let soltar: (lineas: string[]) => void = () => {};
+    const reconocedor = {
+      hay: () => true,
+      reconocer: jest.fn(
+        () =>
+          new Promise<string[]>((resolver) => {
+            soltar = resolver;
+          }),
+      ),
+    };
+    return { reconocedor, soltar: (lineas: string[]) => soltar(lineas) };
+  }
+
+  async function leerFrenteSinTerminar(p: Awaited<ReturnType<typeof abrirApp>>) {
+    fireEvent.press(screen.getByText('Capturar persona'));
+    await screen.findByTestId('vista-de-camara');
+    p.camaraFalsa.lista();
+    fireEvent.press(screen.getByText('No lee el código: leer el frente'));
+    await screen.findByText('Leyendo…');
+  }
+
+  test.each([
+    ['Cancelar', 'Capturar persona'],
+    ['Credencial dañada: capturar a mano', 'Teclea los datos como aparecen en la credencial.'],
+  ])('tras "%s" no lleva a la revisión', async (salida, seQueda) => {
+    const lento = reconocedorLento();
+    const p = await abrirApp({ reconocedor: lento.reconocedor });
+    await leerFrenteSinTerminar(p);
+    fireEvent.press(screen.getByText(salida));
+    await screen.findByText(seQueda);
+
+    await act(async () => lento.soltar([`CLAVE DE ELECTOR ${CLAVE}`]));
+    expect(screen.getByText(seQueda)).toBeTruthy();
+    expect(screen.queryByDisplayValue(CLAVE)).toBeNull();
+  });
+
+  test('si el trabajador sale mientras se busca el duplicado, tampoco', async () => {
+    let soltarHuella: () => void = () => {};
+    const cripto = {
+      ...criptoDeNode,
+      sha256Hex: async (texto: string) => {
+        await new Promise<void>((resolver) => {
+          soltarHuella = resolver;
+        });
+        return criptoDeNode.sha256Hex(texto);
+      },
+    };
+    const p = await abrirApp({ cripto });
+    fireEvent.press(screen.getByText('Capturar persona'));
+    await screen.findByTestId('vista-de-camara');
+    p.camaraFalsa.ver(CODIGO);
+    fireEvent.press(screen.getByText('Cancelar'));
+    await screen.findByText('Capturar persona');
+    await act(async () => soltarHuella());
+    expect(screen.getByText('Capturar persona')).toBeTruthy();
+    expect(screen.queryByText('Revisa lo que leímos')).toBeNull();
+  });
+});
+
+test('una clave tecleada a mano que ya se capturó avisa al confirmar; confirmar otra vez sigue', async () => {
+  const p = await abrirApp();
+  await escanear(p);
+  await confirmarCredencial();
+  await capturar('María', 'López');
+  await volverAlInicio();
+
+  fireEvent.press(screen.getByText('Capturar persona'));
+  await screen.findByTestId('vista-de-camara');
+  fireEvent.press(screen.getByText('Credencial dañada: capturar a mano'));
+  fireEvent.changeText(screen.getByLabelText('Clave de elector'), CLAVE.toLowerCase());
+  fireEvent(screen.getByRole('switch'), 'valueChange', true);
+  await act(async () => {
+    fireEvent.press(screen.getByText('Continuar al consentimiento'));
+  });
+  expect(await screen.findByText('Ya capturaste esta credencial')).toBeTruthy();
+  expect(screen.getByText(/María López — todavía en este teléfono, sin subir\./)).toBeTruthy();
+
+  await act(async () => {
+    fireEvent.press(screen.getByText('Continuar al consentimiento'));
+  });
+  expect(await screen.findByText('Credencial capturada a mano y confirmada.')).toBeTruthy();
 });

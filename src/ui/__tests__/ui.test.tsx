@@ -1,0 +1,86 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Boton, Campo, Interruptor, Pantalla, TOQUE_MINIMO, leerEntero } from '..';
+
+test.each<[string, number | undefined | null]>([
+  ['', undefined],
+  ['   ', undefined],
+  ['7', 7],
+  ['0012', 12],
+  [' 457 ', 457],
+  ['0', 0],
+  ['12abc', null],
+  ['1,2', null],
+  ['1.5', null],
+  ['-3', null],
+  ['+3', null],
+  ['0x1F', null],
+  ['1e3', null],
+  ['١٢', null],
+  ['99999999999999999999', null],
+])('leerEntero(%j) es %p', (texto, esperado) => {
+  expect(leerEntero(texto)).toBe(esperado);
+});
+
+test('un campo numérico solo deja dígitos, venga del teclado que venga', () => {
+  const onCambio = jest.fn();
+  render(<Campo etiqueta="Sección" valor="" onCambio={onCambio} teclado="numero" />);
+  fireEvent.changeText(screen.getByLabelText('Sección'), ' 1,2a-3 ');
+  expect(onCambio).toHaveBeenLastCalledWith('123');
+  expect(screen.getByLabelText('Sección').props.keyboardType).toBe('number-pad');
+});
+
+test('la tecla de retorno de un campo con envío lo envía', () => {
+  const alEnviar = jest.fn();
+  render(<Campo etiqueta="Código" valor="123456" onCambio={jest.fn()} alEnviar={alEnviar} />);
+  fireEvent(screen.getByLabelText('Código'), 'submitEditing');
+  expect(alEnviar).toHaveBeenCalledTimes(1);
+});
+
+test('un botón deshabilitado u ocupado no hace nada', () => {
+  const onPress = jest.fn();
+  const { rerender } = render(<Boton texto="Guardar" onPress={onPress} habilitado={false} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+  rerender(<Boton texto="Guardar" onPress={onPress} ocupado />);
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+  expect(onPress).not.toHaveBeenCalled();
+  rerender(<Boton texto="Guardar" onPress={onPress} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Guardar' })).toHaveStyle({
+    minHeight: TOQUE_MINIMO,
+  });
+});
+
+test('el interruptor cambia también al tocar su frase', () => {
+  const onCambio = jest.fn();
+  render(<Interruptor texto="Coinciden" valor={false} onCambio={onCambio} />);
+  expect(screen.getByRole('switch', { name: 'Coinciden' })).not.toBeChecked();
+  fireEvent.press(screen.getByText('Coinciden'));
+  expect(onCambio).toHaveBeenCalledWith(true);
+});
+
+test.each([false, true])(
+  'la pantalla (desplazable: %s) deja su contenido fuera de las barras del sistema',
+  (desplazable) => {
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 740 },
+          insets: { top: 24, bottom: 48, left: 0, right: 0 },
+        }}
+      >
+        <Pantalla desplazable={desplazable} testID="pantalla">
+          <Text>Cancelar</Text>
+        </Pantalla>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('pantalla')).toHaveStyle({ paddingTop: 24 });
+    // The content's own bottom margin comes on top of the navigation bar's height.
+    const contenido = screen.getByTestId('pantalla-contenido');
+    const estilo = desplazable ? contenido.props.contentContainerStyle : contenido.props.style;
+    expect(JSON.stringify(estilo)).toContain('"paddingBottom":64');
+  },
+);
