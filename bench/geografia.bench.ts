@@ -57,6 +57,9 @@ function medirPorTurnos(trabajos: (() => void)[]): number[] {
   return total.map((t) => t / vueltas);
 }
 
+// Inside jest's sandbox every global lookup is slow, and zod makes many: the contract alone runs
+// some twenty times slower here than in plain Node (about 12 ms against 0.6 ms for this map), so
+// the ratio printed is an upper bound. Outlines are not walked by the contract at all.
 test('lectura del mapa guardado: JSON.parse frente a JSON.parse más el contrato', () => {
   const texto = JSON.stringify(subarbol());
   process.stdout.write(
