@@ -5,3 +5,19 @@ export * from './bandeja';
 export * from './credenciales';
 export * from './sesion';
 export * from './archivos';
+export {
+  borrarAviso,
+  borrarEquipo,
+  diasDeAntiguedad,
+  guardarAviso,
+  guardarEquipo,
+  guardarMetas,
+  guardarSubarbol,
+  leerAviso,
+  leerEquipo,
+  leerMetas,
+  leerSubarbol,
+  type EquipoGuardado,
+  type MetasGuardadas,
+  type SubarbolGuardado,
+} from './instantaneas';

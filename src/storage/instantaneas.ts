@@ -1,0 +1,133 @@
+import {
+  arbolDeMetasSchema,
+  avisoPublicadoSchema,
+  equipoDeCoordinadorSchema,
+  subarbolGeograficoSchema,
+  type ArbolDeMetas,
+  type AvisoPublicado,
+  type EquipoDeCoordinador,
+  type SubarbolGeografico,
+} from '../shared/contracts';
+import type { BaseLocal } from './base';
+
+/*
+ * The last good answer of four server reads, one row each, so that their screens work without
+ * signal. Whatever is stored is validated again when read: a row that no longer satisfies its
+ * contract (say, after an update changed the contract) reads as nothing fetched yet. Content
+ * problems never raise; failures of the database itself do.
+ */
+
+export type SubarbolGuardado = { subarbol: SubarbolGeografico; traidoEn: string };
+export type MetasGuardadas = { arbol: ArbolDeMetas; traidoEn: string };
+export type EquipoGuardado = { equipo: EquipoDeCoordinador; traidoEn: string };
+
+type Tabla = 'mapa_subarbol' | 'metas_propias' | 'aviso_de_campana' | 'equipo_guardado';
+
+const MS_POR_DIA = 86_400_000;
+
+// The table names below are this module's fixed literals, never text from outside.
+function guardar(base: BaseLocal, tabla: Tabla, valor: unknown, traidoEn: number): Promise<void> {
+  return base.correr(
+    `INSERT INTO ${tabla} (id, json, traido_en) VALUES (1, ?, ?)
+      ON CONFLICT(id) DO UPDATE SET json = excluded.json, traido_en = excluded.traido_en`,
+    [JSON.stringify(valor), new Date(traidoEn).toISOString()],
+  );
+}
+
+type Fila = { json: string; traido_en: string };
+
+async function leerFila(base: BaseLocal, tabla: Tabla): Promise<Fila | null> {
+  const filas = await base.consultar<Fila>(`SELECT json, traido_en FROM ${tabla} WHERE id = 1`);
+  return filas.length === 0 ? null : filas[0];
+}
+
+function validado<T>(
+  schema: { safeParse(valor: unknown): { success: true; data: T } | { success: false } },
+  json: string,
+): T | null {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  const resultado = schema.safeParse(valor);
+  return resultado.success ? resultado.data : null;
+}
+
+const esHora = (texto: string) => !Number.isNaN(Date.parse(texto));
+
+export function guardarSubarbol(
+  base: BaseLocal,
+  subarbol: SubarbolGeografico,
+  traidoEn: number = Date.now(),
+): Promise<void> {
+  return guardar(base, 'mapa_subarbol', subarbol, traidoEn);
+}
+
+/** The saved map; its fetch time is passed on as stored, whatever it reads as. */
+export async function leerSubarbol(base: BaseLocal): Promise<SubarbolGuardado | null> {
+  const fila = await leerFila(base, 'mapa_subarbol');
+  if (fila === null) return null;
+  const subarbol = validado(subarbolGeograficoSchema, fila.json);
+  return subarbol === null ? null : { subarbol, traidoEn: fila.traido_en };
+}
+
+export function guardarMetas(
+  base: BaseLocal,
+  arbol: ArbolDeMetas,
+  traidoEn: number = Date.now(),
+): Promise<void> {
+  return guardar(base, 'metas_propias', arbol, traidoEn);
+}
+
+export async function leerMetas(base: BaseLocal): Promise<MetasGuardadas | null> {
+  const fila = await leerFila(base, 'metas_propias');
+  if (fila === null) return null;
+  const arbol = validado(arbolDeMetasSchema, fila.json);
+  return arbol === null || !esHora(fila.traido_en) ? null : { arbol, traidoEn: fila.traido_en };
+}
+
+export function guardarEquipo(
+  base: BaseLocal,
+  equipo: EquipoDeCoordinador,
+  traidoEn: number = Date.now(),
+): Promise<void> {
+  return guardar(base, 'equipo_guardado', equipo, traidoEn);
+}
+
+export async function leerEquipo(base: BaseLocal): Promise<EquipoGuardado | null> {
+  const fila = await leerFila(base, 'equipo_guardado');
+  if (fila === null) return null;
+  const equipo = validado(equipoDeCoordinadorSchema, fila.json);
+  return equipo === null || !esHora(fila.traido_en) ? null : { equipo, traidoEn: fila.traido_en };
+}
+
+/** The campaign's notice in force; it is stored with the current time. */
+export function guardarAviso(base: BaseLocal, aviso: AvisoPublicado): Promise<void> {
+  return guardar(base, 'aviso_de_campana', aviso, Date.now());
+}
+
+export async function leerAviso(base: BaseLocal): Promise<AvisoPublicado | null> {
+  const filas = await base.consultar<{ json: string }>(
+    'SELECT json FROM aviso_de_campana WHERE id = 1',
+  );
+  return filas.length === 0 ? null : validado(avisoPublicadoSchema, filas[0].json);
+}
+
+export async function borrarAviso(base: BaseLocal): Promise<void> {
+  await base.ejecutar('DELETE FROM aviso_de_campana');
+}
+
+export async function borrarEquipo(base: BaseLocal): Promise<void> {
+  await base.ejecutar('DELETE FROM equipo_guardado');
+}
+
+/**
+ * Completed 24-hour periods since a fetch, not calendar days: 23 hours ago is 0 even if that was
+ * yesterday's date. A fetch time in the future, by however little, gives -1 or less.
+ */
+export function diasDeAntiguedad(traidoEn: string | number, ahora: number = Date.now()): number {
+  const desde = typeof traidoEn === 'number' ? traidoEn : Date.parse(traidoEn);
+  return Math.floor((ahora - desde) / MS_POR_DIA);
+}
