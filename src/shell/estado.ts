@@ -1,5 +1,21 @@
-import type { CredencialCapturada, OrigenDeLectura, SesionAbierta } from '../shared/contracts';
-import type { AlmacenDeSesion, BaseLocal, Coincidencia, Resumen } from '../storage';
+import type {
+  AvisoPublicado,
+  CasillaAsignada,
+  CredencialCapturada,
+  OrigenDeLectura,
+  PersonaListada,
+  PromovidoParaMarcar,
+  SesionAbierta,
+} from '../shared/contracts';
+import type {
+  AlmacenDeSesion,
+  BaseLocal,
+  Coincidencia,
+  EquipoGuardado,
+  MetasGuardadas,
+  Resumen,
+  SubarbolGuardado,
+} from '../storage';
 import type { ClienteApi } from '../sync';
 import type { Lectura } from '../credential';
 
@@ -47,6 +63,33 @@ export type EstadoDelShell = {
   visitaDeEscaneo: number;
   /** The typed elector key whose duplicate notice the review screen is showing. */
   claveAvisada: string | null;
+
+  // Saved server data, each with its refresh mark and the failure text of its last refresh.
+  mapa: SubarbolGuardado | null;
+  actualizandoMapa: boolean;
+  falloDeMapa: string | null;
+  metas: MetasGuardadas | null;
+  actualizandoMetas: boolean;
+  falloDeMetas: string | null;
+  equipo: EquipoGuardado | null;
+  actualizandoEquipo: boolean;
+  falloDeEquipo: string | null;
+  /** The campaign's published notice, once fetched; captures then use it as binding. */
+  avisoDeCampana: AvisoPublicado | null;
+
+  /** Persons fetched for correction; held in memory only. */
+  personas: PersonaListada[];
+  cargandoPersonas: boolean;
+  falloDePersonas: string | null;
+
+  // Election day: the assigned station and its marking list as the phone keeps them.
+  casilla: CasillaAsignada | null;
+  listaDeCasilla: PromovidoParaMarcar[];
+  /** Epoch ms of the list's fetch, or null when unknown. */
+  listaTraidaEn: number | null;
+  jornadaPendientes: number;
+  actualizandoCasilla: boolean;
+  mensajeDeJornada: string | null;
 };
 
 export const ESTADO_INICIAL: EstadoDelShell = {
@@ -70,6 +113,25 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   coincidencia: null,
   visitaDeEscaneo: 0,
   claveAvisada: null,
+  mapa: null,
+  actualizandoMapa: false,
+  falloDeMapa: null,
+  metas: null,
+  actualizandoMetas: false,
+  falloDeMetas: null,
+  equipo: null,
+  actualizandoEquipo: false,
+  falloDeEquipo: null,
+  avisoDeCampana: null,
+  personas: [],
+  cargandoPersonas: false,
+  falloDePersonas: null,
+  casilla: null,
+  listaDeCasilla: [],
+  listaTraidaEn: null,
+  jornadaPendientes: 0,
+  actualizandoCasilla: false,
+  mensajeDeJornada: null,
 };
 
 /**

@@ -1,6 +1,29 @@
 import type { z } from 'zod';
 
 import {
+  PERIODO_POR_OMISION,
+  acuseDeLoteSchema,
+  arbolDeMetasSchema,
+  avisoPublicadoSchema,
+  casillasAsignadasSchema,
+  dispositivoDeEstructuraSchema,
+  nivelDeEstructuraSchema,
+  nodoDeEstructuraSchema,
+  listaParaMarcarSchema,
+  subarbolGeograficoSchema,
+  usuarioDeEstructuraSchema,
+  type AcuseDeLote,
+  type AltaDeUsuario,
+  type ArbolDeMetas,
+  type AvisoPublicado,
+  type CasillaAsignada,
+  type DispositivoDeEstructura,
+  type LoteDeJornada,
+  type NivelDeEstructura,
+  type NodoDeEstructura,
+  type PromovidoParaMarcar,
+  type SubarbolGeografico,
+  type UsuarioDeEstructura,
   listadoDePersonasSchema,
   respuestaDeSincronizacionSchema,
   resultadoDeEdicionSchema,
@@ -13,6 +36,7 @@ import {
   type SesionAbierta,
   type VerificarOtp,
 } from '../shared/contracts';
+import { z as zod } from '../shared/contracts';
 import { FalloDeRed, RechazoDelServidor } from './errores';
 
 /** One HTTP exchange as the client asks for it. Bodies are text (JSON already written). */
@@ -255,4 +279,116 @@ export class ClienteApi {
       'la respuesta de edición no coincide con el contrato',
     );
   }
+
+  // --- Field data ---------------------------------------------------------------------------
+
+  /** The territory under the worker's node, for the section map. */
+  async subarbolGeografico(token: string): Promise<SubarbolGeografico> {
+    const respuesta = await this.pedir('GET', '/mapa/subarbol', undefined, token);
+    return validar(
+      subarbolGeograficoSchema,
+      respuesta,
+      'la respuesta del mapa no coincide con el contrato',
+    );
+  }
+
+  /** The worker's own goals over the default period. */
+  async metasPropias(token: string): Promise<ArbolDeMetas> {
+    const consulta = new URLSearchParams([
+      ['tipo', 'promovidos'],
+      ['periodoInicio', PERIODO_POR_OMISION.periodoInicio],
+      ['periodoFin', PERIODO_POR_OMISION.periodoFin],
+    ]);
+    const respuesta = await this.pedir('GET', `/metas/mias?${consulta}`, undefined, token);
+    return validar(
+      arbolDeMetasSchema,
+      respuesta,
+      'la respuesta de metas no coincide con el contrato',
+    );
+  }
+
+  /** The campaign's published notice in force, or none when the campaign has none. */
+  async avisoVigente(token: string): Promise<AvisoPublicado | null> {
+    const respuesta = await this.pedir('GET', '/arco/aviso-vigente', undefined, token);
+    const { aviso } = validar(RESPUESTA_DE_AVISO, respuesta, mensajeDeContrato('aviso'));
+    return aviso;
+  }
+
+  /** The stations assigned to the worker, in the server's order. */
+  async misCasillas(token: string): Promise<CasillaAsignada[]> {
+    const respuesta = await this.pedir('GET', '/jornada/mis-casillas', undefined, token);
+    return validar(
+      casillasAsignadasSchema,
+      respuesta,
+      'la respuesta de mis casillas no coincide con el contrato',
+    );
+  }
+
+  /** The supporters registered at a station, to mark who already voted. */
+  async listaParaMarcar(token: string, casillaId: string): Promise<PromovidoParaMarcar[]> {
+    const ruta = `/jornada/casillas/${segmentoDeRuta(casillaId)}/lista-para-marcar`;
+    const respuesta = await this.pedir('GET', ruta, undefined, token);
+    return validar(
+      listaParaMarcarSchema,
+      respuesta,
+      'la lista para marcar no coincide con el contrato',
+    );
+  }
+
+  /** Uploads one election-day batch; the acknowledgement names each row by its key. */
+  async enviarLoteDeJornada(token: string, lote: LoteDeJornada): Promise<AcuseDeLote> {
+    const respuesta = await this.pedir('POST', '/jornada/lote', lote, token);
+    return validar(
+      acuseDeLoteSchema,
+      respuesta,
+      'el acuse de la jornada no coincide con el contrato',
+    );
+  }
+
+  // --- Structure and devices -----------------------------------------------------------------
+
+  async nivelesDeEstructura(token: string): Promise<NivelDeEstructura[]> {
+    const respuesta = await this.pedir('GET', '/estructura/niveles', undefined, token);
+    return validar(zod.array(nivelDeEstructuraSchema), respuesta, mensajeDeContrato('niveles'));
+  }
+
+  async nodosDeEstructura(token: string): Promise<NodoDeEstructura[]> {
+    const respuesta = await this.pedir('GET', '/estructura/nodos', undefined, token);
+    return validar(zod.array(nodoDeEstructuraSchema), respuesta, mensajeDeContrato('nodos'));
+  }
+
+  async personalDeEstructura(token: string): Promise<UsuarioDeEstructura[]> {
+    const respuesta = await this.pedir('GET', '/estructura/usuarios', undefined, token);
+    return validar(zod.array(usuarioDeEstructuraSchema), respuesta, mensajeDeContrato('personal'));
+  }
+
+  async dispositivosDelPersonal(token: string): Promise<DispositivoDeEstructura[]> {
+    const respuesta = await this.pedir('GET', '/auth/dispositivos', undefined, token);
+    return validar(
+      zod.array(dispositivoDeEstructuraSchema),
+      respuesta,
+      mensajeDeContrato('aparatos'),
+    );
+  }
+
+  /** Registers new staff; the record goes as built, and the server's answer is checked. */
+  async darDeAlta(token: string, alta: AltaDeUsuario): Promise<UsuarioDeEstructura> {
+    const respuesta = await this.pedir('POST', '/estructura/usuarios', alta, token);
+    return validar(usuarioDeEstructuraSchema, respuesta, mensajeDeContrato('alta'));
+  }
+
+  /**
+   * Approves a staff member's device. The id is percent-encoded like every path value, so an id
+   * holding "/" or ".." can only ever name one device, never another route.
+   */
+  async autorizarDispositivo(token: string, id: string): Promise<void> {
+    await this.pedir('POST', `/auth/dispositivos/${segmentoDeRuta(id)}/aprobar`, undefined, token);
+  }
+
+  async revocarDispositivo(token: string, id: string): Promise<void> {
+    await this.pedir('POST', `/auth/dispositivos/${segmentoDeRuta(id)}/revocar`, undefined, token);
+  }
 }
+
+/** The notice endpoint's answer: a record whose `aviso` is a published notice or null. */
+const RESPUESTA_DE_AVISO = zod.object({ aviso: avisoPublicadoSchema.nullable() });

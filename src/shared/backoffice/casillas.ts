@@ -1,5 +1,4 @@
-import { fechaHoraSchema, textoEntre, textoHasta, uuidSchema } from '../contracts';
-import { z } from '../contracts/zod';
+import { fechaHoraSchema, textoEntre, textoHasta, uuidSchema, z } from '../contracts';
 import { cuandoSonValidos } from './entreCampos';
 
 // Polling stations, their representatives, coverage and training. Every record here is open:

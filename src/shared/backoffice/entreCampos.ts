@@ -1,4 +1,4 @@
-import type { z } from '../contracts/zod';
+import type { z } from '../contracts';
 
 /**
  * Gate for a rule across fields: it runs as soon as the fields it reads are valid, whatever else

@@ -1,5 +1,4 @@
-import { conLongitud, fechaHoraSchema, uuidSchema } from '../contracts';
-import { z } from '../contracts/zod';
+import { conLongitud, fechaHoraSchema, uuidSchema, z } from '../contracts';
 import { cuandoSonValidos } from './entreCampos';
 
 // The platform's operators, the campaigns they run and the server's health check. Every record

@@ -1,5 +1,4 @@
-import { formatoDeArchivo, hashHexSchema, uuidSchema } from '../contracts';
-import { z } from '../contracts/zod';
+import { formatoDeArchivo, hashHexSchema, uuidSchema, z } from '../contracts';
 import { cuandoSonValidos } from './entreCampos';
 
 // Payments to polling-station representatives and the fiscal report that proves them. Money is

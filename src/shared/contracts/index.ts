@@ -1,3 +1,5 @@
+// The validation library with this library's Spanish messages in force.
+export { z } from './zod';
 export { validarContrato, type ResultadoDeValidacion, type Violacion } from './validar';
 export {
   conLongitud,
