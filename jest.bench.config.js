@@ -1,5 +1,5 @@
 /** Benchmarks run under the same transforms as the tests; they print figures and assert nothing. */
-const base = require('./jest.config');
+const base = require('./jest.base');
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -1,4 +1,4 @@
-import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteDatabase } from 'expo-sqlite';
 
 /** What SQLite hands back and accepts as a parameter: text, integer or real, or null. */
 export type ValorSql = string | number | null;
@@ -21,7 +21,8 @@ export interface BaseLocal {
   cerrar(): Promise<void>;
 }
 
-function sobreExpo(db: SQLiteDatabase): BaseLocal {
+/** `BaseLocal` over an open expo-sqlite database. */
+export function sobreExpo(db: SQLiteDatabase): BaseLocal {
   return {
     ejecutar: (sql) => db.execAsync(sql),
     correr: async (sql, parametros = []) => {
@@ -31,16 +32,4 @@ function sobreExpo(db: SQLiteDatabase): BaseLocal {
       db.getAllAsync<T>(sql, parametros),
     cerrar: () => db.closeAsync(),
   };
-}
-
-/**
- * Opens (creating it when absent) the database file in the platform's place for app databases.
- * The write-ahead log is turned on because every statement commits by itself: with the default
- * rollback journal each of those commits costs several syncs of the flash storage, which is what
- * makes a low-end phone feel slow.
- */
-export async function abrirBaseDelDispositivo(nombre = 'camp.db'): Promise<BaseLocal> {
-  const db = await openDatabaseAsync(nombre);
-  await db.execAsync('PRAGMA journal_mode = WAL');
-  return sobreExpo(db);
 }

@@ -21,3 +21,13 @@ export {
   type MetasGuardadas,
   type SubarbolGuardado,
 } from './instantaneas';
+export {
+  CLAVE_DE_LA_BASE,
+  MENSAJE_CLAVE_DISTINTA,
+  abrirBaseCifrada,
+  claveComoLiteral,
+  claveDeLaBase,
+  type ClaveDeBase,
+  type MotorDeBase,
+} from './cifrado';
+export { abrirBaseDelDispositivo, motorDelDispositivo } from './baseDelDispositivo';

@@ -1,7 +1,33 @@
 import Database from 'better-sqlite3';
+import BaseCifrable from 'better-sqlite3-multiple-ciphers';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { BaseLocal, Fila, ValorSql } from '../../src/storage/base';
 import { prepararBaseLocal } from '../../src/storage/esquema';
+
+/** What both SQLite bindings offer that the handle below uses. */
+type Conexion = Pick<Database.Database, 'exec' | 'prepare' | 'close'>;
+
+/**
+ * With CAMP_BASE_CIFRADA=1 (the "cifrada" test project) every database a test opens is an
+ * encrypted file, as on the phone, so the same storage tests run over SQLCipher.
+ */
+const CIFRAR = process.env.CAMP_BASE_CIFRADA === '1';
+const CLAVE_DE_PRUEBA = '5e'.repeat(32);
+let carpetaCifrada: string | null = null;
+let numeroDeBase = 0;
+
+/** Opens an encrypted database as SQLCipher does (raw key, SQLCipher's format). */
+export function abrirCifrada(ruta: string, clave: string | null): BaseCifrable.Database {
+  const db = new BaseCifrable(ruta);
+  if (clave !== null) {
+    db.pragma("cipher = 'sqlcipher'");
+    db.pragma(`key = "x'${clave}'"`);
+  }
+  return db;
+}
 
 /**
  * `BaseLocal` over better-sqlite3, so storage tests run real SQLite (constraints, CHECKs, query
@@ -10,7 +36,21 @@ import { prepararBaseLocal } from '../../src/storage/esquema';
  * throwing on the spot.
  */
 export function abrirBaseDeNode(ruta = ':memory:'): BaseLocal {
-  const db = new Database(ruta);
+  if (CIFRAR && ruta === ':memory:') {
+    if (carpetaCifrada === null) {
+      const carpeta = mkdtempSync(join(tmpdir(), 'camp-cifrada-'));
+      process.on('exit', () => rmSync(carpeta, { recursive: true, force: true }));
+      carpetaCifrada = carpeta;
+    }
+    return sobreConexion(
+      abrirCifrada(join(carpetaCifrada, `${++numeroDeBase}.db`), CLAVE_DE_PRUEBA),
+    );
+  }
+  return sobreConexion(new Database(ruta));
+}
+
+/** `BaseLocal` over an open better-sqlite3 connection (plain or encrypted). */
+export function sobreConexion(db: Conexion): BaseLocal {
   return {
     ejecutar: async (sql) => {
       conErroresDeAqui(() => db.exec(sql));

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
@@ -8,12 +11,15 @@ import {
   CLAVE_TOKEN,
   CLAVE_USUARIO,
   encolar,
+  MENSAJE_CLAVE_DISTINTA,
+  abrirBaseCifrada,
   encolarEdicion,
   prepararBaseLocal,
   type BaseLocal,
 } from '../../storage';
 import { ClienteApi } from '../../sync';
 import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
+import { motorDeNode } from '../../../test/soporte/motorDeNode';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
 import { capturas, unaEdicion } from '../../../test/soporte/capturas';
 import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
@@ -309,5 +315,23 @@ describe('entrada, subida y salida', () => {
     expect(seguro.valores.get(CLAVE_HUELLA)).toBe('huella-de-este-telefono');
     expect(await base.consultar('SELECT count(*) AS n FROM captura_pendiente')).toEqual([{ n: 2 }]);
     expect(servidor.peticiones).toEqual([]);
+  });
+});
+
+describe('base cifrada', () => {
+  test('una clave que no corresponde detiene el arranque en su pantalla, con un mensaje claro', async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'camp-app-'));
+    const creada = await abrirBaseCifrada(motorDeNode(carpeta), 'camp.db', 'a1'.repeat(32));
+    await prepararBaseLocal(creada);
+    await creada.cerrar();
+
+    const p = plataformaDePrueba({
+      abrirBase: () => abrirBaseCifrada(motorDeNode(carpeta), 'camp.db', 'b2'.repeat(32)),
+    });
+    render(<App plataforma={p} />);
+    expect(await screen.findByText('No se pudo preparar la app')).toBeTruthy();
+    expect(screen.getByText(MENSAJE_CLAVE_DISTINTA)).toBeTruthy();
+    expect(p.advertencias[0][0]).toBe('[camp] falló el arranque:');
+    rmSync(carpeta, { recursive: true, force: true });
   });
 });
