@@ -37,8 +37,12 @@ export async function arrancar(
 
   const sal = await salDelDispositivo(plataforma.seguro, () => plataforma.cripto.uuidAleatorio());
   conservar({ sal });
-  // A stored token means a session was opened with the stored campaign: it is the right one.
-  conservar({ campana: guardada.campana, campanaConfirmada: guardada.token !== null, huella });
+  conservar({
+    campana: guardada.campana,
+    // A phone signed in before this flag existed also has a right campaign.
+    campanaConfirmada: guardada.campanaConfirmada || guardada.token !== null,
+    huella,
+  });
 
   conservar({ resumen: await resumen(base) });
 

@@ -19,12 +19,13 @@ export function fijarCampana({ tienda }: ContextoDelShell, campana: string): voi
 /** A code was verified: the session opens and is stored without waiting. */
 export function abrirSesion({ tienda }: ContextoDelShell, sesion: SesionAbierta): void {
   tienda.fijar({ sesion, pantalla: 'inicio', campanaConfirmada: true });
-  tienda
-    .leer()
-    .almacen?.guardarSesion(sesion.token, sesion.refresco, sesion.usuario)
-    .catch(() => {
-      // The session works in memory; a restart would ask to sign in again.
-    });
+  const { almacen } = tienda.leer();
+  almacen?.guardarSesion(sesion.token, sesion.refresco, sesion.usuario).catch(() => {
+    // The session works in memory; a restart would ask to sign in again.
+  });
+  almacen?.confirmarCampana().catch(() => {
+    // Only the offer to change the campaign comes back after a restart.
+  });
 }
 
 /** "Cerrar sesión": forgets the session; the outboxes and everything else stay. */

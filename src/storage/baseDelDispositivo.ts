@@ -4,7 +4,7 @@ import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
 import { sobreExpo, type BaseLocal } from './base';
 import { abrirBaseCifrada, claveComoLiteral, claveDeLaBase, type MotorDeBase } from './cifrado';
-import { seguroDelDispositivo } from './sesion';
+import { seguroDelDispositivo } from './seguro';
 
 // The phone's databases live in the app's private files; SQLite keeps journals beside each one.
 const DIARIOS = ['', '-wal', '-shm', '-journal'];

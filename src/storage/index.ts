@@ -4,6 +4,7 @@ export * from './cripto';
 export * from './bandeja';
 export * from './credenciales';
 export * from './sesion';
+export { seguroDelDispositivo } from './seguro';
 export * from './archivos';
 export {
   borrarAviso,

@@ -1,8 +1,6 @@
-import * as SecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
-
 import { usuarioDeSesionSchema, type UsuarioDeSesion } from '../shared/contracts';
 import type { BaseLocal } from './base';
+import { seguroDelDispositivo } from './seguro';
 
 /**
  * Almacén de textos cifrado por la plataforma. Todas las operaciones dejan pasar los fallos del
@@ -24,51 +22,13 @@ export const CLAVE_USUARIO = 'camp.usuario';
 
 /** Clave de la tabla `ajuste` bajo la que vive el identificador de campaña (no es secreto). */
 const AJUSTE_CAMPANA = 'campana';
-
-// Accesible tras el primer desbloqueo posterior a un reinicio: la sesión debe poder leerse aunque
-// el teléfono vuelva a bloquearse mientras la app trabaja.
-const OPCIONES_DE_GUARDADO: SecureStore.SecureStoreOptions = {
-  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK,
-};
-
-const almacenDelTelefono: AlmacenSeguro = {
-  leer: (clave) => SecureStore.getItemAsync(clave),
-  async guardar(clave, valor) {
-    await SecureStore.setItemAsync(clave, valor, OPCIONES_DE_GUARDADO);
-  },
-  borrar: (clave) => SecureStore.deleteItemAsync(clave),
-};
-
-/**
- * El navegador no tiene almacén cifrado y guardar tokens en localStorage los dejaría en claro: en
- * la versión web los secretos viven solo en la memoria de la pestaña, y al recargarla hay que
- * volver a entrar (con huella y sal nuevas).
- */
-function almacenEnMemoria(): AlmacenSeguro {
-  const valores = new Map<string, string>();
-  return {
-    leer: async (clave) => valores.get(clave) ?? null,
-    guardar: async (clave, valor) => {
-      valores.set(clave, valor);
-    },
-    borrar: async (clave) => {
-      valores.delete(clave);
-    },
-  };
-}
-
-const almacenDeLaPestana = almacenEnMemoria();
-const almacenDeLaPlataforma = () =>
-  Platform.OS === 'web' ? almacenDeLaPestana : almacenDelTelefono;
-
-export const seguroDelDispositivo: AlmacenSeguro = {
-  leer: (clave) => almacenDeLaPlataforma().leer(clave),
-  guardar: (clave, valor) => almacenDeLaPlataforma().guardar(clave, valor),
-  borrar: (clave) => almacenDeLaPlataforma().borrar(clave),
-};
+/** Set once a session opened with the stored campaign: from then on it is known to be right. */
+const AJUSTE_CAMPANA_CONFIRMADA = 'campana_confirmada';
 
 export type SesionGuardada = {
   campana: string | null;
+  /** A session has been opened on this phone with the stored campaign. */
+  campanaConfirmada: boolean;
   token: string | null;
   refresco: string | null;
   huella: string | null;
@@ -95,37 +55,50 @@ export function interpretarUsuario(texto: string | null): UsuarioDeSesion | null
 
 export class AlmacenDeSesion {
   private readonly seguro: AlmacenSeguro;
-  private readonly leerCampana: () => Promise<string | null>;
-  private readonly escribirCampana: (campana: string) => Promise<void>;
+  private readonly leerAjuste: (clave: string) => Promise<string | null>;
+  private readonly escribirAjuste: (clave: string, valor: string) => Promise<void>;
   // Dos llamadas que se solapan en un aparato nuevo deben obtener la misma huella, no dos
   // distintas de las que solo una queda guardada.
   private huellaEnCurso: Promise<string> | null = null;
 
   constructor(
     seguro: AlmacenSeguro,
-    leerCampana: () => Promise<string | null>,
-    escribirCampana: (campana: string) => Promise<void>,
+    leerAjuste: (clave: string) => Promise<string | null>,
+    escribirAjuste: (clave: string, valor: string) => Promise<void>,
   ) {
     this.seguro = seguro;
-    this.leerCampana = leerCampana;
-    this.escribirCampana = escribirCampana;
+    this.leerAjuste = leerAjuste;
+    this.escribirAjuste = escribirAjuste;
   }
 
   async leer(): Promise<SesionGuardada> {
     // Las cinco lecturas se piden a la vez: en teléfonos lentos cada acceso al almacén seguro
     // cuesta, y el arranque espera por ellas.
-    const [campana, token, refresco, huella, usuario] = await Promise.all([
-      this.leerCampana(),
+    const [campana, confirmada, token, refresco, huella, usuario] = await Promise.all([
+      this.leerAjuste(AJUSTE_CAMPANA),
+      this.leerAjuste(AJUSTE_CAMPANA_CONFIRMADA),
       this.seguro.leer(CLAVE_TOKEN),
       this.seguro.leer(CLAVE_REFRESCO),
       this.seguro.leer(CLAVE_HUELLA),
       this.seguro.leer(CLAVE_USUARIO),
     ]);
-    return { campana, token, refresco, huella, usuario: interpretarUsuario(usuario) };
+    return {
+      campana,
+      campanaConfirmada: confirmada === '1',
+      token,
+      refresco,
+      huella,
+      usuario: interpretarUsuario(usuario),
+    };
   }
 
   async fijarCampana(campana: string): Promise<void> {
-    await this.escribirCampana(campana);
+    await this.escribirAjuste(AJUSTE_CAMPANA, campana);
+  }
+
+  /** A session opened with the stored campaign; it outlives sign-outs, like the campaign. */
+  async confirmarCampana(): Promise<void> {
+    await this.escribirAjuste(AJUSTE_CAMPANA_CONFIRMADA, '1');
   }
 
   /** Sin registro de usuario, el que ya estaba guardado se queda. */
@@ -176,17 +149,17 @@ export function almacenDeSesionDelDispositivo(
   base: BaseLocal,
   seguro: AlmacenSeguro = seguroDelDispositivo,
 ): AlmacenDeSesion {
-  const leerCampana = async (): Promise<string | null> => {
+  const leerAjuste = async (clave: string): Promise<string | null> => {
     const filas = await base.consultar<{ valor: string | null }>(
       'SELECT valor FROM ajuste WHERE clave = ?',
-      [AJUSTE_CAMPANA],
+      [clave],
     );
     return filas.length === 0 || filas[0].valor === null ? null : String(filas[0].valor);
   };
-  const escribirCampana = (campana: string): Promise<void> =>
+  const escribirAjuste = (clave: string, valor: string): Promise<void> =>
     base.correr(
       'INSERT INTO ajuste (clave, valor) VALUES (?, ?) ON CONFLICT(clave) DO UPDATE SET valor = excluded.valor',
-      [AJUSTE_CAMPANA, campana],
+      [clave, valor],
     );
-  return new AlmacenDeSesion(seguro, leerCampana, escribirCampana);
+  return new AlmacenDeSesion(seguro, leerAjuste, escribirAjuste);
 }

@@ -233,6 +233,50 @@ describe('entrada, subida y salida', () => {
     expect(screen.queryByText('Campaña — normalmente llega en el enlace de invitación')).toBeNull();
   });
 
+  test('una campaña mal tecleada se corrige: no se guarda, y se puede cambiar hasta entrar', async () => {
+    servidor.manejar('POST', '/auth/otp/solicitar', (peticion) =>
+      JSON.parse(peticion.cuerpo).campana === 'morena_cdmx'
+        ? { estado: 200, cuerpo: { aceptada: true, esperaSegundos: 60 } }
+        : { estado: 404, cuerpo: { message: 'No existe esa campaña.' } },
+    );
+    servidor.manejar('POST', '/auth/otp/verificar', () => ({ estado: 200, cuerpo: sesion }));
+    const base = abrirBaseDeNode();
+    const seguro = seguroEnMemoria();
+    const campana = () =>
+      screen.getByLabelText('Campaña — normalmente llega en el enlace de invitación');
+    const { unmount } = render(<App plataforma={plataformaDePrueba({ base, seguro })} />);
+    fireEvent.changeText(await screen.findByLabelText('Teléfono'), '5512345678');
+    fireEvent.changeText(campana(), 'morena_cdmz');
+    fireEvent.press(screen.getByText('Enviar código'));
+    expect(await screen.findByText('No existe esa campaña.')).toBeTruthy();
+    expect(await base.consultar("SELECT valor FROM ajuste WHERE clave = 'campana'")).toEqual([]);
+
+    fireEvent.changeText(campana(), 'morena_cdmx');
+    fireEvent.press(screen.getByText('Enviar código'));
+    expect(await screen.findByText('Código recibido')).toBeTruthy();
+    unmount();
+
+    // Restarted before any session opened: the stored campaign can still be changed.
+    const segunda = render(<App plataforma={plataformaDePrueba({ base, seguro })} />);
+    expect(await screen.findByText('Campaña: morena_cdmx')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cambiar campaña'));
+    expect(campana()).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Teléfono'), '5512345678');
+    fireEvent.changeText(campana(), 'morena_cdmx');
+    fireEvent.press(screen.getByText('Enviar código'));
+    fireEvent.changeText(await screen.findByLabelText('Código recibido'), '123456');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+    expect(await screen.findByText('Lucía Ramírez')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cerrar sesión'));
+    await screen.findByText('Enviar código');
+    segunda.unmount();
+
+    // Once a session opened with it, the campaign is settled, even after signing out.
+    render(<App plataforma={plataformaDePrueba({ base, seguro })} />);
+    expect(await screen.findByText('Enviar código')).toBeTruthy();
+    expect(screen.queryByText('Cambiar campaña')).toBeNull();
+  });
+
   test('«Sincronizar ahora» sube, muestra el resumen y refresca el contador', async () => {
     servidor.manejar('POST', '/capturas/sincronizar', (peticion) => {
       const { capturas: enviadas } = JSON.parse(peticion.cuerpo) as {

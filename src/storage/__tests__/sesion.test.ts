@@ -1,5 +1,4 @@
 import * as SecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
 
 import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
@@ -12,7 +11,6 @@ import {
   CLAVE_USUARIO,
   almacenDeSesionDelDispositivo,
   interpretarUsuario,
-  seguroDelDispositivo,
   type AlmacenSeguro,
 } from '../sesion';
 
@@ -32,15 +30,16 @@ function almacenEnMemoria(
   campanaInicial: string | null = null,
 ) {
   const seguro = seguroEnMemoria(inicial);
-  let campana = campanaInicial;
+  const ajustes = new Map<string, string>();
+  if (campanaInicial !== null) ajustes.set('campana', campanaInicial);
   const almacen = new AlmacenDeSesion(
     seguro,
-    async () => campana,
-    async (nueva) => {
-      campana = nueva;
+    async (clave) => ajustes.get(clave) ?? null,
+    async (clave, valor) => {
+      ajustes.set(clave, valor);
     },
   );
-  return { almacen, seguro, campana: () => campana };
+  return { almacen, seguro, campana: () => ajustes.get('campana') ?? null };
 }
 
 describe('interpretarUsuario', () => {
@@ -85,6 +84,7 @@ describe('AlmacenDeSesion', () => {
 
     await expect(almacen.leer()).resolves.toEqual({
       campana: 'edomex_2027',
+      campanaConfirmada: false,
       token: 'token-de-acceso',
       refresco: 'token-de-refresco',
       huella: HUELLA,
@@ -97,6 +97,7 @@ describe('AlmacenDeSesion', () => {
 
     await expect(almacen.leer()).resolves.toEqual({
       campana: null,
+      campanaConfirmada: false,
       token: null,
       refresco: null,
       huella: null,
@@ -113,35 +114,42 @@ describe('AlmacenDeSesion', () => {
     expect(sesion.token).toBe('t');
   });
 
-  test('leer pide las cinco lecturas a la vez', async () => {
-    // Cada lectura se resuelve solo cuando ya se pidieron las cinco: leyendo de una en una, leer
-    // nunca terminaría.
+  test('leer pide las seis lecturas a la vez', async () => {
+    // Each read resolves only once all six were asked for: reading one by one would never end.
     const pedidas: string[] = [];
     const liberar: (() => void)[] = [];
-    const esperarALasCinco = <T>(nombre: string, valor: T) =>
+    const esperarALasSeis = <T>(nombre: string, valor: T) =>
       new Promise<T>((resolver) => {
         pedidas.push(nombre);
         liberar.push(() => resolver(valor));
-        if (liberar.length === 5) {
+        if (liberar.length === 6) {
           liberar.forEach((soltar) => soltar());
         }
       });
     const seguro: AlmacenSeguro = {
-      leer: (clave) => esperarALasCinco(clave, `valor de ${clave}`),
+      leer: (clave) => esperarALasSeis(clave, `valor de ${clave}`),
       guardar: async () => {},
       borrar: async () => {},
     };
     const almacen = new AlmacenDeSesion(
       seguro,
-      () => esperarALasCinco('campana', 'edomex_2027'),
+      (clave) => esperarALasSeis(clave, clave === 'campana' ? 'edomex_2027' : '1'),
       async () => {},
     );
 
     const sesion = await almacen.leer();
 
     expect(pedidas.sort()).toEqual(
-      ['campana', CLAVE_HUELLA, CLAVE_REFRESCO, CLAVE_TOKEN, CLAVE_USUARIO].sort(),
+      [
+        'campana',
+        'campana_confirmada',
+        CLAVE_HUELLA,
+        CLAVE_REFRESCO,
+        CLAVE_TOKEN,
+        CLAVE_USUARIO,
+      ].sort(),
     );
+    expect(sesion.campanaConfirmada).toBe(true);
     expect(sesion.token).toBe(`valor de ${CLAVE_TOKEN}`);
     expect(sesion.campana).toBe('edomex_2027');
   });
@@ -301,6 +309,7 @@ describe('AlmacenDeSesion', () => {
     ]);
     await expect(almacen.leer()).resolves.toEqual({
       campana: 'edomex_2027',
+      campanaConfirmada: false,
       token: null,
       refresco: null,
       huella,
@@ -308,49 +317,23 @@ describe('AlmacenDeSesion', () => {
     });
   });
 
+  test('la campaña confirmada se recuerda y sobrevive al cierre de sesión', async () => {
+    const base = await basePreparada();
+    const almacen = almacenDeSesionDelDispositivo(base, seguroEnMemoria());
+    await almacen.fijarCampana('edomex_2027');
+    await expect(almacen.leer()).resolves.toMatchObject({ campanaConfirmada: false });
+    await almacen.confirmarCampana();
+    await almacen.cerrarSesion();
+    await expect(
+      almacenDeSesionDelDispositivo(base, seguroEnMemoria()).leer(),
+    ).resolves.toMatchObject({ campana: 'edomex_2027', campanaConfirmada: true });
+    await base.cerrar();
+  });
+
   test('cerrarSesion sin sesión abierta no falla', async () => {
     const { almacen } = almacenEnMemoria();
 
     await expect(almacen.cerrarSesion()).resolves.toBeUndefined();
-  });
-});
-
-describe('seguroDelDispositivo', () => {
-  afterEach(() => jest.restoreAllMocks());
-
-  test('guarda con acceso tras el primer desbloqueo', async () => {
-    const guardar = jest.spyOn(SecureStore, 'setItemAsync').mockResolvedValue();
-
-    await seguroDelDispositivo.guardar(CLAVE_TOKEN, 'token-de-acceso');
-
-    expect(guardar).toHaveBeenCalledWith(CLAVE_TOKEN, 'token-de-acceso', {
-      keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK,
-    });
-  });
-
-  test('lee y borra por la clave', async () => {
-    jest.spyOn(SecureStore, 'getItemAsync').mockResolvedValue('guardado');
-    const borrar = jest.spyOn(SecureStore, 'deleteItemAsync').mockResolvedValue();
-
-    await expect(seguroDelDispositivo.leer(CLAVE_HUELLA)).resolves.toBe('guardado');
-    await seguroDelDispositivo.borrar(CLAVE_TOKEN);
-    expect(borrar).toHaveBeenCalledWith(CLAVE_TOKEN);
-  });
-
-  test('en la web los secretos quedan solo en la memoria de la pestaña', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    const delTelefono = [
-      jest.spyOn(SecureStore, 'getItemAsync'),
-      jest.spyOn(SecureStore, 'setItemAsync'),
-      jest.spyOn(SecureStore, 'deleteItemAsync'),
-    ];
-
-    await expect(seguroDelDispositivo.leer(CLAVE_TOKEN)).resolves.toBeNull();
-    await seguroDelDispositivo.guardar(CLAVE_TOKEN, 'token-de-acceso');
-    await expect(seguroDelDispositivo.leer(CLAVE_TOKEN)).resolves.toBe('token-de-acceso');
-    await seguroDelDispositivo.borrar(CLAVE_TOKEN);
-    await expect(seguroDelDispositivo.leer(CLAVE_TOKEN)).resolves.toBeNull();
-    for (const espia of delTelefono) expect(espia).not.toHaveBeenCalled();
   });
 });
 
