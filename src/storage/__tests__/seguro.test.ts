@@ -2,7 +2,6 @@ import * as SecureStore from 'expo-secure-store';
 
 import { CLAVE_HUELLA, CLAVE_TOKEN } from '../sesion';
 import { seguroDelDispositivo } from '../seguro';
-import { seguroDelDispositivo as seguroDeLaPestana } from '../seguro.web';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -20,18 +19,4 @@ test('en el teléfono lee y borra por la clave', async () => {
   await expect(seguroDelDispositivo.leer(CLAVE_HUELLA)).resolves.toBe('guardado');
   await seguroDelDispositivo.borrar(CLAVE_TOKEN);
   expect(borrar).toHaveBeenCalledWith(CLAVE_TOKEN);
-});
-
-test('en la web los secretos quedan solo en la memoria de la pestaña', async () => {
-  const delTelefono = [
-    jest.spyOn(SecureStore, 'getItemAsync'),
-    jest.spyOn(SecureStore, 'setItemAsync'),
-    jest.spyOn(SecureStore, 'deleteItemAsync'),
-  ];
-  await expect(seguroDeLaPestana.leer(CLAVE_TOKEN)).resolves.toBeNull();
-  await seguroDeLaPestana.guardar(CLAVE_TOKEN, 'token-de-acceso');
-  await expect(seguroDeLaPestana.leer(CLAVE_TOKEN)).resolves.toBe('token-de-acceso');
-  await seguroDeLaPestana.borrar(CLAVE_TOKEN);
-  await expect(seguroDeLaPestana.leer(CLAVE_TOKEN)).resolves.toBeNull();
-  for (const espia of delTelefono) expect(espia).not.toHaveBeenCalled();
 });

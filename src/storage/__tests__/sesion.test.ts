@@ -1,5 +1,3 @@
-import * as SecureStore from 'expo-secure-store';
-
 import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 import type { UsuarioDeSesion } from '../../shared/contracts';
