@@ -7,6 +7,7 @@ import { Captura } from '../capture';
 import { EscanearCredencial, RevisarCredencial } from '../credential';
 import { avisoVigente, type Aviso } from '../shared/contracts';
 import { ANCHO_MAXIMO, Pantalla, colores } from '../ui';
+import { RegistrosRechazados } from '../views';
 import { arrancar, textoDelFallo } from './arranque';
 import type { ContextoDelShell } from './contexto';
 import { Entrada } from './Entrada';
@@ -22,6 +23,7 @@ import {
 } from './flujoDeCaptura';
 import { Inicio } from './Inicio';
 import { plataformaDelDispositivo, type Plataforma } from './plataforma';
+import { verRechazados } from './rechazados';
 import { abrirSesion, cambiarCampana, cerrarSesion, fijarCampana } from './sesion';
 import { sincronizarAhora } from './subida';
 
@@ -122,6 +124,14 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           onSinCredencial={() => alSinCredencial(ctx)}
         />
       );
+    case 'rechazados':
+      return (
+        <RegistrosRechazados
+          registros={estado.rechazados}
+          personas={estado.personas}
+          onSalir={() => ir('inicio')}
+        />
+      );
     default:
       break;
   }
@@ -154,6 +164,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
       subiendo={estado.subiendo}
       mensajeDeSubida={estado.mensajeDeSubida}
       onCapturar={() => empezarCaptura(ctx)}
+      onRechazadas={() => verRechazados(ctx)}
       onSincronizar={() => sincronizarAhora(ctx)}
       onCerrarSesion={() => cerrarSesion(ctx)}
     />

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Boton, Enlace, Pantalla, colores } from '../ui';
+import { Boton, Enlace, Pantalla, TOQUE_MINIMO, colores } from '../ui';
 import type { MensajeDeSubida } from './estado';
 
 export type PropsDeInicio = {
@@ -21,6 +21,8 @@ export type PropsDeInicio = {
   onEquipo?: () => void;
   onJornada?: () => void;
   onCorregir?: () => void;
+  /** Opens the review of the refused records. */
+  onRechazadas?: () => void;
   onSincronizar: () => void;
   onCerrarSesion: () => void;
 };
@@ -107,7 +109,13 @@ export function Inicio(props: PropsDeInicio) {
         <Text style={estilos.cifra}>{props.pendientes}</Text>
         <Text style={estilos.leyenda}>registros pendientes de sincronizar</Text>
         {props.rechazadas > 0 ? (
-          <Text style={estilos.aviso}>{`${props.rechazadas} rechazadas, requieren revisión`}</Text>
+          <Text
+            style={[estilos.aviso, props.onRechazadas && estilos.avisoPulsable]}
+            accessibilityRole={props.onRechazadas ? 'link' : undefined}
+            onPress={props.onRechazadas}
+          >
+            {`${props.rechazadas} rechazadas, requieren revisión`}
+          </Text>
         ) : null}
       </View>
 
@@ -157,4 +165,10 @@ const estilos = StyleSheet.create({
   cifra: { fontSize: 48, fontWeight: '700', color: colores.tinta },
   leyenda: { fontSize: 15, color: colores.tinta, textAlign: 'center' },
   aviso: { color: colores.advertencia, fontWeight: '600', fontSize: 15 },
+  avisoPulsable: {
+    minHeight: TOQUE_MINIMO,
+    textAlignVertical: 'center',
+    textDecorationLine: 'underline',
+    paddingVertical: 12,
+  },
 });

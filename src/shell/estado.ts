@@ -12,6 +12,7 @@ import type {
   BaseLocal,
   Coincidencia,
   EquipoGuardado,
+  RegistroRechazado,
   MetasGuardadas,
   Resumen,
   SubarbolGuardado,
@@ -30,7 +31,8 @@ export type Pantalla =
   | 'equipo'
   | 'metas'
   | 'mapa'
-  | 'jornada';
+  | 'jornada'
+  | 'rechazados';
 
 /** The home screen's line about the last upload; a failure is drawn in the error colour. */
 export type MensajeDeSubida = { texto: string; fallo: boolean };
@@ -90,6 +92,9 @@ export type EstadoDelShell = {
   jornadaPendientes: number;
   actualizandoCasilla: boolean;
   mensajeDeJornada: string | null;
+
+  /** The refused captures and corrections, read when the worker opens their review. */
+  rechazados: RegistroRechazado[];
 };
 
 export const ESTADO_INICIAL: EstadoDelShell = {
@@ -132,6 +137,7 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   jornadaPendientes: 0,
   actualizandoCasilla: false,
   mensajeDeJornada: null,
+  rechazados: [],
 };
 
 /**

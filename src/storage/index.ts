@@ -32,3 +32,4 @@ export {
   type MotorDeBase,
 } from './cifrado';
 export { abrirBaseDelDispositivo, motorDelDispositivo } from './baseDelDispositivo';
+export { leerRechazados, type RegistroRechazado } from './rechazados';

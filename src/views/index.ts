@@ -1,2 +1,1 @@
-// Built by later work; the folder is part of the app layout from the start.
-export {};
+export { RegistrosRechazados, type PropsDeRegistrosRechazados } from './RegistrosRechazados';

@@ -379,3 +379,25 @@ describe('base cifrada', () => {
     rmSync(carpeta, { recursive: true, force: true });
   });
 });
+
+test('tocar la línea de rechazadas abre su revisión, y "Volver" regresa', async () => {
+  servidor.manejar('POST', '/capturas/sincronizar', (peticion) => ({
+    estado: 200,
+    cuerpo: {
+      resultados: (JSON.parse(peticion.cuerpo).capturas as { operacionId: string }[]).map((c) => ({
+        operacionId: c.operacionId,
+        resultado: 'rechazada',
+        motivo: 'sección inexistente',
+      })),
+    },
+  }));
+  render(
+    <App plataforma={plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(2) })} />,
+  );
+  fireEvent.press(await screen.findByText('Sincronizar ahora'));
+  fireEvent.press(await screen.findByText('2 rechazadas, requieren revisión'));
+  expect(await screen.findByText('Registros rechazados')).toBeTruthy();
+  expect(screen.getAllByText('sección inexistente')).toHaveLength(2);
+  fireEvent.press(screen.getByText('Volver'));
+  expect(await screen.findByText('2 rechazadas, requieren revisión')).toBeTruthy();
+});

@@ -1,0 +1,65 @@
+import type { BaseLocal } from './base';
+
+/** A capture or correction the server refused, as the worker reviews it. */
+export type RegistroRechazado = {
+  tipo: 'captura' | 'correccion';
+  operacionId: string;
+  /** The name and paternal surname the record carries; a correction may carry none. */
+  nombre: string | null;
+  /** The person a correction was about; none for a capture. */
+  personaId: string | null;
+  motivo: string;
+  /** When it was queued, epoch ms. */
+  creadoEn: number;
+};
+
+type Fila = {
+  operacion_id: string;
+  persona_id: string | null;
+  nombre: string | null;
+  apellido: string | null;
+  ultimo_error: string | null;
+  creado_en: number;
+};
+
+const SIN_MOTIVO = 'rechazada por el servidor';
+
+function comoRegistro(tipo: RegistroRechazado['tipo'], fila: Fila): RegistroRechazado {
+  const nombre = [fila.nombre, fila.apellido].filter((parte) => parte).join(' ');
+  return {
+    tipo,
+    operacionId: fila.operacion_id,
+    nombre: nombre === '' ? null : nombre,
+    personaId: fila.persona_id,
+    motivo: fila.ultimo_error ?? SIN_MOTIVO,
+    creadoEn: fila.creado_en,
+  };
+}
+
+/**
+ * Every refused capture and correction, newest first, read without touching them: they stay in
+ * the outbox by its own rules. Only the two names are taken out of each stored record, by SQLite,
+ * so a long list of captures with signatures is not parsed on the JS thread.
+ */
+export async function leerRechazados(base: BaseLocal): Promise<RegistroRechazado[]> {
+  const capturas = await base.consultar<Fila>(
+    `SELECT operacion_id, NULL AS persona_id,
+        json_extract(cuerpo, '$.persona.nombre') AS nombre,
+        json_extract(cuerpo, '$.persona.apellidoPaterno') AS apellido,
+        ultimo_error, creado_en
+      FROM captura_pendiente WHERE estado = ?`,
+    ['rechazada'],
+  );
+  const correcciones = await base.consultar<Fila>(
+    `SELECT operacion_id, persona_id,
+        json_extract(cuerpo, '$.parche.nombre') AS nombre,
+        json_extract(cuerpo, '$.parche.apellidoPaterno') AS apellido,
+        ultimo_error, creado_en
+      FROM edicion_pendiente WHERE estado = ?`,
+    ['rechazada'],
+  );
+  return [
+    ...capturas.map((fila) => comoRegistro('captura', fila)),
+    ...correcciones.map((fila) => comoRegistro('correccion', fila)),
+  ].sort((a, b) => b.creadoEn - a.creadoEn);
+}

@@ -1,0 +1,132 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import {
+  aplicarResultadoDeEdicion,
+  aplicarResultados,
+  encolar,
+  encolarEdicion,
+  leerRechazados,
+  prepararBaseLocal,
+  type BaseLocal,
+} from '../../storage';
+import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
+import { unaCaptura, unaEdicion } from '../../../test/soporte/capturas';
+import { RegistrosRechazados } from '..';
+
+const FORMATO = new Intl.DateTimeFormat('es-MX', {
+  dateStyle: 'medium',
+  timeStyle: 'short',
+  timeZone: 'America/Mexico_City',
+});
+
+let base: BaseLocal;
+beforeEach(async () => {
+  base = abrirBaseDeNode();
+  await prepararBaseLocal(base);
+});
+
+/** One refused capture of each kind, queued a minute apart, plus a refused correction. */
+async function rechazosDeCadaTipo() {
+  const capturas = [
+    unaCaptura({ persona: { nombre: 'Ana', apellidoPaterno: 'Ruiz' } }),
+    unaCaptura({ persona: { nombre: 'Beto', apellidoPaterno: 'Soto' } }),
+    unaCaptura({ persona: { nombre: 'Carla', apellidoPaterno: 'Vega' } }),
+    unaCaptura({ persona: { nombre: 'Dora', apellidoPaterno: 'Luna' } }),
+  ];
+  const inicio = Date.parse('2027-03-01T16:00:00.000Z');
+  for (const [i, c] of capturas.entries()) await encolar(base, c, inicio + i * 60_000);
+  await aplicarResultados(base, [
+    {
+      operacionId: capturas[0].operacionId,
+      resultado: 'ya_registrada',
+      duplicado: {
+        alcance: 'visible',
+        personaId: '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d',
+        nombreCompleto: 'Ana Ruiz',
+        capturadoPor: 'Rosa Martínez',
+        capturadoEn: '2027-02-01T10:00:00.000Z',
+      },
+    },
+    {
+      operacionId: capturas[1].operacionId,
+      resultado: 'ya_registrada',
+      duplicado: { alcance: 'fuera_de_ambito' },
+    },
+    { operacionId: capturas[2].operacionId, resultado: 'rechazada', motivo: 'sección inexistente' },
+    { operacionId: capturas[3].operacionId, resultado: 'rechazada' },
+  ]);
+  const edicion = unaEdicion({ parche: { telefono: '5599887766' } });
+  await encolarEdicion(base, edicion, inicio + 10 * 60_000);
+  await aplicarResultadoDeEdicion(base, {
+    operacionId: edicion.operacionId,
+    resultado: 'rechazada',
+    motivo: 'la persona ya no está en tu ámbito',
+    referencia: 'R-77',
+  });
+  return { capturas, edicion, inicio };
+}
+
+test('una fila por rechazo, la más nueva primero, con su nombre, su fecha y su motivo', async () => {
+  const { edicion, inicio } = await rechazosDeCadaTipo();
+  const registros = await leerRechazados(base);
+  render(
+    <RegistrosRechazados
+      registros={registros}
+      personas={[
+        {
+          id: edicion.personaId,
+          nombre: 'Elsa',
+          apellidoPaterno: 'Mora',
+          apellidoMaterno: null,
+          telefono: null,
+          seccionDeclarada: null,
+          seccionGeo: null,
+          nivelCerteza: null,
+          creadoEn: '2027-01-01T00:00:00.000Z',
+        },
+      ]}
+      onSalir={jest.fn()}
+      formatoDeFecha={FORMATO}
+    />,
+  );
+  expect(screen.getByText('Registros rechazados')).toBeOnTheScreen();
+  const titulos = screen
+    .getAllByText(/^(Corrección de |Ana|Beto|Carla|Dora)/)
+    .map((t) => t.props.children);
+  expect(titulos).toEqual([
+    'Corrección de Elsa Mora',
+    'Dora Luna',
+    'Carla Vega',
+    'Beto Soto',
+    'Ana Ruiz',
+  ]);
+  for (const motivo of [
+    'Ya la había registrado Rosa Martínez.',
+    'Ya está registrada en la campaña, fuera de tu ámbito.',
+    'sección inexistente',
+    'rechazada por el servidor',
+    'la persona ya no está en tu ámbito (ref. R-77)',
+  ]) {
+    expect(screen.getByText(motivo)).toBeOnTheScreen();
+  }
+  expect(screen.getByText(`Capturada el ${FORMATO.format(inicio)}`)).toBeOnTheScreen();
+});
+
+test('leerlos no cambia nada en la bandeja, y la credencial de lo rechazado sigue sin estar', async () => {
+  const { capturas } = await rechazosDeCadaTipo();
+  const antes = await base.consultar('SELECT * FROM captura_pendiente ORDER BY operacion_id');
+  await leerRechazados(base);
+  expect(await base.consultar('SELECT * FROM captura_pendiente ORDER BY operacion_id')).toEqual(
+    antes,
+  );
+  const cuerpos = antes.map((fila) => String(fila.cuerpo)).join('');
+  expect(cuerpos).not.toContain(capturas[0].credencial!.claveElector);
+});
+
+test('sin rechazos lo dice, y "Volver" sale', () => {
+  const onSalir = jest.fn();
+  render(<RegistrosRechazados registros={[]} personas={[]} onSalir={onSalir} />);
+  expect(screen.getByText('No hay registros rechazados.')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Volver'));
+  expect(onSalir).toHaveBeenCalledTimes(1);
+});
