@@ -5,29 +5,184 @@ import { normalizarNombre, type RegistroAEvaluar } from '../src/shared/backoffic
 // promoters working in bursts, shared phones and copied signatures. Deterministic for a seed.
 
 const NOMBRES = [
-  'José', 'María', 'Juan', 'Guadalupe', 'Francisco', 'Ana', 'Luis', 'Rosa', 'Antonio', 'Verónica',
-  'Jesús', 'Alejandra', 'Miguel', 'Patricia', 'Pedro', 'Elizabeth', 'Alejandro', 'Leticia',
-  'Manuel', 'Gabriela', 'Ricardo', 'Adriana', 'Carlos', 'Claudia', 'Jorge', 'Laura', 'Roberto',
-  'Martha', 'Fernando', 'Silvia', 'Daniel', 'Mónica', 'Javier', 'Araceli', 'Rafael', 'Yolanda',
-  'Eduardo', 'Norma', 'Arturo', 'Margarita', 'Sergio', 'Teresa', 'Raúl', 'Alicia', 'Enrique',
-  'Josefina', 'Héctor', 'Lucía', 'Mario', 'Irma', 'Ramón', 'Sandra', 'Salvador', 'Carmen',
-  'Armando', 'Diana', 'Óscar', 'Fabiola', 'Gerardo', 'Beatriz', 'Víctor', 'Elena', 'Andrés',
-  'Karla', 'Ángel', 'Brenda', 'Ignacio', 'Lorena', 'Alfredo', 'Ximena', 'Efraín', 'Itzel',
-  'Tonatiuh', 'Citlali', 'Cuauhtémoc', 'Xóchitl', 'Santiago', 'Valentina', 'Mateo', 'Regina',
+  'José',
+  'María',
+  'Juan',
+  'Guadalupe',
+  'Francisco',
+  'Ana',
+  'Luis',
+  'Rosa',
+  'Antonio',
+  'Verónica',
+  'Jesús',
+  'Alejandra',
+  'Miguel',
+  'Patricia',
+  'Pedro',
+  'Elizabeth',
+  'Alejandro',
+  'Leticia',
+  'Manuel',
+  'Gabriela',
+  'Ricardo',
+  'Adriana',
+  'Carlos',
+  'Claudia',
+  'Jorge',
+  'Laura',
+  'Roberto',
+  'Martha',
+  'Fernando',
+  'Silvia',
+  'Daniel',
+  'Mónica',
+  'Javier',
+  'Araceli',
+  'Rafael',
+  'Yolanda',
+  'Eduardo',
+  'Norma',
+  'Arturo',
+  'Margarita',
+  'Sergio',
+  'Teresa',
+  'Raúl',
+  'Alicia',
+  'Enrique',
+  'Josefina',
+  'Héctor',
+  'Lucía',
+  'Mario',
+  'Irma',
+  'Ramón',
+  'Sandra',
+  'Salvador',
+  'Carmen',
+  'Armando',
+  'Diana',
+  'Óscar',
+  'Fabiola',
+  'Gerardo',
+  'Beatriz',
+  'Víctor',
+  'Elena',
+  'Andrés',
+  'Karla',
+  'Ángel',
+  'Brenda',
+  'Ignacio',
+  'Lorena',
+  'Alfredo',
+  'Ximena',
+  'Efraín',
+  'Itzel',
+  'Tonatiuh',
+  'Citlali',
+  'Cuauhtémoc',
+  'Xóchitl',
+  'Santiago',
+  'Valentina',
+  'Mateo',
+  'Regina',
 ];
 
 const APELLIDOS = [
-  'Hernández', 'García', 'Martínez', 'López', 'González', 'Rodríguez', 'Pérez', 'Sánchez',
-  'Ramírez', 'Cruz', 'Flores', 'Gómez', 'Morales', 'Vázquez', 'Reyes', 'Jiménez', 'Torres',
-  'Díaz', 'Gutiérrez', 'Ruiz', 'Mendoza', 'Aguilar', 'Ortiz', 'Moreno', 'Castillo', 'Romero',
-  'Álvarez', 'Méndez', 'Chávez', 'Rivera', 'Juárez', 'Ramos', 'Domínguez', 'Herrera', 'Medina',
-  'Castro', 'Vargas', 'Guzmán', 'Velázquez', 'Muñoz', 'Rojas', 'Contreras', 'Salazar', 'Luna',
-  'Ortega', 'Santiago', 'Guerrero', 'Estrada', 'Bautista', 'Cortés', 'Soto', 'Alvarado',
-  'Espinoza', 'Lara', 'Ávila', 'Ríos', 'Cervantes', 'Silva', 'Delgado', 'Vega', 'Márquez',
-  'Sandoval', 'Carrillo', 'León', 'Mejía', 'Solís', 'Rosas', 'Ibarra', 'Valdez', 'Núñez',
-  'Campos', 'Santos', 'Camacho', 'Navarro', 'Peña', 'Maldonado', 'Rosales', 'Acosta', 'Miranda',
-  'Trejo', 'Valencia', 'Nava', 'Pacheco', 'Huerta', 'Padilla', 'Fuentes', 'Cabrera', 'Ayala',
-  'Xicoténcatl', 'Tlapaltotoli', 'Cuevas', 'Zúñiga', 'Quintero', 'Villanueva', 'Benítez',
+  'Hernández',
+  'García',
+  'Martínez',
+  'López',
+  'González',
+  'Rodríguez',
+  'Pérez',
+  'Sánchez',
+  'Ramírez',
+  'Cruz',
+  'Flores',
+  'Gómez',
+  'Morales',
+  'Vázquez',
+  'Reyes',
+  'Jiménez',
+  'Torres',
+  'Díaz',
+  'Gutiérrez',
+  'Ruiz',
+  'Mendoza',
+  'Aguilar',
+  'Ortiz',
+  'Moreno',
+  'Castillo',
+  'Romero',
+  'Álvarez',
+  'Méndez',
+  'Chávez',
+  'Rivera',
+  'Juárez',
+  'Ramos',
+  'Domínguez',
+  'Herrera',
+  'Medina',
+  'Castro',
+  'Vargas',
+  'Guzmán',
+  'Velázquez',
+  'Muñoz',
+  'Rojas',
+  'Contreras',
+  'Salazar',
+  'Luna',
+  'Ortega',
+  'Santiago',
+  'Guerrero',
+  'Estrada',
+  'Bautista',
+  'Cortés',
+  'Soto',
+  'Alvarado',
+  'Espinoza',
+  'Lara',
+  'Ávila',
+  'Ríos',
+  'Cervantes',
+  'Silva',
+  'Delgado',
+  'Vega',
+  'Márquez',
+  'Sandoval',
+  'Carrillo',
+  'León',
+  'Mejía',
+  'Solís',
+  'Rosas',
+  'Ibarra',
+  'Valdez',
+  'Núñez',
+  'Campos',
+  'Santos',
+  'Camacho',
+  'Navarro',
+  'Peña',
+  'Maldonado',
+  'Rosales',
+  'Acosta',
+  'Miranda',
+  'Trejo',
+  'Valencia',
+  'Nava',
+  'Pacheco',
+  'Huerta',
+  'Padilla',
+  'Fuentes',
+  'Cabrera',
+  'Ayala',
+  'Xicoténcatl',
+  'Tlapaltotoli',
+  'Cuevas',
+  'Zúñiga',
+  'Quintero',
+  'Villanueva',
+  'Benítez',
 ];
 
 const LETRAS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -50,7 +205,7 @@ export function azarCon(semilla: number): Azar {
 
 /** Index into a list of `n`, the first entries much more likely (roughly Zipf's law). */
 function sesgado(azar: Azar, n: number): number {
-  return Math.min(n - 1, Math.floor(n ** azar() ** 1.6) - 1);
+  return Math.min(n - 1, Math.floor(n ** (azar() ** 1.6)) - 1);
 }
 
 function elegir<T>(azar: Azar, lista: readonly T[]): T {
@@ -58,7 +213,8 @@ function elegir<T>(azar: Azar, lista: readonly T[]): T {
 }
 
 export function nombreAlAzar(azar: Azar): string {
-  const pila = azar() < 0.35 ? `${elegir(azar, NOMBRES)} ${elegir(azar, NOMBRES)}` : elegir(azar, NOMBRES);
+  const pila =
+    azar() < 0.35 ? `${elegir(azar, NOMBRES)} ${elegir(azar, NOMBRES)}` : elegir(azar, NOMBRES);
   return `${pila} ${elegir(azar, APELLIDOS)} ${elegir(azar, APELLIDOS)}`;
 }
 
@@ -86,7 +242,10 @@ function uuid(prefijo: number, n: number): string {
 
 function hex(azar: Azar): string {
   let texto = '';
-  for (let i = 0; i < 8; i++) texto += Math.floor(azar() * 2 ** 32).toString(16).padStart(8, '0');
+  for (let i = 0; i < 8; i++)
+    texto += Math.floor(azar() * 2 ** 32)
+      .toString(16)
+      .padStart(8, '0');
   return texto;
 }
 
@@ -124,7 +283,10 @@ export function campanaGenerada(cuantos: number, semilla = 2027): RegistroAEvalu
   const delNodo = (nodo: number) => {
     let lista = seccionesDeNodo.get(nodo);
     if (lista === undefined) {
-      lista = Array.from({ length: SECCIONES_POR_NODO }, (_, k) => 1000 + nodo * SECCIONES_POR_NODO + k);
+      lista = Array.from(
+        { length: SECCIONES_POR_NODO },
+        (_, k) => 1000 + nodo * SECCIONES_POR_NODO + k,
+      );
       seccionesDeNodo.set(nodo, lista);
     }
     return lista;
@@ -173,7 +335,8 @@ export function campanaGenerada(cuantos: number, semilla = 2027): RegistroAEvalu
 
     let telefono: string | null = null;
     const t = azar();
-    if (t < 0.03 && telefonos.length > 0) telefono = telefonos[Math.floor(azar() * telefonos.length)];
+    if (t < 0.03 && telefonos.length > 0)
+      telefono = telefonos[Math.floor(azar() * telefonos.length)];
     else if (t < 0.93) telefono = String(5500000000 + Math.floor(azar() * 99999999));
     if (telefono !== null) telefonos.push(telefono);
 

@@ -153,7 +153,14 @@ export function proyectar(universo: number, resultados: readonly string[]): Proy
     else sinDato++;
   }
   const concluyentes = validos + invalidos;
-  const conteos = { universo, muestra: resultados.length, concluyentes, validos, invalidos, sinDato };
+  const conteos = {
+    universo,
+    muestra: resultados.length,
+    concluyentes,
+    validos,
+    invalidos,
+    sinDato,
+  };
   if (concluyentes === 0) {
     return {
       ...conteos,

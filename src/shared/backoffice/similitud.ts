@@ -102,7 +102,7 @@ function distanciaEnBanda(
     const desde = i > tope ? i - tope : 1;
     const hasta = i + tope < largoB ? i + tope : largoB;
     // The cell left of the band: column 0 costs i, any other lies off the band.
-    let izquierda = desde === 1 && i < fuera ? i : fuera;
+    let izquierda = desde === 1 ? i : fuera;
     actual[desde - 1] = izquierda;
     let minimo = izquierda;
     for (let j = desde; j <= hasta; j++) {
@@ -289,7 +289,9 @@ export function compararGrupo(
   // Sorted by length, so that a name is compared only with the longer names that can still reach
   // the threshold; ties keep the first appearance, which keeps the outcome independent of order.
   const orden = Int32Array.from({ length: cuantos }, (_, i) => i);
-  orden.sort((x, y) => nombres[representante[x]].length - nombres[representante[y]].length || x - y);
+  orden.sort(
+    (x, y) => nombres[representante[x]].length - nombres[representante[y]].length || x - y,
+  );
   const posicion = new Int32Array(cuantos);
   for (let p = 0; p < cuantos; p++) posicion[orden[p]] = p;
   const porPosicion = new Array<string>(cuantos);
