@@ -205,7 +205,7 @@ export function azarCon(semilla: number): Azar {
 
 /** Index into a list of `n`, the first entries much more likely (roughly Zipf's law). */
 function sesgado(azar: Azar, n: number): number {
-  return Math.min(n - 1, Math.floor(n ** (azar() ** 1.6)) - 1);
+  return Math.min(n - 1, Math.floor(n ** (azar() ** 1.25)) - 1);
 }
 
 function elegir<T>(azar: Azar, lista: readonly T[]): T {
@@ -236,20 +236,30 @@ export function conUnDesliz(azar: Azar, nombre: string): string {
   }
 }
 
+// Texts are built with join, which gives flat strings as a database driver would, rather than the
+// chains of pieces that repeated concatenation leaves behind (several times the memory).
 function uuid(prefijo: number, n: number): string {
-  return `${prefijo.toString(16).padStart(8, '0')}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+  return [
+    prefijo.toString(16).padStart(8, '0'),
+    '0000-4000-8000',
+    n.toString(16).padStart(12, '0'),
+  ].join('-');
 }
 
 function hex(azar: Azar): string {
-  let texto = '';
-  for (let i = 0; i < 8; i++)
-    texto += Math.floor(azar() * 2 ** 32)
-      .toString(16)
-      .padStart(8, '0');
-  return texto;
+  const partes: string[] = [];
+  for (let i = 0; i < 8; i++) {
+    partes.push(
+      Math.floor(azar() * 2 ** 32)
+        .toString(16)
+        .padStart(8, '0'),
+    );
+  }
+  return partes.join('');
 }
 
-const INICIO_DE_CAMPANA = Date.UTC(2027, 2, 1, 12);
+/** 10:00 in Mexico City (UTC−6). */
+const INICIO_DE_CAMPANA = Date.UTC(2027, 2, 1, 16);
 const DIAS_DE_CAMPANA = 90;
 const REGISTROS_POR_PROMOTOR = 60;
 const SECCIONES_POR_NODO = 5;
@@ -302,20 +312,27 @@ export function campanaGenerada(cuantos: number, semilla = 2027): RegistroAEvalu
   let punto = { latitud: 19.4, longitud: -99.1 };
 
   for (let i = 0; i < cuantos; i++) {
+    // Promoters work in streaks: captures a few minutes apart on the same street from mid-morning,
+    // now and then another day and another street, and once in a while one at night.
+    const otroDia = () => {
+      const dia = Math.floor(azar() * DIAS_DE_CAMPANA) * 86_400_000;
+      reloj = INICIO_DE_CAMPANA + dia + Math.floor(azar() * 6 * 3_600_000);
+      punto = { latitud: 19.2 + azar() * 0.5, longitud: -99.3 + azar() * 0.5 };
+    };
     if (i % REGISTROS_POR_PROMOTOR === 0) {
       promotor++;
       seccionDelPromotor = seccionAlAzar();
-      reloj = INICIO_DE_CAMPANA + Math.floor(azar() * DIAS_DE_CAMPANA) * 86_400_000;
-    }
-    // Promoters work in streaks: most captures a few minutes apart on the same street, now and
-    // then a jump to another day and place, and a few at night.
-    if (azar() < 0.15) {
-      reloj += Math.floor(azar() * 3 * 86_400_000);
-      punto = { latitud: 19.2 + azar() * 0.5, longitud: -99.3 + azar() * 0.5 };
+      otroDia();
+    } else if (azar() < 0.08) {
+      otroDia();
     } else {
-      reloj += Math.floor(60_000 + azar() * 240_000);
+      reloj += Math.floor(120_000 + azar() * 420_000);
     }
-    const seccion = azar() < 0.85 ? seccionDelPromotor : seccionAlAzar();
+    const capturadoEn =
+      azar() < 0.01
+        ? reloj - (reloj % 86_400_000) + Math.floor((6 + azar() * 6) * 3_600_000)
+        : reloj;
+    const seccion = azar() < 0.95 ? seccionDelPromotor : seccionAlAzar();
     const enSeccion = nombresPorSeccion.get(seccion) ?? [];
     nombresPorSeccion.set(seccion, enSeccion);
 
@@ -354,11 +371,11 @@ export function campanaGenerada(cuantos: number, semilla = 2027): RegistroAEvalu
       intentosDuplicados: azar() < 0.02 ? 1 + Math.floor(azar() * 4) : 0,
       nombreNormalizado: nombre,
       seccionDeclarada: declarada,
-      seccionGeo: sinPosicion ? null : azar() < 0.9 ? seccion : seccionAlAzar(),
+      seccionGeo: sinPosicion ? null : azar() < 0.97 ? seccion : seccionAlAzar(),
       seccionesDelNodo: delNodo(nodoDe(seccionDelPromotor)),
       latitud: sinPosicion ? null : punto.latitud + (azar() - 0.5) * 0.0006,
       longitud: sinPosicion ? null : punto.longitud + (azar() - 0.5) * 0.0006,
-      capturadoEn: azar() < 0.5 ? reloj : new Date(reloj).toISOString(),
+      capturadoEn: azar() < 0.5 ? capturadoEn : new Date(capturadoEn).toISOString(),
       telefono,
       tieneCorreo: azar() < 0.3,
       evidenciaHashHex: firma,

@@ -6,6 +6,11 @@ import { compararGrupo, distanciaDeEdicion, topesDeDistancia } from './similitud
 // Quality signals over the registered supporters of a campaign: the catalogue, the configurable
 // definition of each signal, and the batch evaluation that scores every record.
 
+// Bound once: these run per record or per pair, and a global lookup costs more than the arithmetic
+// (markedly so under the test runner's sandboxed globals).
+const { cos, floor, max, min, round, sqrt } = Math;
+const esFinito = Number.isFinite;
+
 export const SENALES = [
   'duplicado_exacto',
   'duplicado_difuso',
@@ -227,7 +232,7 @@ export function normalizarNombre(texto: string): string {
 export function similitudDeNombres(a: string, b: string): number {
   if (a === b) return 1;
   if (a.length === 0 || b.length === 0) return 0;
-  return 1 - distanciaDeEdicion(a, b) / Math.max(a.length, b.length);
+  return 1 - distanciaDeEdicion(a, b) / max(a.length, b.length);
 }
 
 const RADIO_DE_LA_TIERRA_M = 6_371_000;
@@ -241,9 +246,8 @@ export function metrosEntre(
   longitud2: number,
 ): number {
   const dPhi = (latitud2 - latitud1) * RADIANES;
-  const dLambda =
-    (longitud2 - longitud1) * RADIANES * Math.cos(((latitud1 + latitud2) / 2) * RADIANES);
-  return Math.sqrt(dPhi * dPhi + dLambda * dLambda) * RADIO_DE_LA_TIERRA_M;
+  const dLambda = (longitud2 - longitud1) * RADIANES * cos(((latitud1 + latitud2) / 2) * RADIANES);
+  return sqrt(dPhi * dPhi + dLambda * dLambda) * RADIO_DE_LA_TIERRA_M;
 }
 
 export const ZONA_HORARIA = 'America/Mexico_City';
@@ -270,6 +274,9 @@ function relojLocal(ms: number): [number, number, number] {
   return [hora, minuto, segundo];
 }
 
+/** The range of instants a `Date` can hold: 100,000,000 days either side of 1970. */
+const MS_EXTREMO = 8.64e15;
+
 /** Epoch milliseconds of an instant; a RangeError for anything that does not name one. */
 export function milisegundosDe(instante: Instante): number {
   let ms = Number.NaN;
@@ -278,7 +285,9 @@ export function milisegundosDe(instante: Instante): number {
   else if (typeof instante === 'string' && fechaHoraSchema.safeParse(instante).success) {
     ms = Date.parse(instante);
   }
-  if (!Number.isFinite(ms)) throw new RangeError(`instante no válido: ${String(instante)}`);
+  if (!esFinito(ms) || ms < -MS_EXTREMO || ms > MS_EXTREMO) {
+    throw new RangeError(`instante no válido: ${String(instante)}`);
+  }
   return ms;
 }
 
@@ -306,11 +315,11 @@ const MS_POR_HORA = 3_600_000;
 function horasLocales(): (ms: number) => number {
   const porHoraUtc = new Map<number, number>();
   const desfaseEnSegundos = (ms: number, [h, m, s]: [number, number, number]) => {
-    const utc = Math.floor(ms / 1000);
+    const utc = floor(ms / 1000);
     return ((((h * 3600 + m * 60 + s - utc) % 86400) + 86400) % 86400) | 0;
   };
   return (ms) => {
-    const bloque = Math.floor(ms / MS_POR_HORA);
+    const bloque = floor(ms / MS_POR_HORA);
     let hora = porHoraUtc.get(bloque);
     if (hora === undefined) {
       const inicio = bloque * MS_POR_HORA;
@@ -458,7 +467,7 @@ export function evaluarLote(
             }
             if (rafaga.length < capturas_minimas) continue;
             // In time order, so the last member is the latest.
-            const lapso = Math.round((t[rafaga[rafaga.length - 1]] - tAncla) / MS_POR_MINUTO);
+            const lapso = round((t[rafaga[rafaga.length - 1]] - tAncla) / MS_POR_MINUTO);
             for (const i of rafaga) {
               if (enRafaga[i] === 1) continue;
               enRafaga[i] = 1;
@@ -550,7 +559,7 @@ export function evaluarLote(
     const lista = detecciones[i] ?? [];
     let suma = 0;
     for (const d of lista) suma += d.puntos;
-    const tope = Math.min(100, suma);
+    const tope = min(100, suma);
     evaluaciones[i] = {
       personaId: r.personaId,
       nodoId: r.nodoId,

@@ -1,3 +1,7 @@
+// Bound once: rounding runs once per record of an evaluation.
+const { isFinite: esFinito, isInteger: esEntero } = Number;
+const { round } = Math;
+
 /**
  * `valor` rounded to `decimales` decimals: the nearest value with that many decimals, a tie going
  * to the larger one.
@@ -9,8 +13,8 @@
  * negative values too.
  */
 export function redondear(valor: number, decimales: number): number {
-  if (!Number.isFinite(valor) || Number.isInteger(valor)) return valor;
-  const desplazado = Math.round(conExponenteCorrido(valor, decimales));
+  if (!esFinito(valor) || esEntero(valor)) return valor;
+  const desplazado = round(conExponenteCorrido(valor, decimales));
   return conExponenteCorrido(desplazado, -decimales) + 0;
 }
 

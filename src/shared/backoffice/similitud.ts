@@ -8,12 +8,16 @@
 // Scratch rows and tables are module-level typed arrays that only grow, so that no pair allocates.
 // They are filled and read within one synchronous call, so no caller ever sees another's data.
 
+// Bound once: a global lookup in the inner loops costs more than the arithmetic, markedly so under
+// the test runner's sandboxed globals.
+const { clz32, floor, imul, max, min } = Math;
+
 let filaA = new Int32Array(64);
 let filaB = new Int32Array(64);
 
 function asegurarFilas(largo: number): void {
   if (filaA.length >= largo) return;
-  const nuevo = Math.max(largo, filaA.length * 2);
+  const nuevo = max(largo, filaA.length * 2);
   filaA = new Int32Array(nuevo);
   filaB = new Int32Array(nuevo);
 }
@@ -33,14 +37,15 @@ export function distanciaDeEdicion(a: string, b: string): number {
   for (let j = 0; j <= lb; j++) previa[j] = j;
   for (let i = 1; i <= la; i++) {
     const ca = a.charCodeAt(i - 1);
+    let izquierda = i;
     actual[0] = i;
     for (let j = 1; j <= lb; j++) {
       let v = previa[j - 1] + (ca === b.charCodeAt(j - 1) ? 0 : 1);
       const borrar = previa[j] + 1;
       if (borrar < v) v = borrar;
-      const insertar = actual[j - 1] + 1;
-      if (insertar < v) v = insertar;
+      if (izquierda + 1 < v) v = izquierda + 1;
       actual[j] = v;
+      izquierda = v;
     }
     const t = previa;
     previa = actual;
@@ -61,14 +66,16 @@ export function distanciaDeEdicion(a: string, b: string): number {
  */
 export function topesDeDistancia(minima: number, largoMaximo: number): Int32Array {
   const topes = new Int32Array(largoMaximo + 1);
-  topes[0] = 0;
-  for (let m = 1; m <= largoMaximo; m++) {
-    let d = Math.min(m, Math.max(0, Math.floor((1 - minima) * m)));
-    while (d < m && 1 - (d + 1) / m >= minima) d++;
-    while (d >= 0 && 1 - d / m < minima) d--;
-    topes[m] = d;
-  }
+  for (let m = 1; m <= largoMaximo; m++) topes[m] = topeDeDistancia(minima, m);
   return topes;
+}
+
+function topeDeDistancia(minima: number, m: number): number {
+  if (m === 0) return 0;
+  let d = min(m, max(0, floor((1 - minima) * m)));
+  while (d < m && 1 - (d + 1) / m >= minima) d++;
+  while (d >= 0 && 1 - d / m < minima) d--;
+  return d;
 }
 
 /**
@@ -94,7 +101,7 @@ function distanciaEnBanda(
   asegurarFilas(largoB + 2);
   let previa = filaA;
   let actual = filaB;
-  const finCero = Math.min(largoB, tope);
+  const finCero = min(largoB, tope);
   for (let j = 0; j <= finCero; j++) previa[j] = j;
   if (finCero < largoB) previa[finCero + 1] = fuera;
   for (let i = 1; i <= largoA; i++) {
@@ -128,7 +135,7 @@ function distanciaEnBanda(
 function unos(x: number): number {
   x = x - ((x >>> 1) & 0x55555555);
   x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
-  return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+  return imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
 /**
@@ -167,7 +174,7 @@ function preparar(nombres: readonly string[]): void {
   for (let p = 0; p < cuantos; p++) totalDeUnidades += nombres[p].length;
   const area = preparados;
   if (area.largo.length < cuantos) {
-    const capacidad = Math.max(cuantos, area.largo.length * 2);
+    const capacidad = max(cuantos, area.largo.length * 2);
     area.largo = new Int32Array(capacidad);
     area.inicio = new Int32Array(capacidad);
     area.clases = new Int32Array(capacidad);
@@ -176,7 +183,7 @@ function preparar(nombres: readonly string[]): void {
     area.cuentas.fill(0, 0, cuantos * CLASES);
   }
   if (area.unidades.length < totalDeUnidades) {
-    area.unidades = new Uint16Array(Math.max(totalDeUnidades, area.unidades.length * 2));
+    area.unidades = new Uint16Array(max(totalDeUnidades, area.unidades.length * 2));
   }
   area.cuantos = cuantos;
   const { largo, inicio, unidades, clases, cuentas } = area;
@@ -222,7 +229,7 @@ function distanciaPreparada(p: number, q: number, tope: number): number {
   while (resto !== 0) {
     const bajo = resto & -resto;
     resto ^= bajo;
-    const clase = 31 - Math.clz32(bajo);
+    const clase = 31 - clz32(bajo);
     const diferencia = cuentas[baseP + clase] - cuentas[baseQ + clase];
     if (diferencia > 0) {
       sobranEnP += diferencia;
@@ -235,6 +242,14 @@ function distanciaPreparada(p: number, q: number, tope: number): number {
   return distanciaEnBanda(unidades, inicio[p], largo[p], inicio[q], largo[q], tope);
 }
 
+/** The edit distance between `a` and `b` when it is at most `tope`, otherwise `tope + 1`. */
+export function distanciaAcotada(a: string, b: string, tope: number): number {
+  const nombres = a.length <= b.length ? [a, b] : [b, a];
+  preparar(nombres);
+  const { unidades, inicio, largo } = preparados;
+  return min(tope + 1, distanciaEnBanda(unidades, inicio[0], largo[0], inicio[1], largo[1], tope));
+}
+
 /**
  * The pruned comparison of two names: their similarity when it reaches `minima`, otherwise null.
  * It runs the same bounds and banded distance as the comparison of a group.
@@ -245,7 +260,7 @@ export function similitudSiAlcanza(a: string, b: string, minima: number): number
   const nombres = a.length <= b.length ? [a, b] : [b, a];
   preparar(nombres);
   const mayor = nombres[1].length;
-  const tope = topesDeDistancia(minima, mayor)[mayor];
+  const tope = topeDeDistancia(minima, mayor);
   if (tope < 0) return null;
   const d = distanciaPreparada(0, 1, tope);
   return d <= tope ? 1 - d / mayor : null;

@@ -219,6 +219,7 @@ describe('horaLocalDeCaptura', () => {
     ['texto que no es fecha', 'ayer'],
     ['fecha imposible', '2027-02-30T12:00:00Z'],
     ['NaN', Number.NaN],
+    ['fuera del calendario', 8.64e15 + 1],
     ['fecha inválida', new Date('x')],
   ])('%s es un error claro', (_, instante) => {
     expect(() => horaLocalDeCaptura(instante)).toThrow(RangeError);

@@ -11,7 +11,12 @@ import {
   similitudDeNombres,
 } from '..';
 import { redondear } from '../redondeo';
-import { compararGrupo, similitudSiAlcanza, topesDeDistancia } from '../similitud';
+import {
+  compararGrupo,
+  distanciaAcotada,
+  similitudSiAlcanza,
+  topesDeDistancia,
+} from '../similitud';
 import { uuid } from './ejemplos';
 
 /** The textbook edit distance: the whole matrix, nothing pruned. */
@@ -75,6 +80,17 @@ describe('similitud de nombres', () => {
         expect(similitudDeNombres(a, b)).toBe(similitudCompleta(a, b));
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  test('la distancia en banda es la completa hasta el tope, y el tope más uno después', () => {
+    fc.assert(
+      fc.property(par, fc.nat(12), ([a, b], tope) => {
+        const d = levenshteinCompleto(a, b);
+        expect(distanciaAcotada(a, b, tope)).toBe(Math.min(d, tope + 1));
+        expect(distanciaAcotada(b, a, tope)).toBe(Math.min(d, tope + 1));
+      }),
+      { numRuns: 3000 },
     );
   });
 
