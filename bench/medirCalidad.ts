@@ -1,6 +1,5 @@
 import {
   DEFINICIONES_POR_OMISION,
-  type RegistroAEvaluar,
   evaluarLote,
   similitudDeNombres,
 } from '../src/shared/backoffice';
@@ -117,7 +116,7 @@ export function medirSimilitud(): void {
   const minima = 0.9;
   const registros = campanaGenerada(250_000);
   const porSeccion = new Map<number, string[]>();
-  for (const r of registros as RegistroAEvaluar[]) {
+  for (const r of registros) {
     const s = r.seccionDeclarada ?? r.seccionGeo;
     if (s === null) continue;
     const lista = porSeccion.get(s) ?? [];
