@@ -1,0 +1,191 @@
+import {
+  DEFINICIONES_POR_OMISION,
+  evaluarLote,
+  similitudDeNombres,
+} from '../src/shared/backoffice';
+import {
+  distanciaAcotada,
+  similitudSiAlcanza,
+  topesDeDistancia,
+} from '../src/shared/backoffice/similitud';
+import { SECCIONES, campanaGenerada, paresSinPoda } from './campanaGenerada';
+
+// The measurements of the quality evaluation, shared by the jest benchmark and the plain Node
+// script (bench/calidadEnNode.ts). They print figures and assert nothing.
+
+const MIB = 1024 * 1024;
+// Bound once, as the code under measurement does: a global lookup per cell would be measured
+// instead of the distance (markedly so under jest's sandboxed globals).
+const { max, min } = Math;
+
+function ms(): number {
+  return Number(process.hrtime.bigint()) / 1e6;
+}
+
+function imprimir(linea: string): void {
+  process.stdout.write(`${linea}\n`);
+}
+
+const mib = (bytes: number) => `${(bytes / MIB).toFixed(0)} MiB`;
+const miles = (n: number) => n.toLocaleString('es-MX');
+
+/** Peak resident memory of the whole process so far, in bytes. */
+function picoDeMemoria(): number {
+  return process.resourceUsage().maxRSS * 1024;
+}
+
+/**
+ * `evaluarLote` with the default definitions over a generated campaign of `cuantos` records in
+ * 2,000 sections: time, memory before the call (the input already held) and the process's peak.
+ */
+export function medirLote(cuantos: number): void {
+  const t0 = ms();
+  const registros = campanaGenerada(cuantos);
+  const generacion = ms() - t0;
+  const pares = paresSinPoda(registros);
+  const antes = process.memoryUsage().rss;
+  const picoAntes = picoDeMemoria();
+
+  const t1 = ms();
+  const evaluaciones = evaluarLote(registros, DEFINICIONES_POR_OMISION);
+  const segundos = (ms() - t1) / 1000;
+
+  const despues = process.memoryUsage().rss;
+  const pico = picoDeMemoria();
+  const marcados = evaluaciones.filter((e) => e.detecciones.length > 0).length;
+  const difusos = evaluaciones.filter((e) =>
+    e.detecciones.some((d) => d.senal === 'duplicado_difuso'),
+  ).length;
+  imprimir(
+    `evaluarLote, ${miles(cuantos)} registros en ${miles(SECCIONES)} secciones ` +
+      `(${miles(pares)} pares de nombres sin poda): ${segundos.toFixed(2)} s, ` +
+      `${miles(Math.round(cuantos / segundos))} registros/s; ` +
+      `memoria: ${mib(antes)} con la entrada, ${mib(despues)} al terminar, ` +
+      `pico del proceso ${mib(pico)}${pico > picoAntes ? ' (alcanzado en la evaluación)' : ''}; ` +
+      `${miles(marcados)} marcados, ${miles(difusos)} por nombre parecido ` +
+      `(generación ${(generacion / 1000).toFixed(1)} s)`,
+  );
+}
+
+/** The textbook edit distance: a whole matrix per pair. */
+function levenshteinDeMatriz(a: string, b: string): number {
+  const d: Int32Array[] = [];
+  for (let i = 0; i <= a.length; i++) {
+    const fila = new Int32Array(b.length + 1);
+    fila[0] = i;
+    d.push(fila);
+  }
+  for (let j = 0; j <= b.length; j++) d[0][j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      d[i][j] = min(
+        d[i - 1][j] + 1,
+        d[i][j - 1] + 1,
+        d[i - 1][j - 1] + (a.charCodeAt(i - 1) === b.charCodeAt(j - 1) ? 0 : 1),
+      );
+    }
+  }
+  return d[a.length][b.length];
+}
+
+function similitudDeMatriz(a: string, b: string): number {
+  if (a === b) return 1;
+  if (a.length === 0 || b.length === 0) return 0;
+  return 1 - levenshteinDeMatriz(a, b) / max(a.length, b.length);
+}
+
+/** Runs `vuelta` (which compares `porVuelta` pairs) for about two seconds; pairs per second. */
+function paresPorSegundo(vuelta: () => number, porVuelta: number): [number, number] {
+  let parecidos = vuelta(); // warm-up
+  let vueltas = 0;
+  const inicio = ms();
+  let transcurrido = 0;
+  while (transcurrido < 2000 || vueltas === 0) {
+    parecidos = vuelta();
+    vueltas++;
+    transcurrido = ms() - inicio;
+  }
+  return [(vueltas * porVuelta * 1000) / transcurrido, parecidos];
+}
+
+/**
+ * Pairs of names per second on the pairs the evaluation compares: every pair within the first
+ * sections of a generated campaign, judged against the default threshold of 0.9.
+ */
+export function medirSimilitud(): void {
+  const minima = 0.9;
+  const registros = campanaGenerada(250_000);
+  const porSeccion = new Map<number, string[]>();
+  for (const r of registros) {
+    const s = r.seccionDeclarada ?? r.seccionGeo;
+    if (s === null) continue;
+    const lista = porSeccion.get(s) ?? [];
+    lista.push(r.nombreNormalizado);
+    porSeccion.set(s, lista);
+  }
+  const a: string[] = [];
+  const b: string[] = [];
+  for (const nombres of [...porSeccion.values()].slice(0, 8)) {
+    for (let i = 0; i < nombres.length; i++) {
+      for (let j = i + 1; j < nombres.length; j++) {
+        a.push(nombres[i]);
+        b.push(nombres[j]);
+      }
+    }
+  }
+  const pares = a.length;
+  const largoMedio = a.reduce((s, x) => s + x.length, 0) / pares;
+  imprimir(
+    `\nsimilitud: ${miles(pares)} pares de 8 secciones, nombres de ${largoMedio.toFixed(1)} ` +
+      `caracteres en promedio, umbral ${minima}`,
+  );
+
+  const topes = topesDeDistancia(minima, 200);
+  const variantes: [string, (x: string, y: string) => boolean][] = [
+    ['matriz completa (una matriz por par)', (x, y) => similitudDeMatriz(x, y) >= minima],
+    ['dos filas, sin poda (similitudDeNombres)', (x, y) => similitudDeNombres(x, y) >= minima],
+    [
+      'banda acotada, sin cotas previas (distanciaAcotada)',
+      (x, y) => {
+        const tope = topes[max(x.length, y.length)];
+        return x === y || distanciaAcotada(x, y, tope) <= tope;
+      },
+    ],
+    [
+      'vía podada por par: cotas y banda (similitudSiAlcanza)',
+      (x, y) => similitudSiAlcanza(x, y, minima) !== null,
+    ],
+  ];
+  let referencia = 0;
+  for (const [nombre, parecido] of variantes) {
+    // The slow variants run on a slice, so each measurement takes seconds, not minutes.
+    const muestra = nombre.startsWith('matriz') ? Math.min(pares, 100_000) : pares;
+    const [porSegundo, parecidos] = paresPorSegundo(() => {
+      let n = 0;
+      for (let k = 0; k < muestra; k++) if (parecido(a[k], b[k])) n++;
+      return n;
+    }, muestra);
+    if (referencia === 0) referencia = porSegundo;
+    imprimir(
+      `  ${nombre}: ${miles(Math.round(porSegundo))} pares/s ` +
+        `(${(porSegundo / referencia).toFixed(1)}× la matriz; ${miles(parecidos)} parecidos en ` +
+        `${miles(muestra)} pares)`,
+    );
+  }
+
+  // The evaluation itself compares each section as a group (names sorted by length, repeats
+  // merged), which prunes most pairs without looking at them.
+  const soloDifuso = DEFINICIONES_POR_OMISION.map((d) => ({
+    ...d,
+    activa: d.clave === 'duplicado_difuso',
+  }));
+  const todos = registros;
+  const [porSegundo] = paresPorSegundo(() => {
+    evaluarLote(todos, soloDifuso);
+    return 0;
+  }, paresSinPoda(todos));
+  imprimir(
+    `  en grupo (evaluarLote con solo duplicado_difuso, ${miles(todos.length)} registros): ` +
+      `${miles(Math.round(porSegundo))} pares/s (${(porSegundo / referencia).toFixed(0)}× la matriz)`,
+  );
+}

@@ -1,0 +1,573 @@
+import { fechaHoraSchema, uuidSchema, z } from '../contracts';
+import { redondear } from './redondeo';
+import { compararGrupo, distanciaDeEdicion, topesDeDistancia } from './similitud';
+
+// Quality signals over the registered supporters of a campaign: the catalogue, the configurable
+// definition of each signal, and the batch evaluation that scores every record.
+
+// Bound once: these run per record or per pair, and a global lookup costs more than the arithmetic
+// (markedly so under the test runner's sandboxed globals).
+const { cos, floor, max, min, round, sqrt } = Math;
+const esFinito = Number.isFinite;
+
+export const SENALES = [
+  'duplicado_exacto',
+  'duplicado_difuso',
+  'rafaga_gps',
+  'fuera_de_seccion',
+  'telefono_repetido',
+  'sin_contacto_posible',
+  'horario_anomalo',
+  'firma_identica',
+] as const;
+
+/** A signal key; the order of `SENALES` is the order of evaluation and of every record's list. */
+export const senalSchema = z.enum(SENALES);
+export type Senal = z.infer<typeof senalSchema>;
+
+export const EXPLICACION_DE_SENAL: Readonly<Record<Senal, string>> = Object.freeze({
+  duplicado_exacto:
+    'Se intentó dar de alta a esta persona varias veces. El servidor lo rechazó, pero el patrón queda.',
+  duplicado_difuso: 'Hay otro registro con un nombre casi idéntico en la misma sección.',
+  rafaga_gps: 'Varias capturas seguidas desde el mismo punto, en muy pocos minutos.',
+  fuera_de_seccion: 'La captura ocurrió fuera de las secciones que cubre el nodo del promotor.',
+  telefono_repetido: 'El mismo número de teléfono aparece en varios registros distintos.',
+  sin_contacto_posible: 'El registro no tiene teléfono ni correo: no hay forma de verificarlo.',
+  horario_anomalo: 'Se capturó en un horario en que no se toca puertas.',
+  firma_identica: 'La firma de consentimiento es byte por byte igual a la de otro registro.',
+});
+
+const horaDelDia = z.int().min(0).max(23);
+
+/** The parameters of each signal; the evaluation validates a signal's own entry on its turn. */
+export const parametrosDeSenalSchema = z.object({
+  duplicado_exacto: z.object({ intentos_minimos: z.int().min(2) }),
+  duplicado_difuso: z.object({ similitud_minima: z.number().min(0.5).max(1) }),
+  rafaga_gps: z.object({
+    capturas_minimas: z.int().min(2),
+    minutos: z.int().min(1),
+    metros: z.number().min(1),
+  }),
+  fuera_de_seccion: z.object({}),
+  telefono_repetido: z.object({ registros_minimos: z.int().min(2) }),
+  sin_contacto_posible: z.object({}),
+  horario_anomalo: z.object({ hora_inicio: horaDelDia, hora_fin: horaDelDia }),
+  firma_identica: z.object({}),
+});
+export type ParametrosDeSenal = z.infer<typeof parametrosDeSenalSchema>;
+
+export const definicionDeSenalSchema = z.object({
+  clave: senalSchema,
+  descripcion: z.string(),
+  peso: z.number().min(0).max(100),
+  activa: z.boolean(),
+  parametros: z.record(z.string(), z.unknown()),
+});
+export type DefinicionDeSenal = z.infer<typeof definicionDeSenalSchema>;
+
+function definicion(
+  clave: Senal,
+  peso: number,
+  parametros: Record<string, number>,
+  descripcion: string,
+): DefinicionDeSenal {
+  return Object.freeze({
+    clave,
+    descripcion,
+    peso,
+    activa: true,
+    parametros: Object.freeze(parametros),
+  });
+}
+
+// Frozen: a caller that edited a shared default would silently change every later evaluation.
+export const DEFINICIONES_POR_OMISION: readonly DefinicionDeSenal[] = Object.freeze([
+  definicion(
+    'duplicado_exacto',
+    30,
+    { intentos_minimos: 3 },
+    'Intentos repetidos de registrar a alguien que ya está en la campaña, por hash de clave de elector.',
+  ),
+  definicion(
+    'duplicado_difuso',
+    25,
+    { similitud_minima: 0.9 },
+    'Otro registro con nombre casi idéntico en la misma sección.',
+  ),
+  definicion(
+    'rafaga_gps',
+    20,
+    { capturas_minimas: 5, minutos: 10, metros: 50 },
+    'Varias capturas desde el mismo punto en pocos minutos.',
+  ),
+  definicion(
+    'fuera_de_seccion',
+    10,
+    {},
+    'Capturado fuera de las secciones que cubre el nodo del promotor.',
+  ),
+  definicion(
+    'telefono_repetido',
+    15,
+    { registros_minimos: 3 },
+    'El mismo teléfono en varios registros distintos.',
+  ),
+  definicion(
+    'sin_contacto_posible',
+    10,
+    {},
+    'Sin teléfono ni correo: el registro no se puede verificar por ningún medio.',
+  ),
+  definicion(
+    'horario_anomalo',
+    15,
+    { hora_inicio: 0, hora_fin: 6 },
+    'Capturado en horas en que no se toca puertas.',
+  ),
+  definicion(
+    'firma_identica',
+    40,
+    {},
+    'La evidencia de consentimiento es byte por byte la de otro registro.',
+  ),
+]);
+
+export const NIVELES_DE_RIESGO = ['bajo', 'medio', 'alto'] as const;
+export const nivelDeRiesgoSchema = z.enum(NIVELES_DE_RIESGO);
+export type NivelDeRiesgo = z.infer<typeof nivelDeRiesgoSchema>;
+
+export const CORTE_MEDIO = 40;
+export const CORTE_ALTO = 70;
+
+export function nivelDe(puntaje: number): NivelDeRiesgo {
+  if (puntaje >= CORTE_ALTO) return 'alto';
+  if (puntaje >= CORTE_MEDIO) return 'medio';
+  return 'bajo';
+}
+
+/** What a signal found, by name; the evaluation writes numbers only. */
+export const detalleDeSenalSchema = z.record(
+  z.string(),
+  z.union([z.number(), z.string(), z.array(z.string())]),
+);
+export type DetalleDeSenal = z.infer<typeof detalleDeSenalSchema>;
+
+export type Deteccion = { senal: Senal; puntos: number; detalle: DetalleDeSenal };
+
+export type EvaluacionDeRegistro = {
+  personaId: string;
+  nodoId: string;
+  promotorUsuarioId: string;
+  /** 0 to 100, two decimals. */
+  puntaje: number;
+  nivel: NivelDeRiesgo;
+  /** In signal order. */
+  detecciones: Deteccion[];
+};
+
+/** An instant: epoch milliseconds, a `Date`, or ISO 8601 date-time text in UTC with "Z". */
+export type Instante = number | Date | string;
+
+/** One registered person as the server gathers it for an evaluation. */
+export type RegistroAEvaluar = {
+  /** Unique within one evaluation. */
+  personaId: string;
+  nodoId: string;
+  promotorUsuarioId: string;
+  /** Refused attempts to register the same credential again. */
+  intentosDuplicados: number;
+  /** The name as `normalizarNombre` gives it; compared as it stands. */
+  nombreNormalizado: string;
+  seccionDeclarada: number | null;
+  seccionGeo: number | null;
+  seccionesDelNodo: readonly number[];
+  latitud: number | null;
+  longitud: number | null;
+  capturadoEn: Instante;
+  telefono: string | null;
+  tieneCorreo: boolean;
+  /** Compared by its exact text. */
+  evidenciaHashHex: string;
+};
+
+export const ESTADOS_DE_CORRIDA = ['terminada', 'fallida'] as const;
+export const FALLOS_DE_CORRIDA = [
+  'sin_senales_activas',
+  'error_de_lectura',
+  'error_de_escritura',
+  'interrumpida',
+] as const;
+
+export const resultadoDeCorridaSchema = z.object({
+  corridaId: uuidSchema,
+  estado: z.enum(ESTADOS_DE_CORRIDA),
+  fallo: z.enum(FALLOS_DE_CORRIDA).nullable(),
+  personasEvaluadas: z.int(),
+  detecciones: z.int(),
+  marcados: z.int(),
+  promotores: z.int(),
+  milisegundos: z.int(),
+});
+export type ResultadoDeCorrida = z.infer<typeof resultadoDeCorridaSchema>;
+
+// ——— Supporting functions ———
+
+const MARCAS_COMBINANTES = /[\u0300-\u036f]/g;
+const AJENO_A_UN_NOMBRE = /[^A-Z\s]/g;
+const BLANCOS = /\s+/g;
+
+/** The name in capitals A–Z without accents, anything else as a single blank between words. */
+export function normalizarNombre(texto: string): string {
+  return texto
+    .normalize('NFD')
+    .replace(MARCAS_COMBINANTES, '')
+    .toUpperCase()
+    .replace(AJENO_A_UN_NOMBRE, ' ')
+    .replace(BLANCOS, ' ')
+    .trim();
+}
+
+/** 1 − (edit distance over UTF-16 code units) / (longer length); equal texts give 1. */
+export function similitudDeNombres(a: string, b: string): number {
+  if (a === b) return 1;
+  if (a.length === 0 || b.length === 0) return 0;
+  return 1 - distanciaDeEdicion(a, b) / max(a.length, b.length);
+}
+
+const RADIO_DE_LA_TIERRA_M = 6_371_000;
+const RADIANES = Math.PI / 180;
+
+/** Metres between two points (first point's latitude and longitude, then the second's). */
+export function metrosEntre(
+  latitud1: number,
+  longitud1: number,
+  latitud2: number,
+  longitud2: number,
+): number {
+  const dPhi = (latitud2 - latitud1) * RADIANES;
+  const dLambda = (longitud2 - longitud1) * RADIANES * cos(((latitud1 + latitud2) / 2) * RADIANES);
+  return sqrt(dPhi * dPhi + dLambda * dLambda) * RADIO_DE_LA_TIERRA_M;
+}
+
+export const ZONA_HORARIA = 'America/Mexico_City';
+
+let relojDeLaZona: Intl.DateTimeFormat | undefined;
+
+/** Hour, minute and second of the instant on the zone's 24-hour clock, by the zone's own rules. */
+function relojLocal(ms: number): [number, number, number] {
+  relojDeLaZona ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: ZONA_HORARIA,
+    hourCycle: 'h23',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  let hora = 0;
+  let minuto = 0;
+  let segundo = 0;
+  for (const parte of relojDeLaZona.formatToParts(ms)) {
+    if (parte.type === 'hour') hora = Number(parte.value);
+    else if (parte.type === 'minute') minuto = Number(parte.value);
+    else if (parte.type === 'second') segundo = Number(parte.value);
+  }
+  return [hora, minuto, segundo];
+}
+
+/** The range of instants a `Date` can hold: 100,000,000 days either side of 1970. */
+const MS_EXTREMO = 8.64e15;
+
+/** Epoch milliseconds of an instant; a RangeError for anything that does not name one. */
+export function milisegundosDe(instante: Instante): number {
+  let ms = Number.NaN;
+  if (typeof instante === 'number') ms = instante;
+  else if (instante instanceof Date) ms = instante.getTime();
+  else if (typeof instante === 'string' && fechaHoraSchema.safeParse(instante).success) {
+    ms = Date.parse(instante);
+  }
+  if (!esFinito(ms) || ms < -MS_EXTREMO || ms > MS_EXTREMO) {
+    throw new RangeError(`instante no válido: ${String(instante)}`);
+  }
+  return ms;
+}
+
+/** The hour (0 to 23) of the instant in Mexico City, by the zone's rules on that date. */
+export function horaLocalDeCaptura(instante: Instante): number {
+  return relojLocal(milisegundosDe(instante))[0];
+}
+
+/** Whether `hora` lies in [inicio, fin), the range wrapping past midnight when inicio > fin. */
+export function enRangoHorario(hora: number, inicio: number, fin: number): boolean {
+  if (inicio <= fin) return inicio <= hora && hora < fin;
+  return hora >= inicio || hora < fin;
+}
+
+const MS_POR_HORA = 3_600_000;
+
+/**
+ * `horaLocalDeCaptura` for many instants, asking the zone once per UTC hour rather than once per
+ * instant. Within one UTC hour the local hour is the same for every instant when it is the same
+ * at both ends and so is the zone's offset (checked modulo a day, which offsets of at most ±14 h
+ * cannot alias): the zone's changes of offset lie months apart, so a change cannot happen and be
+ * undone within one hour. Any hour that fails the check (a change inside it, an offset that is
+ * not a whole number of hours) is asked of the zone instant by instant.
+ */
+function horasLocales(): (ms: number) => number {
+  const porHoraUtc = new Map<number, number>();
+  const desfaseEnSegundos = (ms: number, [h, m, s]: [number, number, number]) => {
+    const utc = floor(ms / 1000);
+    return ((((h * 3600 + m * 60 + s - utc) % 86400) + 86400) % 86400) | 0;
+  };
+  return (ms) => {
+    const bloque = floor(ms / MS_POR_HORA);
+    let hora = porHoraUtc.get(bloque);
+    if (hora === undefined) {
+      const inicio = bloque * MS_POR_HORA;
+      const fin = inicio + MS_POR_HORA - 1;
+      const alInicio = relojLocal(inicio);
+      const alFinal = relojLocal(fin);
+      const uniforme =
+        alInicio[0] === alFinal[0] &&
+        desfaseEnSegundos(inicio, alInicio) === desfaseEnSegundos(fin, alFinal);
+      hora = uniforme ? alInicio[0] : -1;
+      porHoraUtc.set(bloque, hora);
+    }
+    return hora >= 0 ? hora : relojLocal(ms)[0];
+  };
+}
+
+// ——— Batch evaluation ———
+
+const MS_POR_MINUTO = 60_000;
+/** Past this many sections, membership is looked up in a set built once per list. */
+const SECCIONES_PARA_CONJUNTO = 16;
+
+/**
+ * Scores every record of a campaign: one evaluation per record, in input order.
+ *
+ * Signals run in catalogue order, each validating its parameters on its turn (a ZodError naming
+ * the parameter ends the evaluation with no result). Names are compared only within a section,
+ * with exact pruning (see `compararGrupo`); everything else is one pass with maps.
+ */
+export function evaluarLote(
+  registros: readonly RegistroAEvaluar[],
+  definiciones: readonly DefinicionDeSenal[],
+): EvaluacionDeRegistro[] {
+  const activas = new Map<Senal, DefinicionDeSenal>();
+  for (const d of definiciones) {
+    if (d.activa === true && d.peso > 0 && senalSchema.safeParse(d.clave).success) {
+      activas.set(d.clave, d);
+    }
+  }
+
+  const n = registros.length;
+  const vistos = new Set<string>();
+  for (const r of registros) {
+    if (vistos.has(r.personaId)) {
+      throw new RangeError(`personaId repetido en el lote: ${r.personaId}`);
+    }
+    vistos.add(r.personaId);
+  }
+  vistos.clear();
+
+  const detecciones: (Deteccion[] | undefined)[] = new Array(n);
+  const anotar = (i: number, senal: Senal, puntos: number, detalle: DetalleDeSenal) => {
+    const lista = detecciones[i];
+    const deteccion = { senal, puntos, detalle };
+    if (lista === undefined) detecciones[i] = [deteccion];
+    else lista.push(deteccion);
+  };
+
+  let tiempos: Float64Array | undefined;
+  const tiemposDeCaptura = () => {
+    if (tiempos === undefined) {
+      tiempos = new Float64Array(n);
+      for (let i = 0; i < n; i++) tiempos[i] = milisegundosDe(registros[i].capturadoEn);
+    }
+    return tiempos;
+  };
+
+  for (const senal of SENALES) {
+    const def = activas.get(senal);
+    if (def === undefined) continue;
+    const puntos = def.peso;
+    switch (senal) {
+      case 'duplicado_exacto': {
+        const { intentos_minimos } = parametrosDeSenalSchema.shape[senal].parse(def.parametros);
+        for (let i = 0; i < n; i++) {
+          const intentos = registros[i].intentosDuplicados;
+          if (intentos >= intentos_minimos) anotar(i, senal, puntos, { intentos });
+        }
+        break;
+      }
+      case 'duplicado_difuso': {
+        const { similitud_minima } = parametrosDeSenalSchema.shape[senal].parse(def.parametros);
+        const porSeccion = new Map<number, number[]>();
+        const nombres = new Array<string>(n);
+        let largoMaximo = 0;
+        for (let i = 0; i < n; i++) {
+          const r = registros[i];
+          nombres[i] = r.nombreNormalizado;
+          if (r.nombreNormalizado.length > largoMaximo) largoMaximo = r.nombreNormalizado.length;
+          const seccion = r.seccionDeclarada ?? r.seccionGeo;
+          if (seccion === null || seccion === undefined) continue;
+          const grupo = porSeccion.get(seccion);
+          if (grupo === undefined) porSeccion.set(seccion, [i]);
+          else grupo.push(i);
+        }
+        const topes = topesDeDistancia(similitud_minima, largoMaximo);
+        for (const grupo of porSeccion.values()) {
+          if (grupo.length < 2) continue;
+          compararGrupo(nombres, grupo, similitud_minima, topes, (i, cuenta, maxima) =>
+            anotar(i, senal, puntos, {
+              registros_parecidos: cuenta,
+              similitud_maxima: redondear(maxima, 3),
+            }),
+          );
+        }
+        break;
+      }
+      case 'rafaga_gps': {
+        const { capturas_minimas, minutos, metros } = parametrosDeSenalSchema.shape[senal].parse(
+          def.parametros,
+        );
+        const t = tiemposDeCaptura();
+        const ventana = minutos * MS_POR_MINUTO;
+        const porPromotor = new Map<string, number[]>();
+        for (let i = 0; i < n; i++) {
+          const r = registros[i];
+          if (r.latitud === null || r.latitud === undefined) continue;
+          if (r.longitud === null || r.longitud === undefined) continue;
+          const grupo = porPromotor.get(r.promotorUsuarioId);
+          if (grupo === undefined) porPromotor.set(r.promotorUsuarioId, [i]);
+          else grupo.push(i);
+        }
+        const enRafaga = new Uint8Array(n);
+        const rafaga: number[] = [];
+        for (const grupo of porPromotor.values()) {
+          if (grupo.length < capturas_minimas) continue;
+          // Stable sort: equal times keep input order, in which the groups were filled.
+          grupo.sort((x, y) => t[x] - t[y]);
+          for (let a = 0; a < grupo.length; a++) {
+            const ancla = registros[grupo[a]];
+            const tAncla = t[grupo[a]];
+            rafaga.length = 0;
+            rafaga.push(grupo[a]);
+            for (let b = a + 1; b < grupo.length; b++) {
+              const i = grupo[b];
+              if (t[i] - tAncla > ventana) break;
+              const otro = registros[i];
+              const lejania = metrosEntre(
+                ancla.latitud as number,
+                ancla.longitud as number,
+                otro.latitud as number,
+                otro.longitud as number,
+              );
+              if (lejania <= metros) rafaga.push(i);
+            }
+            if (rafaga.length < capturas_minimas) continue;
+            // In time order, so the last member is the latest.
+            const lapso = round((t[rafaga[rafaga.length - 1]] - tAncla) / MS_POR_MINUTO);
+            for (const i of rafaga) {
+              if (enRafaga[i] === 1) continue;
+              enRafaga[i] = 1;
+              anotar(i, senal, puntos, { capturas: rafaga.length, minutos: lapso, metros });
+            }
+          }
+        }
+        break;
+      }
+      case 'fuera_de_seccion': {
+        const conjuntos = new WeakMap<readonly number[], Set<number>>();
+        for (let i = 0; i < n; i++) {
+          const r = registros[i];
+          const delNodo = r.seccionesDelNodo;
+          if (delNodo.length === 0) continue;
+          const seccion = r.seccionGeo ?? r.seccionDeclarada;
+          if (seccion === null || seccion === undefined) continue;
+          let cubierta: boolean;
+          if (delNodo.length > SECCIONES_PARA_CONJUNTO) {
+            let conjunto = conjuntos.get(delNodo);
+            if (conjunto === undefined) {
+              conjunto = new Set(delNodo);
+              conjuntos.set(delNodo, conjunto);
+            }
+            cubierta = conjunto.has(seccion);
+          } else {
+            cubierta = delNodo.includes(seccion);
+          }
+          if (!cubierta) {
+            anotar(i, senal, puntos, { seccion, secciones_del_nodo: delNodo.length });
+          }
+        }
+        break;
+      }
+      case 'telefono_repetido': {
+        const { registros_minimos } = parametrosDeSenalSchema.shape[senal].parse(def.parametros);
+        const porNumero = new Map<string, number>();
+        for (const r of registros) {
+          if (r.telefono === null || r.telefono === undefined) continue;
+          porNumero.set(r.telefono, (porNumero.get(r.telefono) ?? 0) + 1);
+        }
+        for (let i = 0; i < n; i++) {
+          const telefono = registros[i].telefono;
+          if (telefono === null || telefono === undefined) continue;
+          const cuantos = porNumero.get(telefono) as number;
+          if (cuantos >= registros_minimos) {
+            anotar(i, senal, puntos, { registros_con_el_mismo_numero: cuantos });
+          }
+        }
+        break;
+      }
+      case 'sin_contacto_posible': {
+        for (let i = 0; i < n; i++) {
+          const r = registros[i];
+          const sinTelefono = r.telefono === null || r.telefono === undefined;
+          if (sinTelefono && r.tieneCorreo !== true) anotar(i, senal, puntos, {});
+        }
+        break;
+      }
+      case 'horario_anomalo': {
+        const { hora_inicio, hora_fin } = parametrosDeSenalSchema.shape[senal].parse(
+          def.parametros,
+        );
+        const t = tiemposDeCaptura();
+        const horaDe = horasLocales();
+        for (let i = 0; i < n; i++) {
+          const hora = horaDe(t[i]);
+          if (enRangoHorario(hora, hora_inicio, hora_fin)) anotar(i, senal, puntos, { hora });
+        }
+        break;
+      }
+      case 'firma_identica': {
+        const porFirma = new Map<string, number>();
+        for (const r of registros) {
+          porFirma.set(r.evidenciaHashHex, (porFirma.get(r.evidenciaHashHex) ?? 0) + 1);
+        }
+        for (let i = 0; i < n; i++) {
+          const cuantos = porFirma.get(registros[i].evidenciaHashHex) as number;
+          if (cuantos >= 2) anotar(i, senal, puntos, { registros_con_la_misma_firma: cuantos });
+        }
+        break;
+      }
+    }
+  }
+
+  const evaluaciones = new Array<EvaluacionDeRegistro>(n);
+  for (let i = 0; i < n; i++) {
+    const r = registros[i];
+    const lista = detecciones[i] ?? [];
+    let suma = 0;
+    for (const d of lista) suma += d.puntos;
+    const tope = min(100, suma);
+    evaluaciones[i] = {
+      personaId: r.personaId,
+      nodoId: r.nodoId,
+      promotorUsuarioId: r.promotorUsuarioId,
+      puntaje: redondear(tope, 2),
+      // The level reads the capped sum before rounding: 39.996 shows as 40 and stays "bajo".
+      nivel: nivelDe(tope),
+      detecciones: lista,
+    };
+  }
+  return evaluaciones;
+}
