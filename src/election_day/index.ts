@@ -1,2 +1,14 @@
-// Built by later work; the folder is part of the app layout from the start.
-export {};
+export {
+  RENGLONES_POR_LOTE,
+  aplazarPorFalloDeRed,
+  aplicarAcuse,
+  armarLote,
+  barrerAceptados,
+  claveNaturalDe,
+  encolar,
+  marcarGestionesEnviadas,
+  renglonesDelLote,
+  resumen,
+  type CuerpoParaClave,
+  type ResumenDeJornada,
+} from './cola';
