@@ -12,3 +12,11 @@ export {
   type CuerpoParaClave,
   type ResumenDeJornada,
 } from './cola';
+export {
+  guardarCasillaAsignada,
+  guardarListaDeCasilla,
+  leerCasillaAsignada,
+  leerListaDeCasilla,
+  marcarQueVoto,
+  traidoEnDeCasilla,
+} from './casilla';
