@@ -20,3 +20,10 @@ export {
   marcarQueVoto,
   traidoEnDeCasilla,
 } from './casilla';
+export {
+  MAXIMO_DE_LOTES_DE_JORNADA,
+  sincronizarJornada,
+  type ClienteDeJornada,
+  type OpcionesDeJornada,
+  type ResultadoDeJornada,
+} from './sincronizacion';
