@@ -27,3 +27,12 @@ export {
   type OpcionesDeJornada,
   type ResultadoDeJornada,
 } from './sincronizacion';
+export {
+  buscarEnLista,
+  indexarParaBuscar,
+  nombreCompleto,
+  plegarBusqueda,
+  type PersonaBuscable,
+} from './busqueda';
+export { YaVoto, type PropsDeYaVoto } from './YaVoto';
+export { SinCasilla, type PropsDeSinCasilla } from './SinCasilla';
