@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Captura } from '../capture';
 import { EscanearCredencial, RevisarCredencial } from '../credential';
+import { SinCasilla, YaVoto } from '../election_day';
 import { avisoVigente, type Aviso } from '../shared/contracts';
 import { ANCHO_MAXIMO, Pantalla, colores } from '../ui';
 import { arrancar, textoDelFallo } from './arranque';
@@ -21,6 +22,7 @@ import {
   volverAEscanear,
 } from './flujoDeCaptura';
 import { Inicio } from './Inicio';
+import { abrirJornada, alActualizarJornada, alMarcar, minutosDesde } from './jornada';
 import { plataformaDelDispositivo, type Plataforma } from './plataforma';
 import { abrirSesion, cambiarCampana, cerrarSesion, fijarCampana } from './sesion';
 import { sincronizarAhora } from './subida';
@@ -122,6 +124,25 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           onSinCredencial={() => alSinCredencial(ctx)}
         />
       );
+    case 'jornada':
+      return estado.casilla === null ? (
+        <SinCasilla
+          actualizando={estado.actualizandoCasilla}
+          mensaje={estado.mensajeDeJornada}
+          onVolver={() => ir('inicio')}
+        />
+      ) : (
+        <YaVoto
+          etiquetaCasilla={estado.casilla.etiqueta}
+          lista={estado.listaDeCasilla}
+          pendientesDeSubir={estado.jornadaPendientes}
+          actualizando={estado.actualizandoCasilla}
+          traidoHaceMinutos={minutosDesde(estado.listaTraidaEn, plataforma.ahora())}
+          onMarcar={(personaId) => alMarcar(ctx, personaId)}
+          onActualizar={() => void alActualizarJornada(ctx)}
+          onSalir={() => ir('inicio')}
+        />
+      );
     default:
       break;
   }
@@ -154,6 +175,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
       subiendo={estado.subiendo}
       mensajeDeSubida={estado.mensajeDeSubida}
       onCapturar={() => empezarCaptura(ctx)}
+      onJornada={() => abrirJornada(ctx)}
       onSincronizar={() => sincronizarAhora(ctx)}
       onCerrarSesion={() => cerrarSesion(ctx)}
     />
