@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { PromovidoParaMarcar } from '../shared/contracts';
-import { Boton, Campo, Pantalla, TOQUE_MINIMO, colores } from '../ui';
+import { Boton, Campo, Enlace, Pantalla, TOQUE_MINIMO, colores } from '../ui';
 import { buscarEnLista, indexarParaBuscar, type PersonaBuscable } from './busqueda';
 
 export type PropsDeYaVoto = {
@@ -101,14 +101,20 @@ export function YaVoto({
         </Text>
       </View>
 
-      <Campo
-        etiqueta="Buscar a una persona por su apellido"
-        sinEtiquetaVisible
-        placeholder="Buscar por apellido"
-        valor={busqueda}
-        onCambio={setBusqueda}
-        tipoDeRetorno="search"
-      />
+      <View style={estilos.busqueda}>
+        <View style={estilos.campo}>
+          <Campo
+            etiqueta="Buscar a una persona por su apellido"
+            sinEtiquetaVisible
+            placeholder="Buscar por apellido"
+            valor={busqueda}
+            onCambio={setBusqueda}
+            tipoDeRetorno="search"
+          />
+        </View>
+        {/* After one family comes the next: one tap starts a new search. */}
+        {busqueda !== '' ? <Enlace texto="Borrar" onPress={() => setBusqueda('')} /> : null}
+      </View>
 
       <FlatList
         style={estilos.lista}
@@ -159,7 +165,17 @@ const FilaDePersona = memo(function FilaDePersona({
     <View style={estilos.fila}>
       <Text style={[estilos.nombre, yaVoto && estilos.nombreVotado]}>{nombre}</Text>
       {yaVoto ? (
-        <Text style={estilos.votado}>Ya votó</Text>
+        <View style={estilos.votado}>
+          {/* The mark tells the label from the button of the same words at a glance. */}
+          <Text
+            style={estilos.textoVotado}
+            importantForAccessibility="no"
+            accessibilityElementsHidden
+          >
+            ✓
+          </Text>
+          <Text style={estilos.textoVotado}>Ya votó</Text>
+        </View>
       ) : (
         <Boton
           texto="Ya votó"
@@ -199,6 +215,8 @@ const estilos = StyleSheet.create({
   aviso: { color: colores.advertencia },
   exito: { color: colores.exito },
   tenue: { color: colores.tenue },
+  busqueda: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  campo: { flex: 1 },
   lista: { flex: 1 },
   fila: {
     flexDirection: 'row',
@@ -211,11 +229,12 @@ const estilos = StyleSheet.create({
   nombreVotado: { color: colores.tenue },
   votado: {
     minWidth: 112,
-    textAlign: 'center',
-    fontSize: 17,
-    fontWeight: '700',
-    color: colores.exito,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 6,
   },
+  textoVotado: { fontSize: 17, fontWeight: '700', color: colores.exito },
   marcar: { minWidth: 112, minHeight: ALTO_DE_FILA, marginVertical: 0 },
   separador: { height: StyleSheet.hairlineWidth, backgroundColor: colores.separador },
   vacio: { fontSize: 16, color: colores.tenue, textAlign: 'center', marginTop: 24 },

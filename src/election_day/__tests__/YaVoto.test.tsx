@@ -107,6 +107,17 @@ describe('YaVoto', () => {
     expect(screen.getByText('3 de 10 ya votaron')).toBeTruthy();
   });
 
+  test('«Borrar» vacía la búsqueda y vuelve a mostrar a todos', () => {
+    render(<YaVoto {...props()} />);
+    expect(screen.queryByText('Borrar')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Buscar a una persona por su apellido'), 'nunez');
+    expect(screen.queryByText('Juan Perez Ruiz')).toBeNull();
+    fireEvent.press(screen.getByText('Borrar'));
+    expect(screen.getByLabelText('Buscar a una persona por su apellido').props.value).toBe('');
+    expect(screen.getByText('Juan Perez Ruiz')).toBeTruthy();
+    expect(screen.queryByText('Borrar')).toBeNull();
+  });
+
   test.each([
     ['una búsqueda sin nadie', LISTA, 'zzz', 'Nadie con ese apellido en esta casilla.'],
     [
