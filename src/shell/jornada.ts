@@ -44,7 +44,15 @@ export async function actualizarCasilla(ctx: ContextoDelShell): Promise<void> {
       if (guardada !== null) {
         const lista = await leerListaDeCasilla(base, guardada.casillaId);
         const traidoEn = await traidoEnDeCasilla(base, guardada.casillaId);
-        tienda.fijar({ casilla: guardada, listaDeCasilla: lista, listaTraidaEn: traidoEn });
+        // The waiting count too: without it the screen would say "Todo subido" over marks left
+        // by an earlier run until the server answers, which without signal can take long.
+        const { pendientes } = await resumen(base);
+        tienda.fijar({
+          casilla: guardada,
+          listaDeCasilla: lista,
+          listaTraidaEn: traidoEn,
+          jornadaPendientes: pendientes,
+        });
       }
     } catch {
       tienda.fijar({ mensajeDeJornada: SIN_LECTURA_LOCAL });

@@ -169,8 +169,9 @@ describe('la actualización de la casilla', () => {
     });
   });
 
-  test('la casilla del teléfono se muestra antes de que conteste el servidor', async () => {
+  test('la casilla del teléfono y lo que falta subir se ven antes de que conteste el servidor', async () => {
     await conCasillaGuardada();
+    await marcarQueVoto(base, uuidDe(2), CASILLA.casillaId, T - 1);
     let contestar!: (r: RespuestaPreparada) => void;
     servidor.manejar('GET', '/jornada/mis-casillas', () => new Promise((r) => (contestar = r)));
     const ctx = contexto();
@@ -178,7 +179,8 @@ describe('la actualización de la casilla', () => {
     await waitFor(() => expect(ctx.tienda.leer().casilla).toEqual(CASILLA));
     expect(ctx.tienda.leer()).toMatchObject({
       actualizandoCasilla: true,
-      listaDeCasilla: personas(3),
+      listaDeCasilla: [unaPersona(1), unaPersona(2, { yaVoto: true }), unaPersona(3)],
+      jornadaPendientes: 1,
     });
     contestar({ estado: 200, cuerpo: [] });
     await actualizando;
