@@ -13,7 +13,7 @@ module.exports = {
       // The storage tests once more, every database an encrypted file as on the phone.
       ...base,
       displayName: 'cifrada',
-      roots: ['<rootDir>/src/storage'],
+      roots: ['<rootDir>/src/storage', '<rootDir>/src/election_day'],
       testMatch: ['**/*.test.ts'],
       setupFiles: [...base.setupFiles, '<rootDir>/test/soporte/baseCifrada.ts'],
     },

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Captura } from '../capture';
 import { EscanearCredencial, RevisarCredencial } from '../credential';
+import { SinCasilla, YaVoto } from '../election_day';
 import { avisoVigente, type Aviso } from '../shared/contracts';
 import { ANCHO_MAXIMO, Pantalla, colores } from '../ui';
 import { RegistrosRechazados } from '../views';
@@ -22,6 +23,7 @@ import {
   volverAEscanear,
 } from './flujoDeCaptura';
 import { Inicio } from './Inicio';
+import { abrirJornada, alActualizarJornada, alMarcar, minutosDesde } from './jornada';
 import { plataformaDelDispositivo, type Plataforma } from './plataforma';
 import { verRechazados } from './rechazados';
 import { abrirSesion, cambiarCampana, cerrarSesion, fijarCampana } from './sesion';
@@ -124,6 +126,25 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           onSinCredencial={() => alSinCredencial(ctx)}
         />
       );
+    case 'jornada':
+      return estado.casilla === null ? (
+        <SinCasilla
+          actualizando={estado.actualizandoCasilla}
+          mensaje={estado.mensajeDeJornada}
+          onVolver={() => ir('inicio')}
+        />
+      ) : (
+        <YaVoto
+          etiquetaCasilla={estado.casilla.etiqueta}
+          lista={estado.listaDeCasilla}
+          pendientesDeSubir={estado.jornadaPendientes}
+          actualizando={estado.actualizandoCasilla}
+          traidoHaceMinutos={minutosDesde(estado.listaTraidaEn, plataforma.ahora())}
+          onMarcar={(personaId) => alMarcar(ctx, personaId)}
+          onActualizar={() => void alActualizarJornada(ctx)}
+          onSalir={() => ir('inicio')}
+        />
+      );
     case 'rechazados':
       return (
         <RegistrosRechazados
@@ -165,6 +186,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
       mensajeDeSubida={estado.mensajeDeSubida}
       onCapturar={() => empezarCaptura(ctx)}
       onRechazadas={() => verRechazados(ctx)}
+      onJornada={() => abrirJornada(ctx)}
       onSincronizar={() => sincronizarAhora(ctx)}
       onCerrarSesion={() => cerrarSesion(ctx)}
     />

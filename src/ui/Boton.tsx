@@ -19,6 +19,8 @@ export type PropsDeBoton = {
   /** Shows a busy indicator in place of the text (and does nothing meanwhile). */
   ocupado?: boolean;
   variante?: VarianteDeBoton;
+  /** What a screen reader says, when the visible text alone does not tell which one it is. */
+  etiquetaAccesible?: string;
   estilo?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -30,6 +32,7 @@ export function Boton({
   habilitado = true,
   ocupado = false,
   variante = 'principal',
+  etiquetaAccesible,
   estilo,
   testID,
 }: PropsDeBoton) {
@@ -39,7 +42,7 @@ export function Boton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={texto}
+      accessibilityLabel={etiquetaAccesible ?? texto}
       accessibilityState={{ disabled: inerte, busy: ocupado }}
       disabled={inerte}
       onPress={onPress}

@@ -1,0 +1,241 @@
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { PromovidoParaMarcar } from '../shared/contracts';
+import { Boton, Campo, Enlace, Pantalla, TOQUE_MINIMO, colores } from '../ui';
+import { buscarEnLista, indexarParaBuscar, type PersonaBuscable } from './busqueda';
+
+export type PropsDeYaVoto = {
+  etiquetaCasilla: string;
+  /** The stored list, in stored order. */
+  lista: readonly PromovidoParaMarcar[];
+  /** Election-day rows still waiting for upload. */
+  pendientesDeSubir: number;
+  /** A refresh of the station is under way. */
+  actualizando: boolean;
+  /** Whole minutes since the list was fetched; null when none is stored. */
+  traidoHaceMinutos: number | null;
+  /** Marks one person; the screen shows the row as busy until it completes. */
+  onMarcar: (personaId: string) => Promise<void>;
+  onActualizar: () => void;
+  onSalir: () => void;
+};
+
+/** Past this age the list's age is drawn as a warning. */
+const MINUTOS_DE_LISTA_RECIENTE = 60;
+
+/**
+ * Who already voted: the station's stored list, a search by name and one tap per person. Works
+ * entirely from what the shell hands in; the only state here is the search and the row whose
+ * mark is under way.
+ */
+export function YaVoto({
+  etiquetaCasilla,
+  lista,
+  pendientesDeSubir,
+  actualizando,
+  traidoHaceMinutos,
+  onMarcar,
+  onActualizar,
+  onSalir,
+}: PropsDeYaVoto) {
+  const [busqueda, setBusqueda] = useState('');
+  const [marcando, setMarcando] = useState<string | null>(null);
+
+  const indice = useMemo(() => indexarParaBuscar(lista), [lista]);
+  const visibles = useMemo(() => buscarEnLista(indice, busqueda), [indice, busqueda]);
+  const votaron = useMemo(() => lista.reduce((n, p) => (p.yaVoto ? n + 1 : n), 0), [lista]);
+
+  const marcar = useCallback(
+    (personaId: string) => {
+      setMarcando(personaId);
+      // Called at once; a failed mark leaves the row with its button and says nothing here.
+      (async () => onMarcar(personaId))()
+        .catch(() => undefined)
+        .finally(() => setMarcando(null));
+    },
+    [onMarcar],
+  );
+
+  const renderItem = useCallback<ListRenderItem<PersonaBuscable>>(
+    ({ item }) => (
+      <FilaDePersona
+        personaId={item.persona.personaId}
+        nombre={item.nombre}
+        yaVoto={item.persona.yaVoto}
+        ocupado={marcando === item.persona.personaId}
+        onMarcar={marcar}
+      />
+    ),
+    [marcando, marcar],
+  );
+
+  const listaVieja = traidoHaceMinutos !== null && traidoHaceMinutos > MINUTOS_DE_LISTA_RECIENTE;
+
+  return (
+    <Pantalla>
+      <View style={estilos.cabecera}>
+        <View style={estilos.titulos}>
+          <Text style={estilos.titulo} accessibilityRole="header">
+            {`Casilla ${etiquetaCasilla}`}
+          </Text>
+          <Text style={estilos.cuenta}>{`${votaron} de ${lista.length} ya votaron`}</Text>
+        </View>
+        <Boton texto="Salir" variante="secundario" onPress={onSalir} estilo={estilos.salir} />
+      </View>
+
+      <Text style={estilos.aclaracion}>
+        Son los promovidos de esta sección registrados por la campaña. No es la lista nominal.
+      </Text>
+
+      <View style={estilos.estado}>
+        <Text
+          style={[estilos.textoDeEstado, pendientesDeSubir > 0 ? estilos.aviso : estilos.exito]}
+        >
+          {pendientesDeSubir > 0 ? `${pendientesDeSubir} sin subir` : 'Todo subido'}
+        </Text>
+        <Text style={[estilos.textoDeEstado, listaVieja ? estilos.aviso : estilos.tenue]}>
+          {traidoHaceMinutos === null
+            ? 'Lista sin traer'
+            : `Lista de hace ${traidoHaceMinutos} min`}
+        </Text>
+      </View>
+
+      <View style={estilos.busqueda}>
+        <View style={estilos.campo}>
+          <Campo
+            etiqueta="Buscar a una persona por su apellido"
+            sinEtiquetaVisible
+            placeholder="Buscar por apellido"
+            valor={busqueda}
+            onCambio={setBusqueda}
+            tipoDeRetorno="search"
+          />
+        </View>
+        {/* After one family comes the next: one tap starts a new search. */}
+        {busqueda !== '' ? <Enlace texto="Borrar" onPress={() => setBusqueda('')} /> : null}
+      </View>
+
+      <FlatList
+        style={estilos.lista}
+        data={visibles}
+        keyExtractor={(p) => p.persona.personaId}
+        renderItem={renderItem}
+        extraData={marcando}
+        // The keyboard is often open while marking: the first tap on a row must mark, not just
+        // close the keyboard.
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        ItemSeparatorComponent={Separador}
+        ListEmptyComponent={
+          <Text style={estilos.vacio}>
+            {lista.length > 0
+              ? 'Nadie con ese apellido en esta casilla.'
+              : 'Todavía no se ha traído la lista de esta casilla. Toca Actualizar cuando tengas señal.'}
+          </Text>
+        }
+      />
+
+      <Boton
+        texto="Actualizar lista y subir"
+        variante="secundario"
+        ocupado={actualizando}
+        onPress={onActualizar}
+      />
+    </Pantalla>
+  );
+}
+
+type PropsDeFila = {
+  personaId: string;
+  nombre: string;
+  yaVoto: boolean;
+  ocupado: boolean;
+  onMarcar: (personaId: string) => void;
+};
+
+const FilaDePersona = memo(function FilaDePersona({
+  personaId,
+  nombre,
+  yaVoto,
+  ocupado,
+  onMarcar,
+}: PropsDeFila) {
+  return (
+    <View style={estilos.fila}>
+      <Text style={[estilos.nombre, yaVoto && estilos.nombreVotado]}>{nombre}</Text>
+      {yaVoto ? (
+        <View style={estilos.votado}>
+          {/* The mark tells the label from the button of the same words at a glance. */}
+          <Text
+            style={estilos.textoVotado}
+            importantForAccessibility="no"
+            accessibilityElementsHidden
+          >
+            ✓
+          </Text>
+          <Text style={estilos.textoVotado}>Ya votó</Text>
+        </View>
+      ) : (
+        <Boton
+          texto="Ya votó"
+          etiquetaAccesible={`Marcar que ${nombre} ya votó`}
+          ocupado={ocupado}
+          onPress={() => onMarcar(personaId)}
+          estilo={estilos.marcar}
+        />
+      )}
+    </View>
+  );
+});
+
+function Separador() {
+  return <View style={estilos.separador} />;
+}
+
+// A representative marks one tap per voter for hours, standing in the sun: the row button is
+// well above the fingertip minimum and the names are large.
+const ALTO_DE_FILA = TOQUE_MINIMO + 12;
+
+const estilos = StyleSheet.create({
+  cabecera: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titulos: { flex: 1 },
+  titulo: { fontSize: 22, fontWeight: '700', color: colores.tinta },
+  cuenta: { fontSize: 17, fontWeight: '600', color: colores.tinta, marginTop: 2 },
+  salir: { minWidth: 88, marginVertical: 0 },
+  aclaracion: { fontSize: 14, color: colores.tenue, marginTop: 8 },
+  estado: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    columnGap: 12,
+    marginVertical: 10,
+  },
+  textoDeEstado: { fontSize: 15, fontWeight: '700' },
+  aviso: { color: colores.advertencia },
+  exito: { color: colores.exito },
+  tenue: { color: colores.tenue },
+  busqueda: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  campo: { flex: 1 },
+  lista: { flex: 1 },
+  fila: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: ALTO_DE_FILA,
+    paddingVertical: 6,
+  },
+  nombre: { flex: 1, fontSize: 18, color: colores.tinta },
+  nombreVotado: { color: colores.tenue },
+  votado: {
+    minWidth: 112,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 6,
+  },
+  textoVotado: { fontSize: 17, fontWeight: '700', color: colores.exito },
+  marcar: { minWidth: 112, minHeight: ALTO_DE_FILA, marginVertical: 0 },
+  separador: { height: StyleSheet.hairlineWidth, backgroundColor: colores.separador },
+  vacio: { fontSize: 16, color: colores.tenue, textAlign: 'center', marginTop: 24 },
+});

@@ -1,0 +1,238 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
+
+import type { PromovidoParaMarcar } from '../../shared/contracts';
+import { colores } from '../../ui';
+import { unaPersona, uuidDe } from '../../../test/soporte/jornada';
+import {
+  SinCasilla,
+  YaVoto,
+  buscarEnLista,
+  indexarParaBuscar,
+  nombreCompleto,
+  type PropsDeYaVoto,
+} from '..';
+
+const MARIA = unaPersona(1, {
+  nombre: 'María',
+  apellidoPaterno: 'Pérez',
+  apellidoMaterno: 'López',
+});
+const JUAN = unaPersona(2, { nombre: 'Juan', apellidoPaterno: 'Perez', apellidoMaterno: 'Ruiz' });
+const ROSA = unaPersona(3, {
+  nombre: 'Rosa',
+  apellidoPaterno: 'Núñez',
+  apellidoMaterno: null,
+  yaVoto: true,
+});
+const LISTA = [MARIA, JUAN, ROSA];
+
+describe('búsqueda', () => {
+  test.each<[string, string[]]>([
+    ['  PÉREZ  ', ['María Pérez López', 'Juan Perez Ruiz']],
+    ['perez lo', ['María Pérez López']],
+    ['maria', ['María Pérez López']],
+    ['nunez', ['Rosa Núñez']],
+    ['NÚÑEZ', ['Rosa Núñez']],
+    ['ez r', ['Juan Perez Ruiz']],
+    ['', ['María Pérez López', 'Juan Perez Ruiz', 'Rosa Núñez']],
+    ['   ', ['María Pérez López', 'Juan Perez Ruiz', 'Rosa Núñez']],
+    ['gómez', []],
+  ])('«%s» encuentra %j', (busqueda, nombres) => {
+    expect(buscarEnLista(indexarParaBuscar(LISTA), busqueda).map((p) => p.nombre)).toEqual(nombres);
+  });
+
+  test.each<[Partial<PromovidoParaMarcar>, string]>([
+    [{ nombre: 'Ana', apellidoPaterno: 'Gil', apellidoMaterno: null }, 'Ana Gil'],
+    [{ nombre: 'Ana', apellidoPaterno: 'Gil', apellidoMaterno: '' }, 'Ana Gil'],
+    [
+      { nombre: 'Ana Sofía', apellidoPaterno: 'Gil', apellidoMaterno: 'Ortiz' },
+      'Ana Sofía Gil Ortiz',
+    ],
+  ])('nombre completo de %j', (partes, nombre) => {
+    expect(nombreCompleto(unaPersona(1, partes))).toBe(nombre);
+  });
+});
+
+function props(cambios: Partial<PropsDeYaVoto> = {}): PropsDeYaVoto {
+  return {
+    etiquetaCasilla: '0457 B',
+    lista: LISTA,
+    pendientesDeSubir: 0,
+    actualizando: false,
+    traidoHaceMinutos: 5,
+    onMarcar: jest.fn(async () => undefined),
+    onActualizar: jest.fn(),
+    onSalir: jest.fn(),
+    ...cambios,
+  };
+}
+
+const colorDe = (texto: string) =>
+  StyleSheet.flatten(screen.getByText(texto).props.style).color as string;
+
+describe('YaVoto', () => {
+  test('muestra la casilla, la cuenta, la aclaración y a cada persona con su botón', () => {
+    render(<YaVoto {...props()} />);
+    expect(screen.getByText('Casilla 0457 B')).toBeTruthy();
+    expect(screen.getByText('1 de 3 ya votaron')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Son los promovidos de esta sección registrados por la campaña. No es la lista nominal.',
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Marcar que María Pérez López ya votó' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Marcar que Juan Perez Ruiz ya votó' })).toBeTruthy();
+    // Rosa has voted: a label, not a button, and her name faded.
+    expect(screen.queryByRole('button', { name: /Rosa Núñez/ })).toBeNull();
+    expect(colorDe('Rosa Núñez')).toBe(colores.tenue);
+    expect(colorDe('Juan Perez Ruiz')).toBe(colores.tinta);
+    const campo = screen.getByLabelText('Buscar a una persona por su apellido');
+    expect(campo.props).toMatchObject({
+      placeholder: 'Buscar por apellido',
+      autoCorrect: false,
+      autoCapitalize: 'none',
+    });
+  });
+
+  test('la cuenta es de toda la lista aunque la búsqueda muestre menos', () => {
+    const lista = Array.from({ length: 10 }, (_, i) =>
+      unaPersona(i + 1, { apellidoPaterno: i < 2 ? 'Gómez' : 'Ruiz', yaVoto: i >= 7 }),
+    );
+    render(<YaVoto {...props({ lista })} />);
+    fireEvent.changeText(screen.getByLabelText('Buscar a una persona por su apellido'), 'gomez');
+    expect(screen.getAllByRole('button', { name: /^Marcar que/ })).toHaveLength(2);
+    expect(screen.getByText('3 de 10 ya votaron')).toBeTruthy();
+  });
+
+  test('«Borrar» vacía la búsqueda y vuelve a mostrar a todos', () => {
+    render(<YaVoto {...props()} />);
+    expect(screen.queryByText('Borrar')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Buscar a una persona por su apellido'), 'nunez');
+    expect(screen.queryByText('Juan Perez Ruiz')).toBeNull();
+    fireEvent.press(screen.getByText('Borrar'));
+    expect(screen.getByLabelText('Buscar a una persona por su apellido').props.value).toBe('');
+    expect(screen.getByText('Juan Perez Ruiz')).toBeTruthy();
+    expect(screen.queryByText('Borrar')).toBeNull();
+  });
+
+  test.each([
+    ['una búsqueda sin nadie', LISTA, 'zzz', 'Nadie con ese apellido en esta casilla.'],
+    [
+      'una lista vacía',
+      [],
+      'zzz',
+      'Todavía no se ha traído la lista de esta casilla. Toca Actualizar cuando tengas señal.',
+    ],
+    [
+      'una lista vacía sin buscar',
+      [],
+      '',
+      'Todavía no se ha traído la lista de esta casilla. Toca Actualizar cuando tengas señal.',
+    ],
+  ])('%s', (_caso, lista, busqueda, texto) => {
+    render(<YaVoto {...props({ lista })} />);
+    fireEvent.changeText(screen.getByLabelText('Buscar a una persona por su apellido'), busqueda);
+    expect(screen.getByText(texto)).toBeTruthy();
+  });
+
+  test.each<[number, number | null, string, string, string, string]>([
+    [0, 5, 'Todo subido', colores.exito, 'Lista de hace 5 min', colores.tenue],
+    [1, 60, '1 sin subir', colores.advertencia, 'Lista de hace 60 min', colores.tenue],
+    [12, 61, '12 sin subir', colores.advertencia, 'Lista de hace 61 min', colores.advertencia],
+    [0, null, 'Todo subido', colores.exito, 'Lista sin traer', colores.tenue],
+  ])(
+    'pendientes %d y lista de hace %p min',
+    (pendientesDeSubir, traidoHaceMinutos, subida, colorDeSubida, edad, colorDeEdad) => {
+      render(<YaVoto {...props({ pendientesDeSubir, traidoHaceMinutos })} />);
+      expect(colorDe(subida)).toBe(colorDeSubida);
+      expect(colorDe(edad)).toBe(colorDeEdad);
+    },
+  );
+
+  test('marcar: la fila queda ocupada hasta que el shell termina, las demás siguen activas', async () => {
+    let terminar!: () => void;
+    const onMarcar = jest.fn(() => new Promise<void>((listo) => (terminar = listo)));
+    render(<YaVoto {...props({ onMarcar })} />);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Marcar que María Pérez López ya votó' }));
+    expect(onMarcar).toHaveBeenCalledWith(uuidDe(1));
+    const maria = screen.getByRole('button', { name: 'Marcar que María Pérez López ya votó' });
+    expect(maria.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    const juan = screen.getByRole('button', { name: 'Marcar que Juan Perez Ruiz ya votó' });
+    expect(juan.props.accessibilityState).toMatchObject({ disabled: false });
+
+    // The shell hands in the reloaded list, then completes.
+    screen.rerender(
+      <YaVoto {...props({ onMarcar, lista: [{ ...MARIA, yaVoto: true }, JUAN, ROSA] })} />,
+    );
+    await act(async () => terminar());
+    expect(screen.queryByRole('button', { name: /María Pérez López/ })).toBeNull();
+    expect(screen.getAllByText('Ya votó')).toHaveLength(3); // 2 labels and Juan's button
+    expect(screen.getByText('2 de 3 ya votaron')).toBeTruthy();
+  });
+
+  test('una marca que falla deja a la persona con su botón, ya libre', async () => {
+    const onMarcar = jest.fn(async () => {
+      throw new Error('SQLITE_FULL');
+    });
+    render(<YaVoto {...props({ onMarcar })} />);
+    const etiqueta = 'Marcar que Juan Perez Ruiz ya votó';
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: etiqueta })));
+    expect(screen.getByRole('button', { name: etiqueta }).props.accessibilityState).toMatchObject({
+      disabled: false,
+      busy: false,
+    });
+  });
+
+  test('«Actualizar lista y subir» llama al shell, y mientras actualiza queda ocupado', () => {
+    const p = props();
+    const { rerender } = render(<YaVoto {...p} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar lista y subir' }));
+    expect(p.onActualizar).toHaveBeenCalledTimes(1);
+    rerender(<YaVoto {...p} actualizando />);
+    const boton = screen.getByRole('button', { name: 'Actualizar lista y subir' });
+    expect(boton.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    fireEvent.press(boton);
+    expect(p.onActualizar).toHaveBeenCalledTimes(1);
+  });
+
+  test('«Salir» sale', () => {
+    const p = props();
+    render(<YaVoto {...p} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
+    expect(p.onSalir).toHaveBeenCalled();
+  });
+
+  test('la lista es una FlatList que deja marcar con el teclado abierto', () => {
+    render(<YaVoto {...props()} />);
+    const lista = screen.UNSAFE_getByType(FlatList);
+    expect(lista.props.keyboardShouldPersistTaps).toBe('handled');
+  });
+});
+
+describe('SinCasilla', () => {
+  test.each<[boolean, string | null, string | null]>([
+    [false, null, 'No hay ninguna casilla asignada a esta cuenta.'],
+    [
+      false,
+      'Sin señal. Se sigue usando la lista guardada.',
+      'Sin señal. Se sigue usando la lista guardada.',
+    ],
+    [true, 'algo', null],
+  ])('actualizando %p, mensaje %p', (actualizando, mensaje, texto) => {
+    const onVolver = jest.fn();
+    render(<SinCasilla actualizando={actualizando} mensaje={mensaje} onVolver={onVolver} />);
+    expect(screen.getByText('Marcar quién ya votó')).toBeTruthy();
+    if (texto === null) {
+      expect(screen.getByLabelText('Buscando la casilla asignada')).toBeTruthy();
+      expect(screen.queryByText('algo')).toBeNull();
+    } else {
+      expect(screen.getByText(texto)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(onVolver).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,324 @@
+import { randomUUID } from 'node:crypto';
+
+import type { BaseLocal } from '../../storage';
+import { ClienteApi, transporteFetch } from '../../sync';
+import { basePreparada } from '../../../test/soporte/baseDeNode';
+import {
+  CASILLA,
+  PROCESO_TERMINADO,
+  baseQueMuere,
+  filasDeLaCola,
+  lotesRecibidos,
+  marcasDelLote,
+  servidorDeMarcas,
+  unAcuse,
+  uuidDe,
+} from '../../../test/soporte/jornada';
+import {
+  fetchDeNode,
+  iniciarServidorDePrueba,
+  type RespuestaPreparada,
+  type ServidorDePrueba,
+} from '../../../test/soporte/servidorDePrueba';
+import {
+  RENGLONES_POR_LOTE,
+  aplicarAcuse,
+  encolar,
+  resumen,
+  sincronizarJornada,
+  type OpcionesDeJornada,
+} from '..';
+import type { LoteDeJornada } from '../../shared/contracts';
+
+const TOKEN = 'tk-jornada';
+const T = Date.parse('2027-06-06T14:00:00.000Z');
+
+let servidor: ServidorDePrueba;
+let cliente: ClienteApi;
+let base: BaseLocal;
+let reloj: number;
+
+beforeAll(async () => {
+  servidor = await iniciarServidorDePrueba();
+  cliente = new ClienteApi({ urlBase: servidor.url, transporte: transporteFetch(fetchDeNode()) });
+});
+beforeEach(async () => {
+  servidor.reiniciar();
+  base = await basePreparada();
+  reloj = T + 60_000;
+});
+afterEach(() => base.cerrar());
+afterAll(() => servidor.cerrar());
+
+const opciones = (cambios: Partial<OpcionesDeJornada> = {}): OpcionesDeJornada => ({
+  nuevoLoteId: randomUUID,
+  ahora: () => reloj,
+  ...cambios,
+});
+
+const correr = (cambios: Partial<OpcionesDeJornada> = {}, en: BaseLocal = base) =>
+  sincronizarJornada(en, cliente, TOKEN, opciones(cambios));
+
+/** Queues n marks one millisecond apart, persons numbered from `desde`. */
+async function marcar(n: number, desde = 1, en: BaseLocal = base): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await encolar(
+      en,
+      'marca',
+      { personaId: uuidDe(desde + i), casillaId: CASILLA.casillaId, origen: 'rc_en_casilla' },
+      T + i,
+    );
+  }
+}
+
+/** Answers every batch with the same result for each of its marks. */
+function todasCon(estado: 'aceptado' | 'repetido') {
+  return ({ cuerpo }: { cuerpo: string }): RespuestaPreparada => {
+    const lote = JSON.parse(cuerpo) as LoteDeJornada;
+    const renglones = lote.marcas.map((m) => ({
+      clase: 'marca' as const,
+      clave: m.personaId,
+      estado,
+    }));
+    return { estado: 200, cuerpo: unAcuse(lote.loteId, renglones) };
+  };
+}
+
+const CERO = { enviados: 0, aceptados: 0, rechazados: 0, sinConexion: false, pendientes: 0 };
+
+test('una cola vacía no pide nada', async () => {
+  expect(await correr()).toEqual(CERO);
+  expect(servidor.peticiones).toEqual([]);
+});
+
+test('450 marcas salen en lotes de 200, 200 y 50, cada uno con su id, y se barren', async () => {
+  await marcar(450);
+  const marcas = servidorDeMarcas();
+  servidor.manejar('POST', '/jornada/lote', marcas.responder);
+  expect(await correr()).toEqual({ ...CERO, enviados: 450, aceptados: 450 });
+
+  const lotes = lotesRecibidos(servidor);
+  expect(lotes.map((p) => marcasDelLote(p).length)).toEqual([200, 200, 50]);
+  expect(lotes.map((p) => p.encabezados.authorization)).toEqual(Array(3).fill(`Bearer ${TOKEN}`));
+  const ids = lotes.map((p) => (JSON.parse(p.cuerpo) as LoteDeJornada).loteId);
+  expect(new Set(ids).size).toBe(3);
+  // Oldest first, each person once.
+  expect(lotes.flatMap(marcasDelLote)).toEqual(
+    Array.from({ length: 450 }, (_, i) => uuidDe(i + 1)),
+  );
+  expect(await filasDeLaCola(base)).toEqual([]);
+});
+
+test('un acuse que responde "repetido" a todo cuenta todo como aceptado', async () => {
+  await marcar(3);
+  servidor.manejar('POST', '/jornada/lote', todasCon('repetido'));
+  expect(await correr()).toEqual({ ...CERO, enviados: 3, aceptados: 3 });
+  expect(await resumen(base)).toEqual({ pendientes: 0, aceptados: 0, rechazados: 0 });
+});
+
+test('rechazos: se cuentan, quedan con su motivo y no se barren', async () => {
+  await marcar(2);
+  servidor.manejar('POST', '/jornada/lote', ({ cuerpo }) => {
+    const { loteId } = JSON.parse(cuerpo) as LoteDeJornada;
+    return {
+      estado: 200,
+      cuerpo: unAcuse(loteId, [
+        { clase: 'marca', clave: uuidDe(1), estado: 'aceptado' },
+        { clase: 'marca', clave: uuidDe(2), estado: 'rechazado', motivo: 'fuera de tu ámbito' },
+      ]),
+    };
+  });
+  expect(await correr()).toEqual({ ...CERO, enviados: 2, aceptados: 1, rechazados: 1 });
+  expect(await filasDeLaCola(base)).toEqual([
+    expect.objectContaining({ estado: 'rechazado', motivo: 'fuera de tu ámbito' }),
+  ]);
+});
+
+test('un acuse que no nombra ninguna fila termina la vuelta con todo pendiente', async () => {
+  await marcar(250);
+  servidor.manejar('POST', '/jornada/lote', ({ cuerpo }) => ({
+    estado: 200,
+    cuerpo: unAcuse((JSON.parse(cuerpo) as LoteDeJornada).loteId, []),
+  }));
+  expect(await correr()).toEqual({ ...CERO, enviados: 200, pendientes: 250 });
+  expect(lotesRecibidos(servidor)).toHaveLength(1);
+  // Still due: the next run sends the same rows again.
+  expect(
+    (await filasDeLaCola(base)).every((f) => f.intentos === 0 && f.proximo_intento_en === 0),
+  ).toBe(true);
+});
+
+test('marcas que llegan durante la vuelta la detienen; la siguiente vuelta las lleva', async () => {
+  await marcar(1);
+  const marcas = servidorDeMarcas();
+  servidor.manejar('POST', '/jornada/lote', async (peticion) => {
+    if (marcas.recibidas.size === 0) await marcar(1, 2);
+    return marcas.responder(peticion);
+  });
+  expect(await correr()).toEqual({ ...CERO, enviados: 1, aceptados: 1, pendientes: 1 });
+  expect(await correr()).toEqual({ ...CERO, enviados: 1, aceptados: 1, pendientes: 0 });
+  expect([...marcas.recibidas.keys()]).toEqual([uuidDe(1), uuidDe(2)]);
+});
+
+describe('sin conexión', () => {
+  test('en el primer lote: cada pendiente suma un intento y vence en 3 750–6 250 ms', async () => {
+    await marcar(3);
+    // A row already waiting for a later attempt is postponed with the others.
+    await base.correr(
+      'UPDATE jornada_pendiente SET proximo_intento_en = ?, intentos = 4 WHERE clave_local = ?',
+      [reloj + 600_000, `marca:${uuidDe(3)}`],
+    );
+    servidor.encolar({ cortar: true });
+    expect(await correr({ azar: Math.random })).toEqual({
+      ...CERO,
+      sinConexion: true,
+      pendientes: 3,
+    });
+
+    const filas = await filasDeLaCola(base);
+    expect(filas.map((f) => [f.estado, f.intentos])).toEqual([
+      ['pendiente', 1],
+      ['pendiente', 1],
+      ['pendiente', 5],
+    ]);
+    const vence = filas[0].proximo_intento_en;
+    expect(filas.every((f) => f.proximo_intento_en === vence)).toBe(true);
+    expect(vence - reloj).toBeGreaterThanOrEqual(3750);
+    expect(vence - reloj).toBeLessThanOrEqual(6250);
+
+    // Inside that window nothing is due: no request at all.
+    servidor.reiniciar();
+    reloj = vence - 1;
+    expect(await correr()).toEqual({ ...CERO, pendientes: 3 });
+    expect(servidor.peticiones).toEqual([]);
+  });
+
+  test.each<[string, RespuestaPreparada]>([
+    ['una conexión cortada', { cortar: true }],
+    ['un 503', { estado: 503, cuerpo: { message: 'mantenimiento' } }],
+    ['un cuerpo ilegible', { estado: 200, cuerpo: '<html>portal cautivo</html>' }],
+    ['un acuse fuera de contrato', { estado: 200, cuerpo: { ok: true } }],
+  ])('%s aplaza por el primer paso del calendario', async (_caso, respuesta) => {
+    await marcar(2);
+    servidor.encolar(respuesta);
+    expect(await correr({ azar: () => 0 })).toEqual({ ...CERO, sinConexion: true, pendientes: 2 });
+    expect((await filasDeLaCola(base)).map((f) => f.proximo_intento_en - reloj)).toEqual([
+      3750, 3750,
+    ]);
+  });
+
+  test('tras dos lotes acusados aplaza por el tercer paso, y lo aceptado se barre', async () => {
+    await marcar(450);
+    const marcas = servidorDeMarcas();
+    let lote = 0;
+    servidor.manejar('POST', '/jornada/lote', (peticion) =>
+      ++lote <= 2 ? marcas.responder(peticion) : { cortar: true },
+    );
+    expect(await correr({ azar: () => 0.5 })).toEqual({
+      ...CERO,
+      enviados: 400,
+      aceptados: 400,
+      sinConexion: true,
+      pendientes: 50,
+    });
+    const filas = await filasDeLaCola(base);
+    expect(filas).toHaveLength(50);
+    expect(filas.every((f) => f.proximo_intento_en === reloj + 20_000 && f.intentos === 1)).toBe(
+      true,
+    );
+  });
+});
+
+test('una segunda llamada durante una vuelta vuelve al momento con ceros y lo pendiente', async () => {
+  await marcar(2);
+  let soltar!: () => void;
+  const suelto = new Promise<void>((resolver) => (soltar = resolver));
+  const marcas = servidorDeMarcas();
+  servidor.manejar('POST', '/jornada/lote', async (peticion) => {
+    await suelto;
+    return marcas.responder(peticion);
+  });
+  const primera = correr();
+  const segunda = correr();
+  expect(await segunda).toEqual({ ...CERO, pendientes: 2 });
+  soltar();
+  expect(await primera).toEqual({ ...CERO, enviados: 2, aceptados: 2 });
+  expect(lotesRecibidos(servidor)).toHaveLength(1);
+});
+
+test('maximoDeLotes 0 no manda nada, pero barre lo aceptado', async () => {
+  await marcar(3);
+  await aplicarAcuse(
+    base,
+    unAcuse(uuidDe(900000), [{ clase: 'marca', clave: uuidDe(1), estado: 'aceptado' }]),
+  );
+  expect(await correr({ maximoDeLotes: 0 })).toEqual({ ...CERO, pendientes: 2 });
+  expect(servidor.peticiones).toEqual([]);
+  expect(await resumen(base)).toEqual({ pendientes: 2, aceptados: 0, rechazados: 0 });
+});
+
+test('un rechazo 4xx del lote se lanza; nada se aplaza ni se barre', async () => {
+  await marcar(2);
+  await aplicarAcuse(
+    base,
+    unAcuse(uuidDe(900000), [{ clase: 'marca', clave: uuidDe(1), estado: 'aceptado' }]),
+  );
+  servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
+  await expect(correr()).rejects.toMatchObject({
+    name: 'RechazoDelServidor',
+    estado: 401,
+    message: 'token vencido',
+  });
+  expect(
+    (await filasDeLaCola(base)).map((f) => [f.estado, f.intentos, f.proximo_intento_en]),
+  ).toEqual([
+    ['aceptado', 0, 0],
+    ['pendiente', 0, 0],
+  ]);
+  // The run is over: the next one is not refused as "under way".
+  servidor.manejar('POST', '/jornada/lote', servidorDeMarcas().responder);
+  expect(await correr()).toEqual({ ...CERO, enviados: 1, aceptados: 1 });
+});
+
+describe('un proceso terminado entre dos sentencias', () => {
+  const MARCAS = 210;
+
+  test('deja una cola de la que la siguiente vuelta manda todo exactamente una vez', async () => {
+    // How many statements a whole run takes, to stop one after each of them.
+    await marcar(MARCAS);
+    servidor.manejar('POST', '/jornada/lote', servidorDeMarcas().responder);
+    const contada = baseQueMuere(base, Number.MAX_SAFE_INTEGER);
+    await correr({}, contada);
+    const sentencias = contada.usadas();
+    expect(sentencias).toBeGreaterThan(MARCAS);
+
+    // Every stop around the first batch, a few inside its acknowledgement, and every stop from the
+    // end of the first batch on (the second batch and the sweep).
+    const paradas = [0, 1, 2, 3, 4, 50, 100, 150];
+    for (let vivas = RENGLONES_POR_LOTE - 2; vivas < sentencias; vivas++) paradas.push(vivas);
+
+    for (const vivas of paradas) {
+      const propia = await basePreparada();
+      await marcar(MARCAS, 1, propia);
+      servidor.reiniciar();
+      const marcas = servidorDeMarcas();
+      servidor.manejar('POST', '/jornada/lote', marcas.responder);
+
+      await expect(correr({}, baseQueMuere(propia, vivas))).rejects.toThrow(PROCESO_TERMINADO);
+      const porMandar = (await filasDeLaCola(propia))
+        .filter((f) => f.estado === 'pendiente')
+        .map((f) => (JSON.parse(f.cuerpo) as { personaId: string }).personaId)
+        .sort();
+      const antes = lotesRecibidos(servidor).length;
+
+      const resultado = await correr({}, propia);
+      const mandadas = lotesRecibidos(servidor).slice(antes).flatMap(marcasDelLote).sort();
+      expect({ vivas, mandadas }).toEqual({ vivas, mandadas: porMandar });
+      expect(resultado.pendientes).toBe(0);
+      expect(marcas.recibidas.size).toBe(MARCAS);
+      expect(await filasDeLaCola(propia)).toEqual([]);
+      await propia.cerrar();
+    }
+    // One full run per stopping point: over encrypted files that takes a while.
+  }, 120_000);
+});

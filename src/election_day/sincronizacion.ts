@@ -1,0 +1,110 @@
+import type { BaseLocal } from '../storage';
+import { esFalloDeRed, proximoIntento, type ClienteApi } from '../sync';
+import {
+  aplazarPorFalloDeRed,
+  aplicarAcuse,
+  armarLote,
+  barrerAceptados,
+  renglonesDelLote,
+  resumen,
+} from './cola';
+
+/** Most batches one run sends unless told otherwise. */
+export const MAXIMO_DE_LOTES_DE_JORNADA = 100;
+
+export type OpcionesDeJornada = {
+  /** A fresh batch id (a UUID) on every call. */
+  nuevoLoteId: () => string;
+  /** The clock, asked afresh at every step that needs the time. */
+  ahora?: () => number;
+  maximoDeLotes?: number;
+  /** Uniform in [0, 1), for the jitter of the retry wait. */
+  azar?: () => number;
+};
+
+export type ResultadoDeJornada = {
+  /** Rows in the batches whose acknowledgement arrived in this run. */
+  enviados: number;
+  /** Row results "aceptado" and "repetido". */
+  aceptados: number;
+  rechazados: number;
+  /** A lost connection (or an unusable answer) ended the run. */
+  sinConexion: boolean;
+  /** Rows still pending when the run ended, due or not. */
+  pendientes: number;
+};
+
+/** The part of the client a run uses. */
+export type ClienteDeJornada = Pick<ClienteApi, 'enviarLoteDeJornada'>;
+
+// One run at a time in the process. Tested and set before the run's first await, so two calls
+// that arrive together cannot both run.
+let enCurso = false;
+
+/**
+ * One upload run of the election-day queue: due rows in batches, each acknowledgement applied as
+ * it arrives. It stops when nothing is due, when a batch settles nothing (or new rows came in
+ * meanwhile: the next run takes them), and at the first lost connection, after which every
+ * pending row waits by the retry schedule, counted from the batches this run had acknowledged.
+ * A refusal of a batch as a whole (or a failure of the database) is raised with nothing
+ * postponed and nothing swept, so those rows go first next time.
+ */
+export async function sincronizarJornada(
+  base: BaseLocal,
+  cliente: ClienteDeJornada,
+  token: string,
+  opciones: OpcionesDeJornada,
+): Promise<ResultadoDeJornada> {
+  const resultado: ResultadoDeJornada = {
+    enviados: 0,
+    aceptados: 0,
+    rechazados: 0,
+    sinConexion: false,
+    pendientes: 0,
+  };
+  if (enCurso) {
+    resultado.pendientes = (await resumen(base)).pendientes;
+    return resultado;
+  }
+  enCurso = true;
+  try {
+    const {
+      nuevoLoteId,
+      ahora = Date.now,
+      maximoDeLotes = MAXIMO_DE_LOTES_DE_JORNADA,
+      azar = Math.random,
+    } = opciones;
+    let antes = (await resumen(base)).pendientes;
+
+    // Every round that goes on has had its batch acknowledged, so `acusados` is also the round.
+    for (let acusados = 0; acusados < maximoDeLotes; acusados++) {
+      const lote = await armarLote(base, nuevoLoteId(), ahora());
+      if (lote === null) break;
+      try {
+        const acuse = await cliente.enviarLoteDeJornada(token, lote);
+        await aplicarAcuse(base, acuse);
+        resultado.enviados += renglonesDelLote(lote);
+        for (const { estado } of acuse.renglones) {
+          if (estado === 'rechazado') resultado.rechazados++;
+          else resultado.aceptados++;
+        }
+        const despues = (await resumen(base)).pendientes;
+        if (despues >= antes) break;
+        antes = despues;
+      } catch (error) {
+        if (!esFalloDeRed(error)) throw error;
+        // One wait for the whole queue: the next attempt of every pending row.
+        const t = ahora();
+        await aplazarPorFalloDeRed(base, proximoIntento(acusados + 1, t, azar) - t, t);
+        resultado.sinConexion = true;
+        break;
+      }
+    }
+
+    await barrerAceptados(base);
+    resultado.pendientes = (await resumen(base)).pendientes;
+    return resultado;
+  } finally {
+    enCurso = false;
+  }
+}

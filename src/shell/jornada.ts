@@ -1,0 +1,144 @@
+import {
+  guardarCasillaAsignada,
+  guardarListaDeCasilla,
+  leerCasillaAsignada,
+  leerListaDeCasilla,
+  marcarQueVoto,
+  resumen,
+  sincronizarJornada,
+  traidoEnDeCasilla,
+} from '../election_day';
+import { esRechazoDelServidor } from '../sync';
+import type { ContextoDelShell } from './contexto';
+
+export const SIN_CASILLA_ASIGNADA = 'No hay ninguna casilla asignada a esta cuenta.';
+export const SIN_SENAL_EN_JORNADA = 'Sin señal. Se sigue usando la lista guardada.';
+export const SIN_LECTURA_LOCAL = 'No se pudo leer la casilla guardada en este teléfono.';
+
+/** Whole minutes since the list was fetched, for the list's age on screen. */
+export function minutosDesde(traidoEn: number | null, ahora: number): number | null {
+  if (traidoEn === null) return null;
+  return Math.max(0, Math.floor((ahora - traidoEn) / 60000));
+}
+
+/** "Marcar quién ya votó" on the home screen: the screen opens and the station refresh starts. */
+export function abrirJornada(ctx: ContextoDelShell): void {
+  ctx.tienda.fijar({ pantalla: 'jornada', mensajeDeJornada: null });
+  void actualizarCasilla(ctx);
+}
+
+/**
+ * The station refresh: what the phone holds is shown first, then the server's first station and
+ * its list replace it. Never raises; failures end in the election-day message while the phone's
+ * station and list stay in use. A refresh asked for while one runs does nothing: two of them
+ * replacing the same list at once could leave it mixed.
+ */
+export async function actualizarCasilla(ctx: ContextoDelShell): Promise<void> {
+  const { tienda, plataforma } = ctx;
+  const { base, sesion, cliente, actualizandoCasilla } = tienda.leer();
+  if (base === null || sesion === null || cliente === null || actualizandoCasilla) return;
+  tienda.fijar({ actualizandoCasilla: true, mensajeDeJornada: null });
+  try {
+    try {
+      const guardada = await leerCasillaAsignada(base);
+      if (guardada !== null) {
+        const lista = await leerListaDeCasilla(base, guardada.casillaId);
+        const traidoEn = await traidoEnDeCasilla(base, guardada.casillaId);
+        // The waiting count too: without it the screen would say "Todo subido" over marks left
+        // by an earlier run until the server answers, which without signal can take long.
+        const { pendientes } = await resumen(base);
+        tienda.fijar({
+          casilla: guardada,
+          listaDeCasilla: lista,
+          listaTraidaEn: traidoEn,
+          jornadaPendientes: pendientes,
+        });
+      }
+    } catch {
+      tienda.fijar({ mensajeDeJornada: SIN_LECTURA_LOCAL });
+    }
+
+    try {
+      const [casilla] = await cliente.misCasillas(sesion.token);
+      if (casilla === undefined) {
+        tienda.fijar({ mensajeDeJornada: SIN_CASILLA_ASIGNADA });
+        return;
+      }
+      await guardarCasillaAsignada(base, casilla, plataforma.ahora());
+      if (casilla.casillaId === tienda.leer().casilla?.casillaId) {
+        tienda.fijar({ casilla });
+      } else {
+        // Another station: until its own list arrives, the previous station's list must not be
+        // shown under its name.
+        const lista = await leerListaDeCasilla(base, casilla.casillaId);
+        const traidoEn = await traidoEnDeCasilla(base, casilla.casillaId);
+        tienda.fijar({ casilla, listaDeCasilla: lista, listaTraidaEn: traidoEn });
+      }
+      const delServidor = await cliente.listaParaMarcar(sesion.token, casilla.casillaId);
+      await guardarListaDeCasilla(base, casilla.casillaId, delServidor, plataforma.ahora());
+      const lista = await leerListaDeCasilla(base, casilla.casillaId);
+      const traidoEn = await traidoEnDeCasilla(base, casilla.casillaId);
+      tienda.fijar({ listaDeCasilla: lista, listaTraidaEn: traidoEn });
+    } catch (error) {
+      tienda.fijar({
+        mensajeDeJornada: esRechazoDelServidor(error)
+          ? `El servidor rechazó la petición (${error.estado}).`
+          : SIN_SENAL_EN_JORNADA,
+      });
+    }
+  } finally {
+    tienda.fijar({ actualizandoCasilla: false });
+    await leerPendientes(ctx);
+  }
+}
+
+/** The rows waiting for upload; on a failure the count keeps its last value. */
+async function leerPendientes({ tienda }: ContextoDelShell): Promise<void> {
+  const { base } = tienda.leer();
+  if (base === null) return;
+  try {
+    tienda.fijar({ jornadaPendientes: (await resumen(base)).pendientes });
+  } catch {
+    // The rows are untouched; the next mark or refresh reads the count again.
+  }
+}
+
+/**
+ * An election-day upload in the background, not waited for: a new random UUID for every batch,
+ * the waiting count from its result, a failure ignored (the marks stay queued and counted).
+ */
+export function subirJornada({ tienda, plataforma }: ContextoDelShell): void {
+  const { base, sesion, cliente } = tienda.leer();
+  if (base === null || sesion === null || cliente === null) return;
+  sincronizarJornada(base, cliente, sesion.token, {
+    nuevoLoteId: () => plataforma.cripto.uuidAleatorio(),
+    ahora: plataforma.ahora,
+  }).then(
+    ({ pendientes }) => tienda.fijar({ jornadaPendientes: pendientes }),
+    () => undefined,
+  );
+}
+
+/** "Actualizar lista y subir": the station refresh, then the upload of what waits. */
+export async function alActualizarJornada(ctx: ContextoDelShell): Promise<void> {
+  await actualizarCasilla(ctx);
+  subirJornada(ctx);
+}
+
+/**
+ * A tap on "Ya votó": the mark is stored and queued, the list and the waiting count are read
+ * back, and an upload starts behind it. Completes before the upload does; a storage failure is
+ * raised to the screen, which leaves the row's button in place.
+ */
+export async function alMarcar(ctx: ContextoDelShell, personaId: string): Promise<void> {
+  const { tienda, plataforma } = ctx;
+  const { base, sesion, casilla } = tienda.leer();
+  if (base === null || sesion === null || casilla === null) return;
+  await marcarQueVoto(base, personaId, casilla.casillaId, plataforma.ahora());
+  // The list shown is the station's on screen now, which a refresh may have changed meanwhile.
+  const actual = tienda.leer().casilla ?? casilla;
+  const lista = await leerListaDeCasilla(base, actual.casillaId);
+  const { pendientes } = await resumen(base);
+  tienda.fijar({ listaDeCasilla: lista, jornadaPendientes: pendientes });
+  subirJornada(ctx);
+}
