@@ -326,6 +326,10 @@ describe('aparatos', () => {
 });
 
 describe('dar de alta', () => {
+  // The list batches its cells on a timer that would fire after the test's last act.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   const abrirAlta = () => {
     const p = pantalla();
     fireEvent.press(screen.getByRole('tab', { name: 'Dar de alta' }));
