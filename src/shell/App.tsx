@@ -3,13 +3,23 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Captura } from '../capture';
+import { Captura, EditarPersona } from '../capture';
 import { EscanearCredencial, RevisarCredencial } from '../credential';
 import { avisoVigente, type Aviso } from '../shared/contracts';
 import { ANCHO_MAXIMO, Pantalla, colores } from '../ui';
+import { MiEquipo } from '../views';
 import { arrancar, textoDelFallo } from './arranque';
 import type { ContextoDelShell } from './contexto';
+import { abrirCorrecciones, encolarCorreccion, traerPersonas } from './correcciones';
 import { Entrada } from './Entrada';
+import {
+  abrirEquipo,
+  actualizarEquipo,
+  actuarSobreAparato,
+  aparatosPorAutorizar,
+  darDeAltaEnEquipo,
+  permisosDeEquipo,
+} from './equipo';
 import { crearTienda, type EstadoDelShell } from './estado';
 import {
   alConfirmar,
@@ -122,6 +132,32 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           onSinCredencial={() => alSinCredencial(ctx)}
         />
       );
+    case 'editar':
+      return (
+        <EditarPersona
+          personas={estado.personas}
+          cargando={estado.cargandoPersonas}
+          fallo={estado.falloDePersonas}
+          edicionesPendientes={estado.edicionesPendientes}
+          onActualizar={() => void traerPersonas(ctx)}
+          onGuardar={(personaId, parche) => encolarCorreccion(ctx, personaId, parche)}
+          onSalir={() => ir('inicio')}
+        />
+      );
+    case 'equipo':
+      return (
+        <MiEquipo
+          guardado={estado.equipo}
+          actualizando={estado.actualizandoEquipo}
+          fallo={estado.falloDeEquipo}
+          {...permisosDeEquipo(estado.sesion?.usuario.capacidades)}
+          onActualizar={() => void actualizarEquipo(ctx)}
+          onDarDeAlta={(alta) => darDeAltaEnEquipo(ctx, alta)}
+          onAparato={(id, accion) => actuarSobreAparato(ctx, id, accion)}
+          onSalir={() => ir('inicio')}
+          ahora={plataforma.ahora}
+        />
+      );
     default:
       break;
   }
@@ -150,10 +186,12 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
       pendientes={estado.resumen.pendientes}
       rechazadas={estado.resumen.rechazadas}
       edicionesPendientes={estado.edicionesPendientes}
-      porAutorizar={0}
+      porAutorizar={aparatosPorAutorizar(estado.equipo)}
       subiendo={estado.subiendo}
       mensajeDeSubida={estado.mensajeDeSubida}
       onCapturar={() => empezarCaptura(ctx)}
+      onEquipo={() => abrirEquipo(ctx)}
+      onCorregir={() => abrirCorrecciones(ctx)}
       onSincronizar={() => sincronizarAhora(ctx)}
       onCerrarSesion={() => cerrarSesion(ctx)}
     />
