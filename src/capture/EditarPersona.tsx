@@ -178,8 +178,9 @@ export function EditarPersona({
           ) : null
         }
         renderItem={({ item }) => <FilaDePersona persona={item} onPress={elegir} />}
-        ListFooterComponent={<Enlace texto="Volver" onPress={onSalir} />}
       />
+      {/* Under the list, not at its end: with a hundred persons it is still one tap away. */}
+      <Enlace texto="Volver" onPress={onSalir} />
     </Pantalla>
   );
 }
@@ -197,10 +198,13 @@ function FilaDePersona({
       onPress={() => onPress(persona)}
       style={({ pressed }) => [estilos.fila, pressed && estilos.pulsada]}
     >
-      <Text style={estilos.nombre}>{nombreDeListada(persona)}</Text>
-      <Text style={estilos.detalle}>
-        {`${persona.telefono ?? 'sin teléfono'} · certeza ${persona.nivelCerteza ?? '—'}`}
-      </Text>
+      <View style={estilos.textos}>
+        <Text style={estilos.nombre}>{nombreDeListada(persona)}</Text>
+        <Text style={estilos.detalle}>
+          {`${persona.telefono ?? 'sin teléfono'} · certeza ${persona.nivelCerteza ?? '—'}`}
+        </Text>
+      </View>
+      <Text style={estilos.flecha}>›</Text>
     </Pressable>
   );
 }
@@ -228,12 +232,16 @@ const estilos = StyleSheet.create({
   textoNivelActivo: { color: colores.sobrePrimario },
   fila: {
     minHeight: TOQUE_MINIMO,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colores.separador,
   },
   pulsada: { backgroundColor: colores.tarjeta },
+  textos: { flex: 1 },
+  flecha: { fontSize: 18, color: colores.primario, fontWeight: '700' },
   nombre: { fontSize: 16, fontWeight: '600', color: colores.tinta },
   detalle: { fontSize: 14, color: colores.tenue, marginTop: 2 },
 });
