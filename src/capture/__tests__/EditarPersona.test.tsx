@@ -4,6 +4,10 @@ import type { ParchePersona } from '../../shared/contracts';
 import { PERSONA_JUAN, PERSONA_MARIA, personasListadas } from '../../../test/soporte/personas';
 import { EditarPersona, type PropsDeEditarPersona } from '../index';
 
+// The list batches its cells on a timer, which would otherwise fire after a test's last act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 function pantalla(props: Partial<PropsDeEditarPersona> = {}) {
   const onActualizar = jest.fn();
   const onGuardar = jest.fn<Promise<void>, [string, ParchePersona]>(async () => {});

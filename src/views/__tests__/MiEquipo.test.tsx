@@ -11,6 +11,10 @@ import {
 } from '../../../test/soporte/equipo';
 import { MiEquipo, type PropsDeMiEquipo } from '../index';
 
+// The lists batch their cells on a timer, which would otherwise fire after a test's last act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const AHORA = Date.parse('2027-03-10T12:00:00.000Z');
 const hace = (horas: number) => new Date(AHORA - horas * 3_600_000).toISOString();
 
@@ -326,10 +330,6 @@ describe('aparatos', () => {
 });
 
 describe('dar de alta', () => {
-  // The list batches its cells on a timer that would fire after the test's last act.
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   const abrirAlta = () => {
     const p = pantalla();
     fireEvent.press(screen.getByRole('tab', { name: 'Dar de alta' }));
