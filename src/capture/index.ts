@@ -24,3 +24,14 @@ export {
   type FormularioDeCaptura,
 } from './formulario';
 export { ubicacionDelDispositivo, type Posicion, type Ubicacion } from './ubicacion';
+export { EditarPersona, type PropsDeEditarPersona } from './EditarPersona';
+export {
+  MENSAJE_CORRECCION_GUARDADA,
+  MENSAJE_NO_SE_PUDO_GUARDAR,
+  MENSAJE_SIN_CAMBIOS,
+  MENSAJE_TELEFONO_DE_CORRECCION,
+  lineaDeEdicionesPendientes,
+  nombreDeListada,
+  parcheDeCorreccion,
+  type ParcheDeCorreccion,
+} from './correccion';

@@ -3,15 +3,24 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Captura } from '../capture';
+import { Captura, EditarPersona } from '../capture';
 import { EscanearCredencial, RevisarCredencial } from '../credential';
 import { SinCasilla, YaVoto } from '../election_day';
 import { avisoVigente, type Aviso } from '../shared/contracts';
 import { ANCHO_MAXIMO, Pantalla, colores } from '../ui';
-import { RegistrosRechazados } from '../views';
+import { MiEquipo, RegistrosRechazados } from '../views';
 import { arrancar, textoDelFallo } from './arranque';
 import type { ContextoDelShell } from './contexto';
+import { abrirCorrecciones, encolarCorreccion, traerPersonas } from './correcciones';
 import { Entrada } from './Entrada';
+import {
+  abrirEquipo,
+  actualizarEquipo,
+  actuarSobreAparato,
+  aparatosPorAutorizar,
+  darDeAltaEnEquipo,
+  permisosDeEquipo,
+} from './equipo';
 import { crearTienda, type EstadoDelShell } from './estado';
 import {
   alConfirmar,
@@ -153,6 +162,32 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           onSalir={() => ir('inicio')}
         />
       );
+    case 'editar':
+      return (
+        <EditarPersona
+          personas={estado.personas}
+          cargando={estado.cargandoPersonas}
+          fallo={estado.falloDePersonas}
+          edicionesPendientes={estado.edicionesPendientes}
+          onActualizar={() => void traerPersonas(ctx)}
+          onGuardar={(personaId, parche) => encolarCorreccion(ctx, personaId, parche)}
+          onSalir={() => ir('inicio')}
+        />
+      );
+    case 'equipo':
+      return (
+        <MiEquipo
+          guardado={estado.equipo}
+          actualizando={estado.actualizandoEquipo}
+          fallo={estado.falloDeEquipo}
+          {...permisosDeEquipo(estado.sesion?.usuario.capacidades)}
+          onActualizar={() => void actualizarEquipo(ctx)}
+          onDarDeAlta={(alta) => darDeAltaEnEquipo(ctx, alta)}
+          onAparato={(id, accion) => actuarSobreAparato(ctx, id, accion)}
+          onSalir={() => ir('inicio')}
+          ahora={plataforma.ahora}
+        />
+      );
     default:
       break;
   }
@@ -181,12 +216,14 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
       pendientes={estado.resumen.pendientes}
       rechazadas={estado.resumen.rechazadas}
       edicionesPendientes={estado.edicionesPendientes}
-      porAutorizar={0}
+      porAutorizar={aparatosPorAutorizar(estado.equipo)}
       subiendo={estado.subiendo}
       mensajeDeSubida={estado.mensajeDeSubida}
       onCapturar={() => empezarCaptura(ctx)}
       onRechazadas={() => verRechazados(ctx)}
       onJornada={() => abrirJornada(ctx)}
+      onEquipo={() => abrirEquipo(ctx)}
+      onCorregir={() => abrirCorrecciones(ctx)}
       onSincronizar={() => sincronizarAhora(ctx)}
       onCerrarSesion={() => cerrarSesion(ctx)}
     />

@@ -2,6 +2,7 @@ import type { SesionAbierta, UsuarioDeSesion } from '../shared/contracts';
 import {
   almacenDeSesionDelDispositivo,
   barrerRestos,
+  leerEquipo,
   prepararBaseLocal,
   resumen,
   salDelDispositivo,
@@ -45,6 +46,7 @@ export async function arrancar(
   });
 
   conservar({ resumen: await resumen(base) });
+  conservar({ equipo: await leerEquipo(base) });
 
   conservar({
     sesion: sesionRestaurada(guardada.token, guardada.refresco, guardada.usuario),

@@ -1,4 +1,5 @@
 import type { SesionAbierta } from '../shared/contracts';
+import { borrarEquipo } from '../storage';
 import type { ContextoDelShell } from './contexto';
 
 /**
@@ -28,7 +29,10 @@ export function abrirSesion({ tienda }: ContextoDelShell, sesion: SesionAbierta)
   });
 }
 
-/** "Cerrar sesión": forgets the session; the outboxes and everything else stay. */
+/**
+ * "Cerrar sesión": forgets the session and the saved team (its staff names and phones are for the
+ * coordinator who fetched them); the outboxes and everything else stay.
+ */
 export function cerrarSesion({ tienda }: ContextoDelShell): void {
   tienda
     .leer()
@@ -36,7 +40,13 @@ export function cerrarSesion({ tienda }: ContextoDelShell): void {
     .catch(() => {
       // Nothing to tell the worker: the session is forgotten in memory all the same.
     });
-  tienda.fijar({ sesion: null, pantalla: 'entrada' });
+  const { base } = tienda.leer();
+  if (base !== null) {
+    borrarEquipo(base).catch(() => {
+      // Gone from the screen all the same; a failing database shows up on its next write.
+    });
+  }
+  tienda.fijar({ sesion: null, equipo: null, pantalla: 'entrada' });
 }
 
 /** "Cambiar campaña": offered until a session opens; the worker types the campaign again. */

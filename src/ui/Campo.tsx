@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions } from 're
 import { colores, TOQUE_MINIMO } from './colores';
 import { soloDigitos } from './numeros';
 
-export type TecladoDeCampo = 'texto' | 'numero';
+export type TecladoDeCampo = 'texto' | 'numero' | 'telefono';
 
 export type PropsDeCampo = {
   etiqueta: string;
@@ -17,7 +17,10 @@ export type PropsDeCampo = {
   marcadoComoMal?: boolean;
   placeholder?: string;
   longitudMaxima?: number;
-  /** "numero": the numeric keypad, and only digits are kept whatever the platform's keyboard. */
+  /**
+   * "numero": the numeric keypad, and only digits are kept whatever the platform's keyboard.
+   * "telefono": the phone keypad, with the text kept as typed (blanks, dashes, a "+").
+   */
   teclado?: TecladoDeCampo;
   mayusculas?: 'none' | 'words' | 'characters';
   autoFocus?: boolean;
@@ -64,8 +67,8 @@ export function Campo({
         placeholder={placeholder}
         placeholderTextColor={colores.tenue}
         maxLength={longitudMaxima}
-        keyboardType={numerico ? 'number-pad' : 'default'}
-        inputMode={numerico ? 'numeric' : 'text'}
+        keyboardType={numerico ? 'number-pad' : teclado === 'telefono' ? 'phone-pad' : 'default'}
+        inputMode={numerico ? 'numeric' : teclado === 'telefono' ? 'tel' : 'text'}
         autoCapitalize={mayusculas}
         autoCorrect={false}
         autoFocus={autoFocus}

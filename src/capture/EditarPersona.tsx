@@ -1,0 +1,247 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ParchePersona, PersonaListada } from '../shared/contracts';
+import { Boton, Campo, Enlace, Pantalla, TOQUE_MINIMO, colores } from '../ui';
+import {
+  MENSAJE_CORRECCION_GUARDADA,
+  MENSAJE_NO_SE_PUDO_GUARDAR,
+  lineaDeEdicionesPendientes,
+  nombreDeListada,
+  parcheDeCorreccion,
+} from './correccion';
+
+export type PropsDeEditarPersona = {
+  /** As last fetched, in the server's order; empty before any fetch. */
+  personas: readonly PersonaListada[];
+  cargando: boolean;
+  fallo: string | null;
+  /** Corrections waiting for upload. */
+  edicionesPendientes: number;
+  onActualizar: () => void;
+  /** Queues the correction; the screen waits and shows the message of any error raised. */
+  onGuardar: (personaId: string, parche: ParchePersona) => Promise<void>;
+  onSalir: () => void;
+};
+
+const NIVELES_DE_CERTEZA = [1, 2, 3, 4, 5] as const;
+
+function mensajeDe(error: unknown): string {
+  const mensaje =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : null;
+  return typeof mensaje === 'string' && mensaje.trim() !== ''
+    ? mensaje
+    : MENSAJE_NO_SE_PUDO_GUARDAR;
+}
+
+/**
+ * Corrects a person already on the server, in the two respects the phone may: the phone number
+ * and the certainty. The list needs signal; saving a correction only queues it.
+ */
+export function EditarPersona({
+  personas,
+  cargando,
+  fallo,
+  edicionesPendientes,
+  onActualizar,
+  onGuardar,
+  onSalir,
+}: PropsDeEditarPersona) {
+  const [elegida, setElegida] = useState<PersonaListada | null>(null);
+  const [telefono, setTelefono] = useState('');
+  const [certeza, setCerteza] = useState<number | null>(null);
+  const [guardando, setGuardando] = useState(false);
+  const [mensaje, setMensaje] = useState<string | null>(null);
+  const guardandoAhora = useRef(false);
+
+  const elegir = (persona: PersonaListada) => {
+    setElegida(persona);
+    setTelefono(persona.telefono ?? '');
+    setCerteza(persona.nivelCerteza);
+    setMensaje(null);
+  };
+
+  const guardar = async () => {
+    if (elegida === null || guardandoAhora.current) return;
+    const cambio = parcheDeCorreccion(elegida, telefono, certeza);
+    if (!cambio.ok) {
+      setMensaje(cambio.mensaje);
+      return;
+    }
+    guardandoAhora.current = true;
+    setGuardando(true);
+    try {
+      await onGuardar(elegida.id, cambio.parche);
+      setMensaje(MENSAJE_CORRECCION_GUARDADA);
+      setElegida(null);
+    } catch (error) {
+      setMensaje(mensajeDe(error));
+    } finally {
+      guardandoAhora.current = false;
+      setGuardando(false);
+    }
+  };
+
+  const lineaDeMensaje =
+    mensaje !== null ? (
+      <Text style={estilos.mensaje} accessibilityLiveRegion="polite">
+        {mensaje}
+      </Text>
+    ) : null;
+
+  if (elegida !== null) {
+    return (
+      <Pantalla desplazable>
+        <Text style={estilos.titulo} accessibilityRole="header">
+          {nombreDeListada(elegida)}
+        </Text>
+        <Text style={estilos.nota}>
+          Solo se corrigen estos dos campos. El nombre y la credencial no se editan: una lectura
+          mala se corrige dando de baja la captura y volviéndola a hacer.
+        </Text>
+        <Campo
+          etiqueta="Teléfono"
+          placeholder="10 dígitos"
+          valor={telefono}
+          onCambio={setTelefono}
+          teclado="numero"
+          longitudMaxima={10}
+        />
+        <Text style={estilos.etiqueta}>¿Qué tan seguro estás de que va a ir a votar?</Text>
+        <View style={estilos.niveles} accessibilityRole="radiogroup">
+          {NIVELES_DE_CERTEZA.map((nivel) => {
+            const activo = nivel === certeza;
+            return (
+              <Pressable
+                key={nivel}
+                onPress={() => setCerteza(nivel)}
+                accessibilityRole="radio"
+                accessibilityLabel={String(nivel)}
+                accessibilityState={{ selected: activo }}
+                style={[estilos.nivel, activo && estilos.nivelActivo]}
+              >
+                <Text style={[estilos.textoNivel, activo && estilos.textoNivelActivo]}>
+                  {nivel}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {lineaDeMensaje}
+        <Boton
+          texto={guardando ? 'Guardando…' : 'Guardar'}
+          habilitado={!guardando}
+          onPress={() => void guardar()}
+        />
+        {/* The message stays: it may say why the last try was not saved. */}
+        <Enlace texto="Cancelar" onPress={() => setElegida(null)} />
+      </Pantalla>
+    );
+  }
+
+  const pendientes = lineaDeEdicionesPendientes(edicionesPendientes);
+  return (
+    <Pantalla>
+      <FlatList
+        data={personas}
+        keyExtractor={(persona) => persona.id}
+        ListHeaderComponent={
+          <View>
+            <Text style={estilos.titulo} accessibilityRole="header">
+              Corregir un registro
+            </Text>
+            {pendientes !== null ? <Text style={estilos.pendientes}>{pendientes}</Text> : null}
+            <Text style={estilos.nota}>
+              Esta lista viene del servidor y no se guarda en el teléfono. Necesitas señal para
+              abrirla; para guardar una corrección, no.
+            </Text>
+            <Boton
+              texto={cargando ? 'Trayendo…' : 'Traer mis registros'}
+              variante="secundario"
+              habilitado={!cargando}
+              onPress={onActualizar}
+            />
+            {cargando ? (
+              <ActivityIndicator color={colores.primario} style={estilos.ocupado} />
+            ) : null}
+            {fallo !== null ? (
+              <Text style={estilos.fallo} accessibilityLiveRegion="polite">
+                {fallo}
+              </Text>
+            ) : null}
+            {lineaDeMensaje}
+          </View>
+        }
+        ListEmptyComponent={
+          !cargando && fallo === null ? (
+            <Text style={estilos.nota}>Todavía no has traído nada.</Text>
+          ) : null
+        }
+        renderItem={({ item }) => <FilaDePersona persona={item} onPress={elegir} />}
+      />
+      {/* Under the list, not at its end: with a hundred persons it is still one tap away. */}
+      <Enlace texto="Volver" onPress={onSalir} />
+    </Pantalla>
+  );
+}
+
+function FilaDePersona({
+  persona,
+  onPress,
+}: {
+  persona: PersonaListada;
+  onPress: (persona: PersonaListada) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(persona)}
+      style={({ pressed }) => [estilos.fila, pressed && estilos.pulsada]}
+    >
+      <View style={estilos.textos}>
+        <Text style={estilos.nombre}>{nombreDeListada(persona)}</Text>
+        <Text style={estilos.detalle}>
+          {`${persona.telefono ?? 'sin teléfono'} · certeza ${persona.nivelCerteza ?? '—'}`}
+        </Text>
+      </View>
+      <Text style={estilos.flecha}>›</Text>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  titulo: { fontSize: 22, fontWeight: '700', color: colores.tinta, marginBottom: 4 },
+  pendientes: { fontSize: 15, color: colores.advertencia, fontWeight: '600', marginVertical: 4 },
+  nota: { fontSize: 15, color: colores.tenue, marginVertical: 8 },
+  etiqueta: { fontSize: 15, fontWeight: '600', color: colores.tinta, marginBottom: 4 },
+  fallo: { fontSize: 15, color: colores.error, marginVertical: 6 },
+  mensaje: { fontSize: 15, color: colores.tinta, fontWeight: '600', marginVertical: 6 },
+  ocupado: { marginVertical: 8 },
+  niveles: { flexDirection: 'row', gap: 8, marginVertical: 8 },
+  nivel: {
+    flex: 1,
+    minHeight: TOQUE_MINIMO,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: colores.primario,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nivelActivo: { backgroundColor: colores.primario },
+  textoNivel: { fontSize: 17, fontWeight: '700', color: colores.primario },
+  textoNivelActivo: { color: colores.sobrePrimario },
+  fila: {
+    minHeight: TOQUE_MINIMO,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colores.separador,
+  },
+  pulsada: { backgroundColor: colores.tarjeta },
+  textos: { flex: 1 },
+  flecha: { fontSize: 18, color: colores.primario, fontWeight: '700' },
+  nombre: { fontSize: 16, fontWeight: '600', color: colores.tinta },
+  detalle: { fontSize: 14, color: colores.tenue, marginTop: 2 },
+});

@@ -1,0 +1,172 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ParchePersona } from '../../shared/contracts';
+import { PERSONA_JUAN, PERSONA_MARIA, personasListadas } from '../../../test/soporte/personas';
+import { EditarPersona, type PropsDeEditarPersona } from '../index';
+
+// The list batches its cells on a timer, which would otherwise fire after a test's last act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function pantalla(props: Partial<PropsDeEditarPersona> = {}) {
+  const onActualizar = jest.fn();
+  const onGuardar = jest.fn<Promise<void>, [string, ParchePersona]>(async () => {});
+  const onSalir = jest.fn();
+  const todas: PropsDeEditarPersona = {
+    personas: personasListadas(),
+    cargando: false,
+    fallo: null,
+    edicionesPendientes: 0,
+    onActualizar,
+    onGuardar,
+    onSalir,
+    ...props,
+  };
+  const vista = render(<EditarPersona {...todas} />);
+  return {
+    onActualizar,
+    onGuardar,
+    onSalir,
+    volverAPintar: (cambios: Partial<PropsDeEditarPersona>) =>
+      vista.rerender(<EditarPersona {...todas} {...cambios} />),
+  };
+}
+
+const telefono = () => screen.getByPlaceholderText('10 dígitos');
+const elegida = (n: number) =>
+  screen.getByRole('radio', { name: String(n) }).props.accessibilityState.selected;
+
+describe('lista', () => {
+  test('muestra cada persona con su teléfono y certeza, o lo que falta', () => {
+    pantalla();
+    expect(screen.getByText('Corregir un registro')).toBeTruthy();
+    expect(screen.getByText('María Guadalupe Hernández Ruiz')).toBeTruthy();
+    expect(screen.getByText('5512345678 · certeza 4')).toBeTruthy();
+    expect(screen.getByText('Juan Pérez')).toBeTruthy();
+    expect(screen.getByText('sin teléfono · certeza —')).toBeTruthy();
+    expect(screen.queryByText(/sin subir/)).toBeNull();
+  });
+
+  test('sin nada traído lo dice; mientras trae, el botón cambia y se deshabilita', () => {
+    const { onActualizar, volverAPintar } = pantalla({ personas: [] });
+    expect(screen.getByText('Todavía no has traído nada.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Traer mis registros'));
+    expect(onActualizar).toHaveBeenCalledTimes(1);
+
+    volverAPintar({ cargando: true });
+    expect(
+      screen.getByRole('button', { name: 'Trayendo…' }).props.accessibilityState.disabled,
+    ).toBe(true);
+    expect(screen.queryByText('Todavía no has traído nada.')).toBeNull();
+
+    volverAPintar({ fallo: 'Sin señal. Para corregir un registro hace falta traerlo primero.' });
+    expect(
+      screen.getByText('Sin señal. Para corregir un registro hace falta traerlo primero.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Todavía no has traído nada.')).toBeNull();
+  });
+
+  test.each([
+    [1, '1 corrección sin subir.'],
+    [3, '3 correcciones sin subir.'],
+  ])('con %i esperando dice «%s»', (edicionesPendientes, linea) => {
+    pantalla({ edicionesPendientes });
+    expect(screen.getByText(linea)).toBeTruthy();
+  });
+
+  test('«Volver» sale', () => {
+    const { onSalir } = pantalla();
+    fireEvent.press(screen.getByText('Volver'));
+    expect(onSalir).toHaveBeenCalled();
+  });
+});
+
+describe('corrección', () => {
+  test('tocar a alguien llena sus dos campos', () => {
+    pantalla();
+    fireEvent.press(screen.getByText('María Guadalupe Hernández Ruiz'));
+    expect(screen.getByRole('header').props.children).toBe('María Guadalupe Hernández Ruiz');
+    expect(telefono().props.value).toBe('5512345678');
+    expect(elegida(4)).toBe(true);
+    expect(telefono().props.maxLength).toBe(10);
+  });
+
+  test('quien no tenía certeza no tiene ninguna elegida y sin tocar nada no hay cambio', () => {
+    const { onGuardar } = pantalla();
+    fireEvent.press(screen.getByText('Juan Pérez'));
+    expect(telefono().props.value).toBe('');
+    for (const n of [1, 2, 3, 4, 5]) expect(elegida(n)).toBe(false);
+    fireEvent.press(screen.getByText('Guardar'));
+    expect(screen.getByText('No cambiaste nada.')).toBeTruthy();
+    expect(onGuardar).not.toHaveBeenCalled();
+  });
+
+  test('guardar pasa solo lo cambiado y vuelve a la lista con el aviso', async () => {
+    const { onGuardar } = pantalla({ edicionesPendientes: 1 });
+    fireEvent.press(screen.getByText('Juan Pérez'));
+    fireEvent.changeText(telefono(), '5587654321');
+    fireEvent.press(screen.getByRole('radio', { name: '2' }));
+    expect(elegida(2)).toBe(true);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Guardar'));
+    });
+    expect(onGuardar).toHaveBeenCalledWith(PERSONA_JUAN, {
+      telefono: '5587654321',
+      nivelCerteza: 2,
+    });
+    expect(screen.getByText('Corregir un registro')).toBeTruthy();
+    expect(screen.getByText('Guardado. Sale en la próxima sincronización.')).toBeTruthy();
+    // Until a row is tapped.
+    fireEvent.press(screen.getByText('Juan Pérez'));
+    expect(screen.queryByText('Guardado. Sale en la próxima sincronización.')).toBeNull();
+  });
+
+  test('mientras guarda el botón dice «Guardando…» y no guarda dos veces', async () => {
+    let terminar!: () => void;
+    const { onGuardar } = pantalla();
+    onGuardar.mockReturnValueOnce(new Promise<void>((r) => (terminar = r)));
+    fireEvent.press(screen.getByText('María Guadalupe Hernández Ruiz'));
+    fireEvent.press(screen.getByRole('radio', { name: '5' }));
+    fireEvent.press(screen.getByText('Guardar'));
+    const boton = screen.getByRole('button', { name: 'Guardando…' });
+    expect(boton.props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(boton);
+    expect(onGuardar).toHaveBeenCalledTimes(1);
+    expect(onGuardar).toHaveBeenCalledWith(PERSONA_MARIA, { nivelCerteza: 5 });
+    await act(async () => terminar());
+  });
+
+  test.each([
+    [
+      'con el mensaje del error',
+      new Error('la base local no está lista'),
+      'la base local no está lista',
+    ],
+    ['sin mensaje', { codigo: 13 }, 'No se pudo guardar.'],
+  ])('un fallo %s se muestra y la corrección sigue abierta', async (_caso, error, mensaje) => {
+    const { onGuardar } = pantalla();
+    onGuardar.mockRejectedValueOnce(error);
+    fireEvent.press(screen.getByText('María Guadalupe Hernández Ruiz'));
+    fireEvent.changeText(telefono(), '');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Guardar'));
+    });
+    expect(onGuardar).toHaveBeenCalledWith(PERSONA_MARIA, { telefono: null });
+    expect(screen.getByText(mensaje)).toBeTruthy();
+    expect(screen.getByText('Guardar')).toBeTruthy();
+    expect(telefono().props.value).toBe('');
+  });
+
+  test('un teléfono incompleto no se guarda; «Cancelar» vuelve a la lista con el mensaje', () => {
+    const { onGuardar } = pantalla();
+    fireEvent.press(screen.getByText('María Guadalupe Hernández Ruiz'));
+    fireEvent.changeText(telefono(), '551234567');
+    fireEvent.press(screen.getByText('Guardar'));
+    expect(screen.getByText('El teléfono son 10 dígitos, sin espacios.')).toBeTruthy();
+    expect(onGuardar).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Cancelar'));
+    expect(screen.getByText('Corregir un registro')).toBeTruthy();
+    expect(screen.getByText('El teléfono son 10 dígitos, sin espacios.')).toBeTruthy();
+  });
+});

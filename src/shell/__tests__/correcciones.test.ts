@@ -1,0 +1,149 @@
+import { encolar, prepararBaseLocal } from '../../storage';
+import { unaCaptura } from '../../../test/soporte/capturas';
+import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
+import { PERSONA_MARIA, personasListadas } from '../../../test/soporte/personas';
+import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
+import { unaSesion } from '../../../test/soporte/sesiones';
+import {
+  iniciarServidorDePrueba,
+  type RespuestaPreparada,
+  type ServidorDePrueba,
+} from '../../../test/soporte/servidorDePrueba';
+import type { ContextoDelShell } from '../contexto';
+import { abrirCorrecciones, encolarCorreccion, traerPersonas } from '../correcciones';
+import { ESTADO_INICIAL, crearTienda } from '../estado';
+
+let servidor: ServidorDePrueba;
+beforeAll(async () => {
+  servidor = await iniciarServidorDePrueba();
+});
+afterAll(() => servidor.cerrar());
+beforeEach(() => servidor.reiniciar());
+
+const OPERACION = '9f8e7d6c-5b4a-4c3d-8e2f-1a0b9c8d7e6f';
+const AHORA = 1_800_000_000_000;
+
+async function contexto(): Promise<ContextoDelShell> {
+  const plataforma = plataformaDePrueba(servidor.url, {
+    ahora: () => AHORA,
+    cripto: { ...criptoDeNode, uuidAleatorio: () => OPERACION },
+  });
+  await prepararBaseLocal(plataforma.base);
+  const tienda = crearTienda({
+    ...ESTADO_INICIAL,
+    pantalla: 'inicio',
+    base: plataforma.base,
+    cliente: plataforma.crearCliente(),
+    sesion: unaSesion(),
+  });
+  return { tienda, plataforma };
+}
+
+describe('la lista de personas', () => {
+  test('se trae con el límite de 100', async () => {
+    servidor.manejar('GET', '/personas', () => ({
+      estado: 200,
+      cuerpo: { personas: personasListadas(), total: 240 },
+    }));
+    const ctx = await contexto();
+    await traerPersonas(ctx);
+    expect(servidor.peticiones[0]).toMatchObject({ metodo: 'GET', url: '/personas?limite=100' });
+    expect(ctx.tienda.leer()).toMatchObject({
+      personas: personasListadas(),
+      cargandoPersonas: false,
+      falloDePersonas: null,
+    });
+  });
+
+  test.each<[string, RespuestaPreparada, string]>([
+    [
+      'un rechazo',
+      { estado: 401, cuerpo: { message: 'token vencido' } },
+      'El servidor rechazó la petición (401).',
+    ],
+    [
+      'sin conexión',
+      { cortar: true },
+      'Sin señal. Para corregir un registro hace falta traerlo primero.',
+    ],
+    [
+      'una respuesta fuera de contrato',
+      { estado: 200, cuerpo: { personas: 'x' } },
+      'Sin señal. Para corregir un registro hace falta traerlo primero.',
+    ],
+  ])('con %s queda la lista de antes y el fallo', async (_caso, respuesta, texto) => {
+    servidor.encolar(respuesta);
+    const ctx = await contexto();
+    const antes = personasListadas().slice(0, 1);
+    ctx.tienda.fijar({ personas: antes });
+    await traerPersonas(ctx);
+    expect(ctx.tienda.leer()).toMatchObject({
+      personas: antes,
+      cargandoPersonas: false,
+      falloDePersonas: texto,
+    });
+  });
+
+  test('sin sesión no pide nada; abrir la pantalla borra el fallo', async () => {
+    const ctx = await contexto();
+    ctx.tienda.fijar({ sesion: null, falloDePersonas: 'Sin señal.' });
+    await traerPersonas(ctx);
+    expect(servidor.peticiones).toHaveLength(0);
+    abrirCorrecciones(ctx);
+    expect(ctx.tienda.leer()).toMatchObject({ pantalla: 'editar', falloDePersonas: null });
+  });
+});
+
+describe('encolar una corrección', () => {
+  test('la guarda con una operación nueva y refresca los contadores', async () => {
+    const ctx = await contexto();
+    const base = ctx.tienda.leer().base!;
+    await encolar(base, unaCaptura(), AHORA);
+    await encolarCorreccion(ctx, PERSONA_MARIA, { telefono: null, nivelCerteza: 2 });
+
+    const filas = await base.consultar<{
+      operacion_id: string;
+      persona_id: string;
+      cuerpo: string;
+      creado_en: number;
+    }>('SELECT operacion_id, persona_id, cuerpo, creado_en FROM edicion_pendiente');
+    expect(filas).toHaveLength(1);
+    expect(filas[0]).toMatchObject({
+      operacion_id: OPERACION,
+      persona_id: PERSONA_MARIA,
+      creado_en: AHORA,
+    });
+    expect(JSON.parse(filas[0].cuerpo)).toEqual({
+      operacionId: OPERACION,
+      personaId: PERSONA_MARIA,
+      parche: { telefono: null, nivelCerteza: 2 },
+    });
+    expect(ctx.tienda.leer()).toMatchObject({
+      edicionesPendientes: 1,
+      resumen: { pendientes: 1, rechazadas: 0 },
+    });
+    expect(servidor.peticiones).toHaveLength(0);
+  });
+
+  test('sin base local falla con su mensaje', async () => {
+    const ctx = await contexto();
+    ctx.tienda.fijar({ base: null });
+    await expect(encolarCorreccion(ctx, PERSONA_MARIA, { nivelCerteza: 3 })).rejects.toThrow(
+      'la base local no está lista',
+    );
+  });
+
+  test.each([
+    ['una persona que no se puede nombrar en la ruta', '..', { nivelCerteza: 3 }],
+    ['un parche vacío', PERSONA_MARIA, {}],
+    ['un teléfono que el servidor rechazaría', PERSONA_MARIA, { telefono: '55 1234 567' }],
+  ])(
+    '%s no se encola: el servidor la rechazaría y frenaría las demás',
+    async (_caso, id, parche) => {
+      const ctx = await contexto();
+      await expect(encolarCorreccion(ctx, id, parche)).rejects.toThrow(/^No se puede guardar: /);
+      const filas = await ctx.tienda.leer().base!.consultar('SELECT * FROM edicion_pendiente');
+      expect(filas).toHaveLength(0);
+    },
+  );
+});

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { UsuarioDeSesion } from '../../shared/contracts';
+import {
+  CLAVE_TOKEN,
+  CLAVE_USUARIO,
+  guardarEquipo,
+  leerEquipo,
+  prepararBaseLocal,
+} from '../../storage';
+import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
+import { APARATO_ROSA, unEquipoDeVariosNiveles } from '../../../test/soporte/equipo';
+import { PERSONA_MARIA, personasListadas } from '../../../test/soporte/personas';
+import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
+import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
+import { USUARIO } from '../../../test/soporte/sesiones';
+import {
+  iniciarServidorDePrueba,
+  type ServidorDePrueba,
+} from '../../../test/soporte/servidorDePrueba';
+import { App } from '../App';
+
+let servidor: ServidorDePrueba;
+beforeAll(async () => {
+  servidor = await iniciarServidorDePrueba();
+});
+afterAll(() => servidor.cerrar());
+beforeEach(() => servidor.reiniciar());
+
+const COORDINADORA: UsuarioDeSesion = {
+  ...USUARIO,
+  capacidades: ['capturar_persona', 'gestionar_usuarios', 'aprobar_dispositivo'],
+};
+
+function servirEquipo() {
+  const equipo = unEquipoDeVariosNiveles();
+  servidor.manejar('GET', '/estructura/niveles', () => ({ estado: 200, cuerpo: equipo.niveles }));
+  servidor.manejar('GET', '/estructura/nodos', () => ({ estado: 200, cuerpo: equipo.nodos }));
+  servidor.manejar('GET', '/estructura/usuarios', () => ({ estado: 200, cuerpo: equipo.usuarios }));
+  servidor.manejar('GET', '/auth/dispositivos', () => ({
+    estado: 200,
+    cuerpo: equipo.dispositivos,
+  }));
+}
+
+/** The app signed in as `usuario`, over a database that may already hold a saved team. */
+async function abrirApp(usuario: UsuarioDeSesion = COORDINADORA, conEquipo = false) {
+  const base = abrirBaseDeNode();
+  await prepararBaseLocal(base);
+  if (conEquipo) await guardarEquipo(base, unEquipoDeVariosNiveles());
+  const p = plataformaDePrueba(servidor.url, {
+    base,
+    seguro: seguroEnMemoria({
+      [CLAVE_TOKEN]: 'tok',
+      [CLAVE_USUARIO]: JSON.stringify(usuario),
+    }),
+  });
+  render(<App plataforma={p} />);
+  await screen.findByText('Lucía Ramírez');
+  return p;
+}
+
+describe('Mi equipo', () => {
+  test('el inicio cuenta los aparatos que esperan en el equipo guardado', async () => {
+    await abrirApp(COORDINADORA, true);
+    expect(screen.getByText('Mi equipo · 2 por autorizar')).toBeTruthy();
+  });
+
+  test('sin las capacidades del equipo no hay entrada', async () => {
+    await abrirApp(USUARIO, true);
+    expect(screen.queryByText(/^Mi equipo/)).toBeNull();
+    expect(screen.getByText('Corregir un registro')).toBeTruthy();
+  });
+
+  test('abrir la pantalla trae el equipo; una autorización cuyo refresco falla no da mensaje', async () => {
+    servirEquipo();
+    const p = await abrirApp();
+    expect(screen.getByText('Mi equipo')).toBeTruthy();
+    fireEvent.press(screen.getByText('Mi equipo'));
+    expect(await screen.findByText('Coordinación Coyoacán')).toBeTruthy();
+    expect(screen.getByText('Traído hoy')).toBeTruthy();
+    expect(await leerEquipo(p.base)).not.toBeNull();
+
+    servidor.manejar('POST', `/auth/dispositivos/${APARATO_ROSA}/aprobar`, () => ({
+      estado: 200,
+      cuerpo: { ok: true },
+    }));
+    servidor.manejar('GET', '/auth/dispositivos', () => ({ cortar: true }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Aparatos (2)' }));
+    fireEvent.press(screen.getAllByText('Autorizar')[0]);
+
+    expect(await screen.findByText('Sin señal. Se muestra lo último que se trajo.')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByText('Autorizar')).toHaveLength(2));
+    expect(servidor.peticiones.map((r) => r.url)).toContain(
+      `/auth/dispositivos/${APARATO_ROSA}/aprobar`,
+    );
+    // The action itself succeeded: no failure of its own at the top of the list.
+    expect(screen.queryByText(/Esto necesita conexión/)).toBeNull();
+  });
+
+  test('cerrar sesión borra el equipo guardado del teléfono', async () => {
+    const p = await abrirApp(COORDINADORA, true);
+    fireEvent.press(screen.getByText('Cerrar sesión'));
+    await screen.findByText('Enviar código');
+    await waitFor(async () => expect(await leerEquipo(p.base)).toBeNull());
+  });
+});
+
+describe('Corregir un registro', () => {
+  test('una corrección guardada sin señal sale con el siguiente «Sincronizar ahora»', async () => {
+    servidor.manejar('GET', '/personas', () => ({
+      estado: 200,
+      cuerpo: { personas: personasListadas(), total: 2 },
+    }));
+    await abrirApp();
+    fireEvent.press(screen.getByText('Corregir un registro'));
+    fireEvent.press(screen.getByText('Traer mis registros'));
+    fireEvent.press(await screen.findByText('María Guadalupe Hernández Ruiz'));
+
+    // From here on there is no signal: the correction is only queued.
+    for (const metodo of ['GET', 'POST', 'PATCH'])
+      servidor.manejar(metodo, '/*', () => ({ cortar: true }));
+    const antes = servidor.peticiones.length;
+    fireEvent.changeText(screen.getByPlaceholderText('10 dígitos'), '5599887766');
+    fireEvent.press(screen.getByRole('radio', { name: '5' }));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Guardar'));
+    });
+    expect(await screen.findByText('Guardado. Sale en la próxima sincronización.')).toBeTruthy();
+    expect(await screen.findByText('1 corrección sin subir.')).toBeTruthy();
+    expect(servidor.peticiones).toHaveLength(antes);
+
+    // Signal again.
+    servidor.reiniciar();
+    servidor.manejar('PATCH', `/personas/${PERSONA_MARIA}`, (peticion) => ({
+      estado: 200,
+      cuerpo: {
+        operacionId: JSON.parse(peticion.cuerpo).operacionId,
+        resultado: 'aplicada',
+        personaId: PERSONA_MARIA,
+      },
+    }));
+    fireEvent.press(screen.getByText('Volver'));
+    fireEvent.press(await screen.findByText('Sincronizar ahora'));
+    expect(await screen.findByText('0 subidas, 1 corregidas')).toBeTruthy();
+
+    expect(servidor.peticiones).toHaveLength(1);
+    const [patch] = servidor.peticiones;
+    expect(patch).toMatchObject({ metodo: 'PATCH', url: `/personas/${PERSONA_MARIA}` });
+    expect(patch.encabezados.authorization).toBe('Bearer tok');
+    const enviada = JSON.parse(patch.cuerpo);
+    expect(enviada).toEqual({
+      operacionId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      personaId: PERSONA_MARIA,
+      parche: { telefono: '5599887766', nivelCerteza: 5 },
+    });
+  });
+});

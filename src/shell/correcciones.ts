@@ -1,0 +1,64 @@
+import { textoDeViolacion } from '../capture';
+import {
+  edicionDePersonaSchema,
+  validarContrato,
+  type EdicionDePersona,
+  type ParchePersona,
+} from '../shared/contracts';
+import { encolarEdicion } from '../storage';
+import { esRechazoDelServidor } from '../sync';
+import type { ContextoDelShell } from './contexto';
+import { refrescarContadores } from './subida';
+
+export const MENSAJE_PERSONAS_SIN_SENAL =
+  'Sin señal. Para corregir un registro hace falta traerlo primero.';
+
+/** The correction screen's line for a failed fetch; the list fetched before stays. */
+export function textoDeFalloDePersonas(error: unknown): string {
+  if (esRechazoDelServidor(error)) return `El servidor rechazó la petición (${error.estado}).`;
+  return MENSAJE_PERSONAS_SIN_SENAL;
+}
+
+/** "Corregir un registro" on the home screen. */
+export function abrirCorrecciones({ tienda }: ContextoDelShell): void {
+  tienda.fijar({ pantalla: 'editar', falloDePersonas: null });
+}
+
+/** Fetches the persons that can be corrected. The list is kept in memory only, never on disk. */
+export async function traerPersonas({ tienda }: ContextoDelShell): Promise<void> {
+  const { sesion, cliente } = tienda.leer();
+  if (sesion === null || cliente === null) return;
+  tienda.fijar({ cargandoPersonas: true, falloDePersonas: null });
+  try {
+    const { personas } = await cliente.listarPersonas(sesion.token);
+    tienda.fijar({ personas });
+  } catch (error) {
+    tienda.fijar({ falloDePersonas: textoDeFalloDePersonas(error) });
+  } finally {
+    tienda.fijar({ cargandoPersonas: false });
+  }
+}
+
+/**
+ * Queues a correction under a new operation identifier, then reads the counters again. The record
+ * is checked against its contract first: the upload sends corrections one at a time, oldest first,
+ * and stops at a refused one, so a correction the server can only refuse would hold back every
+ * correction after it. The correction screen shows the message of whatever this raises.
+ */
+export async function encolarCorreccion(
+  ctx: ContextoDelShell,
+  personaId: string,
+  parche: ParchePersona,
+): Promise<void> {
+  const { base } = ctx.tienda.leer();
+  if (base === null) throw new Error('la base local no está lista');
+  const edicion: EdicionDePersona = {
+    operacionId: ctx.plataforma.cripto.uuidAleatorio(),
+    personaId,
+    parche,
+  };
+  const revisada = validarContrato(edicionDePersonaSchema, edicion);
+  if (!revisada.ok) throw new Error(textoDeViolacion(revisada.violaciones[0]));
+  await encolarEdicion(base, edicion, ctx.plataforma.ahora());
+  await refrescarContadores(ctx);
+}

@@ -1,0 +1,431 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, Linking, type AlertButton } from 'react-native';
+
+import type { AltaDeUsuario, EquipoDeCoordinador } from '../../shared/contracts';
+import {
+  APARATO_ANA,
+  APARATO_ROSA,
+  APARATO_VIEJO_DE_ROSA,
+  NODO_5208,
+  unEquipoDeVariosNiveles,
+} from '../../../test/soporte/equipo';
+import { MiEquipo, type PropsDeMiEquipo } from '../index';
+
+// The lists batch their cells on a timer, which would otherwise fire after a test's last act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const AHORA = Date.parse('2027-03-10T12:00:00.000Z');
+const hace = (horas: number) => new Date(AHORA - horas * 3_600_000).toISOString();
+
+function guardado(equipo: EquipoDeCoordinador = unEquipoDeVariosNiveles(), horas = 2) {
+  return { equipo, traidoEn: hace(horas) };
+}
+
+type Respuesta = string | null;
+
+function pantalla(props: Partial<PropsDeMiEquipo> = {}) {
+  const onActualizar = jest.fn();
+  const onDarDeAlta = jest.fn<Promise<Respuesta>, [AltaDeUsuario]>(async () => null);
+  const onAparato = jest.fn<Promise<Respuesta>, [string, string]>(async () => null);
+  const onSalir = jest.fn();
+  const todas: PropsDeMiEquipo = {
+    guardado: guardado(),
+    actualizando: false,
+    fallo: null,
+    puedeDarDeAlta: true,
+    puedeAutorizar: true,
+    onActualizar,
+    onDarDeAlta,
+    onAparato,
+    onSalir,
+    ahora: () => AHORA,
+    ...props,
+  };
+  const vista = render(<MiEquipo {...todas} />);
+  return {
+    onActualizar,
+    onDarDeAlta,
+    onAparato,
+    onSalir,
+    volverAPintar: (cambios: Partial<PropsDeMiEquipo>) =>
+      vista.rerender(<MiEquipo {...todas} {...cambios} />),
+  };
+}
+
+/** A promise the test settles by hand. */
+function diferida<T>() {
+  let resolver!: (valor: T) => void;
+  const promesa = new Promise<T>((r) => {
+    resolver = r;
+  });
+  return { promesa, resolver };
+}
+
+const deshabilitado = (texto: string) =>
+  screen.getByRole('button', { name: texto }).props.accessibilityState?.disabled;
+
+describe('marco', () => {
+  test('sin equipo guardado explica qué hacer, y mientras se trae lo dice', () => {
+    const { onActualizar, volverAPintar } = pantalla({ guardado: null });
+    expect(
+      screen.getByText(
+        'Todavía no hay datos de tu equipo en este teléfono. Toca "Actualizar" con señal.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Actualizar'));
+    expect(onActualizar).toHaveBeenCalledTimes(1);
+
+    volverAPintar({ actualizando: true });
+    expect(screen.getByText('Trayendo tu equipo…')).toBeTruthy();
+    expect(screen.queryByText('Actualizar')).toBeNull();
+    // The tabs still work without a snapshot.
+    fireEvent.press(screen.getByRole('tab', { name: 'Dar de alta' }));
+    expect(screen.getByText('Trayendo tu equipo…')).toBeTruthy();
+  });
+
+  test.each([
+    [23, 'Traído hoy'],
+    [25, 'Traído hace 1 día'],
+    [49, 'Traído hace 2 días'],
+  ])('traído hace %i horas: «%s»', (horas, texto) => {
+    pantalla({ guardado: guardado(unEquipoDeVariosNiveles(), horas) });
+    expect(screen.getByText(texto)).toBeTruthy();
+  });
+
+  test('un fallo de la actualización se muestra con el equipo guardado debajo', () => {
+    pantalla({ fallo: 'Sin señal. Se muestra lo último que se trajo.' });
+    expect(screen.getByText('Sin señal. Se muestra lo último que se trajo.')).toBeTruthy();
+    expect(screen.getByText('Coordinación Coyoacán')).toBeTruthy();
+  });
+
+  test.each([
+    [true, true, ['Equipo', 'Aparatos (2)', 'Dar de alta']],
+    [false, true, ['Equipo', 'Aparatos (2)']],
+    [true, false, ['Equipo', 'Dar de alta']],
+  ])('pestañas con alta %p y autorizar %p: %p', (puedeDarDeAlta, puedeAutorizar, pestanas) => {
+    pantalla({ puedeDarDeAlta, puedeAutorizar });
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(pestanas);
+  });
+
+  test('la pestaña de aparatos cuenta solo los que esperan', () => {
+    const equipo = unEquipoDeVariosNiveles();
+    pantalla({
+      guardado: guardado({
+        ...equipo,
+        dispositivos: equipo.dispositivos.filter((d) => d.estado !== 'pendiente'),
+      }),
+    });
+    expect(screen.getByRole('tab', { name: 'Aparatos' })).toBeTruthy();
+  });
+
+  test('«Volver» sale', () => {
+    const { onSalir } = pantalla();
+    fireEvent.press(screen.getByText('Volver'));
+    expect(onSalir).toHaveBeenCalled();
+  });
+});
+
+describe('estructura', () => {
+  test('baja por el árbol, muestra cada nodo y vuelve', () => {
+    pantalla();
+    expect(screen.getByText('7 nodos · 5 personas · 3 sin titular')).toBeTruthy();
+    expect(screen.getByText('Tu estructura')).toBeTruthy();
+    expect(screen.getByText('3 ›')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Coordinación Coyoacán'));
+    expect(screen.getByText('← Inicio')).toBeTruthy();
+    expect(screen.getByText('40 secciones')).toBeTruthy();
+    expect(screen.getByText('Lucía Ramírez Soto')).toBeTruthy();
+    expect(screen.getByText('Zona (3)')).toBeTruthy();
+    const zonas = screen.getAllByText(/^Zona [^(]/).map((t) => t.props.children);
+    expect(zonas).toEqual(['Zona Álamos', 'Zona Norte', 'Zona Sur']);
+    expect(screen.getByText('⚠ sin titular')).toBeTruthy();
+    expect(screen.getByText('2 ›')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Zona Norte'));
+    expect(screen.getByText('← Coordinación Coyoacán')).toBeTruthy();
+    expect(screen.getByText('Rosa Martínez Díaz')).toBeTruthy();
+    expect(screen.getByText('José Pérez')).toBeTruthy();
+    expect(screen.getByText('Suplente')).toBeTruthy();
+    expect(screen.getByText('Sección (2)')).toBeTruthy();
+    expect(screen.queryByText('⚠ Este nodo no tiene titular')).toBeNull();
+
+    fireEvent.press(screen.getByText('Sección 5208'));
+    expect(screen.getByText('⚠ Este nodo no tiene titular')).toBeTruthy();
+    expect(screen.getByText('Nadie más debajo de este nodo.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('← Zona Norte'));
+    fireEvent.press(screen.getByText('← Coordinación Coyoacán'));
+    fireEvent.press(screen.getByText('← Inicio'));
+    expect(screen.getByText('Tu estructura')).toBeTruthy();
+  });
+
+  test('un equipo nuevo no mueve al coordinador del nodo en que estaba', () => {
+    const { volverAPintar } = pantalla();
+    fireEvent.press(screen.getByText('Coordinación Coyoacán'));
+    fireEvent.press(screen.getByText('Zona Norte'));
+    volverAPintar({ guardado: guardado(unEquipoDeVariosNiveles({ dispositivos: [] }), 0) });
+    expect(screen.getByText('← Coordinación Coyoacán')).toBeTruthy();
+  });
+
+  test('busca desde dos caracteres y al borrar vuelve al mismo lugar del árbol', () => {
+    pantalla();
+    fireEvent.press(screen.getByText('Coordinación Coyoacán'));
+    const buscar = screen.getByPlaceholderText('Buscar a alguien del equipo');
+    fireEvent.changeText(buscar, ' r ');
+    expect(screen.getByText('Zona (3)')).toBeTruthy();
+
+    fireEvent.changeText(buscar, ' ro ');
+    expect(screen.queryByText('Zona (3)')).toBeNull();
+    expect(screen.getByText('Rosa Martínez Díaz')).toBeTruthy();
+    expect(screen.getByText('Zona Norte · titular')).toBeTruthy();
+
+    fireEvent.changeText(buscar, 'xyz');
+    expect(screen.getByText('Nadie coincide.')).toBeTruthy();
+
+    fireEvent.changeText(buscar, '');
+    expect(screen.getByText('Zona (3)')).toBeTruthy();
+  });
+
+  test('quien solo autoriza aparatos no ve personas', () => {
+    pantalla({
+      puedeDarDeAlta: false,
+      guardado: guardado(unEquipoDeVariosNiveles({ usuarios: [] })),
+    });
+    expect(screen.getByText('7 nodos · 0 personas · 3 sin titular')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar a alguien del equipo'), 'rosa');
+    expect(screen.getByText('Nadie coincide.')).toBeTruthy();
+  });
+
+  test('«Llamar» pasa el número al marcador, sin esperar nada', () => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    pantalla();
+    fireEvent.press(screen.getByText('Coordinación Coyoacán'));
+    fireEvent.press(screen.getByRole('button', { name: 'Llamar a Lucía Ramírez Soto' }));
+    expect(abrir).toHaveBeenCalledWith('tel:5500000201');
+    abrir.mockRestore();
+  });
+
+  test('cambiar de pestaña descarta la búsqueda y el camino', () => {
+    pantalla();
+    fireEvent.press(screen.getByText('Coordinación Coyoacán'));
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar a alguien del equipo'), 'ro');
+    fireEvent.press(screen.getByRole('tab', { name: 'Aparatos (2)' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Equipo' }));
+    expect(screen.getByPlaceholderText('Buscar a alguien del equipo').props.value).toBe('');
+    expect(screen.getByText('Tu estructura')).toBeTruthy();
+  });
+});
+
+describe('aparatos', () => {
+  let alerta: jest.SpyInstance;
+  beforeEach(() => {
+    alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  });
+  afterEach(() => alerta.mockRestore());
+
+  const abrirAparatos = (props: Partial<PropsDeMiEquipo> = {}) => {
+    const p = pantalla(props);
+    fireEvent.press(screen.getByRole('tab', { name: /^Aparatos/ }));
+    return p;
+  };
+
+  test('primero los que esperan; «Ver todos» muestra cada estado con sus botones', () => {
+    abrirAparatos();
+    expect(screen.getAllByText('⏳ Espera autorización')).toHaveLength(2);
+    expect(screen.getByText('Zona Norte · Moto G24')).toBeTruthy();
+    expect(screen.getByText('Sección 5209 · Galaxy A15')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Ver todos los aparatos'));
+    expect(screen.getAllByText('✓ Autorizado')).toHaveLength(2);
+    // No model reported: the platform stands in; no node: a dash.
+    expect(screen.getByText('Zona Norte · ios')).toBeTruthy();
+    expect(screen.getByText('— · Moto G24')).toBeTruthy();
+    // Waiting: both; approved: only «Revocar»; revoked: only «Autorizar».
+    expect(screen.getAllByText('Autorizar')).toHaveLength(3);
+    expect(screen.getAllByText('Revocar')).toHaveLength(4);
+
+    fireEvent.press(screen.getByText('Ver solo los que esperan'));
+    expect(screen.queryAllByText('✓ Autorizado')).toHaveLength(0);
+  });
+
+  test('sin aparatos lo dice según lo que se muestra', () => {
+    pantalla({ guardado: guardado(unEquipoDeVariosNiveles({ dispositivos: [] })) });
+    fireEvent.press(screen.getByRole('tab', { name: 'Aparatos' }));
+    expect(screen.getByText('Nadie está esperando autorización.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ver todos los aparatos'));
+    expect(screen.getByText('Sin aparatos registrados.')).toBeTruthy();
+  });
+
+  test('autorizar deshabilita todos los botones mientras corre y muestra el fallo', async () => {
+    const respuesta = diferida<Respuesta>();
+    const { onAparato } = abrirAparatos();
+    onAparato.mockReturnValueOnce(respuesta.promesa);
+
+    fireEvent.press(screen.getAllByText('Autorizar')[0]);
+    expect(onAparato).toHaveBeenCalledWith(APARATO_ROSA, 'autorizar');
+    expect(screen.getByText('…')).toBeTruthy();
+    for (const boton of screen.getAllByRole('button', { name: /Autorizar|Revocar|…/ })) {
+      expect(boton.props.accessibilityState.disabled).toBe(true);
+    }
+    // A second tap before the answer does nothing.
+    fireEvent.press(screen.getAllByText('Autorizar')[0]);
+    expect(onAparato).toHaveBeenCalledTimes(1);
+
+    await act(async () => respuesta.resolver('Ese aparato ya no existe'));
+    expect(screen.getByText('Ese aparato ya no existe')).toBeTruthy();
+    expect(screen.getAllByText('Autorizar')).toHaveLength(2);
+    for (const boton of screen.getAllByRole('button', { name: /Autorizar|Revocar/ })) {
+      expect(boton.props.accessibilityState.disabled).toBe(false);
+    }
+
+    // The next action clears the last failure; success shows nothing of its own.
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('Autorizar')[1]);
+    });
+    expect(onAparato).toHaveBeenLastCalledWith(APARATO_ANA, 'autorizar');
+    expect(screen.queryByText('Ese aparato ya no existe')).toBeNull();
+  });
+
+  test('revocar pide confirmación; «Cancelar» no hace nada y «Revocar» actúa', async () => {
+    const { onAparato } = abrirAparatos();
+    fireEvent.press(screen.getByText('Ver todos los aparatos'));
+    fireEvent.press(screen.getAllByText('Revocar')[0]);
+
+    expect(alerta).toHaveBeenCalledTimes(1);
+    const [titulo, mensaje, botones] = alerta.mock.calls[0] as [string, string, AlertButton[]];
+    expect(titulo).toBe('Revocar aparato');
+    expect(mensaje).toBe(
+      'Rosa Martínez ya no podrá entrar ni sincronizar desde este teléfono. Lo que no haya subido se queda en el aparato.',
+    );
+    expect(botones.map((b) => [b.text, b.style])).toEqual([
+      ['Cancelar', 'cancel'],
+      ['Revocar', 'destructive'],
+    ]);
+    botones[0].onPress?.();
+    expect(onAparato).not.toHaveBeenCalled();
+
+    await act(async () => botones[1].onPress?.());
+    expect(onAparato).toHaveBeenCalledWith(APARATO_ROSA, 'revocar');
+  });
+
+  test('un aparato revocado solo se puede volver a autorizar', async () => {
+    const { onAparato } = abrirAparatos({
+      guardado: guardado(
+        unEquipoDeVariosNiveles({
+          dispositivos: unEquipoDeVariosNiveles().dispositivos.filter(
+            (d) => d.id === APARATO_VIEJO_DE_ROSA || d.id === APARATO_ROSA,
+          ),
+        }),
+      ),
+    });
+    fireEvent.press(screen.getByText('Ver todos los aparatos'));
+    expect(screen.getByText('✕ Revocado')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('Autorizar')[1]);
+    });
+    expect(onAparato).toHaveBeenCalledWith(APARATO_VIEJO_DE_ROSA, 'autorizar');
+  });
+});
+
+describe('dar de alta', () => {
+  const abrirAlta = () => {
+    const p = pantalla();
+    fireEvent.press(screen.getByRole('tab', { name: 'Dar de alta' }));
+    return p;
+  };
+
+  const llenar = (celular: string, materno = '') => {
+    fireEvent.changeText(screen.getByPlaceholderText('Nombre(s)'), '  Marta ');
+    fireEvent.changeText(screen.getByPlaceholderText('Apellido paterno'), ' Gómez');
+    fireEvent.changeText(screen.getByPlaceholderText('Apellido materno (opcional)'), materno);
+    fireEvent.changeText(screen.getByPlaceholderText('Celular a 10 dígitos'), celular);
+  };
+
+  const elegir5208 = () => {
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar nodo (p. ej. Sección 5208)'), '5208');
+    fireEvent.press(screen.getByText('Sección 5208'));
+  };
+
+  test('los candidatos salen por nivel; elegir uno lo fija y «Cambiar» lo suelta', () => {
+    abrirAlta();
+    expect(screen.getByText('Coordinación · Lucía Ramírez')).toBeTruthy();
+    expect(screen.getAllByText('Sección · sin titular')).toHaveLength(1);
+    elegir5208();
+    expect(screen.queryByPlaceholderText('Buscar nodo (p. ej. Sección 5208)')).toBeNull();
+    expect(screen.getByText('Sección')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cambiar'));
+    expect(screen.getByPlaceholderText('Buscar nodo (p. ej. Sección 5208)').props.value).toBe(
+      '5208',
+    );
+  });
+
+  test.each([
+    ['(55) 1234-5678', true],
+    ['55 1234 5678', true],
+    ['551234567', false],
+    ['55123456789', false],
+  ])('el celular %p completa el formulario: %p', (celular, completo) => {
+    abrirAlta();
+    llenar(celular);
+    elegir5208();
+    expect(deshabilitado('Dar de alta')).toBe(!completo);
+  });
+
+  test('dice qué falta mientras no está completo', () => {
+    abrirAlta();
+    expect(
+      screen.getByText(
+        'Falta el nombre, el apellido paterno, el celular a 10 dígitos y elegir dónde va.',
+      ),
+    ).toBeTruthy();
+    llenar('5512345678');
+    expect(screen.getByText('Falta elegir dónde va.')).toBeTruthy();
+  });
+
+  test('envía lo recortado, sin segundo apellido en blanco; al lograrlo vacía los campos', async () => {
+    const { onDarDeAlta } = abrirAlta();
+    llenar('55-1234-5678', '   ');
+    elegir5208();
+    fireEvent.press(screen.getByRole('radio', { name: 'Suplente' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Dar de alta' }));
+    });
+    expect(onDarDeAlta).toHaveBeenCalledWith({
+      nombre: 'Marta',
+      apellidoPaterno: 'Gómez',
+      telefono: '5512345678',
+      nodoId: NODO_5208,
+      papel: 'suplente',
+    });
+    expect(
+      screen.getByText(
+        'Marta ya puede entrar a la app con su celular 5512345678. Le llegará un código por SMS.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByPlaceholderText('Nombre(s)').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Celular a 10 dígitos').props.value).toBe('');
+    // The node and the role stay for the next one.
+    expect(screen.getByText('Cambiar')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Suplente' }).props.accessibilityState.selected).toBe(
+      true,
+    );
+  });
+
+  test('un fallo muestra el mensaje y deja lo escrito', async () => {
+    const respuesta = diferida<Respuesta>();
+    const { onDarDeAlta } = abrirAlta();
+    onDarDeAlta.mockReturnValueOnce(respuesta.promesa);
+    llenar('5512345678', ' Ruiz ');
+    elegir5208();
+    fireEvent.press(screen.getByRole('button', { name: 'Dar de alta' }));
+    expect(screen.getByText('Guardando…')).toBeTruthy();
+    expect(onDarDeAlta.mock.calls[0][0].apellidoMaterno).toBe('Ruiz');
+
+    await act(async () => respuesta.resolver('El teléfono ya está en uso'));
+    expect(screen.getByText('El teléfono ya está en uso')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Nombre(s)').props.value).toBe('  Marta ');
+    expect(deshabilitado('Dar de alta')).toBe(false);
+  });
+});

@@ -1,0 +1,257 @@
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AltaDeUsuario, NodoDeEstructura, PapelEnElNodo } from '../../shared/contracts';
+import { Boton, Campo, Enlace, TOQUE_MINIMO, colores } from '../../ui';
+import { BotonDePestana } from './BotonDePestana';
+import { candidatosDeNodo, type IndiceDelEquipo } from './reglas';
+
+export type PropsDeAlta = {
+  indice: IndiceDelEquipo;
+  /** Completes with nothing on success, or the message to show. */
+  onDarDeAlta: (alta: AltaDeUsuario) => Promise<string | null | undefined>;
+};
+
+/** The longest name or surname the server takes. */
+const LARGO_DE_NOMBRE = 80;
+/** Room for a number typed with blanks or dashes between its ten digits. */
+const LARGO_DEL_CELULAR = 14;
+
+/** What is still missing, on one line; null when the form is complete. */
+export function faltantesDeAlta(
+  nombre: string,
+  apellidoPaterno: string,
+  digitos: string,
+  nodo: NodoDeEstructura | null,
+): string | null {
+  const faltan: string[] = [];
+  if (nombre.trim() === '') faltan.push('el nombre');
+  if (apellidoPaterno.trim() === '') faltan.push('el apellido paterno');
+  if (digitos.length !== 10) faltan.push('el celular a 10 dígitos');
+  if (nodo === null) faltan.push('elegir dónde va');
+  if (faltan.length === 0) return null;
+  if (faltan.length === 1) return `Falta ${faltan[0]}.`;
+  return `Falta ${faltan.slice(0, -1).join(', ')} y ${faltan[faltan.length - 1]}.`;
+}
+
+/** The body of the registration, from the form as it stands. */
+export function altaDelFormulario(
+  nombre: string,
+  apellidoPaterno: string,
+  apellidoMaterno: string,
+  digitos: string,
+  nodo: NodoDeEstructura,
+  papel: PapelEnElNodo,
+): AltaDeUsuario {
+  const materno = apellidoMaterno.trim();
+  return {
+    nombre: nombre.trim(),
+    apellidoPaterno: apellidoPaterno.trim(),
+    ...(materno !== '' ? { apellidoMaterno: materno } : {}),
+    telefono: digitos,
+    nodoId: nodo.id,
+    papel,
+  };
+}
+
+type Resultado = { texto: string; exito: boolean };
+
+/** Registers a new member of the staff under one of the coordinator's nodes. */
+export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
+  const [nombre, setNombre] = useState('');
+  const [apellidoPaterno, setApellidoPaterno] = useState('');
+  const [apellidoMaterno, setApellidoMaterno] = useState('');
+  const [celular, setCelular] = useState('');
+  const [nodoId, setNodoId] = useState<string | null>(null);
+  const [busquedaDeNodo, setBusquedaDeNodo] = useState('');
+  const [papel, setPapel] = useState<PapelEnElNodo>('titular');
+  const [guardando, setGuardando] = useState(false);
+  const [resultado, setResultado] = useState<Resultado | null>(null);
+  const guardandoAhora = useRef(false);
+
+  // A node a refresh no longer holds is no longer a choice.
+  const nodo = nodoId === null ? null : (indice.nodos.get(nodoId) ?? null);
+  const digitos = celular.replace(/[^0-9]/g, '');
+  const faltan = faltantesDeAlta(nombre, apellidoPaterno, digitos, nodo);
+  const candidatos = nodo === null ? candidatosDeNodo(indice, busquedaDeNodo) : [];
+
+  const enviar = async () => {
+    if (guardandoAhora.current || faltan !== null || nodo === null) return;
+    guardandoAhora.current = true;
+    const alta = altaDelFormulario(nombre, apellidoPaterno, apellidoMaterno, digitos, nodo, papel);
+    setGuardando(true);
+    setResultado(null);
+    try {
+      const mensaje = await onDarDeAlta(alta);
+      if (mensaje) {
+        setResultado({ texto: mensaje, exito: false });
+      } else {
+        setResultado({
+          texto: `${alta.nombre} ya puede entrar a la app con su celular ${alta.telefono}. Le llegará un código por SMS.`,
+          exito: true,
+        });
+        setNombre('');
+        setApellidoPaterno('');
+        setApellidoMaterno('');
+        setCelular('');
+      }
+    } catch {
+      setResultado({ texto: 'No se pudo dar de alta. Inténtalo de nuevo.', exito: false });
+    } finally {
+      guardandoAhora.current = false;
+      setGuardando(false);
+    }
+  };
+
+  const formulario = (
+    <View>
+      <Text style={estilos.nota}>
+        Da de alta a alguien que trabaja contigo en la campaña: un promotor, un seccional. A los
+        simpatizantes se les registra con &quot;Capturar persona&quot;, con su consentimiento.
+      </Text>
+      <Campo
+        etiqueta="Nombre(s)"
+        placeholder="Nombre(s)"
+        valor={nombre}
+        onCambio={setNombre}
+        mayusculas="words"
+        longitudMaxima={LARGO_DE_NOMBRE}
+      />
+      <Campo
+        etiqueta="Apellido paterno"
+        placeholder="Apellido paterno"
+        valor={apellidoPaterno}
+        onCambio={setApellidoPaterno}
+        mayusculas="words"
+        longitudMaxima={LARGO_DE_NOMBRE}
+      />
+      <Campo
+        etiqueta="Apellido materno (opcional)"
+        placeholder="Apellido materno (opcional)"
+        valor={apellidoMaterno}
+        onCambio={setApellidoMaterno}
+        mayusculas="words"
+        longitudMaxima={LARGO_DE_NOMBRE}
+      />
+      <Campo
+        etiqueta="Celular a 10 dígitos"
+        placeholder="Celular a 10 dígitos"
+        valor={celular}
+        onCambio={setCelular}
+        teclado="telefono"
+        longitudMaxima={LARGO_DEL_CELULAR}
+      />
+      <Text style={estilos.encabezado} accessibilityRole="header">
+        ¿Dónde va?
+      </Text>
+      {nodo !== null ? (
+        <View style={estilos.elegido}>
+          <View style={estilos.textos}>
+            <Text style={estilos.nombreDeNodo}>{nodo.nombre}</Text>
+            <Text style={estilos.detalle}>{nodo.nivelNombre}</Text>
+          </View>
+          <Enlace texto="Cambiar" onPress={() => setNodoId(null)} />
+        </View>
+      ) : (
+        <Campo
+          etiqueta="Buscar nodo (p. ej. Sección 5208)"
+          sinEtiquetaVisible
+          placeholder="Buscar nodo (p. ej. Sección 5208)"
+          valor={busquedaDeNodo}
+          onCambio={setBusquedaDeNodo}
+          tipoDeRetorno="search"
+        />
+      )}
+    </View>
+  );
+
+  const final = (
+    <View style={estilos.final}>
+      <View style={estilos.papeles} accessibilityRole="radiogroup">
+        <BotonDePestana
+          texto="Titular"
+          papel="radio"
+          activo={papel === 'titular'}
+          onPress={() => setPapel('titular')}
+        />
+        <BotonDePestana
+          texto="Suplente"
+          papel="radio"
+          activo={papel === 'suplente'}
+          onPress={() => setPapel('suplente')}
+        />
+      </View>
+      <Boton
+        texto={guardando ? 'Guardando…' : 'Dar de alta'}
+        habilitado={faltan === null && !guardando}
+        onPress={() => void enviar()}
+      />
+      {faltan !== null ? <Text style={estilos.nota}>{faltan}</Text> : null}
+      {resultado !== null ? (
+        <Text
+          style={resultado.exito ? estilos.exito : estilos.fallo}
+          accessibilityLiveRegion="polite"
+        >
+          {resultado.texto}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <FlatList
+      data={candidatos}
+      keyExtractor={(candidato) => candidato.id}
+      keyboardShouldPersistTaps="handled"
+      ListHeaderComponent={formulario}
+      ListFooterComponent={final}
+      renderItem={({ item }) => (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setNodoId(item.id)}
+          style={({ pressed }) => [estilos.candidato, pressed && estilos.pulsado]}
+        >
+          <Text style={estilos.nombreDeNodo}>{item.nombre}</Text>
+          <Text style={estilos.detalle}>
+            {`${item.nivelNombre} · ${item.titular ?? 'sin titular'}`}
+          </Text>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const estilos = StyleSheet.create({
+  nota: { fontSize: 15, color: colores.tenue, marginVertical: 8 },
+  encabezado: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: colores.tinta,
+    marginTop: 4,
+    marginBottom: 8,
+  },
+  elegido: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colores.tarjeta,
+    borderRadius: 10,
+    paddingLeft: 12,
+    paddingVertical: 4,
+  },
+  textos: { flex: 1 },
+  nombreDeNodo: { fontSize: 16, fontWeight: '600', color: colores.tinta },
+  detalle: { fontSize: 14, color: colores.tenue, marginTop: 2 },
+  candidato: {
+    minHeight: TOQUE_MINIMO,
+    justifyContent: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colores.separador,
+  },
+  pulsado: { backgroundColor: colores.tarjeta },
+  final: { marginTop: 12 },
+  papeles: { flexDirection: 'row', gap: 10, marginBottom: 6 },
+  exito: { fontSize: 15, color: colores.exito, fontWeight: '600', marginVertical: 8 },
+  fallo: { fontSize: 15, color: colores.error, marginVertical: 8 },
+});

@@ -1,0 +1,196 @@
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { NodoDeEstructura, UsuarioDeEstructura } from '../../shared/contracts';
+import { Campo, Enlace, TOQUE_MINIMO, colores } from '../../ui';
+import { Persona } from './Persona';
+import {
+  buscarEnEquipo,
+  caminoVigente,
+  consultaDe,
+  hijosDe,
+  personasDe,
+  type IndiceDelEquipo,
+} from './reglas';
+
+export type PropsDeEquipo = { indice: IndiceDelEquipo };
+
+/** Browse the structure from the top nodes down, or search the whole team by name. */
+export function Equipo({ indice }: PropsDeEquipo) {
+  // Node ids, outermost first; read against each new snapshot, so a refresh keeps the place.
+  const [camino, setCamino] = useState<string[]>([]);
+  const [busqueda, setBusqueda] = useState('');
+
+  const consulta = consultaDe(busqueda);
+  const resultados = useMemo(
+    () => (consulta === null ? null : buscarEnEquipo(indice, consulta)),
+    [indice, consulta],
+  );
+  const nodosDelCamino = caminoVigente(indice, camino);
+  const actual = nodosDelCamino.length > 0 ? nodosDelCamino[nodosDelCamino.length - 1] : null;
+  const hijos = hijosDe(indice, actual?.id ?? null);
+
+  const entrar = (nodo: NodoDeEstructura) =>
+    setCamino([...nodosDelCamino.map((n) => n.id), nodo.id]);
+  const subir = () => setCamino(nodosDelCamino.slice(0, -1).map((n) => n.id));
+
+  const resumen =
+    `${indice.nodos.size} nodos · ${indice.usuarios.length} personas` +
+    (indice.sinTitular > 0 ? ` · ${indice.sinTitular} sin titular` : '');
+
+  return (
+    <View style={estilos.llena}>
+      <Text style={estilos.resumen}>{resumen}</Text>
+      <Campo
+        etiqueta="Buscar a alguien del equipo"
+        sinEtiquetaVisible
+        placeholder="Buscar a alguien del equipo"
+        valor={busqueda}
+        onCambio={setBusqueda}
+        mayusculas="none"
+        tipoDeRetorno="search"
+      />
+      {resultados !== null ? (
+        <FlatList
+          key="resultados"
+          data={resultados}
+          keyExtractor={(usuario) => usuario.id}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <Persona usuario={item} detalle={`${item.nodoNombre} · ${item.papel}`} />
+          )}
+          ListEmptyComponent={<Text style={estilos.nota}>Nadie coincide.</Text>}
+        />
+      ) : (
+        <FlatList
+          key="estructura"
+          data={hijos}
+          keyExtractor={(nodo) => nodo.id}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <FilaDeNodo nodo={item} nietos={hijosDe(indice, item.id).length} onPress={entrar} />
+          )}
+          ListHeaderComponent={
+            <>
+              {actual !== null ? (
+                <TarjetaDeNodo
+                  nodo={actual}
+                  anterior={
+                    nodosDelCamino.length > 1 ? nodosDelCamino[nodosDelCamino.length - 2] : null
+                  }
+                  personas={personasDe(indice, actual.id)}
+                  onSubir={subir}
+                />
+              ) : null}
+              {hijos.length > 0 ? (
+                <Text style={estilos.encabezado} accessibilityRole="header">
+                  {actual === null ? 'Tu estructura' : `${hijos[0].nivelNombre} (${hijos.length})`}
+                </Text>
+              ) : null}
+            </>
+          }
+          ListEmptyComponent={
+            actual !== null ? (
+              <Text style={estilos.nota}>Nadie más debajo de este nodo.</Text>
+            ) : null
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+type PropsDeTarjeta = {
+  nodo: NodoDeEstructura;
+  anterior: NodoDeEstructura | null;
+  personas: readonly UsuarioDeEstructura[];
+  onSubir: () => void;
+};
+
+function TarjetaDeNodo({ nodo, anterior, personas, onSubir }: PropsDeTarjeta) {
+  return (
+    <View>
+      <Enlace texto={`← ${anterior?.nombre ?? 'Inicio'}`} onPress={onSubir} alinear="inicio" />
+      <View style={estilos.tarjeta}>
+        <Text style={estilos.nivel}>{nodo.nivelNombre}</Text>
+        <Text style={estilos.nombreDeNodo} accessibilityRole="header">
+          {nodo.nombre}
+        </Text>
+        <Text style={estilos.detalle}>{`${nodo.seccionesCubiertas} secciones`}</Text>
+        {personas.map((usuario) => (
+          <Persona
+            key={usuario.id}
+            usuario={usuario}
+            detalle={usuario.papel === 'titular' ? 'Titular' : 'Suplente'}
+          />
+        ))}
+        {nodo.titular === null ? (
+          <Text style={estilos.advertencia}>⚠ Este nodo no tiene titular</Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+type PropsDeFila = {
+  nodo: NodoDeEstructura;
+  /** How many children the node has of its own. */
+  nietos: number;
+  onPress: (nodo: NodoDeEstructura) => void;
+};
+
+function FilaDeNodo({ nodo, nietos, onPress }: PropsDeFila) {
+  const titular = nodo.titular;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onPress(nodo)}
+      style={({ pressed }) => [estilos.fila, pressed && estilos.pulsada]}
+    >
+      <View style={estilos.textos}>
+        <Text style={estilos.nombreDeFila}>{nodo.nombre}</Text>
+        <Text style={estilos.detalle}>
+          {titular === null ? <Text style={estilos.advertencia}>⚠ sin titular</Text> : titular}
+          {` · ${nodo.seccionesCubiertas} secc.`}
+        </Text>
+      </View>
+      <Text style={estilos.flecha}>{nietos > 0 ? `${nietos} ›` : '›'}</Text>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  llena: { flex: 1 },
+  resumen: { fontSize: 15, color: colores.tenue, marginBottom: 8 },
+  nota: { fontSize: 15, color: colores.tenue, marginVertical: 12 },
+  encabezado: {
+    fontSize: 16,
+    fontWeight: '700',
+    color: colores.tinta,
+    marginTop: 12,
+    marginBottom: 4,
+  },
+  tarjeta: {
+    backgroundColor: colores.tarjeta,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 4,
+  },
+  nivel: { fontSize: 13, color: colores.tenue, textTransform: 'uppercase' },
+  nombreDeNodo: { fontSize: 19, fontWeight: '700', color: colores.tinta },
+  detalle: { fontSize: 14, color: colores.tenue, marginTop: 2 },
+  advertencia: { color: colores.advertencia, fontWeight: '600', fontSize: 14 },
+  fila: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: TOQUE_MINIMO,
+    paddingVertical: 10,
+    gap: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colores.separador,
+  },
+  pulsada: { backgroundColor: colores.tarjeta },
+  textos: { flex: 1 },
+  nombreDeFila: { fontSize: 16, fontWeight: '600', color: colores.tinta },
+  flecha: { fontSize: 18, color: colores.primario, fontWeight: '700' },
+});
