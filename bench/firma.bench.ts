@@ -38,5 +38,6 @@ test('firma de 20 000 puntos', () => {
   medir('serializarFirma', () => serializarFirma(firma));
   medir('recorridoTotal', () => recorridoTotal(firma));
   medir('aBase64 del texto', () => aBase64(texto));
+  medir('btoa del motor, como referencia', () => btoa(texto));
   medir('comoRutaSvg de todos los trazos', () => firma.map(comoRutaSvg));
 });
