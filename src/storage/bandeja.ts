@@ -4,9 +4,7 @@ import type {
   ResultadoDeCaptura,
   ResultadoDeEdicion,
 } from '../shared/contracts';
-// The sync surface also imports this folder (the upload run reads the outbox); both sides only
-// call each other's functions, never at load time, so the mutual import is safe.
-import { proximoIntento } from '../sync';
+import { proximoIntento } from '../sync/reintento';
 import type { BaseLocal } from './base';
 import { marcarSincronizadas } from './credenciales';
 
