@@ -2,6 +2,7 @@ export { ESPERA_BASE_MS, ESPERA_TECHO_MS, esperaTrasFallo, proximoIntento } from
 export { FalloDeRed, RechazoDelServidor, esFalloDeRed, esRechazoDelServidor } from './errores';
 export {
   ClienteApi,
+  limiteDeTiempoPorDefecto,
   mensajeDeContrato,
   segmentoDeRuta,
   textoDelError,

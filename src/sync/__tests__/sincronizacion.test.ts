@@ -195,6 +195,32 @@ test.each<[string, RespuestaPreparada]>([
   },
 );
 
+test('una subida que el servidor nunca contesta se corta a tiempo y su lote se aplaza', async () => {
+  const todas = capturas(3);
+  await encolarTodas(todas);
+  await encolarEdiciones([unaEdicion()]);
+  servidor.manejar('POST', '/capturas/sincronizar', () => ({ retener: true }));
+  const conLimite = new ClienteApi({
+    urlBase: servidor.url,
+    transporte: transporteFetch(fetchDeNode()),
+    limiteDeTiempo: () => 200,
+  });
+
+  const resultado = await sincronizarPendientes(base, conLimite, TOKEN, { ahora });
+
+  expect(resultado).toEqual({
+    ...SIN_NADA,
+    sinConexion: true,
+    pendientes: 3,
+    edicionesPendientes: 1,
+  });
+  for (const fila of await filas('captura_pendiente')) {
+    expect(fila).toMatchObject({ estado: 'pendiente', intentos: 1, ultimo_error: 'sin conexión' });
+    expect(fila.proximo_intento_en).toBeGreaterThan(reloj);
+  }
+  expect(correcciones()).toHaveLength(0);
+});
+
 test('un 401 en el primer lote se lanza y deja la bandeja como estaba', async () => {
   await encolarTodas(capturas(30));
   await encolarEdiciones([unaEdicion()]);
