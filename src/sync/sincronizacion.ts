@@ -101,19 +101,23 @@ export async function sincronizarPendientes(
     for (let lote = 0; lote < maximoDeLotes; lote++) {
       const debidas = await porEnviar(base, TAMANO_DE_LOTE, ahora());
       if (debidas.length === 0) break;
+      const ids = debidas.map((d) => d.operacionId);
       let respuesta;
       try {
         respuesta = await cliente.sincronizar(token, { capturas: debidas.map((d) => d.captura) });
       } catch (e) {
         if (!esFalloDeRed(e)) throw e;
-        const ids = debidas.map((d) => d.operacionId);
         await aplazarPorFalloDeRed(base, ids, ahora());
         resultado.sinConexion = true;
         break;
       }
-      await aplicarResultados(base, respuesta.resultados, ahora());
+      // An answer speaks only for the captures it was sent: a result for any other row (one
+      // waiting for its retry, one already rejected, one never queued here) is not applied.
+      const enviadas = new Set(ids);
+      const propios = respuesta.resultados.filter((r) => enviadas.has(r.operacionId));
+      await aplicarResultados(base, propios, ahora());
       resultado.enviadas += debidas.length;
-      for (const { resultado: cual } of respuesta.resultados) {
+      for (const { resultado: cual } of propios) {
         if (cual === 'aceptada') resultado.aceptadas++;
         else if (cual === 'duplicada') resultado.duplicadas++;
         else resultado.rechazadas++;

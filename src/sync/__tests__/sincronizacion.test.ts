@@ -1,7 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
 import type { CapturaDePersona, EdicionDePersona } from '../../shared/contracts';
-import { aplazarPorFalloDeRed, encolar, encolarEdicion, type BaseLocal } from '../../storage';
+import {
+  aplazarPorFalloDeRed,
+  aplicarResultados,
+  encolar,
+  encolarEdicion,
+  registrarLocal,
+  type BaseLocal,
+} from '../../storage';
 import { ClienteApi, transporteFetch } from '../cliente';
 import {
   MAXIMO_DE_LOTES,
@@ -288,7 +295,8 @@ test('una captura sin resultado se reenvía en cada lote hasta el límite de lot
     [olvidada.operacionId],
     [olvidada.operacionId],
   ]);
-  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 4, aceptadas: 3, pendientes: 1 });
+  // The later answers still list the capture already accepted; it was not in those batches.
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 4, aceptadas: 1, pendientes: 1 });
   expect(await filas('captura_pendiente')).toEqual([
     expect.objectContaining({
       operacion_id: olvidada.operacionId,
@@ -325,6 +333,63 @@ test('cada resultado de captura se cuenta por su clase', async () => {
   expect((await filas('captura_pendiente')).map((f) => f.estado)).toEqual([
     'rechazada',
     'rechazada',
+  ]);
+});
+
+test('los resultados de capturas que no iban en el lote no tocan sus filas ni se cuentan', async () => {
+  const [enviada, enEspera, yaRechazada] = capturas(3);
+  await encolarTodas([enviada, enEspera, yaRechazada]);
+  await registrarLocal(base, 'e'.repeat(64), enEspera.operacionId, 'En Espera', INICIO);
+  await aplazarPorFalloDeRed(base, [enEspera.operacionId], reloj, () => 0.5);
+  await aplicarResultados(
+    base,
+    [{ operacionId: yaRechazada.operacionId, resultado: 'rechazada', motivo: 'aviso vencido' }],
+    reloj,
+  );
+  const antes = await filas('captura_pendiente');
+  servidor.encolar({
+    estado: 200,
+    cuerpo: {
+      resultados: [
+        { operacionId: enviada.operacionId, resultado: 'aceptada', personaId: randomUUID() },
+        { operacionId: enEspera.operacionId, resultado: 'aceptada', personaId: randomUUID() },
+        { operacionId: yaRechazada.operacionId, resultado: 'duplicada' },
+        { operacionId: randomUUID(), resultado: 'rechazada' },
+      ],
+    },
+  });
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(subidas().map(operacionesEnviadas)).toEqual([[enviada.operacionId]]);
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, aceptadas: 1, pendientes: 1 });
+  expect(await filas('captura_pendiente')).toEqual(antes.slice(1));
+  expect(await base.consultar('SELECT operacion_id FROM persona_local')).toEqual([
+    { operacion_id: enviada.operacionId },
+  ]);
+  expect(await base.consultar('SELECT pendiente FROM credencial_local')).toEqual([
+    { pendiente: 1 },
+  ]);
+});
+
+test('un resultado repetido de una captura del lote se aplica y se cuenta como vino', async () => {
+  const [a] = capturas(1);
+  await encolarTodas([a]);
+  servidor.encolar({
+    estado: 200,
+    cuerpo: {
+      resultados: [
+        { operacionId: a.operacionId, resultado: 'rechazada', motivo: 'primero' },
+        { operacionId: a.operacionId, resultado: 'rechazada', motivo: 'después' },
+      ],
+    },
+  });
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, rechazadas: 2 });
+  expect(await filas('captura_pendiente')).toEqual([
+    expect.objectContaining({ estado: 'rechazada', intentos: 2, ultimo_error: 'después' }),
   ]);
 });
 
