@@ -234,12 +234,28 @@ export function resumen(base: BaseLocal): Promise<Resumen> {
 
 // --- Corrections ------------------------------------------------------------------------------
 
-/** Queues a correction whole; a repeated operation id is ignored. */
+/**
+ * Whether a person id can be sent at all: it goes into the correction's path as one segment, and
+ * no escaping makes an empty segment or a dot segment name the person.
+ */
+function personaIdEnviable(personaId: string): boolean {
+  return personaId !== '' && personaId !== '.' && personaId !== '..';
+}
+
+/**
+ * Queues a correction whole; a repeated operation id is ignored. A correction whose person id
+ * could never be sent is refused here, so that it never waits in the outbox.
+ */
 export async function encolarEdicion(
   base: BaseLocal,
   edicion: EdicionDePersona,
   ahora: number = Date.now(),
 ): Promise<void> {
+  if (!personaIdEnviable(edicion.personaId)) {
+    throw new Error(
+      `No se puede guardar la corrección: el identificador de la persona no es válido (${JSON.stringify(edicion.personaId)}).`,
+    );
+  }
   await base.correr(
     `INSERT OR IGNORE INTO edicion_pendiente
       (operacion_id, persona_id, cuerpo, creado_en, proximo_intento_en) VALUES (?, ?, ?, ?, ?)`,

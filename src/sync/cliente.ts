@@ -109,11 +109,16 @@ export function mensajeDeContrato(que: string): string {
 }
 
 /**
- * A value placed inside a path, percent-encoded so it can only ever be one segment. The dot
- * segments survive encoding (URL parsers also read "%2E" as a dot), so they are refused.
+ * Whether a value can go inside a path as one segment. The dot segments survive encoding (URL
+ * parsers also read "%2E" as a dot) and an empty one names nothing, so those are refused.
  */
+export function segmentoDeRutaAdmisible(valor: string): boolean {
+  return valor !== '' && valor !== '.' && valor !== '..';
+}
+
+/** A value placed inside a path, percent-encoded so it can only ever be one segment. */
 export function segmentoDeRuta(valor: string): string {
-  if (valor === '' || valor === '.' || valor === '..') {
+  if (!segmentoDeRutaAdmisible(valor)) {
     throw new Error(`identificador no admisible en la ruta: ${JSON.stringify(valor)}`);
   }
   return encodeURIComponent(valor);

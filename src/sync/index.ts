@@ -5,6 +5,7 @@ export {
   limiteDeTiempoPorDefecto,
   mensajeDeContrato,
   segmentoDeRuta,
+  segmentoDeRutaAdmisible,
   textoDelError,
   transporteFetch,
   validar,

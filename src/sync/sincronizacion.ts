@@ -9,7 +9,7 @@ import {
   resumenDeEdiciones,
   type BaseLocal,
 } from '../storage';
-import type { ClienteApi } from './cliente';
+import { segmentoDeRutaAdmisible, type ClienteApi } from './cliente';
 import { esFalloDeRed } from './errores';
 
 /** Captures per request: the largest list the upload contract accepts. */
@@ -17,6 +17,8 @@ export const TAMANO_DE_LOTE = 25;
 
 /** Most capture requests in one run, and most correction requests. */
 export const MAXIMO_DE_LOTES = 100;
+
+const PERSONA_NO_VALIDA = 'el identificador de la persona no es válido';
 
 export type AvanceDeSincronizacion = {
   /** Captures sent so far in this run, in requests whose answer was applied. */
@@ -129,9 +131,22 @@ export async function sincronizarPendientes(
     }
 
     // After a lost connection the corrections wait as well: captures always go first.
-    for (let lote = 0; lote < maximoDeLotes && !resultado.sinConexion; lote++) {
+    let peticiones = 0;
+    while (peticiones < maximoDeLotes && !resultado.sinConexion) {
       const [debida] = await edicionesPorEnviar(base, 1, ahora());
       if (debida === undefined) break;
+      if (!segmentoDeRutaAdmisible(debida.edicion.personaId)) {
+        // Queued by an older build that let it in: it can never be sent, and raising here would
+        // stop every later correction behind it for good.
+        await aplicarResultadoDeEdicion(base, {
+          operacionId: debida.operacionId,
+          resultado: 'rechazada',
+          motivo: PERSONA_NO_VALIDA,
+        });
+        resultado.edicionesRechazadas++;
+        continue;
+      }
+      peticiones++;
       let respuesta;
       try {
         respuesta = await cliente.editarPersona(token, debida.edicion);

@@ -485,6 +485,26 @@ describe('bandeja de correcciones', () => {
     expect(await resumenDeEdiciones(base)).toEqual({ pendientes: 1, rechazadas: 0 });
   });
 
+  test.each(['', '.', '..'])(
+    'una corrección con identificador de persona %j no se encola',
+    async (personaId) => {
+      const base = await basePreparada();
+      await expect(encolarEdicion(base, unaEdicion({ personaId }), T)).rejects.toThrow(
+        `No se puede guardar la corrección: el identificador de la persona no es válido (${JSON.stringify(personaId)}).`,
+      );
+      expect(await base.consultar('SELECT * FROM edicion_pendiente')).toEqual([]);
+    },
+  );
+
+  test.each(['..x', 'a/b', ' ', '%2e%2e'])(
+    'un identificador de persona %j sí se encola: la ruta lo escapa',
+    async (personaId) => {
+      const base = await basePreparada();
+      await encolarEdicion(base, unaEdicion({ personaId }), T);
+      expect(await resumenDeEdiciones(base)).toEqual({ pendientes: 1, rechazadas: 0 });
+    },
+  );
+
   test('elige las debidas en orden de creación y hasta el límite', async () => {
     const base = await basePreparada();
     const [e1, e2, e3] = [unaEdicion(), unaEdicion(), unaEdicion()];

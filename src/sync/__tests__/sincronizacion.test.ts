@@ -417,6 +417,38 @@ test('una corrección "duplicada" cuenta como aplicada y sale de la bandeja', as
   ]);
 });
 
+test.each(['', '.', '..'])(
+  'una corrección vieja con identificador de persona %j se rechaza sin enviarla y la corrida sigue',
+  async (personaId) => {
+    // Queued by an older build, before such corrections were refused at the door.
+    const mala = unaEdicion({ personaId });
+    await base.correr(
+      `INSERT INTO edicion_pendiente
+        (operacion_id, persona_id, cuerpo, creado_en, proximo_intento_en) VALUES (?, ?, ?, ?, ?)`,
+      [mala.operacionId, personaId, JSON.stringify(mala), INICIO, INICIO],
+    );
+    const buena = unaEdicion();
+    await encolarEdicion(base, buena, INICIO + 1);
+    servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
+      ahora,
+      maximoDeLotes: 1,
+    });
+
+    expect(correcciones().map((p) => p.url)).toEqual([`/personas/${buena.personaId}`]);
+    expect(resultado).toEqual({ ...SIN_NADA, edicionesAplicadas: 1, edicionesRechazadas: 1 });
+    expect(await filas('edicion_pendiente')).toEqual([
+      expect.objectContaining({
+        operacion_id: mala.operacionId,
+        estado: 'rechazada',
+        intentos: 1,
+        ultimo_error: 'el identificador de la persona no es válido',
+      }),
+    ]);
+  },
+);
+
 test('un fallo de red en una corrección la aplaza y termina la corrida', async () => {
   const [primera, segunda] = [unaEdicion(), unaEdicion()];
   await encolarEdiciones([primera, segunda]);
