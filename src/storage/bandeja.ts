@@ -92,74 +92,142 @@ async function leerCaptura(
   return filas.length === 0 ? null : (JSON.parse(filas[0].cuerpo) as Record<string, unknown>);
 }
 
-async function aceptarCaptura(
-  base: BaseLocal,
-  resultado: ResultadoDeCaptura,
-  ahora: number,
-): Promise<void> {
-  const { operacionId, personaId } = resultado;
-  if (personaId !== undefined) {
-    const captura = (await leerCaptura(base, operacionId)) as CapturaDePersona | null;
-    if (captura !== null) {
-      await base.correr(
-        `INSERT OR IGNORE INTO persona_local
-          (persona_id, operacion_id, nombre, apellido_paterno, sincronizada_en)
-          VALUES (?, ?, ?, ?, ?)`,
-        [personaId, operacionId, captura.persona.nombre, captura.persona.apellidoPaterno, ahora],
-      );
+/** A capture the server took ("aceptada" or "duplicada"), with the person it became, if given. */
+type Aceptada = { operacionId: string; personaId: string | undefined };
+
+/** A capture the server refused, with the text of its last refusal and how many it got. */
+type Rechazada = { operacionId: string; texto: string; veces: number };
+
+/**
+ * What a list of results comes to for each row, as if applied one by one in list order: once a
+ * capture is taken its row is gone, so nothing listed after that touches it (only its first
+ * acceptance can remember a person), and a capture only refused ends with its last text and one
+ * more attempt per refusal. Acceptances keep the order of their first appearance, which decides
+ * which capture is remembered when two bring the same person.
+ */
+function resolverResultados(resultados: readonly ResultadoDeCaptura[]): {
+  aceptadas: Aceptada[];
+  rechazadas: Rechazada[];
+} {
+  const aceptadas: Aceptada[] = [];
+  const tomadas = new Set<string>();
+  const rechazadas = new Map<string, Rechazada>();
+  for (const resultado of resultados) {
+    const { operacionId } = resultado;
+    if (tomadas.has(operacionId)) continue;
+    if (resultado.resultado === 'aceptada' || resultado.resultado === 'duplicada') {
+      tomadas.add(operacionId);
+      rechazadas.delete(operacionId);
+      aceptadas.push({ operacionId, personaId: resultado.personaId });
+      continue;
+    }
+    const texto =
+      resultado.resultado === 'ya_registrada'
+        ? textoDeYaRegistrada(resultado)
+        : (resultado.motivo ?? RECHAZADA_POR_EL_SERVIDOR);
+    const previa = rechazadas.get(operacionId);
+    if (previa === undefined) rechazadas.set(operacionId, { operacionId, texto, veces: 1 });
+    else {
+      previa.texto = texto;
+      previa.veces += 1;
     }
   }
-  // The registry is flagged before the row goes: if the process dies in between, the row is sent
-  // again and comes back "duplicada"; the other way round the flag would stay pending for ever.
-  await marcarSincronizadas(base, [operacionId]);
-  await base.correr('DELETE FROM captura_pendiente WHERE operacion_id = ?', [operacionId]);
+  return { aceptadas, rechazadas: [...rechazadas.values()] };
+}
+
+/** Rows per statement: three parameters each stays far below any SQLite's variable limit. */
+const FILAS_POR_SENTENCIA = 100;
+
+function enTrozos<T>(lista: readonly T[]): T[][] {
+  const trozos: T[][] = [];
+  for (let i = 0; i < lista.length; i += FILAS_POR_SENTENCIA) {
+    trozos.push(lista.slice(i, i + FILAS_POR_SENTENCIA));
+  }
+  return trozos;
+}
+
+/** "(?, ?, ?), (?, ?, ?)": placeholders only; every value travels as a bound parameter. */
+function filasDeMarcas(filas: number, columnas: number): string {
+  const fila = `(${Array.from({ length: columnas }, () => '?').join(', ')})`;
+  return Array.from({ length: filas }, () => fila).join(', ');
 }
 
 /**
- * Rejects a capture for good and drops its credential data in the same statement, so that no
- * interruption can leave a rejected capture on the phone with its elector key in it.
+ * Takes accepted captures out of the outbox: remembers their persons (names read from the stored
+ * capture inside SQLite, never parsed here), flags their registry rows, deletes their rows. The
+ * registry is flagged before the rows go: if the process dies in between, a row is sent again and
+ * comes back "duplicada"; the other way round the flag would stay pending for ever.
  */
-async function rechazarCaptura(base: BaseLocal, operacionId: string, texto: string): Promise<void> {
-  const captura = await leerCaptura(base, operacionId);
-  if (captura === null) {
-    return;
+async function aceptarCapturas(
+  base: BaseLocal,
+  aceptadas: readonly Aceptada[],
+  desde: number,
+  ahora: number,
+): Promise<void> {
+  const conPersona = aceptadas.flatMap((a, i) =>
+    a.personaId === undefined ? [] : [[desde + i, a.operacionId, a.personaId]],
+  );
+  if (conPersona.length > 0) {
+    // INSERT OR IGNORE in the results' order: a person already remembered keeps its first row.
+    await base.correr(
+      `INSERT OR IGNORE INTO persona_local
+        (persona_id, operacion_id, nombre, apellido_paterno, sincronizada_en)
+        SELECT v.column3, v.column2, json_extract(c.cuerpo, '$.persona.nombre'),
+          json_extract(c.cuerpo, '$.persona.apellidoPaterno'), ?
+        FROM (VALUES ${filasDeMarcas(conPersona.length, 3)}) AS v
+        JOIN captura_pendiente AS c ON c.operacion_id = v.column2
+        ORDER BY v.column1`,
+      [ahora, ...conPersona.flat()],
+    );
   }
-  const rechazar = `UPDATE captura_pendiente
-    SET estado = 'rechazada', ultimo_error = ?, intentos = intentos + 1`;
-  if (Object.hasOwn(captura, 'credencial')) {
-    delete captura.credencial;
-    await base.correr(`${rechazar}, cuerpo = ? WHERE operacion_id = ?`, [
-      texto,
-      JSON.stringify(captura),
-      operacionId,
-    ]);
-  } else {
-    await base.correr(`${rechazar} WHERE operacion_id = ?`, [texto, operacionId]);
-  }
+  const ids = aceptadas.map((a) => a.operacionId);
+  await marcarSincronizadas(base, ids);
+  await base.correr(
+    `DELETE FROM captura_pendiente WHERE operacion_id IN (${ids.map(() => '?').join(', ')})`,
+    ids,
+  );
 }
 
-/** Applies the server's per-capture results one by one, in the order the server listed them. */
+/**
+ * Rejects captures for good and drops their credential data in the same statement, so that no
+ * interruption can leave a rejected capture on the phone with its elector key in it. A capture
+ * without a credential keeps its stored text untouched.
+ */
+async function rechazarCapturas(base: BaseLocal, rechazadas: readonly Rechazada[]): Promise<void> {
+  await base.correr(
+    `UPDATE captura_pendiente SET
+        estado = 'rechazada',
+        ultimo_error = v.column2,
+        intentos = intentos + v.column3,
+        cuerpo = CASE WHEN json_type(cuerpo, '$.credencial') IS NULL THEN cuerpo
+          ELSE json_remove(cuerpo, '$.credencial') END
+      FROM (VALUES ${filasDeMarcas(rechazadas.length, 3)}) AS v
+      WHERE captura_pendiente.operacion_id = v.column1`,
+    rechazadas.flatMap((r) => [r.operacionId, r.texto, r.veces]),
+  );
+}
+
+/**
+ * Applies the server's per-capture results with the same outcome, row by row, as applying them
+ * one by one in the order the server listed them, but with a few statements for the whole list
+ * (each committing by itself, as everywhere): a batch of 25 costs four commits instead of
+ * seventy-five, and no stored capture is read into JavaScript. A statement that fails leaves the
+ * earlier ones applied and the rest not; every row is then either applied or still due, and is
+ * sent again.
+ */
 export async function aplicarResultados(
   base: BaseLocal,
-  resultados: ResultadoDeCaptura[],
+  resultados: readonly ResultadoDeCaptura[],
   ahora: number = Date.now(),
 ): Promise<void> {
-  for (const resultado of resultados) {
-    switch (resultado.resultado) {
-      case 'aceptada':
-      case 'duplicada':
-        await aceptarCaptura(base, resultado, ahora);
-        break;
-      case 'ya_registrada':
-        await rechazarCaptura(base, resultado.operacionId, textoDeYaRegistrada(resultado));
-        break;
-      default:
-        await rechazarCaptura(
-          base,
-          resultado.operacionId,
-          resultado.motivo ?? RECHAZADA_POR_EL_SERVIDOR,
-        );
-    }
+  const { aceptadas, rechazadas } = resolverResultados(resultados);
+  let desde = 0;
+  for (const trozo of enTrozos(aceptadas)) {
+    await aceptarCapturas(base, trozo, desde, ahora);
+    desde += trozo.length;
+  }
+  for (const trozo of enTrozos(rechazadas)) {
+    await rechazarCapturas(base, trozo);
   }
 }
 
