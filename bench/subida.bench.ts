@@ -141,21 +141,28 @@ test('vaciar 10 000 capturas hacia un servidor local', async () => {
     imprimir('');
     imprimir(`subida de ${CAPTURAS} capturas en lotes de ${LOTE} (WAL, synchronous FULL)`);
     const rondas: [number, number][] = [];
-    for (let ronda = 0; ronda < 2; ronda++) {
-      const desnuda = await bandejaLlena(carpeta, `desnudo-${ronda}.db`);
-      const desnudo = await bucleDesnudo(desnuda, servidor);
-      const efectosDesnudos = await cuantasQuedan(desnuda);
-      await desnuda.cerrar();
-      servidor.reiniciar();
-      servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
-
-      const real = await bandejaLlena(carpeta, `real-${ronda}.db`);
-      const codigo = await conElCodigo(real, servidor);
-      const efectosReales = await cuantasQuedan(real);
-      await real.cerrar();
-      servidor.reiniciar();
-      servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
-
+    // Three rounds, the order of the two drains alternating, so neither always runs on a warmer
+    // disk; each drains its own freshly filled file.
+    for (let ronda = 0; ronda < 3; ronda++) {
+      const medidas: Record<'codigo' | 'desnudo', [number, string]> = {
+        codigo: [0, ''],
+        desnudo: [0, ''],
+      };
+      const orden: ('codigo' | 'desnudo')[] =
+        ronda % 2 === 0 ? ['desnudo', 'codigo'] : ['codigo', 'desnudo'];
+      for (const cual of orden) {
+        const base = await bandejaLlena(carpeta, `${cual}-${ronda}.db`);
+        const porSegundo =
+          cual === 'codigo'
+            ? await conElCodigo(base, servidor)
+            : await bucleDesnudo(base, servidor);
+        medidas[cual] = [porSegundo, await cuantasQuedan(base)];
+        await base.cerrar();
+        servidor.reiniciar();
+        servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+      }
+      const [codigo, efectosReales] = medidas.codigo;
+      const [desnudo, efectosDesnudos] = medidas.desnudo;
       rondas.push([codigo, desnudo]);
       imprimir(
         `  ronda ${ronda + 1}: código ${Math.round(codigo)} capturas/s, bucle desnudo ` +
