@@ -55,12 +55,23 @@ export async function encolar(
   );
 }
 
-/** The pending captures due by `ahora`, oldest first, at most `limite` (read through the index). */
-export async function porEnviar(
+/** A due capture as its stored text: what the upload sends, byte for byte, without parsing it. */
+export type TextoPorEnviar = {
+  operacionId: string;
+  cuerpo: string;
+  intentos: number;
+};
+
+/**
+ * The pending captures due by `ahora`, oldest first, at most `limite`, as their stored texts (read
+ * through the index). A batch of signatures is megabytes of JSON: the upload sends these texts as
+ * they are instead of parsing and writing them again on the phone's one thread.
+ */
+export async function textosPorEnviar(
   base: BaseLocal,
   limite: number,
   ahora: number = Date.now(),
-): Promise<CapturaPorEnviar[]> {
+): Promise<TextoPorEnviar[]> {
   const filas = await base.consultar<FilaPorEnviar>(
     `SELECT operacion_id, cuerpo, intentos FROM captura_pendiente
       WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
@@ -68,8 +79,21 @@ export async function porEnviar(
   );
   return filas.map((fila) => ({
     operacionId: fila.operacion_id,
-    captura: JSON.parse(fila.cuerpo) as CapturaDePersona,
+    cuerpo: fila.cuerpo,
     intentos: fila.intentos,
+  }));
+}
+
+/** The pending captures due by `ahora`, oldest first, at most `limite`, as capture records. */
+export async function porEnviar(
+  base: BaseLocal,
+  limite: number,
+  ahora: number = Date.now(),
+): Promise<CapturaPorEnviar[]> {
+  return (await textosPorEnviar(base, limite, ahora)).map(({ operacionId, cuerpo, intentos }) => ({
+    operacionId,
+    captura: JSON.parse(cuerpo) as CapturaDePersona,
+    intentos,
   }));
 }
 

@@ -18,9 +18,11 @@ export {
   porEnviar,
   resumen,
   resumenDeEdiciones,
+  textosPorEnviar,
   type CapturaPorEnviar,
   type EdicionPorEnviar,
   type Resumen,
+  type TextoPorEnviar,
 } from './bandeja';
 export {
   CLAVE_SAL_LOCAL,

@@ -323,6 +323,27 @@ export class ClienteApi {
     );
   }
 
+  /**
+   * As `sincronizar`, for captures already written as JSON text (the outbox keeps them so): the
+   * texts go into the request as they are, joined into the same `{"capturas":[...]}` body.
+   */
+  async sincronizarSerializadas(
+    token: string,
+    capturas: readonly string[],
+  ): Promise<RespuestaDeSincronizacion> {
+    const respuesta = await this.pedirConTexto(
+      'POST',
+      '/capturas/sincronizar',
+      `{"capturas":[${capturas.join(',')}]}`,
+      token,
+    );
+    return validar(
+      respuestaDeSincronizacionSchema,
+      respuesta,
+      'la respuesta de sincronización no coincide con el contrato',
+    );
+  }
+
   async listarPersonas(token: string, limite = 100): Promise<ListadoDePersonas> {
     const respuesta = await this.pedir('GET', `/personas?limite=${limite}`, undefined, token);
     return validar(

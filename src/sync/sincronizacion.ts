@@ -4,9 +4,9 @@ import {
   aplicarResultadoDeEdicion,
   aplicarResultados,
   edicionesPorEnviar,
-  porEnviar,
   resumen,
   resumenDeEdiciones,
+  textosPorEnviar,
   type BaseLocal,
 } from '../storage';
 import { segmentoDeRutaAdmisible, type ClienteApi } from './cliente';
@@ -53,7 +53,7 @@ export type ResultadoDeSincronizacion = {
 };
 
 /** The part of the client a run uses. */
-export type ClienteDeSincronizacion = Pick<ClienteApi, 'sincronizar' | 'editarPersona'>;
+export type ClienteDeSincronizacion = Pick<ClienteApi, 'sincronizarSerializadas' | 'editarPersona'>;
 
 // One run at a time in the process; a second call while one goes sends nothing.
 let enCurso = false;
@@ -101,12 +101,16 @@ export async function sincronizarPendientes(
     const resultado = enCero();
 
     for (let lote = 0; lote < maximoDeLotes; lote++) {
-      const debidas = await porEnviar(base, TAMANO_DE_LOTE, ahora());
+      const debidas = await textosPorEnviar(base, TAMANO_DE_LOTE, ahora());
       if (debidas.length === 0) break;
       const ids = debidas.map((d) => d.operacionId);
       let respuesta;
       try {
-        respuesta = await cliente.sincronizar(token, { capturas: debidas.map((d) => d.captura) });
+        // The stored texts are sent as they are: what goes is exactly what was captured.
+        respuesta = await cliente.sincronizarSerializadas(
+          token,
+          debidas.map((d) => d.cuerpo),
+        );
       } catch (e) {
         if (!esFalloDeRed(e)) throw e;
         await aplazarPorFalloDeRed(base, ids, ahora());

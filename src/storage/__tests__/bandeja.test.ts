@@ -18,6 +18,7 @@ import {
   porEnviar,
   resumen,
   resumenDeEdiciones,
+  textosPorEnviar,
 } from '../bandeja';
 import type { BaseLocal } from '../base';
 import { registrarLocal } from '../credenciales';
@@ -126,6 +127,29 @@ describe('encolar y porEnviar', () => {
     ]);
     // Rescheduled rows still count as pending before they are due.
     expect(await resumen(base)).toEqual({ pendientes: 4, rechazadas: 1 });
+  });
+
+  test('textosPorEnviar da los textos guardados tal cual, con la misma selección que porEnviar', async () => {
+    const base = await basePreparada();
+    const [a, b, c] = [unaCaptura(), unaCaptura(), unaCaptura()];
+    await encolar(base, b, T + 2);
+    await encolar(base, a, T + 1);
+    await encolar(base, c, T + 3);
+    const espaciada = JSON.stringify(unaCaptura(), null, 2);
+    await base.correr(
+      `INSERT INTO captura_pendiente (operacion_id, cuerpo, creado_en, proximo_intento_en)
+        VALUES (?, ?, ?, ?)`,
+      ['espaciada', espaciada, T, T],
+    );
+    await aplazarPorFalloDeRed(base, [c.operacionId], T + 3, mitad);
+    expect(await textosPorEnviar(base, 25, T + 10)).toEqual([
+      { operacionId: 'espaciada', cuerpo: espaciada, intentos: 0 },
+      { operacionId: a.operacionId, cuerpo: JSON.stringify(a), intentos: 0 },
+      { operacionId: b.operacionId, cuerpo: JSON.stringify(b), intentos: 0 },
+    ]);
+    expect((await textosPorEnviar(base, 2, T + 10)).map((t) => t.operacionId)).toEqual(
+      (await porEnviar(base, 2, T + 10)).map((p) => p.operacionId),
+    );
   });
 
   test('porEnviar lee por el índice de la bandeja', async () => {

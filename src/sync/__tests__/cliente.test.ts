@@ -348,6 +348,33 @@ describe('extremos', () => {
     expect(JSON.parse(recibida.cuerpo)).toEqual({ capturas: [captura] });
   });
 
+  test('sincronizarSerializadas: los textos viajan tal cual, en el cuerpo del contrato', async () => {
+    const [a, b] = [unaCaptura(), unaCaptura()];
+    const textos = [JSON.stringify(a, null, 2), JSON.stringify(b).replace('María', 'Mar\\u00eda')];
+    const resultados = [{ operacionId: a.operacionId, resultado: 'aceptada' }];
+    servidor.encolar({ estado: 200, cuerpo: { resultados } });
+    await expect(cliente.sincronizarSerializadas('tk', textos)).resolves.toEqual({ resultados });
+    const [recibida] = servidor.peticiones;
+    expect([recibida.metodo, recibida.url]).toEqual(['POST', '/capturas/sincronizar']);
+    expect(recibida.encabezados.authorization).toBe('Bearer tk');
+    expect(recibida.encabezados['content-type']).toBe('application/json');
+    expect(recibida.cuerpo).toBe(`{"capturas":[${textos.join(',')}]}`);
+    expect(JSON.parse(recibida.cuerpo)).toEqual({ capturas: [a, b] });
+  });
+
+  test('sincronizarSerializadas de textos de JSON.stringify envía lo mismo que sincronizar', async () => {
+    const lote = [unaCaptura(), unaCaptura(), unaCaptura()];
+    servidor.encolar({ estado: 200, cuerpo: { resultados: [] } });
+    servidor.encolar({ estado: 200, cuerpo: { resultados: [] } });
+    await cliente.sincronizar('tk', { capturas: lote });
+    await cliente.sincronizarSerializadas(
+      'tk',
+      lote.map((c) => JSON.stringify(c)),
+    );
+    const [porObjetos, porTextos] = servidor.peticiones;
+    expect(porTextos.cuerpo).toBe(porObjetos.cuerpo);
+  });
+
   test.each([
     [undefined, '/personas?limite=100'],
     [20, '/personas?limite=20'],
@@ -392,6 +419,11 @@ describe('extremos', () => {
     [
       'sincronizar',
       () => cliente.sincronizar('tk', { capturas: [unaCaptura()] }),
+      'la respuesta de sincronización no coincide con el contrato',
+    ],
+    [
+      'sincronizarSerializadas',
+      () => cliente.sincronizarSerializadas('tk', [JSON.stringify(unaCaptura())]),
       'la respuesta de sincronización no coincide con el contrato',
     ],
     [

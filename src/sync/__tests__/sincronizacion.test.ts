@@ -306,6 +306,25 @@ test('una captura sin resultado se reenvía en cada lote hasta el límite de lot
   ]);
 });
 
+test('cada captura viaja con el texto guardado, byte a byte', async () => {
+  const [nueva, vieja] = capturas(2);
+  await encolarTodas([nueva]);
+  // A text no JSON.stringify on this phone would write: spaced out, with an escaped letter.
+  const guardada = JSON.stringify(vieja, null, 2).replace('Persona', 'P\\u0065rsona');
+  await base.correr(
+    `INSERT INTO captura_pendiente (operacion_id, cuerpo, creado_en, proximo_intento_en)
+      VALUES (?, ?, ?, ?)`,
+    [vieja.operacionId, guardada, INICIO + 1, INICIO + 1],
+  );
+  servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+
+  await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  const [subida] = subidas();
+  expect(subida.cuerpo).toBe(`{"capturas":[${JSON.stringify(nueva)},${guardada}]}`);
+  expect(JSON.parse(subida.cuerpo)).toEqual({ capturas: [nueva, vieja] });
+});
+
 test('cada resultado de captura se cuenta por su clase', async () => {
   const [a, b, c, d] = capturas(4);
   await encolarTodas([a, b, c, d]);
