@@ -20,7 +20,7 @@ import {
   resumenDeEdiciones,
   textosPorEnviar,
 } from '../bandeja';
-import type { BaseLocal } from '../base';
+import type { BaseLocal, ValorSql } from '../base';
 import { registrarLocal } from '../credenciales';
 import {
   capturas,
@@ -152,14 +152,26 @@ describe('encolar y porEnviar', () => {
     );
   });
 
-  test('porEnviar lee por el índice de la bandeja', async () => {
+  test.each<[string, (base: BaseLocal) => Promise<unknown>, string]>([
+    ['porEnviar', (base) => porEnviar(base, 25, T), 'captura_pendiente_orden'],
+    ['textosPorEnviar', (base) => textosPorEnviar(base, 25, T), 'captura_pendiente_orden'],
+    ['edicionesPorEnviar', (base) => edicionesPorEnviar(base, 25, T), 'edicion_pendiente_orden'],
+  ])('%s lee por el índice de su bandeja', async (_lectura, leer, indice) => {
     const base = await basePreparada();
-    const plan = await base.consultar<{ detail: string }>(
-      `EXPLAIN QUERY PLAN SELECT operacion_id, cuerpo, intentos FROM captura_pendiente
-        WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
-      [T, 25],
-    );
-    expect(plan.map((p) => p.detail).join('\n')).toContain('captura_pendiente_orden');
+    // The plan asked for is that of the statement the read really runs, with its parameters.
+    const leidas: [string, ValorSql[]][] = [];
+    const espia: BaseLocal = {
+      ...base,
+      consultar: <F>(sql: string, parametros: ValorSql[] = []) => {
+        leidas.push([sql, parametros]);
+        return base.consultar<F>(sql, parametros);
+      },
+    };
+    await leer(espia);
+    expect(leidas).toHaveLength(1);
+    const [[sql, parametros]] = leidas;
+    const plan = await base.consultar<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, parametros);
+    expect(plan.map((p) => p.detail).join('\n')).toContain(`USING INDEX ${indice} (estado=?`);
   });
 
   test('una bandeja vacía resume ceros', async () => {
