@@ -301,6 +301,36 @@ export function aplazarPorFalloDeRed(
   return aplazar(base, 'captura_pendiente', ids, ahora, azar);
 }
 
+/**
+ * Makes every pending capture and correction due at `ahora`, keeping its attempts, as when the
+ * worker asks to upload now after failures: the back-off is for retries nobody asked for.
+ * Rejected rows are not touched; rows already due keep their time.
+ */
+export async function adelantarPendientes(
+  base: BaseLocal,
+  ahora: number = Date.now(),
+): Promise<void> {
+  for (const tabla of ['captura_pendiente', 'edicion_pendiente'] as const) {
+    await base.correr(
+      `UPDATE ${tabla} SET proximo_intento_en = ?
+        WHERE estado = 'pendiente' AND proximo_intento_en > ?`,
+      [ahora, ahora],
+    );
+  }
+}
+
+/**
+ * Whether the capture of that operation is still in the outbox, pending or rejected; false once
+ * the server took it (its row is deleted then) or when it never was queued.
+ */
+export async function sigueEnBandeja(base: BaseLocal, operacionId: string): Promise<boolean> {
+  const filas = await base.consultar(
+    'SELECT 1 AS hay FROM captura_pendiente WHERE operacion_id = ? LIMIT 1',
+    [operacionId],
+  );
+  return filas.length > 0;
+}
+
 async function contar(
   base: BaseLocal,
   tabla: 'captura_pendiente' | 'edicion_pendiente',

@@ -7,6 +7,7 @@ export {
 } from './esquema';
 export { criptoDelDispositivo, type Cripto } from './cripto';
 export {
+  adelantarPendientes,
   aplazarEdicionPorFalloDeRed,
   aplazarPorFalloDeRed,
   aplicarResultadoDeEdicion,
@@ -18,6 +19,7 @@ export {
   porEnviar,
   resumen,
   resumenDeEdiciones,
+  sigueEnBandeja,
   textosPorEnviar,
   type CapturaPorEnviar,
   type EdicionPorEnviar,

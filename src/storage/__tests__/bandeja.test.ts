@@ -7,6 +7,7 @@ import {
   type ResultadoDeCaptura,
 } from '../../shared/contracts';
 import {
+  adelantarPendientes,
   aplazarEdicionPorFalloDeRed,
   aplazarPorFalloDeRed,
   aplicarResultadoDeEdicion,
@@ -18,6 +19,7 @@ import {
   porEnviar,
   resumen,
   resumenDeEdiciones,
+  sigueEnBandeja,
   textosPorEnviar,
 } from '../bandeja';
 import type { BaseLocal, ValorSql } from '../base';
@@ -803,5 +805,92 @@ describe('bandeja de correcciones', () => {
       intentos: 1,
       ultimo_error: 'rechazada por el servidor',
     });
+  });
+});
+
+describe('adelantarPendientes', () => {
+  test('deja debidas ya todas las pendientes, con sus intentos; las rechazadas no cambian', async () => {
+    const base = await basePreparada();
+    const [debida, aplazada, rechazada] = [unaCaptura(), unaCaptura(), unaCaptura()];
+    const [edicionAplazada, edicionRechazada] = [unaEdicion(), unaEdicion()];
+    await encolar(base, debida, T);
+    await encolar(base, aplazada, T + 1);
+    await encolar(base, rechazada, T + 2);
+    await encolarEdicion(base, edicionAplazada, T);
+    await encolarEdicion(base, edicionRechazada, T + 1);
+    for (let i = 0; i < 6; i++) {
+      await aplazarPorFalloDeRed(base, [aplazada.operacionId], T, mitad);
+      await aplazarEdicionPorFalloDeRed(base, [edicionAplazada.operacionId], T, mitad);
+    }
+    await aplicarResultados(
+      base,
+      [resultado(rechazada.operacionId, { resultado: 'rechazada' })],
+      T,
+    );
+    await aplicarResultadoDeEdicion(base, {
+      operacionId: edicionRechazada.operacionId,
+      resultado: 'rechazada',
+    });
+    const rechazadasAntes = [
+      await filaDe(base, rechazada.operacionId),
+      await filaDe(base, edicionRechazada.operacionId, 'edicion_pendiente'),
+    ];
+    const ahora = T + 60_000;
+    expect(await porEnviar(base, 25, ahora)).toHaveLength(1);
+
+    await adelantarPendientes(base, ahora);
+
+    expect((await porEnviar(base, 25, ahora)).map((p) => [p.operacionId, p.intentos])).toEqual([
+      [debida.operacionId, 0],
+      [aplazada.operacionId, 6],
+    ]);
+    expect(await filaDe(base, aplazada.operacionId)).toMatchObject({
+      proximo_intento_en: ahora,
+      ultimo_error: 'sin conexión',
+    });
+    expect((await filaDe(base, debida.operacionId)).proximo_intento_en).toBeLessThanOrEqual(ahora);
+    expect(
+      (await edicionesPorEnviar(base, 25, ahora)).map((e) => [e.operacionId, e.intentos]),
+    ).toEqual([[edicionAplazada.operacionId, 6]]);
+    expect([
+      await filaDe(base, rechazada.operacionId),
+      await filaDe(base, edicionRechazada.operacionId, 'edicion_pendiente'),
+    ]).toEqual(rechazadasAntes);
+    expect(await resumen(base)).toEqual({ pendientes: 2, rechazadas: 1 });
+  });
+
+  test('con las bandejas vacías no hace nada', async () => {
+    const base = await basePreparada();
+    await expect(adelantarPendientes(base, T)).resolves.toBeUndefined();
+    expect(await resumen(base)).toEqual({ pendientes: 0, rechazadas: 0 });
+  });
+});
+
+describe('sigueEnBandeja', () => {
+  test.each<[string, (base: BaseLocal, id: string) => Promise<void>, boolean]>([
+    ['pendiente', async () => {}, true],
+    [
+      'rechazada',
+      (base, id) => aplicarResultados(base, [resultado(id, { resultado: 'rechazada' })], T),
+      true,
+    ],
+    ['aceptada', (base, id) => aplicarResultados(base, [resultado(id)], T), false],
+    [
+      'duplicada',
+      (base, id) => aplicarResultados(base, [resultado(id, { resultado: 'duplicada' })], T),
+      false,
+    ],
+  ])('una captura %s: %s', async (_estado, llevar, sigue) => {
+    const base = await basePreparada();
+    const captura = unaCaptura();
+    await encolar(base, captura, T);
+    await llevar(base, captura.operacionId);
+    expect(await sigueEnBandeja(base, captura.operacionId)).toBe(sigue);
+  });
+
+  test('una operación que nunca se encoló no está', async () => {
+    const base = await basePreparada();
+    await encolar(base, unaCaptura(), T);
+    expect(await sigueEnBandeja(base, '00000000-0000-4000-8000-000000000000')).toBe(false);
   });
 });
