@@ -674,7 +674,6 @@ describe('aplazarPorFalloDeRed', () => {
     }
     // 5 s ± 25 %: 3750 + r · 2500.
     expect(proximos).toEqual([T + 3750, T + 5000, T + 6000]);
-    expect(new Set(proximos).size).toBe(3);
   });
 
   test('una fila rechazada entretanto sigue rechazada y con sus intentos', async () => {

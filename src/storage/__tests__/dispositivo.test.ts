@@ -1,66 +1,132 @@
-import { CryptoDigestAlgorithm, digestStringAsync, randomUUID } from 'expo-crypto';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { unaCaptura } from '../../../test/soporte/capturas';
+import { encolar, porEnviar } from '../bandeja';
 import { abrirBaseDelDispositivo } from '../base';
 import { criptoDelDispositivo } from '../cripto';
+import { prepararBaseLocal } from '../esquema';
 
-// The native modules cannot run in Node: these tests only pin how the device ports call them.
+// The native modules cannot run in Node. In their place: expo-sqlite's async API over real SQLite
+// (better-sqlite3, on a file), and expo-crypto over Node's crypto, each doing what it is asked to
+// do, so that the device ports are tried by what they achieve.
 jest.mock('expo-sqlite', () => ({ openDatabaseAsync: jest.fn() }));
-jest.mock('expo-crypto', () => ({
-  CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
-  digestStringAsync: jest.fn(async () => 'ab'.repeat(32)),
-  randomUUID: jest.fn(() => '00000000-0000-4000-8000-000000000000'),
-}));
-
-function baseNativaFalsa() {
+jest.mock('expo-crypto', () => {
+  const { createHash, randomUUID } =
+    jest.requireActual<typeof import('node:crypto')>('node:crypto');
   return {
-    execAsync: jest.fn(async () => undefined),
-    runAsync: jest.fn(async () => ({ changes: 1, lastInsertRowId: 1 })),
-    getAllAsync: jest.fn(async () => [{ a: 1 }]),
-    closeAsync: jest.fn(async () => undefined),
+    CryptoDigestAlgorithm: {
+      SHA1: 'SHA-1',
+      SHA256: 'SHA-256',
+      SHA384: 'SHA-384',
+      SHA512: 'SHA-512',
+    },
+    digestStringAsync: async (algoritmo: string, texto: string) =>
+      createHash(algoritmo.replace('-', '').toLowerCase()).update(texto, 'utf8').digest('hex'),
+    randomUUID: () => randomUUID(),
+  };
+});
+
+/** expo-sqlite's asynchronous database over a better-sqlite3 file. */
+function sqliteDeExpoSobreNode(ruta: string) {
+  const db = new Database(ruta);
+  return {
+    execAsync: async (sql: string) => {
+      db.exec(sql);
+    },
+    runAsync: async (sql: string, parametros: unknown[]) => {
+      const { changes, lastInsertRowid } = db.prepare(sql).run(...parametros);
+      return { changes, lastInsertRowId: Number(lastInsertRowid) };
+    },
+    getAllAsync: async (sql: string, parametros: unknown[]) => db.prepare(sql).all(...parametros),
+    closeAsync: async () => {
+      db.close();
+    },
   };
 }
 
-describe('abrirBaseDelDispositivo', () => {
-  test('abre "camp.db" con la API asíncrona y pasa los parámetros en orden', async () => {
-    const nativa = baseNativaFalsa();
-    jest.mocked(openDatabaseAsync).mockResolvedValue(nativa as never);
-    const base = await abrirBaseDelDispositivo();
-    expect(openDatabaseAsync).toHaveBeenCalledWith('camp.db');
+let carpeta: string;
+beforeEach(() => {
+  carpeta = mkdtempSync(join(tmpdir(), 'camp-dispositivo-'));
+  jest
+    .mocked(openDatabaseAsync)
+    .mockImplementation(
+      async (nombre: string) => sqliteDeExpoSobreNode(join(carpeta, nombre)) as never,
+    );
+});
+afterEach(() => rmSync(carpeta, { recursive: true, force: true }));
 
-    await base.ejecutar('CREATE TABLE t (a)');
-    await base.correr('INSERT INTO t (a) VALUES (?)', [1]);
-    await base.correr('DELETE FROM t');
-    expect(await base.consultar('SELECT a FROM t WHERE a = ?', [1])).toEqual([{ a: 1 }]);
+describe('abrirBaseDelDispositivo', () => {
+  test('abre "camp.db", o el nombre dado, con el registro de escritura anticipada', async () => {
+    const base = await abrirBaseDelDispositivo();
+    expect(existsSync(join(carpeta, 'camp.db'))).toBe(true);
+    expect(await base.consultar('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     await base.cerrar();
 
-    expect(nativa.execAsync.mock.calls).toEqual([
-      ['PRAGMA journal_mode = WAL'],
-      ['CREATE TABLE t (a)'],
-    ]);
-    expect(nativa.runAsync.mock.calls).toEqual([
-      ['INSERT INTO t (a) VALUES (?)', [1]],
-      ['DELETE FROM t', []],
-    ]);
-    expect(nativa.getAllAsync).toHaveBeenCalledWith('SELECT a FROM t WHERE a = ?', [1]);
-    expect(nativa.closeAsync).toHaveBeenCalledTimes(1);
+    const otra = await abrirBaseDelDispositivo('otra.db');
+    expect(existsSync(join(carpeta, 'otra.db'))).toBe(true);
+    await otra.cerrar();
   });
 
-  test('los fallos de SQLite llegan a quien llama', async () => {
-    const nativa = baseNativaFalsa();
-    nativa.runAsync.mockRejectedValue(new Error('UNIQUE constraint failed'));
-    jest.mocked(openDatabaseAsync).mockResolvedValue(nativa as never);
-    const base = await abrirBaseDelDispositivo('otra.db');
-    expect(openDatabaseAsync).toHaveBeenCalledWith('otra.db');
-    await expect(base.correr('INSERT INTO t (a) VALUES (?)', [1])).rejects.toThrow('UNIQUE');
+  test('el esquema y la bandeja corren sobre ella, y lo guardado sigue ahí al reabrir', async () => {
+    const base = await abrirBaseDelDispositivo();
+    await prepararBaseLocal(base);
+    const captura = unaCaptura();
+    await encolar(base, captura, 1000);
+    await base.correr('DELETE FROM persona_local');
+    expect(
+      await base.consultar(
+        'SELECT operacion_id, creado_en FROM captura_pendiente WHERE ? < ?',
+        [1, 2],
+      ),
+    ).toEqual([{ operacion_id: captura.operacionId, creado_en: 1000 }]);
+    await base.cerrar();
+
+    const reabierta = await abrirBaseDelDispositivo();
+    expect(await porEnviar(reabierta, 25, 1000)).toEqual([
+      { operacionId: captura.operacionId, captura, intentos: 0 },
+    ]);
+    await reabierta.cerrar();
+  });
+
+  test('los fallos de SQLite llegan a quien llama como rechazos', async () => {
+    const base = await abrirBaseDelDispositivo();
+    await base.ejecutar('CREATE TABLE t (a TEXT PRIMARY KEY)');
+    await base.correr('INSERT INTO t (a) VALUES (?)', ['x']);
+    // Read by message: the addon may build its errors in another test file's realm.
+    const conMensaje = (texto: string) => ({ message: expect.stringContaining(texto) });
+    await expect(base.correr('INSERT INTO t (a) VALUES (?)', ['x'])).rejects.toMatchObject(
+      conMensaje('UNIQUE'),
+    );
+    await expect(base.consultar('SELECT * FROM nada')).rejects.toMatchObject(
+      conMensaje('no such table'),
+    );
+    await expect(base.ejecutar('NO ES SQL')).rejects.toMatchObject(conMensaje('syntax error'));
+    await base.cerrar();
   });
 });
 
 describe('criptoDelDispositivo', () => {
-  test('pide el SHA-256 del texto y UUID aleatorios a expo-crypto', async () => {
-    expect(await criptoDelDispositivo.sha256Hex('sal:CLAVE')).toBe('ab'.repeat(32));
-    expect(digestStringAsync).toHaveBeenCalledWith(CryptoDigestAlgorithm.SHA256, 'sal:CLAVE');
-    expect(criptoDelDispositivo.uuidAleatorio()).toBe('00000000-0000-4000-8000-000000000000');
-    expect(randomUUID).toHaveBeenCalledTimes(1);
+  test('sha256Hex es el SHA-256 de los bytes UTF-8 del texto, en hexadecimal minúsculo', async () => {
+    expect(await criptoDelDispositivo.sha256Hex('abc')).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+    // "ñ" is C3 B1 in UTF-8.
+    expect(await criptoDelDispositivo.sha256Hex('ñ')).toBe(
+      createHash('sha256')
+        .update(Buffer.from([0xc3, 0xb1]))
+        .digest('hex'),
+    );
+  });
+
+  test('uuidAleatorio da UUID distintos en su forma estándar', () => {
+    const uuid = criptoDelDispositivo.uuidAleatorio();
+    expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(criptoDelDispositivo.uuidAleatorio()).not.toBe(uuid);
   });
 });

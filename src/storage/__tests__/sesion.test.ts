@@ -328,13 +328,23 @@ describe('seguroDelDispositivo', () => {
     });
   });
 
-  test('lee y borra por la clave', async () => {
-    jest.spyOn(SecureStore, 'getItemAsync').mockResolvedValue('guardado');
-    const borrar = jest.spyOn(SecureStore, 'deleteItemAsync').mockResolvedValue();
+  test('lee, guarda y borra cada clave por separado', async () => {
+    // The phone's store, as a map: what is read back is what was stored under that key.
+    const claves = new Map<string, string>();
+    jest.spyOn(SecureStore, 'getItemAsync').mockImplementation(async (k) => claves.get(k) ?? null);
+    jest.spyOn(SecureStore, 'setItemAsync').mockImplementation(async (k, v) => {
+      claves.set(k, v);
+    });
+    jest.spyOn(SecureStore, 'deleteItemAsync').mockImplementation(async (k) => {
+      claves.delete(k);
+    });
 
-    await expect(seguroDelDispositivo.leer(CLAVE_HUELLA)).resolves.toBe('guardado');
+    await seguroDelDispositivo.guardar(CLAVE_TOKEN, 'token-de-acceso');
+    await seguroDelDispositivo.guardar(CLAVE_HUELLA, HUELLA);
+    await expect(seguroDelDispositivo.leer(CLAVE_TOKEN)).resolves.toBe('token-de-acceso');
     await seguroDelDispositivo.borrar(CLAVE_TOKEN);
-    expect(borrar).toHaveBeenCalledWith(CLAVE_TOKEN);
+    await expect(seguroDelDispositivo.leer(CLAVE_TOKEN)).resolves.toBeNull();
+    await expect(seguroDelDispositivo.leer(CLAVE_HUELLA)).resolves.toBe(HUELLA);
   });
 
   test('en la web los secretos quedan solo en la memoria de la pestaña', async () => {

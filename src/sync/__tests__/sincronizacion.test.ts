@@ -1,6 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
-import type { CapturaDePersona, EdicionDePersona } from '../../shared/contracts';
+import {
+  sincronizarCapturasSchema,
+  type CapturaDePersona,
+  type EdicionDePersona,
+} from '../../shared/contracts';
 import {
   aplazarPorFalloDeRed,
   aplicarResultados,
@@ -10,12 +14,7 @@ import {
   type BaseLocal,
 } from '../../storage';
 import { ClienteApi, transporteFetch } from '../cliente';
-import {
-  MAXIMO_DE_LOTES,
-  sincronizarPendientes,
-  TAMANO_DE_LOTE,
-  type AvanceDeSincronizacion,
-} from '../sincronizacion';
+import { sincronizarPendientes, type AvanceDeSincronizacion } from '../sincronizacion';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { capturas, unaEdicion } from '../../../test/soporte/capturas';
 import {
@@ -147,8 +146,25 @@ test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote',
     edicionesRechazadas: 0,
     edicionesPendientes: 0,
   });
-  expect(TAMANO_DE_LOTE).toBe(25);
-  expect(MAXIMO_DE_LOTES).toBe(100);
+  // Each request is one the server's contract takes.
+  for (const subida of subidas()) {
+    expect(sincronizarCapturasSchema.safeParse(JSON.parse(subida.cuerpo)).success).toBe(true);
+  }
+});
+
+test('sin límite dado, una corrida hace como mucho cien peticiones de capturas', async () => {
+  const [olvidada] = capturas(1);
+  await encolarTodas([olvidada]);
+  // A server that never answers for it: the capture stays due after every request.
+  servidor.manejar('POST', '/capturas/sincronizar', () => ({
+    estado: 200,
+    cuerpo: { resultados: [] },
+  }));
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(subidas()).toHaveLength(100);
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 100, pendientes: 1 });
 });
 
 test.each<[string, RespuestaPreparada]>([
