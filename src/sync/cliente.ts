@@ -228,7 +228,7 @@ export class ClienteApi {
    * The request routine: sends `cuerpo` (when given) as JSON with the bearer `token` (when given)
    * and gives the answer's JSON. The status is looked at before the body.
    */
-  pedir(metodo: string, ruta: string, cuerpo?: unknown, token?: string): Promise<unknown> {
+  async pedir(metodo: string, ruta: string, cuerpo?: unknown, token?: string): Promise<unknown> {
     return this.pedirConTexto(
       metodo,
       ruta,

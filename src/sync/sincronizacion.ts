@@ -48,6 +48,7 @@ export type ResultadoDeSincronizacion = {
   pendientes: number;
   /** "aplicada" and "duplicada". */
   edicionesAplicadas: number;
+  /** "rechazada", and corrections rejected here because their person id cannot be sent. */
   edicionesRechazadas: number;
   edicionesPendientes: number;
 };
@@ -84,9 +85,10 @@ async function conPendientes(
 
 /**
  * One upload run: due captures in batches, then due corrections one by one. Stops at the first
- * unusable answer, leaving that batch rescheduled by the retry schedule, and raises a refusal of
- * the request as a whole (an expired token) with that batch untouched, so it goes first next time.
- * Results already applied stay applied: each answer is written as soon as it arrives.
+ * unusable answer (a stalled request included, once its time limit runs out), leaving that batch
+ * rescheduled by the retry schedule, and raises a refusal of the request as a whole (an expired
+ * token) with that batch untouched, so it goes first next time. Results already applied stay
+ * applied: each answer is written as soon as it arrives.
  */
 export async function sincronizarPendientes(
   base: BaseLocal,
