@@ -11,6 +11,7 @@ import {
   porEnviar,
   prepararBaseLocal,
   resumen,
+  type ValorSql,
 } from '../src/storage';
 
 const FILAS = 100_000;
@@ -76,10 +77,22 @@ test('bandeja de capturas con 100 000 filas', async () => {
       tiempos.push(ms() - t);
     }
 
+    // The plan of the statement porEnviar really runs, caught on its way to the database.
+    let leida: [string, ValorSql[]] = ['', []];
+    await porEnviar(
+      {
+        ...base,
+        consultar: <F>(sql: string, parametros: ValorSql[] = []) => {
+          leida = [sql, parametros];
+          return base.consultar<F>(sql, parametros);
+        },
+      },
+      LOTE,
+      ahora,
+    );
     const plan = await base.consultar<{ detail: string }>(
-      `EXPLAIN QUERY PLAN SELECT operacion_id, cuerpo, intentos FROM captura_pendiente
-        WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
-      [ahora, LOTE],
+      `EXPLAIN QUERY PLAN ${leida[0]}`,
+      leida[1],
     );
     const cuentas = await resumen(base);
 

@@ -1,4 +1,9 @@
-import { sincronizarCapturasSchema, validarTrazo } from '../src/shared/contracts';
+import {
+  consentimientoCapturadoSchema,
+  sincronizarCapturasSchema,
+  validarTrazo,
+} from '../src/shared/contracts';
+import { z } from '../src/shared/contracts/zod';
 
 const PUNTOS_POR_FIRMA = 3000;
 const TRAZOS_POR_FIRMA = 12;
@@ -98,6 +103,28 @@ test('validación de un lote de capturas', () => {
     process.stdout.write('¡el lote de la medición no es válido!\n');
   }
   medir('sincronizarCapturasSchema', () => sincronizarCapturasSchema.safeParse(lote), 'lotes');
+
+  // The evidence's base64 check alone, against the library's own (a scan for blanks, then a whole
+  // decode of the signature).
+  const evidencias = lote.capturas.map((c) => c.consentimiento.evidencia);
+  const delContrato = consentimientoCapturadoSchema.shape.evidencia;
+  const deLaBiblioteca = z.base64();
+  medir(
+    'base64 de la evidencia, la del contrato',
+    () => {
+      for (const e of evidencias) delContrato.safeParse(e);
+    },
+    'firmas',
+    evidencias.length,
+  );
+  medir(
+    'base64 de la evidencia, z.base64()',
+    () => {
+      for (const e of evidencias) deLaBiblioteca.safeParse(e);
+    },
+    'firmas',
+    evidencias.length,
+  );
 
   const trazos = lote.capturas.map((c) =>
     Uint8Array.from(Buffer.from(c.consentimiento.evidencia, 'base64')),

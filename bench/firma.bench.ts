@@ -1,4 +1,11 @@
-import { aBase64, comoRutaSvg, recorridoTotal, serializarFirma, type Trazo } from '../src/capture';
+import {
+  aBase64,
+  base64Portatil,
+  comoRutaSvg,
+  recorridoTotal,
+  serializarFirma,
+  type Trazo,
+} from '../src/capture';
 
 /** A long, wavy signature: 20,000 points in 40 strokes, coordinates with fractions like a touch. */
 function firmaLarga(puntos = 20000, trazos = 40): Trazo[] {
@@ -38,5 +45,7 @@ test('firma de 20 000 puntos', () => {
   medir('serializarFirma', () => serializarFirma(firma));
   medir('recorridoTotal', () => recorridoTotal(firma));
   medir('aBase64 del texto', () => aBase64(texto));
+  medir('base64Portatil del texto (sin btoa)', () => base64Portatil(texto));
+  medir('btoa del motor, como referencia', () => btoa(texto));
   medir('comoRutaSvg de todos los trazos', () => firma.map(comoRutaSvg));
 });

@@ -20,11 +20,39 @@ export const MARCA_DE_AGUA = 'Firme aquí con el dedo';
 const TINTA = '#1a1a2e';
 const GROSOR = 2.5;
 
-/** The stroke in progress, with its path text grown point by point so a move costs O(1). */
-type TrazoEnCurso = { puntos: Punto[]; ruta: string; dedo: unknown };
+/**
+ * Points in each closed piece of the stroke in progress. A path's whole text crosses to the native
+ * drawing surface and is parsed again whenever it changes, so the stroke being drawn is cut into
+ * pieces of this many points: finished pieces never change again, and a move re-sends only the
+ * open piece, however long the stroke has grown.
+ */
+const PUNTOS_POR_TRAMO = 64;
 
-/** What is on screen of the stroke in progress: its path, or nothing once it was handed over. */
-type Dibujo = string | null;
+/**
+ * The stroke in progress: its points, the path texts of its closed pieces, and the open piece.
+ * Each piece after the first starts at the last point of the one before, so together they draw
+ * the same line as one path (round caps over a shared point are the round join).
+ */
+type TrazoEnCurso = {
+  puntos: Punto[];
+  tramos: readonly string[];
+  cola: string;
+  puntosEnCola: number;
+  dedo: unknown;
+};
+
+/** What is on screen of the stroke in progress, or nothing once it was handed over. */
+type Dibujo = { tramos: readonly string[]; cola: string } | null;
+
+/** The path of the whole stroke from its pieces: each later piece without its starting point. */
+function rutaCompleta({ tramos, cola }: TrazoEnCurso): string {
+  let ruta = tramos.length === 0 ? cola : tramos[0];
+  for (let i = 1; i <= tramos.length; i++) {
+    const tramo = i < tramos.length ? tramos[i] : cola;
+    ruta += tramo.slice(tramo.indexOf(' L'));
+  }
+  return ruta;
+}
 
 /**
  * Path texts of finished strokes. A finished stroke is never changed, and each report keeps the
@@ -54,6 +82,11 @@ const RutaDeTrazo = memo(function RutaDeTrazo({ d }: { d: string }) {
   );
 });
 
+/** The closed pieces of the stroke in progress: rendered again only when one more closes. */
+const TramosCerrados = memo(function TramosCerrados({ tramos }: { tramos: readonly string[] }) {
+  return tramos.map((d, i) => <RutaDeTrazo key={i} d={d} />);
+});
+
 function puntoDe(e: GestureResponderEvent): Punto {
   return { x: e.nativeEvent.locationX, y: e.nativeEvent.locationY };
 }
@@ -64,9 +97,10 @@ function puntoDe(e: GestureResponderEvent): Punto {
  * touch away, nothing is reported.
  *
  * On a cheap phone a long signature means thousands of move events, so the finished strokes are
- * drawn from memoised paths (they change only with `trazos`) and each move only redraws the stroke
- * in progress, whose path text is extended rather than rebuilt. The pad itself is memoised so that
- * typing elsewhere on the capture screen does not touch it at all.
+ * drawn from memoised paths (they change only with `trazos`) and each move only redraws the open
+ * piece of the stroke in progress, never longer than `PUNTOS_POR_TRAMO` points: a move costs the
+ * same at the end of a long stroke as at its start. The pad itself is memoised so that typing
+ * elsewhere on the capture screen does not touch it at all.
  */
 export const LienzoDeFirma = memo(function LienzoDeFirma({
   trazos,
@@ -95,9 +129,15 @@ export const LienzoDeFirma = memo(function LienzoDeFirma({
 
   const alTocar = useCallback((e: GestureResponderEvent) => {
     const p = puntoDe(e);
-    const trazo = { puntos: [p], ruta: 'M' + tramoDeRuta(p), dedo: e.nativeEvent.identifier };
+    const trazo: TrazoEnCurso = {
+      puntos: [p],
+      tramos: [],
+      cola: 'M' + tramoDeRuta(p),
+      puntosEnCola: 1,
+      dedo: e.nativeEvent.identifier,
+    };
     enCurso.current = trazo;
-    setDibujo(trazo.ruta);
+    setDibujo({ tramos: trazo.tramos, cola: trazo.cola });
     // Returning true keeps a native parent (the page's scroll view) from taking the touch.
     return true;
   }, []);
@@ -108,9 +148,18 @@ export const LienzoDeFirma = memo(function LienzoDeFirma({
     // Only the finger that began the stroke draws; a second finger is ignored.
     if (trazo.dedo !== undefined && e.nativeEvent.identifier !== trazo.dedo) return;
     const p = puntoDe(e);
+    const anterior = trazo.puntos[trazo.puntos.length - 1];
     trazo.puntos.push(p);
-    trazo.ruta += ' L' + tramoDeRuta(p);
-    setDibujo(trazo.ruta);
+    if (trazo.puntosEnCola >= PUNTOS_POR_TRAMO) {
+      // The open piece is full: it closes, and the next one starts at its last point.
+      trazo.tramos = [...trazo.tramos, trazo.cola];
+      trazo.cola = 'M' + tramoDeRuta(anterior) + ' L' + tramoDeRuta(p);
+      trazo.puntosEnCola = 2;
+    } else {
+      trazo.cola += ' L' + tramoDeRuta(p);
+      trazo.puntosEnCola += 1;
+    }
+    setDibujo({ tramos: trazo.tramos, cola: trazo.cola });
   }, []);
 
   const alSoltar = useCallback(() => {
@@ -118,8 +167,8 @@ export const LienzoDeFirma = memo(function LienzoDeFirma({
     enCurso.current = null;
     setDibujo(null);
     if (trazo === null || trazo.puntos.length === 0) return;
-    // The path grown during the stroke is already the finished stroke's path.
-    rutasDeTrazos.set(trazo.puntos, trazo.ruta);
+    // The pieces joined are the finished stroke's path, without formatting its points again.
+    rutasDeTrazos.set(trazo.puntos, rutaCompleta(trazo));
     onCambioActual.current([...trazosActuales.current, trazo.puntos]);
   }, []);
 
@@ -158,7 +207,8 @@ export const LienzoDeFirma = memo(function LienzoDeFirma({
             </TextoSvg>
           ) : null}
           {rutasTerminadas}
-          {dibujo !== null ? <RutaDeTrazo d={dibujo} /> : null}
+          {dibujo !== null ? <TramosCerrados tramos={dibujo.tramos} /> : null}
+          {dibujo !== null ? <RutaDeTrazo d={dibujo.cola} /> : null}
         </Svg>
       </View>
     </View>

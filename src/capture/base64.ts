@@ -43,11 +43,27 @@ function utf8(texto: string): Uint8Array {
 // String.fromCharCode.apply takes its arguments on the stack; keep each call well below engine limits.
 const TROZO = 8192;
 
+/** Any character beyond ASCII: where one is, the text's UTF-8 is not its characters as bytes. */
+const FUERA_DE_ASCII = /[^\x00-\x7f]/;
+
 /**
- * Standard base64 (RFC 4648 alphabet, "=" padding) of the UTF-8 bytes of a text. Written by hand:
- * Hermes has neither Buffer nor a dependable btoa for arbitrary bytes.
+ * Standard base64 (RFC 4648 alphabet, "=" padding) of the UTF-8 bytes of a text. An ASCII text,
+ * which the stroke text always is, goes to the engine's own `btoa` (Hermes has one), native code
+ * that leaves the hand-written encoder far behind on a signature of a hundred kilobytes; `btoa`
+ * reads each character as one byte, so any other text takes the portable encoder.
  */
 export function aBase64(texto: string): string {
+  if (typeof globalThis.btoa === 'function' && !FUERA_DE_ASCII.test(texto)) {
+    return globalThis.btoa(texto);
+  }
+  return base64Portatil(texto);
+}
+
+/**
+ * The same encoding written by hand, for any text and any engine: an unpaired surrogate is
+ * encoded as U+FFFD. Hermes has no Buffer, and its `btoa` takes only one byte per character.
+ */
+export function base64Portatil(texto: string): string {
   const bytes = utf8(texto);
   const salida = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let o = 0;

@@ -14,7 +14,7 @@ export {
   type Punto,
   type Trazo,
 } from './trazo';
-export { aBase64 } from './base64';
+export { aBase64, base64Portatil } from './base64';
 export {
   LIMITE_DE_UBICACION_MS,
   MENSAJE_FIRMA_DEMASIADO_LARGA,

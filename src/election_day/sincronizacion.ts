@@ -1,5 +1,6 @@
 import type { BaseLocal } from '../storage';
-import { esFalloDeRed, proximoIntento, type ClienteApi } from '../sync';
+import { esFalloDeRed, type ClienteApi } from '../sync';
+import { proximoIntento } from '../sync/reintento';
 import {
   aplazarPorFalloDeRed,
   aplicarAcuse,

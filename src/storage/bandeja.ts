@@ -4,9 +4,7 @@ import type {
   ResultadoDeCaptura,
   ResultadoDeEdicion,
 } from '../shared/contracts';
-// The sync surface also imports this folder (the upload run reads the outbox); both sides only
-// call each other's functions, never at load time, so the mutual import is safe.
-import { proximoIntento } from '../sync';
+import { proximoIntento } from '../sync/reintento';
 import type { BaseLocal } from './base';
 import { marcarSincronizadas } from './credenciales';
 
@@ -57,12 +55,23 @@ export async function encolar(
   );
 }
 
-/** The pending captures due by `ahora`, oldest first, at most `limite` (read through the index). */
-export async function porEnviar(
+/** A due capture as its stored text: what the upload sends, byte for byte, without parsing it. */
+export type TextoPorEnviar = {
+  operacionId: string;
+  cuerpo: string;
+  intentos: number;
+};
+
+/**
+ * The pending captures due by `ahora`, oldest first, at most `limite`, as their stored texts (read
+ * through the index). A batch of signatures is megabytes of JSON: the upload sends these texts as
+ * they are instead of parsing and writing them again on the phone's one thread.
+ */
+export async function textosPorEnviar(
   base: BaseLocal,
   limite: number,
   ahora: number = Date.now(),
-): Promise<CapturaPorEnviar[]> {
+): Promise<TextoPorEnviar[]> {
   const filas = await base.consultar<FilaPorEnviar>(
     `SELECT operacion_id, cuerpo, intentos FROM captura_pendiente
       WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
@@ -70,8 +79,21 @@ export async function porEnviar(
   );
   return filas.map((fila) => ({
     operacionId: fila.operacion_id,
-    captura: JSON.parse(fila.cuerpo) as CapturaDePersona,
+    cuerpo: fila.cuerpo,
     intentos: fila.intentos,
+  }));
+}
+
+/** The pending captures due by `ahora`, oldest first, at most `limite`, as capture records. */
+export async function porEnviar(
+  base: BaseLocal,
+  limite: number,
+  ahora: number = Date.now(),
+): Promise<CapturaPorEnviar[]> {
+  return (await textosPorEnviar(base, limite, ahora)).map(({ operacionId, cuerpo, intentos }) => ({
+    operacionId,
+    captura: JSON.parse(cuerpo) as CapturaDePersona,
+    intentos,
   }));
 }
 
@@ -94,74 +116,142 @@ async function leerCaptura(
   return filas.length === 0 ? null : (JSON.parse(filas[0].cuerpo) as Record<string, unknown>);
 }
 
-async function aceptarCaptura(
-  base: BaseLocal,
-  resultado: ResultadoDeCaptura,
-  ahora: number,
-): Promise<void> {
-  const { operacionId, personaId } = resultado;
-  if (personaId !== undefined) {
-    const captura = (await leerCaptura(base, operacionId)) as CapturaDePersona | null;
-    if (captura !== null) {
-      await base.correr(
-        `INSERT OR IGNORE INTO persona_local
-          (persona_id, operacion_id, nombre, apellido_paterno, sincronizada_en)
-          VALUES (?, ?, ?, ?, ?)`,
-        [personaId, operacionId, captura.persona.nombre, captura.persona.apellidoPaterno, ahora],
-      );
+/** A capture the server took ("aceptada" or "duplicada"), with the person it became, if given. */
+type Aceptada = { operacionId: string; personaId: string | undefined };
+
+/** A capture the server refused, with the text of its last refusal and how many it got. */
+type Rechazada = { operacionId: string; texto: string; veces: number };
+
+/**
+ * What a list of results comes to for each row, as if applied one by one in list order: once a
+ * capture is taken its row is gone, so nothing listed after that touches it (only its first
+ * acceptance can remember a person), and a capture only refused ends with its last text and one
+ * more attempt per refusal. Acceptances keep the order of their first appearance, which decides
+ * which capture is remembered when two bring the same person.
+ */
+function resolverResultados(resultados: readonly ResultadoDeCaptura[]): {
+  aceptadas: Aceptada[];
+  rechazadas: Rechazada[];
+} {
+  const aceptadas: Aceptada[] = [];
+  const tomadas = new Set<string>();
+  const rechazadas = new Map<string, Rechazada>();
+  for (const resultado of resultados) {
+    const { operacionId } = resultado;
+    if (tomadas.has(operacionId)) continue;
+    if (resultado.resultado === 'aceptada' || resultado.resultado === 'duplicada') {
+      tomadas.add(operacionId);
+      rechazadas.delete(operacionId);
+      aceptadas.push({ operacionId, personaId: resultado.personaId });
+      continue;
+    }
+    const texto =
+      resultado.resultado === 'ya_registrada'
+        ? textoDeYaRegistrada(resultado)
+        : (resultado.motivo ?? RECHAZADA_POR_EL_SERVIDOR);
+    const previa = rechazadas.get(operacionId);
+    if (previa === undefined) rechazadas.set(operacionId, { operacionId, texto, veces: 1 });
+    else {
+      previa.texto = texto;
+      previa.veces += 1;
     }
   }
-  // The registry is flagged before the row goes: if the process dies in between, the row is sent
-  // again and comes back "duplicada"; the other way round the flag would stay pending for ever.
-  await marcarSincronizadas(base, [operacionId]);
-  await base.correr('DELETE FROM captura_pendiente WHERE operacion_id = ?', [operacionId]);
+  return { aceptadas, rechazadas: [...rechazadas.values()] };
+}
+
+/** Rows per statement: three parameters each stays far below any SQLite's variable limit. */
+const FILAS_POR_SENTENCIA = 100;
+
+function enTrozos<T>(lista: readonly T[]): T[][] {
+  const trozos: T[][] = [];
+  for (let i = 0; i < lista.length; i += FILAS_POR_SENTENCIA) {
+    trozos.push(lista.slice(i, i + FILAS_POR_SENTENCIA));
+  }
+  return trozos;
+}
+
+/** "(?, ?, ?), (?, ?, ?)": placeholders only; every value travels as a bound parameter. */
+function filasDeMarcas(filas: number, columnas: number): string {
+  const fila = `(${Array.from({ length: columnas }, () => '?').join(', ')})`;
+  return Array.from({ length: filas }, () => fila).join(', ');
 }
 
 /**
- * Rejects a capture for good and drops its credential data in the same statement, so that no
- * interruption can leave a rejected capture on the phone with its elector key in it.
+ * Takes accepted captures out of the outbox: remembers their persons (names read from the stored
+ * capture inside SQLite, never parsed here), flags their registry rows, deletes their rows. The
+ * registry is flagged before the rows go: if the process dies in between, a row is sent again and
+ * comes back "duplicada"; the other way round the flag would stay pending for ever.
  */
-async function rechazarCaptura(base: BaseLocal, operacionId: string, texto: string): Promise<void> {
-  const captura = await leerCaptura(base, operacionId);
-  if (captura === null) {
-    return;
+async function aceptarCapturas(
+  base: BaseLocal,
+  aceptadas: readonly Aceptada[],
+  desde: number,
+  ahora: number,
+): Promise<void> {
+  const conPersona = aceptadas.flatMap((a, i) =>
+    a.personaId === undefined ? [] : [[desde + i, a.operacionId, a.personaId]],
+  );
+  if (conPersona.length > 0) {
+    // INSERT OR IGNORE in the results' order: a person already remembered keeps its first row.
+    await base.correr(
+      `INSERT OR IGNORE INTO persona_local
+        (persona_id, operacion_id, nombre, apellido_paterno, sincronizada_en)
+        SELECT v.column3, v.column2, json_extract(c.cuerpo, '$.persona.nombre'),
+          json_extract(c.cuerpo, '$.persona.apellidoPaterno'), ?
+        FROM (VALUES ${filasDeMarcas(conPersona.length, 3)}) AS v
+        JOIN captura_pendiente AS c ON c.operacion_id = v.column2
+        ORDER BY v.column1`,
+      [ahora, ...conPersona.flat()],
+    );
   }
-  const rechazar = `UPDATE captura_pendiente
-    SET estado = 'rechazada', ultimo_error = ?, intentos = intentos + 1`;
-  if (Object.hasOwn(captura, 'credencial')) {
-    delete captura.credencial;
-    await base.correr(`${rechazar}, cuerpo = ? WHERE operacion_id = ?`, [
-      texto,
-      JSON.stringify(captura),
-      operacionId,
-    ]);
-  } else {
-    await base.correr(`${rechazar} WHERE operacion_id = ?`, [texto, operacionId]);
-  }
+  const ids = aceptadas.map((a) => a.operacionId);
+  await marcarSincronizadas(base, ids);
+  await base.correr(
+    `DELETE FROM captura_pendiente WHERE operacion_id IN (${ids.map(() => '?').join(', ')})`,
+    ids,
+  );
 }
 
-/** Applies the server's per-capture results one by one, in the order the server listed them. */
+/**
+ * Rejects captures for good and drops their credential data in the same statement, so that no
+ * interruption can leave a rejected capture on the phone with its elector key in it. A capture
+ * without a credential keeps its stored text untouched.
+ */
+async function rechazarCapturas(base: BaseLocal, rechazadas: readonly Rechazada[]): Promise<void> {
+  await base.correr(
+    `UPDATE captura_pendiente SET
+        estado = 'rechazada',
+        ultimo_error = v.column2,
+        intentos = intentos + v.column3,
+        cuerpo = CASE WHEN json_type(cuerpo, '$.credencial') IS NULL THEN cuerpo
+          ELSE json_remove(cuerpo, '$.credencial') END
+      FROM (VALUES ${filasDeMarcas(rechazadas.length, 3)}) AS v
+      WHERE captura_pendiente.operacion_id = v.column1`,
+    rechazadas.flatMap((r) => [r.operacionId, r.texto, r.veces]),
+  );
+}
+
+/**
+ * Applies the server's per-capture results with the same outcome, row by row, as applying them
+ * one by one in the order the server listed them, but with a few statements for the whole list
+ * (each committing by itself, as everywhere): a batch of 25 costs four commits instead of
+ * seventy-five, and no stored capture is read into JavaScript. A statement that fails leaves the
+ * earlier ones applied and the rest not; every row is then either applied or still due, and is
+ * sent again.
+ */
 export async function aplicarResultados(
   base: BaseLocal,
-  resultados: ResultadoDeCaptura[],
+  resultados: readonly ResultadoDeCaptura[],
   ahora: number = Date.now(),
 ): Promise<void> {
-  for (const resultado of resultados) {
-    switch (resultado.resultado) {
-      case 'aceptada':
-      case 'duplicada':
-        await aceptarCaptura(base, resultado, ahora);
-        break;
-      case 'ya_registrada':
-        await rechazarCaptura(base, resultado.operacionId, textoDeYaRegistrada(resultado));
-        break;
-      default:
-        await rechazarCaptura(
-          base,
-          resultado.operacionId,
-          resultado.motivo ?? RECHAZADA_POR_EL_SERVIDOR,
-        );
-    }
+  const { aceptadas, rechazadas } = resolverResultados(resultados);
+  let desde = 0;
+  for (const trozo of enTrozos(aceptadas)) {
+    await aceptarCapturas(base, trozo, desde, ahora);
+    desde += trozo.length;
+  }
+  for (const trozo of enTrozos(rechazadas)) {
+    await rechazarCapturas(base, trozo);
   }
 }
 
@@ -211,6 +301,36 @@ export function aplazarPorFalloDeRed(
   return aplazar(base, 'captura_pendiente', ids, ahora, azar);
 }
 
+/**
+ * Makes every pending capture and correction due at `ahora`, keeping its attempts, as when the
+ * worker asks to upload now after failures: the back-off is for retries nobody asked for.
+ * Rejected rows are not touched; rows already due keep their time.
+ */
+export async function adelantarPendientes(
+  base: BaseLocal,
+  ahora: number = Date.now(),
+): Promise<void> {
+  for (const tabla of ['captura_pendiente', 'edicion_pendiente'] as const) {
+    await base.correr(
+      `UPDATE ${tabla} SET proximo_intento_en = ?
+        WHERE estado = 'pendiente' AND proximo_intento_en > ?`,
+      [ahora, ahora],
+    );
+  }
+}
+
+/**
+ * Whether the capture of that operation is still in the outbox, pending or rejected; false once
+ * the server took it (its row is deleted then) or when it never was queued.
+ */
+export async function sigueEnBandeja(base: BaseLocal, operacionId: string): Promise<boolean> {
+  const filas = await base.consultar(
+    'SELECT 1 AS hay FROM captura_pendiente WHERE operacion_id = ? LIMIT 1',
+    [operacionId],
+  );
+  return filas.length > 0;
+}
+
 async function contar(
   base: BaseLocal,
   tabla: 'captura_pendiente' | 'edicion_pendiente',
@@ -236,12 +356,28 @@ export function resumen(base: BaseLocal): Promise<Resumen> {
 
 // --- Corrections ------------------------------------------------------------------------------
 
-/** Queues a correction whole; a repeated operation id is ignored. */
+/**
+ * Whether a person id can be sent at all: it goes into the correction's path as one segment, and
+ * no escaping makes an empty segment or a dot segment name the person.
+ */
+function personaIdEnviable(personaId: string): boolean {
+  return personaId !== '' && personaId !== '.' && personaId !== '..';
+}
+
+/**
+ * Queues a correction whole; a repeated operation id is ignored. A correction whose person id
+ * could never be sent is refused here, so that it never waits in the outbox.
+ */
 export async function encolarEdicion(
   base: BaseLocal,
   edicion: EdicionDePersona,
   ahora: number = Date.now(),
 ): Promise<void> {
+  if (!personaIdEnviable(edicion.personaId)) {
+    throw new Error(
+      `No se puede guardar la corrección: el identificador de la persona no es válido (${JSON.stringify(edicion.personaId)}).`,
+    );
+  }
   await base.correr(
     `INSERT OR IGNORE INTO edicion_pendiente
       (operacion_id, persona_id, cuerpo, creado_en, proximo_intento_en) VALUES (?, ?, ?, ?, ?)`,

@@ -1,11 +1,62 @@
-export * from './base';
-export * from './esquema';
-export * from './cripto';
-export * from './bandeja';
-export * from './credenciales';
-export * from './sesion';
+export { sobreExpo, type BaseLocal, type Fila, type ValorSql } from './base';
+export {
+  ESQUEMA_LOCAL,
+  TABLAS_CON_DATOS_PERSONALES,
+  prepararBaseLocal,
+  vaciarDatosPersonales,
+} from './esquema';
+export { criptoDelDispositivo, type Cripto } from './cripto';
+export {
+  adelantarPendientes,
+  aplazarEdicionPorFalloDeRed,
+  aplazarPorFalloDeRed,
+  aplicarResultadoDeEdicion,
+  aplicarResultados,
+  edicionesPorEnviar,
+  encolar,
+  encolarEdicion,
+  olvidarCredencial,
+  porEnviar,
+  resumen,
+  resumenDeEdiciones,
+  sigueEnBandeja,
+  textosPorEnviar,
+  type CapturaPorEnviar,
+  type EdicionPorEnviar,
+  type Resumen,
+  type TextoPorEnviar,
+} from './bandeja';
+export {
+  CLAVE_SAL_LOCAL,
+  buscarLocal,
+  huellaLocal,
+  marcarSincronizadas,
+  mensajeDeHuella,
+  registrarLocal,
+  salDelDispositivo,
+  type Coincidencia,
+} from './credenciales';
+export {
+  AlmacenDeSesion,
+  CLAVE_HUELLA,
+  CLAVE_REFRESCO,
+  CLAVE_TOKEN,
+  CLAVE_USUARIO,
+  almacenDeSesionDelDispositivo,
+  interpretarUsuario,
+  type AlmacenSeguro,
+  type SesionGuardada,
+} from './sesion';
+export {
+  DIRECTORIOS_DE_CAMARA,
+  PROFUNDIDAD_DE_BARRIDO,
+  archivosDelDispositivo,
+  barrerRestos,
+  usarYDestruir,
+  type Archivos,
+  type EntradaDeDirectorio,
+} from './archivos';
 export { seguroDelDispositivo } from './seguro';
-export * from './archivos';
 export {
   borrarAviso,
   borrarEquipo,

@@ -37,7 +37,7 @@ import {
   type VerificarOtp,
 } from '../shared/contracts';
 import { z as zod } from '../shared/contracts';
-import { FalloDeRed, RechazoDelServidor } from './errores';
+import { FalloDeRed, RechazoDelServidor, esFalloDeRed } from './errores';
 
 /** One HTTP exchange as the client asks for it. Bodies are text (JSON already written). */
 export type PeticionHttp = {
@@ -49,12 +49,15 @@ export type PeticionHttp = {
 
 export type RespuestaHttp = { estado: number; cuerpo: string };
 
-/** The port to the platform's HTTP client. It raises only when there is no answer at all. */
-export type Transporte = (peticion: PeticionHttp) => Promise<RespuestaHttp>;
+/**
+ * The port to the platform's HTTP client. It raises only when there is no answer at all. When the
+ * request's time runs out the signal is aborted, and the exchange should stop there.
+ */
+export type Transporte = (peticion: PeticionHttp, senal?: AbortSignal) => Promise<RespuestaHttp>;
 
 type FuncionFetch = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
 function esExito(estado: number): boolean {
@@ -66,9 +69,14 @@ function esExito(estado: number): boolean {
  * call, so whatever the runtime installs after this module loads is the one used.
  */
 export function transporteFetch(fetchFn?: FuncionFetch): Transporte {
-  return async ({ metodo, url, encabezados, cuerpo }) => {
+  return async ({ metodo, url, encabezados, cuerpo }, senal) => {
     const hacerFetch = fetchFn ?? (globalThis.fetch as unknown as FuncionFetch);
-    const respuesta = await hacerFetch(url, { method: metodo, headers: encabezados, body: cuerpo });
+    const respuesta = await hacerFetch(url, {
+      method: metodo,
+      headers: encabezados,
+      body: cuerpo,
+      signal: senal,
+    });
     const estado = respuesta.status;
     try {
       return { estado, cuerpo: await respuesta.text() };
@@ -125,11 +133,16 @@ export function mensajeDeContrato(que: string): string {
 }
 
 /**
- * A value placed inside a path, percent-encoded so it can only ever be one segment. The dot
- * segments survive encoding (URL parsers also read "%2E" as a dot), so they are refused.
+ * Whether a value can go inside a path as one segment. The dot segments survive encoding (URL
+ * parsers also read "%2E" as a dot) and an empty one names nothing, so those are refused.
  */
+export function segmentoDeRutaAdmisible(valor: string): boolean {
+  return valor !== '' && valor !== '.' && valor !== '..';
+}
+
+/** A value placed inside a path, percent-encoded so it can only ever be one segment. */
 export function segmentoDeRuta(valor: string): string {
-  if (valor === '' || valor === '.' || valor === '..') {
+  if (!segmentoDeRutaAdmisible(valor)) {
     throw new Error(`identificador no admisible en la ruta: ${JSON.stringify(valor)}`);
   }
   return encodeURIComponent(valor);
@@ -172,11 +185,46 @@ function direccionAdmitida(urlBase: string): string {
   return base;
 }
 
+/** Time every request gets, whatever its size. */
+const LIMITE_BASE_MS = 30_000;
+
+/** A slow 2G link moves about 8 KB a second, so each 8 KB of body (or part of it) adds a second. */
+const BYTES_POR_SEGUNDO = 8192;
+
+/**
+ * The time a request gets before it is given up, by the size of its body in bytes. On Android the
+ * platform's client has no limit at all, and a stalled mobile connection would otherwise keep an
+ * upload going until the app is restarted.
+ */
+export function limiteDeTiempoPorDefecto(bytesDelCuerpo: number): number {
+  return LIMITE_BASE_MS + Math.ceil(bytesDelCuerpo / BYTES_POR_SEGUNDO) * 1000;
+}
+
+/**
+ * Bytes of a text in UTF-8. Only the characters beyond ASCII add anything, and a request body is
+ * almost all ASCII (the signature's base64 is the bulk of it), so they are found by one native
+ * scan instead of a loop over every character.
+ */
+function bytesUtf8(texto: string): number {
+  let bytes = texto.length;
+  const ajenos = texto.match(/[^\x00-\x7f]/g);
+  if (ajenos !== null) {
+    for (const caracter of ajenos) {
+      const unidad = caracter.charCodeAt(0);
+      // Two bytes below U+0800, three above; each half of a surrogate pair adds one to its two units.
+      bytes += unidad < 0x800 || (unidad >= 0xd800 && unidad <= 0xdfff) ? 1 : 2;
+    }
+  }
+  return bytes;
+}
+
 export type ConfiguracionDelCliente = {
   /** Scheme and host of the API server, e.g. "https://api.campana.mx". */
   urlBase: string;
   /** By default, the platform's fetch. */
   transporte?: Transporte;
+  /** Milliseconds a request gets, by the bytes of its body; `limiteDeTiempoPorDefecto` if absent. */
+  limiteDeTiempo?: (bytesDelCuerpo: number) => number;
 };
 
 /** What the sign-in screen sends; `plataforma` is always sent as "android". */
@@ -192,10 +240,12 @@ export type DatosDeVerificacion = Omit<VerificarOtp, 'plataforma'> & {
 export class ClienteApi {
   readonly urlBase: string;
   private readonly transporte: Transporte;
+  private readonly limiteDeTiempo: (bytesDelCuerpo: number) => number;
 
-  constructor({ urlBase, transporte }: ConfiguracionDelCliente) {
+  constructor({ urlBase, transporte, limiteDeTiempo }: ConfiguracionDelCliente) {
     this.urlBase = direccionAdmitida(urlBase);
     this.transporte = transporte ?? transporteFetch();
+    this.limiteDeTiempo = limiteDeTiempo ?? limiteDeTiempoPorDefecto;
   }
 
   /**
@@ -203,18 +253,28 @@ export class ClienteApi {
    * and gives the answer's JSON. The status is looked at before the body.
    */
   async pedir(metodo: string, ruta: string, cuerpo?: unknown, token?: string): Promise<unknown> {
+    return this.pedirConTexto(
+      metodo,
+      ruta,
+      cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+      token,
+    );
+  }
+
+  /** As `pedir`, with the body already written as JSON text; it is sent as it is. */
+  private async pedirConTexto(
+    metodo: string,
+    ruta: string,
+    json: string | undefined,
+    token?: string,
+  ): Promise<unknown> {
     const encabezados: Record<string, string> = {};
-    if (cuerpo !== undefined) encabezados['content-type'] = 'application/json';
+    if (json !== undefined) encabezados['content-type'] = 'application/json';
     if (token) encabezados.authorization = `Bearer ${token}`;
     const peticion: PeticionHttp = { metodo, url: this.urlBase + ruta, encabezados };
-    if (cuerpo !== undefined) peticion.cuerpo = JSON.stringify(cuerpo);
+    if (json !== undefined) peticion.cuerpo = json;
 
-    let respuesta: RespuestaHttp;
-    try {
-      respuesta = await this.transporte(peticion);
-    } catch (e) {
-      throw new FalloDeRed(mensajeDelFallo(e), { cause: e });
-    }
+    const respuesta = await this.intercambiar(peticion);
 
     const { estado, cuerpo: texto } = respuesta;
     if (estado >= 500) throw new FalloDeRed(`el servidor respondió ${estado}`);
@@ -223,6 +283,33 @@ export class ClienteApi {
       return JSON.parse(texto) as unknown;
     } catch {
       throw new FalloDeRed('respuesta ilegible');
+    }
+  }
+
+  /**
+   * One exchange within its time limit, the answer's body included. When the time runs out the
+   * exchange is aborted and the call fails as a lost connection; a transport that ignores the
+   * signal is left behind all the same.
+   */
+  private async intercambiar(peticion: PeticionHttp): Promise<RespuestaHttp> {
+    const limite = this.limiteDeTiempo(
+      peticion.cuerpo === undefined ? 0 : bytesUtf8(peticion.cuerpo),
+    );
+    const control = new AbortController();
+    let temporizador: ReturnType<typeof setTimeout> | undefined;
+    const agotado = new Promise<never>((_, rechazar) => {
+      temporizador = setTimeout(() => {
+        rechazar(new FalloDeRed(`sin respuesta del servidor en ${limite / 1000} s`));
+        control.abort();
+      }, limite);
+    });
+    try {
+      return await Promise.race([this.transporte(peticion, control.signal), agotado]);
+    } catch (e) {
+      if (esFalloDeRed(e)) throw e;
+      throw new FalloDeRed(mensajeDelFallo(e), { cause: e });
+    } finally {
+      clearTimeout(temporizador);
     }
   }
 
@@ -253,6 +340,27 @@ export class ClienteApi {
     { capturas }: { capturas: CapturaDePersona[] },
   ): Promise<RespuestaDeSincronizacion> {
     const respuesta = await this.pedir('POST', '/capturas/sincronizar', { capturas }, token);
+    return validar(
+      respuestaDeSincronizacionSchema,
+      respuesta,
+      'la respuesta de sincronización no coincide con el contrato',
+    );
+  }
+
+  /**
+   * As `sincronizar`, for captures already written as JSON text (the outbox keeps them so): the
+   * texts go into the request as they are, joined into the same `{"capturas":[...]}` body.
+   */
+  async sincronizarSerializadas(
+    token: string,
+    capturas: readonly string[],
+  ): Promise<RespuestaDeSincronizacion> {
+    const respuesta = await this.pedirConTexto(
+      'POST',
+      '/capturas/sincronizar',
+      `{"capturas":[${capturas.join(',')}]}`,
+      token,
+    );
     return validar(
       respuestaDeSincronizacionSchema,
       respuesta,

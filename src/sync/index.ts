@@ -1,4 +1,26 @@
-export * from './reintento';
-export * from './errores';
-export * from './cliente';
-export * from './sincronizacion';
+export { ESPERA_BASE_MS, ESPERA_TECHO_MS, esperaTrasFallo, proximoIntento } from './reintento';
+export { FalloDeRed, RechazoDelServidor, esFalloDeRed, esRechazoDelServidor } from './errores';
+export {
+  ClienteApi,
+  limiteDeTiempoPorDefecto,
+  mensajeDeContrato,
+  segmentoDeRuta,
+  segmentoDeRutaAdmisible,
+  textoDelError,
+  transporteFetch,
+  validar,
+  type ConfiguracionDelCliente,
+  type DatosDeVerificacion,
+  type PeticionHttp,
+  type RespuestaHttp,
+  type Transporte,
+} from './cliente';
+export {
+  MAXIMO_DE_LOTES,
+  TAMANO_DE_LOTE,
+  sincronizarPendientes,
+  type AvanceDeSincronizacion,
+  type ClienteDeSincronizacion,
+  type OpcionesDeSincronizacion,
+  type ResultadoDeSincronizacion,
+} from './sincronizacion';

@@ -4,12 +4,12 @@ import {
   aplicarResultadoDeEdicion,
   aplicarResultados,
   edicionesPorEnviar,
-  porEnviar,
   resumen,
   resumenDeEdiciones,
+  textosPorEnviar,
   type BaseLocal,
 } from '../storage';
-import type { ClienteApi } from './cliente';
+import { segmentoDeRutaAdmisible, type ClienteApi } from './cliente';
 import { esFalloDeRed } from './errores';
 
 /** Captures per request: the largest list the upload contract accepts. */
@@ -17,6 +17,8 @@ export const TAMANO_DE_LOTE = 25;
 
 /** Most capture requests in one run, and most correction requests. */
 export const MAXIMO_DE_LOTES = 100;
+
+const PERSONA_NO_VALIDA = 'el identificador de la persona no es válido';
 
 export type AvanceDeSincronizacion = {
   /** Captures sent so far in this run, in requests whose answer was applied. */
@@ -46,12 +48,13 @@ export type ResultadoDeSincronizacion = {
   pendientes: number;
   /** "aplicada" and "duplicada". */
   edicionesAplicadas: number;
+  /** "rechazada", and corrections rejected here because their person id cannot be sent. */
   edicionesRechazadas: number;
   edicionesPendientes: number;
 };
 
 /** The part of the client a run uses. */
-export type ClienteDeSincronizacion = Pick<ClienteApi, 'sincronizar' | 'editarPersona'>;
+export type ClienteDeSincronizacion = Pick<ClienteApi, 'sincronizarSerializadas' | 'editarPersona'>;
 
 // One run at a time in the process; a second call while one goes sends nothing.
 let enCurso = false;
@@ -82,9 +85,10 @@ async function conPendientes(
 
 /**
  * One upload run: due captures in batches, then due corrections one by one. Stops at the first
- * unusable answer, leaving that batch rescheduled by the retry schedule, and raises a refusal of
- * the request as a whole (an expired token) with that batch untouched, so it goes first next time.
- * Results already applied stay applied: each answer is written as soon as it arrives.
+ * unusable answer (a stalled request included, once its time limit runs out), leaving that batch
+ * rescheduled by the retry schedule, and raises a refusal of the request as a whole (an expired
+ * token) with that batch untouched, so it goes first next time. Results already applied stay
+ * applied: each answer is written as soon as it arrives.
  */
 export async function sincronizarPendientes(
   base: BaseLocal,
@@ -99,21 +103,29 @@ export async function sincronizarPendientes(
     const resultado = enCero();
 
     for (let lote = 0; lote < maximoDeLotes; lote++) {
-      const debidas = await porEnviar(base, TAMANO_DE_LOTE, ahora());
+      const debidas = await textosPorEnviar(base, TAMANO_DE_LOTE, ahora());
       if (debidas.length === 0) break;
+      const ids = debidas.map((d) => d.operacionId);
       let respuesta;
       try {
-        respuesta = await cliente.sincronizar(token, { capturas: debidas.map((d) => d.captura) });
+        // The stored texts are sent as they are: what goes is exactly what was captured.
+        respuesta = await cliente.sincronizarSerializadas(
+          token,
+          debidas.map((d) => d.cuerpo),
+        );
       } catch (e) {
         if (!esFalloDeRed(e)) throw e;
-        const ids = debidas.map((d) => d.operacionId);
         await aplazarPorFalloDeRed(base, ids, ahora());
         resultado.sinConexion = true;
         break;
       }
-      await aplicarResultados(base, respuesta.resultados, ahora());
+      // An answer speaks only for the captures it was sent: a result for any other row (one
+      // waiting for its retry, one already rejected, one never queued here) is not applied.
+      const enviadas = new Set(ids);
+      const propios = respuesta.resultados.filter((r) => enviadas.has(r.operacionId));
+      await aplicarResultados(base, propios, ahora());
       resultado.enviadas += debidas.length;
-      for (const { resultado: cual } of respuesta.resultados) {
+      for (const { resultado: cual } of propios) {
         if (cual === 'aceptada') resultado.aceptadas++;
         else if (cual === 'duplicada') resultado.duplicadas++;
         else resultado.rechazadas++;
@@ -125,9 +137,22 @@ export async function sincronizarPendientes(
     }
 
     // After a lost connection the corrections wait as well: captures always go first.
-    for (let lote = 0; lote < maximoDeLotes && !resultado.sinConexion; lote++) {
+    let peticiones = 0;
+    while (peticiones < maximoDeLotes && !resultado.sinConexion) {
       const [debida] = await edicionesPorEnviar(base, 1, ahora());
       if (debida === undefined) break;
+      if (!segmentoDeRutaAdmisible(debida.edicion.personaId)) {
+        // Queued by an older build that let it in: it can never be sent, and raising here would
+        // stop every later correction behind it for good.
+        await aplicarResultadoDeEdicion(base, {
+          operacionId: debida.operacionId,
+          resultado: 'rechazada',
+          motivo: PERSONA_NO_VALIDA,
+        });
+        resultado.edicionesRechazadas++;
+        continue;
+      }
+      peticiones++;
       let respuesta;
       try {
         respuesta = await cliente.editarPersona(token, debida.edicion);

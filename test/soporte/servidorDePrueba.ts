@@ -10,11 +10,14 @@ export type PeticionRecibida = {
 };
 
 /**
- * A canned answer: a status with a body (an object is written as JSON, a text as it is), or
- * `cortar` to close the connection without answering.
+ * A canned answer: a status with a body (an object is written as JSON, a text as it is),
+ * `cortar` to close the connection without answering, or `retener` to keep the connection open
+ * and never answer, as a stalled mobile link does.
  */
 export type RespuestaPreparada =
-  { estado: number; cuerpo?: unknown; encabezados?: Record<string, string> } | { cortar: true };
+  | { estado: number; cuerpo?: unknown; encabezados?: Record<string, string> }
+  | { cortar: true }
+  | { retener: true };
 
 export type Manejador = (
   peticion: PeticionRecibida,
@@ -26,6 +29,8 @@ export type ServidorDePrueba = {
   puerto: number;
   /** Every request received since the last `reiniciar`, in arrival order. */
   peticiones: PeticionRecibida[];
+  /** Requests held by a `retener` answer whose connection the client has not closed yet. */
+  retenidasAbiertas(): number;
   /** Queues answers for the next requests, one each, in order; they go before any handler. */
   encolar(...respuestas: RespuestaPreparada[]): void;
   /**
@@ -33,7 +38,7 @@ export type ServidorDePrueba = {
    * in "*" stands for every path that starts with what precedes it.
    */
   manejar(metodo: string, ruta: string, manejador: Manejador): void;
-  /** Forgets queued answers, handlers and received requests (for `beforeEach`). */
+  /** Forgets queued answers, handlers and received requests, and drops held requests. */
   reiniciar(): void;
   cerrar(): Promise<void>;
 };
@@ -46,6 +51,7 @@ export async function iniciarServidorDePrueba(): Promise<ServidorDePrueba> {
   let manejadores = new Map<string, Manejador>();
   const peticiones: PeticionRecibida[] = [];
   const sockets = new Set<Socket>();
+  const retenidas = new Set<Socket>();
 
   async function responderA(peticion: PeticionRecibida): Promise<RespuestaPreparada> {
     const enCola = cola.shift();
@@ -76,6 +82,13 @@ export async function iniciarServidorDePrueba(): Promise<ServidorDePrueba> {
         (respuesta) => {
           if ('cortar' in respuesta) {
             req.socket.destroy();
+            return;
+          }
+          if ('retener' in respuesta) {
+            const socket = req.socket;
+            if (socket.destroyed) return;
+            retenidas.add(socket);
+            socket.on('close', () => retenidas.delete(socket));
             return;
           }
           const { estado, cuerpo, encabezados = {} } = respuesta;
@@ -111,6 +124,7 @@ export async function iniciarServidorDePrueba(): Promise<ServidorDePrueba> {
     url: `http://127.0.0.1:${port}`,
     puerto: port,
     peticiones,
+    retenidasAbiertas: () => retenidas.size,
     encolar(...respuestas) {
       cola.push(...respuestas);
     },
@@ -121,6 +135,7 @@ export async function iniciarServidorDePrueba(): Promise<ServidorDePrueba> {
       cola = [];
       manejadores = new Map();
       peticiones.length = 0;
+      for (const socket of retenidas) socket.destroy();
     },
     cerrar() {
       // Kept-alive connections would hold the server open past the test run.
@@ -143,7 +158,7 @@ export async function puertoSinServidor(): Promise<number> {
 
 type FetchDeNode = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
 ) => Promise<{ status: number; text(): Promise<string> }>;
 
 /** Node's own fetch: under jest-expo the global `fetch` is Expo's and cannot reach this server. */

@@ -168,3 +168,60 @@ test('el trazo terminado se dibuja igual que mientras se trazaba', () => {
   expect(rutas()).toEqual(enCurso);
   expect(rutas()).toEqual([comoRutaSvg(reportados[0])]);
 });
+
+describe('un trazo largo', () => {
+  const PUNTOS = 1000;
+  const punto = (i: number) => en(10 + ((i * 0.37) % 300), 90 + 60 * Math.sin(i / 13), 0);
+  const comoPuntos = (i: number) => ({
+    x: punto(i).nativeEvent.locationX,
+    y: punto(i).nativeEvent.locationY,
+  });
+
+  /** Texts of the paths drawn again since `antes` was taken (a new props object is a redraw). */
+  function redibujadas(antes: Set<unknown>): string[] {
+    return screen
+      .UNSAFE_queryAllByType(Path)
+      .filter((p) => !antes.has(p.props))
+      .map((p) => p.props.d as string);
+  }
+
+  test('cada movimiento entrega al dibujo lo mismo al final que al principio', () => {
+    const { pad } = lienzo();
+    fireEvent(pad, 'responderGrant', punto(0));
+    const entregado: number[] = [];
+    for (let i = 1; i < PUNTOS; i++) {
+      const antes = new Set(screen.UNSAFE_queryAllByType(Path).map((p) => p.props));
+      fireEvent(pad, 'responderMove', punto(i));
+      entregado.push(redibujadas(antes).reduce((n, d) => n + d.length, 0));
+    }
+    const entero = comoRutaSvg(Array.from({ length: PUNTOS }, (_, i) => comoPuntos(i))).length;
+    // The whole path is some 14,000 characters; a move never hands over more than a short piece.
+    expect(Math.max(...entregado)).toBeLessThan(entero / 10);
+    expect(Math.max(...entregado.slice(-100))).toBeLessThanOrEqual(
+      Math.max(...entregado.slice(0, 100)) * 2,
+    );
+  });
+
+  test('las piezas en curso dibujan la misma línea que el trazo terminado', () => {
+    const onCambio = jest.fn();
+    const { pad, rerender } = lienzo([], onCambio);
+    fireEvent(pad, 'responderGrant', punto(0));
+    for (let i = 1; i < PUNTOS; i++) fireEvent(pad, 'responderMove', punto(i));
+    const piezas = rutas();
+    expect(piezas.length).toBeGreaterThan(1);
+    // Each piece starts where the one before ends, so the pen never lifts between them.
+    const puntosDe = (d: string) => d.slice(1).split(' L');
+    for (let i = 1; i < piezas.length; i++) {
+      expect(puntosDe(piezas[i])[0]).toBe(puntosDe(piezas[i - 1]).at(-1));
+    }
+    const recorrido = [puntosDe(piezas[0]), ...piezas.slice(1).map((d) => puntosDe(d).slice(1))];
+    const esperado = comoRutaSvg(Array.from({ length: PUNTOS }, (_, i) => comoPuntos(i)));
+    expect(`M${recorrido.flat().join(' L')}`).toBe(esperado);
+
+    fireEvent(pad, 'responderRelease', punto(PUNTOS - 1));
+    const [reportados] = onCambio.mock.calls[0];
+    expect(reportados[0]).toEqual(Array.from({ length: PUNTOS }, (_, i) => comoPuntos(i)));
+    rerender(<LienzoDeFirma trazos={reportados} onCambio={onCambio} testID="lienzo" />);
+    expect(rutas()).toEqual([esperado]);
+  });
+});

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
-import { aBase64 } from '../base64';
+import { aBase64, base64Portatil } from '../base64';
+import { serializarFirma } from '../trazo';
 
 // The reference: Node's own UTF-8 and base64, over the text with its unpaired surrogates made U+FFFD.
 const deNode = (s: string) =>
@@ -8,7 +9,10 @@ const deNode = (s: string) =>
     'utf8',
   ).toString('base64');
 
-describe('aBase64', () => {
+describe.each([
+  ['aBase64', aBase64],
+  ['base64Portatil', base64Portatil],
+])('%s', (_nombre, codificar) => {
   test.each([
     ['', ''],
     ['f', 'Zg=='],
@@ -21,7 +25,7 @@ describe('aBase64', () => {
     ['a\uD800b', 'Ye+/vWI='],
     ['\uDC00\uD800', '77+977+9'],
   ])('%j → %s', (texto, esperado) => {
-    expect(aBase64(texto)).toBe(esperado);
+    expect(codificar(texto)).toBe(esperado);
   });
 
   const surrogadoSuelto = fc
@@ -34,9 +38,9 @@ describe('aBase64', () => {
   test('coincide con Buffer en textos arbitrarios, surrogados sueltos incluidos', () => {
     fc.assert(
       fc.property(conSurrogados, (s) => {
-        expect(aBase64(s)).toBe(deNode(s));
+        expect(codificar(s)).toBe(deNode(s));
         // Buffer itself writes a lone surrogate as EF BF BD, so it must agree on the raw text too.
-        expect(aBase64(s)).toBe(Buffer.from(s, 'utf8').toString('base64'));
+        expect(codificar(s)).toBe(Buffer.from(s, 'utf8').toString('base64'));
       }),
       { numRuns: 1000 },
     );
@@ -44,6 +48,51 @@ describe('aBase64', () => {
 
   test('un texto largo, que no cabe en una sola llamada a fromCharCode', () => {
     const largo = 'trazo/1\n' + '1234,-5678 '.repeat(20000) + 'ñ\uD83D';
-    expect(aBase64(largo)).toBe(deNode(largo));
+    expect(codificar(largo)).toBe(deNode(largo));
+  });
+});
+
+describe('aBase64 y el btoa del motor', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const firma = serializarFirma([
+    Array.from({ length: 500 }, (_, i) => ({ x: i * 0.37, y: -i * 1.15 })),
+    [{ x: 3, y: 4 }],
+  ]);
+
+  test('un texto ASCII, como el del trazo, lo codifica el btoa del motor', () => {
+    const btoa = jest.spyOn(globalThis, 'btoa');
+    expect(aBase64(firma)).toBe(deNode(firma));
+    expect(btoa).toHaveBeenCalledTimes(1);
+  });
+
+  test.each(['ñandú', 'trazo/1\n\u00ff', '\u{1F58A}', 'a\uD800b'])(
+    'un texto con %j no pasa por btoa, que leería cada carácter como un byte',
+    (texto) => {
+      const btoa = jest.spyOn(globalThis, 'btoa');
+      expect(aBase64(texto)).toBe(deNode(texto));
+      expect(btoa).not.toHaveBeenCalled();
+    },
+  );
+
+  test('sin btoa en el motor, codifica igual', () => {
+    const btoa = globalThis.btoa;
+    try {
+      delete (globalThis as { btoa?: unknown }).btoa;
+      expect(aBase64(firma)).toBe(deNode(firma));
+      expect(aBase64('ñandú')).toBe('w7FhbmTDug==');
+    } finally {
+      globalThis.btoa = btoa;
+    }
+  });
+
+  test('en texto ASCII, el btoa del motor y la codificación portátil coinciden', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary-ascii', maxLength: 64 }), (s) => {
+        expect(base64Portatil(s)).toBe(btoa(s));
+      }),
+      { numRuns: 1000 },
+    );
+    expect(base64Portatil(firma)).toBe(btoa(firma));
   });
 });

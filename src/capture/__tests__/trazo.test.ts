@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { VERSION_FORMATO_TRAZO, validarTrazo } from '../../shared/contracts';
+import { validarTrazo } from '../../shared/contracts';
 import {
   comoRutaSvg,
   pareceFirma,
@@ -47,8 +47,12 @@ describe('serializarFirma', () => {
     expect(serializarFirma([[], [{ x: 1, y: 1 }], []])).toBe('trazo/1\n10,10');
   });
 
-  test('el encabezado es el del formato compartido', () => {
-    expect(serializarFirma([]).startsWith(VERSION_FORMATO_TRAZO + '\n')).toBe(true);
+  test('las reglas de evidencia reconocen el encabezado que escribe', () => {
+    // Past the header check, an empty signature fails only for having no stroke.
+    expect(validarTrazo(bytes(serializarFirma([])))).toBe('la firma no tiene ni un trazo');
+    expect(validarTrazo(bytes(serializarFirma(linea(1))))).toBe(
+      'la firma tiene menos de dos puntos',
+    );
   });
 
   test('los puntos fuera del lienzo se guardan con su signo', () => {

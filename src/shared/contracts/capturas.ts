@@ -30,11 +30,53 @@ export const coordenadasSchema = z.strictObject({
 });
 export type Coordenadas = z.infer<typeof coordenadasSchema>;
 
+/** The alphabet with at most two "=" at the end: with a length that is a multiple of four, base64. */
+const TEXTO_BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const IGUAL = 61; // '='
+
+/**
+ * Whether a text is standard base64 with its padding, in one pass: the engine's own decoder. That
+ * decoder (forgiving base64) refuses every character outside the alphabet and any misplaced "=",
+ * but skips ASCII blanks; each blank it skips shortens what it gives, so a decoded length short
+ * of the one the text's length calls for is a blank the text must not have. Without a decoder in
+ * the engine, the same rules are one match of the alphabet.
+ */
+function esBase64(texto: string): boolean {
+  const n = texto.length;
+  if (n % 4 !== 0) return false;
+  if (typeof globalThis.atob !== 'function') return TEXTO_BASE64.test(texto);
+  const relleno =
+    texto.charCodeAt(n - 1) === IGUAL ? (texto.charCodeAt(n - 2) === IGUAL ? 2 : 1) : 0;
+  try {
+    return globalThis.atob(texto).length === (n / 4) * 3 - relleno;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Standard base64, with the violation and message of the library's own check, which scans the
+ * whole text for blanks before it decodes all of it: on a signature of tens of kilobytes that
+ * scan costs several times the decoding.
+ */
+const base64Schema = z.string().check((ctx) => {
+  if (esBase64(ctx.value)) return;
+  // Like the library's, the violation lets the length check run too.
+  ctx.issues.push({
+    code: 'invalid_format',
+    format: 'base64',
+    origin: 'string',
+    input: ctx.value,
+    continue: true,
+  });
+});
+
 export const consentimientoCapturadoSchema = z.strictObject({
   versionAviso: textoEntre(1, 120),
   avisoHash: hashHexSchema,
   medio: z.enum(MEDIOS_DE_CONSENTIMIENTO),
-  evidencia: conLongitud(z.base64(), {
+  evidencia: conLongitud(base64Schema, {
     maximo: TOPE_DE_EVIDENCIA_BASE64,
     mensajeMaximo: MENSAJE_TOPE_DE_EVIDENCIA,
   }),

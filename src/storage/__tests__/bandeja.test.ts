@@ -1,6 +1,13 @@
+import * as fc from 'fast-check';
+
 import { basePreparada } from '../../../test/soporte/baseDeNode';
-import { capturaSchema, type ResultadoDeCaptura } from '../../shared/contracts';
 import {
+  capturaSchema,
+  type CapturaDePersona,
+  type ResultadoDeCaptura,
+} from '../../shared/contracts';
+import {
+  adelantarPendientes,
   aplazarEdicionPorFalloDeRed,
   aplazarPorFalloDeRed,
   aplicarResultadoDeEdicion,
@@ -12,10 +19,13 @@ import {
   porEnviar,
   resumen,
   resumenDeEdiciones,
+  sigueEnBandeja,
+  textosPorEnviar,
 } from '../bandeja';
-import type { BaseLocal } from '../base';
+import type { BaseLocal, ValorSql } from '../base';
 import { registrarLocal } from '../credenciales';
 import {
+  capturas,
   resultado,
   unaCaptura,
   unaCapturaSinCredencial,
@@ -39,6 +49,15 @@ async function filaDe(base: BaseLocal, operacionId: string, tabla = 'captura_pen
     [operacionId],
   );
   return fila;
+}
+
+/** Everything applying results can change, to compare two databases. */
+async function volcado(base: BaseLocal) {
+  return {
+    bandeja: await base.consultar('SELECT * FROM captura_pendiente ORDER BY operacion_id'),
+    personas: await base.consultar('SELECT * FROM persona_local ORDER BY persona_id'),
+    registro: await base.consultar('SELECT * FROM credencial_local ORDER BY huella'),
+  };
 }
 
 async function pendienteDelRegistro(base: BaseLocal, operacionId: string) {
@@ -112,14 +131,49 @@ describe('encolar y porEnviar', () => {
     expect(await resumen(base)).toEqual({ pendientes: 4, rechazadas: 1 });
   });
 
-  test('porEnviar lee por el índice de la bandeja', async () => {
+  test('textosPorEnviar da los textos guardados tal cual, con la misma selección que porEnviar', async () => {
     const base = await basePreparada();
-    const plan = await base.consultar<{ detail: string }>(
-      `EXPLAIN QUERY PLAN SELECT operacion_id, cuerpo, intentos FROM captura_pendiente
-        WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
-      [T, 25],
+    const [a, b, c] = [unaCaptura(), unaCaptura(), unaCaptura()];
+    await encolar(base, b, T + 2);
+    await encolar(base, a, T + 1);
+    await encolar(base, c, T + 3);
+    const espaciada = JSON.stringify(unaCaptura(), null, 2);
+    await base.correr(
+      `INSERT INTO captura_pendiente (operacion_id, cuerpo, creado_en, proximo_intento_en)
+        VALUES (?, ?, ?, ?)`,
+      ['espaciada', espaciada, T, T],
     );
-    expect(plan.map((p) => p.detail).join('\n')).toContain('captura_pendiente_orden');
+    await aplazarPorFalloDeRed(base, [c.operacionId], T + 3, mitad);
+    expect(await textosPorEnviar(base, 25, T + 10)).toEqual([
+      { operacionId: 'espaciada', cuerpo: espaciada, intentos: 0 },
+      { operacionId: a.operacionId, cuerpo: JSON.stringify(a), intentos: 0 },
+      { operacionId: b.operacionId, cuerpo: JSON.stringify(b), intentos: 0 },
+    ]);
+    expect((await textosPorEnviar(base, 2, T + 10)).map((t) => t.operacionId)).toEqual(
+      (await porEnviar(base, 2, T + 10)).map((p) => p.operacionId),
+    );
+  });
+
+  test.each<[string, (base: BaseLocal) => Promise<unknown>, string]>([
+    ['porEnviar', (base) => porEnviar(base, 25, T), 'captura_pendiente_orden'],
+    ['textosPorEnviar', (base) => textosPorEnviar(base, 25, T), 'captura_pendiente_orden'],
+    ['edicionesPorEnviar', (base) => edicionesPorEnviar(base, 25, T), 'edicion_pendiente_orden'],
+  ])('%s lee por el índice de su bandeja', async (_lectura, leer, indice) => {
+    const base = await basePreparada();
+    // The plan asked for is that of the statement the read really runs, with its parameters.
+    const leidas: [string, ValorSql[]][] = [];
+    const espia: BaseLocal = {
+      ...base,
+      consultar: <F>(sql: string, parametros: ValorSql[] = []) => {
+        leidas.push([sql, parametros]);
+        return base.consultar<F>(sql, parametros);
+      },
+    };
+    await leer(espia);
+    expect(leidas).toHaveLength(1);
+    const [[sql, parametros]] = leidas;
+    const plan = await base.consultar<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, parametros);
+    expect(plan.map((p) => p.detail).join('\n')).toContain(`USING INDEX ${indice} (estado=?`);
   });
 
   test('una bandeja vacía resume ceros', async () => {
@@ -254,22 +308,22 @@ describe('aplicarResultados', () => {
     expect(await porEnviar(base, 25, T + 10_000_000)).toEqual([]);
   });
 
-  test('una captura rechazada sin credencial no se reescribe', async () => {
+  test('una captura rechazada sin credencial conserva su texto guardado tal cual', async () => {
     const base = await basePreparada();
     const captura = unaCapturaSinCredencial();
-    await encolar(base, captura, T);
-    const antes = (await filaDe(base, captura.operacionId)).cuerpo;
-    const escritas: string[] = [];
-    const espia: BaseLocal = {
-      ...base,
-      correr: (sql, parametros) => {
-        escritas.push(sql.replace(/\s+/g, ' ').trim());
-        return base.correr(sql, parametros);
-      },
-    };
-    await aplicarResultados(espia, [resultado(captura.operacionId, { resultado: 'rechazada' })], T);
-    expect((await filaDe(base, captura.operacionId)).cuerpo).toBe(antes);
-    expect(escritas.some((sql) => sql.includes('cuerpo'))).toBe(false);
+    // Written the way another writer could: spaced out, with an escaped letter. Any rewrite of
+    // the text would change it.
+    const guardado = JSON.stringify(captura, null, 1).replace('María', 'Mar\\u00eda');
+    await base.correr(
+      `INSERT INTO captura_pendiente (operacion_id, cuerpo, creado_en, proximo_intento_en)
+        VALUES (?, ?, ?, ?)`,
+      [captura.operacionId, guardado, T, T],
+    );
+    await aplicarResultados(base, [resultado(captura.operacionId, { resultado: 'rechazada' })], T);
+    expect(await filaDe(base, captura.operacionId)).toMatchObject({
+      estado: 'rechazada',
+      cuerpo: guardado,
+    });
   });
 
   test('resultados de operaciones desconocidas no tocan la bandeja; aceptada aún marca el registro', async () => {
@@ -310,29 +364,205 @@ describe('aplicarResultados', () => {
     expect(await resumen(base)).toEqual({ pendientes: 1, rechazadas: 1 });
   });
 
-  test('un fallo a la mitad deja aplicados los anteriores y pendientes los siguientes', async () => {
-    const base = await basePreparada();
-    const [a, b] = [unaCaptura(), unaCaptura()];
-    await encolar(base, a, T);
-    await encolar(base, b, T + 1);
-    let borrados = 0;
-    const fallaAlSegundo: BaseLocal = {
-      ...base,
-      correr: (sql, parametros) => {
-        if (sql.startsWith('DELETE') && ++borrados === 2) {
-          return Promise.reject(new Error('disco lleno'));
+  test.each([1, 2, 3, 4])(
+    'si falla la escritura %d, cada fila queda aplicada o debida, y reenviarla termina igual',
+    async (cualFalla) => {
+      const [a, b, c] = [unaCaptura(), unaCaptura(), unaCaptura()];
+      const armar = async () => {
+        const base = await basePreparada();
+        for (const [i, captura] of [a, b, c].entries()) {
+          await encolar(base, captura, T + i);
+          await registrarLocal(base, `${i}`.repeat(64), captura.operacionId, 'Alguien', T);
         }
-        return base.correr(sql, parametros);
-      },
-    };
-    await expect(
-      aplicarResultados(
-        fallaAlSegundo,
-        [resultado(a.operacionId), resultado(b.operacionId)],
-        T + 5,
+        return base;
+      };
+      const resultados = [
+        resultado(a.operacionId, { personaId: '11111111-2222-4333-8444-555555555555' }),
+        resultado(b.operacionId, { resultado: 'duplicada' }),
+        resultado(c.operacionId, { resultado: 'rechazada', motivo: 'aviso vencido' }),
+      ];
+      const limpia = await armar();
+      await aplicarResultados(limpia, resultados, T + 5);
+
+      const base = await armar();
+      let escrituras = 0;
+      const fallaUna: BaseLocal = {
+        ...base,
+        correr: (sql, parametros) =>
+          ++escrituras === cualFalla
+            ? Promise.reject(new Error('disco lleno'))
+            : base.correr(sql, parametros),
+      };
+      await expect(aplicarResultados(fallaUna, resultados, T + 5)).rejects.toThrow('disco lleno');
+      // Nothing half-done: a row still in the outbox is exactly as it was, pending and due.
+      for (const fila of await porEnviar(base, 25, T + 5)) {
+        expect(fila.intentos).toBe(0);
+        expect(fila.captura).toEqual([a, b, c].find((x) => x.operacionId === fila.operacionId));
+      }
+      // The rows still due go again, and the server answers the same.
+      await aplicarResultados(base, resultados, T + 5);
+      expect(await volcado(base)).toEqual(await volcado(limpia));
+    },
+  );
+});
+
+/**
+ * The results as they read applied one by one, in list order, each with its own statements: the
+ * plain reading of what every result means, to hold the real one against.
+ */
+async function aplicarUnoAUno(
+  base: BaseLocal,
+  resultados: ResultadoDeCaptura[],
+  ahora: number,
+): Promise<void> {
+  for (const r of resultados) {
+    const [fila] = await base.consultar<{ cuerpo: string }>(
+      'SELECT cuerpo FROM captura_pendiente WHERE operacion_id = ?',
+      [r.operacionId],
+    );
+    if (r.resultado === 'aceptada' || r.resultado === 'duplicada') {
+      if (r.personaId !== undefined && fila !== undefined) {
+        const { persona } = JSON.parse(fila.cuerpo) as CapturaDePersona;
+        await base.correr('INSERT OR IGNORE INTO persona_local VALUES (?, ?, ?, ?, ?)', [
+          r.personaId,
+          r.operacionId,
+          persona.nombre,
+          persona.apellidoPaterno,
+          ahora,
+        ]);
+      }
+      await base.correr('UPDATE credencial_local SET pendiente = 0 WHERE operacion_id = ?', [
+        r.operacionId,
+      ]);
+      await base.correr('DELETE FROM captura_pendiente WHERE operacion_id = ?', [r.operacionId]);
+    } else if (fila !== undefined) {
+      const texto =
+        r.resultado === 'rechazada'
+          ? (r.motivo ?? 'rechazada por el servidor')
+          : r.duplicado?.alcance === 'visible'
+            ? `Ya la había registrado ${r.duplicado.capturadoPor}.`
+            : 'Ya está registrada en la campaña, fuera de tu ámbito.';
+      const captura = JSON.parse(fila.cuerpo) as Record<string, unknown>;
+      const conCredencial = Object.hasOwn(captura, 'credencial');
+      delete captura.credencial;
+      await base.correr(
+        `UPDATE captura_pendiente SET estado = 'rechazada', ultimo_error = ?,
+          intentos = intentos + 1, cuerpo = ? WHERE operacion_id = ?`,
+        [texto, conCredencial ? JSON.stringify(captura) : fila.cuerpo, r.operacionId],
+      );
+    }
+  }
+}
+
+describe('aplicarResultados y la lectura uno a uno', () => {
+  const OPERACIONES = [1, 2, 3, 4, 5].map((n) => `00000000-0000-4000-8000-00000000000${n}`);
+  const PERSONAS = [1, 2, 3].map((n) => `11111111-0000-4000-8000-00000000000${n}`);
+
+  const inicial = fc.record({
+    // Per operation: no row, pending with or without credential, or already rejected.
+    filas: fc.array(fc.constantFrom('ninguna', 'pendiente', 'sin credencial', 'rechazada'), {
+      minLength: OPERACIONES.length,
+      maxLength: OPERACIONES.length,
+    }),
+    registradas: fc.array(fc.boolean(), {
+      minLength: OPERACIONES.length,
+      maxLength: OPERACIONES.length,
+    }),
+    personaYaRecordada: fc.option(fc.constantFrom(...PERSONAS), { nil: undefined }),
+  });
+  const unResultado: fc.Arbitrary<ResultadoDeCaptura> = fc.record(
+    {
+      operacionId: fc.constantFrom(...OPERACIONES),
+      resultado: fc.constantFrom('aceptada', 'duplicada', 'ya_registrada', 'rechazada'),
+      personaId: fc.constantFrom(...PERSONAS),
+      motivo: fc.constantFrom('aviso vencido', 'sin firma'),
+      duplicado: fc.constantFrom(
+        { alcance: 'fuera_de_ambito' as const },
+        {
+          alcance: 'visible' as const,
+          personaId: PERSONAS[0],
+          nombreCompleto: 'Ana López',
+          capturadoPor: 'Juan Pérez',
+          capturadoEn: '2024-04-01T12:00:00.000Z',
+        },
       ),
-    ).rejects.toThrow('disco lleno');
-    expect((await porEnviar(base, 25, T + 5)).map((p) => p.operacionId)).toEqual([b.operacionId]);
+    },
+    { requiredKeys: ['operacionId', 'resultado'] },
+  );
+
+  async function armar(estado: {
+    filas: string[];
+    registradas: boolean[];
+    personaYaRecordada?: string;
+  }): Promise<BaseLocal> {
+    const base = await basePreparada();
+    for (const [i, operacionId] of OPERACIONES.entries()) {
+      const captura = unaCaptura({ operacionId, persona: { nombre: `Persona ${i}` } });
+      const fila = estado.filas[i];
+      if (fila === 'sin credencial') {
+        await encolar(base, unaCapturaSinCredencial({ operacionId }), T + i);
+      } else if (fila !== 'ninguna') {
+        await encolar(base, captura, T + i);
+      }
+      if (fila === 'rechazada') {
+        await aplicarUnoAUno(base, [resultado(operacionId, { resultado: 'rechazada' })], T);
+      }
+      if (estado.registradas[i]) {
+        await registrarLocal(base, `${i}`.repeat(64), operacionId, `Persona ${i}`, T);
+      }
+    }
+    if (estado.personaYaRecordada !== undefined) {
+      await base.correr('INSERT INTO persona_local VALUES (?, ?, ?, ?, ?)', [
+        estado.personaYaRecordada,
+        'otra-operacion',
+        'Ya',
+        'Recordada',
+        T - 1,
+      ]);
+    }
+    return base;
+  }
+
+  test('cualquier lista de resultados deja la base como aplicarlos uno a uno', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        inicial,
+        fc.array(unResultado, { maxLength: 10 }),
+        async (estado, resultados) => {
+          const real = await armar(estado);
+          const esperada = await armar(estado);
+          await aplicarResultados(real, resultados, T + 60);
+          await aplicarUnoAUno(esperada, resultados, T + 60);
+          expect(await volcado(real)).toEqual(await volcado(esperada));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  test('más resultados que filas por sentencia: el orden de la lista sigue decidiendo', async () => {
+    const muchas = capturas(230);
+    const persona = PERSONAS[0];
+    const real = await basePreparada();
+    const esperada = await basePreparada();
+    for (const base of [real, esperada]) {
+      for (const [i, c] of muchas.entries()) await encolar(base, c, T + i);
+    }
+    // Every acceptance brings the same person: only the first in the list may be remembered.
+    const resultados = muchas
+      .map((c, i) =>
+        i % 3 === 0
+          ? resultado(c.operacionId, { resultado: 'rechazada', motivo: `motivo ${i}` })
+          : resultado(c.operacionId, { personaId: persona }),
+      )
+      .reverse();
+    await aplicarResultados(real, resultados, T + 60);
+    await aplicarUnoAUno(esperada, resultados, T + 60);
+    expect(await volcado(real)).toEqual(await volcado(esperada));
+    // Reversed, the list starts with the last capture, an acceptance (229 is no multiple of 3).
+    expect(await real.consultar('SELECT operacion_id FROM persona_local')).toEqual([
+      { operacion_id: muchas[229].operacionId },
+    ]);
   });
 });
 
@@ -359,26 +589,29 @@ describe('aplicarResultados ante una interrupción', () => {
     expect(await resumen(base)).toEqual({ pendientes: 0, rechazadas: 0 });
   });
 
-  test('rechazar y olvidar la credencial es una sola escritura: o pasan juntas o ninguna', async () => {
-    const base = await basePreparada();
-    const captura = unaCaptura();
-    await encolar(base, captura, T);
-    const escrituras: string[] = [];
-    const falla: BaseLocal = {
-      ...base,
-      correr: (sql) => {
-        escrituras.push(sql);
-        return Promise.reject(new Error('proceso detenido'));
-      },
-    };
-    await expect(
-      aplicarResultados(falla, [resultado(captura.operacionId, { resultado: 'rechazada' })], T),
-    ).rejects.toThrow();
-    expect(escrituras).toHaveLength(1);
-    expect(await porEnviar(base, 25, T)).toEqual([
-      { operacionId: captura.operacionId, captura, intentos: 0 },
-    ]);
-  });
+  test.each([0, 1])(
+    'si el proceso muere tras %d escrituras, una captura rechazada nunca conserva su credencial',
+    async (escriturasAntesDeMorir) => {
+      const base = await basePreparada();
+      const captura = unaCaptura();
+      await encolar(base, captura, T);
+      let escrituras = 0;
+      const muere: BaseLocal = {
+        ...base,
+        correr: (sql, parametros) =>
+          ++escrituras > escriturasAntesDeMorir
+            ? Promise.reject(new Error('proceso detenido'))
+            : base.correr(sql, parametros),
+      };
+      await aplicarResultados(
+        muere,
+        [resultado(captura.operacionId, { resultado: 'rechazada' })],
+        T,
+      ).catch(() => undefined);
+      const fila = await filaDe(base, captura.operacionId);
+      expect(fila.estado === 'rechazada').toBe(!('credencial' in JSON.parse(fila.cuerpo)));
+    },
+  );
 });
 
 describe('olvidarCredencial', () => {
@@ -441,7 +674,6 @@ describe('aplazarPorFalloDeRed', () => {
     }
     // 5 s ± 25 %: 3750 + r · 2500.
     expect(proximos).toEqual([T + 3750, T + 5000, T + 6000]);
-    expect(new Set(proximos).size).toBe(3);
   });
 
   test('una fila rechazada entretanto sigue rechazada y con sus intentos', async () => {
@@ -484,6 +716,26 @@ describe('bandeja de correcciones', () => {
     expect(persona_id).toBe(edicion.personaId);
     expect(await resumenDeEdiciones(base)).toEqual({ pendientes: 1, rechazadas: 0 });
   });
+
+  test.each(['', '.', '..'])(
+    'una corrección con identificador de persona %j no se encola',
+    async (personaId) => {
+      const base = await basePreparada();
+      await expect(encolarEdicion(base, unaEdicion({ personaId }), T)).rejects.toThrow(
+        `No se puede guardar la corrección: el identificador de la persona no es válido (${JSON.stringify(personaId)}).`,
+      );
+      expect(await base.consultar('SELECT * FROM edicion_pendiente')).toEqual([]);
+    },
+  );
+
+  test.each(['..x', 'a/b', ' ', '%2e%2e'])(
+    'un identificador de persona %j sí se encola: la ruta lo escapa',
+    async (personaId) => {
+      const base = await basePreparada();
+      await encolarEdicion(base, unaEdicion({ personaId }), T);
+      expect(await resumenDeEdiciones(base)).toEqual({ pendientes: 1, rechazadas: 0 });
+    },
+  );
 
   test('elige las debidas en orden de creación y hasta el límite', async () => {
     const base = await basePreparada();
@@ -552,5 +804,92 @@ describe('bandeja de correcciones', () => {
       intentos: 1,
       ultimo_error: 'rechazada por el servidor',
     });
+  });
+});
+
+describe('adelantarPendientes', () => {
+  test('deja debidas ya todas las pendientes, con sus intentos; las rechazadas no cambian', async () => {
+    const base = await basePreparada();
+    const [debida, aplazada, rechazada] = [unaCaptura(), unaCaptura(), unaCaptura()];
+    const [edicionAplazada, edicionRechazada] = [unaEdicion(), unaEdicion()];
+    await encolar(base, debida, T);
+    await encolar(base, aplazada, T + 1);
+    await encolar(base, rechazada, T + 2);
+    await encolarEdicion(base, edicionAplazada, T);
+    await encolarEdicion(base, edicionRechazada, T + 1);
+    for (let i = 0; i < 6; i++) {
+      await aplazarPorFalloDeRed(base, [aplazada.operacionId], T, mitad);
+      await aplazarEdicionPorFalloDeRed(base, [edicionAplazada.operacionId], T, mitad);
+    }
+    await aplicarResultados(
+      base,
+      [resultado(rechazada.operacionId, { resultado: 'rechazada' })],
+      T,
+    );
+    await aplicarResultadoDeEdicion(base, {
+      operacionId: edicionRechazada.operacionId,
+      resultado: 'rechazada',
+    });
+    const rechazadasAntes = [
+      await filaDe(base, rechazada.operacionId),
+      await filaDe(base, edicionRechazada.operacionId, 'edicion_pendiente'),
+    ];
+    const ahora = T + 60_000;
+    expect(await porEnviar(base, 25, ahora)).toHaveLength(1);
+
+    await adelantarPendientes(base, ahora);
+
+    expect((await porEnviar(base, 25, ahora)).map((p) => [p.operacionId, p.intentos])).toEqual([
+      [debida.operacionId, 0],
+      [aplazada.operacionId, 6],
+    ]);
+    expect(await filaDe(base, aplazada.operacionId)).toMatchObject({
+      proximo_intento_en: ahora,
+      ultimo_error: 'sin conexión',
+    });
+    expect((await filaDe(base, debida.operacionId)).proximo_intento_en).toBeLessThanOrEqual(ahora);
+    expect(
+      (await edicionesPorEnviar(base, 25, ahora)).map((e) => [e.operacionId, e.intentos]),
+    ).toEqual([[edicionAplazada.operacionId, 6]]);
+    expect([
+      await filaDe(base, rechazada.operacionId),
+      await filaDe(base, edicionRechazada.operacionId, 'edicion_pendiente'),
+    ]).toEqual(rechazadasAntes);
+    expect(await resumen(base)).toEqual({ pendientes: 2, rechazadas: 1 });
+  });
+
+  test('con las bandejas vacías no hace nada', async () => {
+    const base = await basePreparada();
+    await expect(adelantarPendientes(base, T)).resolves.toBeUndefined();
+    expect(await resumen(base)).toEqual({ pendientes: 0, rechazadas: 0 });
+  });
+});
+
+describe('sigueEnBandeja', () => {
+  test.each<[string, (base: BaseLocal, id: string) => Promise<void>, boolean]>([
+    ['pendiente', async () => {}, true],
+    [
+      'rechazada',
+      (base, id) => aplicarResultados(base, [resultado(id, { resultado: 'rechazada' })], T),
+      true,
+    ],
+    ['aceptada', (base, id) => aplicarResultados(base, [resultado(id)], T), false],
+    [
+      'duplicada',
+      (base, id) => aplicarResultados(base, [resultado(id, { resultado: 'duplicada' })], T),
+      false,
+    ],
+  ])('una captura %s: %s', async (_estado, llevar, sigue) => {
+    const base = await basePreparada();
+    const captura = unaCaptura();
+    await encolar(base, captura, T);
+    await llevar(base, captura.operacionId);
+    expect(await sigueEnBandeja(base, captura.operacionId)).toBe(sigue);
+  });
+
+  test('una operación que nunca se encoló no está', async () => {
+    const base = await basePreparada();
+    await encolar(base, unaCaptura(), T);
+    expect(await sigueEnBandeja(base, '00000000-0000-4000-8000-000000000000')).toBe(false);
   });
 });

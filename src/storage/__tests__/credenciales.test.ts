@@ -46,8 +46,8 @@ describe('salDelDispositivo', () => {
     const sal = await salDelDispositivo(seguro, criptoDeNode.uuidAleatorio);
     expect(sal).toHaveLength(72);
     expect(sal).toMatch(/^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}){2}$/);
-    expect(seguro.valores.get(CLAVE_SAL_LOCAL)).toBe(sal);
-    expect(CLAVE_SAL_LOCAL).toBe('camp.sal.dedup');
+    // Under the key every installation has used: a salt stored elsewhere is a new salt.
+    expect(seguro.valores.get('camp.sal.dedup')).toBe(sal);
     // Later starts get the same salt back without making another.
     const nuevoUuid = jest.fn(criptoDeNode.uuidAleatorio);
     expect(await salDelDispositivo(seguro, nuevoUuid)).toBe(sal);
@@ -138,16 +138,12 @@ describe('registro local de credenciales', () => {
     ]);
   });
 
-  test('marcarSincronizadas deja de marcar pendientes las de esas operaciones, en una sentencia', async () => {
+  test('marcarSincronizadas deja de marcar pendientes las de esas operaciones', async () => {
     const base = await basePreparada();
     await registrarLocal(base, 'a'.repeat(64), 'op-1', 'Uno', T);
     await registrarLocal(base, 'b'.repeat(64), 'op-2', 'Dos', T);
     await registrarLocal(base, 'c'.repeat(64), 'op-3', 'Tres', T);
-    const correr = jest.spyOn(base, 'correr');
     await marcarSincronizadas(base, ['op-1', 'op-3', 'op-desconocida']);
-    expect(correr).toHaveBeenCalledTimes(1);
-    expect(correr.mock.calls[0][0]).toContain('IN (?, ?, ?)');
-    expect(correr.mock.calls[0][1]).toEqual(['op-1', 'op-3', 'op-desconocida']);
     expect(
       await base.consultar('SELECT operacion_id, pendiente FROM credencial_local ORDER BY huella'),
     ).toEqual([
@@ -157,15 +153,30 @@ describe('registro local de credenciales', () => {
     ]);
   });
 
-  test('marcarSincronizadas sin operaciones no emite ninguna sentencia', async () => {
+  test('marcarSincronizadas marca todas o ninguna: un proceso que muere no deja medio lote', async () => {
     const base = await basePreparada();
-    const correr = jest.spyOn(base, 'correr');
-    const consultar = jest.spyOn(base, 'consultar');
-    const ejecutar = jest.spyOn(base, 'ejecutar');
-    await marcarSincronizadas(base, []);
-    expect(correr).not.toHaveBeenCalled();
-    expect(consultar).not.toHaveBeenCalled();
-    expect(ejecutar).not.toHaveBeenCalled();
+    await registrarLocal(base, 'a'.repeat(64), 'op-1', 'Uno', T);
+    await registrarLocal(base, 'b'.repeat(64), 'op-2', 'Dos', T);
+    // The first write commits, then the process dies.
+    let escrituras = 0;
+    const muereTrasUna: BaseLocal = {
+      ...base,
+      correr: (sql, parametros) =>
+        ++escrituras > 1
+          ? Promise.reject(new Error('proceso detenido'))
+          : base.correr(sql, parametros),
+    };
+    await marcarSincronizadas(muereTrasUna, ['op-1', 'op-2']).catch(() => undefined);
+    expect(await base.consultar('SELECT DISTINCT pendiente FROM credencial_local')).toEqual([
+      { pendiente: 0 },
+    ]);
+  });
+
+  test('marcarSincronizadas sin operaciones no toca la base', async () => {
+    const base = await basePreparada();
+    await base.cerrar();
+    // Any statement on a closed database fails; with nothing to flag there is none to fail.
+    await expect(marcarSincronizadas(base, [])).resolves.toBeUndefined();
   });
 
   test('un identificador con comillas viaja como parámetro, no como SQL', async () => {

@@ -1,96 +1,180 @@
-import { CryptoDigestAlgorithm, digestStringAsync, randomUUID } from 'expo-crypto';
-import * as SecureStore from 'expo-secure-store';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3-multiple-ciphers';
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { unaCaptura } from '../../../test/soporte/capturas';
+import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
+import { encolar, porEnviar } from '../bandeja';
 import { abrirBaseDelDispositivo } from '../baseDelDispositivo';
 import { CLAVE_DE_LA_BASE } from '../cifrado';
 import { criptoDelDispositivo } from '../cripto';
+import { prepararBaseLocal } from '../esquema';
 
-// The native modules cannot run in Node: these tests pin how the device ports drive them.
+// The native modules cannot run in Node. In their place: expo-sqlite's async API over real
+// encrypted SQLite (better-sqlite3-multiple-ciphers, on files), expo-file-system over those files,
+// an in-memory secure store, and expo-crypto over Node's crypto, each doing what it is asked to do,
+// so that the device ports are tried by what they achieve.
 jest.mock('expo-sqlite', () => ({
   openDatabaseAsync: jest.fn(),
-  defaultDatabaseDirectory: '/data/user/0/mx.campana.promocion/files/SQLite',
+  defaultDatabaseDirectory: '/datos/app/files/SQLite',
 }));
-jest.mock('expo-crypto', () => ({
-  CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
-  digestStringAsync: jest.fn(async () => 'ab'.repeat(32)),
-  randomUUID: jest.fn(() => '00000000-0000-4000-8000-000000000000'),
-  getRandomBytes: jest.fn((n: number) => new Uint8Array(n).fill(0xc3)),
+jest.mock('expo-file-system', () => {
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const { join } = jest.requireActual<typeof import('node:path')>('node:path');
+  // Files of the databases' directory, mapped onto the test's own folder.
+  const enDisco = (nombre: string) => join(globalThis.carpetaDeBases, nombre);
+  class File {
+    private nombre: string;
+    constructor(_directorio: string, nombre: string) {
+      this.nombre = nombre;
+    }
+    get exists() {
+      return fs.existsSync(enDisco(this.nombre));
+    }
+    delete() {
+      fs.rmSync(enDisco(this.nombre));
+    }
+    rename(nuevo: string) {
+      fs.renameSync(enDisco(this.nombre), enDisco(nuevo));
+    }
+  }
+  return { File, Directory: jest.fn(), Paths: {} };
+});
+const mockSeguro = seguroEnMemoria();
+jest.mock('../seguro', () => ({
+  get seguroDelDispositivo() {
+    return mockSeguro;
+  },
 }));
-jest.mock('expo-file-system', () => ({
-  File: jest.fn(() => ({ exists: false })),
-  Directory: jest.fn(),
-  Paths: {},
-}));
-jest.mock('expo-secure-store', () => {
-  const valores = new Map<string, string>();
+declare global {
+  var carpetaDeBases: string;
+}
+jest.mock('expo-crypto', () => {
+  const { createHash, randomUUID } =
+    jest.requireActual<typeof import('node:crypto')>('node:crypto');
   return {
-    AFTER_FIRST_UNLOCK: 'despues-del-primer-desbloqueo',
-    getItemAsync: jest.fn(async (clave: string) => valores.get(clave) ?? null),
-    setItemAsync: jest.fn(async (clave: string, valor: string) => void valores.set(clave, valor)),
-    deleteItemAsync: jest.fn(async (clave: string) => void valores.delete(clave)),
+    CryptoDigestAlgorithm: {
+      SHA1: 'SHA-1',
+      SHA256: 'SHA-256',
+      SHA384: 'SHA-384',
+      SHA512: 'SHA-512',
+    },
+    digestStringAsync: async (algoritmo: string, texto: string) =>
+      createHash(algoritmo.replace('-', '').toLowerCase()).update(texto, 'utf8').digest('hex'),
+    randomUUID: () => randomUUID(),
+    getRandomBytes: (n: number) =>
+      jest.requireActual<typeof import('node:crypto')>('node:crypto').randomBytes(n),
   };
 });
 
-function baseNativaFalsa() {
+/** expo-sqlite's asynchronous database over a better-sqlite3 file. */
+function sqliteDeExpoSobreNode(ruta: string) {
+  const db = new Database(ruta);
   return {
-    execAsync: jest.fn(async () => undefined),
-    runAsync: jest.fn(async () => ({ changes: 1, lastInsertRowId: 1 })),
-    getAllAsync: jest.fn(async () => [{ a: 1 }]),
-    closeAsync: jest.fn(async () => undefined),
+    execAsync: async (sql: string) => {
+      db.exec(sql);
+    },
+    runAsync: async (sql: string, parametros: unknown[]) => {
+      const { changes, lastInsertRowid } = db.prepare(sql).run(...parametros);
+      return { changes, lastInsertRowId: Number(lastInsertRowid) };
+    },
+    getAllAsync: async (sql: string, parametros: unknown[]) => db.prepare(sql).all(...parametros),
+    closeAsync: async () => {
+      db.close();
+    },
   };
 }
 
+let carpeta: string;
+beforeEach(() => {
+  carpeta = mkdtempSync(join(tmpdir(), 'camp-dispositivo-'));
+  globalThis.carpetaDeBases = carpeta;
+  jest
+    .mocked(openDatabaseAsync)
+    .mockImplementation(
+      async (nombre: string) => sqliteDeExpoSobreNode(join(carpeta, nombre)) as never,
+    );
+});
+afterEach(() => rmSync(carpeta, { recursive: true, force: true }));
+
 describe('abrirBaseDelDispositivo', () => {
-  test('abre "camp.db" cifrada: la clave va antes que cualquier otra sentencia', async () => {
-    const nativa = baseNativaFalsa();
-    jest.mocked(openDatabaseAsync).mockResolvedValue(nativa as never);
+  test('abre "camp.db", o el nombre dado, cifrada y con el registro de escritura anticipada', async () => {
     const base = await abrirBaseDelDispositivo();
-    expect(openDatabaseAsync).toHaveBeenCalledWith('camp.db');
-    const clave = 'c3'.repeat(32);
-    expect(SecureStore.setItemAsync).toHaveBeenCalledWith(CLAVE_DE_LA_BASE, clave, {
-      keychainAccessible: 'despues-del-primer-desbloqueo',
-    });
-
-    await base.ejecutar('CREATE TABLE t (a)');
-    await base.correr('INSERT INTO t (a) VALUES (?)', [1]);
-    await base.correr('DELETE FROM t');
-    expect(await base.consultar('SELECT a FROM t WHERE a = ?', [1])).toEqual([{ a: 1 }]);
+    expect(existsSync(join(carpeta, 'camp.db'))).toBe(true);
+    expect(await base.consultar('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    await prepararBaseLocal(base);
     await base.cerrar();
+    // The key was made once and kept in the secure store; without it the file does not open.
+    expect(mockSeguro.valores.get(CLAVE_DE_LA_BASE)).toMatch(/^[0-9a-f]{64}$/);
+    const sinClave = new Database(join(carpeta, 'camp.db'));
+    expect(() => sinClave.prepare('SELECT count(*) FROM sqlite_master').get()).toThrow(
+      /not a database/,
+    );
+    sinClave.close();
 
-    expect(nativa.execAsync.mock.calls).toEqual([
-      [`PRAGMA key = "x'${clave}'"`],
-      ['PRAGMA journal_mode = WAL'],
-      ['CREATE TABLE t (a)'],
-    ]);
-    expect(nativa.getAllAsync.mock.calls[0]).toEqual([
-      'SELECT count(*) AS n FROM sqlite_master',
-      [],
-    ]);
-    expect(nativa.runAsync.mock.calls).toEqual([
-      ['INSERT INTO t (a) VALUES (?)', [1]],
-      ['DELETE FROM t', []],
-    ]);
-    expect(nativa.getAllAsync).toHaveBeenLastCalledWith('SELECT a FROM t WHERE a = ?', [1]);
-    expect(nativa.closeAsync).toHaveBeenCalledTimes(1);
+    const otra = await abrirBaseDelDispositivo('otra.db');
+    expect(existsSync(join(carpeta, 'otra.db'))).toBe(true);
+    await otra.cerrar();
   });
 
-  test('los fallos de SQLite llegan a quien llama', async () => {
-    const nativa = baseNativaFalsa();
-    nativa.runAsync.mockRejectedValue(new Error('UNIQUE constraint failed'));
-    jest.mocked(SecureStore.setItemAsync).mockClear();
-    jest.mocked(openDatabaseAsync).mockResolvedValue(nativa as never);
-    const base = await abrirBaseDelDispositivo('otra.db');
-    expect(openDatabaseAsync).toHaveBeenCalledWith('otra.db');
-    await expect(base.correr('INSERT INTO t (a) VALUES (?)', [1])).rejects.toThrow('UNIQUE');
+  test('el esquema y la bandeja corren sobre ella, y lo guardado sigue ahí al reabrir', async () => {
+    const base = await abrirBaseDelDispositivo();
+    await prepararBaseLocal(base);
+    const captura = unaCaptura();
+    await encolar(base, captura, 1000);
+    await base.correr('DELETE FROM persona_local');
+    expect(
+      await base.consultar(
+        'SELECT operacion_id, creado_en FROM captura_pendiente WHERE ? < ?',
+        [1, 2],
+      ),
+    ).toEqual([{ operacion_id: captura.operacionId, creado_en: 1000 }]);
+    await base.cerrar();
+
+    const reabierta = await abrirBaseDelDispositivo();
+    expect(await porEnviar(reabierta, 25, 1000)).toEqual([
+      { operacionId: captura.operacionId, captura, intentos: 0 },
+    ]);
+    await reabierta.cerrar();
+  });
+
+  test('los fallos de SQLite llegan a quien llama como rechazos', async () => {
+    const base = await abrirBaseDelDispositivo();
+    await base.ejecutar('CREATE TABLE t (a TEXT PRIMARY KEY)');
+    await base.correr('INSERT INTO t (a) VALUES (?)', ['x']);
+    // Read by message: the addon may build its errors in another test file's realm.
+    const conMensaje = (texto: string) => ({ message: expect.stringContaining(texto) });
+    await expect(base.correr('INSERT INTO t (a) VALUES (?)', ['x'])).rejects.toMatchObject(
+      conMensaje('UNIQUE'),
+    );
+    await expect(base.consultar('SELECT * FROM nada')).rejects.toMatchObject(
+      conMensaje('no such table'),
+    );
+    await expect(base.ejecutar('NO ES SQL')).rejects.toMatchObject(conMensaje('syntax error'));
+    await base.cerrar();
   });
 });
 
 describe('criptoDelDispositivo', () => {
-  test('pide el SHA-256 del texto y UUID aleatorios a expo-crypto', async () => {
-    expect(await criptoDelDispositivo.sha256Hex('sal:CLAVE')).toBe('ab'.repeat(32));
-    expect(digestStringAsync).toHaveBeenCalledWith(CryptoDigestAlgorithm.SHA256, 'sal:CLAVE');
-    expect(criptoDelDispositivo.uuidAleatorio()).toBe('00000000-0000-4000-8000-000000000000');
-    expect(randomUUID).toHaveBeenCalledTimes(1);
+  test('sha256Hex es el SHA-256 de los bytes UTF-8 del texto, en hexadecimal minúsculo', async () => {
+    expect(await criptoDelDispositivo.sha256Hex('abc')).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+    // "ñ" is C3 B1 in UTF-8.
+    expect(await criptoDelDispositivo.sha256Hex('ñ')).toBe(
+      createHash('sha256')
+        .update(Buffer.from([0xc3, 0xb1]))
+        .digest('hex'),
+    );
+  });
+
+  test('uuidAleatorio da UUID distintos en su forma estándar', () => {
+    const uuid = criptoDelDispositivo.uuidAleatorio();
+    expect(uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(criptoDelDispositivo.uuidAleatorio()).not.toBe(uuid);
   });
 });

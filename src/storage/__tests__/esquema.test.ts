@@ -103,12 +103,18 @@ async function volcado(base: BaseLocal): Promise<Record<string, unknown[]>> {
 }
 
 describe('ESQUEMA_LOCAL', () => {
-  test('son 18 sentencias que solo crean lo que falta', () => {
-    expect(ESQUEMA_LOCAL).toHaveLength(18);
-    for (const sentencia of ESQUEMA_LOCAL) {
-      expect(sentencia).toMatch(/^CREATE (TABLE|INDEX) IF NOT EXISTS /);
-    }
-  });
+  test.each(ESQUEMA_LOCAL.map((sentencia, i) => [i + 1, sentencia]))(
+    'la sentencia %d, otra vez sobre una base con datos, no cambia nada',
+    async (_n, sentencia) => {
+      const base = await basePreparada();
+      await llenarTodo(base);
+      const antes = [await volcado(base), await base.consultar('SELECT * FROM sqlite_master')];
+      await base.ejecutar(sentencia);
+      expect([await volcado(base), await base.consultar('SELECT * FROM sqlite_master')]).toEqual(
+        antes,
+      );
+    },
+  );
 
   test('crea las trece tablas y los cinco índices en el orden fijado', async () => {
     const base = abrirBaseDeNode();
@@ -256,19 +262,37 @@ describe('vaciarDatosPersonales', () => {
     ]);
   });
 
-  test('la lista de tablas con datos personales y su orden', () => {
-    expect(TABLAS_CON_DATOS_PERSONALES).toEqual([
-      'captura_pendiente',
-      'persona_local',
-      'credencial_local',
-      'jornada_pendiente',
-      'lista_de_casilla',
-      'pendiente_de_votar',
-      'casilla_asignada',
-      'edicion_pendiente',
-      'equipo_guardado',
-    ]);
-  });
+  // The order the tables are emptied in, as a wipe that fails on each of them in turn shows it.
+  const ORDEN = [
+    'captura_pendiente',
+    'persona_local',
+    'credencial_local',
+    'jornada_pendiente',
+    'lista_de_casilla',
+    'pendiente_de_votar',
+    'casilla_asignada',
+    'edicion_pendiente',
+    'equipo_guardado',
+  ];
+
+  test.each(ORDEN.map((tabla, i) => [tabla, i]))(
+    'si falla el borrado de %s, las tablas anteriores quedan vacías y las siguientes intactas',
+    async (tabla, i) => {
+      const base = await basePreparada();
+      await llenarTodo(base);
+      const conFallo: BaseLocal = {
+        ...base,
+        correr: (sql, parametros) =>
+          sql === `DELETE FROM ${tabla}`
+            ? Promise.reject(new Error('disco lleno'))
+            : base.correr(sql, parametros),
+      };
+      await expect(vaciarDatosPersonales(conFallo)).rejects.toThrow('disco lleno');
+      const cuentas: Record<string, number> = {};
+      for (const t of ORDEN) cuentas[t] = await cuenta(base, t);
+      expect(cuentas).toEqual(Object.fromEntries(ORDEN.map((t, j) => [t, j < i ? 0 : 1])));
+    },
+  );
 
   test('se detiene en el primer borrado que falla: las anteriores vacías, las siguientes intactas', async () => {
     const base = await basePreparada();

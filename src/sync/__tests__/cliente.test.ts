@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import {
   ClienteApi,
+  limiteDeTiempoPorDefecto,
   mensajeDeContrato,
   textoDelError,
   transporteFetch,
@@ -200,6 +201,92 @@ describe('pedir', () => {
   });
 });
 
+/** Waits until `condicion` holds, checking every few milliseconds, for at most two seconds. */
+async function esperarA(condicion: () => boolean): Promise<void> {
+  for (let intento = 0; intento < 200 && !condicion(); intento++) {
+    await new Promise((listo) => setTimeout(listo, 10));
+  }
+  expect(condicion()).toBe(true);
+}
+
+describe('límite de tiempo', () => {
+  test('una petición que el servidor acepta y nunca contesta se aborta como FalloDeRed', async () => {
+    const conLimite = new ClienteApi({
+      urlBase: servidor.url,
+      transporte: transporteFetch(fetchDeNode()),
+      limiteDeTiempo: () => 150,
+    });
+    servidor.encolar({ retener: true });
+    const error = await errorDe(conLimite.pedir('POST', '/algo', { a: 1 }, 'tk'));
+    expect(error.name).toBe('FalloDeRed');
+    expect(error.message).toBe('sin respuesta del servidor en 0.15 s');
+    expect(servidor.peticiones).toHaveLength(1);
+    // Aborted, not merely given up on: the connection itself is closed.
+    await esperarA(() => servidor.retenidasAbiertas() === 0);
+  });
+
+  test('un transporte que no atiende la señal también termina al agotarse el límite', async () => {
+    const senales: (AbortSignal | undefined)[] = [];
+    const colgado: Transporte = (_peticion, senal) => {
+      senales.push(senal);
+      return new Promise(() => {});
+    };
+    const conLimite = new ClienteApi({
+      urlBase: 'https://api.ejemplo.mx',
+      transporte: colgado,
+      limiteDeTiempo: () => 50,
+    });
+    const error = await errorDe(conLimite.pedir('GET', '/x'));
+    expect(error.name).toBe('FalloDeRed');
+    expect(senales).toHaveLength(1);
+    expect(senales[0]?.aborted).toBe(true);
+  });
+
+  test('una respuesta dentro del límite llega igual y su señal no se aborta', async () => {
+    const senales: (AbortSignal | undefined)[] = [];
+    const conLimite = new ClienteApi({
+      urlBase: 'https://api.ejemplo.mx',
+      transporte: async (_peticion, senal) => {
+        senales.push(senal);
+        return { estado: 200, cuerpo: '{"ok":true}' };
+      },
+      limiteDeTiempo: () => 50,
+    });
+    await expect(conLimite.pedir('GET', '/x')).resolves.toEqual({ ok: true });
+    await new Promise((listo) => setTimeout(listo, 80));
+    expect(senales[0]?.aborted).toBe(false);
+  });
+
+  test.each([
+    ['sin cuerpo', undefined, 0],
+    ['ASCII', { a: 1 }, Buffer.byteLength('{"a":1}')],
+    ['con acentos y emoji', { nombre: 'Ñandú 😀' }, Buffer.byteLength('{"nombre":"Ñandú 😀"}')],
+  ])('el límite se pide por los bytes UTF-8 del cuerpo: %s', async (_caso, cuerpo, bytes) => {
+    const pedidos: number[] = [];
+    const conLimite = new ClienteApi({
+      urlBase: 'https://api.ejemplo.mx',
+      transporte: async () => ({ estado: 200, cuerpo: '{}' }),
+      limiteDeTiempo: (n) => {
+        pedidos.push(n);
+        return 1000;
+      },
+    });
+    await conLimite.pedir(cuerpo === undefined ? 'GET' : 'POST', '/x', cuerpo);
+    expect(pedidos).toEqual([bytes]);
+  });
+
+  test.each([
+    [0, 30_000],
+    [1, 31_000],
+    [8192, 31_000],
+    [8193, 32_000],
+    [150 * 1024, 49_000],
+    [5 * 1024 * 1024, 670_000],
+  ])('por omisión, un cuerpo de %d bytes tiene %d ms: 30 s y 1 s por cada 8 KB', (bytes, ms) => {
+    expect(limiteDeTiempoPorDefecto(bytes)).toBe(ms);
+  });
+});
+
 describe('extremos', () => {
   test('solicitarCodigo: POST sin token con campana y telefono', async () => {
     servidor.encolar({ estado: 200, cuerpo: { aceptada: true, esperaSegundos: 60 } });
@@ -261,6 +348,33 @@ describe('extremos', () => {
     expect(JSON.parse(recibida.cuerpo)).toEqual({ capturas: [captura] });
   });
 
+  test('sincronizarSerializadas: los textos viajan tal cual, en el cuerpo del contrato', async () => {
+    const [a, b] = [unaCaptura(), unaCaptura()];
+    const textos = [JSON.stringify(a, null, 2), JSON.stringify(b).replace('María', 'Mar\\u00eda')];
+    const resultados = [{ operacionId: a.operacionId, resultado: 'aceptada' }];
+    servidor.encolar({ estado: 200, cuerpo: { resultados } });
+    await expect(cliente.sincronizarSerializadas('tk', textos)).resolves.toEqual({ resultados });
+    const [recibida] = servidor.peticiones;
+    expect([recibida.metodo, recibida.url]).toEqual(['POST', '/capturas/sincronizar']);
+    expect(recibida.encabezados.authorization).toBe('Bearer tk');
+    expect(recibida.encabezados['content-type']).toBe('application/json');
+    expect(recibida.cuerpo).toBe(`{"capturas":[${textos.join(',')}]}`);
+    expect(JSON.parse(recibida.cuerpo)).toEqual({ capturas: [a, b] });
+  });
+
+  test('sincronizarSerializadas de textos de JSON.stringify envía lo mismo que sincronizar', async () => {
+    const lote = [unaCaptura(), unaCaptura(), unaCaptura()];
+    servidor.encolar({ estado: 200, cuerpo: { resultados: [] } });
+    servidor.encolar({ estado: 200, cuerpo: { resultados: [] } });
+    await cliente.sincronizar('tk', { capturas: lote });
+    await cliente.sincronizarSerializadas(
+      'tk',
+      lote.map((c) => JSON.stringify(c)),
+    );
+    const [porObjetos, porTextos] = servidor.peticiones;
+    expect(porTextos.cuerpo).toBe(porObjetos.cuerpo);
+  });
+
   test.each([
     [undefined, '/personas?limite=100'],
     [20, '/personas?limite=20'],
@@ -305,6 +419,11 @@ describe('extremos', () => {
     [
       'sincronizar',
       () => cliente.sincronizar('tk', { capturas: [unaCaptura()] }),
+      'la respuesta de sincronización no coincide con el contrato',
+    ],
+    [
+      'sincronizarSerializadas',
+      () => cliente.sincronizarSerializadas('tk', [JSON.stringify(unaCaptura())]),
       'la respuesta de sincronización no coincide con el contrato',
     ],
     [

@@ -1,14 +1,20 @@
 import { randomUUID } from 'node:crypto';
 
-import type { CapturaDePersona, EdicionDePersona } from '../../shared/contracts';
-import { aplazarPorFalloDeRed, encolar, encolarEdicion, type BaseLocal } from '../../storage';
-import { ClienteApi, transporteFetch } from '../cliente';
 import {
-  MAXIMO_DE_LOTES,
-  sincronizarPendientes,
-  TAMANO_DE_LOTE,
-  type AvanceDeSincronizacion,
-} from '../sincronizacion';
+  sincronizarCapturasSchema,
+  type CapturaDePersona,
+  type EdicionDePersona,
+} from '../../shared/contracts';
+import {
+  aplazarPorFalloDeRed,
+  aplicarResultados,
+  encolar,
+  encolarEdicion,
+  registrarLocal,
+  type BaseLocal,
+} from '../../storage';
+import { ClienteApi, transporteFetch } from '../cliente';
+import { sincronizarPendientes, type AvanceDeSincronizacion } from '../sincronizacion';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { capturas, unaEdicion } from '../../../test/soporte/capturas';
 import {
@@ -140,8 +146,25 @@ test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote',
     edicionesRechazadas: 0,
     edicionesPendientes: 0,
   });
-  expect(TAMANO_DE_LOTE).toBe(25);
-  expect(MAXIMO_DE_LOTES).toBe(100);
+  // Each request is one the server's contract takes.
+  for (const subida of subidas()) {
+    expect(sincronizarCapturasSchema.safeParse(JSON.parse(subida.cuerpo)).success).toBe(true);
+  }
+});
+
+test('sin límite dado, una corrida hace como mucho cien peticiones de capturas', async () => {
+  const [olvidada] = capturas(1);
+  await encolarTodas([olvidada]);
+  // A server that never answers for it: the capture stays due after every request.
+  servidor.manejar('POST', '/capturas/sincronizar', () => ({
+    estado: 200,
+    cuerpo: { resultados: [] },
+  }));
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(subidas()).toHaveLength(100);
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 100, pendientes: 1 });
 });
 
 test.each<[string, RespuestaPreparada]>([
@@ -194,6 +217,32 @@ test.each<[string, RespuestaPreparada]>([
     ]);
   },
 );
+
+test('una subida que el servidor nunca contesta se corta a tiempo y su lote se aplaza', async () => {
+  const todas = capturas(3);
+  await encolarTodas(todas);
+  await encolarEdiciones([unaEdicion()]);
+  servidor.manejar('POST', '/capturas/sincronizar', () => ({ retener: true }));
+  const conLimite = new ClienteApi({
+    urlBase: servidor.url,
+    transporte: transporteFetch(fetchDeNode()),
+    limiteDeTiempo: () => 200,
+  });
+
+  const resultado = await sincronizarPendientes(base, conLimite, TOKEN, { ahora });
+
+  expect(resultado).toEqual({
+    ...SIN_NADA,
+    sinConexion: true,
+    pendientes: 3,
+    edicionesPendientes: 1,
+  });
+  for (const fila of await filas('captura_pendiente')) {
+    expect(fila).toMatchObject({ estado: 'pendiente', intentos: 1, ultimo_error: 'sin conexión' });
+    expect(fila.proximo_intento_en).toBeGreaterThan(reloj);
+  }
+  expect(correcciones()).toHaveLength(0);
+});
 
 test('un 401 en el primer lote se lanza y deja la bandeja como estaba', async () => {
   await encolarTodas(capturas(30));
@@ -262,7 +311,8 @@ test('una captura sin resultado se reenvía en cada lote hasta el límite de lot
     [olvidada.operacionId],
     [olvidada.operacionId],
   ]);
-  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 4, aceptadas: 3, pendientes: 1 });
+  // The later answers still list the capture already accepted; it was not in those batches.
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 4, aceptadas: 1, pendientes: 1 });
   expect(await filas('captura_pendiente')).toEqual([
     expect.objectContaining({
       operacion_id: olvidada.operacionId,
@@ -270,6 +320,25 @@ test('una captura sin resultado se reenvía en cada lote hasta el límite de lot
       estado: 'pendiente',
     }),
   ]);
+});
+
+test('cada captura viaja con el texto guardado, byte a byte', async () => {
+  const [nueva, vieja] = capturas(2);
+  await encolarTodas([nueva]);
+  // A text no JSON.stringify on this phone would write: spaced out, with an escaped letter.
+  const guardada = JSON.stringify(vieja, null, 2).replace('Persona', 'P\\u0065rsona');
+  await base.correr(
+    `INSERT INTO captura_pendiente (operacion_id, cuerpo, creado_en, proximo_intento_en)
+      VALUES (?, ?, ?, ?)`,
+    [vieja.operacionId, guardada, INICIO + 1, INICIO + 1],
+  );
+  servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+
+  await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  const [subida] = subidas();
+  expect(subida.cuerpo).toBe(`{"capturas":[${JSON.stringify(nueva)},${guardada}]}`);
+  expect(JSON.parse(subida.cuerpo)).toEqual({ capturas: [nueva, vieja] });
 });
 
 test('cada resultado de captura se cuenta por su clase', async () => {
@@ -302,6 +371,63 @@ test('cada resultado de captura se cuenta por su clase', async () => {
   ]);
 });
 
+test('los resultados de capturas que no iban en el lote no tocan sus filas ni se cuentan', async () => {
+  const [enviada, enEspera, yaRechazada] = capturas(3);
+  await encolarTodas([enviada, enEspera, yaRechazada]);
+  await registrarLocal(base, 'e'.repeat(64), enEspera.operacionId, 'En Espera', INICIO);
+  await aplazarPorFalloDeRed(base, [enEspera.operacionId], reloj, () => 0.5);
+  await aplicarResultados(
+    base,
+    [{ operacionId: yaRechazada.operacionId, resultado: 'rechazada', motivo: 'aviso vencido' }],
+    reloj,
+  );
+  const antes = await filas('captura_pendiente');
+  servidor.encolar({
+    estado: 200,
+    cuerpo: {
+      resultados: [
+        { operacionId: enviada.operacionId, resultado: 'aceptada', personaId: randomUUID() },
+        { operacionId: enEspera.operacionId, resultado: 'aceptada', personaId: randomUUID() },
+        { operacionId: yaRechazada.operacionId, resultado: 'duplicada' },
+        { operacionId: randomUUID(), resultado: 'rechazada' },
+      ],
+    },
+  });
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(subidas().map(operacionesEnviadas)).toEqual([[enviada.operacionId]]);
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, aceptadas: 1, pendientes: 1 });
+  expect(await filas('captura_pendiente')).toEqual(antes.slice(1));
+  expect(await base.consultar('SELECT operacion_id FROM persona_local')).toEqual([
+    { operacion_id: enviada.operacionId },
+  ]);
+  expect(await base.consultar('SELECT pendiente FROM credencial_local')).toEqual([
+    { pendiente: 1 },
+  ]);
+});
+
+test('un resultado repetido de una captura del lote se aplica y se cuenta como vino', async () => {
+  const [a] = capturas(1);
+  await encolarTodas([a]);
+  servidor.encolar({
+    estado: 200,
+    cuerpo: {
+      resultados: [
+        { operacionId: a.operacionId, resultado: 'rechazada', motivo: 'primero' },
+        { operacionId: a.operacionId, resultado: 'rechazada', motivo: 'después' },
+      ],
+    },
+  });
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, rechazadas: 2 });
+  expect(await filas('captura_pendiente')).toEqual([
+    expect.objectContaining({ estado: 'rechazada', intentos: 2, ultimo_error: 'después' }),
+  ]);
+});
+
 test('una corrección "duplicada" cuenta como aplicada y sale de la bandeja', async () => {
   const [duplicada, aplicada, rechazada] = [unaEdicion(), unaEdicion(), unaEdicion()];
   await encolarEdiciones([duplicada, aplicada, rechazada]);
@@ -325,6 +451,38 @@ test('una corrección "duplicada" cuenta como aplicada y sale de la bandeja', as
     expect.objectContaining({ operacion_id: rechazada.operacionId, estado: 'rechazada' }),
   ]);
 });
+
+test.each(['', '.', '..'])(
+  'una corrección vieja con identificador de persona %j se rechaza sin enviarla y la corrida sigue',
+  async (personaId) => {
+    // Queued by an older build, before such corrections were refused at the door.
+    const mala = unaEdicion({ personaId });
+    await base.correr(
+      `INSERT INTO edicion_pendiente
+        (operacion_id, persona_id, cuerpo, creado_en, proximo_intento_en) VALUES (?, ?, ?, ?, ?)`,
+      [mala.operacionId, personaId, JSON.stringify(mala), INICIO, INICIO],
+    );
+    const buena = unaEdicion();
+    await encolarEdicion(base, buena, INICIO + 1);
+    servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
+      ahora,
+      maximoDeLotes: 1,
+    });
+
+    expect(correcciones().map((p) => p.url)).toEqual([`/personas/${buena.personaId}`]);
+    expect(resultado).toEqual({ ...SIN_NADA, edicionesAplicadas: 1, edicionesRechazadas: 1 });
+    expect(await filas('edicion_pendiente')).toEqual([
+      expect.objectContaining({
+        operacion_id: mala.operacionId,
+        estado: 'rechazada',
+        intentos: 1,
+        ultimo_error: 'el identificador de la persona no es válido',
+      }),
+    ]);
+  },
+);
 
 test('un fallo de red en una corrección la aplaza y termina la corrida', async () => {
   const [primera, segunda] = [unaEdicion(), unaEdicion()];

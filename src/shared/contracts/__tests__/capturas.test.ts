@@ -15,6 +15,9 @@ import {
   resultadoDeEdicionSchema,
   sincronizarCapturasSchema,
 } from '..';
+import * as fc from 'fast-check';
+
+import { z } from '../zod';
 import { HASH, UUID_A, UUID_B, capturaValida, mensajes } from './ejemplos';
 
 const TELEFONO = 'el teléfono son diez dígitos';
@@ -74,6 +77,79 @@ describe('consentimientoCapturadoSchema', () => {
     ['un campo de más', { testigo: 'Pedro' }],
   ])('rechaza %s', (_caso, cambios) => {
     expect(mensajes(consentimientoCapturadoSchema, { ...base, ...cambios })).toHaveLength(1);
+  });
+});
+
+describe('la evidencia en base64', () => {
+  const evidencia = consentimientoCapturadoSchema.shape.evidencia;
+  // The library's own base64 check is the reference for which texts pass and what they are told.
+  const referencia = z.base64();
+  const mensajesDe = (schema: z.ZodType, valor: unknown) =>
+    schema.safeParse(valor).error?.issues.map((i) => i.message) ?? [];
+
+  const CASOS = [
+    '',
+    'dHJhem8vMQ==',
+    'dHJhem8vMQo=',
+    'dHJhem8vMQox',
+    'AF==',
+    'dHJhem8vMQ',
+    'dHJh-zo_MQ==',
+    'dHJh\nem8v',
+    ' dHJh',
+    'dHJh ',
+    'dHJ\t',
+    'AA= ',
+    'AA\f=',
+    '====',
+    'A===',
+    'AB=A',
+    '=AAA',
+    'AAA==AAA',
+    'ñAAA',
+    'AAA\u00a0',
+    42,
+    null,
+  ];
+
+  test.each(CASOS)(
+    '%j: el mismo veredicto y los mismos mensajes que la comprobación de la biblioteca',
+    (valor) => {
+      expect(mensajesDe(evidencia, valor)).toEqual(mensajesDe(referencia, valor));
+    },
+  );
+
+  test('sin decodificador en el motor, las mismas respuestas', () => {
+    const esperadas = CASOS.map((valor) => mensajesDe(referencia, valor));
+    const atob = globalThis.atob;
+    try {
+      delete (globalThis as { atob?: unknown }).atob;
+      expect(CASOS.map((valor) => mensajesDe(evidencia, valor))).toEqual(esperadas);
+    } finally {
+      globalThis.atob = atob;
+    }
+  });
+
+  test('coincide con la comprobación de la biblioteca en textos al azar', () => {
+    // Alphabet characters and the troublesome ones, about as often each.
+    const caracter = fc.oneof(
+      fc.constantFrom(...'AQgw09+/'.split('')),
+      fc.constantFrom('=', ' ', '\n', '\t', '\r', '\f', '\u00a0', 'ñ', '-', '_'),
+    );
+    fc.assert(
+      fc.property(fc.array(caracter, { maxLength: 16 }), (caracteres) => {
+        const texto = caracteres.join('');
+        expect(mensajesDe(evidencia, texto)).toEqual(mensajesDe(referencia, texto));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('un texto inválido y sobre el tope recibe los dos mensajes', () => {
+    expect(mensajesDe(evidencia, `${'A'.repeat(196612)}=`)).toEqual([
+      ...mensajesDe(referencia, 'A='),
+      TOPE,
+    ]);
   });
 });
 

@@ -1,12 +1,14 @@
-import { ESPERA_BASE_MS, ESPERA_TECHO_MS, esperaTrasFallo, proximoIntento } from '../reintento';
+import { ESPERA_BASE_MS, ESPERA_TECHO_MS, esperaTrasFallo, proximoIntento } from '..';
 
 const fijo = (r: number) => () => r;
 const CASI_UNO = 1 - Number.EPSILON / 2;
 
 describe('esperaTrasFallo', () => {
-  test('constantes', () => {
-    expect(ESPERA_BASE_MS).toBe(5000);
-    expect(ESPERA_TECHO_MS).toBe(900000);
+  test('la primera espera sin margen es la base, y ninguna pasa del techo sin margen', () => {
+    expect(esperaTrasFallo(1, fijo(0.5))).toBe(ESPERA_BASE_MS);
+    expect(esperaTrasFallo(2, fijo(0.5))).toBe(2 * ESPERA_BASE_MS);
+    expect(esperaTrasFallo(9, fijo(0.5))).toBe(ESPERA_TECHO_MS);
+    expect(esperaTrasFallo(8, fijo(0.5))).toBeLessThan(ESPERA_TECHO_MS);
   });
 
   test.each([
