@@ -1,2 +1,8 @@
-// Built by later work; the folder is part of the app layout from the start.
-export {};
+export {
+  proyectarSubarbol,
+  redondear,
+  type AreaDeDibujo,
+  type CajaEnPantalla,
+  type PuntoEnPantalla,
+  type SeccionDibujable,
+} from './proyeccion';
