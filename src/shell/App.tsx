@@ -5,8 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Captura } from '../capture';
 import { EscanearCredencial, RevisarCredencial } from '../credential';
-import { avisoVigente, type Aviso } from '../shared/contracts';
+import { diasDeAntiguedad } from '../storage';
 import { ANCHO_MAXIMO, Pantalla, colores } from '../ui';
+import { MapaDelSubarbol, MisMetas } from '../views';
 import { arrancar, textoDelFallo } from './arranque';
 import type { ContextoDelShell } from './contexto';
 import { Entrada } from './Entrada';
@@ -24,6 +25,14 @@ import { Inicio } from './Inicio';
 import { plataformaDelDispositivo, type Plataforma } from './plataforma';
 import { abrirSesion, cambiarCampana, cerrarSesion, fijarCampana } from './sesion';
 import { sincronizarAhora } from './subida';
+import {
+  abrirMapa,
+  abrirMetas,
+  actualizarMapa,
+  actualizarMetas,
+  avisoParaCaptura,
+  traerAvisoDeCampana,
+} from './territorio';
 
 export type PropsDeApp = {
   /** Platform services; only tests pass their own. */
@@ -44,10 +53,14 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
   useEffect(() => {
     if (arrancado.current) return;
     arrancado.current = true;
-    arrancar(ctx.plataforma, ctx.tienda.fijar).catch((error: unknown) => {
-      ctx.plataforma.registro.advertir('[camp] falló el arranque:', error);
-      ctx.tienda.fijar({ falloDeArranque: textoDelFallo(error) });
-    });
+    arrancar(ctx.plataforma, ctx.tienda.fijar).then(
+      // With a restored session the campaign's notice is asked for in the background.
+      () => void traerAvisoDeCampana(ctx),
+      (error: unknown) => {
+        ctx.plataforma.registro.advertir('[camp] falló el arranque:', error);
+        ctx.tienda.fijar({ falloDeArranque: textoDelFallo(error) });
+      },
+    );
   }, [ctx]);
 
   return (
@@ -111,6 +124,28 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           onSalir={() => ir('inicio')}
         />
       );
+    case 'mapa':
+      return (
+        <MapaDelSubarbol
+          guardado={estado.mapa}
+          dias={estado.mapa ? diasDeAntiguedad(estado.mapa.traidoEn, plataforma.ahora()) : 0}
+          actualizando={estado.actualizandoMapa}
+          fallo={estado.falloDeMapa}
+          onActualizar={() => actualizarMapa(ctx)}
+          onSalir={() => ir('inicio')}
+        />
+      );
+    case 'metas':
+      return (
+        <MisMetas
+          guardado={estado.metas}
+          dias={estado.metas ? diasDeAntiguedad(estado.metas.traidoEn, plataforma.ahora()) : 0}
+          actualizando={estado.actualizandoMetas}
+          fallo={estado.falloDeMetas}
+          onActualizar={() => actualizarMetas(ctx)}
+          onSalir={() => ir('inicio')}
+        />
+      );
     case 'revision':
       return (
         <RevisarCredencial
@@ -129,7 +164,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
   if (estado.pantalla === 'captura' && estado.sesion !== null) {
     return (
       <Captura
-        aviso={avisoParaCaptura()}
+        aviso={avisoParaCaptura(estado.avisoDeCampana)}
         nodoId={estado.sesion.usuario.nodoId}
         credencial={estado.credencial}
         pendientes={estado.resumen.pendientes}
@@ -154,16 +189,12 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
       subiendo={estado.subiendo}
       mensajeDeSubida={estado.mensajeDeSubida}
       onCapturar={() => empezarCaptura(ctx)}
+      onMapa={() => abrirMapa(ctx)}
+      onMetas={() => abrirMetas(ctx)}
       onSincronizar={() => sincronizarAhora(ctx)}
       onCerrarSesion={() => cerrarSesion(ctx)}
     />
   );
-}
-
-/** Until the campaign publishes its own notice, captures use the library's notice in force. */
-function avisoParaCaptura(): Pick<Aviso, 'version' | 'texto' | 'vinculante'> {
-  const { version, texto, vinculante } = avisoVigente();
-  return { version, texto, vinculante };
 }
 
 const estilos = StyleSheet.create({

@@ -1,5 +1,7 @@
 import type { SesionAbierta } from '../shared/contracts';
+import { borrarAviso, borrarEquipo } from '../storage';
 import type { ContextoDelShell } from './contexto';
+import { traerAvisoDeCampana } from './territorio';
 
 /**
  * The server accepted a code request for this campaign: it becomes the phone's campaign, stored
@@ -16,8 +18,12 @@ export function fijarCampana({ tienda }: ContextoDelShell, campana: string): voi
     });
 }
 
-/** A code was verified: the session opens and is stored without waiting. */
-export function abrirSesion({ tienda }: ContextoDelShell, sesion: SesionAbierta): void {
+/**
+ * A code was verified: the session opens and is stored without waiting, and the campaign's
+ * notice is asked for in the background.
+ */
+export function abrirSesion(ctx: ContextoDelShell, sesion: SesionAbierta): void {
+  const { tienda } = ctx;
   tienda.fijar({ sesion, pantalla: 'inicio', campanaConfirmada: true });
   tienda
     .leer()
@@ -25,17 +31,24 @@ export function abrirSesion({ tienda }: ContextoDelShell, sesion: SesionAbierta)
     .catch(() => {
       // The session works in memory; a restart would ask to sign in again.
     });
+  void traerAvisoDeCampana(ctx);
 }
 
-/** "Cerrar sesión": forgets the session; the outboxes and everything else stay. */
+/**
+ * "Cerrar sesión": forgets the session, the saved team and the campaign's notice; the outboxes,
+ * the saved map and goals and everything else stay. Nothing is waited for.
+ */
 export function cerrarSesion({ tienda }: ContextoDelShell): void {
-  tienda
-    .leer()
-    .almacen?.cerrarSesion()
-    .catch(() => {
-      // Nothing to tell the worker: the session is forgotten in memory all the same.
-    });
-  tienda.fijar({ sesion: null, pantalla: 'entrada' });
+  const { almacen, base } = tienda.leer();
+  almacen?.cerrarSesion().catch(() => {
+    // Nothing to tell the worker: the session is forgotten in memory all the same.
+  });
+  if (base !== null) {
+    // A copy left behind is read at the next start; there is nobody to tell now.
+    borrarEquipo(base).catch(() => {});
+    borrarAviso(base).catch(() => {});
+  }
+  tienda.fijar({ sesion: null, equipo: null, avisoDeCampana: null, pantalla: 'entrada' });
 }
 
 /** "Cambiar campaña": offered until a session opens; the worker types the campaign again. */
