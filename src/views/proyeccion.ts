@@ -25,6 +25,11 @@ export type SeccionDibujable = {
   caja: CajaEnPantalla | null;
 };
 
+// Looked up once: a global lookup per point is what a sandboxed or interpreted engine pays most.
+const { log, tan, round, min, max } = Math;
+const esFinito = Number.isFinite;
+const esLista = Array.isArray;
+
 const LATITUD_MAXIMA = 85.05;
 const GRADOS_POR_RADIAN = 180 / Math.PI;
 const RADIANES_POR_MEDIO_GRADO = Math.PI / 360;
@@ -39,9 +44,7 @@ function ordenada(latitud: number): number {
       : latitud < -LATITUD_MAXIMA
         ? -LATITUD_MAXIMA
         : latitud;
-  return (
-    Math.log(Math.tan(CUARTO_DE_VUELTA + acotada * RADIANES_POR_MEDIO_GRADO)) * GRADOS_POR_RADIAN
-  );
+  return log(tan(CUARTO_DE_VUELTA + acotada * RADIANES_POR_MEDIO_GRADO)) * GRADOS_POR_RADIAN;
 }
 
 // Fractional parts of the hundredths 0 to 99 as they are written: "", ".01" … ".1" … ".99".
@@ -56,7 +59,7 @@ const MAYOR_ENTERO_CORTO = 2_147_483_647;
  * number of hundredths: turning a fraction into text is what dominates a large map otherwise.
  */
 export function redondear(valor: number): string {
-  const centesimas = Math.round(valor * 100);
+  const centesimas = round(valor * 100);
   const negativo = centesimas < 0;
   const absoluto = negativo ? -centesimas : centesimas;
   if (!(absoluto <= MAYOR_ENTERO_CORTO)) return String(centesimas / 100);
@@ -72,13 +75,13 @@ function transformacion(encuadre: Encuadre, area: AreaDeDibujo): Transformacion 
   const alto = area.alto - 2 * area.margen;
   if (!(ancho > 0) || !(alto > 0)) return null;
   const yNorte = ordenada(encuadre.norte);
-  const tramoX = Math.max(encuadre.este - encuadre.oeste, TRAMO_MINIMO);
-  const tramoY = Math.max(yNorte - ordenada(encuadre.sur), TRAMO_MINIMO);
-  const s = Math.min(ancho / tramoX, alto / tramoY);
+  const tramoX = max(encuadre.este - encuadre.oeste, TRAMO_MINIMO);
+  const tramoY = max(yNorte - ordenada(encuadre.sur), TRAMO_MINIMO);
+  const s = min(ancho / tramoX, alto / tramoY);
   const x0 = area.margen + (ancho - tramoX * s) / 2;
   const y0 = area.margen + (alto - tramoY * s) / 2;
   // A box whose span overflows the numbers (longitudes near the largest double) draws nothing.
-  if (!Number.isFinite(s) || !Number.isFinite(x0) || !Number.isFinite(y0)) return null;
+  if (!esFinito(s) || !esFinito(x0) || !esFinito(y0)) return null;
   return { s, x0, y0, oeste: encuadre.oeste, yNorte };
 }
 
@@ -87,9 +90,9 @@ function transformacion(encuadre: Encuadre, area: AreaDeDibujo): Transformacion 
  * Positions that are not a list starting with two finite numbers are skipped.
  */
 function primerAnillo(poligono: unknown): unknown[] | null {
-  if (!Array.isArray(poligono)) return null;
+  if (!esLista(poligono)) return null;
   const anillo: unknown = poligono[0];
-  return Array.isArray(anillo) ? anillo : null;
+  return esLista(anillo) ? anillo : null;
 }
 
 /** Outer rings of a GeoJSON Polygon or MultiPolygon; holes are never drawn. */
@@ -100,7 +103,7 @@ function anillosDe(geometria: unknown): unknown[][] {
     const anillo = primerAnillo(coordinates);
     return anillo === null ? [] : [anillo];
   }
-  if (type === 'MultiPolygon' && Array.isArray(coordinates)) {
+  if (type === 'MultiPolygon' && esLista(coordinates)) {
     const anillos: unknown[][] = [];
     for (const poligono of coordinates) {
       const anillo = primerAnillo(poligono);
@@ -140,15 +143,15 @@ function dibujable(
     let maxY = -Infinity;
     for (let i = 0; i < anillo.length; i++) {
       const posicion: unknown = anillo[i];
-      if (!Array.isArray(posicion)) continue;
+      if (!esLista(posicion)) continue;
       const longitud: unknown = posicion[0];
       const latitud: unknown = posicion[1];
       if (typeof longitud !== 'number' || typeof latitud !== 'number') continue;
-      if (!Number.isFinite(longitud) || !Number.isFinite(latitud)) continue;
+      if (!esFinito(longitud) || !esFinito(latitud)) continue;
       const x = t.x0 + (longitud - t.oeste) * t.s;
       const y = t.y0 + (t.yNorte - ordenada(latitud)) * t.s;
       // Finite degrees far outside the box can still overflow once scaled.
-      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      if (!esFinito(x) || !esFinito(y)) continue;
       tramos.push((puntos === 0 ? 'M' : 'L') + redondear(x) + ' ' + redondear(y));
       puntos++;
       if (x < minX) minX = x;
