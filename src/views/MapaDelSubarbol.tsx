@@ -9,13 +9,13 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import Svg, { G, Path, Text as TextoSvg } from 'react-native-svg';
+import Svg, { Path, Text as TextoSvg } from 'react-native-svg';
 
 import type { SubarbolGeografico } from '../shared/contracts';
 import { Boton, Pantalla, TOQUE_MINIMO, colores } from '../ui';
-import { Encabezado, Frescura, frescura, type LineaDeFrescura } from './partes';
+import { Encabezado, Frescura, cifra, frescura, type LineaDeFrescura } from './partes';
 import { proyectarSubarbol, type SeccionDibujable } from './proyeccion';
-import { seccionBajoElDedo } from './toque';
+import { TAMANO_DE_ETIQUETA, etiquetaCabe, seccionBajoElDedo } from './toque';
 
 /** The saved map as the shell keeps it: the subtree and when it was fetched. */
 export type MapaGuardado = { subarbol: SubarbolGeografico; traidoEn: string };
@@ -45,14 +45,17 @@ export const TEXTO_SIN_CONTORNOS =
   'No hay secciones con contorno en tu ámbito. Puede que tu estructura aún no tenga secciones asignadas.';
 
 const SIN_META = '#cfd8dc';
+const META_CUMPLIDA = '#8f3b0c';
 const BORDE = '#607d8b';
 const BORDE_SELECCIONADO = '#0d47a1';
-const TINTA_DE_ETIQUETA = '#212121';
+// Numbers are black on the pale steps and white on the darkest one, where black would not read.
+const TINTA_DE_ETIQUETA = '#000000';
+const TINTA_DE_ETIQUETA_SOBRE_OSCURO = '#ffffff';
 
 /** Fill of a section by its progress: five steps of one warm hue, grey without a goal. */
 export function colorDeAvance(avance: number | null): string {
   if (avance === null) return SIN_META;
-  if (avance >= 1) return '#8f3b0c';
+  if (avance >= 1) return META_CUMPLIDA;
   if (avance >= 0.75) return '#c96a1f';
   if (avance >= 0.5) return '#e8a33d';
   if (avance >= 0.25) return '#f0c98a';
@@ -114,8 +117,9 @@ export function MapaDelSubarbol({
 
   const alTocarMapa = useCallback(
     (e: GestureResponderEvent) => {
-      const { locationX, locationY } = e.nativeEvent;
-      const tocada = seccionBajoElDedo(dibujables, locationX, locationY, TOQUE_MINIMO / 2);
+      const punto = puntoDelToque(e);
+      if (punto === null) return;
+      const tocada = seccionBajoElDedo(dibujables, punto.x, punto.y, TOQUE_MINIMO / 2);
       if (tocada === null) return;
       setSeleccion((actual) => (actual === tocada.seccionId ? null : tocada.seccionId));
     },
@@ -184,7 +188,7 @@ export function MapaDelSubarbol({
       />
       {dibujables.length > 0 ? (
         <Text style={estilos.subtitulo} accessibilityRole="header">
-          {`${dibujables.length} ${dibujables.length === 1 ? 'sección' : 'secciones'}`}
+          {`${cifra(dibujables.length)} ${dibujables.length === 1 ? 'sección' : 'secciones'}`}
         </Text>
       ) : null}
     </View>
@@ -211,11 +215,29 @@ export function MapaDelSubarbol({
   );
 }
 
+/**
+ * Where the map was touched, relative to the map. A touch reports it as its location; a mouse
+ * click in the web build reports it as its offset instead.
+ */
+function puntoDelToque(e: GestureResponderEvent): { x: number; y: number } | null {
+  const n = e.nativeEvent as Partial<
+    Record<'locationX' | 'locationY' | 'offsetX' | 'offsetY', unknown>
+  >;
+  const x = typeof n.locationX === 'number' ? n.locationX : n.offsetX;
+  const y = typeof n.locationY === 'number' ? n.locationY : n.offsetY;
+  return typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y)
+    ? { x, y }
+    : null;
+}
+
 const claveDeChip = (d: SeccionDibujable, i: number) => `${d.seccionId}-${i}`;
 
 /**
- * Every section with outlines, in list order (later ones on top), and its number. It changes only
- * with the projection, never with the selection, so a tap does not redraw thousands of paths.
+ * Every section with outlines and the numbers that fit. Outlines of one colour go into one path:
+ * a whole territory is thousands of sections, and one drawing element each costs the phone far
+ * more than the drawing itself. Sections do not overlap, so grouping by colour looks the same
+ * as drawing them one by one; within a colour they keep the subtree's order. It changes only
+ * with the projection, never with the selection.
  */
 const Dibujo = memo(function Dibujo({
   dibujables,
@@ -224,24 +246,23 @@ const Dibujo = memo(function Dibujo({
   dibujables: SeccionDibujable[];
   ancho: number;
 }) {
+  const porColor = new Map<string, string[]>();
+  for (const d of dibujables) {
+    if (d.contornos.length === 0) continue;
+    const color = colorDeAvance(d.avance);
+    const rutas = porColor.get(color);
+    if (rutas === undefined) porColor.set(color, [...d.contornos]);
+    else rutas.push(...d.contornos);
+  }
   return (
     <Svg width={ancho} height={ALTO_DEL_MAPA} style={StyleSheet.absoluteFill}>
+      {[...porColor].map(([color, rutas]) => (
+        <Path key={color} d={rutas.join('')} fill={color} stroke={BORDE} strokeWidth={0.8} />
+      ))}
       {dibujables.map((d, i) =>
-        d.contornos.length === 0 ? null : <Seccion key={`${d.seccionId}-${i}`} seccion={d} />,
+        etiquetaCabe(d) ? <Etiqueta key={`${d.seccionId}-${i}`} seccion={d} /> : null,
       )}
     </Svg>
-  );
-});
-
-const Seccion = memo(function Seccion({ seccion }: { seccion: SeccionDibujable }) {
-  const relleno = colorDeAvance(seccion.avance);
-  return (
-    <G>
-      {seccion.contornos.map((ruta, i) => (
-        <Path key={i} d={ruta} fill={relleno} stroke={BORDE} strokeWidth={0.8} />
-      ))}
-      <Etiqueta seccion={seccion} />
-    </G>
   );
 });
 
@@ -250,10 +271,14 @@ function Etiqueta({ seccion }: { seccion: SeccionDibujable }) {
     <TextoSvg
       x={seccion.etiqueta.x}
       y={seccion.etiqueta.y}
-      fontSize={11}
+      fontSize={TAMANO_DE_ETIQUETA}
       fontWeight="bold"
       textAnchor="middle"
-      fill={TINTA_DE_ETIQUETA}
+      fill={
+        colorDeAvance(seccion.avance) === META_CUMPLIDA
+          ? TINTA_DE_ETIQUETA_SOBRE_OSCURO
+          : TINTA_DE_ETIQUETA
+      }
     >
       {String(seccion.clave)}
     </TextoSvg>
@@ -278,7 +303,7 @@ function Resaltado({ seccion, ancho }: { seccion: SeccionDibujable | null; ancho
       {seccion.contornos.map((ruta, i) => (
         <Path key={i} d={ruta} fill={relleno} stroke={BORDE_SELECCIONADO} strokeWidth={2.5} />
       ))}
-      <Etiqueta seccion={seccion} />
+      {etiquetaCabe(seccion) ? <Etiqueta seccion={seccion} /> : null}
     </Svg>
   );
 }

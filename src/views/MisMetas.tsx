@@ -8,7 +8,7 @@ import type {
   NodoDeMetas,
 } from '../shared/contracts';
 import { Boton, Pantalla, colores } from '../ui';
-import { Encabezado, Frescura, frescura, type LineaDeFrescura } from './partes';
+import { Encabezado, Frescura, cifra, frescura, type LineaDeFrescura } from './partes';
 
 /** The saved goals as the shell keeps them: the tree and when it was fetched. */
 export type MetasGuardadasEnVista = { arbol: ArbolDeMetas; traidoEn: string };
@@ -44,14 +44,6 @@ export const SEMAFOROS: Readonly<
 };
 
 const DIAS_PARA_AVISAR_SIN_CAPTURA = 7;
-
-// One formatter for the whole screen: building one per row costs more than the row itself.
-const NUMEROS = new Intl.NumberFormat('es-MX');
-
-/** A count with Mexican Spanish grouping (12,500); a missing one is "—". */
-export function cifra(valor: number | null): string {
-  return valor === null ? '—' : NUMEROS.format(valor);
-}
 
 /** A percentage rounded to whole units, with "%" right after it; a missing one is "—". */
 export function porcentajeEnTexto(porcentaje: number | null): string {

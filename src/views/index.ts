@@ -15,7 +15,6 @@ export {
   TEXTO_SIN_EQUIPO,
   TEXTO_SIN_METAS,
   TEXTO_SIN_NODO_PROPIO,
-  cifra,
   explicacionDeMeta,
   lineaDeMiembro,
   lineaDeNumeros,
@@ -24,7 +23,7 @@ export {
   type MetasGuardadasEnVista,
   type PropsDeMisMetas,
 } from './MisMetas';
-export { frescura, type LineaDeFrescura } from './partes';
+export { cifra, frescura, type LineaDeFrescura } from './partes';
 export {
   proyectarSubarbol,
   redondear,
@@ -33,4 +32,4 @@ export {
   type PuntoEnPantalla,
   type SeccionDibujable,
 } from './proyeccion';
-export { puntosDeRuta, seccionBajoElDedo } from './toque';
+export { etiquetaCabe, puntosDeRuta, seccionBajoElDedo } from './toque';

@@ -2,6 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Boton, colores } from '../ui';
 
+// One formatter for every screen: building one per row costs more than the row itself.
+const NUMEROS = new Intl.NumberFormat('es-MX');
+
+/** A count with Mexican Spanish grouping (12,500); a missing one is "—". */
+export function cifra(valor: number | null): string {
+  return valor === null ? '—' : NUMEROS.format(valor);
+}
+
 /** A line that says how old a saved copy is, and whether that age is worth a warning. */
 export type LineaDeFrescura = { texto: string; advertencia: boolean };
 

@@ -9,8 +9,19 @@ import type { CajaEnPantalla, SeccionDibujable } from './proyeccion';
  */
 
 /** Size of a section's number as the map writes it (bold, 11 units). */
-const TAMANO_DE_ETIQUETA = 11;
+export const TAMANO_DE_ETIQUETA = 11;
 const ANCHO_DE_CIFRA = 7;
+
+/**
+ * Whether a section's number fits inside its outlines' box. On the map of a whole territory the
+ * sections are a few units wide and their numbers would pile into an unreadable smear over the
+ * colours; there the chips below name them instead.
+ */
+export function etiquetaCabe(d: SeccionDibujable): boolean {
+  if (d.caja === null) return false;
+  const ancho = String(d.clave).length * ANCHO_DE_CIFRA;
+  return d.caja.x1 - d.caja.x0 >= ancho + 2 && d.caja.y1 - d.caja.y0 >= TAMANO_DE_ETIQUETA + 2;
+}
 
 function cajaDeEtiqueta(d: SeccionDibujable): CajaEnPantalla {
   const mitad = (String(d.clave).length * ANCHO_DE_CIFRA) / 2;
@@ -50,13 +61,14 @@ function dentroDelAnillo(xy: number[], x: number, y: number): boolean {
 
 function bajoElPunto(d: SeccionDibujable, x: number, y: number): boolean {
   if (d.caja === null) return false;
-  if (distanciaACaja(cajaDeEtiqueta(d), x, y) === 0) return true;
+  if (etiquetaCabe(d) && distanciaACaja(cajaDeEtiqueta(d), x, y) === 0) return true;
   if (distanciaACaja(d.caja, x, y) > 0) return false;
   return d.contornos.some((ruta) => dentroDelAnillo(puntosDeRuta(ruta), x, y));
 }
 
 /**
- * The section a tap at (x, y) selects: the topmost whose number or outline is under the point,
+ * The section a tap at (x, y) selects: the topmost whose written number or outline is under the
+ * point,
  * else the one whose outlines come nearest, within `alcance` units; null when none is that near.
  * Sections without outlines are not on the map and are never hit.
  */
@@ -66,6 +78,7 @@ export function seccionBajoElDedo(
   y: number,
   alcance: number,
 ): SeccionDibujable | null {
+  if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
   for (let i = dibujables.length - 1; i >= 0; i--) {
     if (bajoElPunto(dibujables[i], x, y)) return dibujables[i];
   }

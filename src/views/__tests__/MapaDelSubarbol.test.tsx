@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Path } from 'react-native-svg';
+import { Path, Text as TextoSvg } from 'react-native-svg';
 
 import type { SubarbolGeografico } from '../../shared/contracts';
 import { colores } from '../../ui';
@@ -91,7 +91,13 @@ const centroDe = (i: number) => ({ locationX: 8 + (0.1 + 0.7 * i + 0.2) * 100, l
 const tocarMapa = (i: number) =>
   fireEvent.press(screen.getByTestId('mapa-toque'), { nativeEvent: centroDe(i) });
 
-const rellenos = () => screen.UNSAFE_queryAllByType(Path).map((p) => p.props.fill as string);
+/** Fill of each drawn path and how many outlines it holds. */
+const capas = () =>
+  screen
+    .UNSAFE_queryAllByType(Path)
+    .map((p) => [p.props.fill as string, (p.props.d as string).split('Z').length - 1]);
+const numeros = () =>
+  screen.UNSAFE_queryAllByType(TextoSvg).map((t) => [t.props.children, t.props.fill]);
 
 test('sin mapa guardado: sin línea de frescura, el aviso, el botón y ninguna lista', () => {
   render(<MapaDelSubarbol {...props({ guardado: null })} />);
@@ -108,7 +114,16 @@ test('antes de medir el área dice que no hay contornos; al medir dibuja y lista
   expect(screen.getByText(TEXTO_SIN_CONTORNOS)).toBeTruthy();
   medir();
   expect(screen.queryByText(TEXTO_SIN_CONTORNOS)).toBeNull();
-  expect(rellenos()).toEqual(['#f0c98a', '#cfd8dc', '#cfd8dc']);
+  // Outlines of one colour share one path; the section without outline has none and no number.
+  expect(capas()).toEqual([
+    ['#f0c98a', 1],
+    ['#cfd8dc', 2],
+  ]);
+  expect(numeros()).toEqual([
+    ['101', '#000000'],
+    ['202', '#000000'],
+    ['303', '#000000'],
+  ]);
   // One chip per section, the one without outline too, in the subtree's order.
   expect(screen.getAllByText(/^\d+ · \d+/).map((t) => t.props.children)).toEqual([
     '101 · 1/4',
@@ -122,7 +137,7 @@ test('un mapa cuyas secciones no tienen contorno dice que no hay contornos', () 
   render(<MapaDelSubarbol {...props({ guardado: guardado([seccion({ geometria: null })]) })} />);
   medir();
   expect(screen.getByText(TEXTO_SIN_CONTORNOS)).toBeTruthy();
-  expect(rellenos()).toEqual([]);
+  expect(capas()).toEqual([]);
   expect(screen.getByText('101 · 1/4')).toBeTruthy();
 });
 
@@ -257,4 +272,47 @@ test('proyecta de nuevo solo cuando cambian el mapa o el ancho', () => {
   } finally {
     espia.mockRestore();
   }
+});
+
+test('el número va en blanco sobre el color de meta cumplida y se omite donde no cabe', () => {
+  const cumplida = seccion({ seccionId: 1, clave: 101, promovidos: 5, meta: 5 });
+  const diminuta = seccion({
+    seccionId: 2,
+    clave: 2024,
+    geometria: {
+      type: 'Polygon',
+      coordinates: [
+        [
+          [1.5, 0.5],
+          [1.6, 0.5],
+          [1.6, 0.6],
+          [1.5, 0.5],
+        ],
+      ],
+    },
+  });
+  render(<MapaDelSubarbol {...props({ guardado: guardado([cumplida, diminuta]) })} />);
+  medir();
+  expect(numeros()).toEqual([['101', '#ffffff']]);
+  // A section too small for its number is still drawn, and still chosen by a tap near it.
+  expect(capas()).toEqual([
+    ['#8f3b0c', 1],
+    ['#f0c98a', 1],
+  ]);
+  fireEvent.press(screen.getByTestId('mapa-toque'), {
+    nativeEvent: { locationX: 8 + 1.56 * 100, locationY: 160 },
+  });
+  expect(screen.getByText('Sección 2024 · Coyoacán')).toBeTruthy();
+});
+
+test('un clic del navegador da su punto como desplazamiento; sin punto no elige nada', () => {
+  render(<MapaDelSubarbol {...props()} />);
+  medir();
+  const { locationX, locationY } = centroDe(1);
+  fireEvent.press(screen.getByTestId('mapa-toque'), { nativeEvent: {} });
+  expect(screen.queryByTestId('mapa-detalle')).toBeNull();
+  fireEvent.press(screen.getByTestId('mapa-toque'), {
+    nativeEvent: { offsetX: locationX, offsetY: locationY },
+  });
+  expect(screen.getByText('Sección 202 · Coyoacán')).toBeTruthy();
 });

@@ -14,12 +14,12 @@ import {
   TEXTO_SIN_EQUIPO,
   TEXTO_SIN_METAS,
   TEXTO_SIN_NODO_PROPIO,
-  cifra,
   explicacionDeMeta,
   lineaDeMiembro,
   lineaDeNumeros,
   type PropsDeMisMetas,
 } from '../MisMetas';
+import { cifra } from '../partes';
 
 // The list renders its rows in batches on timers; they are left unrun rather than racing the test.
 beforeEach(() => jest.useFakeTimers());

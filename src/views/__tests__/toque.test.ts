@@ -1,5 +1,5 @@
 import type { SeccionDibujable } from '../proyeccion';
-import { puntosDeRuta, seccionBajoElDedo } from '../toque';
+import { etiquetaCabe, puntosDeRuta, seccionBajoElDedo } from '../toque';
 
 /** A drawable with one square outline of side `lado` whose top-left corner is (x, y). */
 function cuadro(seccionId: number, x: number, y: number, lado: number): SeccionDibujable {
@@ -48,15 +48,24 @@ test.each<[string, number, number, number | null]>([
   ['en el hueco de la caja de la L, cerca de la L', 40, 35, 5],
   ['cerca de una sección diminuta', 215, 210, 3],
   ['lejos de todas', 300, 20, null],
+  ['en un punto que no es número', Number.NaN, 10, null],
   ['en la esquina donde se escribiría una sección sin contorno', 0.5, 0.5, 5],
 ])('%s', (_caso, x, y, esperada) => {
   expect(seccionBajoElDedo(MAPA, x, y, 24)?.seccionId ?? null).toBe(esperada);
 });
 
-test('el número de una sección la elige aunque salga de su contorno', () => {
+test('el número escrito de una sección la elige aunque caiga fuera de su contorno', () => {
+  // The L's number sits at the centre of its box, over the corner the L leaves out.
+  const conNumero = { ...ese, etiqueta: { x: 50, y: 50 } };
+  expect(seccionBajoElDedo([conNumero], 50, 45, 0)?.seccionId).toBe(5);
+  expect(seccionBajoElDedo([conNumero], 60, 60, 0)).toBeNull();
+});
+
+test('el número que no cabe no se escribe, y no cuenta al tocar', () => {
   const chica = { ...cuadro(7, 100, 100, 2), clave: 12345 };
-  // The number is about 35 units wide, centred on (101, 101) with its baseline there.
-  expect(seccionBajoElDedo([chica], 116, 96, 0)?.seccionId).toBe(7);
+  expect(etiquetaCabe(chica)).toBe(false);
+  expect(etiquetaCabe(cuadro(8, 0, 0, 40))).toBe(true);
+  expect(seccionBajoElDedo([chica], 112, 96, 0)).toBeNull();
 });
 
 test('lee las coordenadas de una ruta', () => {
