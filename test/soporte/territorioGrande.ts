@@ -21,12 +21,15 @@ function generador(semilla: number): () => number {
   };
 }
 
-/** A smooth wobble that depends only on the position, so two neighbours draw the same border. */
+/**
+ * A smooth wobble that depends only on the position (in cells), so two neighbours draw the same
+ * border: a couple of bends per side, with a little roughness on top.
+ */
 function ondulacion(x: number, y: number): number {
   return (
-    Math.sin(x * 913.7 + y * 377.1) * 0.6 +
-    Math.sin(x * 2311.3 - y * 1709.9) * 0.3 +
-    Math.sin(x * 5101.7 + y * 4703.3) * 0.1
+    Math.sin(x * 11.7 + y * 4.9) * 0.6 +
+    Math.sin(x * 29.3 - y * 21.9) * 0.3 +
+    Math.sin(x * 67.1 + y * 59.3) * 0.1
   );
 }
 
@@ -72,7 +75,11 @@ export function unSubarbolGrande({
       const t = i / porLado;
       const x = a[0] + (b[0] - a[0]) * t;
       const y = a[1] + (b[1] - a[1]) * t;
-      const desvio = ondulacion(x, y) * Math.sin(Math.PI * t) * (horizontal ? alto : ancho) * 0.12;
+      const desvio =
+        ondulacion(x / ancho, y / alto) *
+        Math.sin(Math.PI * t) *
+        (horizontal ? alto : ancho) *
+        0.12;
       tramo.push(
         horizontal ? [redondo(x), redondo(y + desvio)] : [redondo(x + desvio), redondo(y)],
       );
@@ -243,7 +250,7 @@ export function unEquipoGrande(usuarios = 5000): EquipoDeCoordinador {
     nodoNombre: u.nodoNombre,
     plataforma: 'android' as const,
     modelo: i % 3 === 0 ? null : 'Moto e13',
-    estado: i % 11 === 0 ? ('pendiente' as const) : ('aprobado' as const),
+    estado: i % 11 === 0 ? ('pendiente' as const) : ('autorizado' as const),
     creadoEn: '2027-01-05T10:00:00.000Z',
     ultimoVistoEn: i % 7 === 0 ? null : '2027-02-01T18:30:00.000Z',
   }));
