@@ -6,9 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Captura, EditarPersona } from '../capture';
 import { EscanearCredencial, RevisarCredencial } from '../credential';
 import { SinCasilla, YaVoto } from '../election_day';
-import { avisoVigente, type Aviso } from '../shared/contracts';
+import { diasDeAntiguedad } from '../storage';
 import { ANCHO_MAXIMO, Pantalla, colores } from '../ui';
-import { MiEquipo, RegistrosRechazados } from '../views';
+import { MapaDelSubarbol, MiEquipo, MisMetas, RegistrosRechazados } from '../views';
 import { arrancar, textoDelFallo } from './arranque';
 import type { ContextoDelShell } from './contexto';
 import { abrirCorrecciones, encolarCorreccion, traerPersonas } from './correcciones';
@@ -37,6 +37,14 @@ import { plataformaDelDispositivo, type Plataforma } from './plataforma';
 import { verRechazados } from './rechazados';
 import { abrirSesion, cambiarCampana, cerrarSesion, fijarCampana } from './sesion';
 import { sincronizarAhora } from './subida';
+import {
+  abrirMapa,
+  abrirMetas,
+  actualizarMapa,
+  actualizarMetas,
+  avisoParaCaptura,
+  traerAvisoDeCampana,
+} from './territorio';
 
 export type PropsDeApp = {
   /** Platform services; only tests pass their own. */
@@ -57,10 +65,14 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
   useEffect(() => {
     if (arrancado.current) return;
     arrancado.current = true;
-    arrancar(ctx.plataforma, ctx.tienda.fijar).catch((error: unknown) => {
-      ctx.plataforma.registro.advertir('[camp] falló el arranque:', error);
-      ctx.tienda.fijar({ falloDeArranque: textoDelFallo(error) });
-    });
+    arrancar(ctx.plataforma, ctx.tienda.fijar).then(
+      // With a restored session the campaign's notice is asked for in the background.
+      () => void traerAvisoDeCampana(ctx),
+      (error: unknown) => {
+        ctx.plataforma.registro.advertir('[camp] falló el arranque:', error);
+        ctx.tienda.fijar({ falloDeArranque: textoDelFallo(error) });
+      },
+    );
   }, [ctx]);
 
   return (
@@ -121,6 +133,28 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           archivos={plataforma.archivos}
           onLeida={(lectura, origen) => alLeer(ctx, estado.visitaDeEscaneo, lectura, origen)}
           onManual={() => alManual(ctx)}
+          onSalir={() => ir('inicio')}
+        />
+      );
+    case 'mapa':
+      return (
+        <MapaDelSubarbol
+          guardado={estado.mapa}
+          dias={estado.mapa ? diasDeAntiguedad(estado.mapa.traidoEn, plataforma.ahora()) : 0}
+          actualizando={estado.actualizandoMapa}
+          fallo={estado.falloDeMapa}
+          onActualizar={() => actualizarMapa(ctx)}
+          onSalir={() => ir('inicio')}
+        />
+      );
+    case 'metas':
+      return (
+        <MisMetas
+          guardado={estado.metas}
+          dias={estado.metas ? diasDeAntiguedad(estado.metas.traidoEn, plataforma.ahora()) : 0}
+          actualizando={estado.actualizandoMetas}
+          fallo={estado.falloDeMetas}
+          onActualizar={() => actualizarMetas(ctx)}
           onSalir={() => ir('inicio')}
         />
       );
@@ -195,7 +229,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
   if (estado.pantalla === 'captura' && estado.sesion !== null) {
     return (
       <Captura
-        aviso={avisoParaCaptura()}
+        aviso={avisoParaCaptura(estado.avisoDeCampana)}
         nodoId={estado.sesion.usuario.nodoId}
         credencial={estado.credencial}
         pendientes={estado.resumen.pendientes}
@@ -224,16 +258,12 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
       onJornada={() => abrirJornada(ctx)}
       onEquipo={() => abrirEquipo(ctx)}
       onCorregir={() => abrirCorrecciones(ctx)}
+      onMapa={() => abrirMapa(ctx)}
+      onMetas={() => abrirMetas(ctx)}
       onSincronizar={() => sincronizarAhora(ctx)}
       onCerrarSesion={() => cerrarSesion(ctx)}
     />
   );
-}
-
-/** Until the campaign publishes its own notice, captures use the library's notice in force. */
-function avisoParaCaptura(): Pick<Aviso, 'version' | 'texto' | 'vinculante'> {
-  const { version, texto, vinculante } = avisoVigente();
-  return { version, texto, vinculante };
 }
 
 const estilos = StyleSheet.create({

@@ -2,7 +2,10 @@ import type { SesionAbierta, UsuarioDeSesion } from '../shared/contracts';
 import {
   almacenDeSesionDelDispositivo,
   barrerRestos,
+  leerAviso,
   leerEquipo,
+  leerMetas,
+  leerSubarbol,
   prepararBaseLocal,
   resumen,
   salDelDispositivo,
@@ -46,7 +49,12 @@ export async function arrancar(
   });
 
   conservar({ resumen: await resumen(base) });
+
+  // Saved server data, so its screens work without signal; an unreadable copy reads as none.
+  conservar({ mapa: await leerSubarbol(base) });
+  conservar({ metas: await leerMetas(base) });
   conservar({ equipo: await leerEquipo(base) });
+  conservar({ avisoDeCampana: await leerAviso(base) });
 
   conservar({
     sesion: sesionRestaurada(guardada.token, guardada.refresco, guardada.usuario),

@@ -1,6 +1,7 @@
 import type { SesionAbierta } from '../shared/contracts';
-import { borrarEquipo } from '../storage';
+import { borrarAviso, borrarEquipo } from '../storage';
 import type { ContextoDelShell } from './contexto';
+import { traerAvisoDeCampana } from './territorio';
 
 /**
  * The server accepted a code request for this campaign: it becomes the phone's campaign, stored
@@ -17,8 +18,12 @@ export function fijarCampana({ tienda }: ContextoDelShell, campana: string): voi
     });
 }
 
-/** A code was verified: the session opens and is stored without waiting. */
-export function abrirSesion({ tienda }: ContextoDelShell, sesion: SesionAbierta): void {
+/**
+ * A code was verified: the session opens and is stored without waiting, and the campaign's
+ * notice is asked for in the background.
+ */
+export function abrirSesion(ctx: ContextoDelShell, sesion: SesionAbierta): void {
+  const { tienda } = ctx;
   tienda.fijar({ sesion, pantalla: 'inicio', campanaConfirmada: true });
   const { almacen } = tienda.leer();
   almacen?.guardarSesion(sesion.token, sesion.refresco, sesion.usuario).catch(() => {
@@ -27,26 +32,24 @@ export function abrirSesion({ tienda }: ContextoDelShell, sesion: SesionAbierta)
   almacen?.confirmarCampana().catch(() => {
     // Only the offer to change the campaign comes back after a restart.
   });
+  void traerAvisoDeCampana(ctx);
 }
 
 /**
- * "Cerrar sesión": forgets the session and the saved team (its staff names and phones are for the
- * coordinator who fetched them); the outboxes and everything else stay.
+ * "Cerrar sesión": forgets the session, the saved team and the campaign's notice; the outboxes,
+ * the saved map and goals and everything else stay. Nothing is waited for.
  */
 export function cerrarSesion({ tienda }: ContextoDelShell): void {
-  tienda
-    .leer()
-    .almacen?.cerrarSesion()
-    .catch(() => {
-      // Nothing to tell the worker: the session is forgotten in memory all the same.
-    });
-  const { base } = tienda.leer();
+  const { almacen, base } = tienda.leer();
+  almacen?.cerrarSesion().catch(() => {
+    // Nothing to tell the worker: the session is forgotten in memory all the same.
+  });
   if (base !== null) {
-    borrarEquipo(base).catch(() => {
-      // Gone from the screen all the same; a failing database shows up on its next write.
-    });
+    // A copy left behind is read at the next start; there is nobody to tell now.
+    borrarEquipo(base).catch(() => {});
+    borrarAviso(base).catch(() => {});
   }
-  tienda.fijar({ sesion: null, equipo: null, pantalla: 'entrada' });
+  tienda.fijar({ sesion: null, equipo: null, avisoDeCampana: null, pantalla: 'entrada' });
 }
 
 /** "Cambiar campaña": offered until a session opens; the worker types the campaign again. */

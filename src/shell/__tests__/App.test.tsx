@@ -348,6 +348,9 @@ describe('entrada, subida y salida', () => {
     await base.correr("INSERT INTO ajuste (clave, valor) VALUES ('campana', 'morena_cdmx')");
     render(<App plataforma={plataformaDePrueba({ seguro, base })} />);
     await screen.findByText('Lucía Ramírez');
+    // The only request is start-up's background fetch of the campaign's notice.
+    const traidas = () => servidor.peticiones.map((p) => `${p.metodo} ${p.url}`);
+    await waitFor(() => expect(traidas()).toEqual(['GET /arco/aviso-vigente']));
     await act(async () => {
       fireEvent.press(screen.getByText('Cerrar sesión'));
     });
@@ -358,7 +361,7 @@ describe('entrada, subida y salida', () => {
     expect(seguro.valores.has(CLAVE_REFRESCO)).toBe(false);
     expect(seguro.valores.get(CLAVE_HUELLA)).toBe('huella-de-este-telefono');
     expect(await base.consultar('SELECT count(*) AS n FROM captura_pendiente')).toEqual([{ n: 2 }]);
-    expect(servidor.peticiones).toEqual([]);
+    expect(traidas()).toEqual(['GET /arco/aviso-vigente']);
   });
 });
 

@@ -1,0 +1,95 @@
+import { avisoVigente, type Aviso, type AvisoPublicado } from '../shared/contracts';
+import { guardarAviso, guardarMetas, guardarSubarbol, leerMetas, leerSubarbol } from '../storage';
+import { esRechazoDelServidor } from '../sync';
+import type { ContextoDelShell } from './contexto';
+
+export const FALLO_DE_MAPA_SIN_SENAL = 'Sin señal. Se sigue usando el mapa guardado.';
+export const FALLO_DE_METAS_SIN_SENAL = 'Sin señal. Se siguen usando los números guardados.';
+
+/** What a failed refresh says: the refusal's status, or that the saved copy is still in use. */
+export function textoDeFalloDeRefresco(error: unknown, sinSenal: string): string {
+  if (esRechazoDelServidor(error)) return `El servidor rechazó la petición (${error.estado}).`;
+  return sinSenal;
+}
+
+/** "Ver mis secciones" on the home screen. */
+export function abrirMapa({ tienda }: ContextoDelShell): void {
+  tienda.fijar({ pantalla: 'mapa', falloDeMapa: null });
+}
+
+/** "Ver mis metas" on the home screen. */
+export function abrirMetas({ tienda }: ContextoDelShell): void {
+  tienda.fijar({ pantalla: 'metas', falloDeMetas: null });
+}
+
+/**
+ * Fetches the map of the worker's sections and saves it; the screen then shows what the saved
+ * copy reads back as, exactly what a later start will show. On any failure the saved copy stays.
+ */
+export async function actualizarMapa({ tienda, plataforma }: ContextoDelShell): Promise<void> {
+  const { base, sesion, cliente, actualizandoMapa } = tienda.leer();
+  if (base === null || sesion === null || cliente === null || actualizandoMapa) return;
+  tienda.fijar({ actualizandoMapa: true, falloDeMapa: null });
+  try {
+    const subarbol = await cliente.subarbolGeografico(sesion.token);
+    await guardarSubarbol(base, subarbol, plataforma.ahora());
+    tienda.fijar({ mapa: await leerSubarbol(base) });
+  } catch (error) {
+    tienda.fijar({ falloDeMapa: textoDeFalloDeRefresco(error, FALLO_DE_MAPA_SIN_SENAL) });
+  }
+  tienda.fijar({ actualizandoMapa: false });
+}
+
+/** The same for the worker's own goals. */
+export async function actualizarMetas({ tienda, plataforma }: ContextoDelShell): Promise<void> {
+  const { base, sesion, cliente, actualizandoMetas } = tienda.leer();
+  if (base === null || sesion === null || cliente === null || actualizandoMetas) return;
+  tienda.fijar({ actualizandoMetas: true, falloDeMetas: null });
+  try {
+    const arbol = await cliente.metasPropias(sesion.token);
+    await guardarMetas(base, arbol, plataforma.ahora());
+    tienda.fijar({ metas: await leerMetas(base) });
+  } catch (error) {
+    tienda.fijar({ falloDeMetas: textoDeFalloDeRefresco(error, FALLO_DE_METAS_SIN_SENAL) });
+  }
+  tienda.fijar({ actualizandoMetas: false });
+}
+
+/**
+ * Asks the server for the campaign's published notice, in the background, once a session and the
+ * database both exist (after start-up restored a session, after each sign-in). The answer counts
+ * only for the session and database it was asked with: one that arrives after a sign-out or a
+ * new sign-in is dropped unsaved. No notice changes nothing, and a failure is silent: captures go
+ * on with the notice they had.
+ */
+export async function traerAvisoDeCampana({ tienda }: ContextoDelShell): Promise<void> {
+  const { base, sesion, cliente } = tienda.leer();
+  if (base === null || sesion === null || cliente === null) return;
+  const vigente = () => {
+    const ahora = tienda.leer();
+    return ahora.base === base && ahora.sesion === sesion;
+  };
+  try {
+    const aviso = await cliente.avisoVigente(sesion.token);
+    if (aviso === null || !vigente()) return;
+    await guardarAviso(base, aviso);
+    // A sign-out during the save erases the row after it; memory must not keep it either.
+    if (vigente()) tienda.fijar({ avisoDeCampana: aviso });
+  } catch {
+    // Nothing to tell: the notice in use stays in use.
+  }
+}
+
+/**
+ * The notice the capture screen reads to the person: the campaign's published one, always as
+ * binding, or else the library's notice in force.
+ */
+export function avisoParaCaptura(
+  avisoDeCampana: AvisoPublicado | null,
+): Pick<Aviso, 'version' | 'texto' | 'vinculante'> {
+  if (avisoDeCampana !== null) {
+    return { version: avisoDeCampana.version, texto: avisoDeCampana.texto, vinculante: true };
+  }
+  const { version, texto, vinculante } = avisoVigente();
+  return { version, texto, vinculante };
+}
