@@ -34,6 +34,8 @@ export function Entrada(props: PropsDeEntrada) {
   const [paso, setPaso] = useState<'telefono' | 'codigo'>('telefono');
   const [ocupado, setOcupado] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  /** The server's sentence for a phone that still waits for a coordinator's approval. */
+  const [espera, setEspera] = useState<string | null>(null);
   // State updates land on the next render; the ref closes the gap for a quick second press.
   const enCurso = useRef(false);
 
@@ -51,6 +53,7 @@ export function Entrada(props: PropsDeEntrada) {
     if (enCurso.current) return;
     enCurso.current = true;
     setError(null);
+    setEspera(null);
     setOcupado(true);
     try {
       await accion();
@@ -74,14 +77,16 @@ export function Entrada(props: PropsDeEntrada) {
   const entrar = () => {
     if (!puedeEntrar) return;
     void conOcupado(async () => {
-      const sesion = await cliente.verificarCodigo({
+      const resultado = await cliente.verificarCodigo({
         campana: campanaEnUso,
         telefono,
         codigo,
         huella,
         modelo: 'android',
       });
-      props.onSesion(sesion);
+      // A new phone waits for approval: the step stays, and "Entrar" works once it is approved.
+      if (resultado.estado === 'dispositivo_pendiente') setEspera(resultado.mensaje);
+      else props.onSesion(resultado);
     });
   };
 
@@ -148,6 +153,11 @@ export function Entrada(props: PropsDeEntrada) {
         </View>
       )}
 
+      {espera !== null ? (
+        <Text style={estilos.espera} accessibilityLiveRegion="polite">
+          {espera}
+        </Text>
+      ) : null}
       {error !== null ? (
         <Text style={estilos.error} accessibilityLiveRegion="polite">
           {error}
@@ -164,4 +174,14 @@ const estilos = StyleSheet.create({
   ayuda: { color: colores.tenue, fontSize: 15, marginBottom: 12 },
   campana: { marginTop: 8, alignItems: 'center' },
   error: { color: colores.error, fontSize: 16, marginTop: 12 },
+  espera: {
+    color: colores.tinta,
+    backgroundColor: colores.avisoFondo,
+    borderColor: colores.avisoBorde,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+    fontSize: 16,
+    marginTop: 12,
+  },
 });

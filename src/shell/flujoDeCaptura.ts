@@ -11,7 +11,9 @@ import {
   buscarLocal,
   encolar,
   huellaLocal,
+  marcarSincronizadas,
   registrarLocal,
+  sigueEnBandeja,
   type BaseLocal,
   type Coincidencia,
   type Cripto,
@@ -75,6 +77,12 @@ export async function guardarCaptura(
       `${captura.persona.nombre} ${captura.persona.apellidoPaterno}`,
       ahora,
     );
+    // An upload run may have sent and accepted the capture while its fingerprint was computed:
+    // the run found no registry row to flag then, so the row just written is flagged here. A
+    // queued capture leaves the outbox only by being accepted (a refused one stays, rejected).
+    if (!(await sigueEnBandeja(base, captura.operacionId))) {
+      await marcarSincronizadas(base, [captura.operacionId]);
+    }
   } catch (error) {
     registro.advertir('[camp] no se pudo registrar la huella local:', error);
   }

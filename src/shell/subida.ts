@@ -1,4 +1,4 @@
-import { resumen, resumenDeEdiciones } from '../storage';
+import { adelantarPendientes, resumen, resumenDeEdiciones } from '../storage';
 import {
   esRechazoDelServidor,
   sincronizarPendientes,
@@ -16,6 +16,9 @@ export function mensajeDeSubida(resultado: ResultadoDeSincronizacion): string {
   if (resultado.duplicadas > 0) mensaje += `, ${resultado.duplicadas} ya estaban`;
   if (resultado.edicionesAplicadas > 0) mensaje += `, ${resultado.edicionesAplicadas} corregidas`;
   if (resultado.rechazadas > 0) mensaje += `, ${resultado.rechazadas} rechazadas`;
+  // "0 subidas" alone would read like success while records still wait.
+  const quedan = resultado.pendientes + resultado.edicionesPendientes;
+  if (quedan > 0) mensaje += `. Quedan ${quedan} por subir.`;
   return mensaje;
 }
 
@@ -47,6 +50,8 @@ export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
   tienda.fijar({ subiendo: true });
   let mensaje: MensajeDeSubida;
   try {
+    // The worker asks because there is signal now: what waits for its next attempt goes too.
+    await adelantarPendientes(base, plataforma.ahora());
     const resultado = await sincronizarPendientes(base, cliente, sesion.token, {
       ahora: plataforma.ahora,
       alAvanzar: ({ pendientes }) =>

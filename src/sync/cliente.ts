@@ -27,13 +27,13 @@ import {
   listadoDePersonasSchema,
   respuestaDeSincronizacionSchema,
   resultadoDeEdicionSchema,
-  sesionAbiertaSchema,
+  resultadoDeLoginSchema,
   type CapturaDePersona,
   type EdicionDePersona,
   type ListadoDePersonas,
   type RespuestaDeSincronizacion,
   type ResultadoDeEdicion,
-  type SesionAbierta,
+  type ResultadoDeLogin,
   type VerificarOtp,
 } from '../shared/contracts';
 import { z as zod } from '../shared/contracts';
@@ -319,16 +319,17 @@ export class ClienteApi {
   }
 
   /**
-   * Verifies the code. Only an open session passes: a device still awaiting approval fails the
-   * check like any other unexpected answer.
+   * Verifies the code: an open session, or, for a phone the campaign has not approved yet, the
+   * pending-device record with the server's sentence for the worker. Anything else is no usable
+   * answer.
    */
-  async verificarCodigo(datos: DatosDeVerificacion): Promise<SesionAbierta> {
+  async verificarCodigo(datos: DatosDeVerificacion): Promise<ResultadoDeLogin> {
     const respuesta = await this.pedir('POST', '/auth/otp/verificar', {
       ...datos,
       plataforma: 'android',
     });
     return validar(
-      sesionAbiertaSchema,
+      resultadoDeLoginSchema,
       respuesta,
       'la respuesta de login no coincide con el contrato',
     );

@@ -28,6 +28,7 @@ import {
   iniciarServidorDePrueba,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
+import { colores } from '../../ui';
 import { App } from '../App';
 import { arrancar, sesionRestaurada } from '../arranque';
 import { ESTADO_INICIAL, type EstadoDelShell } from '../estado';
@@ -275,6 +276,36 @@ describe('entrada, subida y salida', () => {
     render(<App plataforma={plataformaDePrueba({ base, seguro })} />);
     expect(await screen.findByText('Enviar código')).toBeTruthy();
     expect(screen.queryByText('Cambiar campaña')).toBeNull();
+  });
+
+  test('tras un fallo de red, «Sincronizar ahora» sube enseguida, sin esperar el reintento', async () => {
+    let subidas = 0;
+    servidor.manejar('POST', '/capturas/sincronizar', (peticion) =>
+      ++subidas === 1
+        ? { cortar: true }
+        : {
+            estado: 200,
+            cuerpo: {
+              resultados: (JSON.parse(peticion.cuerpo).capturas as { operacionId: string }[]).map(
+                (c) => ({ operacionId: c.operacionId, resultado: 'aceptada' }),
+              ),
+            },
+          },
+    );
+    const base = await baseConFilas(2, 1);
+    servidor.manejar('PATCH', '/personas/*', (peticion) => ({
+      estado: 200,
+      cuerpo: { operacionId: JSON.parse(peticion.cuerpo).operacionId, resultado: 'aplicada' },
+    }));
+    render(<App plataforma={plataformaDePrueba({ seguro: conSesion(), base })} />);
+    fireEvent.press(await screen.findByText('Sincronizar ahora'));
+    expect(await screen.findByText('Sin señal. Quedan 3 por subir.')).toHaveStyle({
+      color: colores.error,
+    });
+    // The retry schedule would hold the rows for seconds; the worker found signal now.
+    fireEvent.press(screen.getByText('Sincronizar ahora'));
+    expect(await screen.findByText('2 subidas, 1 corregidas')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
   });
 
   test('«Sincronizar ahora» sube, muestra el resumen y refresca el contador', async () => {

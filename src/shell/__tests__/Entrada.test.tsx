@@ -151,7 +151,7 @@ async function llegarAlCodigo() {
   return vista;
 }
 
-test('un aparato por autorizar no es una sesión: se muestra como falta de conexión', async () => {
+test('un teléfono por autorizar ve el mensaje del servidor, y entra al pulsar otra vez ya autorizado', async () => {
   const { props } = await llegarAlCodigo();
   servidor.encolar({
     estado: 200,
@@ -163,9 +163,14 @@ test('un aparato por autorizar no es una sesión: se muestra como falta de conex
   });
   fireEvent.changeText(screen.getByPlaceholderText('6 dígitos'), '654321');
   fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
-  expect(await screen.findByText(SIN_CONEXION)).toBeTruthy();
+  expect(await screen.findByText('Pide a tu coordinador que autorice este teléfono')).toBeTruthy();
+  expect(screen.queryByText(SIN_CONEXION)).toBeNull();
   expect(props.onSesion).not.toHaveBeenCalled();
   expect(screen.getByText('Código recibido')).toBeTruthy();
+
+  servidor.encolar({ estado: 200, cuerpo: sesion });
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  await waitFor(() => expect(props.onSesion).toHaveBeenCalledWith(sesion));
 });
 
 test('«Cambiar el número» vuelve al teléfono y conserva el código tecleado', async () => {

@@ -18,9 +18,11 @@ import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
 import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 import { USUARIO } from '../../../test/soporte/sesiones';
 import {
+  fetchDeNode,
   iniciarServidorDePrueba,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
+import { ClienteApi, sincronizarPendientes, transporteFetch } from '../../sync';
 import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
 import { App } from '../App';
 import { buscarDuplicado, guardarCaptura } from '../flujoDeCaptura';
@@ -427,4 +429,36 @@ test('una clave tecleada a mano que ya se capturó avisa al confirmar; confirmar
     fireEvent.press(screen.getByText('Continuar al consentimiento'));
   });
   expect(await screen.findByText('Credencial capturada a mano y confirmada.')).toBeTruthy();
+});
+
+test('una captura que una subida acepta mientras se calcula su huella no queda "pendiente" en el registro', async () => {
+  servidor.manejar('POST', '/capturas/sincronizar', (peticion) => ({
+    estado: 200,
+    cuerpo: {
+      resultados: (JSON.parse(peticion.cuerpo).capturas as { operacionId: string }[]).map((c) => ({
+        operacionId: c.operacionId,
+        resultado: 'aceptada',
+        personaId: '99999999-8888-7777-6666-555555555555',
+      })),
+    },
+  }));
+  const base = abrirBaseDeNode();
+  await prepararBaseLocal(base);
+  const cliente = new ClienteApi({
+    urlBase: servidor.url,
+    transporte: transporteFetch(fetchDeNode()),
+  });
+  // The upload runs in the gap between queueing and registering: while the key is hashed.
+  const cripto = {
+    ...criptoDeNode,
+    sha256Hex: async (texto: string) => {
+      await sincronizarPendientes(base, cliente, 'tok');
+      return criptoDeNode.sha256Hex(texto);
+    },
+  };
+  const captura = unaCaptura({ credencial: { claveElector: CLAVE, origen: 'barra' } });
+  await guardarCaptura({ base, sal: 's', cripto, registro: { advertir: () => {} } }, captura, 5);
+
+  expect(await filas(base, 'SELECT count(*) AS n FROM captura_pendiente')).toEqual([{ n: 0 }]);
+  expect(await filas(base, 'SELECT pendiente FROM credencial_local')).toEqual([{ pendiente: 0 }]);
 });

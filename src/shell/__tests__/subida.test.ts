@@ -14,7 +14,12 @@ const vacio: ResultadoDeSincronizacion = {
 };
 
 test.each<[string, Partial<ResultadoDeSincronizacion>, string]>([
-  ['nada que hubiera vencido', {}, '0 subidas'],
+  ['nada que subir', {}, '0 subidas'],
+  [
+    'algo que sigue esperando',
+    { aceptadas: 3, pendientes: 1, edicionesPendientes: 1 },
+    '3 subidas. Quedan 2 por subir.',
+  ],
   ['solo correcciones', { edicionesAplicadas: 2 }, '0 subidas, 2 corregidas'],
   [
     'aceptadas, duplicadas y rechazadas',

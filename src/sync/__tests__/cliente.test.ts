@@ -310,15 +310,18 @@ describe('extremos', () => {
     expect(JSON.parse(recibida.cuerpo)).toEqual({ ...verificacion, plataforma: 'android' });
   });
 
-  test('verificarCodigo: un dispositivo pendiente no es una sesión', async () => {
-    servidor.encolar({
-      estado: 200,
-      cuerpo: {
-        estado: 'dispositivo_pendiente',
-        dispositivoId: randomUUID(),
-        mensaje: 'Tu coordinador debe aprobar este teléfono.',
-      },
-    });
+  test('verificarCodigo: un dispositivo pendiente da su registro, con el mensaje del servidor', async () => {
+    const pendiente = {
+      estado: 'dispositivo_pendiente',
+      dispositivoId: randomUUID(),
+      mensaje: 'Tu coordinador debe aprobar este teléfono.',
+    };
+    servidor.encolar({ estado: 200, cuerpo: pendiente });
+    expect(await cliente.verificarCodigo(verificacion)).toEqual(pendiente);
+  });
+
+  test('verificarCodigo: lo que no es sesión ni aparato pendiente falla como sin red', async () => {
+    servidor.encolar({ estado: 200, cuerpo: { estado: 'dispositivo_pendiente', mensaje: 'x' } });
     const error = await errorDe(cliente.verificarCodigo(verificacion));
     expect([error.name, error.message]).toEqual([
       'FalloDeRed',
