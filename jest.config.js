@@ -1,11 +1,34 @@
 /** @type {import('jest').Config} */
-module.exports = {
+const app = {
+  displayName: 'app',
   // The phone is the target: components take their Android branches under test.
   preset: 'jest-expo/android',
-  roots: ['<rootDir>/src', '<rootDir>/test'],
-  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/server'],
+  // The server's end-to-end tests drive the phone's own client and outbox, which need the app's
+  // environment; every other server test runs in the server project.
+  testMatch: [
+    '<rootDir>/src/**/*.test.{ts,tsx}',
+    '<rootDir>/test/**/*.test.{ts,tsx}',
+    '<rootDir>/server/**/*.app.test.ts',
+  ],
   setupFiles: ['<rootDir>/test/soporte/preparacionDeJest.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-ml-kit|expo(nent)?|@expo(nent)?/.*|react-native-svg|zod))',
   ],
 };
+
+/**
+ * The demo campaign server runs in plain Node, so its tests do too: Node's own fetch, sockets and
+ * timers, no React Native globals. Same babel transform as the app.
+ */
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  testMatch: ['**/*.test.ts'],
+  testPathIgnorePatterns: ['\\.app\\.test\\.ts$'],
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: app.transformIgnorePatterns,
+};
+
+module.exports = { projects: [app, server] };
