@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+
+import { uuidSchema, z, type DispositivoDeEstructura } from '../../src/shared/contracts';
+import type { Contexto, SesionActiva } from '../contexto';
+import { dispositivoDelSubarbol, dispositivosDelSubarbol } from '../datos/estructura';
+import { borrarSesionesDeDispositivo, fijarEstadoDeDispositivo } from '../datos/identidad';
+import { errorHttp } from '../errores';
+import { validarPeticion } from '../validacion';
+import { rutaConSesion } from './definir';
+
+export const MENSAJE_APARATO_AJENO = 'Ese aparato no existe o no es de tu equipo.';
+export const MENSAJE_AUTORIZAR_PROPIO =
+  'No puedes autorizar tu propio aparato: pídeselo a tu coordinador.';
+
+const parametroDeDispositivoSchema = z.strictObject({ id: uuidSchema });
+
+function dispositivoDelEquipo(
+  ctx: Contexto,
+  sesion: SesionActiva,
+  params: unknown,
+): DispositivoDeEstructura {
+  const { id } = validarPeticion(parametroDeDispositivoSchema, params);
+  const dispositivo = dispositivoDelSubarbol(ctx.db, sesion.campanaId, sesion.ruta, id);
+  if (dispositivo === null) throw errorHttp(404, MENSAJE_APARATO_AJENO);
+  return dispositivo;
+}
+
+export function rutasDeDispositivos(app: FastifyInstance, ctx: Contexto): void {
+  rutaConSesion(app, ctx, {
+    metodo: 'GET',
+    url: '/auth/dispositivos',
+    requiere: ['aprobar_dispositivo'],
+    manejar: (_peticion, _respuesta, sesion): DispositivoDeEstructura[] =>
+      dispositivosDelSubarbol(ctx.db, sesion.campanaId, sesion.ruta),
+  });
+
+  rutaConSesion(app, ctx, {
+    metodo: 'POST',
+    url: '/auth/dispositivos/:id/aprobar',
+    requiere: ['aprobar_dispositivo'],
+    manejar: (peticion, _respuesta, sesion): DispositivoDeEstructura => {
+      const dispositivo = dispositivoDelEquipo(ctx, sesion, peticion.params);
+      // Approval is someone else's word that the phone is yours.
+      if (dispositivo.usuarioId === sesion.usuarioId && dispositivo.estado !== 'autorizado') {
+        throw errorHttp(403, MENSAJE_AUTORIZAR_PROPIO);
+      }
+      fijarEstadoDeDispositivo(ctx.db, dispositivo.id, 'autorizado');
+      ctx.registro(
+        `[aparatos] ${sesion.nombre} autorizó el teléfono de ${dispositivo.usuarioNombre}`,
+      );
+      return { ...dispositivo, estado: 'autorizado' };
+    },
+  });
+
+  rutaConSesion(app, ctx, {
+    metodo: 'POST',
+    url: '/auth/dispositivos/:id/revocar',
+    requiere: ['aprobar_dispositivo'],
+    manejar: (peticion, _respuesta, sesion): DispositivoDeEstructura => {
+      const dispositivo = dispositivoDelEquipo(ctx, sesion, peticion.params);
+      ctx.db.transaction(() => {
+        fijarEstadoDeDispositivo(ctx.db, dispositivo.id, 'revocado');
+        borrarSesionesDeDispositivo(ctx.db, dispositivo.id);
+      })();
+      ctx.registro(
+        `[aparatos] ${sesion.nombre} revocó el teléfono de ${dispositivo.usuarioNombre}`,
+      );
+      return { ...dispositivo, estado: 'revocado' };
+    },
+  });
+}
