@@ -28,7 +28,9 @@ const server = {
   testMatch: ['**/*.test.ts'],
   testPathIgnorePatterns: ['\\.app\\.test\\.ts$'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: app.transformIgnorePatterns,
+  // ESM-only code jest must transform: Fastify's inject reads cookies through `cookie`, and the
+  // expo preset turns `process.env` reads into an import of `expo/virtual/env`.
+  transformIgnorePatterns: ['node_modules/(?!(zod|cookie|expo)/)'],
 };
 
 module.exports = { projects: [app, server] };
