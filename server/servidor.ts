@@ -57,6 +57,8 @@ export type OpcionesDelServidor = {
   /** The fault in force at start. */
   falla?: Falla;
   ajustes?: Partial<Ajustes>;
+  /** How a simulated delay waits (a timer by default). */
+  esperar?: (ms: number) => Promise<void>;
   /** One console line per request answered (method, path, status, time; never headers). */
   registrarPeticiones?: boolean;
 };
@@ -80,7 +82,11 @@ const CUERPO_FUERA_DE_CONTRATO = JSON.stringify({
   datos: 'no es lo esperado',
 });
 
-function aplicarFallas(app: FastifyInstance, fallas: Fallas): void {
+function aplicarFallas(
+  app: FastifyInstance,
+  fallas: Fallas,
+  demorar: (ms: number) => Promise<void>,
+): void {
   app.decorateRequest('fallaTrasProcesar', null);
 
   app.addHook('onRequest', async (peticion, respuesta) => {
@@ -88,7 +94,7 @@ function aplicarFallas(app: FastifyInstance, fallas: Fallas): void {
     if (!esRutaDeApi(ruta) || ruta.startsWith('/_demo/') || peticion.method === 'OPTIONS') return;
     const falla = fallas.tomar(ruta);
     if (falla === null) return;
-    if (falla.retrasoMs > 0) await esperar(falla.retrasoMs);
+    if (falla.retrasoMs > 0) await demorar(falla.retrasoMs);
     switch (falla.modo) {
       case 'error_5xx':
         return respuesta.code(falla.estado).send({ message: 'falla simulada del servidor' });
@@ -160,7 +166,7 @@ export async function construirServidor(
   app.setErrorHandler(manejarError(registro));
 
   permitirOrigenesLocales(app);
-  aplicarFallas(app, fallas);
+  aplicarFallas(app, fallas, opciones.esperar ?? esperar);
   if (opciones.registrarPeticiones) {
     app.addHook('onResponse', async (peticion, respuesta) => {
       const ms = Math.round(respuesta.elapsedTime);

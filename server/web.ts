@@ -51,6 +51,7 @@ export async function servirWeb(app: FastifyInstance, raiz: string): Promise<voi
     prefix: '/',
     index: ['index.html'],
     // The bundle's file names change with every build; the page that names them must not stick.
+    cacheControl: false,
     setHeaders: (respuesta, ruta) => {
       if (ruta.endsWith('.html')) respuesta.setHeader('cache-control', 'no-cache');
     },
@@ -71,7 +72,9 @@ export function rutaDesconocida(web: boolean) {
       !esRutaDeApi(ruta) &&
       !/\.[A-Za-z0-9]+$/.test(ultimo);
     if (deNavegador) {
-      return respuesta.header('cache-control', 'no-cache').sendFile('index.html');
+      return respuesta
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', { cacheControl: false });
     }
     return respuesta.code(404).send({ message: 'No existe esa ruta.' });
   };
