@@ -7,7 +7,7 @@ import {
   usuarioDeEstructuraSchema,
   z,
 } from '../../src/shared/contracts';
-import { MENSAJE_APARATO_AJENO, MENSAJE_AUTORIZAR_PROPIO } from '../rutas/dispositivos';
+import { MENSAJE_APARATO_AJENO } from '../rutas/dispositivos';
 import {
   MENSAJE_NODO_AJENO,
   MENSAJE_TELEFONO_EN_USO,
@@ -221,11 +221,25 @@ describe('aprobar y revocar', () => {
     expect(ajena.json()).toEqual({ message: MENSAJE_APARATO_AJENO });
   });
 
-  test('nobody approves their own new phone', async () => {
-    const suyo = await pendienteDe(COORDINADORA.telefono);
-    const r = await pedir(p, 'POST', `/auth/dispositivos/${suyo}/aprobar`, { token: coordinadora });
-    expect(r.statusCode).toBe(403);
-    expect(r.json()).toEqual({ message: MENSAJE_AUTORIZAR_PROPIO });
+  test('the top of the structure approves its own new phone from one already approved', async () => {
+    const directora = await entrar(p, DIRECTORA.telefono);
+    const huella = huellaNueva();
+    const espera = await verificar(p, {
+      telefono: DIRECTORA.telefono,
+      codigo: await pedirCodigo(p, DIRECTORA.telefono),
+      huella,
+    });
+    const { dispositivoId } = espera.json() as { dispositivoId: string };
+    const r = await pedir(p, 'POST', `/auth/dispositivos/${dispositivoId}/aprobar`, {
+      token: directora,
+    });
+    expect(r.statusCode).toBe(200);
+    const dentro = await verificar(p, {
+      telefono: DIRECTORA.telefono,
+      codigo: await pedirCodigo(p, DIRECTORA.telefono),
+      huella,
+    });
+    expect(dentro.statusCode).toBe(200);
   });
 
   test('a token of another campaign reaches nothing of this one', async () => {

@@ -9,8 +9,6 @@ import { validarPeticion } from '../validacion';
 import { rutaConSesion } from './definir';
 
 export const MENSAJE_APARATO_AJENO = 'Ese aparato no existe o no es de tu equipo.';
-export const MENSAJE_AUTORIZAR_PROPIO =
-  'No puedes autorizar tu propio aparato: pídeselo a tu coordinador.';
 
 const parametroDeDispositivoSchema = z.strictObject({ id: uuidSchema });
 
@@ -39,11 +37,10 @@ export function rutasDeDispositivos(app: FastifyInstance, ctx: Contexto): void {
     url: '/auth/dispositivos/:id/aprobar',
     requiere: ['aprobar_dispositivo'],
     manejar: (peticion, _respuesta, sesion): DispositivoDeEstructura => {
+      // One's own new phone may be approved too: the request itself comes from a phone already
+      // approved, which a stolen code alone does not give. It is how the top of the structure,
+      // with nobody above, gets a second phone.
       const dispositivo = dispositivoDelEquipo(ctx, sesion, peticion.params);
-      // Approval is someone else's word that the phone is yours.
-      if (dispositivo.usuarioId === sesion.usuarioId && dispositivo.estado !== 'autorizado') {
-        throw errorHttp(403, MENSAJE_AUTORIZAR_PROPIO);
-      }
       fijarEstadoDeDispositivo(ctx.db, dispositivo.id, 'autorizado');
       ctx.registro(
         `[aparatos] ${sesion.nombre} autorizó el teléfono de ${dispositivo.usuarioNombre}`,
