@@ -62,7 +62,7 @@ export function lineasDeBienvenida(datos: {
       `⚠ HOST=${host}: el servidor queda expuesto a la red. Cualquiera en ella puede pedir códigos, que solo`,
       '  aparecen aquí, y ver la app web. Úsalo solo en una red de confianza.',
       '⚠ La app solo habla http:// con su propia máquina (localhost): un teléfono en la red necesita',
-      '  https:// delante de este servidor, o por USB: adb reverse tcp:8080 tcp:8080.',
+      `  https:// delante de este servidor, o por USB: adb reverse tcp:8080 tcp:${puerto}.`,
     );
   }
   lineas.push('');
