@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 /** @type {import('jest').Config} */
 const app = {
   displayName: 'app',
@@ -33,4 +35,10 @@ const server = {
   transformIgnorePatterns: ['node_modules/(?!(zod|cookie|expo)/)'],
 };
 
-module.exports = { projects: [app, server] };
+// jest.bench.config.js builds on this file by spreading what it exports: it gets the app's
+// config alone, as it always did, and not the two projects (which would run every test instead
+// of the benchmarks).
+const leidoPorLosBenchmarks =
+  module.parent != null && path.basename(module.parent.filename) === 'jest.bench.config.js';
+
+module.exports = leidoPorLosBenchmarks ? app : { projects: [app, server] };
