@@ -124,19 +124,6 @@ export function nivelesDelSubarbol(db: Base, campanaId: string, ruta: string): N
   }));
 }
 
-/** Ids and paths of the subtree's nodes: enough to aggregate anything up the tree. */
-export function rutasDelSubarbol(
-  db: Base,
-  campanaId: string,
-  ruta: string,
-): { id: string; ruta: string }[] {
-  return sql(db, `SELECT n.id, n.ruta FROM nodo n WHERE n.campana_id = ? AND ${EN_SUBARBOL}`).all(
-    campanaId,
-    ruta,
-    ruta,
-  ) as { id: string; ruta: string }[];
-}
-
 /** The sections each node covers, its own and those of every node below it. */
 function seccionesCubiertasPorNodo(db: Base, campanaId: string, ruta: string): Map<string, number> {
   const asignadas = sql(

@@ -210,13 +210,6 @@ export function dispositivoPorHuella(
   return fila ? dispositivoDe(fila) : null;
 }
 
-export function dispositivoPorId(db: Base, id: string): Dispositivo | null {
-  const fila = sql(db, `SELECT ${COLUMNAS_DE_DISPOSITIVO} FROM dispositivo WHERE id = ?`).get(
-    id,
-  ) as FilaDeDispositivo | undefined;
-  return fila ? dispositivoDe(fila) : null;
-}
-
 export function contarDispositivos(db: Base, usuarioId: string): number {
   const fila = sql(db, 'SELECT count(*) AS n FROM dispositivo WHERE usuario_id = ?').get(
     usuarioId,
