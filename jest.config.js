@@ -6,8 +6,14 @@ module.exports = {
     {
       ...base,
       displayName: 'android',
-      roots: ['<rootDir>/src', '<rootDir>/test'],
-      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/server'],
+      // The server's end-to-end tests drive the phone's own client and outbox, which need the
+      // app's environment; every other server test runs in the server project.
+      testMatch: [
+        '<rootDir>/src/**/*.test.{ts,tsx}',
+        '<rootDir>/test/**/*.test.{ts,tsx}',
+        '<rootDir>/server/**/*.app.test.ts',
+      ],
     },
     {
       // The storage tests once more, every database an encrypted file as on the phone.
@@ -16,6 +22,19 @@ module.exports = {
       roots: ['<rootDir>/src/storage', '<rootDir>/src/election_day'],
       testMatch: ['**/*.test.ts'],
       setupFiles: [...base.setupFiles, '<rootDir>/test/soporte/baseCifrada.ts'],
+    },
+    {
+      // The demo campaign server runs in plain Node, so its tests do too: Node's own fetch,
+      // sockets and timers, no React Native globals. Same babel transform as the app.
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: ['\\.app\\.test\\.ts$'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // ESM-only code jest must transform: Fastify's inject reads cookies through `cookie`, and
+      // the expo preset turns `process.env` reads into an import of `expo/virtual/env`.
+      transformIgnorePatterns: ['node_modules/(?!(zod|cookie|expo)/)'],
     },
   ],
 };

@@ -1,0 +1,313 @@
+import {
+  dispositivoPendienteSchema,
+  resultadoDeLoginSchema,
+  sesionAbiertaSchema,
+  solicitudDeOtpSchema,
+} from '../../src/shared/contracts';
+import {
+  MENSAJE_APARATO_PENDIENTE,
+  MENSAJE_APARATO_REVOCADO,
+  MENSAJE_CODIGO_VENCIDO,
+  MENSAJE_DEMASIADOS_INTENTOS,
+  MENSAJE_SIN_CODIGO,
+  mensajeDeCodigoIncorrecto,
+} from '../rutas/auth';
+import {
+  MENSAJE_APARATO_NO_AUTORIZADO,
+  MENSAJE_SESION_INVALIDA,
+  MENSAJE_SESION_VENCIDA,
+  MENSAJE_SIN_TOKEN,
+} from '../seguridad/acceso';
+import { COORDINADORA, PROMOTOR, REPRESENTANTE } from '../semilla/demo';
+import {
+  entrar,
+  huellaNueva,
+  idDeNodo,
+  pedir,
+  pedirCodigo,
+  segun,
+  servidorDePrueba,
+  verificar,
+  type Prueba,
+} from './ayudas';
+
+let p: Prueba;
+beforeEach(async () => {
+  p = await servidorDePrueba();
+});
+afterEach(() => p.app.close());
+
+const MINUTO = 60_000;
+
+describe('pedir un código', () => {
+  test('a staff number gets a six-digit code and the acknowledgement of the contract', async () => {
+    const r = await pedir(p, 'POST', '/auth/otp/solicitar', {
+      cuerpo: { campana: 'demo_cdmx', telefono: PROMOTOR.telefono },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(segun(solicitudDeOtpSchema, r).aceptada).toBe(true);
+    expect(p.codigos).toHaveLength(1);
+    expect(p.codigos[0]).toMatchObject({ telefono: PROMOTOR.telefono, campana: 'demo_cdmx' });
+    expect(p.codigos[0].codigo).toMatch(/^[0-9]{6}$/);
+  });
+
+  test.each([
+    ['an unknown number', 'demo_cdmx', '5512340000'],
+    ['an unknown campaign', 'no_existe', PROMOTOR.telefono],
+    ['staff of another campaign', 'otra_campana', PROMOTOR.telefono],
+  ])('%s gets the same answer and no code', async (_caso, campana, telefono) => {
+    const r = await pedir(p, 'POST', '/auth/otp/solicitar', { cuerpo: { campana, telefono } });
+    expect(r.statusCode).toBe(200);
+    expect(segun(solicitudDeOtpSchema, r).aceptada).toBe(true);
+    expect(p.codigos).toHaveLength(0);
+  });
+
+  test('a second code within the wait is refused with the seconds left', async () => {
+    const conEspera = await servidorDePrueba({ ajustes: { esperaEntreCodigosMs: 30_000 } });
+    try {
+      await pedirCodigo(conEspera, PROMOTOR.telefono);
+      conEspera.avanzar(10_000);
+      const r = await pedir(conEspera, 'POST', '/auth/otp/solicitar', {
+        cuerpo: { campana: 'demo_cdmx', telefono: PROMOTOR.telefono },
+      });
+      expect(r.statusCode).toBe(429);
+      expect(r.json()).toEqual({ message: 'Espera 20 segundos para pedir otro código.' });
+      conEspera.avanzar(20_000);
+      await expect(pedirCodigo(conEspera, PROMOTOR.telefono)).resolves.toMatch(/^[0-9]{6}$/);
+    } finally {
+      await conEspera.app.close();
+    }
+  });
+});
+
+describe('verificar el código', () => {
+  test("a demo user's first phone opens a session at once, and the console says so", async () => {
+    const codigo = await pedirCodigo(p, COORDINADORA.telefono);
+    const r = await verificar(p, {
+      telefono: COORDINADORA.telefono,
+      codigo,
+      huella: huellaNueva(),
+    });
+    expect(r.statusCode).toBe(200);
+    const sesion = segun(sesionAbiertaSchema, r);
+    expect(sesion.usuario).toMatchObject({
+      nombre: 'Laura Méndez',
+      nodoId: idDeNodo(p, 'Distrito Local 26 · Coyoacán'),
+      ruta: 'Dirección Ciudad de México / Distrito Local 26 · Coyoacán',
+    });
+    expect(sesion.usuario.capacidades).toEqual(
+      expect.arrayContaining(['gestionar_usuarios', 'aprobar_dispositivo']),
+    );
+    expect(Date.parse(sesion.expiraEn)).toBeGreaterThan(p.reloj.ahora);
+    expect(p.lineas.join('\n')).toMatch(
+      /primer teléfono de Laura Méndez .* autorizado de inmediato/,
+    );
+  });
+
+  test('the tokens appear in no console line', async () => {
+    const token = await entrar(p, PROMOTOR.telefono);
+    await pedir(p, 'GET', '/mapa/subarbol', { token });
+    expect(p.lineas.join('\n')).not.toContain(token);
+  });
+
+  test('a code opens one session only', async () => {
+    const huella = huellaNueva();
+    const codigo = await pedirCodigo(p, PROMOTOR.telefono);
+    expect((await verificar(p, { telefono: PROMOTOR.telefono, codigo, huella })).statusCode).toBe(
+      200,
+    );
+    const otra = await verificar(p, { telefono: PROMOTOR.telefono, codigo, huella });
+    expect(otra.statusCode).toBe(401);
+    expect(otra.json()).toEqual({ message: MENSAJE_SIN_CODIGO });
+  });
+
+  test('a code expires', async () => {
+    const codigo = await pedirCodigo(p, PROMOTOR.telefono);
+    p.avanzar(5 * MINUTO);
+    const r = await verificar(p, { telefono: PROMOTOR.telefono, codigo, huella: huellaNueva() });
+    expect(r.statusCode).toBe(401);
+    expect(r.json()).toEqual({ message: MENSAJE_CODIGO_VENCIDO });
+    // And it is gone, not just late.
+    const otra = await verificar(p, { telefono: PROMOTOR.telefono, codigo, huella: huellaNueva() });
+    expect(otra.json()).toEqual({ message: MENSAJE_SIN_CODIGO });
+  });
+
+  test('wrong codes count down, and the fifth burns the code even for the right one', async () => {
+    const codigo = await pedirCodigo(p, PROMOTOR.telefono);
+    const otro = codigo === '000000' ? '111111' : '000000';
+    const huella = huellaNueva();
+    for (const restantes of [4, 3, 2, 1]) {
+      const r = await verificar(p, { telefono: PROMOTOR.telefono, codigo: otro, huella });
+      expect(r.statusCode).toBe(401);
+      expect(r.json()).toEqual({ message: mensajeDeCodigoIncorrecto(restantes) });
+    }
+    const quinto = await verificar(p, { telefono: PROMOTOR.telefono, codigo: otro, huella });
+    expect(quinto.statusCode).toBe(429);
+    expect(quinto.json()).toEqual({ message: MENSAJE_DEMASIADOS_INTENTOS });
+    const bueno = await verificar(p, { telefono: PROMOTOR.telefono, codigo, huella });
+    expect(bueno.json()).toEqual({ message: MENSAJE_SIN_CODIGO });
+  });
+
+  test('a new code starts the attempts again', async () => {
+    const primero = await pedirCodigo(p, PROMOTOR.telefono);
+    const huella = huellaNueva();
+    for (let i = 0; i < 4; i++) {
+      await verificar(p, {
+        telefono: PROMOTOR.telefono,
+        codigo: primero === '000000' ? '1'.repeat(6) : '000000',
+        huella,
+      });
+    }
+    const segundo = await pedirCodigo(p, PROMOTOR.telefono);
+    const r = await verificar(p, { telefono: PROMOTOR.telefono, codigo: segundo, huella });
+    expect(r.statusCode).toBe(200);
+  });
+
+  test('a code asked for in one campaign does not open another', async () => {
+    const codigo = await pedirCodigo(p, PROMOTOR.telefono);
+    const r = await verificar(p, {
+      telefono: PROMOTOR.telefono,
+      codigo,
+      huella: huellaNueva(),
+      campana: 'otra_campana',
+    });
+    expect(r.statusCode).toBe(401);
+  });
+});
+
+describe('aparatos nuevos', () => {
+  /** Signs in the coordinator and gives her token. */
+  const coordinadora = () => entrar(p, COORDINADORA.telefono);
+
+  test('a second phone of a demo user waits, answered with the pending-device record', async () => {
+    await entrar(p, PROMOTOR.telefono);
+    const codigo = await pedirCodigo(p, PROMOTOR.telefono);
+    const r = await verificar(p, { telefono: PROMOTOR.telefono, codigo, huella: huellaNueva() });
+    // A valid sign-in answer: the phone shows its sentence and stays on the code step.
+    expect(r.statusCode).toBe(200);
+    const pendiente = segun(dispositivoPendienteSchema, r);
+    expect(pendiente.mensaje).toBe(MENSAJE_APARATO_PENDIENTE);
+    expect(resultadoDeLoginSchema.safeParse(r.json()).success).toBe(true);
+  });
+
+  test('new staff wait for approval; once approved, the same phone signs in', async () => {
+    const token = await coordinadora();
+    const alta = await pedir(p, 'POST', '/estructura/usuarios', {
+      token,
+      cuerpo: {
+        nombre: 'Nuevo',
+        apellidoPaterno: 'Promotor',
+        telefono: '5511112222',
+        nodoId: idDeNodo(p, 'Sección 5210'),
+        papel: 'suplente',
+      },
+    });
+    expect(alta.statusCode).toBe(201);
+
+    const huella = huellaNueva();
+    const codigo = await pedirCodigo(p, '5511112222');
+    const espera = await verificar(p, { telefono: '5511112222', codigo, huella, modelo: 'Moto G' });
+    expect(espera.statusCode).toBe(200);
+    const { dispositivoId } = segun(dispositivoPendienteSchema, espera);
+
+    // Waiting does not open the door on a second try either.
+    const otraVez = await verificar(p, { telefono: '5511112222', codigo, huella });
+    expect(otraVez.statusCode).toBe(200);
+    expect(otraVez.json().estado).toBe('dispositivo_pendiente');
+
+    const aprobada = await pedir(p, 'POST', `/auth/dispositivos/${dispositivoId}/aprobar`, {
+      token,
+    });
+    expect(aprobada.statusCode).toBe(200);
+    expect(aprobada.json()).toMatchObject({
+      id: dispositivoId,
+      estado: 'autorizado',
+      modelo: 'Moto G',
+    });
+
+    // The same code, pressed again once approved, opens the session; then it is spent.
+    const dentro = await verificar(p, { telefono: '5511112222', codigo, huella });
+    expect(dentro.statusCode).toBe(200);
+    segun(sesionAbiertaSchema, dentro);
+  });
+
+  test('a revoked phone loses its session at once and cannot sign in again', async () => {
+    const huella = huellaNueva();
+    const tokenDelPromotor = await entrar(p, PROMOTOR.telefono, { huella });
+    const token = await coordinadora();
+    const aparatos = (await pedir(p, 'GET', '/auth/dispositivos', { token })).json() as {
+      id: string;
+      usuarioNombre: string;
+    }[];
+    const suyo = aparatos.find((a) => a.usuarioNombre.startsWith('Miguel Hernández'));
+    expect(suyo).toBeDefined();
+
+    const revocado = await pedir(p, 'POST', `/auth/dispositivos/${suyo!.id}/revocar`, { token });
+    expect(revocado.statusCode).toBe(200);
+    expect(revocado.json()).toMatchObject({ estado: 'revocado' });
+
+    const despues = await pedir(p, 'GET', '/mapa/subarbol', { token: tokenDelPromotor });
+    expect(despues.statusCode).toBe(401);
+    expect(despues.json()).toEqual({ message: MENSAJE_SESION_INVALIDA });
+    const otraVez = await verificar(p, {
+      telefono: PROMOTOR.telefono,
+      codigo: await pedirCodigo(p, PROMOTOR.telefono),
+      huella,
+    });
+    expect(otraVez.statusCode).toBe(403);
+    expect(otraVez.json()).toEqual({ message: MENSAJE_APARATO_REVOCADO });
+  });
+
+  test('an inactive staff member gets no code', async () => {
+    const inactivo = p.app.baseDeDatos
+      .prepare('SELECT telefono FROM usuario WHERE activo = 0 LIMIT 1')
+      .get() as { telefono: string };
+    await pedir(p, 'POST', '/auth/otp/solicitar', {
+      cuerpo: { campana: 'demo_cdmx', telefono: inactivo.telefono },
+    });
+    expect(p.codigos).toHaveLength(0);
+  });
+});
+
+describe('el token', () => {
+  test.each([
+    ['no header', undefined, MENSAJE_SIN_TOKEN],
+    ['another scheme', 'Basic dXNlcjpwYXNz', MENSAJE_SESION_INVALIDA],
+    ['a token of the wrong shape', 'Bearer abc', MENSAJE_SESION_INVALIDA],
+    ['a token this server never gave', `Bearer ${'A'.repeat(43)}`, MENSAJE_SESION_INVALIDA],
+  ])('%s is a 401', async (_caso, encabezado, mensaje) => {
+    const r = await pedir(p, 'GET', '/mapa/subarbol', {
+      encabezados: encabezado === undefined ? {} : { authorization: encabezado },
+    });
+    expect(r.statusCode).toBe(401);
+    expect(r.json()).toEqual({ message: mensaje });
+  });
+
+  test('expires, and then says so', async () => {
+    const token = await entrar(p, PROMOTOR.telefono);
+    p.avanzar(12 * 60 * MINUTO - 1);
+    expect((await pedir(p, 'GET', '/mapa/subarbol', { token })).statusCode).toBe(200);
+    p.avanzar(1);
+    const r = await pedir(p, 'GET', '/mapa/subarbol', { token });
+    expect(r.statusCode).toBe(401);
+    expect(r.json()).toEqual({ message: MENSAJE_SESION_VENCIDA });
+  });
+
+  test('is checked before the body is read', async () => {
+    const r = await p.app.inject({
+      method: 'POST',
+      url: '/capturas/sincronizar',
+      headers: { 'content-type': 'application/json' },
+      payload: '{esto no es json',
+    });
+    expect(r.statusCode).toBe(401);
+  });
+
+  test('of a phone whose approval was withdrawn stops working', async () => {
+    const token = await entrar(p, REPRESENTANTE.telefono);
+    p.app.baseDeDatos.prepare("UPDATE dispositivo SET estado = 'pendiente'").run();
+    const r = await pedir(p, 'GET', '/jornada/mis-casillas', { token });
+    expect(r.statusCode).toBe(401);
+    expect(r.json()).toEqual({ message: MENSAJE_APARATO_NO_AUTORIZADO });
+  });
+});

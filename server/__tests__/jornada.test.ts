@@ -1,0 +1,254 @@
+import { randomUUID } from 'node:crypto';
+
+import {
+  acuseDeLoteSchema,
+  casillasAsignadasSchema,
+  listaParaMarcarSchema,
+  MENSAJE_LOTE_VACIO,
+} from '../../src/shared/contracts';
+import { letraDeApellido } from '../datos/jornada';
+import {
+  MOTIVO_CASILLA_AJENA,
+  MOTIVO_FUERA_DE_LISTA,
+  MOTIVO_ORIGEN_INVALIDO,
+  MOTIVO_PERSONA_AJENA,
+  MOTIVO_REPRESENTANTE_AJENO,
+} from '../rutas/jornada';
+import { PROMOTOR, REPRESENTANTE } from '../semilla/demo';
+import { entrar, idDeUsuario, pedir, segun, servidorDePrueba, type Prueba } from './ayudas';
+
+let p: Prueba;
+let token: string;
+let casillaId: string;
+beforeEach(async () => {
+  p = await servidorDePrueba();
+  token = await entrar(p, REPRESENTANTE.telefono);
+  const r = await pedir(p, 'GET', '/jornada/mis-casillas', { token });
+  casillaId = segun(casillasAsignadasSchema, r)[0].casillaId;
+});
+afterEach(() => p.app.close());
+
+async function lista(id = casillaId) {
+  const r = await pedir(p, 'GET', `/jornada/casillas/${id}/lista-para-marcar`, { token });
+  expect(r.statusCode).toBe(200);
+  return segun(listaParaMarcarSchema, r);
+}
+
+async function enviar(lote: object, conToken = token) {
+  const r = await pedir(p, 'POST', '/jornada/lote', {
+    token: conToken,
+    cuerpo: { loteId: randomUUID(), ...lote },
+  });
+  expect(r.statusCode).toBe(200);
+  return segun(acuseDeLoteSchema, r);
+}
+
+const marca = (personaId: string, casilla = casillaId) => ({
+  personaId,
+  casillaId: casilla,
+  origen: 'rc_en_casilla',
+});
+
+function otraCasilla(): string {
+  return (
+    p.app.baseDeDatos.prepare("SELECT id FROM casilla WHERE etiqueta LIKE '%Contigua%'").get() as {
+      id: string;
+    }
+  ).id;
+}
+
+test("the representative's station, and its list: the section's supporters of its letters", async () => {
+  const r = await pedir(p, 'GET', '/jornada/mis-casillas', { token });
+  expect(segun(casillasAsignadasSchema, r)).toEqual([
+    { casillaId, etiqueta: 'Casilla 5214 Básica', domicilio: expect.stringContaining('Coyoacán') },
+  ]);
+  const personas = await lista();
+  expect(personas.length).toBeGreaterThan(10);
+  for (const persona of personas) {
+    expect(letraDeApellido(persona.apellidoPaterno) <= 'L').toBe(true);
+    expect(persona.yaVoto).toBe(false);
+  }
+});
+
+test('a station of someone else is a 404, and an id that is none a 400', async () => {
+  expect(
+    (await pedir(p, 'GET', `/jornada/casillas/${otraCasilla()}/lista-para-marcar`, { token }))
+      .statusCode,
+  ).toBe(404);
+  expect(
+    (await pedir(p, 'GET', '/jornada/casillas/5214-B/lista-para-marcar', { token })).statusCode,
+  ).toBe(400);
+});
+
+test('a worker with no station gets an empty list', async () => {
+  const promotor = await entrar(p, PROMOTOR.telefono);
+  p.app.baseDeDatos
+    .prepare('UPDATE usuario SET capacidades = ? WHERE telefono = ?')
+    .run(JSON.stringify(['operar_jornada']), PROMOTOR.telefono);
+  const r = await pedir(p, 'GET', '/jornada/mis-casillas', { token: promotor });
+  expect(r.json()).toEqual([]);
+});
+
+describe('los lotes', () => {
+  test('marks are acknowledged one by one by person id, and the list shows them', async () => {
+    const [a, b] = await lista();
+    const acuse = await enviar({ marcas: [marca(a.personaId), marca(b.personaId)] });
+    expect(acuse).toMatchObject({ aceptados: 2, repetidos: 0, rechazados: 0 });
+    expect(acuse.renglones).toEqual([
+      { clase: 'marca', clave: a.personaId, estado: 'aceptado' },
+      { clase: 'marca', clave: b.personaId, estado: 'aceptado' },
+    ]);
+    const despues = await lista();
+    expect(
+      despues
+        .filter((x) => x.yaVoto)
+        .map((x) => x.personaId)
+        .sort(),
+    ).toEqual([a.personaId, b.personaId].sort());
+  });
+
+  test('a row received before is a repeat, in a new batch or twice in one', async () => {
+    const [a, b] = await lista();
+    await enviar({ marcas: [marca(a.personaId)] });
+    const acuse = await enviar({
+      marcas: [marca(a.personaId), marca(b.personaId), marca(b.personaId)],
+    });
+    expect(acuse.renglones.map((r) => r.estado)).toEqual(['repetido', 'aceptado', 'repetido']);
+    expect(acuse).toMatchObject({ aceptados: 1, repetidos: 2 });
+  });
+
+  test('the same batch sent again is all repeats', async () => {
+    const [a] = await lista();
+    const lote = { loteId: randomUUID(), marcas: [marca(a.personaId)] };
+    await pedir(p, 'POST', '/jornada/lote', { token, cuerpo: lote });
+    const r = await pedir(p, 'POST', '/jornada/lote', { token, cuerpo: lote });
+    expect(segun(acuseDeLoteSchema, r).renglones).toEqual([
+      { clase: 'marca', clave: a.personaId, estado: 'repetido' },
+    ]);
+  });
+
+  test.each<[string, () => object, string]>([
+    ['a person of another station', () => marca(personaDeLaContigua()), MOTIVO_FUERA_DE_LISTA],
+    ['a person who is not on any list', () => marca(randomUUID()), MOTIVO_FUERA_DE_LISTA],
+    [
+      'a station not assigned to the sender',
+      () => marca(personaDeLaContigua(), otraCasilla()),
+      MOTIVO_CASILLA_AJENA,
+    ],
+    [
+      "a promoter mark for someone outside the sender's structure",
+      () => ({ ...marca(personaDe4801()), origen: 'promotor' }),
+      MOTIVO_ORIGEN_INVALIDO,
+    ],
+  ])('a mark of %s is refused with its reason', async (_caso, armar, motivo) => {
+    const acuse = await enviar({ marcas: [armar()] });
+    expect(acuse.renglones).toEqual([expect.objectContaining({ estado: 'rechazado', motivo })]);
+    expect(acuse.rechazados).toBe(1);
+  });
+
+  function personaDe4801(): string {
+    return (
+      p.app.baseDeDatos
+        .prepare(
+          "SELECT p.id FROM persona p JOIN nodo n ON n.id = p.nodo_id WHERE n.nombre = 'Sección 4801' LIMIT 1",
+        )
+        .get() as { id: string }
+    ).id;
+  }
+
+  function personaDeLaContigua(): string {
+    return (
+      p.app.baseDeDatos
+        .prepare(
+          "SELECT id FROM persona WHERE credencial_seccion = 5214 AND apellido_paterno >= 'N' ORDER BY apellido_paterno LIMIT 1",
+        )
+        .get() as { id: string }
+    ).id;
+  }
+
+  test('the other row classes are keyed as the phone expects', async () => {
+    const yo = idDeUsuario(p, REPRESENTANTE.telefono);
+    const [persona] = await lista();
+    const acuse = await enviar({
+      paseDeLista: [{ representanteId: yo, casillaId }],
+      instalaciones: [
+        {
+          casillaId,
+          instaladaEn: '2027-06-06T14:05:00.000Z',
+          checklist: {
+            mdcCompleta: true,
+            urnasArmadas: true,
+            urnasVacias: true,
+            mamparaInstalada: true,
+            boletasContadas: true,
+          },
+          representantePresente: true,
+        },
+      ],
+      cortes: [{ casillaId, hora: 9, votantesAcumulados: 41 }],
+      incidencias: [
+        {
+          claveLocal: 'inc-0001-abcd',
+          casillaId,
+          tipo: 'apertura_tardia',
+          gravedad: 'media',
+          ocurridaEn: '2027-06-06T14:30:00.000Z',
+        },
+      ],
+      gestiones: [
+        { personaId: persona.personaId, accion: 'llamada' },
+        { personaId: persona.personaId, accion: 'llamada' },
+        { personaId: personaDe4801(), accion: 'visita' },
+      ],
+    });
+    expect(acuse.renglones).toEqual([
+      { clase: 'pase_de_lista', clave: yo, estado: 'aceptado' },
+      { clase: 'instalacion', clave: casillaId, estado: 'aceptado' },
+      { clase: 'corte', clave: `${casillaId}:9`, estado: 'aceptado' },
+      // Mobilisation actions have no key of their own: each call made is kept.
+      { clase: 'gestion', clave: persona.personaId, estado: 'aceptado' },
+      { clase: 'gestion', clave: persona.personaId, estado: 'aceptado' },
+      {
+        clase: 'gestion',
+        clave: personaDe4801(),
+        estado: 'rechazado',
+        motivo: MOTIVO_PERSONA_AJENA,
+      },
+      { clase: 'incidencia', clave: 'inc-0001-abcd', estado: 'aceptado' },
+    ]);
+    const otraVez = await enviar({
+      cortes: [{ casillaId, hora: 9, votantesAcumulados: 50 }],
+      paseDeLista: [{ representanteId: randomUUID() }],
+    });
+    expect(otraVez.renglones.map((r) => [r.clase, r.estado, r.motivo])).toEqual([
+      ['pase_de_lista', 'rechazado', MOTIVO_REPRESENTANTE_AJENO],
+      ['corte', 'repetido', undefined],
+    ]);
+  });
+
+  test.each<[string, object, string]>([
+    ['an empty batch', {}, MENSAJE_LOTE_VACIO],
+    ['201 marks', { marcas: Array.from({ length: 201 }, () => marca(randomUUID())) }, 'marcas'],
+    [
+      'a mark without origin',
+      { marcas: [{ personaId: randomUUID(), casillaId: randomUUID() }] },
+      'marcas.0.origen',
+    ],
+    ['an unknown list', { votos: [] }, 'votos'],
+  ])('%s is a 400 with its violations', async (_caso, lote, fragmento) => {
+    const r = await pedir(p, 'POST', '/jornada/lote', {
+      token,
+      cuerpo: { loteId: randomUUID(), ...lote },
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().message).toContain(fragmento);
+  });
+
+  test('need the election-day capability', async () => {
+    const r = await pedir(p, 'POST', '/jornada/lote', {
+      token: await entrar(p, PROMOTOR.telefono),
+      cuerpo: { loteId: randomUUID(), marcas: [marca(randomUUID())] },
+    });
+    expect(r.statusCode).toBe(403);
+  });
+});

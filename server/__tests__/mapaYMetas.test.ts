@@ -1,0 +1,134 @@
+import {
+  arbolDeMetasSchema,
+  PERIODO_POR_OMISION,
+  semaforoDe,
+  subarbolGeograficoSchema,
+} from '../../src/shared/contracts';
+import { COORDINADORA, DIRECTORA, PROMOTOR, REPRESENTANTE } from '../semilla/demo';
+import { entrar, idDeNodo, pedir, segun, servidorDePrueba, type Prueba } from './ayudas';
+
+let p: Prueba;
+beforeAll(async () => {
+  p = await servidorDePrueba();
+});
+afterAll(() => p.app.close());
+
+const CONSULTA = `tipo=promovidos&periodoInicio=${PERIODO_POR_OMISION.periodoInicio}&periodoFin=${PERIODO_POR_OMISION.periodoFin}`;
+
+describe('el mapa del subárbol', () => {
+  test.each([
+    [DIRECTORA.telefono, 48],
+    [COORDINADORA.telefono, 24],
+    [PROMOTOR.telefono, 1],
+  ])('of %s holds the sections of their structure (%i)', async (telefono, cuantas) => {
+    const r = await pedir(p, 'GET', '/mapa/subarbol', { token: await entrar(p, telefono) });
+    expect(r.statusCode).toBe(200);
+    const mapa = segun(subarbolGeograficoSchema, r);
+    expect(mapa.secciones).toHaveLength(cuantas);
+    const { oeste, sur, este, norte } = mapa.encuadre!;
+    for (const seccion of mapa.secciones) {
+      const anillo = (seccion.geometria as { type: string; coordinates: number[][][] })
+        .coordinates[0];
+      expect(anillo[0]).toEqual(anillo[anillo.length - 1]);
+      for (const [lon, lat] of anillo) {
+        expect(lon).toBeGreaterThanOrEqual(oeste);
+        expect(lon).toBeLessThanOrEqual(este);
+        expect(lat).toBeGreaterThanOrEqual(sur);
+        expect(lat).toBeLessThanOrEqual(norte);
+      }
+    }
+  });
+
+  test("counts the worker's supporters per section", async () => {
+    const mapa = segun(
+      subarbolGeograficoSchema,
+      await pedir(p, 'GET', '/mapa/subarbol', { token: await entrar(p, PROMOTOR.telefono) }),
+    );
+    expect(mapa.secciones[0]).toMatchObject({ clave: 5209, municipio: 'Coyoacán' });
+    expect(mapa.secciones[0].promovidos).toBeGreaterThan(0);
+    expect(mapa.secciones[0].meta).toEqual(expect.any(Number));
+  });
+
+  test('needs the capability to see the subtree', async () => {
+    const r = await pedir(p, 'GET', '/mapa/subarbol', {
+      token: await entrar(p, REPRESENTANTE.telefono),
+    });
+    expect(r.statusCode).toBe(403);
+  });
+});
+
+describe('las metas propias', () => {
+  test("are the worker's node at depth 0 and every node below it", async () => {
+    const r = await pedir(p, 'GET', `/metas/mias?${CONSULTA}`, {
+      token: await entrar(p, COORDINADORA.telefono),
+    });
+    expect(r.statusCode).toBe(200);
+    const arbol = segun(arbolDeMetasSchema, r);
+    expect(arbol).toMatchObject({ tipo: 'promovidos', ...PERIODO_POR_OMISION });
+    const [raiz, ...resto] = arbol.nodos;
+    expect(raiz).toMatchObject({
+      nodoId: idDeNodo(p, 'Distrito Local 26 · Coyoacán'),
+      profundidad: 0,
+    });
+    expect(resto).toHaveLength(3 + 24);
+    const ids = new Set(arbol.nodos.map((n) => n.nodoId));
+    for (const nodo of resto) expect(ids.has(nodo.padreId!)).toBe(true);
+    // Each node's progress is the sum of its children's.
+    const hijos = resto.filter((n) => n.padreId === raiz.nodoId);
+    expect(hijos.reduce((t, n) => t + n.avance, 0)).toBe(raiz.avance);
+    for (const nodo of arbol.nodos) {
+      expect(nodo.semaforo).toBe(semaforoDe(nodo.avance, nodo.meta, arbol.umbrales));
+    }
+  });
+
+  test('show a goal set by hand with its reason', async () => {
+    const arbol = segun(
+      arbolDeMetasSchema,
+      await pedir(p, 'GET', `/metas/mias?${CONSULTA}`, {
+        token: await entrar(p, DIRECTORA.telefono),
+      }),
+    );
+    const ajustada = arbol.nodos.find((n) => n.nombre === 'Zona 17-C');
+    expect(ajustada?.componentes?.override).toMatchObject({
+      motivo: expect.stringContaining('Zona 17-B'),
+    });
+    expect(ajustada?.meta).toBe(ajustada?.componentes?.override?.valor);
+    expect(new Set(arbol.nodos.map((n) => n.semaforo)).size).toBeGreaterThan(1);
+  });
+
+  test('of section coverage count covered sections', async () => {
+    const arbol = segun(
+      arbolDeMetasSchema,
+      await pedir(p, 'GET', '/metas/mias?tipo=cobertura_secciones', {
+        token: await entrar(p, PROMOTOR.telefono),
+      }),
+    );
+    expect(arbol.nodos).toEqual([
+      expect.objectContaining({ meta: 1, avance: 1, semaforo: 'verde' }),
+    ]);
+  });
+
+  test('of a period without goals have none', async () => {
+    const arbol = segun(
+      arbolDeMetasSchema,
+      await pedir(p, 'GET', '/metas/mias?periodoInicio=2025-01-01&periodoFin=2025-12-31', {
+        token: await entrar(p, PROMOTOR.telefono),
+      }),
+    );
+    expect(arbol.nodos).toEqual([
+      expect.objectContaining({ meta: null, avance: 0, semaforo: 'sin_meta' }),
+    ]);
+  });
+
+  test.each([
+    ['tipo=votos', 'tipo'],
+    ['periodoInicio=2026/01/01', 'periodoInicio'],
+    ['periodoInicio=2027-01-01&periodoFin=2026-01-01', ''],
+  ])('%s is a 400', async (consulta, campo) => {
+    const r = await pedir(p, 'GET', `/metas/mias?${consulta}`, {
+      token: await entrar(p, PROMOTOR.telefono),
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().violaciones[0].ruta.join('.')).toBe(campo);
+  });
+});

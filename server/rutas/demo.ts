@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { errorHttp } from '../errores';
+import { fallaSchema, type Falla, type Fallas } from '../fallas';
+import { validarPeticion } from '../validacion';
+import { rutaPublica } from './definir';
+
+export const RUTA_DE_FALLAS = '/_demo/fallas';
+export const MENSAJE_SOLO_LOCAL = 'Esta ruta solo responde a peticiones desde esta misma máquina.';
+
+/**
+ * Whether the request came from this machine, by the socket's own peer address: a header such as
+ * X-Forwarded-For is whatever the caller wrote and is never looked at.
+ */
+export function esDireccionDeBucle(direccion: string | undefined): boolean {
+  if (direccion === undefined) return false;
+  const v4 = direccion.startsWith('::ffff:') ? direccion.slice(7) : direccion;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+function soloDesdeEstaMaquina(peticion: FastifyRequest): void {
+  if (!esDireccionDeBucle(peticion.raw.socket.remoteAddress))
+    throw errorHttp(403, MENSAJE_SOLO_LOCAL);
+}
+
+/** The fault switches, for tests and for training; open only on loopback. */
+export function rutasDeDemostracion(app: FastifyInstance, fallas: Fallas): void {
+  const estado = () => ({ falla: fallas.actual(), retenidas: fallas.retenidas() });
+
+  rutaPublica(app, {
+    metodo: 'GET',
+    url: RUTA_DE_FALLAS,
+    manejar: (peticion) => {
+      soloDesdeEstaMaquina(peticion);
+      return estado();
+    },
+  });
+
+  rutaPublica(app, {
+    metodo: 'PUT',
+    url: RUTA_DE_FALLAS,
+    manejar: (peticion) => {
+      soloDesdeEstaMaquina(peticion);
+      const falla: Falla = validarPeticion(fallaSchema, peticion.body);
+      fallas.fijar(falla);
+      return estado();
+    },
+  });
+
+  rutaPublica(app, {
+    metodo: 'DELETE',
+    url: RUTA_DE_FALLAS,
+    manejar: (peticion) => {
+      soloDesdeEstaMaquina(peticion);
+      fallas.quitar();
+      return estado();
+    },
+  });
+}

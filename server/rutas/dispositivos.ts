@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+
+import { uuidSchema, z, type DispositivoDeEstructura } from '../../src/shared/contracts';
+import type { Contexto, SesionActiva } from '../contexto';
+import { dispositivoDelSubarbol, dispositivosDelSubarbol } from '../datos/estructura';
+import { borrarSesionesDeDispositivo, fijarEstadoDeDispositivo } from '../datos/identidad';
+import { errorHttp } from '../errores';
+import { validarPeticion } from '../validacion';
+import { rutaConSesion } from './definir';
+
+export const MENSAJE_APARATO_AJENO = 'Ese aparato no existe o no es de tu equipo.';
+
+const parametroDeDispositivoSchema = z.strictObject({ id: uuidSchema });
+
+function dispositivoDelEquipo(
+  ctx: Contexto,
+  sesion: SesionActiva,
+  params: unknown,
+): DispositivoDeEstructura {
+  const { id } = validarPeticion(parametroDeDispositivoSchema, params);
+  const dispositivo = dispositivoDelSubarbol(ctx.db, sesion.campanaId, sesion.ruta, id);
+  if (dispositivo === null) throw errorHttp(404, MENSAJE_APARATO_AJENO);
+  return dispositivo;
+}
+
+export function rutasDeDispositivos(app: FastifyInstance, ctx: Contexto): void {
+  rutaConSesion(app, ctx, {
+    metodo: 'GET',
+    url: '/auth/dispositivos',
+    requiere: ['aprobar_dispositivo'],
+    manejar: (_peticion, _respuesta, sesion): DispositivoDeEstructura[] =>
+      dispositivosDelSubarbol(ctx.db, sesion.campanaId, sesion.ruta),
+  });
+
+  rutaConSesion(app, ctx, {
+    metodo: 'POST',
+    url: '/auth/dispositivos/:id/aprobar',
+    requiere: ['aprobar_dispositivo'],
+    manejar: (peticion, _respuesta, sesion): DispositivoDeEstructura => {
+      // One's own new phone may be approved too: the request itself comes from a phone already
+      // approved, which a stolen code alone does not give. It is how the top of the structure,
+      // with nobody above, gets a second phone.
+      const dispositivo = dispositivoDelEquipo(ctx, sesion, peticion.params);
+      fijarEstadoDeDispositivo(ctx.db, dispositivo.id, 'autorizado');
+      ctx.registro(
+        `[aparatos] ${sesion.nombre} autorizó el teléfono de ${dispositivo.usuarioNombre}`,
+      );
+      return { ...dispositivo, estado: 'autorizado' };
+    },
+  });
+
+  rutaConSesion(app, ctx, {
+    metodo: 'POST',
+    url: '/auth/dispositivos/:id/revocar',
+    requiere: ['aprobar_dispositivo'],
+    manejar: (peticion, _respuesta, sesion): DispositivoDeEstructura => {
+      const dispositivo = dispositivoDelEquipo(ctx, sesion, peticion.params);
+      ctx.db.transaction(() => {
+        fijarEstadoDeDispositivo(ctx.db, dispositivo.id, 'revocado');
+        borrarSesionesDeDispositivo(ctx.db, dispositivo.id);
+      })();
+      ctx.registro(
+        `[aparatos] ${sesion.nombre} revocó el teléfono de ${dispositivo.usuarioNombre}`,
+      );
+      return { ...dispositivo, estado: 'revocado' };
+    },
+  });
+}

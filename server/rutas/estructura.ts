@@ -1,0 +1,108 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import {
+  altaDeUsuarioSchema,
+  type Capacidad,
+  type NivelDeEstructura,
+  type NodoDeEstructura,
+  type UsuarioDeEstructura,
+} from '../../src/shared/contracts';
+import { isoDe, type Contexto } from '../contexto';
+import {
+  hayTitularActivo,
+  nivelesDelSubarbol,
+  nivelPorId,
+  nodoEnSubarbol,
+  nodoPorId,
+  nodosDelSubarbol,
+  personalDelSubarbol,
+  usuarioDeEstructura,
+} from '../datos/estructura';
+import { insertarUsuario, usuarioPorTelefono } from '../datos/identidad';
+import { errorHttp } from '../errores';
+import { validarPeticion } from '../validacion';
+import { rutaConSesion } from './definir';
+
+export const MENSAJE_NODO_AJENO = 'Ese nodo no está en tu estructura.';
+export const MENSAJE_TELEFONO_EN_USO = 'Ese celular ya está dado de alta en la campaña.';
+export const MENSAJE_YA_HAY_TITULAR = 'Ese nodo ya tiene titular: dalo de alta como suplente.';
+
+/** Whoever looks after part of the structure may see its shape. */
+const VEN_LA_ESTRUCTURA: readonly Capacidad[] = [
+  'ver_subarbol',
+  'gestionar_estructura',
+  'gestionar_usuarios',
+  'aprobar_dispositivo',
+];
+
+export function rutasDeEstructura(app: FastifyInstance, ctx: Contexto): void {
+  rutaConSesion(app, ctx, {
+    metodo: 'GET',
+    url: '/estructura/niveles',
+    requiere: VEN_LA_ESTRUCTURA,
+    manejar: (_peticion, _respuesta, sesion): NivelDeEstructura[] =>
+      nivelesDelSubarbol(ctx.db, sesion.campanaId, sesion.ruta),
+  });
+
+  rutaConSesion(app, ctx, {
+    metodo: 'GET',
+    url: '/estructura/nodos',
+    requiere: VEN_LA_ESTRUCTURA,
+    manejar: (_peticion, _respuesta, sesion): NodoDeEstructura[] =>
+      nodosDelSubarbol(ctx.db, sesion.campanaId, sesion.ruta),
+  });
+
+  rutaConSesion(app, ctx, {
+    metodo: 'GET',
+    url: '/estructura/usuarios',
+    requiere: ['gestionar_usuarios'],
+    manejar: (_peticion, _respuesta, sesion): UsuarioDeEstructura[] =>
+      personalDelSubarbol(ctx.db, sesion.campanaId, sesion.ruta),
+  });
+
+  rutaConSesion(app, ctx, {
+    metodo: 'POST',
+    url: '/estructura/usuarios',
+    requiere: ['gestionar_usuarios'],
+    manejar: (peticion, respuesta, sesion): UsuarioDeEstructura => {
+      const alta = validarPeticion(altaDeUsuarioSchema, peticion.body);
+      const creado = ctx.db.transaction((): UsuarioDeEstructura => {
+        const nodo = nodoPorId(ctx.db, sesion.campanaId, alta.nodoId);
+        if (nodo === null || !nodoEnSubarbol(ctx.db, sesion.campanaId, sesion.ruta, nodo.id)) {
+          throw errorHttp(403, MENSAJE_NODO_AJENO);
+        }
+        if (usuarioPorTelefono(ctx.db, sesion.campanaId, alta.telefono) !== null) {
+          throw errorHttp(409, MENSAJE_TELEFONO_EN_USO);
+        }
+        if (alta.papel === 'titular' && hayTitularActivo(ctx.db, nodo.id)) {
+          throw errorHttp(409, MENSAJE_YA_HAY_TITULAR);
+        }
+        const nivel = nivelPorId(ctx.db, nodo.nivelId);
+        const id = randomUUID();
+        insertarUsuario(ctx.db, {
+          id,
+          campanaId: sesion.campanaId,
+          nodoId: nodo.id,
+          papel: alta.papel,
+          nombre: alta.nombre,
+          apellidoPaterno: alta.apellidoPaterno,
+          apellidoMaterno: alta.apellidoMaterno ? alta.apellidoMaterno : null,
+          telefono: alta.telefono,
+          // New staff start with what their level's staff do.
+          capacidades: nivel?.capacidades ?? [],
+          creadoEn: isoDe(ctx.ahora()),
+        });
+        const usuario = usuarioDeEstructura(ctx.db, id);
+        if (usuario === null) throw new Error('el usuario recién creado no se encuentra');
+        return usuario;
+      })();
+      ctx.registro(
+        `[estructura] ${sesion.nombre} dio de alta a ${creado.nombre} ${creado.apellidoPaterno} (${creado.telefono}) en ${creado.nodoNombre}`,
+      );
+      respuesta.code(201);
+      return creado;
+    },
+  });
+}

@@ -1,0 +1,206 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  claveDeRenglon,
+  loteDeJornadaSchema,
+  uuidSchema,
+  z,
+  type AcuseDeLote,
+  type CasillaAsignada,
+  type ClaseDeRenglon,
+  type LoteDeJornada,
+  type PromovidoParaMarcar,
+  type RenglonDeClase,
+  type ResultadoDeRenglon,
+} from '../../src/shared/contracts';
+import { isoDe, type Contexto, type SesionActiva } from '../contexto';
+import {
+  casillaAsignadaA,
+  casillasDeUsuario,
+  guardarGestion,
+  guardarRenglon,
+  listaDeCasilla,
+  personaEnSubarbol,
+  personaVotaEnCasilla,
+  renglonRecibido,
+} from '../datos/jornada';
+import { errorHttp } from '../errores';
+import { validarPeticion } from '../validacion';
+import { rutaConSesion } from './definir';
+
+export const MENSAJE_CASILLA_AJENA = 'Esa casilla no está asignada a tu cuenta.';
+export const MOTIVO_CASILLA_AJENA = 'la casilla no está asignada a tu cuenta';
+export const MOTIVO_FUERA_DE_LISTA = 'la persona no está en la lista de esa casilla';
+export const MOTIVO_ORIGEN_INVALIDO = 'ese origen de la marca no corresponde a tu cuenta';
+export const MOTIVO_PERSONA_AJENA = 'la persona no está en tu estructura';
+export const MOTIVO_REPRESENTANTE_AJENO = 'solo puedes pasar lista por ti';
+
+const parametroDeCasillaSchema = z.strictObject({ casillaId: uuidSchema });
+
+/** The station, only when the worker has it assigned; the same 404 for any other. */
+function casillaPropia(ctx: Contexto, sesion: SesionActiva, casillaId: string) {
+  const casilla = casillaAsignadaA(ctx.db, sesion.usuarioId, casillaId);
+  if (casilla === null || casilla.campanaId !== sesion.campanaId) return null;
+  return casilla;
+}
+
+type Juicio = { estado: 'aceptado' } | { estado: 'rechazado'; motivo: string };
+
+const ACEPTADO: Juicio = { estado: 'aceptado' };
+const rechazo = (motivo: string): Juicio => ({ estado: 'rechazado', motivo });
+
+/** Whether the sender may report this row: judged only for rows not received before. */
+function juzgarRenglon<C extends ClaseDeRenglon>(
+  ctx: Contexto,
+  sesion: SesionActiva,
+  clase: C,
+  renglon: RenglonDeClase[C],
+): Juicio {
+  const gestionaRepresentantes = sesion.capacidades.includes('gestionar_representantes');
+  const estacion = (casillaId: string) => casillaPropia(ctx, sesion, casillaId);
+  switch (clase) {
+    case 'marca': {
+      const marca = renglon as RenglonDeClase['marca'];
+      if (marca.origen === 'promotor') {
+        return personaEnSubarbol(ctx.db, sesion.campanaId, sesion.ruta, marca.personaId)
+          ? ACEPTADO
+          : rechazo(MOTIVO_ORIGEN_INVALIDO);
+      }
+      const casilla = estacion(marca.casillaId);
+      if (casilla === null) return rechazo(MOTIVO_CASILLA_AJENA);
+      return personaVotaEnCasilla(ctx.db, casilla, marca.personaId)
+        ? ACEPTADO
+        : rechazo(MOTIVO_FUERA_DE_LISTA);
+    }
+    case 'pase_de_lista': {
+      const pase = renglon as RenglonDeClase['pase_de_lista'];
+      if (pase.representanteId !== sesion.usuarioId && !gestionaRepresentantes) {
+        return rechazo(MOTIVO_REPRESENTANTE_AJENO);
+      }
+      if (
+        pase.casillaId !== undefined &&
+        estacion(pase.casillaId) === null &&
+        !gestionaRepresentantes
+      ) {
+        return rechazo(MOTIVO_CASILLA_AJENA);
+      }
+      return ACEPTADO;
+    }
+    case 'instalacion':
+    case 'corte':
+    case 'incidencia': {
+      const { casillaId } = renglon as { casillaId: string };
+      return estacion(casillaId) === null ? rechazo(MOTIVO_CASILLA_AJENA) : ACEPTADO;
+    }
+    case 'gestion': {
+      const gestion = renglon as RenglonDeClase['gestion'];
+      return personaEnSubarbol(ctx.db, sesion.campanaId, sesion.ruta, gestion.personaId)
+        ? ACEPTADO
+        : rechazo(MOTIVO_PERSONA_AJENA);
+    }
+  }
+  return rechazo('clase de renglón desconocida');
+}
+
+const LISTAS: readonly [ClaseDeRenglon, keyof Omit<LoteDeJornada, 'loteId'>][] = [
+  ['pase_de_lista', 'paseDeLista'],
+  ['instalacion', 'instalaciones'],
+  ['corte', 'cortes'],
+  ['marca', 'marcas'],
+  ['gestion', 'gestiones'],
+  ['incidencia', 'incidencias'],
+];
+
+/**
+ * Every row of the batch answered by its natural key: "repetido" when that key was received
+ * before (in an earlier batch or earlier in this one), otherwise accepted and kept, or refused
+ * with the reason. Mobilisation actions carry no key of their own, so each one is kept.
+ */
+function recibirLote(ctx: Contexto, sesion: SesionActiva, lote: LoteDeJornada): AcuseDeLote {
+  const recibidoEn = isoDe(ctx.ahora());
+  const renglones: ResultadoDeRenglon[] = [];
+  ctx.db.transaction(() => {
+    for (const [clase, lista] of LISTAS) {
+      for (const renglon of lote[lista] as RenglonDeClase[typeof clase][]) {
+        const clave = claveDeRenglon(clase, renglon);
+        if (clase !== 'gestion' && renglonRecibido(ctx.db, sesion.campanaId, clase, clave)) {
+          renglones.push({ clase, clave, estado: 'repetido' });
+          continue;
+        }
+        const juicio = juzgarRenglon(ctx, sesion, clase, renglon);
+        if (juicio.estado === 'rechazado') {
+          renglones.push({ clase, clave, estado: 'rechazado', motivo: juicio.motivo });
+          continue;
+        }
+        if (clase === 'gestion') {
+          const gestion = renglon as RenglonDeClase['gestion'];
+          guardarGestion(ctx.db, {
+            campanaId: sesion.campanaId,
+            personaId: gestion.personaId,
+            accion: gestion.accion,
+            usuarioId: sesion.usuarioId,
+            loteId: lote.loteId,
+            recibidoEn,
+          });
+        } else {
+          guardarRenglon(ctx.db, {
+            campanaId: sesion.campanaId,
+            clase,
+            clave,
+            usuarioId: sesion.usuarioId,
+            loteId: lote.loteId,
+            cuerpo: renglon,
+            recibidoEn,
+          });
+        }
+        renglones.push({ clase, clave, estado: 'aceptado' });
+      }
+    }
+  })();
+  const cuantos = (estado: ResultadoDeRenglon['estado']) =>
+    renglones.filter((r) => r.estado === estado).length;
+  return {
+    loteId: lote.loteId,
+    recibidoEn,
+    aceptados: cuantos('aceptado'),
+    repetidos: cuantos('repetido'),
+    rechazados: cuantos('rechazado'),
+    renglones,
+  };
+}
+
+export function rutasDeJornada(app: FastifyInstance, ctx: Contexto): void {
+  rutaConSesion(app, ctx, {
+    metodo: 'GET',
+    url: '/jornada/mis-casillas',
+    requiere: ['operar_jornada'],
+    manejar: (_peticion, _respuesta, sesion): CasillaAsignada[] =>
+      casillasDeUsuario(ctx.db, sesion.usuarioId),
+  });
+
+  rutaConSesion(app, ctx, {
+    metodo: 'GET',
+    url: '/jornada/casillas/:casillaId/lista-para-marcar',
+    requiere: ['operar_jornada'],
+    manejar: (peticion, _respuesta, sesion): PromovidoParaMarcar[] => {
+      const { casillaId } = validarPeticion(parametroDeCasillaSchema, peticion.params);
+      const casilla = casillaPropia(ctx, sesion, casillaId);
+      if (casilla === null) throw errorHttp(404, MENSAJE_CASILLA_AJENA);
+      return listaDeCasilla(ctx.db, casilla);
+    },
+  });
+
+  rutaConSesion(app, ctx, {
+    metodo: 'POST',
+    url: '/jornada/lote',
+    requiere: ['operar_jornada'],
+    manejar: (peticion, _respuesta, sesion): AcuseDeLote => {
+      const lote = validarPeticion(loteDeJornadaSchema, peticion.body);
+      const acuse = recibirLote(ctx, sesion, lote);
+      ctx.registro(
+        `[jornada] ${sesion.nombre} subió un lote: ${acuse.aceptados} aceptados, ${acuse.repetidos} repetidos, ${acuse.rechazados} rechazados`,
+      );
+      return acuse;
+    },
+  });
+}
