@@ -10,7 +10,7 @@ import {
   type BaseLocal,
 } from '../storage';
 import { segmentoDeRutaAdmisible, type ClienteApi } from './cliente';
-import { esFalloDeRed } from './errores';
+import { esFalloDeRed, esRechazoDelServidor } from './errores';
 
 /** Captures per request: the largest list the upload contract accepts. */
 export const TAMANO_DE_LOTE = 25;
@@ -19,6 +19,9 @@ export const TAMANO_DE_LOTE = 25;
 export const MAXIMO_DE_LOTES = 100;
 
 const PERSONA_NO_VALIDA = 'el identificador de la persona no es válido';
+
+/** Refusals about the session or a passing limit, not about the one correction sent. */
+const RECHAZOS_DE_LA_PETICION = new Set([401, 403, 408, 429]);
 
 export type AvanceDeSincronizacion = {
   /** Captures sent so far in this run, in requests whose answer was applied. */
@@ -157,6 +160,18 @@ export async function sincronizarPendientes(
       try {
         respuesta = await cliente.editarPersona(token, debida.edicion);
       } catch (e) {
+        if (esRechazoDelServidor(e) && !RECHAZOS_DE_LA_PETICION.has(e.estado)) {
+          // The server refused this correction itself (a person gone, a field it will not
+          // take): kept as rejected with the server's reason, so it does not stand first in
+          // line for ever, holding back every correction behind it.
+          await aplicarResultadoDeEdicion(base, {
+            operacionId: debida.operacionId,
+            resultado: 'rechazada',
+            motivo: `${e.message} (${e.estado})`,
+          });
+          resultado.edicionesRechazadas++;
+          continue;
+        }
         if (!esFalloDeRed(e)) throw e;
         await aplazarEdicionPorFalloDeRed(base, [debida.operacionId], ahora());
         resultado.sinConexion = true;

@@ -551,3 +551,43 @@ test('una segunda llamada durante una corrida solo da los pendientes y no envía
   expect(await primera).toMatchObject({ aceptadas: 3, edicionesAplicadas: 1 });
   expect(servidor.peticiones).toHaveLength(2);
 });
+
+describe('una corrección que el servidor rechaza por sí misma', () => {
+  test.each([
+    [404, { message: 'La persona ya no existe.' }, 'La persona ya no existe. (404)'],
+    [422, '<html>mal</html>', 'error 422 (422)'],
+  ])('con %i queda rechazada con su motivo y las demás siguen', async (estado, cuerpo, motivo) => {
+    const [primera, segunda] = [unaEdicion(), unaEdicion()];
+    await encolarEdiciones([primera, segunda]);
+    servidor.manejar('PATCH', '/personas/*', (peticion) => {
+      const { operacionId } = JSON.parse(peticion.cuerpo) as EdicionDePersona;
+      return operacionId === primera.operacionId
+        ? { estado, cuerpo }
+        : { estado: 200, cuerpo: { operacionId, resultado: 'aplicada' } };
+    });
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+    expect(resultado).toMatchObject({ edicionesAplicadas: 1, edicionesRechazadas: 1 });
+    expect(
+      await base.consultar('SELECT operacion_id, estado, ultimo_error FROM edicion_pendiente'),
+    ).toEqual([{ operacion_id: primera.operacionId, estado: 'rechazada', ultimo_error: motivo }]);
+  });
+
+  test.each([401, 403])(
+    'un %i es de la sesión: la subida se detiene y la corrección espera',
+    async (estado) => {
+      const edicion = unaEdicion();
+      await encolarEdiciones([edicion]);
+      servidor.manejar('PATCH', '/personas/*', () => ({
+        estado,
+        cuerpo: { message: 'vuelve a entrar' },
+      }));
+      await expect(sincronizarPendientes(base, cliente, TOKEN, { ahora })).rejects.toMatchObject({
+        name: 'RechazoDelServidor',
+        estado,
+      });
+      expect(await base.consultar('SELECT estado FROM edicion_pendiente')).toEqual([
+        { estado: 'pendiente' },
+      ]);
+    },
+  );
+});
