@@ -2,7 +2,7 @@ import { leerDeTexto } from '../src/credential';
 
 const PAGINAS = 1000;
 
-/** Azar con semilla: las mismas páginas en cada corrida, para comparar cifras entre corridas. */
+/** Seeded randomness: the same pages on every run, so figures compare between runs. */
 function azarConSemilla(semilla: number) {
   let estado = semilla >>> 0;
   return () => {
@@ -21,7 +21,7 @@ const dosDigitos = (minimo: number, maximo: number) =>
   String(minimo + Math.floor(azar() * (maximo - minimo + 1))).padStart(2, '0');
 
 const CONFUSIONES: Record<string, string> = { '0': 'O', '1': 'I', '5': 'S', '8': 'B', O: '0' };
-/** Lo que hace un reconocedor real: cambia caracteres parecidos, mete espacios y pierde alguno. */
+/** What a real recogniser does: swaps look-alike characters, adds blanks and drops a few. */
 const conRuido = (texto: string) =>
   texto
     .split('')
@@ -73,7 +73,7 @@ function pagina(): string[] {
 
 test('leerDeTexto sobre páginas reconocidas', () => {
   const paginas = Array.from({ length: PAGINAS }, pagina);
-  // Calentamiento: que el JIT y las cachés de expresiones no cuenten en la medida.
+  // Warm-up: the JIT and the pattern caches must not count in the measure.
   for (const lineas of paginas.slice(0, 50)) leerDeTexto(lineas);
 
   let conClave = 0;

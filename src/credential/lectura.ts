@@ -1,6 +1,6 @@
 import { claveElectorSchema, curpSchema } from '../shared/contracts';
 
-/** Lo que se sacó de una credencial; solo `claveElector` está siempre. */
+/** What was taken from a credential; only `claveElector` is always there. */
 export type CamposLeidos = {
   claveElector: string;
   curp?: string;
@@ -9,14 +9,14 @@ export type CamposLeidos = {
   vigenciaHasta?: number;
 };
 
-/** Una lectura de credencial: sin clave de elector válida no hay `campos`. */
+/** A credential reading: without a valid elector key there are no `campos`. */
 export type Lectura = { campos: CamposLeidos | null; faltantes: string[] };
 
-/** Los únicos tipos de código que busca la cámara: el reverso de la credencial trae uno de ellos. */
+/** The only code types the camera looks for: the credential's back carries one of them. */
 export const TIPOS_DE_CODIGO = ['pdf417', 'qr'] as const;
 export type TipoDeCodigo = (typeof TIPOS_DE_CODIGO)[number];
 
-/** Dígitos que el reconocedor lee donde hay impresa una letra. */
+/** Digits the recogniser reads where a letter is printed. */
 export const A_LETRA: Readonly<Record<string, string>> = Object.freeze({
   '0': 'O',
   '5': 'S',
@@ -24,7 +24,7 @@ export const A_LETRA: Readonly<Record<string, string>> = Object.freeze({
   '2': 'Z',
 });
 
-/** Letras que el reconocedor lee donde hay impreso un dígito. */
+/** Letters the recogniser reads where a digit is printed. */
 export const A_DIGITO: Readonly<Record<string, string>> = Object.freeze({
   O: '0',
   I: '1',
@@ -41,8 +41,8 @@ export const FALTA_SECCION = 'la sección';
 const ANIO_MINIMO = 1990;
 const ANIO_MAXIMO = 2100;
 
-// Sin la bandera `u`, `\d` es solo ASCII, como esperan los validadores. Todo cuantificador está
-// acotado o seguido de un literal: ninguno retrocede sin freno sobre un texto reconocido largo.
+// Without the `u` flag `\d` is ASCII only, as the validators expect. Every quantifier is bounded
+// or followed by a literal: none backtracks without limit over a long recognised text.
 const FORMA_DE_CLAVE = /[A-Z]{6}\d{8}[HM]\d{3}/g;
 const FORMA_DE_CURP = /[A-Z]{4}\d{6}[HM][A-Z]{2}[A-Z]{3}[A-Z\d]\d/g;
 const SECCION = /SECCI[OÓ]N?\D{0,4}(\d{1,4})/i;
@@ -56,7 +56,7 @@ const BLANCOS = /\s+/g;
 const esClaveElector = (texto: string) => claveElectorSchema.safeParse(texto).success;
 const esCurp = (texto: string) => curpSchema.safeParse(texto).success;
 
-/** El primer candidato, de izquierda a derecha y sin traslape, que acepta el validador. */
+/** The first candidate, left to right and without overlap, that the validator accepts. */
 function primeraValida(
   texto: string,
   forma: RegExp,
@@ -76,7 +76,7 @@ export function buscarCurp(texto: string): string | null {
   return primeraValida(texto, FORMA_DE_CURP, esCurp);
 }
 
-/** Solo cuenta la primera mención: una sección 0 ahí es no tener sección, no seguir buscando. */
+/** Only the first mention counts: a section 0 there means no section, not a reason to look on. */
 export function buscarSeccion(texto: string): number | null {
   const encontrado = SECCION.exec(texto);
   if (!encontrado) return null;
@@ -102,14 +102,14 @@ export function buscarAnios(texto: string): AniosLeidos {
   return anios;
 }
 
-/** Por qué mapa pasa cada una de las 18 posiciones; `null` deja el carácter como se leyó. */
+/** Which map each of the 18 positions goes through; `null` leaves the character as read. */
 type Mapa = Readonly<Record<string, string>> | null;
 
 const posiciones = (...tramos: [Mapa, number][]): Mapa[] =>
   tramos.flatMap(([mapa, cuantas]) => Array<Mapa>(cuantas).fill(mapa));
 
-// La letra del sexo (posición 15 de la clave, 11 de la CURP) se deja como se leyó: un error ahí no
-// se repara, así que esa lectura no pasa la validación y el promotor la teclea.
+// The sex letter (position 15 of the key, 11 of the CURP) is left as read: an error there is not
+// repaired, so that reading fails validation and the worker types it.
 const MAPAS_DE_CLAVE = posiciones([A_LETRA, 6], [A_DIGITO, 8], [null, 1], [A_DIGITO, 3]);
 const MAPAS_DE_CURP = posiciones(
   [A_LETRA, 4],
@@ -142,15 +142,15 @@ export function enderezarCurp(texto: string): string | null {
 }
 
 /**
- * El valor impreso junto a una etiqueta: en la misma línea tras ella, o en la línea de abajo.
- * Cada línea que trae la etiqueta tiene los dos intentos, en ese orden.
+ * The value printed beside a label: on the same line after it, or on the line below. Every line
+ * that carries the label gets both tries, in that order.
  */
 export function extraerEtiquetado(
   lineas: readonly string[],
   etiqueta: RegExp,
   enderezarValor: (texto: string) => string | null,
 ): string | null {
-  // Un patrón global o pegajoso arrastraría `lastIndex` de una línea a la siguiente.
+  // A global or sticky pattern would carry `lastIndex` from one line to the next.
   const patron = etiqueta.global || etiqueta.sticky ? sinEstado(etiqueta) : etiqueta;
   for (let i = 0; i < lineas.length; i++) {
     const linea = lineas[i];
@@ -189,7 +189,7 @@ function armarLectura(
 
 const sinClave = (): Lectura => ({ campos: null, faltantes: [FALTA_CLAVE] });
 
-/** El contenido de un código lo escribió una máquina: se busca tal cual, sin enderezar nada. */
+/** A code's content was written by a machine: it is searched as it is, with nothing straightened. */
 export function leerDeCodigo(contenido: string): Lectura {
   const clave = buscarClaveElector(contenido);
   if (clave === null) return sinClave();
@@ -202,9 +202,8 @@ export function leerDeCodigo(contenido: string): Lectura {
 }
 
 /**
- * El texto reconocido trae ruido: las claves se toman solo junto a su etiqueta (una tira sin
- * etiqueta podría ser cualquier cosa impresa en la credencial) y se enderezan los caracteres
- * que se parecen.
+ * Recognised text is noisy: keys are taken only beside their label (an unlabelled string could be
+ * anything printed on the credential), and look-alike characters are straightened.
  */
 export function leerDeTexto(lineas: readonly string[]): Lectura {
   const clave = extraerEtiquetado(lineas, ETIQUETA_DE_CLAVE, enderezarClaveElector);

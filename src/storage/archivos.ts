@@ -2,22 +2,22 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 export type EntradaDeDirectorio = { uri: string; esDirectorio: boolean };
 
-/** Lo poco del sistema de archivos que necesita la higiene de fotos de credencial. */
+/** The little of the file system that credential-photo hygiene needs. */
 export interface Archivos {
-  /** La ubicación del directorio de caché de la app, o null cuando la plataforma no tiene. */
+  /** The location of the app's cache directory, or null when the platform has none. */
   directorioCache(): string | null;
-  /** Las entradas inmediatas del directorio; [] cuando no existe. */
+  /** The directory's immediate entries; [] when it does not exist. */
   listar(uri: string): Promise<EntradaDeDirectorio[]>;
-  /** Borra el archivo si existe; no hace nada cuando no hay archivo. */
+  /** Deletes the file if it exists; does nothing when there is none. */
   borrar(uri: string): Promise<void>;
-  /** Si hay un archivo en esa ubicación. */
+  /** Whether there is a file at that location. */
   existe(uri: string): Promise<boolean>;
 }
 
 export const archivosDelDispositivo: Archivos = {
   directorioCache() {
-    // En la web expo-file-system no tiene caché: construir el directorio falla o da una
-    // ubicación vacía, y eso equivale a no tener caché que barrer.
+    // On the web expo-file-system has no cache: building the directory fails or gives an empty
+    // location, which amounts to having no cache to sweep.
     try {
       const uri = Paths.cache.uri;
       return uri === '' ? null : uri;
@@ -45,15 +45,15 @@ export const archivosDelDispositivo: Archivos = {
   },
 };
 
-/** Nombres de los directorios donde la cámara deja sus fotos. */
+/** Names of the directories where the camera leaves its photos. */
 export const DIRECTORIOS_DE_CAMARA: readonly string[] = ['Camera'];
 
-/** Hasta qué profundidad bajo la caché se buscan directorios de cámara. */
+/** How deep below the cache camera directories are looked for. */
 export const PROFUNDIDAD_DE_BARRIDO = 2;
 
 /**
- * Da la foto a `uso` y la borra pase lo que pase. Un fallo al borrar no tapa nunca el resultado
- * ni el fallo del uso; la foto que quede la recoge el barrido del siguiente arranque.
+ * Hands the photo to `uso` and deletes it whatever happens. A failure to delete never hides the
+ * use's result or failure; a photo left behind is taken by the sweep at the next start.
  */
 export async function usarYDestruir<T>(
   uri: string,
@@ -66,7 +66,7 @@ export async function usarYDestruir<T>(
     try {
       await archivos.borrar(uri);
     } catch {
-      // Ignorado a propósito: quien llama debe ver el resultado o el fallo del uso.
+      // Ignored on purpose: the caller must see the use's result or failure.
     }
   }
 }
@@ -83,7 +83,7 @@ async function barrer(
   dentroDeCamara: boolean,
 ): Promise<number> {
   let borrados = 0;
-  // Secuencial a propósito: un teléfono modesto no gana nada con ráfagas de E/S en paralelo.
+  // Sequential on purpose: a modest phone gains nothing from bursts of parallel I/O.
   for (const entrada of await archivos.listar(directorio)) {
     if (entrada.esDirectorio) {
       const esDeCamara = dentroDeCamara || DIRECTORIOS_DE_CAMARA.includes(nombreDe(entrada.uri));
@@ -95,7 +95,7 @@ async function barrer(
         await archivos.borrar(entrada.uri);
         borrados += 1;
       } catch {
-        // Un archivo que no se deja borrar no detiene el barrido de los demás.
+        // A file that will not be deleted does not stop the sweep of the others.
       }
     }
   }
@@ -103,8 +103,8 @@ async function barrer(
 }
 
 /**
- * Borra las fotos de credencial huérfanas que la cámara dejó en la caché y da cuántas borró. Nunca
- * falla: el arranque no debe detenerse por esto, así que cualquier fallo da 0.
+ * Deletes the orphaned credential photos the camera left in the cache and gives how many it
+ * deleted. It never fails: start-up must not stop for this, so any failure gives 0.
  */
 export async function barrerRestos(archivos: Archivos): Promise<number> {
   try {

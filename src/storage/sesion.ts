@@ -3,15 +3,15 @@ import type { BaseLocal } from './base';
 import { seguroDelDispositivo } from './seguro';
 
 /**
- * Almacén de textos cifrado por la plataforma. Todas las operaciones dejan pasar los fallos del
- * almacén: quien llama decide si un fallo detiene el arranque.
+ * The platform's encrypted store of texts. Every operation lets the store's failures through: the
+ * caller decides whether a failure stops start-up.
  */
 export interface AlmacenSeguro {
-  /** El texto guardado bajo la clave, o null cuando no hay nada. */
+  /** The text stored under the key, or null when there is none. */
   leer(clave: string): Promise<string | null>;
-  /** Guarda el texto y reemplaza cualquier valor anterior. */
+  /** Stores the text, replacing any earlier value. */
   guardar(clave: string, valor: string): Promise<void>;
-  /** Borra la clave; borrar una clave ausente no es un error. */
+  /** Deletes the key; deleting an absent key is not an error. */
   borrar(clave: string): Promise<void>;
 }
 
@@ -20,7 +20,7 @@ export const CLAVE_REFRESCO = 'camp.refresco';
 export const CLAVE_HUELLA = 'camp.huella';
 export const CLAVE_USUARIO = 'camp.usuario';
 
-/** Clave de la tabla `ajuste` bajo la que vive el identificador de campaña (no es secreto). */
+/** Key of the `ajuste` table holding the campaign identifier (not a secret). */
 const AJUSTE_CAMPANA = 'campana';
 /** Set once a session opened with the stored campaign: from then on it is known to be right. */
 const AJUSTE_CAMPANA_CONFIRMADA = 'campana_confirmada';
@@ -36,8 +36,8 @@ export type SesionGuardada = {
 };
 
 /**
- * El registro de usuario guardado, validado otra vez al leerlo: un texto roto o que ya no cumple el
- * contrato se trata como ausente (la sesión no se restaura) en lugar de detener el arranque.
+ * The stored user record, validated again when read: a broken text, or one that no longer meets
+ * the contract, counts as absent (the session is not restored) instead of stopping start-up.
  */
 export function interpretarUsuario(texto: string | null): UsuarioDeSesion | null {
   if (texto === null) {
@@ -57,8 +57,8 @@ export class AlmacenDeSesion {
   private readonly seguro: AlmacenSeguro;
   private readonly leerAjuste: (clave: string) => Promise<string | null>;
   private readonly escribirAjuste: (clave: string, valor: string) => Promise<void>;
-  // Dos llamadas que se solapan en un aparato nuevo deben obtener la misma huella, no dos
-  // distintas de las que solo una queda guardada.
+  // Two overlapping calls on a new phone must get the same fingerprint, not two different ones
+  // of which only one stays stored.
   private huellaEnCurso: Promise<string> | null = null;
 
   constructor(
@@ -72,8 +72,8 @@ export class AlmacenDeSesion {
   }
 
   async leer(): Promise<SesionGuardada> {
-    // Las cinco lecturas se piden a la vez: en teléfonos lentos cada acceso al almacén seguro
-    // cuesta, y el arranque espera por ellas.
+    // The reads are asked for all at once: on slow phones every secure-store access costs, and
+    // start-up waits for them.
     const [campana, confirmada, token, refresco, huella, usuario] = await Promise.all([
       this.leerAjuste(AJUSTE_CAMPANA),
       this.leerAjuste(AJUSTE_CAMPANA_CONFIRMADA),
@@ -101,7 +101,7 @@ export class AlmacenDeSesion {
     await this.escribirAjuste(AJUSTE_CAMPANA_CONFIRMADA, '1');
   }
 
-  /** Sin registro de usuario, el que ya estaba guardado se queda. */
+  /** Without a user record, the one already stored stays. */
   async guardarSesion(
     token: string,
     refresco: string,
@@ -115,8 +115,8 @@ export class AlmacenDeSesion {
   }
 
   /**
-   * La huella identifica la instalación ante el servidor durante toda su vida: se hace una sola
-   * vez y cualquier texto guardado, incluso vacío, se respeta.
+   * The fingerprint names this installation to the server for its whole life: it is made once,
+   * and any stored text, even an empty one, is kept.
    */
   huellaDelAparato(generar: () => string): Promise<string> {
     if (this.huellaEnCurso === null) {
@@ -137,7 +137,7 @@ export class AlmacenDeSesion {
     return nueva;
   }
 
-  /** La huella y la campaña sobreviven: pertenecen al teléfono, no al trabajador. */
+  /** The fingerprint and the campaign survive: they belong to the phone, not the worker. */
   async cerrarSesion(): Promise<void> {
     await this.seguro.borrar(CLAVE_TOKEN);
     await this.seguro.borrar(CLAVE_REFRESCO);

@@ -1,25 +1,24 @@
 import type { Archivos, EntradaDeDirectorio } from '../../src/storage';
 
 export type ArchivosEnMemoria = Archivos & {
-  /** Las rutas de archivo que quedan, relativas a la caché, en el orden dado al crearlo. */
+  /** The file paths left, relative to the cache, in the order given when it was made. */
   restantes(): string[];
-  /** Cada ubicación que se pidió listar, en orden. */
+  /** Every location asked to be listed, in order. */
   listados: string[];
-  /** Deja un archivo nuevo (ruta relativa a la caché), como lo haría la cámara al tomar una foto. */
+  /** Leaves a new file (path relative to the cache), as the camera does when it takes a photo. */
   crear(ruta: string): string;
-  /** Hace que borrar ese archivo (ruta relativa a la caché) falle. */
+  /** Makes deleting that file (path relative to the cache) fail. */
   fallarBorrado(ruta: string): void;
-  /** Hace que listar ese directorio (ruta relativa a la caché; '' es la caché) falle. */
+  /** Makes listing that directory (path relative to the cache; '' is the cache) fail. */
   fallarListado(ruta: string): void;
 };
 
 const sinBarraFinal = (texto: string) => texto.replace(/\/+$/, '');
 
 /**
- * Sistema de archivos en memoria a partir de rutas de archivo relativas a la caché; los
- * directorios salen de las rutas, y una ruta que acaba en "/" es un directorio vacío. Los
- * directorios se dan con "/" final y los archivos sin ella, como en el teléfono. Con `cache` null
- * no hay directorio de caché.
+ * A file system in memory, built from file paths relative to the cache; directories come from the
+ * paths, and a path ending in "/" is an empty directory. Directories are given with a final "/"
+ * and files without it, as on the phone. With `cache` null there is no cache directory.
  */
 export function archivosEnMemoria(
   rutas: string[],

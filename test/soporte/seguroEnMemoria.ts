@@ -1,15 +1,15 @@
 import type { AlmacenSeguro } from '../../src/storage';
 
 export type SeguroEnMemoria = AlmacenSeguro & {
-  /** Lo guardado, para preparar casos y revisar qué quedó. */
+  /** What is stored, to set up cases and check what was left. */
   valores: Map<string, string>;
-  /** Cada operación en orden, como "leer camp.token" (sin valores: pueden ser secretos). */
+  /** Every operation in order, as "leer camp.token" (without values: they may be secrets). */
   operaciones: string[];
-  /** Desde ahora toda lectura falla con ese error; null vuelve a leer normalmente. */
+  /** From now on every read fails with that error; null reads normally again. */
   fallarLecturas(error: Error | null): void;
 };
 
-/** Almacén seguro sobre un Map, para pruebas: el almacén del teléfono no corre en Node. */
+/** A secure store over a Map, for tests: the phone's store does not run in Node. */
 export function seguroEnMemoria(inicial: Record<string, string> = {}): SeguroEnMemoria {
   const valores = new Map(Object.entries(inicial));
   const operaciones: string[] = [];

@@ -163,7 +163,7 @@ describe('lectura del frente', () => {
     expect(camara.tomarFoto).toHaveBeenCalledWith({ quality: 0.8, skipProcessing: true });
     expect(reconocedor.reconocer).toHaveBeenCalledWith(FOTO);
     expect(archivos.restantes()).toEqual([]);
-    // Ya reportada, ni otro código ni otra foto reportan de nuevo.
+    // Once reported, neither another code nor another photo reports again.
     camara.ver(CLAVE);
     fireEvent.press(screen.getByText(LEER_FRENTE));
     expect(camara.tomarFoto).toHaveBeenCalledTimes(1);
@@ -228,7 +228,7 @@ describe('lectura del frente', () => {
     camara.tomarFoto.mockImplementation(() => new Promise((r) => (soltarFoto = r)));
     camara.lista();
 
-    // Los dos toques llegan antes de que la pantalla vuelva a pintarse con el botón inerte.
+    // Both taps land before the screen is drawn again with the button inert.
     const boton = botonDelFrente();
     act(() => {
       fireEvent.press(boton);

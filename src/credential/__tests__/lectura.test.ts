@@ -52,8 +52,8 @@ describe('buscarCurp', () => {
   });
 
   test('tras un candidato fallido sigue después de su final, sin traslape', () => {
-    // GOML851315HDFBBNA9 (mes 13) no vale; BBNA900101MDFRRN01, que empieza dentro de él, sí
-    // valdría, pero la búsqueda sigue tras el final del candidato fallido.
+    // GOML851315HDFBBNA9 (month 13) fails; BBNA900101MDFRRN01, which starts inside it, would pass,
+    // but the search goes on after the end of the failed candidate.
     expect(buscarCurp('GOML851315HDFBBNA900101MDFRRN01')).toBeNull();
     expect(buscarCurp('BBNA900101MDFRRN01')).toBe('BBNA900101MDFRRN01');
   });
@@ -99,7 +99,7 @@ describe('enderezarClaveElector', () => {
     ['gomlra-85031509-h400', CLAVE],
     ['G0M2RA8SO3L5O9HZOB', 'GOMZRA85031509H208'],
     ['GOMLRA85031509M400', 'GOMLRA85031509M400'],
-    // La posición 15 se deja: un 0 ahí no se vuelve letra y la clave no vale.
+    // Position 15 is left alone: a 0 there does not become a letter, and the key fails.
     ['GOMLRA850315090400', null],
     ['GOMLRA85031509H40', null],
     ['GOMLRA85031509H4000', null],
@@ -115,9 +115,9 @@ describe('enderezarCurp', () => {
   test.each([
     ['G0ML 85O3I5 HDFRRN 09', CURP],
     ['GOML850315HDF88N0O', 'GOML850315HDFBBN00'],
-    // La posición 17 se deja: una O ahí sigue siendo O.
+    // Position 17 is left alone: an O there stays an O.
     ['GOML850315HDFRRNO9', 'GOML850315HDFRRNO9'],
-    // La posición 11 se deja: un 0 ahí no vale.
+    // Position 11 is left alone: a 0 there fails.
     ['GOML8503150DFRRN09', null],
     ['GOML850315HDFRRN0', null],
   ])('%j da %p', (texto, esperada) => {

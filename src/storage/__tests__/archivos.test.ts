@@ -47,7 +47,7 @@ describe('barrerRestos', () => {
 
       await expect(barrerRestos(archivos)).resolves.toBe(2);
       expect(archivos.restantes()).toEqual([]);
-      // El doble da los directorios con "/" final, como el teléfono.
+      // The fake gives directories with a final "/", as the phone does.
       expect(archivos.listados).toContain('file:///cache/x/Camera/');
     },
   );

@@ -22,7 +22,7 @@ const USUARIO: UsuarioDeSesion = {
 
 const HUELLA = '0b6f1c7e-2d3a-4f5b-8c9d-0e1f2a3b4c5d';
 
-/** Un almacén de sesión sobre memoria, con la campaña en una variable. */
+/** A session store over memory, with its settings in a map. */
 function almacenEnMemoria(
   inicial: Record<string, string> = {},
   campanaInicial: string | null = null,
@@ -355,7 +355,7 @@ describe('almacenDeSesionDelDispositivo', () => {
       [{ clave: 'campana', valor: 'cdmx_2027' }],
     );
 
-    // Un almacén nuevo sobre la misma base, como tras reiniciar la app, ve la misma campaña.
+    // A new store over the same database, as after restarting the app, sees the same campaign.
     await expect(
       almacenDeSesionDelDispositivo(base, seguroEnMemoria()).leer(),
     ).resolves.toMatchObject({ campana: 'cdmx_2027' });
