@@ -551,3 +551,22 @@ test('una segunda llamada durante una corrida solo da los pendientes y no envía
   expect(await primera).toMatchObject({ aceptadas: 3, edicionesAplicadas: 1 });
   expect(servidor.peticiones).toHaveLength(2);
 });
+
+test('una corrida marca como ya subida la huella que quedó pendiente sin su captura en la bandeja', async () => {
+  // A save killed after writing its registry row, while an earlier run had taken its capture.
+  const [subida, enEspera] = capturas(2);
+  await encolarTodas([enEspera]);
+  await registrarLocal(base, 'a'.repeat(64), subida.operacionId, 'Ya subida', INICIO);
+  await registrarLocal(base, 'b'.repeat(64), enEspera.operacionId, 'En espera', INICIO);
+  servidor.encolar({ estado: 503 });
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(resultado).toMatchObject({ sinConexion: true, pendientes: 1 });
+  expect(
+    await base.consultar('SELECT nombre_completo, pendiente FROM credencial_local ORDER BY 1'),
+  ).toEqual([
+    { nombre_completo: 'En espera', pendiente: 1 },
+    { nombre_completo: 'Ya subida', pendiente: 0 },
+  ]);
+});
