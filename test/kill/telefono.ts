@@ -73,8 +73,12 @@ const cripto: Cripto = {
 
 function abrir(): BaseLocal {
   const db = new Database(config.archivo);
-  // As on the phone: every statement commits by itself into the write-ahead log.
+  // As on the phone: every statement commits by itself into the write-ahead log. A killed
+  // process loses nothing the system already took from it, so commits need not wait for the disk
+  // here (that guards against power loss); hundreds of syncs a second would only slow the rest of
+  // the suite.
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
   return sobreConexion(db);
 }
 
