@@ -7,8 +7,8 @@ const NATIVOS =
 /**
  * Bundles the kill test's phone into one plain-Node script, so each of the hundreds of
  * incarnations starts in a few tens of milliseconds instead of transpiling the app again. The
- * packages that only load on a phone become the inert stand-in; better-sqlite3 stays a native
- * module loaded from node_modules.
+ * packages that only load on a phone become the inert stand-in; the two SQLite bindings stay
+ * native modules loaded from node_modules.
  */
 export async function armarTelefono(destino: string): Promise<string> {
   const salida = join(destino, 'telefono.js');
@@ -19,7 +19,7 @@ export async function armarTelefono(destino: string): Promise<string> {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    external: ['better-sqlite3'],
+    external: ['better-sqlite3', 'better-sqlite3-multiple-ciphers'],
     nodePaths: [join(__dirname, '..', '..', 'node_modules')],
     logLevel: 'silent',
     jsx: 'automatic',
