@@ -173,7 +173,8 @@ function vivir(config: ConfiguracionDelTelefono, momento: Momento | null): Promi
     });
     hijo.stderr.setEncoding('utf8');
     hijo.stderr.on('data', (trozo: string) => (vida.error += trozo));
-    hijo.on('exit', (codigo, senal) => {
+    // "close", not "exit": it comes once the child's output has been read to its end.
+    hijo.on('close', (codigo, senal) => {
       clearTimeout(respaldo);
       if (blanco?.hijo === hijo) blanco = null;
       vida.codigo = codigo;
