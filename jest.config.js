@@ -14,6 +14,7 @@ module.exports = {
         '<rootDir>/test/**/*.test.{ts,tsx}',
         '<rootDir>/server/**/*.app.test.ts',
       ],
+      testPathIgnorePatterns: ['\\.nodo\\.test\\.ts$'],
     },
     {
       // The storage tests once more, every database an encrypted file as on the phone.
@@ -35,6 +36,22 @@ module.exports = {
       // ESM-only code jest must transform: Fastify's inject reads cookies through `cookie`, and
       // the expo preset turns `process.env` reads into an import of `expo/virtual/env`.
       transformIgnorePatterns: ['node_modules/(?!(zod|cookie|expo)/)'],
+    },
+    {
+      // The cross-cutting suites that need no React Native at all: the kill test, the heavy
+      // fuzzing, the static and server-side security checks. Plain Node, the app's babel
+      // transform, and the packages that only load on a phone replaced by one inert stand-in, so
+      // that plain functions living beside screens can be imported.
+      displayName: 'nodo',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/test'],
+      testMatch: ['**/*.nodo.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['node_modules/(?!(zod|cookie|expo)/)'],
+      moduleNameMapper: {
+        '^(react-native|react-native-svg|react-native-safe-area-context|expo-[a-z-]+|@expo/[^/]+|@react-native/[^/]+|@react-native-ml-kit/[^/]+)(/.*)?$':
+          '<rootDir>/test/soporte/nativoDeMentira.js',
+      },
     },
   ],
 };

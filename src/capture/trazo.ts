@@ -55,9 +55,9 @@ function enDecimas(v: number): string {
  * The signature as "trazo/1" text: the header and a line feed, then one line per stroke with
  * points, each point "X,Y" in tenths, points separated by one space, lines by one line feed.
  *
- * A point without a finite position (NaN, ±Infinity) cannot be written in the format at all; it
- * is left out rather than writing text that the evidence check would refuse. Touch events never
- * produce one.
+ * A point without a finite position in tenths (NaN, ±Infinity, or a coordinate so large that ten
+ * times it overflows) cannot be written in the format at all; it is left out rather than writing
+ * text that the evidence check would refuse, or raising. Touch events never produce one.
  */
 export function serializarFirma(trazos: readonly Trazo[]): string {
   const lineas: string[] = [];
@@ -66,7 +66,7 @@ export function serializarFirma(trazos: readonly Trazo[]): string {
     let linea = '';
     for (let i = 0; i < trazo.length; i++) {
       const p = trazo[i];
-      if (!esFinito(p.x) || !esFinito(p.y)) continue;
+      if (!esFinito(p.x * 10) || !esFinito(p.y * 10)) continue;
       const punto = enDecimas(p.x) + ',' + enDecimas(p.y);
       linea = linea === '' ? punto : linea + ' ' + punto;
     }

@@ -91,3 +91,18 @@ export async function marcarSincronizadas(base: BaseLocal, operacionIds: string[
     operacionIds,
   );
 }
+
+/**
+ * Flags as safe on the server every registry row whose capture has left the outbox. A queued
+ * capture leaves it only when the server took it (a refused one stays, rejected), and its save
+ * writes the registry row only after queueing it; so a row still pending without its capture is
+ * one whose save was killed between writing the row and flagging it, while an upload took the
+ * capture. Nothing else would ever flag it.
+ */
+export async function marcarSincronizadasFueraDeBandeja(base: BaseLocal): Promise<void> {
+  await base.correr(
+    `UPDATE credencial_local SET pendiente = 0
+      WHERE pendiente = 1
+        AND operacion_id NOT IN (SELECT operacion_id FROM captura_pendiente)`,
+  );
+}

@@ -31,6 +31,7 @@ export {
   buscarLocal,
   huellaLocal,
   marcarSincronizadas,
+  marcarSincronizadasFueraDeBandeja,
   mensajeDeHuella,
   registrarLocal,
   salDelDispositivo,

@@ -4,6 +4,7 @@ import {
   aplicarResultadoDeEdicion,
   aplicarResultados,
   edicionesPorEnviar,
+  marcarSincronizadasFueraDeBandeja,
   resumen,
   resumenDeEdiciones,
   textosPorEnviar,
@@ -104,6 +105,9 @@ export async function sincronizarPendientes(
   try {
     const { ahora = Date.now, maximoDeLotes = MAXIMO_DE_LOTES, alAvanzar } = opciones;
     const resultado = enCero();
+    // A save killed after its registry row, while an earlier run took its capture, left that row
+    // pending; the capture is gone from the outbox, so its row is flagged now.
+    await marcarSincronizadasFueraDeBandeja(base);
 
     for (let lote = 0; lote < maximoDeLotes; lote++) {
       const debidas = await textosPorEnviar(base, TAMANO_DE_LOTE, ahora());

@@ -78,6 +78,18 @@ describe('serializarFirma', () => {
     expect(serializarFirma(firma)).toBe('trazo/1\n10,10');
   });
 
+  test('un punto finito cuyas décimas ya no son finitas se omite en vez de lanzar', () => {
+    const firma: Trazo[] = [
+      [
+        { x: 1, y: 1 },
+        { x: 1.8e307, y: 2 },
+        { x: 3, y: -Number.MAX_VALUE },
+        { x: 2, y: 2 },
+      ],
+    ];
+    expect(serializarFirma(firma)).toBe('trazo/1\n10,10 20,20');
+  });
+
   test('números enormes se escriben sin notación exponencial', () => {
     expect(serializarFirma(linea(1e21))).toBe('trazo/1\n10000000000000000000000,0');
   });

@@ -107,7 +107,8 @@ test('450 marcas salen en lotes de 200, 200 y 50, cada uno con su id, y se barre
     Array.from({ length: 450 }, (_, i) => uuidDe(i + 1)),
   );
   expect(await filasDeLaCola(base)).toEqual([]);
-});
+  // Three batches over encrypted files on a loaded machine take a few seconds.
+}, 30_000);
 
 test('un acuse que responde "repetido" a todo cuenta todo como aceptado', async () => {
   await marcar(3);

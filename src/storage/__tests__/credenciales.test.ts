@@ -11,6 +11,7 @@ import {
   buscarLocal,
   huellaLocal,
   marcarSincronizadas,
+  marcarSincronizadasFueraDeBandeja,
   mensajeDeHuella,
   registrarLocal,
   salDelDispositivo,
@@ -205,6 +206,26 @@ describe('registro local de credenciales', () => {
       capturadaEn: T,
       pendiente,
     });
+  });
+
+  test('marcarSincronizadasFueraDeBandeja marca solo las filas cuya captura ya salió de la bandeja', async () => {
+    const base = await basePreparada();
+    const [enEspera, rechazada, subida] = [unaCaptura(), unaCaptura(), unaCaptura()];
+    for (const [i, captura] of [enEspera, rechazada, subida].entries()) {
+      await encolar(base, captura, T);
+      await registrarLocal(base, String(i).repeat(64), captura.operacionId, `Persona ${i}`, T);
+    }
+    await aplicarResultados(base, [{ operacionId: rechazada.operacionId, resultado: 'rechazada' }]);
+    // Taken by the server while its registry row was not written yet: the row is written after.
+    await base.correr('DELETE FROM captura_pendiente WHERE operacion_id = ?', [subida.operacionId]);
+    await marcarSincronizadasFueraDeBandeja(base);
+    expect(
+      await base.consultar('SELECT nombre_completo, pendiente FROM credencial_local ORDER BY 1'),
+    ).toEqual([
+      { nombre_completo: 'Persona 0', pendiente: 1 },
+      { nombre_completo: 'Persona 1', pendiente: 1 },
+      { nombre_completo: 'Persona 2', pendiente: 0 },
+    ]);
   });
 
   test('los fallos de la base llegan a quien llama', async () => {

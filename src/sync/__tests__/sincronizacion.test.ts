@@ -591,3 +591,22 @@ describe('una corrección que el servidor rechaza por sí misma', () => {
     },
   );
 });
+
+test('una corrida marca como ya subida la huella que quedó pendiente sin su captura en la bandeja', async () => {
+  // A save killed after writing its registry row, while an earlier run had taken its capture.
+  const [subida, enEspera] = capturas(2);
+  await encolarTodas([enEspera]);
+  await registrarLocal(base, 'a'.repeat(64), subida.operacionId, 'Ya subida', INICIO);
+  await registrarLocal(base, 'b'.repeat(64), enEspera.operacionId, 'En espera', INICIO);
+  servidor.encolar({ estado: 503 });
+
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+
+  expect(resultado).toMatchObject({ sinConexion: true, pendientes: 1 });
+  expect(
+    await base.consultar('SELECT nombre_completo, pendiente FROM credencial_local ORDER BY 1'),
+  ).toEqual([
+    { nombre_completo: 'En espera', pendiente: 1 },
+    { nombre_completo: 'Ya subida', pendiente: 0 },
+  ]);
+});

@@ -202,6 +202,24 @@ describe('anillos que se leen de la geometría', () => {
     expect(basura.contornos).toEqual(limpia.contornos);
   });
 
+  test('un punto finito que al escribirse en centésimas se desborda se salta como los no finitos', () => {
+    // Inside the number range once projected, but a hundred times it is not.
+    const lejano = [1.2e307, 19.35];
+    const [limpia, conLejano] = proyectar({ oeste: 1e-12, sur: 0, este: 180, norte: 0 }, [
+      seccion(
+        poligono([
+          [0, 0],
+          [85.05, 0],
+          [90, 1],
+          [0, 0],
+        ]),
+      ),
+      seccion(poligono([[0, 0], [85.05, 0], lejano, [90, 1], [0, 0]])),
+    ]);
+    expect(conLejano.contornos).toEqual(limpia.contornos);
+    for (const contorno of conLejano.contornos) expect(contorno).not.toMatch(/Infinity|NaN/);
+  });
+
   test('la etiqueta va al centro de la caja mayor; a igual área gana la primera', () => {
     const chico = [
       [oeste, sur],
