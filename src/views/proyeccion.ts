@@ -150,8 +150,9 @@ function dibujable(
       if (!esFinito(longitud) || !esFinito(latitud)) continue;
       const x = t.x0 + (longitud - t.oeste) * t.s;
       const y = t.y0 + (t.yNorte - ordenada(latitud)) * t.s;
-      // Finite degrees far outside the box can still overflow once scaled.
-      if (!esFinito(x) || !esFinito(y)) continue;
+      // Finite degrees far outside the box can still overflow once scaled, or once written to
+      // hundredths.
+      if (!esFinito(x * 100) || !esFinito(y * 100)) continue;
       tramos.push((puntos === 0 ? 'M' : 'L') + redondear(x) + ' ' + redondear(y));
       puntos++;
       if (x < minX) minX = x;
