@@ -84,7 +84,7 @@ export const REPRESENTANTE: UsuarioDeDemostracion = {
   nombre: 'Rosa',
   apellidoPaterno: 'Galindo',
   apellidoMaterno: 'Pérez',
-  papel: 'representante de la casilla 5214 Básica: marca quién ya votó',
+  papel: 'representante de la casilla 5214 B (básica): marca quién ya votó',
 };
 export const COORDINADOR_DE_OTRA_CAMPANA: UsuarioDeDemostracion = {
   telefono: '5550000009',
