@@ -1,5 +1,3 @@
-import { Directory, File, Paths } from 'expo-file-system';
-
 export type EntradaDeDirectorio = { uri: string; esDirectorio: boolean };
 
 /** Lo poco del sistema de archivos que necesita la higiene de fotos de credencial. */
@@ -13,37 +11,6 @@ export interface Archivos {
   /** Si hay un archivo en esa ubicación. */
   existe(uri: string): Promise<boolean>;
 }
-
-export const archivosDelDispositivo: Archivos = {
-  directorioCache() {
-    // En la web expo-file-system no tiene caché: construir el directorio falla o da una
-    // ubicación vacía, y eso equivale a no tener caché que barrer.
-    try {
-      const uri = Paths.cache.uri;
-      return uri === '' ? null : uri;
-    } catch {
-      return null;
-    }
-  },
-  async listar(uri) {
-    const directorio = new Directory(uri);
-    if (!directorio.exists) {
-      return [];
-    }
-    return directorio
-      .list()
-      .map((entrada) => ({ uri: entrada.uri, esDirectorio: entrada instanceof Directory }));
-  },
-  async borrar(uri) {
-    const archivo = new File(uri);
-    if (archivo.exists) {
-      archivo.delete();
-    }
-  },
-  async existe(uri) {
-    return new File(uri).exists;
-  },
-};
 
 /** Nombres de los directorios donde la cámara deja sus fotos. */
 export const DIRECTORIOS_DE_CAMARA: readonly string[] = ['Camera'];
