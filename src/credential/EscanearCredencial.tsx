@@ -159,7 +159,7 @@ export function EscanearCredencial({
     return (
       <Pantalla desplazable centrado>
         <Text accessibilityRole="header" style={estilos.titulo}>
-          Captura a mano
+          Sin cámara para leer la credencial
         </Text>
         <Text style={estilos.texto}>{MENSAJE_SIN_CAMARA}</Text>
         <Boton texto="Capturar a mano" onPress={onManual} />
