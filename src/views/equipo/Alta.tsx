@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AltaDeUsuario, NodoDeEstructura, PapelEnElNodo } from '../../shared/contracts';
@@ -56,6 +56,8 @@ export function altaDelFormulario(
 
 type Resultado = { texto: string; exito: boolean };
 
+type Candidato = ReturnType<typeof candidatosDeNodo>[number];
+
 /** Registers a new member of the staff under one of the coordinator's nodes. */
 export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
   const [nombre, setNombre] = useState('');
@@ -68,6 +70,13 @@ export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
   const [guardando, setGuardando] = useState(false);
   const [resultado, setResultado] = useState<Resultado | null>(null);
   const guardandoAhora = useRef(false);
+  const lista = useRef<FlatList<Candidato>>(null);
+
+  // The outcome is written under the button, which on a small screen sits at the bottom edge, or
+  // below it: the form scrolls down so that the worker sees what came of the tap.
+  useEffect(() => {
+    if (resultado !== null) lista.current?.scrollToEnd({ animated: true });
+  }, [resultado]);
 
   // A node a refresh no longer holds is no longer a choice.
   const nodo = nodoId === null ? null : (indice.nodos.get(nodoId) ?? null);
@@ -200,6 +209,7 @@ export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
 
   return (
     <FlatList
+      ref={lista}
       data={candidatos}
       keyExtractor={(candidato) => candidato.id}
       keyboardShouldPersistTaps="handled"

@@ -13,7 +13,8 @@ export type PropsDeAparatos = {
 };
 
 const ESTADOS: Record<EstadoDeDispositivo, string> = {
-  pendiente: '⏳ Espera autorización',
+  // No emoji: a phone or browser without an emoji font draws an empty box in its place.
+  pendiente: 'Espera autorización',
   autorizado: '✓ Autorizado',
   revocado: '✕ Revocado',
 };
