@@ -179,3 +179,35 @@ test('el mapa y las metas, después de actualizarlos', async () => {
   await boton(pagina, 'Salir').click();
   await pagina.getByRole('heading', { name: TITULO_DEL_INICIO }).waitFor();
 });
+
+test('recargar la página pide entrar otra vez, como el mismo aparato ya autorizado y con sus datos', async () => {
+  const { pagina } = telefono;
+  await pagina.reload();
+  await pagina.getByRole('heading', { name: 'Entrar' }).waitFor();
+  // The campaign was kept with the database: only the phone is asked for.
+  await expect(pagina.getByLabel(/^Campaña/).count()).resolves.toBe(0);
+  await pedirCodigo(pagina, demo, PROMOTOR);
+  await boton(pagina, 'Entrar').click();
+  await pagina.getByRole('heading', { name: TITULO_DEL_INICIO }).waitFor();
+  await pagina.getByText('1 rechazadas, requieren revisión').waitFor();
+  await foto('16-tras-recargar');
+});
+
+test('en una pantalla ancha la app es una columna centrada del ancho de un teléfono', async () => {
+  const ancha = await navegador.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const pagina = await ancha.newPage();
+    await pagina.goto(demo.url);
+    const campo = pagina.getByLabel('Teléfono', { exact: true });
+    await campo.waitFor();
+    const caja = await campo.boundingBox();
+    expect(caja).not.toBeNull();
+    const izquierda = caja!.x;
+    const derecha = 1280 - (caja!.x + caja!.width);
+    expect(Math.abs(izquierda - derecha)).toBeLessThan(2);
+    expect(caja!.width).toBeLessThanOrEqual(480);
+    await fotografiar(pagina, 'promotor-17-pantalla-ancha');
+  } finally {
+    await ancha.close();
+  }
+});
