@@ -97,6 +97,25 @@ test('el navegador del promotor nuevo espera, la coordinadora lo autoriza y ya e
   await foto(nuevo, '07-adentro');
 });
 
+test('revocar pregunta con la confirmación del navegador; aceptada, el aparato queda revocado', async () => {
+  const { pagina } = coordinadora;
+  await enlace(pagina, 'Ver todos los aparatos').click();
+  const tarjeta = pagina
+    .getByText(`${NUEVO.nombre} ${NUEVO.apellido}`, { exact: true })
+    .locator('xpath=..');
+  await tarjeta.getByText('✓ Autorizado').waitFor();
+  const dialogo = new Promise<string>((listo) =>
+    pagina.once('dialog', (d) => {
+      listo(d.message());
+      void d.accept();
+    }),
+  );
+  await tarjeta.getByRole('button', { name: 'Revocar' }).click();
+  expect(await dialogo).toContain(`${NUEVO.nombre} ${NUEVO.apellido} ya no podrá entrar`);
+  await tarjeta.getByText('✕ Revocado').waitFor();
+  await foto(coordinadora, '08-revocado');
+});
+
 test('una corrección se guarda en el teléfono y sube con "Sincronizar ahora"', async () => {
   const { pagina } = coordinadora;
   await enlace(pagina, 'Volver').click();
@@ -105,21 +124,21 @@ test('una corrección se guarda en el teléfono y sube con "Sincronizar ahora"',
   const primera = pagina.getByRole('button', { name: /· certeza/ }).first();
   await primera.waitFor();
   const nombre = (await primera.innerText()).split('\n')[0].trim();
-  await foto(coordinadora, '08-corregir-lista');
+  await foto(coordinadora, '09-corregir-lista');
 
   await primera.click();
   await pagina.getByRole('heading', { name: nombre }).waitFor();
   await pagina.getByLabel('Teléfono', { exact: true }).fill('5598765432');
   await pagina.getByRole('radio', { name: '5' }).click();
-  await foto(coordinadora, '09-corregir-persona');
+  await foto(coordinadora, '10-corregir-persona');
   await boton(pagina, 'Guardar').click();
   await pagina.getByText('1 corrección sin subir.').waitFor();
-  await foto(coordinadora, '10-correccion-guardada');
+  await foto(coordinadora, '11-correccion-guardada');
 
   await enlace(pagina, 'Volver').click();
   await boton(pagina, 'Sincronizar ahora').click();
   await pagina.getByText('0 subidas, 1 corregidas', { exact: true }).waitFor();
-  await foto(coordinadora, '11-correccion-subida');
+  await foto(coordinadora, '12-correccion-subida');
 
   // What the server now holds, as the list brings it again.
   await boton(pagina, 'Corregir un registro').click();
