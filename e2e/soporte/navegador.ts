@@ -33,9 +33,15 @@ export function abrirNavegador(): Promise<Browser> {
 export type Telefono = {
   contexto: BrowserContext;
   pagina: Page;
-  /** Uncaught errors of the page, which no flow may leave. */
+  /**
+   * Uncaught errors of the page and what it wrote to the console as an error or a warning (the
+   * app's "[camp]" diagnostics among them), which no flow may leave. The browser's own line for
+   * each refused or cut request is left out: the flows provoke those on purpose.
+   */
   errores: string[];
 };
+
+const PETICION_FALLIDA = /^Failed to load resource: /;
 
 export async function nuevoTelefono(
   navegador: Browser,
@@ -52,6 +58,12 @@ export async function nuevoTelefono(
   const pagina = await contexto.newPage();
   const errores: string[] = [];
   pagina.on('pageerror', (error) => errores.push(error.message));
+  pagina.on('console', (mensaje) => {
+    const tipo = mensaje.type();
+    if ((tipo === 'error' || tipo === 'warning') && !PETICION_FALLIDA.test(mensaje.text())) {
+      errores.push(`${tipo}: ${mensaje.text()}`);
+    }
+  });
   return { contexto, pagina, errores };
 }
 
