@@ -20,7 +20,11 @@ async function iniciar(): Promise<void> {
     process.exit(2);
   }
   const carpeta = path.join(RAIZ, WEB_POR_OMISION);
-  await prepararExportacionWeb({ raiz: RAIZ, carpeta, registro: (linea) => console.log(linea) });
+  // The server's help needs no build.
+  const soloAyuda = argumentos.includes('--ayuda') || argumentos.includes('--help');
+  if (!soloAyuda) {
+    await prepararExportacionWeb({ raiz: RAIZ, carpeta, registro: (linea) => console.log(linea) });
+  }
 
   // The server runs in a process of its own, under the same TypeScript loader as this one.
   const servidor = spawn(
