@@ -43,7 +43,7 @@ export function lineasDeBienvenida(datos: {
     `  datos: ${archivo}`,
     web === null
       ? '  sin app web (ábrelo con --web para servir dist/ en /)'
-      : `  app web: ${web} en /`,
+      : `  app web: abre ${local}/ en el navegador (sirve ${web})`,
     '',
     `Campaña: ${CAMPANA_DEMO.slug} (${CAMPANA_DEMO.nombre})`,
     'Personal de demostración (su primer teléfono queda autorizado al entrar):',

@@ -71,7 +71,7 @@ describe('lineasDeBienvenida', () => {
     for (const u of USUARIOS_DE_DEMOSTRACION)
       expect(t).toContain(`${u.telefono}  ${u.nombre} ${u.apellidoPaterno}: ${u.papel}`);
     expect(t).toContain('el código de entrada aparece en esta consola');
-    expect(t).toContain('/repo/dist');
+    expect(t).toContain('app web: abre http://127.0.0.1:8080/ en el navegador (sirve /repo/dist)');
     expect(t).not.toContain('⚠');
   });
 

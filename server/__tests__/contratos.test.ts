@@ -43,7 +43,7 @@ beforeAll(async () => {
       .get() as { id: string }
   ).id;
   casillaId = (
-    p.app.baseDeDatos.prepare("SELECT id FROM casilla WHERE etiqueta LIKE '%Básica'").get() as {
+    p.app.baseDeDatos.prepare("SELECT id FROM casilla WHERE etiqueta = '5214 B'").get() as {
       id: string;
     }
   ).id;

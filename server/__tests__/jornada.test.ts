@@ -51,7 +51,7 @@ const marca = (personaId: string, casilla = casillaId) => ({
 
 function otraCasilla(): string {
   return (
-    p.app.baseDeDatos.prepare("SELECT id FROM casilla WHERE etiqueta LIKE '%Contigua%'").get() as {
+    p.app.baseDeDatos.prepare("SELECT id FROM casilla WHERE etiqueta = '5214 C1'").get() as {
       id: string;
     }
   ).id;
@@ -60,7 +60,7 @@ function otraCasilla(): string {
 test("the representative's station, and its list: the section's supporters of its letters", async () => {
   const r = await pedir(p, 'GET', '/jornada/mis-casillas', { token });
   expect(segun(casillasAsignadasSchema, r)).toEqual([
-    { casillaId, etiqueta: 'Casilla 5214 Básica', domicilio: expect.stringContaining('Coyoacán') },
+    { casillaId, etiqueta: '5214 B', domicilio: expect.stringContaining('Coyoacán') },
   ]);
   const personas = await lista();
   expect(personas.length).toBeGreaterThan(10);

@@ -84,7 +84,7 @@ export const REPRESENTANTE: UsuarioDeDemostracion = {
   nombre: 'Rosa',
   apellidoPaterno: 'Galindo',
   apellidoMaterno: 'Pérez',
-  papel: 'representante de la casilla 5214 Básica: marca quién ya votó',
+  papel: 'representante de la casilla 5214 B (básica): marca quién ya votó',
 };
 export const COORDINADOR_DE_OTRA_CAMPANA: UsuarioDeDemostracion = {
   telefono: '5550000009',
@@ -113,21 +113,19 @@ export const CLAVE_REGISTRADA_AJENA = 'SNCHRL90071209H100';
 /** The published notice's version. */
 export const VERSION_DEL_AVISO = 'v1-2026';
 
+// One line per paragraph: the phone wraps the text to its screen, and hard line breaks made for
+// an editor broke its lines mid-sentence on a 360-dp screen.
 export const TEXTO_DEL_AVISO = [
   'AVISO DE PRIVACIDAD SIMPLIFICADO',
-  '',
-  'Campaña Demo · Ciudad de México, con domicilio en Av. Insurgentes Sur 1234, Col. Del Valle,',
-  'Benito Juárez, C.P. 03100, Ciudad de México, es responsable del tratamiento de los datos',
-  'personales que nos proporciones.',
-  '',
-  'Tus datos (nombre, teléfono, domicilio, sección electoral y, si lo autorizas, la clave de',
-  'elector de tu credencial) se usarán para invitarte a las actividades de la campaña, mantener',
-  'el contacto contigo y recordarte el día de la jornada electoral. No se te preguntará por quién',
-  'vas a votar, y ningún apoyo, programa social ni beneficio depende de este registro.',
-  '',
-  'Puedes ejercer tus derechos de acceso, rectificación, cancelación y oposición (ARCO), o',
-  'revocar tu consentimiento, escribiendo a privacidad@demo-cdmx.example o en el domicilio',
-  'señalado. El aviso integral está en https://demo-cdmx.example/privacidad.',
-  '',
+  'Campaña Demo · Ciudad de México, con domicilio en Av. Insurgentes Sur 1234, Col. Del Valle, ' +
+    'Benito Juárez, C.P. 03100, Ciudad de México, es responsable del tratamiento de los datos ' +
+    'personales que nos proporciones.',
+  'Tus datos (nombre, teléfono, domicilio, sección electoral y, si lo autorizas, la clave de ' +
+    'elector de tu credencial) se usarán para invitarte a las actividades de la campaña, mantener ' +
+    'el contacto contigo y recordarte el día de la jornada electoral. No se te preguntará por quién ' +
+    'vas a votar, y ningún apoyo, programa social ni beneficio depende de este registro.',
+  'Puedes ejercer tus derechos de acceso, rectificación, cancelación y oposición (ARCO), o ' +
+    'revocar tu consentimiento, escribiendo a privacidad@demo-cdmx.example o en el domicilio ' +
+    'señalado. El aviso integral está en https://demo-cdmx.example/privacidad.',
   'Este es un aviso de demostración: la campaña y sus datos son ficticios.',
-].join('\n');
+].join('\n\n');

@@ -3,6 +3,7 @@ import {
   PERIODO_POR_OMISION,
   type Capacidad,
 } from '../../src/shared/contracts';
+import { etiquetaDeCasilla } from '../../src/shared/backoffice';
 import { publicarAviso } from '../datos/avisos';
 import { fijarAjuste, sql, type Base } from '../datos/base';
 import { insertarNodo, type Nodo } from '../datos/estructura';
@@ -426,7 +427,8 @@ function sembrarCampanaDemo(s: Semilla): void {
     id: basica,
     campanaId: s.campanaId,
     seccionId: SECCION_DE_LA_CASILLA,
-    etiqueta: `Casilla ${SECCION_DE_LA_CASILLA} Básica`,
+    // The label as stations are labelled everywhere ("5214 B"): the app puts "Casilla" before it.
+    etiqueta: etiquetaDeCasilla(SECCION_DE_LA_CASILLA, 'basica', 1),
     domicilio: `${ESCUELAS[0]}, Av. Universidad 1460, Col. Villa Coyoacán, Coyoacán, C.P. 04000`,
     desdeLetra: 'A',
     hastaLetra: 'L',
@@ -435,7 +437,7 @@ function sembrarCampanaDemo(s: Semilla): void {
     id: contigua,
     campanaId: s.campanaId,
     seccionId: SECCION_DE_LA_CASILLA,
-    etiqueta: `Casilla ${SECCION_DE_LA_CASILLA} Contigua 1`,
+    etiqueta: etiquetaDeCasilla(SECCION_DE_LA_CASILLA, 'contigua', 1),
     domicilio: `${ESCUELAS[0]}, Av. Universidad 1460, Col. Villa Coyoacán, Coyoacán, C.P. 04000`,
     desdeLetra: 'M',
     hastaLetra: 'Z',

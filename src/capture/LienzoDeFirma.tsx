@@ -2,6 +2,8 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Path, Text as TextoSvg } from 'react-native-svg';
 
+import { colores } from '../ui';
+import { ESTILO_DEL_LIENZO_EN_LA_PLATAFORMA } from './lienzoEnLaPlataforma';
 import { comoRutaSvg, tramoDeRuta, type Punto, type Trazo } from './trazo';
 
 export type PropsDeLienzoDeFirma = {
@@ -182,7 +184,7 @@ export const LienzoDeFirma = memo(function LienzoDeFirma({
   return (
     <View
       testID={testID}
-      style={[estilos.lienzo, { height: alto }]}
+      style={[estilos.lienzo, ESTILO_DEL_LIENZO_EN_LA_PLATAFORMA, { height: alto }]}
       onStartShouldSetResponder={reclamar}
       onMoveShouldSetResponder={reclamar}
       onResponderTerminationRequest={soltarNunca}
@@ -200,8 +202,9 @@ export const LienzoDeFirma = memo(function LienzoDeFirma({
               y={alto / 2}
               textAnchor="middle"
               alignmentBaseline="middle"
-              fill="#9e9e9e"
+              fill={colores.tenue}
               fontSize={16}
+              fontFamily="sans-serif"
             >
               {MARCA_DE_AGUA}
             </TextoSvg>
@@ -221,8 +224,9 @@ const soltarNunca = () => false;
 const estilos = StyleSheet.create({
   lienzo: {
     alignSelf: 'stretch',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#d0d0d0',
+    // The edge a finger has to stay within, seen in full sun: as strong as an input's border.
+    borderWidth: 1,
+    borderColor: colores.borde,
     borderRadius: 12,
     backgroundColor: '#fcfcfc',
     overflow: 'hidden',

@@ -24,6 +24,8 @@ export const MENSAJE_FRENTE_SIN_CLAVE =
   'No se pudo leer la clave de elector. Acerca la credencial o captura a mano.';
 export const MENSAJE_FALLO_DE_LECTURA =
   'Falló la lectura. Prueba el código de barras o captura a mano.';
+export const MENSAJE_SIN_CAMARA =
+  'Aquí no hay una cámara que lea la credencial. Teclea sus datos tal como aparecen en ella.';
 export const MENSAJE_PERMISO_NEGADO_PARA_SIEMPRE =
   'El permiso de la cámara quedó negado. Actívalo en los ajustes del teléfono, o captura a mano.';
 
@@ -149,6 +151,19 @@ export function EscanearCredencial({
     return (
       <Pantalla centrado>
         <ActivityIndicator testID="esperando-permiso" size="large" color={colores.primario} />
+      </Pantalla>
+    );
+  }
+
+  if (permiso.estado === 'sin_camara') {
+    return (
+      <Pantalla desplazable centrado>
+        <Text accessibilityRole="header" style={estilos.titulo}>
+          Sin cámara para leer la credencial
+        </Text>
+        <Text style={estilos.texto}>{MENSAJE_SIN_CAMARA}</Text>
+        <Boton texto="Capturar a mano" onPress={onManual} />
+        <Enlace texto="Cancelar" onPress={onSalir} />
       </Pantalla>
     );
   }

@@ -41,7 +41,11 @@ export function CamaraTrasera({ ref, style, onBarcodeScanned, onCameraReady }: P
   );
 }
 
-export type EstadoDePermiso = 'desconocido' | 'concedido' | 'negado';
+/**
+ * "sin_camara": this device has no camera that reads credentials (the browser build), and only
+ * the manual entry is offered; the phone's hook never answers it.
+ */
+export type EstadoDePermiso = 'desconocido' | 'concedido' | 'negado' | 'sin_camara';
 export type PermisoDeCamara = {
   estado: EstadoDePermiso;
   /** False once the worker refused for good: only the phone's settings can grant it then. */

@@ -55,6 +55,7 @@ export {
   MENSAJE_FRENTE_SIN_CLAVE,
   MENSAJE_PERMISO_NEGADO_PARA_SIEMPRE,
   MENSAJE_SIN_FOTO,
+  MENSAJE_SIN_CAMARA,
   MENSAJE_SIN_RECONOCEDOR,
 } from './EscanearCredencial';
 export type { PropsDeEscanearCredencial } from './EscanearCredencial';

@@ -1,4 +1,6 @@
-import { NativeModules } from 'react-native';
+import { cargarReconocedorDelDispositivo } from './cargadorDeReconocedor';
+
+export { cargarReconocedorDelDispositivo };
 
 export const SIN_RECONOCEDOR = 'este binario no incluye el reconocedor de texto';
 
@@ -23,18 +25,6 @@ export type AdaptadorDeReconocedor = {
 };
 
 const LATINA = 'Latin';
-
-/**
- * El reconocedor es una parte opcional del binario. Su paquete JS siempre está, pero sin el módulo
- * nativo cualquier uso lanza; por eso primero se mira que el módulo nativo exista.
- */
-export const cargarReconocedorDelDispositivo: CargadorDeReconocedor = () => {
-  if (NativeModules.TextRecognition == null) return null;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const paquete = require('@react-native-ml-kit/text-recognition');
-  const motor = paquete?.default ?? paquete;
-  return typeof motor?.recognize === 'function' ? (motor as MotorDeTexto) : null;
-};
 
 /** Las líneas en el orden del reconocedor: bloque tras bloque, o el texto entero si no hay bloques. */
 export function lineasDelResultado(resultado: ResultadoDeReconocimiento): string[] {

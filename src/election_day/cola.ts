@@ -188,6 +188,21 @@ export async function aplazarPorFalloDeRed(
   );
 }
 
+/**
+ * Makes every pending row that waits for a later attempt due now: the worker asked for the
+ * upload, so the wait left by an earlier lost connection no longer holds. Attempts are kept.
+ */
+export async function adelantarPendientes(
+  base: BaseLocal,
+  ahora: number = Date.now(),
+): Promise<void> {
+  await base.correr(
+    `UPDATE jornada_pendiente SET proximo_intento_en = ?
+      WHERE estado = 'pendiente' AND proximo_intento_en > ?`,
+    [ahora, ahora],
+  );
+}
+
 export async function resumen(base: BaseLocal): Promise<ResumenDeJornada> {
   const filas = await base.consultar<{ estado: string; n: number }>(
     'SELECT estado, COUNT(*) AS n FROM jornada_pendiente GROUP BY estado',

@@ -1,5 +1,6 @@
 export {
   RENGLONES_POR_LOTE,
+  adelantarPendientes,
   aplazarPorFalloDeRed,
   aplicarAcuse,
   armarLote,

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { SesionAbierta } from '../shared/contracts';
 import { esRechazoDelServidor, type ClienteApi } from '../sync';
 import { Boton, Campo, Enlace, Pantalla, colores } from '../ui';
+import { MODELO_DEL_APARATO } from './aparato';
 
 export type PropsDeEntrada = {
   cliente: Pick<ClienteApi, 'solicitarCodigo' | 'verificarCodigo'>;
@@ -82,7 +83,7 @@ export function Entrada(props: PropsDeEntrada) {
         telefono,
         codigo,
         huella,
-        modelo: 'android',
+        modelo: MODELO_DEL_APARATO,
       });
       // A new phone waits for approval: the step stays, and "Entrar" works once it is approved.
       if (resultado.estado === 'dispositivo_pendiente') setEspera(resultado.mensaje);

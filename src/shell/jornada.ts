@@ -1,4 +1,5 @@
 import {
+  adelantarPendientes,
   guardarCasillaAsignada,
   guardarListaDeCasilla,
   leerCasillaAsignada,
@@ -119,9 +120,21 @@ export function subirJornada({ tienda, plataforma }: ContextoDelShell): void {
   );
 }
 
-/** "Actualizar lista y subir": the station refresh, then the upload of what waits. */
+/**
+ * "Actualizar lista y subir": the station refresh, then the upload of what waits. The worker asks
+ * for the upload, so marks still waiting out the retry time of an earlier lost connection go now
+ * too; otherwise the signal is back, the button is pressed and nothing leaves the phone.
+ */
 export async function alActualizarJornada(ctx: ContextoDelShell): Promise<void> {
   await actualizarCasilla(ctx);
+  const { base } = ctx.tienda.leer();
+  if (base !== null) {
+    try {
+      await adelantarPendientes(base, ctx.plataforma.ahora());
+    } catch {
+      // The marks keep their retry time; the upload below sends what is due.
+    }
+  }
   subirJornada(ctx);
 }
 

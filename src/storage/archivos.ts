@@ -1,5 +1,3 @@
-import { Directory, File, Paths } from 'expo-file-system';
-
 export type EntradaDeDirectorio = { uri: string; esDirectorio: boolean };
 
 /** The little of the file system that credential-photo hygiene needs. */
@@ -13,37 +11,6 @@ export interface Archivos {
   /** Whether there is a file at that location. */
   existe(uri: string): Promise<boolean>;
 }
-
-export const archivosDelDispositivo: Archivos = {
-  directorioCache() {
-    // On the web expo-file-system has no cache: building the directory fails or gives an empty
-    // location, which amounts to having no cache to sweep.
-    try {
-      const uri = Paths.cache.uri;
-      return uri === '' ? null : uri;
-    } catch {
-      return null;
-    }
-  },
-  async listar(uri) {
-    const directorio = new Directory(uri);
-    if (!directorio.exists) {
-      return [];
-    }
-    return directorio
-      .list()
-      .map((entrada) => ({ uri: entrada.uri, esDirectorio: entrada instanceof Directory }));
-  },
-  async borrar(uri) {
-    const archivo = new File(uri);
-    if (archivo.exists) {
-      archivo.delete();
-    }
-  },
-  async existe(uri) {
-    return new File(uri).exists;
-  },
-};
 
 /** Names of the directories where the camera leaves its photos. */
 export const DIRECTORIOS_DE_CAMARA: readonly string[] = ['Camera'];

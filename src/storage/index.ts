@@ -51,12 +51,12 @@ export {
 export {
   DIRECTORIOS_DE_CAMARA,
   PROFUNDIDAD_DE_BARRIDO,
-  archivosDelDispositivo,
   barrerRestos,
   usarYDestruir,
   type Archivos,
   type EntradaDeDirectorio,
 } from './archivos';
+export { archivosDelDispositivo } from './archivosDelDispositivo';
 export { seguroDelDispositivo } from './seguro';
 export {
   borrarAviso,

@@ -1,5 +1,6 @@
 import { usuarioDeSesionSchema, type UsuarioDeSesion } from '../shared/contracts';
 import type { BaseLocal } from './base';
+import { CLAVE_HUELLA, CLAVE_REFRESCO, CLAVE_TOKEN, CLAVE_USUARIO } from './clavesSeguras';
 import { seguroDelDispositivo } from './seguro';
 
 /**
@@ -15,10 +16,7 @@ export interface AlmacenSeguro {
   borrar(clave: string): Promise<void>;
 }
 
-export const CLAVE_TOKEN = 'camp.token';
-export const CLAVE_REFRESCO = 'camp.refresco';
-export const CLAVE_HUELLA = 'camp.huella';
-export const CLAVE_USUARIO = 'camp.usuario';
+export { CLAVE_HUELLA, CLAVE_REFRESCO, CLAVE_TOKEN, CLAVE_USUARIO };
 
 /** Key of the `ajuste` table holding the campaign identifier (not a secret). */
 const AJUSTE_CAMPANA = 'campana';

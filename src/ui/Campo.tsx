@@ -53,6 +53,13 @@ export function Campo({
   ref,
 }: PropsDeCampo) {
   const numerico = teclado === 'numero';
+  // Keys and codes are written in capitals: what the worker sees is what is kept, even where the
+  // keyboard ignores the hint (a browser, a hardware keyboard).
+  const alCambiar = numerico
+    ? (texto: string) => onCambio(soloDigitos(texto))
+    : mayusculas === 'characters'
+      ? (texto: string) => onCambio(texto.toUpperCase())
+      : onCambio;
   return (
     <View style={estilos.campo}>
       {sinEtiquetaVisible ? null : (
@@ -63,7 +70,7 @@ export function Campo({
         testID={testID}
         accessibilityLabel={etiqueta}
         value={valor}
-        onChangeText={numerico ? (texto) => onCambio(soloDigitos(texto)) : onCambio}
+        onChangeText={alCambiar}
         placeholder={placeholder}
         placeholderTextColor={colores.tenue}
         maxLength={longitudMaxima}

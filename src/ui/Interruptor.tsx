@@ -1,6 +1,7 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colores, TOQUE_MINIMO } from './colores';
+import { propiedadesDelInterruptor } from './interruptorDeLaPlataforma';
 
 export type PropsDeInterruptor = {
   texto: string;
@@ -14,6 +15,7 @@ export type PropsDeInterruptor = {
  * switch alone is a narrow target, and the sentence is what the worker reads.
  */
 export function Interruptor({ texto, valor, onCambio, testID }: PropsDeInterruptor) {
+  const { style: estiloPropio, ...propias } = propiedadesDelInterruptor(valor);
   return (
     <View style={estilos.fila}>
       <Switch
@@ -25,8 +27,8 @@ export function Interruptor({ texto, valor, onCambio, testID }: PropsDeInterrupt
         value={valor}
         onValueChange={onCambio}
         trackColor={{ false: colores.borde, true: colores.primarioSuave }}
-        thumbColor={valor ? colores.primario : colores.tarjeta}
-        style={estilos.interruptor}
+        {...propias}
+        style={[estilos.interruptor, estiloPropio]}
       />
       <Text
         style={estilos.texto}

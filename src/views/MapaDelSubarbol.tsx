@@ -272,6 +272,7 @@ function Etiqueta({ seccion }: { seccion: SeccionDibujable }) {
       x={seccion.etiqueta.x}
       y={seccion.etiqueta.y}
       fontSize={TAMANO_DE_ETIQUETA}
+      fontFamily="sans-serif"
       fontWeight="bold"
       textAnchor="middle"
       fill={

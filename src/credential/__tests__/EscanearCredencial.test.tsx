@@ -6,11 +6,16 @@ import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
 import { camaraFalsa } from '../../../test/soporte/dispositivosFalsos';
 import {
   EscanearCredencial,
+  MENSAJE_SIN_CAMARA,
   type EstadoDePermiso,
   type FotoTomada,
   type PermisoDeCamara,
   type ReconocedorDeTexto,
 } from '..';
+import {
+  CamaraTrasera as CamaraDelNavegador,
+  usePermisoDeCamara as usePermisoDelNavegador,
+} from '../camara.web';
 
 const CLAVE = 'GOMLRA85031509H400';
 const FOTO = 'file:///cache/Camera/foto.jpg';
@@ -293,6 +298,26 @@ test('con el permiso negado para siempre lo dice y ofrece abrir los ajustes', ()
   expect(abrirAjustes).toHaveBeenCalledTimes(1);
   expect(pedir).not.toHaveBeenCalled();
   expect(screen.getByText('Capturar a mano')).toBeOnTheScreen();
+});
+
+test('en el navegador no hay cámara que lea: solo se ofrece capturar a mano', () => {
+  const eventos = { onLeida: jest.fn(), onManual: jest.fn(), onSalir: jest.fn() };
+  render(
+    <EscanearCredencial
+      {...eventos}
+      camara={CamaraDelNavegador}
+      usePermiso={usePermisoDelNavegador}
+      reconocedor={reconocedorQueLee([`CLAVE DE ELECTOR ${CLAVE}`])}
+    />,
+  );
+  expect(screen.getByText(MENSAJE_SIN_CAMARA)).toBeOnTheScreen();
+  expect(screen.queryByText('Permitir la cámara')).toBeNull();
+  expect(screen.queryByText(LEER_FRENTE)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Capturar a mano' }));
+  expect(eventos.onManual).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByText('Cancelar'));
+  expect(eventos.onSalir).toHaveBeenCalledTimes(1);
+  expect(eventos.onLeida).not.toHaveBeenCalled();
 });
 
 test('"Cancelar" queda por encima de la barra de navegación', () => {

@@ -4,6 +4,7 @@ import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { CASILLA, filasDeLaCola, unAcuse, uuidDe } from '../../../test/soporte/jornada';
 import {
   RENGLONES_POR_LOTE,
+  adelantarPendientes,
   aplazarPorFalloDeRed,
   aplicarAcuse,
   armarLote,
@@ -315,6 +316,23 @@ describe('aplazar, resumir y barrer', () => {
       ['pendiente', 2, T + 5010],
       ['rechazado', 1, T + 1000],
       ['pendiente', 1, T + 5010],
+    ]);
+  });
+
+  test('adelantar vence ya las pendientes que esperaban, con sus intentos; las demás no cambian', async () => {
+    await encolarMarcas(1, 2, T - 100);
+    await aplazarPorFalloDeRed(base, 60_000, T - 100);
+    await aplicarAcuse(
+      base,
+      unAcuse(LOTE, [{ clase: 'marca', clave: uuidDe(2), estado: 'rechazado' }]),
+    );
+    await encolarMarcas(10, 1, T - 50);
+    await adelantarPendientes(base, T);
+    const filas = await filasDeLaCola(base);
+    expect(filas.map((f) => [f.estado, f.intentos, f.proximo_intento_en])).toEqual([
+      ['pendiente', 1, T],
+      ['rechazado', 1, T + 59_900],
+      ['pendiente', 0, 0],
     ]);
   });
 

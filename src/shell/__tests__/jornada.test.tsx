@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import {
+  aplazarPorFalloDeRed,
   guardarCasillaAsignada,
   guardarListaDeCasilla,
   leerCasillaAsignada,
@@ -325,6 +326,18 @@ describe('«Actualizar lista y subir»', () => {
       '/jornada/lote',
     ]);
     expect([...marcas.recibidas.keys()].sort()).toEqual([uuidDe(1), uuidDe(3)]);
+  });
+
+  test('marcas aplazadas por una subida sin señal suben al pedirlo, sin esperar el reintento', async () => {
+    await conCasillaGuardada();
+    await marcarQueVoto(base, uuidDe(1), CASILLA.casillaId, T - 2);
+    await marcarQueVoto(base, uuidDe(2), CASILLA.casillaId, T - 1);
+    await aplazarPorFalloDeRed(base, 60_000, T - 1);
+    const marcas = servidorConCasilla();
+    const ctx = contexto();
+    await alActualizarJornada(ctx);
+    await waitFor(() => expect(ctx.tienda.leer().jornadaPendientes).toBe(0));
+    expect([...marcas.recibidas.keys()].sort()).toEqual([uuidDe(1), uuidDe(2)]);
   });
 
   test('sin señal: las marcas quedan encoladas y aplazadas', async () => {

@@ -1,7 +1,18 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { seguroDelDispositivo as seguroDeLaPestana } from '../seguro.web';
-import { CLAVE_TOKEN } from '../sesion';
+import { crearSeguroDelNavegador, seguroDelDispositivo as seguroDeLaPestana } from '../seguro.web';
+import { CLAVE_HUELLA, CLAVE_TOKEN, CLAVE_USUARIO } from '../sesion';
+
+/** A page's localStorage, kept across "reloads" of the store built over it. */
+function almacenDePagina() {
+  const datos = new Map<string, string>();
+  return {
+    datos,
+    getItem: (clave: string) => datos.get(clave) ?? null,
+    setItem: (clave: string, valor: string) => void datos.set(clave, valor),
+    removeItem: (clave: string) => void datos.delete(clave),
+  };
+}
 
 test('en la web los secretos quedan solo en la memoria de la pestaña', async () => {
   const delTelefono = [
@@ -15,4 +26,44 @@ test('en la web los secretos quedan solo en la memoria de la pestaña', async ()
   await seguroDeLaPestana.borrar(CLAVE_TOKEN);
   await expect(seguroDeLaPestana.leer(CLAVE_TOKEN)).resolves.toBeNull();
   for (const espia of delTelefono) expect(espia).not.toHaveBeenCalled();
+});
+
+test('la huella del aparato sobrevive a recargar la página; el token y el usuario no', async () => {
+  const pagina = almacenDePagina();
+  const antes = crearSeguroDelNavegador(pagina);
+  await antes.guardar(CLAVE_HUELLA, 'huella-de-este-navegador');
+  await antes.guardar(CLAVE_TOKEN, 'token-de-acceso');
+  await antes.guardar(CLAVE_USUARIO, '{"id":"u"}');
+  expect([...pagina.datos.keys()]).toEqual([CLAVE_HUELLA]);
+
+  const despues = crearSeguroDelNavegador(pagina);
+  await expect(despues.leer(CLAVE_HUELLA)).resolves.toBe('huella-de-este-navegador');
+  await expect(despues.leer(CLAVE_TOKEN)).resolves.toBeNull();
+  await expect(despues.leer(CLAVE_USUARIO)).resolves.toBeNull();
+
+  await despues.borrar(CLAVE_HUELLA);
+  expect(pagina.datos.size).toBe(0);
+});
+
+test('con el almacén del navegador bloqueado la huella queda en memoria para esta pestaña', async () => {
+  const bloqueado = {
+    getItem: () => {
+      throw new Error('SecurityError');
+    },
+    setItem: () => {
+      throw new Error('QuotaExceededError');
+    },
+    removeItem: () => {
+      throw new Error('SecurityError');
+    },
+  };
+  const seguro = crearSeguroDelNavegador(bloqueado);
+  await seguro.guardar(CLAVE_HUELLA, 'huella');
+  await expect(seguro.leer(CLAVE_HUELLA)).resolves.toBe('huella');
+  await seguro.borrar(CLAVE_HUELLA);
+  await expect(seguro.leer(CLAVE_HUELLA)).resolves.toBeNull();
+
+  const sinAlmacen = crearSeguroDelNavegador(null);
+  await sinAlmacen.guardar(CLAVE_HUELLA, 'otra');
+  await expect(sinAlmacen.leer(CLAVE_HUELLA)).resolves.toBe('otra');
 });

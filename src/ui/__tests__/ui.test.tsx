@@ -32,6 +32,20 @@ test('un campo numérico solo deja dígitos, venga del teclado que venga', () =>
   expect(screen.getByLabelText('Sección').props.keyboardType).toBe('number-pad');
 });
 
+test.each<['characters' | 'words' | 'none', string]>([
+  ['characters', 'GOMLRA85031509H400'],
+  ['words', 'gomlra85031509h400'],
+  ['none', 'gomlra85031509h400'],
+])(
+  'un campo en mayúsculas (%s) guarda lo que muestra, aunque el teclado las ignore',
+  (mayusculas, esperado) => {
+    const onCambio = jest.fn();
+    render(<Campo etiqueta="Clave" valor="" onCambio={onCambio} mayusculas={mayusculas} />);
+    fireEvent.changeText(screen.getByLabelText('Clave'), 'gomlra85031509h400');
+    expect(onCambio).toHaveBeenLastCalledWith(esperado);
+  },
+);
+
 test('la tecla de retorno de un campo con envío lo envía', () => {
   const alEnviar = jest.fn();
   render(<Campo etiqueta="Código" valor="123456" onCambio={jest.fn()} alEnviar={alEnviar} />);

@@ -233,7 +233,7 @@ describe('aparatos', () => {
 
   test('primero los que esperan; «Ver todos» muestra cada estado con sus botones', () => {
     abrirAparatos();
-    expect(screen.getAllByText('⏳ Espera autorización')).toHaveLength(2);
+    expect(screen.getAllByText('Espera autorización')).toHaveLength(2);
     expect(screen.getByText('Zona Norte · Moto G24')).toBeTruthy();
     expect(screen.getByText('Sección 5209 · Galaxy A15')).toBeTruthy();
 

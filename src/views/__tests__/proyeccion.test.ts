@@ -120,6 +120,20 @@ describe('encaje del encuadre en el área', () => {
     ]);
     expect(d.contornos).toEqual(['M-92 158L8 158L8 58Z']);
   });
+
+  test('un punto que se desborda al escribirlo en centésimas se salta', () => {
+    const encuadre = { oeste: 0, sur: 0, este: 0, norte: 0 };
+    const lejano = poligono([
+      [0, 0],
+      [-6.307695210043214e294, 0],
+      [0, 0],
+    ]);
+    const [d] = proyectarSubarbol(
+      { encuadre, secciones: [seccion(lejano)] },
+      { ancho: 285, alto: 285, margen: 0 },
+    );
+    expect(d.contornos).toEqual([]);
+  });
 });
 
 describe('anillos que se leen de la geometría', () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AltaDeUsuario, NodoDeEstructura, PapelEnElNodo } from '../../shared/contracts';
@@ -56,6 +56,8 @@ export function altaDelFormulario(
 
 type Resultado = { texto: string; exito: boolean };
 
+type Candidato = ReturnType<typeof candidatosDeNodo>[number];
+
 /** Registers a new member of the staff under one of the coordinator's nodes. */
 export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
   const [nombre, setNombre] = useState('');
@@ -68,6 +70,29 @@ export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
   const [guardando, setGuardando] = useState(false);
   const [resultado, setResultado] = useState<Resultado | null>(null);
   const guardandoAhora = useRef(false);
+  const lista = useRef<FlatList<Candidato>>(null);
+  const mostrarElFinal = useRef(false);
+
+  // The outcome is written under the button, which on a small screen sits at the bottom edge, or
+  // below it: the form scrolls down so that the worker sees what came of the tap. The scroll view
+  // itself is asked (the list's own scrollToEnd does nothing without rows), at once and again
+  // when the content has its new height: a phone lays the outcome out only after this render.
+  const bajarAlFinal = () => {
+    const desplazable = lista.current?.getNativeScrollRef() as {
+      scrollToEnd?: (opciones: { animated: boolean }) => void;
+    } | null;
+    desplazable?.scrollToEnd?.({ animated: true });
+  };
+  useEffect(() => {
+    if (resultado === null) return;
+    mostrarElFinal.current = true;
+    bajarAlFinal();
+  }, [resultado]);
+  const alCambiarDeTamano = () => {
+    if (!mostrarElFinal.current) return;
+    mostrarElFinal.current = false;
+    bajarAlFinal();
+  };
 
   // A node a refresh no longer holds is no longer a choice.
   const nodo = nodoId === null ? null : (indice.nodos.get(nodoId) ?? null);
@@ -200,6 +225,8 @@ export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
 
   return (
     <FlatList
+      ref={lista}
+      onContentSizeChange={alCambiarDeTamano}
       data={candidatos}
       keyExtractor={(candidato) => candidato.id}
       keyboardShouldPersistTaps="handled"

@@ -1,8 +1,11 @@
 import { useRef, useState } from 'react';
-import { Alert, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { DispositivoDeEstructura, EstadoDeDispositivo } from '../../shared/contracts';
 import { Boton, Enlace, colores } from '../../ui';
+import { confirmarRevocacion } from './confirmacion';
+
+export { confirmarRevocacion };
 
 export type AccionSobreAparato = 'autorizar' | 'revocar';
 
@@ -13,28 +16,11 @@ export type PropsDeAparatos = {
 };
 
 const ESTADOS: Record<EstadoDeDispositivo, string> = {
-  pendiente: '⏳ Espera autorización',
+  // No emoji: a phone or browser without an emoji font draws an empty box in its place.
+  pendiente: 'Espera autorización',
   autorizado: '✓ Autorizado',
   revocado: '✕ Revocado',
 };
-
-/**
- * Asks before revoking: a revoked phone can no longer sign in or upload. The platform's dialog
- * has a cancel and a destructive button; a browser has no such dialog, so it gets its own
- * confirmation (react-native-web's `Alert.alert` shows nothing at all).
- */
-export function confirmarRevocacion(usuarioNombre: string, alConfirmar: () => void): void {
-  const mensaje = `${usuarioNombre} ya no podrá entrar ni sincronizar desde este teléfono. Lo que no haya subido se queda en el aparato.`;
-  if (Platform.OS === 'web') {
-    const confirmar = (globalThis as { confirm?: (texto: string) => boolean }).confirm;
-    if (confirmar?.(`Revocar aparato\n\n${mensaje}`)) alConfirmar();
-    return;
-  }
-  Alert.alert('Revocar aparato', mensaje, [
-    { text: 'Cancelar', style: 'cancel' },
-    { text: 'Revocar', style: 'destructive', onPress: alConfirmar },
-  ]);
-}
 
 /** The phones of the team: those waiting for approval, or all of them, with their two actions. */
 export function Aparatos({ dispositivos, onAparato }: PropsDeAparatos) {

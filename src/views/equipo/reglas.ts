@@ -219,3 +219,8 @@ export function direccionDeLlamada(telefono: string): string | null {
   if (digitos === '') return null;
   return `tel:${telefono.trim().startsWith('+') ? '+' : ''}${digitos}`;
 }
+
+/** What revoking a phone does, as the confirmation says it. */
+export function mensajeDeRevocacion(usuarioNombre: string): string {
+  return `${usuarioNombre} ya no podrá entrar ni sincronizar desde este teléfono. Lo que no haya subido se queda en el aparato.`;
+}

@@ -1,0 +1,82 @@
+import type { Browser } from 'playwright-core';
+
+import { arrancarDemo, esperarHasta, type Demo } from './soporte/demo';
+import { abrirNavegador, fotografiar, nuevoTelefono, type Telefono } from './soporte/navegador';
+import { TITULO_DEL_INICIO, boton, entrar } from './soporte/pasos';
+
+/**
+ * Election day: the representative at a polling station marks two supporters who voted while
+ * the marks cannot reach the server, and sees the waiting count drop once they do.
+ */
+const REPRESENTANTE = '5550000005';
+
+let demo: Demo;
+let navegador: Browser;
+let telefono: Telefono;
+
+beforeAll(async () => {
+  [demo, navegador] = await Promise.all([arrancarDemo(), abrirNavegador()]);
+  telefono = await nuevoTelefono(navegador);
+});
+afterAll(async () => {
+  await navegador?.close();
+  await demo?.cerrar();
+});
+afterEach(() => expect(telefono.errores).toEqual([]));
+
+const foto = (nombre: string) => fotografiar(telefono.pagina, `jornada-${nombre}`);
+const marcar = (nombre: string) => boton(telefono.pagina, `Marcar que ${nombre} ya votó`);
+
+test('la representante abre su casilla con la lista traída del servidor', async () => {
+  const { pagina } = telefono;
+  await entrar(pagina, demo, REPRESENTANTE);
+  await pagina.getByText('Rosa Galindo', { exact: true }).waitFor();
+  await foto('01-inicio');
+  await boton(pagina, 'Marcar quién ya votó').click();
+  await pagina.getByRole('heading', { name: 'Casilla 5214 B' }).waitFor();
+  await pagina.getByText(/^0 de \d+ ya votaron$/).waitFor();
+  await pagina.getByText('Todo subido', { exact: true }).waitFor();
+  await foto('02-casilla');
+});
+
+test('marca a dos sin señal, y "Todo subido" llega cuando los lotes pasan', async () => {
+  const { pagina } = telefono;
+  const botones = pagina.getByRole('button', { name: /^Marcar que .+ ya votó$/ });
+  const nombres = (
+    await botones.evaluateAll((lista) =>
+      lista.slice(0, 2).map((b) => b.getAttribute('aria-label') ?? ''),
+    )
+  ).map((etiqueta) => etiqueta.replace(/^Marcar que (.+) ya votó$/, '$1'));
+  expect(nombres).toHaveLength(2);
+
+  await demo.ponerFalla({ modo: 'cortar', rutas: ['/jornada/lote'] });
+  try {
+    await marcar(nombres[0]).click();
+    await pagina.getByText('1 sin subir', { exact: true }).waitFor();
+    await marcar(nombres[1]).click();
+    await pagina.getByText('2 sin subir', { exact: true }).waitFor();
+    await pagina.getByText(/^2 de \d+ ya votaron$/).waitFor();
+    await foto('03-dos-sin-subir');
+  } finally {
+    await demo.quitarFalla();
+  }
+
+  await boton(pagina, 'Actualizar lista y subir').click();
+  await pagina.getByText('Todo subido', { exact: true }).waitFor();
+  await foto('04-todo-subido');
+
+  // What the server says it stored: both marks, in the batches after the fault was lifted.
+  const aceptadosEnElServidor = () =>
+    [...demo.consola().matchAll(/\[jornada\] Rosa Galindo subió un lote: (\d+) aceptados/g)]
+      .map((m) => Number(m[1]))
+      .reduce((a, b) => a + b, 0);
+  await esperarHasta(
+    () => (aceptadosEnElServidor() === 2 ? true : undefined),
+    5000,
+    () => `el servidor aceptó ${aceptadosEnElServidor()} marcas:\n${demo.consola()}`,
+  );
+  await pagina.getByText(/^2 de \d+ ya votaron$/).waitFor();
+
+  await boton(pagina, 'Salir').click();
+  await pagina.getByRole('heading', { name: TITULO_DEL_INICIO }).waitFor();
+});

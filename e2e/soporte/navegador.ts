@@ -1,0 +1,109 @@
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { CARPETA_DE_CAPTURAS, CHROMIUM } from './rutas';
+
+/**
+ * Flags for a closed network: nothing but the page under test may reach out. Playwright adds
+ * --no-sandbox itself (the tests run as root in CI) and gives every launch a fresh, temporary
+ * user-data-dir.
+ */
+export const BANDERAS_DE_CHROMIUM = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A low-end Android phone held upright. */
+export const PANTALLA_DE_TELEFONO = { width: 360, height: 740 };
+
+/** In the middle of the demo campaign's territory, in Coyoacán. */
+const POSICION_EN_CAMPO = { latitude: 19.362, longitude: -99.15 };
+
+export function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM, headless: true, args: BANDERAS_DE_CHROMIUM });
+}
+
+/** One worker's phone: a browser context of its own (own storage, own device fingerprint). */
+export type Telefono = {
+  contexto: BrowserContext;
+  pagina: Page;
+  /**
+   * Uncaught errors of the page and what it wrote to the console as an error or a warning (the
+   * app's "[camp]" diagnostics among them), which no flow may leave. The browser's own line for
+   * each refused or cut request is left out: the flows provoke those on purpose.
+   */
+  errores: string[];
+};
+
+const PETICION_FALLIDA = /^Failed to load resource: /;
+
+export async function nuevoTelefono(
+  navegador: Browser,
+  opciones: { tactil?: boolean } = {},
+): Promise<Telefono> {
+  const contexto = await navegador.newContext({
+    viewport: PANTALLA_DE_TELEFONO,
+    locale: 'es-MX',
+    timezoneId: 'America/Mexico_City',
+    geolocation: POSICION_EN_CAMPO,
+    permissions: ['geolocation'],
+    hasTouch: opciones.tactil ?? false,
+  });
+  const pagina = await contexto.newPage();
+  const errores: string[] = [];
+  pagina.on('pageerror', (error) => errores.push(error.message));
+  pagina.on('console', (mensaje) => {
+    const tipo = mensaje.type();
+    if ((tipo === 'error' || tipo === 'warning') && !PETICION_FALLIDA.test(mensaje.text())) {
+      errores.push(`${tipo}: ${mensaje.text()}`);
+    }
+  });
+  return { contexto, pagina, errores };
+}
+
+/**
+ * Saves what the screen shows as `e2e/capturas/<nombre>.png` and checks what a finger needs:
+ * every button, link, field, radio and tab on screen at least 48 × 48 px. (A switch is exempt:
+ * its whole sentence beside it flips it too.)
+ */
+export async function fotografiar(pagina: Page, nombre: string): Promise<void> {
+  await pagina.waitForTimeout(150);
+  await pagina.screenshot({
+    path: path.join(CARPETA_DE_CAPTURAS, `${nombre}.png`),
+    animations: 'disabled',
+  });
+  const pequenos = await pagina.evaluate(() => {
+    const SELECTOR =
+      'button, a, input:not([role="switch"]):not([type="checkbox"]), textarea, [role="button"], [role="link"], [role="radio"], [role="tab"]';
+    const alto = window.innerHeight;
+    const ancho = window.innerWidth;
+    return Array.from(document.querySelectorAll<HTMLElement>(SELECTOR))
+      .map((elemento) => ({ elemento, caja: elemento.getBoundingClientRect() }))
+      .filter(
+        ({ elemento, caja }) =>
+          caja.width > 0 &&
+          caja.height > 0 &&
+          caja.bottom > 0 &&
+          caja.top < alto &&
+          caja.right > 0 &&
+          caja.left < ancho &&
+          getComputedStyle(elemento).visibility !== 'hidden',
+      )
+      .filter(({ caja }) => caja.width < 47.5 || caja.height < 47.5)
+      .map(
+        ({ elemento, caja }) =>
+          `"${(elemento.getAttribute('aria-label') ?? elemento.textContent ?? '').trim()}" ` +
+          `${Math.round(caja.width)}×${Math.round(caja.height)}`,
+      );
+  });
+  expect({ pantalla: nombre, menoresQueUnDedo: pequenos }).toEqual({
+    pantalla: nombre,
+    menoresQueUnDedo: [],
+  });
+}
