@@ -12,40 +12,12 @@ import {
   prepararBaseLocal,
   type BaseLocal,
   type Cripto,
-  type Fila,
-  type ValorSql,
 } from '../../src/storage';
 import { sincronizarPendientes, type ClienteDeSincronizacion } from '../../src/sync';
 import { abrirBaseDeNode } from '../soporte/baseDeNode';
 import { criptoDeNode } from '../soporte/criptoDeNode';
+import { baseQueMuere } from '../soporte/jornada';
 import { capturaDelCiclo } from './comun';
-
-const MUERTO = 'proceso terminado';
-
-/** The same database, dead after `sentencias` statements: every later one fails, as after a kill. */
-function queMuere(base: BaseLocal, sentencias: number): BaseLocal & { usadas: () => number } {
-  let usadas = 0;
-  const turno = () => {
-    if (usadas >= sentencias) throw new Error(MUERTO);
-    usadas++;
-  };
-  return {
-    ejecutar: async (sql: string) => {
-      turno();
-      await base.ejecutar(sql);
-    },
-    correr: async (sql: string, parametros?: ValorSql[]) => {
-      turno();
-      await base.correr(sql, parametros);
-    },
-    consultar: async <T = Fila>(sql: string, parametros?: ValorSql[]) => {
-      turno();
-      return base.consultar<T>(sql, parametros);
-    },
-    cerrar: () => base.cerrar(),
-    usadas: () => usadas,
-  };
-}
 
 /** A server that keeps what it takes: a known operation comes back "duplicada". */
 function servidor(): ClienteDeSincronizacion & { veces: Map<string, number> } {
@@ -107,7 +79,7 @@ async function escenario(vueltas: number, muerteTras: number) {
   await prepararBaseLocal(real);
   for (const n of [1, 2]) await encolar(real, capturaDelCiclo(CONFIG, n), n);
   const server = servidor();
-  const base = queMuere(real, muerteTras);
+  const base = baseQueMuere(real, muerteTras);
   await unaVida(base, server, vueltas);
   const murio = base.usadas() >= muerteTras;
   // Started again: what waits goes up until nothing does.
@@ -132,7 +104,7 @@ test.each([0, 1, 2, 3, 4, 6, 8])(
       const real = abrirBaseDeNode();
       await prepararBaseLocal(real);
       for (const n of [1, 2]) await encolar(real, capturaDelCiclo(CONFIG, n), n);
-      const base = queMuere(real, Number.MAX_SAFE_INTEGER);
+      const base = baseQueMuere(real, Number.MAX_SAFE_INTEGER);
       await unaVida(base, servidor(), vueltas);
       return base;
     })();
