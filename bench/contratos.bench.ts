@@ -3,6 +3,8 @@ import {
   sincronizarCapturasSchema,
   validarTrazo,
 } from '../src/shared/contracts';
+import { uuidDe } from '../test/soporte/jornada';
+import { medir } from './medir';
 import { z } from '../src/shared/contracts/zod';
 
 const PUNTOS_POR_FIRMA = 3000;
@@ -32,14 +34,10 @@ function firma(semilla: number): string {
   return `trazo/1\n${lineas.join('\n')}\n`;
 }
 
-function uuid(n: number): string {
-  return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-}
-
 function captura(i: number) {
   return {
-    operacionId: uuid(i),
-    nodoId: uuid(1000),
+    operacionId: uuidDe(i),
+    nodoId: uuidDe(1000),
     consentimiento: {
       versionAviso: 'desarrollo-vinculante-v0',
       avisoHash: 'ab'.repeat(32),
@@ -73,22 +71,6 @@ function captura(i: number) {
       origen: 'barra',
     },
   };
-}
-
-function medir(nombre: string, trabajo: () => void, unidad: string, porVuelta = 1) {
-  for (let i = 0; i < 20; i++) trabajo(); // warm-up, so the JIT has settled
-  let vueltas = 0;
-  const inicio = process.hrtime.bigint();
-  let transcurrido = 0;
-  while (transcurrido < 2000) {
-    trabajo();
-    vueltas++;
-    transcurrido = Number(process.hrtime.bigint() - inicio) / 1e6;
-  }
-  const porSegundo = (vueltas * porVuelta * 1000) / transcurrido;
-  process.stdout.write(
-    `${nombre}: ${porSegundo.toFixed(1)} ${unidad}/s (${((transcurrido / vueltas) * 1000).toFixed(0)} µs por vuelta, ${vueltas} vueltas)\n`,
-  );
 }
 
 test('validación de un lote de capturas', () => {

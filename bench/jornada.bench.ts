@@ -3,31 +3,13 @@ import {
   listaParaMarcarSchema,
   loteDeJornadaSchema,
 } from '../src/shared/contracts';
+import { uuidDe } from '../test/soporte/jornada';
+import { medir } from './medir';
 
 const MARCAS_POR_LOTE = 200;
 const PERSONAS_EN_LA_LISTA = 2000;
 
-function uuid(n: number): string {
-  return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-}
-
-const CASILLA = uuid(999999);
-
-function medir(nombre: string, trabajo: () => void, unidad: string, porVuelta = 1) {
-  for (let i = 0; i < 20; i++) trabajo(); // warm-up, so the JIT has settled
-  let vueltas = 0;
-  const inicio = process.hrtime.bigint();
-  let transcurrido = 0;
-  while (transcurrido < 2000) {
-    trabajo();
-    vueltas++;
-    transcurrido = Number(process.hrtime.bigint() - inicio) / 1e6;
-  }
-  const porSegundo = (vueltas * porVuelta * 1000) / transcurrido;
-  process.stdout.write(
-    `${nombre}: ${porSegundo.toFixed(1)} ${unidad}/s (${((transcurrido / vueltas) * 1000).toFixed(0)} µs por vuelta, ${vueltas} vueltas)\n`,
-  );
-}
+const CASILLA = uuidDe(999999);
 
 function avisarSiNoVale(nombre: string, valido: boolean) {
   if (!valido) process.stdout.write(`¡${nombre} de la medición no es válido!\n`);
@@ -36,12 +18,12 @@ function avisarSiNoVale(nombre: string, valido: boolean) {
 test('validación de un lote de jornada y de las respuestas del servidor', () => {
   // The batch as the phone's queue assembles it: only marks, the other five lists empty.
   const lote = {
-    loteId: uuid(0),
+    loteId: uuidDe(0),
     paseDeLista: [],
     instalaciones: [],
     cortes: [],
     marcas: Array.from({ length: MARCAS_POR_LOTE }, (_, i) => ({
-      personaId: uuid(i + 1),
+      personaId: uuidDe(i + 1),
       casillaId: CASILLA,
       origen: 'rc_en_casilla',
     })),
@@ -71,7 +53,7 @@ test('validación de un lote de jornada y de las respuestas del servidor', () =>
   medir('acuseDeLoteSchema', () => acuseDeLoteSchema.safeParse(acuse), 'acuses');
 
   const lista = Array.from({ length: PERSONAS_EN_LA_LISTA }, (_, i) => ({
-    personaId: uuid(i + 1),
+    personaId: uuidDe(i + 1),
     nombre: 'María Guadalupe',
     apellidoPaterno: 'Hernández',
     apellidoMaterno: i % 7 === 0 ? null : 'López',

@@ -19,6 +19,7 @@ import {
   puertoSinServidor,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
+import { errorDe } from '../../../test/soporte/errores';
 
 let servidor: ServidorDePrueba;
 let cliente: ClienteApi;
@@ -29,16 +30,6 @@ beforeAll(async () => {
 });
 beforeEach(() => servidor.reiniciar());
 afterAll(() => servidor.cerrar());
-
-/** The error a promise ends with, or a failure of the test when it does not fail. */
-async function errorDe(promesa: Promise<unknown>): Promise<{ name: string; message: string }> {
-  try {
-    await promesa;
-  } catch (e) {
-    return e as { name: string; message: string };
-  }
-  throw new Error('se esperaba un error');
-}
 
 const sesionAbierta = {
   estado: 'abierta',

@@ -10,6 +10,7 @@ import {
   iniciarServidorDePrueba,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
+import { errorDe } from '../../../test/soporte/errores';
 
 let servidor: ServidorDePrueba;
 let cliente: ClienteApi;
@@ -20,15 +21,6 @@ beforeAll(async () => {
 });
 beforeEach(() => servidor.reiniciar());
 afterAll(() => servidor.cerrar());
-
-async function errorDe(promesa: Promise<unknown>): Promise<{ name: string; message: string }> {
-  try {
-    await promesa;
-  } catch (e) {
-    return e as { name: string; message: string };
-  }
-  throw new Error('se esperaba un error');
-}
 
 const CASILLA = {
   casillaId: '5a0c2f1e-3b4d-4e5f-8a9b-0c1d2e3f4a5b',
