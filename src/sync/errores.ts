@@ -40,3 +40,15 @@ export function esFalloDeRed(e: unknown): e is FalloDeRed {
 export function esRechazoDelServidor(e: unknown): e is RechazoDelServidor {
   return nombreDe(e) === 'RechazoDelServidor';
 }
+
+/**
+ * The message of anything thrown, read defensively: errors from another realm, plain objects
+ * with a `message`, bare strings. `siNoHay` is said when nothing readable is there.
+ */
+export function mensajeDeError(e: unknown, siNoHay = String(e)): string {
+  const mensaje =
+    typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : undefined;
+  if (typeof mensaje === 'string' && mensaje !== '') return mensaje;
+  if (typeof e === 'string' && e !== '') return e;
+  return siNoHay;
+}
