@@ -1,5 +1,11 @@
 export { ESPERA_BASE_MS, ESPERA_TECHO_MS, esperaTrasFallo, proximoIntento } from './reintento';
-export { FalloDeRed, RechazoDelServidor, esFalloDeRed, esRechazoDelServidor } from './errores';
+export {
+  FalloDeRed,
+  RechazoDelServidor,
+  esFalloDeRed,
+  esRechazoDelServidor,
+  mensajeDeError,
+} from './errores';
 export {
   ClienteApi,
   limiteDeTiempoPorDefecto,
