@@ -82,20 +82,14 @@ export async function accionDeEquipo(
   try {
     await accion(cliente, sesion.token);
   } catch (error) {
+    // A refusal is shown in the server's words; one made on the phone before any request (an
+    // identifier that cannot go in a path) comes as a refusal too, so no signal is ever blamed.
     if (esRechazoDelServidor(error)) return error.message;
     if (esFalloDeRed(error)) return MENSAJE_ACCION_SIN_SENAL;
-    // Refused on the phone before any request (an identifier that cannot go in a path): saying
-    // there is no signal would send the coordinator looking for one in vain.
-    return `No se pudo hacer: ${mensajeDe(error)}.`;
+    throw error;
   }
   await actualizarEquipo(ctx);
   return null;
-}
-
-function mensajeDe(error: unknown): string {
-  const mensaje =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : null;
-  return typeof mensaje === 'string' && mensaje !== '' ? mensaje : String(error);
 }
 
 /** The register form's "Dar de alta". */

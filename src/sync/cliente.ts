@@ -140,10 +140,17 @@ export function segmentoDeRutaAdmisible(valor: string): boolean {
   return valor !== '' && valor !== '.' && valor !== '..';
 }
 
-/** A value placed inside a path, percent-encoded so it can only ever be one segment. */
+/**
+ * A value placed inside a path, percent-encoded so it can only ever be one segment. A value that
+ * cannot be one is refused on the phone as the server would refuse it (400), before any request,
+ * so callers meet the client's two failure kinds only.
+ */
 export function segmentoDeRuta(valor: string): string {
   if (!segmentoDeRutaAdmisible(valor)) {
-    throw new Error(`identificador no admisible en la ruta: ${JSON.stringify(valor)}`);
+    throw new RechazoDelServidor(
+      400,
+      `identificador no admisible en la ruta: ${JSON.stringify(valor)}`,
+    );
   }
   return encodeURIComponent(valor);
 }

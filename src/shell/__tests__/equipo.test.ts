@@ -316,7 +316,7 @@ describe('acciones del equipo', () => {
       const ctx = await contexto();
       const mensaje = await actuarSobreAparato(ctx, id, 'autorizar');
       expect(servidor.peticiones).toHaveLength(0);
-      expect(mensaje).toMatch(/^No se pudo hacer: identificador no admisible en la ruta/);
+      expect(mensaje).toMatch(/^identificador no admisible en la ruta/);
     },
   );
 

@@ -20,6 +20,7 @@ import {
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
 import { errorDe } from '../../../test/soporte/errores';
+import { esRechazoDelServidor } from '../errores';
 
 let servidor: ServidorDePrueba;
 let cliente: ClienteApi;
@@ -398,9 +399,10 @@ describe('extremos', () => {
   });
 
   test.each(['', '.', '..'])('editarPersona: %p no se envía', async (personaId) => {
-    await expect(cliente.editarPersona('tk', unaEdicion({ personaId }))).rejects.toThrow(
-      'identificador no admisible en la ruta',
-    );
+    const error = await cliente.editarPersona('tk', unaEdicion({ personaId })).catch((e) => e);
+    expect(esRechazoDelServidor(error)).toBe(true);
+    expect(error).toMatchObject({ estado: 400 });
+    expect(error.message).toMatch(/^identificador no admisible en la ruta/);
     expect(servidor.peticiones).toHaveLength(0);
   });
 
