@@ -167,22 +167,14 @@ export {
   FALLOS_DE_CORRIDA,
   NIVELES_DE_RIESGO,
   SENALES,
-  ZONA_HORARIA,
   definicionDeSenalSchema,
   detalleDeSenalSchema,
-  enRangoHorario,
-  evaluarLote,
-  horaLocalDeCaptura,
-  metrosEntre,
-  milisegundosDe,
   nivelDe,
   nivelDeRiesgoSchema,
-  normalizarNombre,
   parametrosDeSenalSchema,
   resultadoDeCorridaSchema,
   senalSchema,
-  similitudDeNombres,
-} from './calidad';
+} from './contratosDeCalidad';
 export type {
   DefinicionDeSenal,
   DetalleDeSenal,
@@ -194,6 +186,16 @@ export type {
   RegistroAEvaluar,
   ResultadoDeCorrida,
   Senal,
+} from './contratosDeCalidad';
+export {
+  ZONA_HORARIA,
+  enRangoHorario,
+  evaluarLote,
+  horaLocalDeCaptura,
+  metrosEntre,
+  milisegundosDe,
+  normalizarNombre,
+  similitudDeNombres,
 } from './calidad';
 
 // Promoter scoring, projections and structure health.

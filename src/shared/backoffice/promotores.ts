@@ -6,7 +6,7 @@ import {
   nivelDe,
   nivelDeRiesgoSchema,
   senalSchema,
-} from './calidad';
+} from './contratosDeCalidad';
 import { redondear } from './redondeo';
 
 // What the back office builds on the quality evaluation: promoter scores, the telephone check of
