@@ -136,6 +136,7 @@ export {
   MENSAJE_COMPROBANTE_NO_RECONOCIDO,
   mensajeDeFormatoAjeno,
   validarComprobante,
+  validarArchivoDeComprobante,
   VERSION_LAYOUT_SIF,
   renglonDeFiscalizacionSchema,
   MENSAJE_TOTAL_DISTINTO_DE_RENGLONES,

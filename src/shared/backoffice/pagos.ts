@@ -167,21 +167,26 @@ export const mensajeDeFormatoAjeno = (medio: string, formato: string) =>
 
 /**
  * Null when the proof file is acceptable for its form, otherwise the reason it is refused.
- * `formato` is the recognition of these very bytes (null when none is recognised); when left out
- * it is recognised here. Unlike consent evidence, a proof must be a recognised file, and of a
- * kind its form admits. The size cap is the caller's check.
+ * `formato` is what `formatoDeArchivo` recognised in these very bytes; null or left out means it
+ * recognised none, and such a file is refused. Unlike consent evidence, a proof must be a
+ * recognised file, and of a kind its form admits. The size cap is the caller's check.
  */
 export function validarComprobante(
   medio: string,
   contenido: Uint8Array,
-  formato: string | null = formatoDeArchivo(contenido),
+  formato?: string | null,
 ): string | null {
   const admitidos = Object.hasOwn(FORMATOS_POR_MEDIO, medio) ? FORMATOS_POR_MEDIO[medio] : null;
   if (admitidos === null) return mensajeDeMedioSinArchivo(medio);
   if (contenido.length === 0) return MENSAJE_COMPROBANTE_VACIO;
-  if (formato === null) return MENSAJE_COMPROBANTE_NO_RECONOCIDO;
+  if (formato === null || formato === undefined) return MENSAJE_COMPROBANTE_NO_RECONOCIDO;
   if (!admitidos.includes(formato)) return mensajeDeFormatoAjeno(medio, formato);
   return null;
+}
+
+/** `validarComprobante` with the format recognised here, from the file's own leading bytes. */
+export function validarArchivoDeComprobante(medio: string, contenido: Uint8Array): string | null {
+  return validarComprobante(medio, contenido, formatoDeArchivo(contenido));
 }
 
 // --- Fiscal report ----------------------------------------------------------------------------

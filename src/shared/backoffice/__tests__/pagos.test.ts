@@ -18,6 +18,7 @@ import {
   reporteDeFiscalizacionSchema,
   sumaDeCentavos,
   validarComprobante,
+  validarArchivoDeComprobante,
   type MedioDeComprobante,
 } from '..';
 import { formatoDeArchivo } from '../../contracts';
@@ -402,8 +403,26 @@ describe('validarComprobante', () => {
     ['imagen WEBP', 'imagen', WEBP, null],
   ])('%s', (_caso, medio, contenido, esperado) => {
     expect(validarComprobante(medio, contenido, formatoDeArchivo(contenido))).toBe(esperado);
-    // Left out, the format is recognised from the same bytes.
-    expect(validarComprobante(medio, contenido)).toBe(esperado);
+    // The convenience form recognises the same bytes itself.
+    expect(validarArchivoDeComprobante(medio, contenido)).toBe(esperado);
+  });
+
+  test.each<[string, string, Uint8Array, string | null | undefined, string]>([
+    ['un PDF sin formato dado', 'pdf', PDF, undefined, NO_RECONOCIDO],
+    ['una imagen PNG sin formato dado', 'imagen', PNG, undefined, NO_RECONOCIDO],
+    ['un PDF con formato nulo', 'pdf', PDF, null, NO_RECONOCIDO],
+    ['un medio bancario sin formato dado', 'referencia', PDF, undefined, sinArchivo('referencia')],
+    ['un PDF vacío sin formato dado', 'pdf', VACIO_, undefined, VACIO],
+  ])(
+    '%s: nada reconocido, aunque los bytes sí lo sean',
+    (_caso, medio, contenido, formato, esperado) => {
+      expect(validarComprobante(medio, contenido, formato)).toBe(esperado);
+    },
+  );
+
+  test('sin el tercer argumento, nada se reconoce por cuenta propia', () => {
+    expect(validarComprobante('pdf', PDF)).toBe(NO_RECONOCIDO);
+    expect(validarComprobante('imagen', JPEG)).toBe(NO_RECONOCIDO);
   });
 
   test.each<[string, string, Uint8Array, string | null, string | null]>([
