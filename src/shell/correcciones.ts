@@ -6,18 +6,12 @@ import {
   type ParchePersona,
 } from '../shared/contracts';
 import { encolarEdicion } from '../storage';
-import { esRechazoDelServidor } from '../sync';
 import type { ContextoDelShell } from './contexto';
 import { refrescarContadores } from './subida';
+import { textoDeFallo } from './turno';
 
 export const MENSAJE_PERSONAS_SIN_SENAL =
   'Sin señal. Para corregir un registro hace falta traerlo primero.';
-
-/** The correction screen's line for a failed fetch; the list fetched before stays. */
-export function textoDeFalloDePersonas(error: unknown): string {
-  if (esRechazoDelServidor(error)) return `El servidor rechazó la petición (${error.estado}).`;
-  return MENSAJE_PERSONAS_SIN_SENAL;
-}
 
 /** "Corregir un registro" on the home screen. */
 export function abrirCorrecciones({ tienda }: ContextoDelShell): void {
@@ -33,7 +27,7 @@ export async function traerPersonas({ tienda }: ContextoDelShell): Promise<void>
     const { personas } = await cliente.listarPersonas(sesion.token);
     tienda.fijar({ personas });
   } catch (error) {
-    tienda.fijar({ falloDePersonas: textoDeFalloDePersonas(error) });
+    tienda.fijar({ falloDePersonas: textoDeFallo(error, MENSAJE_PERSONAS_SIN_SENAL) });
   } finally {
     tienda.fijar({ cargandoPersonas: false });
   }

@@ -3,17 +3,12 @@ import { guardarEquipo, leerEquipo, type EquipoGuardado } from '../storage';
 import { esFalloDeRed, esRechazoDelServidor, type ClienteApi } from '../sync';
 import type { ContextoDelShell } from './contexto';
 import type { Tienda } from './estado';
+import { textoDeFallo } from './turno';
 
 export const MENSAJE_SIN_SESION = 'No hay sesión.';
 export const MENSAJE_ACCION_SIN_SENAL =
   'Sin señal. Esto necesita conexión: inténtalo cuando tengas datos.';
 export const MENSAJE_EQUIPO_SIN_SENAL = 'Sin señal. Se muestra lo último que se trajo.';
-
-/** The team screen's line for a refresh that failed; the saved team stays on screen. */
-export function textoDeFalloDeEquipo(error: unknown): string {
-  if (esRechazoDelServidor(error)) return `El servidor rechazó la petición (${error.estado}).`;
-  return MENSAJE_EQUIPO_SIN_SENAL;
-}
 
 /*
  * Refreshes may overlap: the screen's own, the one an action starts after succeeding, the one
@@ -56,7 +51,7 @@ export async function actualizarEquipo({ tienda, plataforma }: ContextoDelShell)
       if (tienda.leer().sesion === sesion) tienda.fijar({ equipo: guardado });
     }
   } catch (error) {
-    if (vigente()) tienda.fijar({ falloDeEquipo: textoDeFalloDeEquipo(error) });
+    if (vigente()) tienda.fijar({ falloDeEquipo: textoDeFallo(error, MENSAJE_EQUIPO_SIN_SENAL) });
   } finally {
     if (turnos.get(tienda) === turno) tienda.fijar({ actualizandoEquipo: false });
   }

@@ -9,8 +9,8 @@ import {
   sincronizarJornada,
   traidoEnDeCasilla,
 } from '../election_day';
-import { esRechazoDelServidor } from '../sync';
 import type { ContextoDelShell } from './contexto';
+import { textoDeFallo } from './turno';
 
 export const SIN_CASILLA_ASIGNADA = 'No hay ninguna casilla asignada a esta cuenta.';
 export const SIN_SENAL_EN_JORNADA = 'Sin señal. Se sigue usando la lista guardada.';
@@ -81,11 +81,7 @@ export async function actualizarCasilla(ctx: ContextoDelShell): Promise<void> {
       const traidoEn = await traidoEnDeCasilla(base, casilla.casillaId);
       tienda.fijar({ listaDeCasilla: lista, listaTraidaEn: traidoEn });
     } catch (error) {
-      tienda.fijar({
-        mensajeDeJornada: esRechazoDelServidor(error)
-          ? `El servidor rechazó la petición (${error.estado}).`
-          : SIN_SENAL_EN_JORNADA,
-      });
+      tienda.fijar({ mensajeDeJornada: textoDeFallo(error, SIN_SENAL_EN_JORNADA) });
     }
   } finally {
     tienda.fijar({ actualizandoCasilla: false });

@@ -1,16 +1,10 @@
 import { avisoVigente, type Aviso, type AvisoPublicado } from '../shared/contracts';
 import { guardarAviso, guardarMetas, guardarSubarbol, leerMetas, leerSubarbol } from '../storage';
-import { esRechazoDelServidor } from '../sync';
 import type { ContextoDelShell } from './contexto';
+import { textoDeFallo } from './turno';
 
 export const FALLO_DE_MAPA_SIN_SENAL = 'Sin señal. Se sigue usando el mapa guardado.';
 export const FALLO_DE_METAS_SIN_SENAL = 'Sin señal. Se siguen usando los números guardados.';
-
-/** What a failed refresh says: the refusal's status, or that the saved copy is still in use. */
-export function textoDeFalloDeRefresco(error: unknown, sinSenal: string): string {
-  if (esRechazoDelServidor(error)) return `El servidor rechazó la petición (${error.estado}).`;
-  return sinSenal;
-}
 
 /** "Ver mis secciones" on the home screen. */
 export function abrirMapa({ tienda }: ContextoDelShell): void {
@@ -35,7 +29,7 @@ export async function actualizarMapa({ tienda, plataforma }: ContextoDelShell): 
     await guardarSubarbol(base, subarbol, plataforma.ahora());
     tienda.fijar({ mapa: await leerSubarbol(base) });
   } catch (error) {
-    tienda.fijar({ falloDeMapa: textoDeFalloDeRefresco(error, FALLO_DE_MAPA_SIN_SENAL) });
+    tienda.fijar({ falloDeMapa: textoDeFallo(error, FALLO_DE_MAPA_SIN_SENAL) });
   }
   tienda.fijar({ actualizandoMapa: false });
 }
@@ -50,7 +44,7 @@ export async function actualizarMetas({ tienda, plataforma }: ContextoDelShell):
     await guardarMetas(base, arbol, plataforma.ahora());
     tienda.fijar({ metas: await leerMetas(base) });
   } catch (error) {
-    tienda.fijar({ falloDeMetas: textoDeFalloDeRefresco(error, FALLO_DE_METAS_SIN_SENAL) });
+    tienda.fijar({ falloDeMetas: textoDeFallo(error, FALLO_DE_METAS_SIN_SENAL) });
   }
   tienda.fijar({ actualizandoMetas: false });
 }
