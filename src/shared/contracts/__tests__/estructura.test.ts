@@ -91,10 +91,10 @@ const resultado = {
   rechazadas: [rechazo],
 };
 const identidad = {
-  slug: 'morena_cdmx',
+  slug: 'vecinos_cdmx',
   nombre: 'Campaña CDMX',
   nombreApp: null,
-  colorPrimario: '#8A1538',
+  colorPrimario: '#3D5A80',
   colorSecundario: null,
   logoUrl: null,
   esDemo: true,
@@ -120,7 +120,7 @@ const alta = {
 };
 const edicion = {
   nombreApp: 'Mi Campaña',
-  colorPrimario: '#8a1538',
+  colorPrimario: '#3d5a80',
   colorSecundario: '#FFFFFF',
   logoUrl: 'https://cdn.example.mx/logo.png',
 };

@@ -53,12 +53,12 @@ describe('telefonoSchema', () => {
 
 describe('campanaSchema', () => {
   test.each([
-    ['morena_cdmx', []],
+    ['vecinos_cdmx', []],
     ['c2027', []],
     ['abc', []],
     ['a'.repeat(41), []],
     ['a'.repeat(42), [CAMPANA]],
-    ['Morena', [CAMPANA]],
+    ['Vecinos', [CAMPANA]],
     ['ab', [CAMPANA]],
     ['1campana', [CAMPANA]],
     ['mi-campana', [CAMPANA]],
@@ -102,7 +102,7 @@ describe('solicitud de código', () => {
 
 describe('verificarOtpSchema', () => {
   const base = {
-    campana: 'morena_cdmx',
+    campana: 'vecinos_cdmx',
     telefono: '5512345678',
     codigo: '123456',
     huella: UUID_A,
@@ -188,10 +188,10 @@ describe('resultadoDeLoginSchema', () => {
 
 describe('refrescar, cerrar y aprobar', () => {
   test.each([
-    [refrescarSchema, { campana: 'morena_cdmx', refresco: 'r' }, true],
+    [refrescarSchema, { campana: 'vecinos_cdmx', refresco: 'r' }, true],
     [refrescarSchema, { campana: 'M', refresco: 'r' }, false],
-    [cerrarSesionSchema, { campana: 'morena_cdmx', refresco: 'r', extra: 1 }, true],
-    [cerrarSesionSchema, { campana: 'morena_cdmx' }, false],
+    [cerrarSesionSchema, { campana: 'vecinos_cdmx', refresco: 'r', extra: 1 }, true],
+    [cerrarSesionSchema, { campana: 'vecinos_cdmx' }, false],
     [aprobarDispositivoSchema, { dispositivoId: UUID_A }, true],
     [aprobarDispositivoSchema, { dispositivoId: 'uno' }, false],
   ])('%#', (schema, valor, valido) => {

@@ -74,8 +74,8 @@ const avance = {
 };
 const opcion = {
   id: UUID_A,
-  clave: 'PAN',
-  nombre: 'Partido Acción Nacional',
+  clave: 'RIO',
+  nombre: 'Partido del Río',
   orden: 1,
   clase: 'candidatura',
   esPropia: false,
@@ -98,8 +98,8 @@ const conteo = {
   votosPorOpcion: [
     {
       opcionId: UUID_B,
-      clave: 'MC',
-      nombre: 'Movimiento',
+      clave: 'SOL',
+      nombre: 'Frente del Sol',
       esPropia: true,
       votos: 70,
       porcentaje: 58.3,
@@ -149,7 +149,7 @@ describe('registros cerrados y abiertos', () => {
   test('los registros dentro de un conteo rápido también son abiertos', () => {
     const votos = conteo.votosPorOpcion[0];
     expect(
-      conteoRapidoSchema.parse({ ...conteo, votosPorOpcion: [{ ...votos, color: 'naranja' }] }),
+      conteoRapidoSchema.parse({ ...conteo, votosPorOpcion: [{ ...votos, lema: 'de prueba' }] }),
     ).toEqual(conteo);
   });
 

@@ -43,11 +43,11 @@ describe('validarContrato', () => {
   test('da el valor validado, sin los campos que un registro abierto no nombra', () => {
     expect(
       contratos.validarContrato(contratos.solicitarOtpSchema, {
-        campana: 'morena_cdmx',
+        campana: 'vecinos_cdmx',
         telefono: '5512345678',
         extra: true,
       }),
-    ).toEqual({ ok: true, valor: { campana: 'morena_cdmx', telefono: '5512345678' } });
+    ).toEqual({ ok: true, valor: { campana: 'vecinos_cdmx', telefono: '5512345678' } });
   });
 
   test('da cada violación con su ruta y su mensaje', () => {
