@@ -1,12 +1,13 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CapturaDePersona, CredencialCapturada } from '../shared/contracts';
 import { criptoDelDispositivo, type Cripto } from '../storage';
-import { Boton, Campo, Enlace, Interruptor, Pantalla, TOQUE_MINIMO, colores } from '../ui';
+import { Boton, Campo, Enlace, GrupoDeOpciones, Interruptor, Pantalla, colores } from '../ui';
 
 import {
   FORMULARIO_VACIO,
+  OPCIONES_DE_CERTEZA,
   armarCaptura,
   faltantesDe,
   lineaDeFaltantes,
@@ -30,8 +31,6 @@ export type PropsDeCaptura = {
   ubicacion?: Ubicacion;
   ahora?: () => number;
 };
-
-const NIVELES_DE_CERTEZA = [1, 2, 3, 4, 5] as const;
 
 /** Longest name or surname the capture contract takes, in UTF-16 units as the input counts. */
 const LARGO_DE_NOMBRE = 120;
@@ -164,26 +163,12 @@ export function Captura({
         longitudMaxima={4}
       />
 
-      <Text style={estilos.etiqueta}>¿Qué tan seguro es que acuda a votar?</Text>
-      <View style={estilos.fila} accessibilityRole="radiogroup">
-        {NIVELES_DE_CERTEZA.map((nivel) => {
-          const elegido = nivel === nivelCerteza;
-          return (
-            <Pressable
-              key={nivel}
-              onPress={() => setNivelCerteza(nivel)}
-              accessibilityRole="radio"
-              accessibilityLabel={String(nivel)}
-              accessibilityState={{ selected: elegido }}
-              style={[estilos.nivel, elegido && estilos.nivelElegido]}
-            >
-              <Text style={[estilos.textoNivel, elegido && estilos.textoNivelElegido]}>
-                {nivel}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <GrupoDeOpciones
+        etiqueta="¿Qué tan seguro es que acuda a votar?"
+        opciones={OPCIONES_DE_CERTEZA}
+        elegido={nivelCerteza}
+        onElegir={setNivelCerteza}
+      />
 
       <View style={estilos.separador} />
       <Text style={estilos.subtitulo} accessibilityRole="header">
@@ -246,19 +231,6 @@ const estilos = StyleSheet.create({
     marginTop: 4,
     color: colores.tinta,
   },
-  fila: { flexDirection: 'row', gap: 10, marginVertical: 8, flexWrap: 'wrap' },
-  nivel: {
-    width: TOQUE_MINIMO,
-    height: TOQUE_MINIMO,
-    borderRadius: TOQUE_MINIMO / 2,
-    borderWidth: 2,
-    borderColor: colores.primario,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  nivelElegido: { backgroundColor: colores.primario },
-  textoNivel: { fontSize: 17, fontWeight: '700', color: colores.primario },
-  textoNivelElegido: { color: colores.sobrePrimario },
   separador: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colores.separador,

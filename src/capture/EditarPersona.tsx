@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ParchePersona, PersonaListada } from '../shared/contracts';
-import { Boton, Campo, Enlace, Pantalla, TOQUE_MINIMO, colores } from '../ui';
+import { Boton, Campo, Enlace, GrupoDeOpciones, Pantalla, TOQUE_MINIMO, colores } from '../ui';
 import {
   MENSAJE_CORRECCION_GUARDADA,
   MENSAJE_NO_SE_PUDO_GUARDAR,
@@ -10,6 +10,7 @@ import {
   nombreDeListada,
   parcheDeCorreccion,
 } from './correccion';
+import { OPCIONES_DE_CERTEZA } from './formulario';
 
 export type PropsDeEditarPersona = {
   /** As last fetched, in the server's order; empty before any fetch. */
@@ -23,8 +24,6 @@ export type PropsDeEditarPersona = {
   onGuardar: (personaId: string, parche: ParchePersona) => Promise<void>;
   onSalir: () => void;
 };
-
-const NIVELES_DE_CERTEZA = [1, 2, 3, 4, 5] as const;
 
 function mensajeDe(error: unknown): string {
   const mensaje =
@@ -107,26 +106,13 @@ export function EditarPersona({
           teclado="numero"
           longitudMaxima={10}
         />
-        <Text style={estilos.etiqueta}>¿Qué tan seguro estás de que va a ir a votar?</Text>
-        <View style={estilos.niveles} accessibilityRole="radiogroup">
-          {NIVELES_DE_CERTEZA.map((nivel) => {
-            const activo = nivel === certeza;
-            return (
-              <Pressable
-                key={nivel}
-                onPress={() => setCerteza(nivel)}
-                accessibilityRole="radio"
-                accessibilityLabel={String(nivel)}
-                accessibilityState={{ selected: activo }}
-                style={[estilos.nivel, activo && estilos.nivelActivo]}
-              >
-                <Text style={[estilos.textoNivel, activo && estilos.textoNivelActivo]}>
-                  {nivel}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <GrupoDeOpciones
+          etiqueta="¿Qué tan seguro estás de que va a ir a votar?"
+          forma="ancho"
+          opciones={OPCIONES_DE_CERTEZA}
+          elegido={certeza}
+          onElegir={setCerteza}
+        />
         {lineaDeMensaje}
         <Boton
           texto={guardando ? 'Guardando…' : 'Guardar'}
@@ -213,23 +199,9 @@ const estilos = StyleSheet.create({
   titulo: { fontSize: 22, fontWeight: '700', color: colores.tinta, marginBottom: 4 },
   pendientes: { fontSize: 15, color: colores.advertencia, fontWeight: '600', marginVertical: 4 },
   nota: { fontSize: 15, color: colores.tenue, marginVertical: 8 },
-  etiqueta: { fontSize: 15, fontWeight: '600', color: colores.tinta, marginBottom: 4 },
   fallo: { fontSize: 15, color: colores.error, marginVertical: 6 },
   mensaje: { fontSize: 15, color: colores.tinta, fontWeight: '600', marginVertical: 6 },
   ocupado: { marginVertical: 8 },
-  niveles: { flexDirection: 'row', gap: 8, marginVertical: 8 },
-  nivel: {
-    flex: 1,
-    minHeight: TOQUE_MINIMO,
-    borderRadius: 8,
-    borderWidth: 2,
-    borderColor: colores.primario,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  nivelActivo: { backgroundColor: colores.primario },
-  textoNivel: { fontSize: 17, fontWeight: '700', color: colores.primario },
-  textoNivelActivo: { color: colores.sobrePrimario },
   fila: {
     minHeight: TOQUE_MINIMO,
     flexDirection: 'row',

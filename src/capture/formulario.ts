@@ -7,7 +7,7 @@ import {
   type PersonaCapturada,
 } from '../shared/contracts';
 import type { Cripto } from '../storage';
-import { leerEntero } from '../ui';
+import { leerEntero, type OpcionDelGrupo } from '../ui';
 
 import { aBase64 } from './base64';
 import { pareceFirma, serializarFirma, type Trazo } from './trazo';
@@ -33,6 +33,11 @@ export const FORMULARIO_VACIO: FormularioDeCaptura = Object.freeze({
   avisoLeido: false,
   trazos: [],
 });
+
+/** The certainty scale both capture and correction offer: how sure it is that the person votes. */
+export const OPCIONES_DE_CERTEZA: readonly OpcionDelGrupo<number>[] = [1, 2, 3, 4, 5].map(
+  (nivel) => ({ valor: nivel, texto: String(nivel) }),
+);
 
 /** The notice as the capture screen receives it. */
 export type AvisoMostrado = { version: string; texto: string; vinculante: boolean };

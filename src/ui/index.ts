@@ -9,4 +9,9 @@ export {
   type VarianteDeBoton,
 } from './Boton';
 export { Interruptor, type PropsDeInterruptor } from './Interruptor';
+export {
+  GrupoDeOpciones,
+  type OpcionDelGrupo,
+  type PropsDeGrupoDeOpciones,
+} from './GrupoDeOpciones';
 export { Pantalla, type PropsDePantalla } from './Pantalla';

@@ -128,7 +128,7 @@ describe('lo que se ve', () => {
       keyboardType: 'number-pad',
       maxLength: 4,
     });
-    expect(screen.getByRole('radio', { name: '3' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: '3' })).toBeChecked();
     expect(botonGuardar()).toBeDisabled();
   });
 
@@ -375,7 +375,7 @@ describe('guardar', () => {
     ]) {
       expect(screen.getByLabelText(etiqueta)).toHaveDisplayValue('');
     }
-    expect(screen.getByRole('radio', { name: '3' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: '3' })).toBeChecked();
     expect(screen.getByRole('switch')).not.toBeChecked();
     expect(screen.getByText(TODO_FALTA)).toBeOnTheScreen();
   });

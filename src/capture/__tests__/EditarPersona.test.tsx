@@ -34,7 +34,7 @@ function pantalla(props: Partial<PropsDeEditarPersona> = {}) {
 
 const telefono = () => screen.getByPlaceholderText('10 dígitos');
 const elegida = (n: number) =>
-  screen.getByRole('radio', { name: String(n) }).props.accessibilityState.selected;
+  screen.getByRole('radio', { name: String(n) }).props.accessibilityState.checked;
 
 describe('lista', () => {
   test('muestra cada persona con su teléfono y certeza, o lo que falta', () => {

@@ -408,9 +408,8 @@ describe('dar de alta', () => {
     expect(screen.getByPlaceholderText('Celular a 10 dígitos').props.value).toBe('');
     // The node and the role stay for the next one.
     expect(screen.getByText('Cambiar')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'Suplente' }).props.accessibilityState.selected).toBe(
-      true,
-    );
+    expect(screen.getByRole('radio', { name: 'Suplente' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Titular' })).not.toBeChecked();
   });
 
   test('un fallo muestra el mensaje y deja lo escrito', async () => {

@@ -2,8 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AltaDeUsuario, NodoDeEstructura, PapelEnElNodo } from '../../shared/contracts';
-import { Boton, Campo, Enlace, TOQUE_MINIMO, colores } from '../../ui';
-import { BotonDePestana } from './BotonDePestana';
+import {
+  Boton,
+  Campo,
+  Enlace,
+  GrupoDeOpciones,
+  TOQUE_MINIMO,
+  colores,
+  type OpcionDelGrupo,
+} from '../../ui';
 import { candidatosDeNodo, type IndiceDelEquipo } from './reglas';
 
 export type PropsDeAlta = {
@@ -14,6 +21,10 @@ export type PropsDeAlta = {
 
 /** The longest name or surname the server takes. */
 const LARGO_DE_NOMBRE = 80;
+const PAPELES: readonly OpcionDelGrupo<PapelEnElNodo>[] = [
+  { valor: 'titular', texto: 'Titular' },
+  { valor: 'suplente', texto: 'Suplente' },
+];
 /** Room for a number typed with blanks or dashes between its ten digits. */
 const LARGO_DEL_CELULAR = 14;
 
@@ -192,20 +203,7 @@ export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
 
   const final = (
     <View style={estilos.final}>
-      <View style={estilos.papeles} accessibilityRole="radiogroup">
-        <BotonDePestana
-          texto="Titular"
-          papel="radio"
-          activo={papel === 'titular'}
-          onPress={() => setPapel('titular')}
-        />
-        <BotonDePestana
-          texto="Suplente"
-          papel="radio"
-          activo={papel === 'suplente'}
-          onPress={() => setPapel('suplente')}
-        />
-      </View>
+      <GrupoDeOpciones forma="ancho" opciones={PAPELES} elegido={papel} onElegir={setPapel} />
       <Boton
         texto={guardando ? 'Guardando…' : 'Dar de alta'}
         habilitado={faltan === null && !guardando}
@@ -278,7 +276,6 @@ const estilos = StyleSheet.create({
   },
   pulsado: { backgroundColor: colores.tarjeta },
   final: { marginTop: 12 },
-  papeles: { flexDirection: 'row', gap: 10, marginBottom: 6 },
   exito: { fontSize: 15, color: colores.exito, fontWeight: '600', marginVertical: 8 },
   fallo: { fontSize: 15, color: colores.error, marginVertical: 8 },
 });

@@ -6,17 +6,19 @@ export type PropsDeBotonDePestana = {
   texto: string;
   activo: boolean;
   onPress: () => void;
-  /** "tab" in the tab row, "radio" where it is a choice between values (the role). */
-  papel?: 'tab' | 'radio';
 };
 
-/** One of a row of equal choices; the active one is filled. Rows share their width evenly. */
-export function BotonDePestana({ texto, activo, onPress, papel = 'tab' }: PropsDeBotonDePestana) {
+/**
+ * One tab of the screen's tab row; the active one is filled and the tabs share the row's width.
+ * The browser build reads the active state from `aria-selected`, not from `accessibilityState`.
+ */
+export function BotonDePestana({ texto, activo, onPress }: PropsDeBotonDePestana) {
   return (
     <Pressable
-      accessibilityRole={papel}
+      accessibilityRole="tab"
       accessibilityLabel={texto}
       accessibilityState={{ selected: activo }}
+      aria-selected={activo}
       onPress={onPress}
       style={({ pressed }) => [
         estilos.pestana,
