@@ -35,6 +35,11 @@ const RONDAS = 12;
 const CAPTURAS = 30;
 const MARCAS = 15;
 
+// A dozen runs over real HTTP, each reading and rewriting its rows, and for the faults that hold
+// the answer a dozen waits for the client's limit: some 4 s a test on an idle machine, several
+// times that on a loaded one.
+jest.setTimeout(60_000);
+
 let demo: DemoEnVivo;
 let cliente: ClienteApi;
 let tokenDeCapturas: string;

@@ -7,12 +7,7 @@
  */
 import { guardarCaptura } from '../../src/shell/flujoDeCaptura';
 import type { RespuestaDeSincronizacion, ResultadoDeCaptura } from '../../src/shared/contracts';
-import {
-  encolar,
-  prepararBaseLocal,
-  type BaseLocal,
-  type Cripto,
-} from '../../src/storage';
+import { encolar, prepararBaseLocal, type BaseLocal, type Cripto } from '../../src/storage';
 import { sincronizarPendientes, type ClienteDeSincronizacion } from '../../src/sync';
 import { abrirBaseDeNode } from '../soporte/baseDeNode';
 import { criptoDeNode } from '../soporte/criptoDeNode';
@@ -127,4 +122,6 @@ test.each([0, 1, 2, 3, 4, 6, 8])(
     }
     expect(fallas).toEqual([]);
   },
+  // A whole life again for every statement it takes: seconds on a loaded machine.
+  30_000,
 );

@@ -137,7 +137,8 @@ describe('armarLote', () => {
     expect(lote!.marcas[199]).toEqual(marca(200));
     expect(lote!.paseDeLista).toEqual([]);
     expect(lote!.incidencias).toEqual([]);
-  });
+    // 250 rows queued one by one over an encrypted file: seconds on a loaded machine.
+  }, 30_000);
 
   test('sin nada vencido da null', async () => {
     expect(await armarLote(base, LOTE, T)).toBeNull();

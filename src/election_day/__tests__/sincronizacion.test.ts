@@ -147,7 +147,8 @@ test('un acuse que no nombra ninguna fila termina la vuelta con todo pendiente',
   expect(
     (await filasDeLaCola(base)).every((f) => f.intentos === 0 && f.proximo_intento_en === 0),
   ).toBe(true);
-});
+  // 250 rows queued and a batch of 200 over an encrypted file: seconds on a loaded machine.
+}, 30_000);
 
 test('marcas que llegan durante la vuelta la detienen; la siguiente vuelta las lleva', async () => {
   await marcar(1);
@@ -227,7 +228,8 @@ describe('sin conexión', () => {
     expect(filas.every((f) => f.proximo_intento_en === reloj + 20_000 && f.intentos === 1)).toBe(
       true,
     );
-  });
+    // 450 rows and two batches over an encrypted file: a few seconds on a loaded machine.
+  }, 30_000);
 });
 
 test('una segunda llamada durante una vuelta vuelve al momento con ceros y lo pendiente', async () => {
@@ -320,6 +322,7 @@ describe('un proceso terminado entre dos sentencias', () => {
       expect(await filasDeLaCola(propia)).toEqual([]);
       await propia.cerrar();
     }
-    // One full run per stopping point: over encrypted files that takes a while.
-  }, 120_000);
+    // One full run of 210 rows per stopping point: about half a minute over encrypted files on an
+    // idle machine, several times that on a loaded one.
+  }, 300_000);
 });

@@ -538,7 +538,9 @@ describe('aplicarResultados y la lectura uno a uno', () => {
       ),
       { numRuns: 300 },
     );
-  });
+    // 300 pairs of databases, each filled and compared: some 40 s over encrypted files on an idle
+    // machine, several times that on a loaded one.
+  }, 300_000);
 
   test('más resultados que filas por sentencia: el orden de la lista sigue decidiendo', async () => {
     const muchas = capturas(230);
@@ -563,7 +565,8 @@ describe('aplicarResultados y la lectura uno a uno', () => {
     expect(await real.consultar('SELECT operacion_id FROM persona_local')).toEqual([
       { operacion_id: muchas[229].operacionId },
     ]);
-  });
+    // 460 rows queued over two encrypted files: seconds on a loaded machine.
+  }, 30_000);
 });
 
 describe('aplicarResultados ante una interrupción', () => {

@@ -165,7 +165,8 @@ test('sin límite dado, una corrida hace como mucho cien peticiones de capturas'
 
   expect(subidas()).toHaveLength(100);
   expect(resultado).toEqual({ ...SIN_NADA, enviadas: 100, pendientes: 1 });
-});
+  // A hundred requests over real HTTP, each with its reads and writes: seconds on a loaded machine.
+}, 30_000);
 
 test.each<[string, RespuestaPreparada]>([
   ['un 503', { estado: 503, cuerpo: { message: 'mantenimiento' } }],
