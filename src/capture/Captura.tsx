@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { CapturaDePersona, CredencialCapturada } from '../shared/contracts';
-import { criptoDelDispositivo, type Cripto } from '../storage';
+import type { Cripto } from '../storage';
 import { Boton, Campo, Enlace, GrupoDeOpciones, Interruptor, Pantalla, colores } from '../ui';
 
 import {
@@ -16,7 +16,7 @@ import {
 } from './formulario';
 import { LienzoDeFirma } from './LienzoDeFirma';
 import { pareceFirma, type Trazo } from './trazo';
-import { ubicacionDelDispositivo, type Ubicacion } from './ubicacion';
+import type { Ubicacion } from './ubicacion';
 
 export type PropsDeCaptura = {
   aviso: AvisoMostrado;
@@ -27,8 +27,10 @@ export type PropsDeCaptura = {
   /** Keeps the capture; the screen waits for it and shows the message of any error it raises. */
   onGuardar: (captura: CapturaDePersona) => Promise<void>;
   onSalir: () => void;
-  cripto?: Cripto;
-  ubicacion?: Ubicacion;
+  /** The digest of the notice and the operation identifier. */
+  cripto: Cripto;
+  /** Where consent was given. */
+  ubicacion: Ubicacion;
   ahora?: () => number;
 };
 
@@ -56,8 +58,8 @@ export function Captura({
   pendientes,
   onGuardar,
   onSalir,
-  cripto = criptoDelDispositivo,
-  ubicacion = ubicacionDelDispositivo,
+  cripto,
+  ubicacion,
   ahora = Date.now,
 }: PropsDeCaptura) {
   const [nombre, setNombre] = useState(FORMULARIO_VACIO.nombre);

@@ -1,19 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { archivosDelDispositivo, usarYDestruir, type Archivos } from '../storage';
+import { usarYDestruir, type Archivos } from '../storage';
 import { Boton, Enlace, Pantalla, colores } from '../ui';
-import {
-  CamaraTrasera,
-  usePermisoDeCamara,
-  type CodigoVisto,
-  type ComponenteDeCamara,
-  type PermisoDeCamara,
-  type VistaDeCamara,
-} from './camara';
+import type { CodigoVisto, ComponenteDeCamara, PermisoDeCamara, VistaDeCamara } from './camara';
 import { leerDeCodigo, leerDeTexto, type Lectura } from './lectura';
-import { reconocedorDelDispositivo, type ReconocedorDeTexto } from './reconocedor';
+import type { ReconocedorDeTexto } from './reconocedor';
 
 export const MENSAJE_CODIGO_SIN_CLAVE =
   'Ese código no trae una clave de elector que podamos leer. Prueba el otro lado.';
@@ -35,33 +28,26 @@ export type PropsDeEscanearCredencial = {
   onLeida: (lectura: Lectura, origen: 'barra' | 'texto') => void;
   onManual: () => void;
   onSalir: () => void;
-  /** The live camera view; by default the phone's back camera. */
-  camara?: ComponenteDeCamara;
-  /** The camera permission (a hook); by default the phone's. */
-  usePermiso?: () => PermisoDeCamara;
-  /** By default the phone's text recogniser. */
-  reconocedor?: ReconocedorDeTexto;
-  /** Where the photo is deleted; by default the phone's file system. */
-  archivos?: Archivos;
+  /** The live back-camera view that reads codes. */
+  camara: ComponenteDeCamara;
+  /** The camera permission (a hook). */
+  usePermiso: () => PermisoDeCamara;
+  reconocedor: ReconocedorDeTexto;
+  /** Where the photo is deleted once read. */
+  archivos: Archivos;
   /** Opens this app's page in the phone's settings. */
-  abrirAjustes?: () => void;
-};
-
-const abrirAjustesDelTelefono = () => {
-  Linking.openSettings().catch(() => {
-    // Nothing else to offer: the manual entry stays on screen.
-  });
+  abrirAjustes: () => Promise<void>;
 };
 
 export function EscanearCredencial({
   onLeida,
   onManual,
   onSalir,
-  camara: Camara = CamaraTrasera,
-  usePermiso = usePermisoDeCamara,
-  reconocedor = reconocedorDelDispositivo,
-  archivos = archivosDelDispositivo,
-  abrirAjustes = abrirAjustesDelTelefono,
+  camara: Camara,
+  usePermiso,
+  reconocedor,
+  archivos,
+  abrirAjustes,
 }: PropsDeEscanearCredencial) {
   const permiso = usePermiso();
   const insets = useSafeAreaInsets();
@@ -147,6 +133,11 @@ export function EscanearCredencial({
     permiso.pedir().catch(() => {});
   };
 
+  const irAAjustes = () => {
+    // Nothing else to offer if the settings do not open: the manual entry stays on screen.
+    abrirAjustes().catch(() => {});
+  };
+
   if (permiso.estado === 'desconocido') {
     return (
       <Pantalla centrado>
@@ -182,7 +173,7 @@ export function EscanearCredencial({
         {paraSiempre ? (
           <>
             <Text style={estilos.mensaje}>{MENSAJE_PERMISO_NEGADO_PARA_SIEMPRE}</Text>
-            <Boton texto="Abrir ajustes" onPress={abrirAjustes} />
+            <Boton texto="Abrir ajustes" onPress={irAAjustes} />
           </>
         ) : (
           <Boton texto="Permitir la cámara" onPress={pedirPermiso} />

@@ -131,6 +131,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           usePermiso={plataforma.usePermisoDeCamara}
           reconocedor={plataforma.reconocedor}
           archivos={plataforma.archivos}
+          abrirAjustes={plataforma.enlaces.abrirAjustes}
           onLeida={(lectura, origen) => alLeer(ctx, estado.visitaDeEscaneo, lectura, origen)}
           onManual={() => alManual(ctx)}
           onSalir={() => ir('inicio')}
@@ -219,6 +220,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           onDarDeAlta={(alta) => darDeAltaEnEquipo(ctx, alta)}
           onAparato={(id, accion) => actuarSobreAparato(ctx, id, accion)}
           onSalir={() => ir('inicio')}
+          abrirDireccion={plataforma.enlaces.abrir}
           ahora={plataforma.ahora}
         />
       );

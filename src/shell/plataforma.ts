@@ -18,6 +18,7 @@ import {
   type ReconocedorDeTexto,
 } from '../credential';
 import { ClienteApi } from '../sync';
+import { enlacesDelDispositivo, type Enlaces } from '../ui';
 import { urlDelApi } from './ajustes';
 import { registroDeLaPlataforma, type Registro } from './registro';
 
@@ -40,6 +41,8 @@ export type Plataforma = {
   usePermisoDeCamara: () => PermisoDeCamara;
   reconocedor: ReconocedorDeTexto;
   ubicacion: Ubicacion;
+  /** The dialler for a team member's number, and the phone's settings for a refused camera. */
+  enlaces: Enlaces;
 };
 
 export const plataformaDelDispositivo: Plataforma = {
@@ -54,4 +57,5 @@ export const plataformaDelDispositivo: Plataforma = {
   usePermisoDeCamara,
   reconocedor: reconocedorDelDispositivo,
   ubicacion: ubicacionDelDispositivo,
+  enlaces: enlacesDelDispositivo,
 };

@@ -9,6 +9,7 @@ export {
   type VarianteDeBoton,
 } from './Boton';
 export { Interruptor, type PropsDeInterruptor } from './Interruptor';
+export { enlacesDelDispositivo, type Enlaces } from './enlaces';
 export {
   GrupoDeOpciones,
   type OpcionDelGrupo,

@@ -35,6 +35,7 @@ function mostrar(reconocer: Reconocer) {
       usePermiso={permisoConcedido}
       reconocedor={{ hay: () => true, reconocer }}
       archivos={archivos}
+      abrirAjustes={async () => {}}
     />,
   );
   camara.lista();

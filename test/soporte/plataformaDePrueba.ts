@@ -43,6 +43,7 @@ export function plataformaDePrueba(
     usePermisoDeCamara: permisoConcedido,
     reconocedor: reconocedorFalso(null),
     ubicacion: ubicacionFalsa({ latitud: 19.4326, longitud: -99.1332 }),
+    enlaces: { abrir: jest.fn(async () => {}), abrirAjustes: jest.fn(async () => {}) },
     ...cambios,
     seguro: cambios.seguro ?? seguroEnMemoria(),
     base,

@@ -27,6 +27,13 @@ function reconocedorQueLee(lineas: string[]): ReconocedorDeTexto & { reconocer: 
   return { hay: () => true, reconocer: jest.fn(async () => lineas) };
 }
 
+/** What a test that is not about the photo, the files or the settings still has to pass. */
+const otrosDispositivos = () => ({
+  reconocedor: reconocedorQueLee([`CLAVE DE ELECTOR ${CLAVE}`]),
+  archivos: archivosEnMemoria([]),
+  abrirAjustes: jest.fn(async () => {}),
+});
+
 const permisoFijo =
   (estado: EstadoDePermiso, pedir = jest.fn(async () => {})) =>
   (): PermisoDeCamara => ({ estado, pedir });
@@ -49,6 +56,7 @@ function mostrar({
       usePermiso={usePermiso}
       reconocedor={reconocedor}
       archivos={archivos}
+      abrirAjustes={jest.fn(async () => {})}
     />,
   );
   return { camara, eventos, archivos };
@@ -277,9 +285,10 @@ describe('lectura del frente', () => {
 
 test('con el permiso negado para siempre lo dice y ofrece abrir los ajustes', () => {
   const pedir = jest.fn(async () => {});
-  const abrirAjustes = jest.fn();
+  const abrirAjustes = jest.fn(async () => {});
   render(
     <EscanearCredencial
+      {...otrosDispositivos()}
       onLeida={jest.fn()}
       onManual={jest.fn()}
       onSalir={jest.fn()}
@@ -300,10 +309,35 @@ test('con el permiso negado para siempre lo dice y ofrece abrir los ajustes', ()
   expect(screen.getByText('Capturar a mano')).toBeOnTheScreen();
 });
 
+test('si los ajustes no abren, la pantalla sigue con su salida a mano', async () => {
+  const abrirAjustes = jest.fn(async () => {
+    throw new Error('sin ajustes');
+  });
+  const onManual = jest.fn();
+  render(
+    <EscanearCredencial
+      {...otrosDispositivos()}
+      onLeida={jest.fn()}
+      onManual={onManual}
+      onSalir={jest.fn()}
+      camara={camaraFalsa(FOTO).Camara}
+      usePermiso={() => ({ estado: 'negado', puedePreguntar: false, pedir: async () => {} })}
+      abrirAjustes={abrirAjustes}
+    />,
+  );
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir ajustes' }));
+  });
+  expect(abrirAjustes).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByText('Capturar a mano'));
+  expect(onManual).toHaveBeenCalledTimes(1);
+});
+
 test('en el navegador no hay cámara que lea: solo se ofrece capturar a mano', () => {
   const eventos = { onLeida: jest.fn(), onManual: jest.fn(), onSalir: jest.fn() };
   render(
     <EscanearCredencial
+      {...otrosDispositivos()}
       {...eventos}
       camara={CamaraDelNavegador}
       usePermiso={usePermisoDelNavegador}
@@ -329,6 +363,7 @@ test('"Cancelar" queda por encima de la barra de navegación', () => {
       }}
     >
       <EscanearCredencial
+        {...otrosDispositivos()}
         onLeida={jest.fn()}
         onManual={jest.fn()}
         onSalir={jest.fn()}

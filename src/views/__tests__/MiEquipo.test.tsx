@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Linking, type AlertButton } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import type { AltaDeUsuario, EquipoDeCoordinador } from '../../shared/contracts';
 import {
@@ -29,6 +29,7 @@ function pantalla(props: Partial<PropsDeMiEquipo> = {}) {
   const onDarDeAlta = jest.fn<Promise<Respuesta>, [AltaDeUsuario]>(async () => null);
   const onAparato = jest.fn<Promise<Respuesta>, [string, string]>(async () => null);
   const onSalir = jest.fn();
+  const abrirDireccion = jest.fn<Promise<void>, [string]>(async () => {});
   const todas: PropsDeMiEquipo = {
     guardado: guardado(),
     actualizando: false,
@@ -39,6 +40,7 @@ function pantalla(props: Partial<PropsDeMiEquipo> = {}) {
     onDarDeAlta,
     onAparato,
     onSalir,
+    abrirDireccion,
     ahora: () => AHORA,
     ...props,
   };
@@ -48,6 +50,7 @@ function pantalla(props: Partial<PropsDeMiEquipo> = {}) {
     onDarDeAlta,
     onAparato,
     onSalir,
+    abrirDireccion,
     volverAPintar: (cambios: Partial<PropsDeMiEquipo>) =>
       vista.rerender(<MiEquipo {...todas} {...cambios} />),
   };
@@ -199,12 +202,23 @@ describe('estructura', () => {
   });
 
   test('«Llamar» pasa el número al marcador, sin esperar nada', () => {
-    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    pantalla();
+    const { abrirDireccion } = pantalla();
     fireEvent.press(screen.getByText('Coordinación Coyoacán'));
     fireEvent.press(screen.getByRole('button', { name: 'Llamar a Lucía Ramírez Soto' }));
-    expect(abrir).toHaveBeenCalledWith('tel:5500000201');
-    abrir.mockRestore();
+    expect(abrirDireccion).toHaveBeenCalledWith('tel:5500000201');
+  });
+
+  test('un marcador que falla no rompe la pantalla', async () => {
+    const abrirDireccion = jest.fn(async () => {
+      throw new Error('sin marcador');
+    });
+    pantalla({ abrirDireccion });
+    fireEvent.press(screen.getByText('Coordinación Coyoacán'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Llamar a Lucía Ramírez Soto' }));
+    });
+    expect(abrirDireccion).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Llamar a Lucía Ramírez Soto' })).toBeOnTheScreen();
   });
 
   test('cambiar de pestaña descarta la búsqueda y el camino', () => {

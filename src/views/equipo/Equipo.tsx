@@ -13,10 +13,14 @@ import {
   type IndiceDelEquipo,
 } from './reglas';
 
-export type PropsDeEquipo = { indice: IndiceDelEquipo };
+export type PropsDeEquipo = {
+  indice: IndiceDelEquipo;
+  /** Hands a "tel:" address to the phone's dialler. */
+  abrirDireccion: (direccion: string) => Promise<void>;
+};
 
 /** Browse the structure from the top nodes down, or search the whole team by name. */
-export function Equipo({ indice }: PropsDeEquipo) {
+export function Equipo({ indice, abrirDireccion }: PropsDeEquipo) {
   // Node ids, outermost first; read against each new snapshot, so a refresh keeps the place.
   const [camino, setCamino] = useState<string[]>([]);
   const [busqueda, setBusqueda] = useState('');
@@ -57,7 +61,11 @@ export function Equipo({ indice }: PropsDeEquipo) {
           keyExtractor={(usuario) => usuario.id}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => (
-            <Persona usuario={item} detalle={`${item.nodoNombre} · ${item.papel}`} />
+            <Persona
+              usuario={item}
+              detalle={`${item.nodoNombre} · ${item.papel}`}
+              abrirDireccion={abrirDireccion}
+            />
           )}
           ListEmptyComponent={<Text style={estilos.nota}>Nadie coincide.</Text>}
         />
@@ -80,6 +88,7 @@ export function Equipo({ indice }: PropsDeEquipo) {
                   }
                   personas={personasDe(indice, actual.id)}
                   onSubir={subir}
+                  abrirDireccion={abrirDireccion}
                 />
               ) : null}
               {hijos.length > 0 ? (
@@ -105,9 +114,10 @@ type PropsDeTarjeta = {
   anterior: NodoDeEstructura | null;
   personas: readonly UsuarioDeEstructura[];
   onSubir: () => void;
+  abrirDireccion: (direccion: string) => Promise<void>;
 };
 
-function TarjetaDeNodo({ nodo, anterior, personas, onSubir }: PropsDeTarjeta) {
+function TarjetaDeNodo({ nodo, anterior, personas, onSubir, abrirDireccion }: PropsDeTarjeta) {
   return (
     <View>
       <Enlace texto={`← ${anterior?.nombre ?? 'Inicio'}`} onPress={onSubir} alinear="inicio" />
@@ -122,6 +132,7 @@ function TarjetaDeNodo({ nodo, anterior, personas, onSubir }: PropsDeTarjeta) {
             key={usuario.id}
             usuario={usuario}
             detalle={usuario.papel === 'titular' ? 'Titular' : 'Suplente'}
+            abrirDireccion={abrirDireccion}
           />
         ))}
         {nodo.titular === null ? (

@@ -23,6 +23,8 @@ export type PropsDeMiEquipo = {
   onDarDeAlta: (alta: AltaDeUsuario) => Promise<string | null | undefined>;
   onAparato: (id: string, accion: AccionSobreAparato) => Promise<string | null | undefined>;
   onSalir: () => void;
+  /** Hands a person's "tel:" address to the phone's dialler. */
+  abrirDireccion: (direccion: string) => Promise<void>;
   /** The clock for the snapshot's age; tests pass their own. */
   ahora?: () => number;
 };
@@ -38,6 +40,7 @@ export function MiEquipo({
   onDarDeAlta,
   onAparato,
   onSalir,
+  abrirDireccion,
   ahora = Date.now,
 }: PropsDeMiEquipo) {
   const [pestana, setPestana] = useState<PestanaDelEquipo>('equipo');
@@ -58,7 +61,7 @@ export function MiEquipo({
       </Text>
     );
   } else if (pestana === 'equipo') {
-    cuerpo = <Equipo indice={indice} />;
+    cuerpo = <Equipo indice={indice} abrirDireccion={abrirDireccion} />;
   } else if (pestana === 'aparatos') {
     cuerpo = <Aparatos dispositivos={equipo.dispositivos} onAparato={onAparato} />;
   } else {

@@ -1,4 +1,4 @@
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UsuarioDeEstructura } from '../../shared/contracts';
 import { TOQUE_MINIMO, colores } from '../../ui';
@@ -7,10 +7,12 @@ import { direccionDeLlamada, nombreVisible } from './reglas';
 export type PropsDePersona = {
   usuario: UsuarioDeEstructura;
   detalle: string;
+  /** Hands a "tel:" address to the phone's dialler. */
+  abrirDireccion: (direccion: string) => Promise<void>;
 };
 
 /** One person of the team with a button that hands their number to the phone's dialler. */
-export function Persona({ usuario, detalle }: PropsDePersona) {
+export function Persona({ usuario, detalle, abrirDireccion }: PropsDePersona) {
   const nombre = nombreVisible(usuario);
   // The number comes from the server: only its digits reach the dialler, never codes or pauses.
   const direccion = direccionDeLlamada(usuario.telefono);
@@ -26,7 +28,7 @@ export function Persona({ usuario, detalle }: PropsDePersona) {
           accessibilityLabel={`Llamar a ${nombre}`}
           onPress={() => {
             // Nothing to wait for: the dialler takes over, or nothing happens on a phone without one.
-            Linking.openURL(direccion).catch(() => {});
+            abrirDireccion(direccion).catch(() => {});
           }}
           style={({ pressed }) => [estilos.llamar, pressed && estilos.pulsado]}
         >

@@ -1,0 +1,18 @@
+import { Linking } from 'react-native';
+
+/** The platform's link opener, as the screens use it. */
+export type Enlaces = {
+  /** Hands an address to the app that opens it: a "tel:" one goes to the phone's dialler. */
+  abrir(direccion: string): Promise<void>;
+  /** Opens this app's page in the phone's settings, where a refused permission is granted. */
+  abrirAjustes(): Promise<void>;
+};
+
+export const enlacesDelDispositivo: Enlaces = {
+  async abrir(direccion) {
+    await Linking.openURL(direccion);
+  },
+  async abrirAjustes() {
+    await Linking.openSettings();
+  },
+};
