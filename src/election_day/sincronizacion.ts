@@ -1,5 +1,5 @@
 import type { BaseLocal } from '../storage';
-import { esFalloDeRed, type ClienteApi } from '../sync';
+import { esFalloDeRed, nuevoTurno, type ClienteApi, type Turno } from '../sync';
 import { proximoIntento } from '../sync/reintento';
 import {
   aplazarPorFalloDeRed,
@@ -21,6 +21,8 @@ export type OpcionesDeJornada = {
   maximoDeLotes?: number;
   /** Uniform in [0, 1), for the jitter of the retry wait. */
   azar?: () => number;
+  /** Keeps the runs that share it to one at a time; by default the app's own, one per process. */
+  turno?: Turno;
 };
 
 export type ResultadoDeJornada = {
@@ -38,9 +40,9 @@ export type ResultadoDeJornada = {
 /** The part of the client a run uses. */
 export type ClienteDeJornada = Pick<ClienteApi, 'enviarLoteDeJornada'>;
 
-// One run at a time in the process. Tested and set before the run's first await, so two calls
-// that arrive together cannot both run.
-let enCurso = false;
+// The app's election-day runs, one at a time in the process. The turn is taken before the run's
+// first await, so two calls that arrive together cannot both run.
+const TURNO_DE_LA_APP = nuevoTurno();
 
 /**
  * One upload run of the election-day queue: due rows in batches, each acknowledgement applied as
@@ -48,7 +50,8 @@ let enCurso = false;
  * meanwhile: the next run takes them), and at the first lost connection, after which every
  * pending row waits by the retry schedule, counted from the batches this run had acknowledged.
  * A refusal of a batch as a whole (or a failure of the database) is raised with nothing
- * postponed and nothing swept, so those rows go first next time.
+ * postponed and nothing swept, so those rows go first next time. While another run holds the
+ * turn, the call sends nothing and gives at once zeros and the pending count.
  */
 export async function sincronizarJornada(
   base: BaseLocal,
@@ -56,56 +59,60 @@ export async function sincronizarJornada(
   token: string,
   opciones: OpcionesDeJornada,
 ): Promise<ResultadoDeJornada> {
-  const resultado: ResultadoDeJornada = {
-    enviados: 0,
-    aceptados: 0,
-    rechazados: 0,
-    sinConexion: false,
-    pendientes: 0,
-  };
-  if (enCurso) {
-    resultado.pendientes = (await resumen(base)).pendientes;
-    return resultado;
-  }
-  enCurso = true;
-  try {
-    const {
-      nuevoLoteId,
-      ahora = Date.now,
-      maximoDeLotes = MAXIMO_DE_LOTES_DE_JORNADA,
-      azar = Math.random,
-    } = opciones;
-    let antes = (await resumen(base)).pendientes;
+  const corrida = (opciones.turno ?? TURNO_DE_LA_APP).tomar(() =>
+    vaciarCola(base, cliente, token, opciones),
+  );
+  if (corrida !== null) return corrida;
+  const resultado = enCero();
+  resultado.pendientes = (await resumen(base)).pendientes;
+  return resultado;
+}
 
-    // Every round that goes on has had its batch acknowledged, so `acusados` is also the round.
-    for (let acusados = 0; acusados < maximoDeLotes; acusados++) {
-      const lote = await armarLote(base, nuevoLoteId(), ahora());
-      if (lote === null) break;
-      try {
-        const acuse = await cliente.enviarLoteDeJornada(token, lote);
-        await aplicarAcuse(base, acuse);
-        resultado.enviados += renglonesDelLote(lote);
-        for (const { estado } of acuse.renglones) {
-          if (estado === 'rechazado') resultado.rechazados++;
-          else resultado.aceptados++;
-        }
-        const despues = (await resumen(base)).pendientes;
-        if (despues >= antes) break;
-        antes = despues;
-      } catch (error) {
-        if (!esFalloDeRed(error)) throw error;
-        // One wait for the whole queue: the next attempt of every pending row.
-        const t = ahora();
-        await aplazarPorFalloDeRed(base, proximoIntento(acusados + 1, t, azar) - t, t);
-        resultado.sinConexion = true;
-        break;
+function enCero(): ResultadoDeJornada {
+  return { enviados: 0, aceptados: 0, rechazados: 0, sinConexion: false, pendientes: 0 };
+}
+
+async function vaciarCola(
+  base: BaseLocal,
+  cliente: ClienteDeJornada,
+  token: string,
+  opciones: OpcionesDeJornada,
+): Promise<ResultadoDeJornada> {
+  const resultado = enCero();
+  const {
+    nuevoLoteId,
+    ahora = Date.now,
+    maximoDeLotes = MAXIMO_DE_LOTES_DE_JORNADA,
+    azar = Math.random,
+  } = opciones;
+  let antes = (await resumen(base)).pendientes;
+
+  // Every round that goes on has had its batch acknowledged, so `acusados` is also the round.
+  for (let acusados = 0; acusados < maximoDeLotes; acusados++) {
+    const lote = await armarLote(base, nuevoLoteId(), ahora());
+    if (lote === null) break;
+    try {
+      const acuse = await cliente.enviarLoteDeJornada(token, lote);
+      await aplicarAcuse(base, acuse);
+      resultado.enviados += renglonesDelLote(lote);
+      for (const { estado } of acuse.renglones) {
+        if (estado === 'rechazado') resultado.rechazados++;
+        else resultado.aceptados++;
       }
+      const despues = (await resumen(base)).pendientes;
+      if (despues >= antes) break;
+      antes = despues;
+    } catch (error) {
+      if (!esFalloDeRed(error)) throw error;
+      // One wait for the whole queue: the next attempt of every pending row.
+      const t = ahora();
+      await aplazarPorFalloDeRed(base, proximoIntento(acusados + 1, t, azar) - t, t);
+      resultado.sinConexion = true;
+      break;
     }
-
-    await barrerAceptados(base);
-    resultado.pendientes = (await resumen(base)).pendientes;
-    return resultado;
-  } finally {
-    enCurso = false;
   }
+
+  await barrerAceptados(base);
+  resultado.pendientes = (await resumen(base)).pendientes;
+  return resultado;
 }

@@ -30,3 +30,4 @@ export {
   type OpcionesDeSincronizacion,
   type ResultadoDeSincronizacion,
 } from './sincronizacion';
+export { nuevoTurno, type Turno } from './turno';

@@ -12,6 +12,7 @@ import {
 } from '../storage';
 import { segmentoDeRutaAdmisible, type ClienteApi } from './cliente';
 import { esFalloDeRed, esRechazoDelServidor } from './errores';
+import { nuevoTurno, type Turno } from './turno';
 
 /** Captures per request: the largest list the upload contract accepts. */
 export const TAMANO_DE_LOTE = 25;
@@ -37,6 +38,8 @@ export type OpcionesDeSincronizacion = {
   maximoDeLotes?: number;
   /** Called after every capture batch whose answer was applied. */
   alAvanzar?: (avance: AvanceDeSincronizacion) => void;
+  /** Keeps the runs that share it to one at a time; by default the app's own, one per process. */
+  turno?: Turno;
 };
 
 /** What one run did. The result counters count the results the server listed, not rows sent. */
@@ -60,8 +63,8 @@ export type ResultadoDeSincronizacion = {
 /** The part of the client a run uses. */
 export type ClienteDeSincronizacion = Pick<ClienteApi, 'sincronizarSerializadas' | 'editarPersona'>;
 
-// One run at a time in the process; a second call while one goes sends nothing.
-let enCurso = false;
+// The app's uploads, one at a time in the process; a second call while one goes sends nothing.
+const TURNO_DE_LA_APP = nuevoTurno();
 
 function enCero(): ResultadoDeSincronizacion {
   return {
@@ -92,7 +95,8 @@ async function conPendientes(
  * unusable answer (a stalled request included, once its time limit runs out), leaving that batch
  * rescheduled by the retry schedule, and raises a refusal of the request as a whole (an expired
  * token) with that batch untouched, so it goes first next time. Results already applied stay
- * applied: each answer is written as soon as it arrives.
+ * applied: each answer is written as soon as it arrives. While another run holds the turn, the
+ * call sends nothing and gives at once only the two pending counts.
  */
 export async function sincronizarPendientes(
   base: BaseLocal,
@@ -100,94 +104,100 @@ export async function sincronizarPendientes(
   token: string,
   opciones: OpcionesDeSincronizacion = {},
 ): Promise<ResultadoDeSincronizacion> {
-  if (enCurso) return conPendientes(base, enCero());
-  enCurso = true;
-  try {
-    const { ahora = Date.now, maximoDeLotes = MAXIMO_DE_LOTES, alAvanzar } = opciones;
-    const resultado = enCero();
-    // A save killed after its registry row, while an earlier run took its capture, left that row
-    // pending; the capture is gone from the outbox, so its row is flagged now.
-    await marcarSincronizadasFueraDeBandeja(base);
+  const corrida = (opciones.turno ?? TURNO_DE_LA_APP).tomar(() =>
+    subir(base, cliente, token, opciones),
+  );
+  return corrida ?? conPendientes(base, enCero());
+}
 
-    for (let lote = 0; lote < maximoDeLotes; lote++) {
-      const debidas = await textosPorEnviar(base, TAMANO_DE_LOTE, ahora());
-      if (debidas.length === 0) break;
-      const ids = debidas.map((d) => d.operacionId);
-      let respuesta;
-      try {
-        // The stored texts are sent as they are: what goes is exactly what was captured.
-        respuesta = await cliente.sincronizarSerializadas(
-          token,
-          debidas.map((d) => d.cuerpo),
-        );
-      } catch (e) {
-        if (!esFalloDeRed(e)) throw e;
-        await aplazarPorFalloDeRed(base, ids, ahora());
-        resultado.sinConexion = true;
-        break;
-      }
-      // An answer speaks only for the captures it was sent: a result for any other row (one
-      // waiting for its retry, one already rejected, one never queued here) is not applied.
-      const enviadas = new Set(ids);
-      const propios = respuesta.resultados.filter((r) => enviadas.has(r.operacionId));
-      await aplicarResultados(base, propios, ahora());
-      resultado.enviadas += debidas.length;
-      for (const { resultado: cual } of propios) {
-        if (cual === 'aceptada') resultado.aceptadas++;
-        else if (cual === 'duplicada') resultado.duplicadas++;
-        else resultado.rechazadas++;
-      }
-      if (alAvanzar) {
-        const { pendientes } = await resumen(base);
-        alAvanzar({ enviadas: resultado.enviadas, pendientes });
-      }
+async function subir(
+  base: BaseLocal,
+  cliente: ClienteDeSincronizacion,
+  token: string,
+  opciones: OpcionesDeSincronizacion,
+): Promise<ResultadoDeSincronizacion> {
+  const { ahora = Date.now, maximoDeLotes = MAXIMO_DE_LOTES, alAvanzar } = opciones;
+  const resultado = enCero();
+  // A save killed after its registry row, while an earlier run took its capture, left that row
+  // pending; the capture is gone from the outbox, so its row is flagged now.
+  await marcarSincronizadasFueraDeBandeja(base);
+
+  for (let lote = 0; lote < maximoDeLotes; lote++) {
+    const debidas = await textosPorEnviar(base, TAMANO_DE_LOTE, ahora());
+    if (debidas.length === 0) break;
+    const ids = debidas.map((d) => d.operacionId);
+    let respuesta;
+    try {
+      // The stored texts are sent as they are: what goes is exactly what was captured.
+      respuesta = await cliente.sincronizarSerializadas(
+        token,
+        debidas.map((d) => d.cuerpo),
+      );
+    } catch (e) {
+      if (!esFalloDeRed(e)) throw e;
+      await aplazarPorFalloDeRed(base, ids, ahora());
+      resultado.sinConexion = true;
+      break;
     }
+    // An answer speaks only for the captures it was sent: a result for any other row (one
+    // waiting for its retry, one already rejected, one never queued here) is not applied.
+    const enviadas = new Set(ids);
+    const propios = respuesta.resultados.filter((r) => enviadas.has(r.operacionId));
+    await aplicarResultados(base, propios, ahora());
+    resultado.enviadas += debidas.length;
+    for (const { resultado: cual } of propios) {
+      if (cual === 'aceptada') resultado.aceptadas++;
+      else if (cual === 'duplicada') resultado.duplicadas++;
+      else resultado.rechazadas++;
+    }
+    if (alAvanzar) {
+      const { pendientes } = await resumen(base);
+      alAvanzar({ enviadas: resultado.enviadas, pendientes });
+    }
+  }
 
-    // After a lost connection the corrections wait as well: captures always go first.
-    let peticiones = 0;
-    while (peticiones < maximoDeLotes && !resultado.sinConexion) {
-      const [debida] = await edicionesPorEnviar(base, 1, ahora());
-      if (debida === undefined) break;
-      if (!segmentoDeRutaAdmisible(debida.edicion.personaId)) {
-        // Queued by an older build that let it in: it can never be sent, and raising here would
-        // stop every later correction behind it for good.
+  // After a lost connection the corrections wait as well: captures always go first.
+  let peticiones = 0;
+  while (peticiones < maximoDeLotes && !resultado.sinConexion) {
+    const [debida] = await edicionesPorEnviar(base, 1, ahora());
+    if (debida === undefined) break;
+    if (!segmentoDeRutaAdmisible(debida.edicion.personaId)) {
+      // Queued by an older build that let it in: it can never be sent, and raising here would
+      // stop every later correction behind it for good.
+      await aplicarResultadoDeEdicion(base, {
+        operacionId: debida.operacionId,
+        resultado: 'rechazada',
+        motivo: PERSONA_NO_VALIDA,
+      });
+      resultado.edicionesRechazadas++;
+      continue;
+    }
+    peticiones++;
+    let respuesta;
+    try {
+      respuesta = await cliente.editarPersona(token, debida.edicion);
+    } catch (e) {
+      if (esRechazoDelServidor(e) && !RECHAZOS_DE_LA_PETICION.has(e.estado)) {
+        // The server refused this correction itself (a person gone, a field it will not
+        // take): kept as rejected with the server's reason, so it does not stand first in
+        // line for ever, holding back every correction behind it.
         await aplicarResultadoDeEdicion(base, {
           operacionId: debida.operacionId,
           resultado: 'rechazada',
-          motivo: PERSONA_NO_VALIDA,
+          motivo: `${e.message} (${e.estado})`,
         });
         resultado.edicionesRechazadas++;
         continue;
       }
-      peticiones++;
-      let respuesta;
-      try {
-        respuesta = await cliente.editarPersona(token, debida.edicion);
-      } catch (e) {
-        if (esRechazoDelServidor(e) && !RECHAZOS_DE_LA_PETICION.has(e.estado)) {
-          // The server refused this correction itself (a person gone, a field it will not
-          // take): kept as rejected with the server's reason, so it does not stand first in
-          // line for ever, holding back every correction behind it.
-          await aplicarResultadoDeEdicion(base, {
-            operacionId: debida.operacionId,
-            resultado: 'rechazada',
-            motivo: `${e.message} (${e.estado})`,
-          });
-          resultado.edicionesRechazadas++;
-          continue;
-        }
-        if (!esFalloDeRed(e)) throw e;
-        await aplazarEdicionPorFalloDeRed(base, [debida.operacionId], ahora());
-        resultado.sinConexion = true;
-        break;
-      }
-      await aplicarResultadoDeEdicion(base, respuesta);
-      if (respuesta.resultado === 'rechazada') resultado.edicionesRechazadas++;
-      else resultado.edicionesAplicadas++;
+      if (!esFalloDeRed(e)) throw e;
+      await aplazarEdicionPorFalloDeRed(base, [debida.operacionId], ahora());
+      resultado.sinConexion = true;
+      break;
     }
-
-    return await conPendientes(base, resultado);
-  } finally {
-    enCurso = false;
+    await aplicarResultadoDeEdicion(base, respuesta);
+    if (respuesta.resultado === 'rechazada') resultado.edicionesRechazadas++;
+    else resultado.edicionesAplicadas++;
   }
+
+  return await conPendientes(base, resultado);
 }

@@ -14,7 +14,13 @@ import {
   sincronizarJornada,
 } from '../../src/election_day';
 import { prepararBaseLocal, type BaseLocal } from '../../src/storage';
-import { ClienteApi, sincronizarPendientes, transporteFetch } from '../../src/sync';
+import {
+  ClienteApi,
+  nuevoTurno,
+  sincronizarPendientes,
+  transporteFetch,
+  type Turno,
+} from '../../src/sync';
 import { ESPERA_BASE_MS, ESPERA_TECHO_MS } from '../../src/sync/reintento';
 import { SIN_FALLA, type ModoDeFalla } from '../../server/fallas';
 import { abrirBaseDeNode } from '../soporte/baseDeNode';
@@ -46,6 +52,9 @@ let tokenDeCapturas: string;
 let nodoId: string;
 let jornada: Jornada;
 let numero = 1;
+/** Each test's own, one per queue: a run one test leaves going never turns away the next's. */
+let turnoDeCapturas: Turno;
+let turnoDeJornada: Turno;
 
 beforeAll(async () => {
   demo = await demoEnVivo();
@@ -60,7 +69,15 @@ beforeAll(async () => {
   jornada = await jornadaDeLaRepresentante(demo);
 });
 afterAll(() => demo.cerrar());
-afterEach(() => demo.app.fallas.quitar());
+beforeEach(() => {
+  turnoDeCapturas = nuevoTurno();
+  turnoDeJornada = nuevoTurno();
+});
+afterEach(async () => {
+  demo.app.fallas.quitar();
+  await turnoDeCapturas.libre();
+  await turnoDeJornada.libre();
+});
 
 /** Whether the server does the work behind the failed answer ("quizá": it depends on timing). */
 type Falla = { modo: ModoDeFalla; retrasoMs?: number; hace: 'nada' | 'trabajo' | 'quizá' };
@@ -125,6 +142,7 @@ describe.each(FALLAS)('with the fault %s', (_nombre, falla) => {
     for (let ronda = 0; ronda < RONDAS; ronda++) {
       const antes = await base.consultar<FilaDeBandeja>('SELECT * FROM captura_pendiente');
       const resultado = await sincronizarPendientes(base, cliente, tokenDeCapturas, {
+        turno: turnoDeCapturas,
         ahora: () => ahora,
       });
       expect(resultado).toMatchObject({ sinConexion: true, enviadas: 0, pendientes: CAPTURAS });
@@ -161,6 +179,7 @@ describe.each(FALLAS)('with the fault %s', (_nombre, falla) => {
     demo.app.fallas.quitar();
     await calma(falla);
     const final = await sincronizarPendientes(base, cliente, tokenDeCapturas, {
+      turno: turnoDeCapturas,
       ahora: () => ahora + 2 * ESPERA_TECHO_MS,
     });
     expect(final).toMatchObject({ sinConexion: false, pendientes: 0, rechazadas: 0 });
@@ -205,6 +224,7 @@ describe.each(FALLAS)('with the fault %s', (_nombre, falla) => {
 
     for (let ronda = 1; ronda <= RONDAS; ronda++) {
       const resultado = await sincronizarJornada(base, cliente, jornada.token, {
+        turno: turnoDeJornada,
         nuevoLoteId: () => crypto.randomUUID(),
         ahora: () => ahora,
       });
@@ -225,6 +245,7 @@ describe.each(FALLAS)('with the fault %s', (_nombre, falla) => {
       }
       // A run inside the wait finds nothing due and sends nothing.
       const dentro = await sincronizarJornada(base, cliente, jornada.token, {
+        turno: turnoDeJornada,
         nuevoLoteId: () => crypto.randomUUID(),
         ahora: () => ahora + menor - 1,
       });
@@ -241,6 +262,7 @@ describe.each(FALLAS)('with the fault %s', (_nombre, falla) => {
     demo.app.fallas.quitar();
     await calma(falla);
     const final = await sincronizarJornada(base, cliente, jornada.token, {
+      turno: turnoDeJornada,
       nuevoLoteId: () => crypto.randomUUID(),
       ahora: () => ahora,
     });
@@ -283,9 +305,12 @@ test('a delay shorter than the time limit is only slow: both queues go up at onc
     await guardarCaptura(deps, capturaDelCiclo(config as never, numero++), Date.now());
   await marcarQueVoto(base, jornada.personas[0], jornada.casillaId);
   demo.app.fallas.fijar({ ...SIN_FALLA, retrasoMs: LIMITE_MS / 2 });
-  const capturas = await sincronizarPendientes(base, cliente, tokenDeCapturas);
+  const capturas = await sincronizarPendientes(base, cliente, tokenDeCapturas, {
+    turno: turnoDeCapturas,
+  });
   expect(mensajeDeSubida(capturas)).toBe('3 subidas');
   const marcas = await sincronizarJornada(base, cliente, jornada.token, {
+    turno: turnoDeJornada,
     nuevoLoteId: () => crypto.randomUUID(),
   });
   expect(marcas).toMatchObject({ sinConexion: false, aceptados: 1, pendientes: 0 });

@@ -8,7 +8,12 @@
 import { guardarCaptura } from '../../src/shell/flujoDeCaptura';
 import type { RespuestaDeSincronizacion, ResultadoDeCaptura } from '../../src/shared/contracts';
 import { encolar, prepararBaseLocal, type BaseLocal, type Cripto } from '../../src/storage';
-import { sincronizarPendientes, type ClienteDeSincronizacion } from '../../src/sync';
+import {
+  nuevoTurno,
+  sincronizarPendientes,
+  type ClienteDeSincronizacion,
+  type Turno,
+} from '../../src/sync';
 import { abrirBaseDeNode } from '../soporte/baseDeNode';
 import { criptoDeNode } from '../soporte/criptoDeNode';
 import { baseQueMuere } from '../soporte/jornada';
@@ -59,8 +64,13 @@ const SAL = 'sal'.padEnd(72, '0');
 const registro = { advertir: () => {} };
 
 /** One life: two captures already queued, a run, and a third capture saved during the run. */
-async function unaVida(base: BaseLocal, server: ClienteDeSincronizacion, vueltas: number) {
-  const run = sincronizarPendientes(base, server, 'token').catch(() => null);
+async function unaVida(
+  base: BaseLocal,
+  server: ClienteDeSincronizacion,
+  vueltas: number,
+  turno: Turno,
+) {
+  const run = sincronizarPendientes(base, server, 'token', { turno }).catch(() => null);
   const guardado = guardarCaptura(
     { base, sal: SAL, cripto: criptoTardio(vueltas), registro },
     capturaDelCiclo(CONFIG, 3),
@@ -75,10 +85,12 @@ async function escenario(vueltas: number, muerteTras: number) {
   for (const n of [1, 2]) await encolar(real, capturaDelCiclo(CONFIG, n), n);
   const server = servidor();
   const base = baseQueMuere(real, muerteTras);
-  await unaVida(base, server, vueltas);
+  // Every life its own process, so its own turn: a run the kill left going holds no later one.
+  await unaVida(base, server, vueltas, nuevoTurno());
   const murio = base.usadas() >= muerteTras;
   // Started again: what waits goes up until nothing does.
-  for (let i = 0; i < 5; i++) await sincronizarPendientes(real, server, 'token');
+  const turno = nuevoTurno();
+  for (let i = 0; i < 5; i++) await sincronizarPendientes(real, server, 'token', { turno });
   const bandeja = await real.consultar('SELECT operacion_id, estado FROM captura_pendiente');
   const pendientes = await real.consultar(
     'SELECT operacion_id FROM credencial_local WHERE pendiente = 1',
@@ -100,7 +112,7 @@ test.each([0, 1, 2, 3, 4, 6, 8])(
       await prepararBaseLocal(real);
       for (const n of [1, 2]) await encolar(real, capturaDelCiclo(CONFIG, n), n);
       const base = baseQueMuere(real, Number.MAX_SAFE_INTEGER);
-      await unaVida(base, servidor(), vueltas);
+      await unaVida(base, servidor(), vueltas, nuevoTurno());
       return base;
     })();
     const fallas: string[] = [];

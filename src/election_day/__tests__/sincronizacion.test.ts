@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { BaseLocal } from '../../storage';
-import { ClienteApi, transporteFetch } from '../../sync';
+import { ClienteApi, nuevoTurno, transporteFetch, type Turno } from '../../sync';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
 import {
   CASILLA,
@@ -37,6 +37,8 @@ let servidor: ServidorDePrueba;
 let cliente: ClienteApi;
 let base: BaseLocal;
 let reloj: number;
+/** Each test's own: a run one test leaves going never turns away the next test's. */
+let turno: Turno;
 
 beforeAll(async () => {
   servidor = await iniciarServidorDePrueba();
@@ -46,13 +48,19 @@ beforeEach(async () => {
   servidor.reiniciar();
   base = await basePreparada();
   reloj = T + 60_000;
+  turno = nuevoTurno();
 });
-afterEach(() => base.cerrar());
+afterEach(async () => {
+  // A run still going (its test failed or gave up on it) ends before its database closes.
+  await turno.libre();
+  await base.cerrar();
+});
 afterAll(() => servidor.cerrar());
 
 const opciones = (cambios: Partial<OpcionesDeJornada> = {}): OpcionesDeJornada => ({
   nuevoLoteId: randomUUID,
   ahora: () => reloj,
+  turno,
   ...cambios,
 });
 
@@ -246,6 +254,24 @@ test('una segunda llamada durante una vuelta vuelve al momento con ceros y lo pe
   expect(await segunda).toEqual({ ...CERO, pendientes: 2 });
   soltar();
   expect(await primera).toEqual({ ...CERO, enviados: 2, aceptados: 2 });
+  expect(lotesRecibidos(servidor)).toHaveLength(1);
+});
+
+test('sin turno dado, las vueltas van de una en una con el de la app', async () => {
+  await marcar(2);
+  let soltar!: () => void;
+  const suelto = new Promise<void>((resolver) => (soltar = resolver));
+  const marcas = servidorDeMarcas();
+  servidor.manejar('POST', '/jornada/lote', async (peticion) => {
+    await suelto;
+    return marcas.responder(peticion);
+  });
+  const primera = correr({ turno: undefined });
+  expect(await correr({ turno: undefined })).toEqual({ ...CERO, pendientes: 2 });
+  soltar();
+  expect(await primera).toEqual({ ...CERO, enviados: 2, aceptados: 2 });
+  // Given back: the app's next run goes.
+  expect(await correr({ turno: undefined })).toEqual(CERO);
   expect(lotesRecibidos(servidor)).toHaveLength(1);
 });
 

@@ -15,6 +15,7 @@ import {
 } from '../../storage';
 import { ClienteApi, transporteFetch } from '../cliente';
 import { sincronizarPendientes, type AvanceDeSincronizacion } from '../sincronizacion';
+import { nuevoTurno, type Turno } from '../turno';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { capturas, unaEdicion } from '../../../test/soporte/capturas';
 import {
@@ -33,6 +34,8 @@ let cliente: ClienteApi;
 let base: BaseLocal;
 let reloj: number;
 const ahora = () => reloj;
+/** Each test's own: a run one test leaves going never turns away the next test's. */
+let turno: Turno;
 
 beforeAll(async () => {
   servidor = await iniciarServidorDePrueba();
@@ -42,8 +45,13 @@ beforeEach(async () => {
   servidor.reiniciar();
   base = await basePreparada();
   reloj = INICIO + 60_000;
+  turno = nuevoTurno();
 });
-afterEach(() => base.cerrar());
+afterEach(async () => {
+  // A run still going (its test failed or gave up on it) ends before its database closes.
+  await turno.libre();
+  await base.cerrar();
+});
 afterAll(() => servidor.cerrar());
 
 /** Queues captures one millisecond apart, so their upload order is their order here. */
@@ -120,6 +128,7 @@ test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote',
   const avances: AvanceDeSincronizacion[] = [];
 
   const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
+    turno,
     ahora,
     alAvanzar: (a) => avances.push(a),
   });
@@ -161,7 +170,7 @@ test('sin límite dado, una corrida hace como mucho cien peticiones de capturas'
     cuerpo: { resultados: [] },
   }));
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
   expect(subidas()).toHaveLength(100);
   expect(resultado).toEqual({ ...SIN_NADA, enviadas: 100, pendientes: 1 });
@@ -185,6 +194,7 @@ test.each<[string, RespuestaPreparada]>([
     const avances: AvanceDeSincronizacion[] = [];
 
     const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
+      turno,
       ahora,
       alAvanzar: (a) => avances.push(a),
     });
@@ -230,7 +240,7 @@ test('una subida que el servidor nunca contesta se corta a tiempo y su lote se a
     limiteDeTiempo: () => 200,
   });
 
-  const resultado = await sincronizarPendientes(base, conLimite, TOKEN, { ahora });
+  const resultado = await sincronizarPendientes(base, conLimite, TOKEN, { turno, ahora });
 
   expect(resultado).toEqual({
     ...SIN_NADA,
@@ -254,7 +264,7 @@ test('un 401 en el primer lote se lanza y deja la bandeja como estaba', async ()
   }));
   const antes = [await filas('captura_pendiente'), await filas('edicion_pendiente')];
 
-  const error = await sincronizarPendientes(base, cliente, TOKEN, { ahora }).catch((e) => e);
+  const error = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora }).catch((e) => e);
 
   expect([error.name, error.estado, error.message]).toEqual([
     'RechazoDelServidor',
@@ -271,10 +281,12 @@ test('la bandera se libera tras un error: la siguiente corrida sube', async () =
   servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
   servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
 
-  await expect(sincronizarPendientes(base, cliente, TOKEN, { ahora })).rejects.toMatchObject({
-    name: 'RechazoDelServidor',
-  });
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  await expect(sincronizarPendientes(base, cliente, TOKEN, { turno, ahora })).rejects.toMatchObject(
+    {
+      name: 'RechazoDelServidor',
+    },
+  );
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
   expect(resultado).toMatchObject({ enviadas: 2, aceptadas: 2, pendientes: 0 });
 });
@@ -290,7 +302,7 @@ test('con todas las capturas en espera no se sube ninguna, pero las correcciones
   await encolarEdiciones([unaEdicion()]);
   servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
   expect(subidas()).toHaveLength(0);
   expect(correcciones()).toHaveLength(1);
@@ -305,7 +317,11 @@ test('una captura sin resultado se reenvía en cada lote hasta el límite de lot
     cuerpo: { resultados: [{ operacionId: contestada.operacionId, resultado: 'aceptada' }] },
   }));
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora, maximoDeLotes: 3 });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
+    turno,
+    ahora,
+    maximoDeLotes: 3,
+  });
 
   expect(subidas().map(operacionesEnviadas)).toEqual([
     [contestada.operacionId, olvidada.operacionId],
@@ -335,7 +351,7 @@ test('cada captura viaja con el texto guardado, byte a byte', async () => {
   );
   servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
 
-  await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
   const [subida] = subidas();
   expect(subida.cuerpo).toBe(`{"capturas":[${JSON.stringify(nueva)},${guardada}]}`);
@@ -357,7 +373,7 @@ test('cada resultado de captura se cuenta por su clase', async () => {
     },
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
   expect(resultado).toEqual({
     ...SIN_NADA,
@@ -395,7 +411,7 @@ test('los resultados de capturas que no iban en el lote no tocan sus filas ni se
     },
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
   expect(subidas().map(operacionesEnviadas)).toEqual([[enviada.operacionId]]);
   expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, aceptadas: 1, pendientes: 1 });
@@ -421,7 +437,7 @@ test('un resultado repetido de una captura del lote se aplica y se cuenta como v
     },
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
   expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, rechazadas: 2 });
   expect(await filas('captura_pendiente')).toEqual([
@@ -442,7 +458,7 @@ test('una corrección "duplicada" cuenta como aplicada y sale de la bandeja', as
     return { estado: 200, cuerpo: { operacionId, resultado: resultados[operacionId] } };
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
   expect(correcciones().map((p) => p.url)).toEqual(
     [duplicada, aplicada, rechazada].map((e) => `/personas/${e.personaId}`),
@@ -468,6 +484,7 @@ test.each(['', '.', '..'])(
     servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
     const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
+      turno,
       ahora,
       maximoDeLotes: 1,
     });
@@ -490,7 +507,7 @@ test('un fallo de red en una corrección la aplaza y termina la corrida', async 
   await encolarEdiciones([primera, segunda]);
   servidor.manejar('PATCH', '/personas/*', () => ({ estado: 502 }));
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
   expect(correcciones()).toHaveLength(1);
   expect(resultado).toEqual({ ...SIN_NADA, sinConexion: true, edicionesPendientes: 2 });
@@ -508,7 +525,11 @@ test('el límite de lotes vale también para las correcciones', async () => {
   await encolarEdiciones([unaEdicion(), unaEdicion(), unaEdicion()]);
   servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora, maximoDeLotes: 2 });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
+    turno,
+    ahora,
+    maximoDeLotes: 2,
+  });
 
   expect(correcciones()).toHaveLength(2);
   expect(resultado).toEqual({ ...SIN_NADA, edicionesAplicadas: 2, edicionesPendientes: 1 });
@@ -522,7 +543,7 @@ test('una captura guardada durante la corrida sale en el lote siguiente', async 
     return aceptarTodas(p);
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
   expect(subidas().map(operacionesEnviadas)).toEqual([[antes.operacionId], [durante.operacionId]]);
   expect(resultado).toMatchObject({ enviadas: 2, aceptadas: 2, pendientes: 0 });
@@ -542,15 +563,33 @@ test('una segunda llamada durante una corrida solo da los pendientes y no envía
   });
   servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-  const primera = sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  const primera = sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
   await llego;
-  const segunda = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  const segunda = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
   expect(segunda).toEqual({ ...SIN_NADA, pendientes: 3, edicionesPendientes: 1 });
   expect(servidor.peticiones).toHaveLength(1);
 
   soltar();
   expect(await primera).toMatchObject({ aceptadas: 3, edicionesAplicadas: 1 });
   expect(servidor.peticiones).toHaveLength(2);
+});
+
+test('sin turno dado, las corridas van de una en una con el de la app', async () => {
+  await encolarTodas(capturas(2));
+  let soltar: () => void = () => {};
+  const retenida = new Promise<void>((r) => (soltar = r));
+  servidor.manejar('POST', '/capturas/sincronizar', async (p) => {
+    await retenida;
+    return aceptarTodas(p);
+  });
+
+  const primera = sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  const segunda = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  expect(segunda).toEqual({ ...SIN_NADA, pendientes: 2 });
+  soltar();
+  expect(await primera).toMatchObject({ aceptadas: 2, pendientes: 0 });
+  // Given back: the app's next run goes.
+  expect(await sincronizarPendientes(base, cliente, TOKEN, { ahora })).toEqual(SIN_NADA);
 });
 
 describe('una corrección que el servidor rechaza por sí misma', () => {
@@ -566,7 +605,7 @@ describe('una corrección que el servidor rechaza por sí misma', () => {
         ? { estado, cuerpo }
         : { estado: 200, cuerpo: { operacionId, resultado: 'aplicada' } };
     });
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
     expect(resultado).toMatchObject({ edicionesAplicadas: 1, edicionesRechazadas: 1 });
     expect(
       await base.consultar('SELECT operacion_id, estado, ultimo_error FROM edicion_pendiente'),
@@ -582,7 +621,9 @@ describe('una corrección que el servidor rechaza por sí misma', () => {
         estado,
         cuerpo: { message: 'vuelve a entrar' },
       }));
-      await expect(sincronizarPendientes(base, cliente, TOKEN, { ahora })).rejects.toMatchObject({
+      await expect(
+        sincronizarPendientes(base, cliente, TOKEN, { turno, ahora }),
+      ).rejects.toMatchObject({
         name: 'RechazoDelServidor',
         estado,
       });
@@ -601,7 +642,7 @@ test('una corrida marca como ya subida la huella que quedó pendiente sin su cap
   await registrarLocal(base, 'b'.repeat(64), enEspera.operacionId, 'En espera', INICIO);
   servidor.encolar({ estado: 503 });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
   expect(resultado).toMatchObject({ sinConexion: true, pendientes: 1 });
   expect(
