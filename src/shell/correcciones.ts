@@ -8,7 +8,7 @@ import {
 import { encolarEdicion } from '../storage';
 import type { ContextoDelShell } from './contexto';
 import { refrescarContadores } from './subida';
-import { textoDeFallo } from './turno';
+import { conTurno } from './turno';
 
 export const MENSAJE_PERSONAS_SIN_SENAL =
   'Sin señal. Para corregir un registro hace falta traerlo primero.';
@@ -18,19 +18,19 @@ export function abrirCorrecciones({ tienda }: ContextoDelShell): void {
   tienda.fijar({ pantalla: 'editar', falloDePersonas: null });
 }
 
-/** Fetches the persons that can be corrected. The list is kept in memory only, never on disk. */
-export async function traerPersonas({ tienda }: ContextoDelShell): Promise<void> {
+/**
+ * Fetches the persons that can be corrected. The list is kept in memory only, never on disk. Of
+ * fetches that overlap, the newest one asked for decides the list; an answer that arrives after a
+ * sign-out is dropped.
+ */
+export async function traerPersonas(ctx: ContextoDelShell): Promise<void> {
+  const { tienda } = ctx;
   const { sesion, cliente } = tienda.leer();
   if (sesion === null || cliente === null) return;
-  tienda.fijar({ cargandoPersonas: true, falloDePersonas: null });
-  try {
+  await conTurno(ctx, 'personas', MENSAJE_PERSONAS_SIN_SENAL, async ({ vigente }) => {
     const { personas } = await cliente.listarPersonas(sesion.token);
-    tienda.fijar({ personas });
-  } catch (error) {
-    tienda.fijar({ falloDePersonas: textoDeFallo(error, MENSAJE_PERSONAS_SIN_SENAL) });
-  } finally {
-    tienda.fijar({ cargandoPersonas: false });
-  }
+    if (vigente()) tienda.fijar({ personas });
+  });
 }
 
 /**

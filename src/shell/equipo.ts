@@ -2,38 +2,30 @@ import type { AltaDeUsuario, EquipoDeCoordinador } from '../shared/contracts';
 import { guardarEquipo, leerEquipo, type EquipoGuardado } from '../storage';
 import { esFalloDeRed, esRechazoDelServidor, type ClienteApi } from '../sync';
 import type { ContextoDelShell } from './contexto';
-import type { Tienda } from './estado';
-import { textoDeFallo } from './turno';
+import { conTurno } from './turno';
 
 export const MENSAJE_SIN_SESION = 'No hay sesión.';
 export const MENSAJE_ACCION_SIN_SENAL =
   'Sin señal. Esto necesita conexión: inténtalo cuando tengas datos.';
 export const MENSAJE_EQUIPO_SIN_SENAL = 'Sin señal. Se muestra lo último que se trajo.';
 
-/*
- * Refreshes may overlap: the screen's own, the one an action starts after succeeding, the one
- * opening the screen starts. Each takes a turn; only the newest one started may save and show its
- * outcome, so an older answer (fetched before an approval) never overwrites a newer one, and the
- * busy mark stays up until the newest one ends.
- */
-const turnos = new WeakMap<Tienda, number>();
-
 /**
  * The team refresh: levels, nodes, staff and devices at once, saved together as one snapshot.
  * Staff and devices are asked for only with the capability to manage them. The first failure fails
- * the whole refresh: nothing is saved and the saved team stays. An answer that arrives after the
- * session ended or changed is dropped unsaved: it belongs to someone no longer signed in.
+ * the whole refresh: nothing is saved and the saved team stays.
+ *
+ * Refreshes may overlap: the screen's own, the one an action starts after succeeding, the one
+ * opening the screen starts. Only the newest one started may save and show its outcome, so an
+ * older answer (fetched before an approval) never overwrites a newer one, and the busy mark stays
+ * up until the newest one ends. An answer that arrives after the session ended or changed is
+ * dropped unsaved: it belongs to someone no longer signed in.
  */
-export async function actualizarEquipo({ tienda, plataforma }: ContextoDelShell): Promise<void> {
+export async function actualizarEquipo(ctx: ContextoDelShell): Promise<void> {
+  const { tienda, plataforma } = ctx;
   const { base, sesion, cliente } = tienda.leer();
   if (base === null || sesion === null || cliente === null) return;
-  const turno = (turnos.get(tienda) ?? 0) + 1;
-  turnos.set(tienda, turno);
-  const vigente = () => turnos.get(tienda) === turno && tienda.leer().sesion === sesion;
-
-  tienda.fijar({ actualizandoEquipo: true, falloDeEquipo: null });
   const { token, usuario } = sesion;
-  try {
+  await conTurno(ctx, 'equipo', MENSAJE_EQUIPO_SIN_SENAL, async ({ vigente, deEstaSesion }) => {
     const [niveles, nodos, usuarios, dispositivos] = await Promise.all([
       cliente.nivelesDeEstructura(token),
       cliente.nodosDeEstructura(token),
@@ -44,17 +36,12 @@ export async function actualizarEquipo({ tienda, plataforma }: ContextoDelShell)
         ? cliente.dispositivosDelPersonal(token)
         : Promise.resolve([]),
     ]);
-    if (vigente()) {
-      const equipo: EquipoDeCoordinador = { niveles, nodos, usuarios, dispositivos };
-      await guardarEquipo(base, equipo, plataforma.ahora());
-      const guardado = await leerEquipo(base);
-      if (tienda.leer().sesion === sesion) tienda.fijar({ equipo: guardado });
-    }
-  } catch (error) {
-    if (vigente()) tienda.fijar({ falloDeEquipo: textoDeFallo(error, MENSAJE_EQUIPO_SIN_SENAL) });
-  } finally {
-    if (turnos.get(tienda) === turno) tienda.fijar({ actualizandoEquipo: false });
-  }
+    if (!vigente()) return;
+    const equipo: EquipoDeCoordinador = { niveles, nodos, usuarios, dispositivos };
+    await guardarEquipo(base, equipo, plataforma.ahora());
+    const guardado = await leerEquipo(base);
+    if (deEstaSesion()) tienda.fijar({ equipo: guardado });
+  });
 }
 
 /** "Mi equipo" on the home screen: the screen opens on the saved team and refreshes it. */

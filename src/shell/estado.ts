@@ -140,22 +140,39 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   rechazados: [],
 };
 
+/** The kinds of request whose answers may overlap or arrive late; each takes its own turns. */
+export type AreaDeRefresco = 'mapa' | 'metas' | 'equipo' | 'casilla' | 'personas' | 'aviso';
+
 /**
  * The shell's state outside React. Controllers read the latest state between their awaits and
  * change it with `fijar`; the root component subscribes and redraws. Every change replaces the
  * record, so a snapshot taken by a render never changes under it.
+ *
+ * Beside the state, the store counts the requests of each area. The counts are bookkeeping, not
+ * something shown, so taking a turn changes no state and redraws nothing.
  */
 export type Tienda = {
   leer(): EstadoDelShell;
   fijar(cambio: Partial<EstadoDelShell>): void;
   suscribir(oyente: () => void): () => void;
+  /** The number of the newest turn taken in an area; 0 before the first. */
+  turno(area: AreaDeRefresco): number;
+  /** Takes the next turn in an area and gives its number: every earlier one is superseded. */
+  tomarTurno(area: AreaDeRefresco): number;
 };
 
 export function crearTienda(inicial: EstadoDelShell = ESTADO_INICIAL): Tienda {
   let actual = inicial;
   const oyentes = new Set<() => void>();
+  const turnos = new Map<AreaDeRefresco, number>();
   return {
     leer: () => actual,
+    turno: (area) => turnos.get(area) ?? 0,
+    tomarTurno(area) {
+      const siguiente = (turnos.get(area) ?? 0) + 1;
+      turnos.set(area, siguiente);
+      return siguiente;
+    },
     fijar(cambio) {
       actual = { ...actual, ...cambio };
       for (const oyente of oyentes) oyente();

@@ -10,7 +10,7 @@ import {
   traidoEnDeCasilla,
 } from '../election_day';
 import type { ContextoDelShell } from './contexto';
-import { textoDeFallo } from './turno';
+import { conTurno } from './turno';
 
 export const SIN_CASILLA_ASIGNADA = 'No hay ninguna casilla asignada a esta cuenta.';
 export const SIN_SENAL_EN_JORNADA = 'Sin señal. Se sigue usando la lista guardada.';
@@ -32,14 +32,14 @@ export function abrirJornada(ctx: ContextoDelShell): void {
  * The station refresh: what the phone holds is shown first, then the server's first station and
  * its list replace it. Never raises; failures end in the election-day message while the phone's
  * station and list stay in use. A refresh asked for while one runs does nothing: two of them
- * replacing the same list at once could leave it mixed.
+ * replacing the same list at once could leave it mixed. An answer that arrives after a sign-out
+ * is dropped unsaved.
  */
 export async function actualizarCasilla(ctx: ContextoDelShell): Promise<void> {
   const { tienda, plataforma } = ctx;
-  const { base, sesion, cliente, actualizandoCasilla } = tienda.leer();
-  if (base === null || sesion === null || cliente === null || actualizandoCasilla) return;
-  tienda.fijar({ actualizandoCasilla: true, mensajeDeJornada: null });
-  try {
+  const { base, sesion, cliente } = tienda.leer();
+  if (base === null || sesion === null || cliente === null) return;
+  const corrio = await conTurno(ctx, 'casilla', SIN_SENAL_EN_JORNADA, async ({ vigente }) => {
     try {
       const guardada = await leerCasillaAsignada(base);
       if (guardada !== null) {
@@ -48,6 +48,7 @@ export async function actualizarCasilla(ctx: ContextoDelShell): Promise<void> {
         // The waiting count too: without it the screen would say "Todo subido" over marks left
         // by an earlier run until the server answers, which without signal can take long.
         const { pendientes } = await resumen(base);
+        if (!vigente()) return;
         tienda.fijar({
           casilla: guardada,
           listaDeCasilla: lista,
@@ -56,37 +57,36 @@ export async function actualizarCasilla(ctx: ContextoDelShell): Promise<void> {
         });
       }
     } catch {
-      tienda.fijar({ mensajeDeJornada: SIN_LECTURA_LOCAL });
+      if (vigente()) tienda.fijar({ mensajeDeJornada: SIN_LECTURA_LOCAL });
     }
 
-    try {
-      const [casilla] = await cliente.misCasillas(sesion.token);
-      if (casilla === undefined) {
-        tienda.fijar({ mensajeDeJornada: SIN_CASILLA_ASIGNADA });
-        return;
-      }
-      await guardarCasillaAsignada(base, casilla, plataforma.ahora());
-      if (casilla.casillaId === tienda.leer().casilla?.casillaId) {
-        tienda.fijar({ casilla });
-      } else {
-        // Another station: until its own list arrives, the previous station's list must not be
-        // shown under its name.
-        const lista = await leerListaDeCasilla(base, casilla.casillaId);
-        const traidoEn = await traidoEnDeCasilla(base, casilla.casillaId);
-        tienda.fijar({ casilla, listaDeCasilla: lista, listaTraidaEn: traidoEn });
-      }
-      const delServidor = await cliente.listaParaMarcar(sesion.token, casilla.casillaId);
-      await guardarListaDeCasilla(base, casilla.casillaId, delServidor, plataforma.ahora());
+    // A failure from here on is the server's or the saving's: the turn says it.
+    const [casilla] = await cliente.misCasillas(sesion.token);
+    if (!vigente()) return;
+    if (casilla === undefined) {
+      tienda.fijar({ mensajeDeJornada: SIN_CASILLA_ASIGNADA });
+      return;
+    }
+    await guardarCasillaAsignada(base, casilla, plataforma.ahora());
+    if (!vigente()) return;
+    if (casilla.casillaId === tienda.leer().casilla?.casillaId) {
+      tienda.fijar({ casilla });
+    } else {
+      // Another station: until its own list arrives, the previous station's list must not be
+      // shown under its name.
       const lista = await leerListaDeCasilla(base, casilla.casillaId);
       const traidoEn = await traidoEnDeCasilla(base, casilla.casillaId);
-      tienda.fijar({ listaDeCasilla: lista, listaTraidaEn: traidoEn });
-    } catch (error) {
-      tienda.fijar({ mensajeDeJornada: textoDeFallo(error, SIN_SENAL_EN_JORNADA) });
+      if (!vigente()) return;
+      tienda.fijar({ casilla, listaDeCasilla: lista, listaTraidaEn: traidoEn });
     }
-  } finally {
-    tienda.fijar({ actualizandoCasilla: false });
-    await leerPendientes(ctx);
-  }
+    const delServidor = await cliente.listaParaMarcar(sesion.token, casilla.casillaId);
+    if (!vigente()) return;
+    await guardarListaDeCasilla(base, casilla.casillaId, delServidor, plataforma.ahora());
+    const lista = await leerListaDeCasilla(base, casilla.casillaId);
+    const traidoEn = await traidoEnDeCasilla(base, casilla.casillaId);
+    if (vigente()) tienda.fijar({ listaDeCasilla: lista, listaTraidaEn: traidoEn });
+  });
+  if (corrio) await leerPendientes(ctx);
 }
 
 /** The rows waiting for upload; on a failure the count keeps its last value. */

@@ -2,6 +2,7 @@ import type { SesionAbierta } from '../shared/contracts';
 import { borrarAviso, borrarEquipo } from '../storage';
 import type { ContextoDelShell } from './contexto';
 import { traerAvisoDeCampana } from './territorio';
+import { terminarTurnos } from './turno';
 
 /**
  * The server accepted a code request for this campaign: it becomes the phone's campaign, stored
@@ -37,7 +38,8 @@ export function abrirSesion(ctx: ContextoDelShell, sesion: SesionAbierta): void 
 
 /**
  * "Cerrar sesión": forgets the session, the saved team and the campaign's notice; the outboxes,
- * the saved map and goals and everything else stay. Nothing is waited for.
+ * the saved map and goals and everything else stay. Nothing is waited for. Refreshes still
+ * running are ended: their answers belong to the session that just closed.
  */
 export function cerrarSesion({ tienda }: ContextoDelShell): void {
   const { almacen, base } = tienda.leer();
@@ -49,7 +51,13 @@ export function cerrarSesion({ tienda }: ContextoDelShell): void {
     borrarEquipo(base).catch(() => {});
     borrarAviso(base).catch(() => {});
   }
-  tienda.fijar({ sesion: null, equipo: null, avisoDeCampana: null, pantalla: 'entrada' });
+  tienda.fijar({
+    ...terminarTurnos(tienda),
+    sesion: null,
+    equipo: null,
+    avisoDeCampana: null,
+    pantalla: 'entrada',
+  });
 }
 
 /** "Cambiar campaña": offered until a session opens; the worker types the campaign again. */

@@ -1,7 +1,7 @@
 import { avisoVigente, type Aviso, type AvisoPublicado } from '../shared/contracts';
 import { guardarAviso, guardarMetas, guardarSubarbol, leerMetas, leerSubarbol } from '../storage';
 import type { ContextoDelShell } from './contexto';
-import { textoDeFallo } from './turno';
+import { conTurno } from './turno';
 
 export const FALLO_DE_MAPA_SIN_SENAL = 'Sin señal. Se sigue usando el mapa guardado.';
 export const FALLO_DE_METAS_SIN_SENAL = 'Sin señal. Se siguen usando los números guardados.';
@@ -19,34 +19,34 @@ export function abrirMetas({ tienda }: ContextoDelShell): void {
 /**
  * Fetches the map of the worker's sections and saves it; the screen then shows what the saved
  * copy reads back as, exactly what a later start will show. On any failure the saved copy stays.
+ * A refresh asked for while one runs does nothing; an answer that arrives after a sign-out is
+ * dropped unsaved.
  */
-export async function actualizarMapa({ tienda, plataforma }: ContextoDelShell): Promise<void> {
-  const { base, sesion, cliente, actualizandoMapa } = tienda.leer();
-  if (base === null || sesion === null || cliente === null || actualizandoMapa) return;
-  tienda.fijar({ actualizandoMapa: true, falloDeMapa: null });
-  try {
+export async function actualizarMapa(ctx: ContextoDelShell): Promise<void> {
+  const { tienda, plataforma } = ctx;
+  const { base, sesion, cliente } = tienda.leer();
+  if (base === null || sesion === null || cliente === null) return;
+  await conTurno(ctx, 'mapa', FALLO_DE_MAPA_SIN_SENAL, async ({ vigente, deEstaSesion }) => {
     const subarbol = await cliente.subarbolGeografico(sesion.token);
+    if (!vigente()) return;
     await guardarSubarbol(base, subarbol, plataforma.ahora());
-    tienda.fijar({ mapa: await leerSubarbol(base) });
-  } catch (error) {
-    tienda.fijar({ falloDeMapa: textoDeFallo(error, FALLO_DE_MAPA_SIN_SENAL) });
-  }
-  tienda.fijar({ actualizandoMapa: false });
+    const guardado = await leerSubarbol(base);
+    if (deEstaSesion()) tienda.fijar({ mapa: guardado });
+  });
 }
 
 /** The same for the worker's own goals. */
-export async function actualizarMetas({ tienda, plataforma }: ContextoDelShell): Promise<void> {
-  const { base, sesion, cliente, actualizandoMetas } = tienda.leer();
-  if (base === null || sesion === null || cliente === null || actualizandoMetas) return;
-  tienda.fijar({ actualizandoMetas: true, falloDeMetas: null });
-  try {
+export async function actualizarMetas(ctx: ContextoDelShell): Promise<void> {
+  const { tienda, plataforma } = ctx;
+  const { base, sesion, cliente } = tienda.leer();
+  if (base === null || sesion === null || cliente === null) return;
+  await conTurno(ctx, 'metas', FALLO_DE_METAS_SIN_SENAL, async ({ vigente, deEstaSesion }) => {
     const arbol = await cliente.metasPropias(sesion.token);
+    if (!vigente()) return;
     await guardarMetas(base, arbol, plataforma.ahora());
-    tienda.fijar({ metas: await leerMetas(base) });
-  } catch (error) {
-    tienda.fijar({ falloDeMetas: textoDeFallo(error, FALLO_DE_METAS_SIN_SENAL) });
-  }
-  tienda.fijar({ actualizandoMetas: false });
+    const guardadas = await leerMetas(base);
+    if (deEstaSesion()) tienda.fijar({ metas: guardadas });
+  });
 }
 
 /**
@@ -56,22 +56,17 @@ export async function actualizarMetas({ tienda, plataforma }: ContextoDelShell):
  * new sign-in is dropped unsaved. No notice changes nothing, and a failure is silent: captures go
  * on with the notice they had.
  */
-export async function traerAvisoDeCampana({ tienda }: ContextoDelShell): Promise<void> {
+export async function traerAvisoDeCampana(ctx: ContextoDelShell): Promise<void> {
+  const { tienda } = ctx;
   const { base, sesion, cliente } = tienda.leer();
   if (base === null || sesion === null || cliente === null) return;
-  const vigente = () => {
-    const ahora = tienda.leer();
-    return ahora.base === base && ahora.sesion === sesion;
-  };
-  try {
+  await conTurno(ctx, 'aviso', null, async ({ vigente, deEstaSesion }) => {
     const aviso = await cliente.avisoVigente(sesion.token);
     if (aviso === null || !vigente()) return;
     await guardarAviso(base, aviso);
     // A sign-out during the save erases the row after it; memory must not keep it either.
-    if (vigente()) tienda.fijar({ avisoDeCampana: aviso });
-  } catch {
-    // Nothing to tell: the notice in use stays in use.
-  }
+    if (deEstaSesion()) tienda.fijar({ avisoDeCampana: aviso });
+  });
 }
 
 /**

@@ -1,4 +1,6 @@
 import { esRechazoDelServidor } from '../sync';
+import type { ContextoDelShell } from './contexto';
+import type { AreaDeRefresco, EstadoDelShell, Tienda } from './estado';
 
 /**
  * What a failed refresh says: the refusal's status, or the area's own sentence that begins "Sin
@@ -7,4 +9,109 @@ import { esRechazoDelServidor } from '../sync';
 export function textoDeFallo(error: unknown, sinSenal: string): string {
   if (esRechazoDelServidor(error)) return `El servidor rechazó la petición (${error.estado}).`;
   return sinSenal;
+}
+
+type Marca =
+  | 'actualizandoMapa'
+  | 'actualizandoMetas'
+  | 'actualizandoEquipo'
+  | 'actualizandoCasilla'
+  | 'cargandoPersonas';
+type Fallo =
+  'falloDeMapa' | 'falloDeMetas' | 'falloDeEquipo' | 'mensajeDeJornada' | 'falloDePersonas';
+
+type Area = {
+  /** The busy mark the screen shows while the area's newest request runs. */
+  marca: Marca | null;
+  /** The failure text of the area's last request; none where failures are silent. */
+  fallo: Fallo | null;
+  /**
+   * A request asked for while another of the area runs: 'nada' does nothing (two of them saving
+   * the same tables at once could leave them mixed), 'relevar' starts and supersedes the other.
+   */
+  siHayOtra: 'nada' | 'relevar';
+};
+
+const AREAS: Record<AreaDeRefresco, Area> = {
+  mapa: { marca: 'actualizandoMapa', fallo: 'falloDeMapa', siHayOtra: 'nada' },
+  metas: { marca: 'actualizandoMetas', fallo: 'falloDeMetas', siHayOtra: 'nada' },
+  casilla: { marca: 'actualizandoCasilla', fallo: 'mensajeDeJornada', siHayOtra: 'nada' },
+  // A team action refreshes after it succeeds: that newer answer must win over an older one.
+  equipo: { marca: 'actualizandoEquipo', fallo: 'falloDeEquipo', siHayOtra: 'relevar' },
+  personas: { marca: 'cargandoPersonas', fallo: 'falloDePersonas', siHayOtra: 'relevar' },
+  aviso: { marca: null, fallo: null, siHayOtra: 'relevar' },
+};
+
+/** What a request asks of its turn between its awaits. */
+export type TurnoDeRefresco = {
+  /**
+   * The answer in hand may still be used: no newer request of the area started, and the session
+   * and database are the ones it was asked with.
+   */
+  vigente(): boolean;
+  /**
+   * The session and database are still the ones it was asked with, whatever newer request
+   * started: what was already saved may be shown, since it is what the phone now holds.
+   */
+  deEstaSesion(): boolean;
+};
+
+/**
+ * Runs one request of an area as the shell runs all of them: the busy mark goes up and the last
+ * failure text is cleared; `tarea` checks its turn before it saves or shows an answer; a failure
+ * ends in the area's failure text (`textoDeFallo` with `sinSenal`) when still current, and in
+ * nothing when `sinSenal` is null (the notice fails silently); the busy mark comes down when the area's newest
+ * request ends. An answer that arrives after a newer request started, after a sign-out or under
+ * another session is dropped. Never raises. Gives false when it did not run because another
+ * request of the area was running.
+ *
+ * Callers check their own preconditions (session, database, client) before calling.
+ */
+export async function conTurno(
+  { tienda }: ContextoDelShell,
+  area: AreaDeRefresco,
+  sinSenal: string | null,
+  tarea: (turno: TurnoDeRefresco) => Promise<void>,
+): Promise<boolean> {
+  const { marca, fallo, siHayOtra } = AREAS[area];
+  const alEmpezar = tienda.leer();
+  if (siHayOtra === 'nada' && marca !== null && alEmpezar[marca]) return false;
+
+  const numero = tienda.tomarTurno(area);
+  const deEstaSesion = () => {
+    const ahora = tienda.leer();
+    return ahora.base === alEmpezar.base && ahora.sesion === alEmpezar.sesion;
+  };
+  const esLaUltima = () => tienda.turno(area) === numero;
+  const vigente = () => esLaUltima() && deEstaSesion();
+
+  const inicio: Partial<EstadoDelShell> = {};
+  if (marca !== null) inicio[marca] = true;
+  if (fallo !== null) inicio[fallo] = null;
+  if (marca !== null || fallo !== null) tienda.fijar(inicio);
+  try {
+    await tarea({ vigente, deEstaSesion });
+  } catch (error) {
+    if (fallo !== null && sinSenal !== null && vigente()) {
+      tienda.fijar({ [fallo]: textoDeFallo(error, sinSenal) });
+    }
+  } finally {
+    if (marca !== null && esLaUltima()) tienda.fijar({ [marca]: false });
+  }
+  return true;
+}
+
+/**
+ * Signing out ends every request still running: each area takes a fresh turn, so their answers
+ * are dropped, and their busy marks come down at once, so the next session can refresh without
+ * waiting for an answer nobody will use. Gives the marks to clear with the sign-out's change.
+ */
+export function terminarTurnos(tienda: Tienda): Partial<EstadoDelShell> {
+  const cambio: Partial<EstadoDelShell> = {};
+  for (const area of Object.keys(AREAS) as AreaDeRefresco[]) {
+    tienda.tomarTurno(area);
+    const { marca } = AREAS[area];
+    if (marca !== null) cambio[marca] = false;
+  }
+  return cambio;
 }

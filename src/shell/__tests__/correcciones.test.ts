@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { encolar, prepararBaseLocal } from '../../storage';
 import { unaCaptura } from '../../../test/soporte/capturas';
 import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
@@ -12,6 +14,7 @@ import {
 import type { ContextoDelShell } from '../contexto';
 import { abrirCorrecciones, encolarCorreccion, traerPersonas } from '../correcciones';
 import { ESTADO_INICIAL, crearTienda } from '../estado';
+import { cerrarSesion } from '../sesion';
 
 let servidor: ServidorDePrueba;
 beforeAll(async () => {
@@ -84,6 +87,86 @@ describe('la lista de personas', () => {
     });
   });
 
+  test('de dos búsquedas a la vez manda la más nueva, aunque la vieja conteste después', async () => {
+    const [maria, juan] = personasListadas();
+    let soltarVieja!: () => void;
+    const vieja = new Promise<void>((listo) => (soltarVieja = listo));
+    let llamadas = 0;
+    servidor.manejar('GET', '/personas', async () => {
+      if (++llamadas === 1) {
+        await vieja;
+        return { estado: 200, cuerpo: { personas: [maria], total: 1 } };
+      }
+      return { estado: 200, cuerpo: { personas: [juan], total: 1 } };
+    });
+    const ctx = await contexto();
+    const primera = traerPersonas(ctx);
+    await esperarPeticiones(1);
+    await traerPersonas(ctx);
+    expect(ctx.tienda.leer()).toMatchObject({ personas: [juan], cargandoPersonas: false });
+
+    soltarVieja();
+    await primera;
+    expect(ctx.tienda.leer()).toMatchObject({ personas: [juan], cargandoPersonas: false });
+  });
+
+  test('la marca de carga sigue puesta mientras corre la búsqueda más nueva', async () => {
+    let soltarVieja!: () => void;
+    let soltarNueva!: () => void;
+    const vieja = new Promise<void>((listo) => (soltarVieja = listo));
+    const nueva = new Promise<void>((listo) => (soltarNueva = listo));
+    let llamadas = 0;
+    servidor.manejar('GET', '/personas', async () => {
+      if (++llamadas === 1) {
+        await vieja;
+        return { cortar: true };
+      }
+      await nueva;
+      return { estado: 200, cuerpo: { personas: personasListadas(), total: 2 } };
+    });
+    const ctx = await contexto();
+    const primera = traerPersonas(ctx);
+    await esperarPeticiones(1);
+    const segunda = traerPersonas(ctx);
+    await esperarPeticiones(2);
+    soltarVieja();
+    await primera;
+    // The older one failed, but its failure is not the newest fetch's.
+    expect(ctx.tienda.leer()).toMatchObject({ cargandoPersonas: true, falloDePersonas: null });
+    soltarNueva();
+    await segunda;
+    expect(ctx.tienda.leer()).toMatchObject({
+      personas: personasListadas(),
+      cargandoPersonas: false,
+      falloDePersonas: null,
+    });
+  });
+
+  test.each<[string, RespuestaPreparada]>([
+    ['con la lista', { estado: 200, cuerpo: { personas: personasListadas(), total: 2 } }],
+    ['con un fallo', { cortar: true }],
+  ])('la respuesta que llega después de cerrar sesión (%s) se descarta', async (_c, tardia) => {
+    let soltar!: () => void;
+    const retenida = new Promise<void>((listo) => (soltar = listo));
+    servidor.manejar('GET', '/personas', async () => {
+      await retenida;
+      return tardia;
+    });
+    const ctx = await contexto();
+    const antes = personasListadas().slice(1);
+    ctx.tienda.fijar({ personas: antes });
+    const enCurso = traerPersonas(ctx);
+    await esperarPeticiones(1);
+    cerrarSesion(ctx);
+    soltar();
+    await enCurso;
+    expect(ctx.tienda.leer()).toMatchObject({
+      personas: antes,
+      cargandoPersonas: false,
+      falloDePersonas: null,
+    });
+  });
+
   test('sin sesión no pide nada; abrir la pantalla borra el fallo', async () => {
     const ctx = await contexto();
     ctx.tienda.fijar({ sesion: null, falloDePersonas: 'Sin señal.' });
@@ -93,6 +176,10 @@ describe('la lista de personas', () => {
     expect(ctx.tienda.leer()).toMatchObject({ pantalla: 'editar', falloDePersonas: null });
   });
 });
+
+async function esperarPeticiones(n: number) {
+  await waitFor(() => expect(servidor.peticiones.length).toBeGreaterThanOrEqual(n));
+}
 
 describe('encolar una corrección', () => {
   test('la guarda con una operación nueva y refresca los contadores', async () => {

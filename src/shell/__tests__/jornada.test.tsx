@@ -40,6 +40,7 @@ import {
 import { App } from '../App';
 import type { ContextoDelShell } from '../contexto';
 import { ESTADO_INICIAL, crearTienda } from '../estado';
+import { cerrarSesion } from '../sesion';
 import {
   SIN_CASILLA_ASIGNADA,
   SIN_SENAL_EN_JORNADA,
@@ -245,6 +246,26 @@ describe('la actualización de la casilla', () => {
     await actualizarCasilla(ctx);
     await primera;
     expect(servidor.peticiones.map((p) => p.url)).toEqual(['/jornada/mis-casillas', RUTA_DE_LISTA]);
+  });
+
+  test('la casilla que llega después de cerrar sesión no se guarda ni trae su lista', async () => {
+    let contestar!: (r: RespuestaPreparada) => void;
+    servidorConCasilla();
+    servidor.manejar('GET', '/jornada/mis-casillas', () => new Promise((r) => (contestar = r)));
+    const ctx = contexto();
+    const actualizando = actualizarCasilla(ctx);
+    await waitFor(() => expect(servidor.peticiones).toHaveLength(1));
+    cerrarSesion(ctx);
+    expect(ctx.tienda.leer().actualizandoCasilla).toBe(false);
+    contestar({ estado: 200, cuerpo: [CASILLA] });
+    await actualizando;
+    expect(await leerCasillaAsignada(base)).toBeNull();
+    expect(servidor.peticiones.map((p) => p.url)).toEqual(['/jornada/mis-casillas']);
+    expect(ctx.tienda.leer()).toMatchObject({
+      casilla: null,
+      actualizandoCasilla: false,
+      mensajeDeJornada: null,
+    });
   });
 
   test('sin sesión no hace nada', async () => {

@@ -159,6 +159,62 @@ describe.each(REFRESCOS)('refresco de $nombre', (r) => {
     expect(r.marca(tienda.leer())).toBe(false);
   });
 
+  test.each<[string, RespuestaPreparada]>([
+    ['con la copia nueva', { estado: 200, cuerpo: r.nuevo }],
+    ['con un fallo', { cortar: true }],
+    ['con un rechazo', { estado: 401 }],
+  ])(
+    'la respuesta que llega después de cerrar sesión (%s) se descarta, y la marca baja al cerrar',
+    async (_caso, tardia) => {
+      const { ctx, tienda, base } = await contexto();
+      await r.guardar(base);
+      const antes = await r.leer(base);
+      tienda.fijar({ mapa: await leerSubarbol(base), metas: await leerMetas(base) });
+      const pendiente = retenida();
+      servidor.manejar('GET', r.ruta, () => pendiente.respuesta);
+      const enCurso = r.actualizar(ctx);
+      await waitFor(() => expect(servidor.peticiones).toHaveLength(1));
+
+      cerrarSesion(ctx);
+      expect(r.marca(tienda.leer())).toBe(false);
+      pendiente.soltar(tardia);
+      await enCurso;
+
+      expect(await r.leer(base)).toEqual(antes);
+      expect(r.enTienda(tienda.leer())).toEqual(antes);
+      expect(r.fallo(tienda.leer())).toBeNull();
+      expect(r.marca(tienda.leer())).toBe(false);
+    },
+  );
+
+  test('tras cerrar sesión, la sesión siguiente actualiza sin esperar la respuesta vieja', async () => {
+    const { ctx, tienda, base } = await contexto();
+    const vieja = retenida();
+    let llamadas = 0;
+    servidor.manejar('GET', r.ruta, () =>
+      ++llamadas === 1 ? vieja.respuesta : { estado: 200, cuerpo: r.nuevo },
+    );
+    const primera = r.actualizar(ctx);
+    await waitFor(() => expect(servidor.peticiones).toHaveLength(1));
+    cerrarSesion(ctx);
+    tienda.fijar({ sesion: unaSesion({ token: 'tok-de-otra' }), pantalla: r.nombre as 'mapa' });
+
+    await r.actualizar(ctx);
+    const nueva = await r.leer(base);
+    expect(servidor.peticiones[1].encabezados.authorization).toBe('Bearer tok-de-otra');
+    expect(r.enTienda(tienda.leer())).toEqual(nueva);
+    expect(r.marca(tienda.leer())).toBe(false);
+
+    // The old session's answer, of the same data, comes last and is dropped all the same.
+    await guardarSubarbol(base, unSubarbol(), ANTES);
+    await guardarMetas(base, unArbolDeMetas(), ANTES);
+    const reescrita = await r.leer(base);
+    vieja.soltar({ estado: 200, cuerpo: r.nuevo });
+    await primera;
+    expect(await r.leer(base)).toEqual(reescrita);
+    expect(r.marca(tienda.leer())).toBe(false);
+  });
+
   test.each<[string, Partial<EstadoDelShell>]>([
     ['sin sesión', { sesion: null }],
     ['sin base', { base: null }],
@@ -221,6 +277,23 @@ describe('aviso de la campaña', () => {
     await trayendo;
     expect(tienda.leer().avisoDeCampana).toBeNull();
     expect(await leerAviso(base)).toBeNull();
+  });
+
+  test('de dos peticiones a la vez, la respuesta vieja que llega al final no pisa a la nueva', async () => {
+    const { ctx, tienda, base } = await contexto();
+    const vieja = retenida();
+    const nuevo = unAvisoPublicado({ version: 'v3-2027', texto: 'El más nuevo.' });
+    let llamadas = 0;
+    servidor.manejar('GET', '/arco/aviso-vigente', () =>
+      ++llamadas === 1 ? vieja.respuesta : { estado: 200, cuerpo: { aviso: nuevo } },
+    );
+    const primera = traerAvisoDeCampana(ctx);
+    await waitFor(() => expect(servidor.peticiones).toHaveLength(1));
+    await traerAvisoDeCampana(ctx);
+    vieja.soltar({ estado: 200, cuerpo: { aviso: AVISO } });
+    await primera;
+    expect(tienda.leer().avisoDeCampana).toEqual(nuevo);
+    expect(await leerAviso(base)).toEqual(nuevo);
   });
 
   test('sin sesión no se pide', async () => {
