@@ -37,7 +37,7 @@ import {
   type VerificarOtp,
 } from '../shared/contracts';
 import { z as zod } from '../shared/contracts';
-import { FalloDeRed, RechazoDelServidor, esFalloDeRed } from './errores';
+import { FalloDeRed, RechazoDelServidor, esFalloDeRed, mensajeDeError } from './errores';
 
 /** One HTTP exchange as the client asks for it. Bodies are text (JSON already written). */
 export type PeticionHttp = {
@@ -87,14 +87,6 @@ export function transporteFetch(fetchFn?: FuncionFetch): Transporte {
       return { estado, cuerpo: '' };
     }
   };
-}
-
-function mensajeDelFallo(e: unknown): string {
-  const mensaje =
-    typeof e === 'object' && e !== null ? (e as { message?: unknown }).message : undefined;
-  if (typeof mensaje === 'string' && mensaje !== '') return mensaje;
-  if (typeof e === 'string' && e !== '') return e;
-  return 'sin conexión';
 }
 
 /**
@@ -314,7 +306,7 @@ export class ClienteApi {
       return await Promise.race([this.transporte(peticion, control.signal), agotado]);
     } catch (e) {
       if (esFalloDeRed(e)) throw e;
-      throw new FalloDeRed(mensajeDelFallo(e), { cause: e });
+      throw new FalloDeRed(mensajeDeError(e, 'sin conexión'), { cause: e });
     } finally {
       clearTimeout(temporizador);
     }
