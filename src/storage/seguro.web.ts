@@ -1,4 +1,5 @@
 import { CLAVE_HUELLA } from './clavesSeguras';
+import { CLAVE_SAL_LOCAL } from './credenciales';
 import type { AlmacenSeguro } from './sesion';
 
 /** Where a browser keeps what it may keep: the page's own storage, absent outside a page. */
@@ -15,20 +16,26 @@ function almacenDelNavegador(): AlmacenDelNavegador | null {
 
 /**
  * A browser has no keystore, and tokens in localStorage would sit there in the clear: in the web
- * build the secrets live only in the tab's memory, and a reload asks to sign in again (with a new
- * duplicate-detection salt).
+ * build the secrets live only in the tab's memory, and a reload asks to sign in again.
  *
  * The device fingerprint is no secret (signing in still takes the SMS code): it tells the server
  * which device this is, and the server asks a coordinator to approve every new one. Kept only in
  * memory, each reload would be a new device waiting for approval, so it stays in the browser's
- * storage and this browser stays the device that was approved. Where that storage is refused it
- * lives in memory like the rest.
+ * storage and this browser stays the device that was approved.
+ *
+ * The duplicate-detection salt stays there too, beside the web database: that database is kept in
+ * the browser's storage in the clear, with the queued captures' elector keys, so the salt adds
+ * nothing to what is exposed there; and with a new salt after each reload, a credential captured
+ * before it would give no warning. Where that storage is refused, both live in memory like the
+ * rest.
  */
+const PERDURAN: ReadonlySet<string> = new Set([CLAVE_HUELLA, CLAVE_SAL_LOCAL]);
+
 export function crearSeguroDelNavegador(
   navegador: AlmacenDelNavegador | null = almacenDelNavegador(),
 ): AlmacenSeguro {
   const valores = new Map<string, string>();
-  const perdura = (clave: string) => navegador !== null && clave === CLAVE_HUELLA;
+  const perdura = (clave: string) => navegador !== null && PERDURAN.has(clave);
 
   return {
     leer: async (clave) => {

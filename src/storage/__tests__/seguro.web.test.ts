@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { CLAVE_SAL_LOCAL, salDelDispositivo } from '../credenciales';
 import { crearSeguroDelNavegador, seguroDelDispositivo as seguroDeLaPestana } from '../seguro.web';
 import { CLAVE_HUELLA, CLAVE_TOKEN, CLAVE_USUARIO } from '../sesion';
 
@@ -43,6 +44,21 @@ test('la huella del aparato sobrevive a recargar la página; el token y el usuar
 
   await despues.borrar(CLAVE_HUELLA);
   expect(pagina.datos.size).toBe(0);
+});
+
+test('la sal de las huellas locales sobrevive a recargar la página, junto a la base', async () => {
+  const pagina = almacenDePagina();
+  let uuids = 0;
+  const nuevoUuid = () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`;
+
+  const antes = await salDelDispositivo(crearSeguroDelNavegador(pagina), nuevoUuid);
+  expect(antes).toHaveLength(72);
+  expect(pagina.datos.get(CLAVE_SAL_LOCAL)).toBe(antes);
+
+  // After a reload the same salt, not a new one: earlier captures still match.
+  const despues = await salDelDispositivo(crearSeguroDelNavegador(pagina), nuevoUuid);
+  expect(despues).toBe(antes);
+  expect(uuids).toBe(2);
 });
 
 test('con el almacén del navegador bloqueado la huella queda en memoria para esta pestaña', async () => {
