@@ -38,56 +38,15 @@ import {
 } from '../shared/contracts';
 import { z as zod } from '../shared/contracts';
 import { FalloDeRed, RechazoDelServidor, esFalloDeRed, mensajeDeError } from './errores';
-
-/** One HTTP exchange as the client asks for it. Bodies are text (JSON already written). */
-export type PeticionHttp = {
-  metodo: string;
-  url: string;
-  encabezados: Record<string, string>;
-  cuerpo?: string;
-};
-
-export type RespuestaHttp = { estado: number; cuerpo: string };
-
-/**
- * The port to the platform's HTTP client. It raises only when there is no answer at all. When the
- * request's time runs out the signal is aborted, and the exchange should stop there.
- */
-export type Transporte = (peticion: PeticionHttp, senal?: AbortSignal) => Promise<RespuestaHttp>;
-
-type FuncionFetch = (
-  url: string,
-  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
-) => Promise<{ status: number; text(): Promise<string> }>;
-
-function esExito(estado: number): boolean {
-  return estado >= 200 && estado <= 299;
-}
-
-/**
- * A transport over a fetch function. Without one, the platform's `fetch` is looked up at every
- * call, so whatever the runtime installs after this module loads is the one used.
- */
-export function transporteFetch(fetchFn?: FuncionFetch): Transporte {
-  return async ({ metodo, url, encabezados, cuerpo }, senal) => {
-    const hacerFetch = fetchFn ?? (globalThis.fetch as unknown as FuncionFetch);
-    const respuesta = await hacerFetch(url, {
-      method: metodo,
-      headers: encabezados,
-      body: cuerpo,
-      signal: senal,
-    });
-    const estado = respuesta.status;
-    try {
-      return { estado, cuerpo: await respuesta.text() };
-    } catch (e) {
-      // The status decides before the body: a refusal or server error whose body is cut off is
-      // still that refusal or error. Only a success needs its body.
-      if (esExito(estado)) throw e;
-      return { estado, cuerpo: '' };
-    }
-  };
-}
+import { direccionAdmitida } from './direccion';
+import { bytesUtf8, limiteDeTiempoPorDefecto } from './limites';
+import {
+  esExito,
+  transporteFetch,
+  type PeticionHttp,
+  type RespuestaHttp,
+  type Transporte,
+} from './transporte';
 
 /**
  * The message of a refusal: the `message` text of a JSON record body, otherwise "error {estado}".
@@ -145,76 +104,6 @@ export function segmentoDeRuta(valor: string): string {
     );
   }
   return encodeURIComponent(valor);
-}
-
-const IPV4_DE_BUCLE = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
-function esAnfitrionDeBucle(anfitrion: string): boolean {
-  const h = anfitrion.toLowerCase();
-  if (h === 'localhost' || h === '[::1]') return true;
-  const partes = IPV4_DE_BUCLE.exec(h);
-  return partes !== null && partes.slice(1).every((p) => Number(p) <= 255);
-}
-
-/**
- * The base address, without a trailing slash. Refused unless it is https://, or http:// to this
- * same machine (local development and tests): tokens and personal data travel in every call.
- */
-function direccionAdmitida(urlBase: string): string {
-  const recibida = JSON.stringify(urlBase);
-  const base = urlBase.endsWith('/') ? urlBase.slice(0, -1) : urlBase;
-  // The authority ends at the first "/", "\" (read as "/" by URL parsers), "?" or "#"; the host is
-  // what follows any user information, so "http://127.0.0.1@otro.mx" names otro.mx.
-  const partes = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/\\?#]*)(.*)$/.exec(base);
-  if (partes === null) {
-    throw new Error(`la dirección del servidor no es válida (se recibió ${recibida})`);
-  }
-  const esquema = partes[1].toLowerCase();
-  const autoridad = partes[2];
-  const resto = partes[3];
-  const anfitrionYPuerto = autoridad.slice(autoridad.lastIndexOf('@') + 1);
-  const conPuerto = /^(\[[^\]]*\]|[^:[\]]*)(?::(\d*))?$/.exec(anfitrionYPuerto);
-  const anfitrion = conPuerto?.[1] ?? '';
-  if (esquema !== 'https' && !(esquema === 'http' && esAnfitrionDeBucle(anfitrion))) {
-    throw new Error(`la dirección del servidor debe ser https:// (se recibió ${recibida})`);
-  }
-  if (anfitrion === '' || /[?#\s]/.test(resto)) {
-    throw new Error(`la dirección del servidor no es válida (se recibió ${recibida})`);
-  }
-  return base;
-}
-
-/** Time every request gets, whatever its size. */
-const LIMITE_BASE_MS = 30_000;
-
-/** A slow 2G link moves about 8 KB a second, so each 8 KB of body (or part of it) adds a second. */
-const BYTES_POR_SEGUNDO = 8192;
-
-/**
- * The time a request gets before it is given up, by the size of its body in bytes. On Android the
- * platform's client has no limit at all, and a stalled mobile connection would otherwise keep an
- * upload going until the app is restarted.
- */
-export function limiteDeTiempoPorDefecto(bytesDelCuerpo: number): number {
-  return LIMITE_BASE_MS + Math.ceil(bytesDelCuerpo / BYTES_POR_SEGUNDO) * 1000;
-}
-
-/**
- * Bytes of a text in UTF-8. Only the characters beyond ASCII add anything, and a request body is
- * almost all ASCII (the signature's base64 is the bulk of it), so they are found by one native
- * scan instead of a loop over every character.
- */
-function bytesUtf8(texto: string): number {
-  let bytes = texto.length;
-  const ajenos = texto.match(/[^\x00-\x7f]/g);
-  if (ajenos !== null) {
-    for (const caracter of ajenos) {
-      const unidad = caracter.charCodeAt(0);
-      // Two bytes below U+0800, three above; each half of a surrogate pair adds one to its two units.
-      bytes += unidad < 0x800 || (unidad >= 0xd800 && unidad <= 0xdfff) ? 1 : 2;
-    }
-  }
-  return bytes;
 }
 
 export type ConfiguracionDelCliente = {

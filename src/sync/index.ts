@@ -8,19 +8,21 @@ export {
 } from './errores';
 export {
   ClienteApi,
-  limiteDeTiempoPorDefecto,
   mensajeDeContrato,
   segmentoDeRuta,
   segmentoDeRutaAdmisible,
   textoDelError,
-  transporteFetch,
   validar,
   type ConfiguracionDelCliente,
   type DatosDeVerificacion,
+} from './cliente';
+export { limiteDeTiempoPorDefecto } from './limites';
+export {
+  transporteFetch,
   type PeticionHttp,
   type RespuestaHttp,
   type Transporte,
-} from './cliente';
+} from './transporte';
 export {
   MAXIMO_DE_LOTES,
   TAMANO_DE_LOTE,

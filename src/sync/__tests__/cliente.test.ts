@@ -2,16 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import { z } from 'zod';
 
-import {
-  ClienteApi,
-  limiteDeTiempoPorDefecto,
-  mensajeDeContrato,
-  textoDelError,
-  transporteFetch,
-  validar,
-  type PeticionHttp,
-  type Transporte,
-} from '../cliente';
+import { ClienteApi, mensajeDeContrato, textoDelError, validar } from '../cliente';
+import { transporteFetch, type PeticionHttp, type Transporte } from '../transporte';
 import { unaCaptura, unaEdicion } from '../../../test/soporte/capturas';
 import {
   fetchDeNode,
@@ -265,17 +257,6 @@ describe('límite de tiempo', () => {
     });
     await conLimite.pedir(cuerpo === undefined ? 'GET' : 'POST', '/x', cuerpo);
     expect(pedidos).toEqual([bytes]);
-  });
-
-  test.each([
-    [0, 30_000],
-    [1, 31_000],
-    [8192, 31_000],
-    [8193, 32_000],
-    [150 * 1024, 49_000],
-    [5 * 1024 * 1024, 670_000],
-  ])('por omisión, un cuerpo de %d bytes tiene %d ms: 30 s y 1 s por cada 8 KB', (bytes, ms) => {
-    expect(limiteDeTiempoPorDefecto(bytes)).toBe(ms);
   });
 });
 

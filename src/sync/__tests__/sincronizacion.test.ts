@@ -13,7 +13,8 @@ import {
   registrarLocal,
   type BaseLocal,
 } from '../../storage';
-import { ClienteApi, transporteFetch } from '../cliente';
+import { ClienteApi } from '../cliente';
+import { transporteFetch } from '../transporte';
 import { sincronizarPendientes, type AvanceDeSincronizacion } from '../sincronizacion';
 import { nuevoTurno, type Turno } from '../turno';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
