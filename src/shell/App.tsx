@@ -7,9 +7,10 @@ import { Captura, EditarPersona } from '../capture';
 import { EscanearCredencial, RevisarCredencial } from '../credential';
 import { SinCasilla, YaVoto } from '../election_day';
 import { diasDeAntiguedad } from '../storage';
+import { mensajeDeError } from '../sync';
 import { ANCHO_MAXIMO, Pantalla, colores } from '../ui';
 import { MapaDelSubarbol, MiEquipo, MisMetas, RegistrosRechazados } from '../views';
-import { arrancar, textoDelFallo } from './arranque';
+import { arrancar } from './arranque';
 import type { ContextoDelShell } from './contexto';
 import { abrirCorrecciones, encolarCorreccion, traerPersonas } from './correcciones';
 import { Entrada } from './Entrada';
@@ -70,7 +71,7 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
       () => void traerAvisoDeCampana(ctx),
       (error: unknown) => {
         ctx.plataforma.registro.advertir('[camp] falló el arranque:', error);
-        ctx.tienda.fijar({ falloDeArranque: textoDelFallo(error) });
+        ctx.tienda.fijar({ falloDeArranque: mensajeDeError(error) });
       },
     );
   }, [ctx]);

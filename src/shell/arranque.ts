@@ -80,15 +80,3 @@ export function sesionRestaurada(
     usuario,
   };
 }
-
-/** The text kept on the failure screen for whatever a step raised. */
-export function textoDelFallo(error: unknown): string {
-  if (
-    error instanceof Error ||
-    (typeof error === 'object' && error !== null && 'message' in error)
-  ) {
-    const mensaje = (error as { message: unknown }).message;
-    if (typeof mensaje === 'string') return mensaje;
-  }
-  return String(error);
-}

@@ -102,6 +102,17 @@ describe('arranque', () => {
     expect(p.advertencias).toEqual([['[camp] falló el arranque:', expect.any(Error)]]);
   });
 
+  test.each<[string, unknown, string]>([
+    ['un texto suelto', 'sin espacio en el teléfono', 'sin espacio en el teléfono'],
+    ['un error de otro contexto', { name: 'Error', message: 'base bloqueada' }, 'base bloqueada'],
+    ['un error sin mensaje', new TypeError(''), 'TypeError'],
+  ])('si la base falla con %s, la pantalla de fallo lo dice legible', async (_c, error, texto) => {
+    const p = plataformaDePrueba({ abrirBase: () => Promise.reject(error) });
+    render(<App plataforma={p} />);
+    expect(await screen.findByText('No se pudo preparar la app')).toBeTruthy();
+    expect(screen.getByText(texto)).toBeTruthy();
+  });
+
   test('una dirección del servidor que no es https detiene el arranque con un error claro', async () => {
     const p = plataformaDePrueba({
       crearCliente: () => new ClienteApi({ urlBase: 'http://servidor.campana.mx' }),
