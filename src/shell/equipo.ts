@@ -1,6 +1,7 @@
 import type { AltaDeUsuario, EquipoDeCoordinador } from '../shared/contracts';
 import { guardarEquipo, leerEquipo, type EquipoGuardado } from '../storage';
 import { esFalloDeRed, esRechazoDelServidor, type ClienteApi } from '../sync';
+import { contarPorAutorizar } from '../views';
 import type { ContextoDelShell } from './contexto';
 import { conTurno } from './turno';
 
@@ -95,18 +96,12 @@ export function actuarSobreAparato(
   );
 }
 
-// The home screen redraws on every change of the shell's state; the count is taken once per team.
-const cuentas = new WeakMap<EquipoGuardado, number>();
-
-/** Devices of the saved team still waiting for approval; 0 without a saved team. */
+/**
+ * Devices of the saved team still waiting for approval, counted by the team screen's own rule; 0
+ * without a saved team.
+ */
 export function aparatosPorAutorizar(guardado: EquipoGuardado | null): number {
-  if (guardado === null) return 0;
-  let n = cuentas.get(guardado);
-  if (n === undefined) {
-    n = guardado.equipo.dispositivos.filter((d) => d.estado === 'pendiente').length;
-    cuentas.set(guardado, n);
-  }
-  return n;
+  return guardado === null ? 0 : contarPorAutorizar(guardado.equipo.dispositivos);
 }
 
 /** What the worker may do on the team screen, from the session's capabilities. */
