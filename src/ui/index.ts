@@ -1,18 +1,8 @@
 export { ANCHO_MAXIMO, TOQUE_MINIMO, colores } from './colores';
-export { leerEntero, soloDigitos } from './numeros';
-export { Campo, type PropsDeCampo, type TecladoDeCampo } from './Campo';
-export {
-  Boton,
-  Enlace,
-  type PropsDeBoton,
-  type PropsDeEnlace,
-  type VarianteDeBoton,
-} from './Boton';
-export { Interruptor, type PropsDeInterruptor } from './Interruptor';
+export { leerEntero } from './numeros';
+export { Campo } from './Campo';
+export { Boton, Enlace } from './Boton';
+export { Interruptor } from './Interruptor';
+export { GrupoDeOpciones, type OpcionDelGrupo } from './GrupoDeOpciones';
 export { enlacesDelDispositivo, type Enlaces } from './enlaces';
-export {
-  GrupoDeOpciones,
-  type OpcionDelGrupo,
-  type PropsDeGrupoDeOpciones,
-} from './GrupoDeOpciones';
-export { Pantalla, type PropsDePantalla } from './Pantalla';
+export { Pantalla } from './Pantalla';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ParchePersona } from '../../shared/contracts';
 import { PERSONA_JUAN, PERSONA_MARIA, personasListadas } from '../../../test/soporte/personas';
-import { EditarPersona, type PropsDeEditarPersona } from '../index';
+import { EditarPersona, type PropsDeEditarPersona } from '../EditarPersona';
 
 // The list batches its cells on a timer, which would otherwise fire after a test's last act.
 beforeEach(() => jest.useFakeTimers());

@@ -4,14 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
 import { camaraFalsa } from '../../../test/soporte/dispositivosFalsos';
-import {
-  EscanearCredencial,
-  MENSAJE_SIN_CAMARA,
-  type EstadoDePermiso,
-  type FotoTomada,
-  type PermisoDeCamara,
-  type ReconocedorDeTexto,
-} from '..';
+import type { EstadoDePermiso, FotoTomada, PermisoDeCamara } from '../camara';
+import { EscanearCredencial, MENSAJE_SIN_CAMARA } from '../EscanearCredencial';
+import type { ReconocedorDeTexto } from '../reconocedor';
 import {
   CamaraTrasera as CamaraDelNavegador,
   usePermisoDeCamara as usePermisoDelNavegador,

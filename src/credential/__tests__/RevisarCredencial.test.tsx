@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { RevisarCredencial, leerDeCodigo, type Lectura } from '..';
+import { leerDeCodigo, type Lectura } from '../lectura';
+import { RevisarCredencial } from '../RevisarCredencial';
 import type { OrigenDeLectura } from '../../shared/contracts';
 import type { Coincidencia } from '../../storage';
 import { colores } from '../../ui';

@@ -11,7 +11,7 @@ import {
   extraerEtiquetado,
   leerDeCodigo,
   leerDeTexto,
-} from '..';
+} from '../lectura';
 
 const CLAVE = 'GOMLRA85031509H400';
 const CURP = 'GOML850315HDFRRN09';

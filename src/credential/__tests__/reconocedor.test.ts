@@ -1,6 +1,6 @@
 import { NativeModules } from 'react-native';
 
-import { hayReconocedorDeTexto, olvidarReconocedor, reconocerTexto } from '..';
+import { hayReconocedorDeTexto, olvidarReconocedor, reconocerTexto } from '../reconocedor';
 import {
   cargarReconocedorDelDispositivo,
   crearAdaptadorDeReconocedor,

@@ -1,45 +1,44 @@
 /**
  * The browser build: react-native-web writes the DOM, and it takes the checked state only from
- * `aria-checked`. Rendered here with the web components in place of the phone's.
+ * `aria-checked`. The group is rendered to HTML with the web components in place of the phone's,
+ * in a module registry of its own so that the swap reaches nothing else in this run.
  */
-import type { ReactElement } from 'react';
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type { createElement as CrearElemento } from 'react';
 
-import { GrupoDeOpciones } from '../GrupoDeOpciones';
+import type { GrupoDeOpciones as Grupo } from '../GrupoDeOpciones';
 
-// react-dom ships no types of its own here; this is the one function the test needs.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { renderToStaticMarkup } = require('react-dom/server') as {
-  renderToStaticMarkup: (elemento: ReactElement) => string;
-};
-
-jest.mock('react-native', () => jest.requireActual('react-native-web'));
-// With the web components in place, the preset's native module loader has nothing to find and
-// says so once; that warning is about this swap, not about the screen.
-const avisar = console.warn.bind(console);
-beforeAll(() =>
-  jest.spyOn(console, 'warn').mockImplementation((...partes: unknown[]) => {
-    if (!String(partes[0]).includes('ExpoModulesCoreJSLogger')) avisar(...partes);
-  }),
-);
-afterAll(() => jest.restoreAllMocks());
+function enHtml(props: Parameters<typeof Grupo>[0]): string {
+  let html = '';
+  jest.isolateModules(() => {
+    jest.doMock('react-native', () => jest.requireActual('react-native-web'));
+    const { createElement } = require('react') as { createElement: typeof CrearElemento };
+    const { renderToStaticMarkup } = require('react-dom/server') as {
+      renderToStaticMarkup: (elemento: unknown) => string;
+    };
+    const { GrupoDeOpciones } = require('../GrupoDeOpciones') as { GrupoDeOpciones: typeof Grupo };
+    html = renderToStaticMarkup(createElement(GrupoDeOpciones, props));
+    // The registry is apart, the mock is not: undone here, before anything else loads the module.
+    jest.dontMock('react-native');
+  });
+  return html;
+}
 
 test('en el navegador cada opción lleva role="radio" y aria-checked, dentro de un radiogroup', () => {
-  const html = renderToStaticMarkup(
-    <GrupoDeOpciones
-      etiqueta="Papel"
-      opciones={[
-        { valor: 'titular', texto: 'Titular' },
-        { valor: 'suplente', texto: 'Suplente' },
-      ]}
-      elegido="suplente"
-      onElegir={() => {}}
-    />,
-  );
-  expect(html).toMatch(
-    /role="radiogroup"[^>]*aria-label="Papel"|aria-label="Papel"[^>]*role="radiogroup"/,
-  );
+  const html = enHtml({
+    etiqueta: 'Papel',
+    opciones: [
+      { valor: 'titular', texto: 'Titular' },
+      { valor: 'suplente', texto: 'Suplente' },
+    ],
+    elegido: 'suplente',
+    onElegir: () => {},
+  });
+  const grupo = html.match(/<[^>]*role="radiogroup"[^>]*>/)?.[0] ?? '';
+  expect(grupo).toContain('aria-label="Papel"');
   const radios = [...html.matchAll(/<[^>]*role="radio"[^>]*>/g)].map((m) => m[0]);
   expect(radios).toHaveLength(2);
+  expect(radios[0]).toContain('aria-label="Titular"');
   expect(radios[0]).toContain('aria-checked="false"');
   expect(radios[1]).toContain('aria-checked="true"');
 });

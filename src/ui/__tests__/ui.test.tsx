@@ -2,7 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Boton, Campo, Interruptor, Pantalla, TOQUE_MINIMO, leerEntero } from '..';
+import { Boton } from '../Boton';
+import { Campo } from '../Campo';
+import { TOQUE_MINIMO } from '../colores';
+import { Interruptor } from '../Interruptor';
+import { leerEntero } from '../numeros';
+import { Pantalla } from '../Pantalla';
 
 test.each<[string, number | undefined | null]>([
   ['', undefined],

@@ -9,7 +9,7 @@ import {
   NODO_5208,
   unEquipoDeVariosNiveles,
 } from '../../../test/soporte/equipo';
-import { MiEquipo, type PropsDeMiEquipo } from '../index';
+import { MiEquipo, type PropsDeMiEquipo } from '../equipo/MiEquipo';
 
 // The lists batch their cells on a timer, which would otherwise fire after a test's last act.
 beforeEach(() => jest.useFakeTimers());

@@ -11,7 +11,7 @@ import {
 } from '../../storage';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
 import { unaCaptura, unaEdicion } from '../../../test/soporte/capturas';
-import { RegistrosRechazados } from '..';
+import { RegistrosRechazados } from '../RegistrosRechazados';
 
 const FORMATO = new Intl.DateTimeFormat('es-MX', {
   dateStyle: 'medium',

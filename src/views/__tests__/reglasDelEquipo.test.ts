@@ -18,7 +18,7 @@ import {
   indexarEquipo,
   nombreVisible,
   textoDeAntiguedad,
-} from '../index';
+} from '../equipo/reglas';
 
 const indice = indexarEquipo(unEquipoDeVariosNiveles());
 const nombres = (lista: readonly { nombre: string }[]) => lista.map((n) => n.nombre);
