@@ -1,7 +1,8 @@
 /*
  * Every SQL statement of the app and of the server takes its values as positional parameters:
- * this scans the source for SQL text built with template literals or `+`, and every value found
- * spliced into it must be on the list below, with why it cannot carry outside input.
+ * this scans the source for every value that reaches the text of a statement (spliced in by a
+ * template, `+`, `.concat` or `.join`, or handed over as the whole text), and every value found
+ * must be on the list below, with why it cannot carry outside input.
  */
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,36 +14,26 @@ const RAIZ = join(__dirname, '..', '..');
 
 const TABLA_DE_LISTA_FIJA =
   'a table name typed as a union of literals and passed only from this module, never from outside';
+const TABLA_DE_BANDEJA =
+  'a table name typed as the union of the two outbox tables, passed only by the outbox modules';
 const MARCAS = "only '?' placeholders, one per value; the values are bound parameters";
-const FRAGMENTO_CONSTANTE =
-  'a module constant holding fixed SQL text with its own "?" placeholders';
+const DE_CAMPOS_CORREGIBLES =
+  'column names and aliases from the fixed table CAMPOS_CORREGIBLES, never the request';
 
 /** file and code of the spliced value → why it is safe. */
 const PERMITIDAS: Record<string, string> = {
-  'src/storage/bandeja.ts|filasDeMarcas(conPersona.length, 3)': MARCAS,
-  "src/storage/bandeja.ts|ids.map(() => '?').join(', ')": MARCAS,
-  'src/storage/bandeja.ts|filasDeMarcas(rechazadas.length, 3)': MARCAS,
-  'src/storage/bandeja.ts|tabla': TABLA_DE_LISTA_FIJA,
-  'src/storage/credenciales.ts|marcas': MARCAS,
-  'src/storage/esquema.ts|tabla': 'each name of the fixed list TABLAS_CON_DATOS_PERSONALES',
+  'src/storage/bandejaDeCapturas.ts|filasDeMarcas(conPersona.length, 3)': MARCAS,
+  'src/storage/bandejaDeCapturas.ts|filasDeMarcas(rechazadas.length, 3)': MARCAS,
+  'src/storage/bandejaComun.ts|tabla': TABLA_DE_BANDEJA,
   'src/storage/instantaneas.ts|tabla': TABLA_DE_LISTA_FIJA,
   'src/storage/baseDelDispositivo.ts|claveComoLiteral(clave)':
     'PRAGMA key takes no parameters; claveComoLiteral refuses anything but the hex key the app made',
   'server/bienvenida.ts|local':
     'not SQL: the launcher console line that tells how to switch faults with PUT and DELETE',
-  'server/datos/estructura.ts|EN_SUBARBOL': FRAGMENTO_CONSTANTE,
-  'server/datos/estructura.ts|COLUMNAS_DE_PERSONAL': 'a constant list of column names',
-  'server/datos/estructura.ts|CONSULTA_DE_DISPOSITIVOS': FRAGMENTO_CONSTANTE,
-  'server/datos/identidad.ts|COLUMNAS_DE_USUARIO': 'a constant list of column names',
-  'server/datos/identidad.ts|COLUMNAS_DE_DISPOSITIVO': 'a constant list of column names',
-  'server/datos/jornada.ts|SECCION_DE_VOTO': FRAGMENTO_CONSTANTE,
-  'server/datos/personas.ts|EN_SUBARBOL': FRAGMENTO_CONSTANTE,
-  'server/datos/personas.ts|columnas':
-    'column names and aliases from the fixed table CAMPOS_CORREGIBLES, never the request',
-  'server/datos/personas.ts|asignaciones':
+  'server/datos/personas.ts|columna': DE_CAMPOS_CORREGIBLES,
+  'server/datos/personas.ts|campo': DE_CAMPOS_CORREGIBLES,
+  'server/datos/personas.ts|CAMPOS_CORREGIBLES[c].columna':
     '"columna = ?" for columns of the fixed table CAMPOS_CORREGIBLES; the request only picks which',
-  'server/datos/territorio.ts|EN_SUBARBOL': FRAGMENTO_CONSTANTE,
-  'server/datos/territorio.ts|SECCION_DE_PERSONA': FRAGMENTO_CONSTANTE,
 };
 
 test('no SQL of src/ or server/ splices in a value that is not on the list', () => {
@@ -75,4 +66,248 @@ test('the scan finds values spliced in by template or by +, and leaves placehold
   } finally {
     rmSync(raiz, { recursive: true, force: true });
   }
+});
+
+/** Scans the given files of a throwaway tree; "line form code" of each value found. */
+function hallar(archivos: Record<string, string>): string[] {
+  const raiz = mkdtempSync(join(tmpdir(), 'camp-sql-'));
+  try {
+    mkdirSync(join(raiz, 'src'));
+    for (const [nombre, lineas] of Object.entries(archivos)) {
+      writeFileSync(join(raiz, 'src', nombre), lineas);
+    }
+    return interpolacionesDeSql(raiz, ['src']).map(
+      (i) => `${i.archivo.replace(/^src\//, '')}:${i.linea} ${i.forma} ${i.codigo}`,
+    );
+  } finally {
+    rmSync(raiz, { recursive: true, force: true });
+  }
+}
+
+const codigo = (...lineas: string[]) => lineas.join('\n');
+
+describe('every way a value can reach the text of a statement is found', () => {
+  test.each<[string, Record<string, string>, string[]]>([
+    [
+      'spliced by a template',
+      { 'a.ts': 'export const f = (id: string) => db.ejecutar(`DELETE FROM t WHERE id = ${id}`);' },
+      ['a.ts:1 plantilla id'],
+    ],
+    [
+      'spliced by +',
+      {
+        'a.ts': "export const f = (n: string) => db.correr('SELECT * FROM t WHERE n = ' + n, []);",
+      },
+      ['a.ts:1 suma n'],
+    ],
+    [
+      'spliced by .concat',
+      {
+        'a.ts':
+          "export const f = (n: string) => db.consultar('SELECT * FROM t WHERE n = '.concat(n));",
+      },
+      ['a.ts:1 concat n'],
+    ],
+    [
+      'spliced by .join, item or separator',
+      {
+        'a.ts': codigo(
+          "export const f = (n: string) => db.prepare(['SELECT * FROM t WHERE n =', n].join(' '));",
+          "export const g = (s: string) => db.prepare(['SELECT a', 'b FROM t'].join(s));",
+        ),
+      },
+      ['a.ts:1 join n', 'a.ts:2 join s'],
+    ],
+    [
+      'in a template nested in a template',
+      {
+        'a.ts': codigo(
+          'export const f = (id: string, todos: boolean) =>',
+          "  db.exec(`SELECT * FROM t ${todos ? '' : `WHERE id = ${id}`}`);",
+        ),
+      },
+      ['a.ts:2 plantilla id'],
+    ],
+    [
+      'in lower-case SQL that no statement runs here',
+      {
+        'a.ts': codigo(
+          'export const q = (t: string) => `select * from ${t}`;',
+          "export const r = (v: string) => 'delete from persona where id = ' + v;",
+        ),
+      },
+      ['a.ts:1 plantilla t', 'a.ts:2 suma v'],
+    ],
+    [
+      'in SQL text that reads as nothing but a statement runs it',
+      { 'a.ts': 'export const f = (t: string) => db.ejecutar(`${t} (id)`);' },
+      ['a.ts:1 plantilla t'],
+    ],
+    [
+      'inside a named constant that splices a value',
+      {
+        'a.ts': codigo(
+          'export function f(tabla: string) {',
+          '  const consulta = `select * from ${tabla}`;',
+          '  return db.prepare(consulta).all();',
+          '}',
+        ),
+      },
+      ['a.ts:2 plantilla tabla'],
+    ],
+    [
+      'inside an imported constant that splices a value',
+      {
+        'b.ts': 'export const FILTRO = `id = ${leer()}`;',
+        'a.ts': codigo(
+          "import { FILTRO } from './b';",
+          'export const f = () => db.consultar(`SELECT * FROM t WHERE ${FILTRO}`);',
+        ),
+      },
+      ['b.ts:1 plantilla leer()'],
+    ],
+    [
+      'as the whole text, from a call or a variable',
+      {
+        'a.ts': codigo(
+          'export function f() {',
+          '  db.exec(leerDeLaRed());',
+          "  let q = 'SELECT * FROM t WHERE id = ';",
+          '  q += leerDeLaRed();',
+          '  db.prepare(q);',
+          '}',
+        ),
+      },
+      ['a.ts:2 entera leerDeLaRed()', 'a.ts:5 entera q'],
+    ],
+    [
+      'through a function that hands its parameter on as the whole text',
+      {
+        'a.ts': codigo(
+          'export function correrEn(db: Db, texto: string) {',
+          '  return db.prepare(texto).run();',
+          '}',
+          'export const f = (id: string) => correrEn(db, `UPDATE t SET n = 1 WHERE id = ${id}`);',
+          'export const g = (texto: string) => correrEn(db, texto);',
+        ),
+        'b.ts': codigo(
+          "import { g } from './a';",
+          "export const h = (v: string) => g('DELETE FROM t WHERE v = ' + v);",
+        ),
+      },
+      ['a.ts:4 plantilla id', 'b.ts:2 suma v'],
+    ],
+    [
+      'added to a list of constant text, or in a list handed to other code',
+      {
+        'a.ts': codigo(
+          'export function f(condicion: string) {',
+          "  const partes = ['SELECT * FROM t WHERE'];",
+          '  partes.push(condicion);',
+          "  return db.prepare(partes.join(' '));",
+          '}',
+          'export function g() {',
+          "  const partes = ['SELECT * FROM t WHERE'];",
+          '  completar(partes);',
+          "  return db.prepare(partes.join(' '));",
+          '}',
+        ),
+      },
+      ['a.ts:3 join condicion', 'a.ts:9 join partes'],
+    ],
+    [
+      'given back by the callback of a mapped list',
+      {
+        'a.ts': codigo(
+          'export const f = (columnas: { nombre: string }[]) =>',
+          "  db.prepare(`SELECT ${columnas.map((c) => c.nombre).join(', ')} FROM t`);",
+        ),
+      },
+      ['a.ts:2 join c.nombre'],
+    ],
+  ])('%s', (_caso, archivos, esperado) => {
+    expect(hallar(archivos)).toEqual(esperado);
+  });
+});
+
+describe('safe SQL text passes the scan', () => {
+  test.each<[string, string]>([
+    [
+      'placeholders',
+      "export const f = (id: string) => db.correr('SELECT * FROM t WHERE id = ?', [id]);",
+    ],
+    ['constant text', 'export const f = () => db.ejecutar(`CREATE TABLE t (id INTEGER)`);'],
+    [
+      'a named constant holding only constant text',
+      codigo(
+        "const FILTRO = 'id = ? AND activo = 1';",
+        'const CONSULTA = `SELECT * FROM t WHERE ${FILTRO}`;',
+        'export const f = (id: string) => db.consultar(CONSULTA, [id]);',
+      ),
+    ],
+    [
+      'a constant built from constants by +, join and concat',
+      codigo(
+        "const A = 'x = ?';",
+        "const B = A + ' AND ' + ['y = ?', 'z = ?'].join(' AND ');",
+        "export const f = () => db.prepare('SELECT * FROM t WHERE '.concat(B));",
+      ),
+    ],
+    [
+      'one placeholder per value',
+      codigo(
+        'export const f = (ids: string[]) =>',
+        "  db.correr(`DELETE FROM t WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);",
+      ),
+    ],
+    [
+      'each name of a constant list',
+      codigo(
+        "const TABLAS = ['a', 'b'] as const;",
+        'export async function f() {',
+        '  for (const tabla of TABLAS) await db.ejecutar(`DELETE FROM ${tabla}`);',
+        "  for (const tabla of ['c', 'd']) await db.ejecutar(`DELETE FROM ${tabla}`);",
+        '}',
+      ),
+    ],
+    [
+      'numbers and a choice between constants',
+      codigo(
+        'export const f = (ids: string[], desc: boolean) =>',
+        "  db.prepare(`SELECT * FROM t ORDER BY id ${desc ? 'DESC' : 'ASC'} LIMIT ${ids.length * 2}`);",
+      ),
+    ],
+    [
+      'the statement text of a wrapper that hands it on',
+      codigo(
+        'export function sentencia(db: Db, texto: string) {',
+        '  return db.prepare(texto);',
+        '}',
+        "export const f = (id: string) => sentencia(db, 'SELECT * FROM t WHERE id = ?').get(id);",
+      ),
+    ],
+    [
+      'a regular expression, whose exec runs no SQL',
+      codigo(
+        'const PATRON = /^x$/;',
+        'export const f = (texto: string, otro: RegExp) => [PATRON.exec(texto), otro.exec(texto)];',
+      ),
+    ],
+    ['prose', 'export const f = (n: number, quien: string) => `${n} personas de ${quien}`;'],
+  ])('%s', (_caso, fuente) => {
+    expect(hallar({ 'a.ts': fuente })).toEqual([]);
+  });
+
+  test('an imported constant holding only constant text', () => {
+    expect(
+      hallar({
+        'b.ts': "export const COLUMNAS = 'id, nombre';",
+        'c.ts': "export { COLUMNAS as COLUMNAS_DE_PERSONA } from './b';",
+        'a.ts': codigo(
+          "import { COLUMNAS_DE_PERSONA } from './c';",
+          'export const f = () => db.prepare(`SELECT ${COLUMNAS_DE_PERSONA} FROM persona`);',
+        ),
+      }),
+    ).toEqual([]);
+  });
 });
