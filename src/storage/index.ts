@@ -6,26 +6,27 @@ export {
   vaciarDatosPersonales,
 } from './esquema';
 export { criptoDelDispositivo, type Cripto } from './cripto';
+export { adelantarPendientes, type Resumen } from './bandejaComun';
 export {
-  adelantarPendientes,
-  aplazarEdicionPorFalloDeRed,
   aplazarPorFalloDeRed,
-  aplicarResultadoDeEdicion,
   aplicarResultados,
-  edicionesPorEnviar,
   encolar,
-  encolarEdicion,
   olvidarCredencial,
   porEnviar,
   resumen,
-  resumenDeEdiciones,
   sigueEnBandeja,
   textosPorEnviar,
   type CapturaPorEnviar,
-  type EdicionPorEnviar,
-  type Resumen,
   type TextoPorEnviar,
-} from './bandeja';
+} from './bandejaDeCapturas';
+export {
+  aplazarEdicionPorFalloDeRed,
+  aplicarResultadoDeEdicion,
+  edicionesPorEnviar,
+  encolarEdicion,
+  resumenDeEdiciones,
+  type EdicionPorEnviar,
+} from './bandejaDeEdiciones';
 export {
   CLAVE_SAL_LOCAL,
   buscarLocal,

@@ -4,7 +4,7 @@ import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
 import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 import { HASH_LOCAL_BYTES } from '../../shared/contracts';
-import { aplicarResultados, encolar } from '../bandeja';
+import { aplicarResultados, encolar } from '../bandejaDeCapturas';
 import type { BaseLocal } from '../base';
 import {
   CLAVE_SAL_LOCAL,

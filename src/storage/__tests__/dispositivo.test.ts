@@ -8,7 +8,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import { unaCaptura } from '../../../test/soporte/capturas';
 import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
-import { encolar, porEnviar } from '../bandeja';
+import { encolar, porEnviar } from '../bandejaDeCapturas';
 import { abrirBaseDelDispositivo } from '../baseDelDispositivo';
 import { CLAVE_DE_LA_BASE } from '../cifrado';
 import { criptoDelDispositivo } from '../cripto';

@@ -7,49 +7,27 @@ import {
   type ResultadoDeCaptura,
 } from '../../shared/contracts';
 import {
-  adelantarPendientes,
-  aplazarEdicionPorFalloDeRed,
   aplazarPorFalloDeRed,
-  aplicarResultadoDeEdicion,
   aplicarResultados,
-  edicionesPorEnviar,
   encolar,
-  encolarEdicion,
   olvidarCredencial,
   porEnviar,
   resumen,
-  resumenDeEdiciones,
   sigueEnBandeja,
   textosPorEnviar,
-} from '../bandeja';
-import type { BaseLocal, ValorSql } from '../base';
+} from '../bandejaDeCapturas';
+import type { BaseLocal } from '../base';
 import { registrarLocal } from '../credenciales';
+import { filaDe } from '../../../test/soporte/bandeja';
 import {
   capturas,
   resultado,
   unaCaptura,
   unaCapturaSinCredencial,
-  unaEdicion,
 } from '../../../test/soporte/capturas';
 
 const T = 1_700_000_000_000;
 const mitad = () => 0.5;
-
-type FilaDeCaptura = {
-  estado: string;
-  intentos: number;
-  proximo_intento_en: number;
-  ultimo_error: string | null;
-  cuerpo: string;
-};
-
-async function filaDe(base: BaseLocal, operacionId: string, tabla = 'captura_pendiente') {
-  const [fila] = await base.consultar<FilaDeCaptura>(
-    `SELECT estado, intentos, proximo_intento_en, ultimo_error, cuerpo FROM ${tabla} WHERE operacion_id = ?`,
-    [operacionId],
-  );
-  return fila;
-}
 
 /** Everything applying results can change, to compare two databases. */
 async function volcado(base: BaseLocal) {
@@ -152,34 +130,6 @@ describe('encolar y porEnviar', () => {
     expect((await textosPorEnviar(base, 2, T + 10)).map((t) => t.operacionId)).toEqual(
       (await porEnviar(base, 2, T + 10)).map((p) => p.operacionId),
     );
-  });
-
-  test.each<[string, (base: BaseLocal) => Promise<unknown>, string]>([
-    ['porEnviar', (base) => porEnviar(base, 25, T), 'captura_pendiente_orden'],
-    ['textosPorEnviar', (base) => textosPorEnviar(base, 25, T), 'captura_pendiente_orden'],
-    ['edicionesPorEnviar', (base) => edicionesPorEnviar(base, 25, T), 'edicion_pendiente_orden'],
-  ])('%s lee por el índice de su bandeja', async (_lectura, leer, indice) => {
-    const base = await basePreparada();
-    // The plan asked for is that of the statement the read really runs, with its parameters.
-    const leidas: [string, ValorSql[]][] = [];
-    const espia: BaseLocal = {
-      ...base,
-      consultar: <F>(sql: string, parametros: ValorSql[] = []) => {
-        leidas.push([sql, parametros]);
-        return base.consultar<F>(sql, parametros);
-      },
-    };
-    await leer(espia);
-    expect(leidas).toHaveLength(1);
-    const [[sql, parametros]] = leidas;
-    const plan = await base.consultar<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, parametros);
-    expect(plan.map((p) => p.detail).join('\n')).toContain(`USING INDEX ${indice} (estado=?`);
-  });
-
-  test('una bandeja vacía resume ceros', async () => {
-    const base = await basePreparada();
-    expect(await resumen(base)).toEqual({ pendientes: 0, rechazadas: 0 });
-    expect(await resumenDeEdiciones(base)).toEqual({ pendientes: 0, rechazadas: 0 });
   });
 
   test('un fallo de la base llega a quien llama', async () => {
@@ -697,173 +647,6 @@ describe('aplazarPorFalloDeRed', () => {
   test('una operación sin fila no crea nada', async () => {
     const base = await basePreparada();
     await aplazarPorFalloDeRed(base, ['no-existe'], T, mitad);
-    expect(await resumen(base)).toEqual({ pendientes: 0, rechazadas: 0 });
-  });
-});
-
-describe('bandeja de correcciones', () => {
-  test('encola la corrección completa, una sola vez, con su persona', async () => {
-    const base = await basePreparada();
-    const edicion = unaEdicion({ parche: { apellidoMaterno: null, telefono: '5587654321' } });
-    await encolarEdicion(base, edicion, T);
-    await encolarEdicion(base, { ...edicion, parche: { nombre: 'Otro' } }, T + 1);
-    expect(await edicionesPorEnviar(base, 25, T)).toEqual([
-      { operacionId: edicion.operacionId, personaId: edicion.personaId, edicion, intentos: 0 },
-    ]);
-    // The explicit null (empty the field) survives the round trip.
-    const [{ edicion: guardada }] = await edicionesPorEnviar(base, 25, T);
-    expect(guardada.parche).toHaveProperty('apellidoMaterno', null);
-    const [{ persona_id }] = await base.consultar<{ persona_id: string }>(
-      'SELECT persona_id FROM edicion_pendiente',
-    );
-    expect(persona_id).toBe(edicion.personaId);
-    expect(await resumenDeEdiciones(base)).toEqual({ pendientes: 1, rechazadas: 0 });
-  });
-
-  test.each(['', '.', '..'])(
-    'una corrección con identificador de persona %j no se encola',
-    async (personaId) => {
-      const base = await basePreparada();
-      await expect(encolarEdicion(base, unaEdicion({ personaId }), T)).rejects.toThrow(
-        `No se puede guardar la corrección: el identificador de la persona no es válido (${JSON.stringify(personaId)}).`,
-      );
-      expect(await base.consultar('SELECT * FROM edicion_pendiente')).toEqual([]);
-    },
-  );
-
-  test.each(['..x', 'a/b', ' ', '%2e%2e'])(
-    'un identificador de persona %j sí se encola: la ruta lo escapa',
-    async (personaId) => {
-      const base = await basePreparada();
-      await encolarEdicion(base, unaEdicion({ personaId }), T);
-      expect(await resumenDeEdiciones(base)).toEqual({ pendientes: 1, rechazadas: 0 });
-    },
-  );
-
-  test('elige las debidas en orden de creación y hasta el límite', async () => {
-    const base = await basePreparada();
-    const [e1, e2, e3] = [unaEdicion(), unaEdicion(), unaEdicion()];
-    await encolarEdicion(base, e2, T + 2);
-    await encolarEdicion(base, e1, T + 1);
-    await encolarEdicion(base, e3, T + 3);
-    await aplazarEdicionPorFalloDeRed(base, [e1.operacionId], T + 3, mitad);
-    const ids = async (limite: number, ahora: number) =>
-      (await edicionesPorEnviar(base, limite, ahora)).map((e) => e.operacionId);
-    expect(await ids(25, T + 3)).toEqual([e2.operacionId, e3.operacionId]);
-    expect(await ids(1, T + 3)).toEqual([e2.operacionId]);
-    expect(await ids(25, T + 5003)).toEqual([e1.operacionId, e2.operacionId, e3.operacionId]);
-  });
-
-  test.each(['aplicada', 'duplicada'] as const)('"%s" saca la fila', async (tipo) => {
-    const base = await basePreparada();
-    const edicion = unaEdicion();
-    await encolarEdicion(base, edicion, T);
-    await aplicarResultadoDeEdicion(base, { operacionId: edicion.operacionId, resultado: tipo });
-    expect(await resumenDeEdiciones(base)).toEqual({ pendientes: 0, rechazadas: 0 });
-  });
-
-  test.each<[string, { motivo?: string; referencia?: string }, string]>([
-    ['con motivo', { motivo: 'la persona ya no existe' }, 'la persona ya no existe'],
-    ['con referencia', { referencia: 'E-12' }, 'rechazada (ref. E-12)'],
-    ['con ambos', { motivo: 'conflicto', referencia: 'E-12' }, 'conflicto (ref. E-12)'],
-    ['sin ninguno', {}, 'rechazada por el servidor'],
-  ])('rechazada %s guarda su texto', async (_caso, cambios, texto) => {
-    const base = await basePreparada();
-    const edicion = unaEdicion();
-    await encolarEdicion(base, edicion, T);
-    await aplicarResultadoDeEdicion(base, {
-      operacionId: edicion.operacionId,
-      resultado: 'rechazada',
-      ...cambios,
-    });
-    expect(await filaDe(base, edicion.operacionId, 'edicion_pendiente')).toMatchObject({
-      estado: 'rechazada',
-      ultimo_error: texto,
-      intentos: 1,
-      cuerpo: JSON.stringify(edicion),
-    });
-    expect(await resumenDeEdiciones(base)).toEqual({ pendientes: 0, rechazadas: 1 });
-    expect(await edicionesPorEnviar(base, 25, T + 10_000_000)).toEqual([]);
-  });
-
-  test('aplazar una corrección suma un intento; una rechazada no cambia', async () => {
-    const base = await basePreparada();
-    const [viva, rechazada] = [unaEdicion(), unaEdicion()];
-    await encolarEdicion(base, viva, T);
-    await encolarEdicion(base, rechazada, T);
-    await aplicarResultadoDeEdicion(base, {
-      operacionId: rechazada.operacionId,
-      resultado: 'rechazada',
-    });
-    await aplazarEdicionPorFalloDeRed(base, [viva.operacionId, rechazada.operacionId], T, () => 0);
-    expect(await filaDe(base, viva.operacionId, 'edicion_pendiente')).toMatchObject({
-      estado: 'pendiente',
-      intentos: 1,
-      proximo_intento_en: T + 3750,
-      ultimo_error: 'sin conexión',
-    });
-    expect(await filaDe(base, rechazada.operacionId, 'edicion_pendiente')).toMatchObject({
-      estado: 'rechazada',
-      intentos: 1,
-      ultimo_error: 'rechazada por el servidor',
-    });
-  });
-});
-
-describe('adelantarPendientes', () => {
-  test('deja debidas ya todas las pendientes, con sus intentos; las rechazadas no cambian', async () => {
-    const base = await basePreparada();
-    const [debida, aplazada, rechazada] = [unaCaptura(), unaCaptura(), unaCaptura()];
-    const [edicionAplazada, edicionRechazada] = [unaEdicion(), unaEdicion()];
-    await encolar(base, debida, T);
-    await encolar(base, aplazada, T + 1);
-    await encolar(base, rechazada, T + 2);
-    await encolarEdicion(base, edicionAplazada, T);
-    await encolarEdicion(base, edicionRechazada, T + 1);
-    for (let i = 0; i < 6; i++) {
-      await aplazarPorFalloDeRed(base, [aplazada.operacionId], T, mitad);
-      await aplazarEdicionPorFalloDeRed(base, [edicionAplazada.operacionId], T, mitad);
-    }
-    await aplicarResultados(
-      base,
-      [resultado(rechazada.operacionId, { resultado: 'rechazada' })],
-      T,
-    );
-    await aplicarResultadoDeEdicion(base, {
-      operacionId: edicionRechazada.operacionId,
-      resultado: 'rechazada',
-    });
-    const rechazadasAntes = [
-      await filaDe(base, rechazada.operacionId),
-      await filaDe(base, edicionRechazada.operacionId, 'edicion_pendiente'),
-    ];
-    const ahora = T + 60_000;
-    expect(await porEnviar(base, 25, ahora)).toHaveLength(1);
-
-    await adelantarPendientes(base, ahora);
-
-    expect((await porEnviar(base, 25, ahora)).map((p) => [p.operacionId, p.intentos])).toEqual([
-      [debida.operacionId, 0],
-      [aplazada.operacionId, 6],
-    ]);
-    expect(await filaDe(base, aplazada.operacionId)).toMatchObject({
-      proximo_intento_en: ahora,
-      ultimo_error: 'sin conexión',
-    });
-    expect((await filaDe(base, debida.operacionId)).proximo_intento_en).toBeLessThanOrEqual(ahora);
-    expect(
-      (await edicionesPorEnviar(base, 25, ahora)).map((e) => [e.operacionId, e.intentos]),
-    ).toEqual([[edicionAplazada.operacionId, 6]]);
-    expect([
-      await filaDe(base, rechazada.operacionId),
-      await filaDe(base, edicionRechazada.operacionId, 'edicion_pendiente'),
-    ]).toEqual(rechazadasAntes);
-    expect(await resumen(base)).toEqual({ pendientes: 2, rechazadas: 1 });
-  });
-
-  test('con las bandejas vacías no hace nada', async () => {
-    const base = await basePreparada();
-    await expect(adelantarPendientes(base, T)).resolves.toBeUndefined();
     expect(await resumen(base)).toEqual({ pendientes: 0, rechazadas: 0 });
   });
 });

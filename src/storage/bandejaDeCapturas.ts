@@ -1,18 +1,17 @@
-import type {
-  CapturaDePersona,
-  EdicionDePersona,
-  ResultadoDeCaptura,
-  ResultadoDeEdicion,
-} from '../shared/contracts';
-import { proximoIntento } from '../sync/reintento';
+import type { CapturaDePersona, ResultadoDeCaptura } from '../shared/contracts';
 import type { BaseLocal } from './base';
+import {
+  RECHAZADA_POR_EL_SERVIDOR,
+  aplazar,
+  contar,
+  type FilaPorEnviar,
+  type Resumen,
+} from './bandejaComun';
 import { marcarSincronizadas } from './credenciales';
 
 /*
- * The outbox of captures and corrections. There is no "sending" state and no transaction: every
- * statement commits by itself and a row is either pending (due at `proximo_intento_en`) or
- * rejected, so a run the system kills at any point leaves rows that are simply due again. The
- * server recognises a row that arrives twice by its operation identifier.
+ * The capture outbox (`captura_pendiente`). What the two outboxes share, and why neither has a
+ * "sending" state, is in bandejaComun.ts.
  */
 
 /** A capture due for upload, as the upload run needs it. */
@@ -22,25 +21,7 @@ export type CapturaPorEnviar = {
   intentos: number;
 };
 
-/** A correction due for upload. */
-export type EdicionPorEnviar = {
-  operacionId: string;
-  personaId: string;
-  edicion: EdicionDePersona;
-  intentos: number;
-};
-
-/** Rows by state; pending rows count whether or not they are due yet. */
-export type Resumen = { pendientes: number; rechazadas: number };
-
-const SIN_CONEXION = 'sin conexión';
-const RECHAZADA_POR_EL_SERVIDOR = 'rechazada por el servidor';
 const FUERA_DE_AMBITO = 'Ya está registrada en la campaña, fuera de tu ámbito.';
-
-type FilaPorEnviar = { operacion_id: string; cuerpo: string; intentos: number };
-type FilaDeEdicionPorEnviar = FilaPorEnviar & { persona_id: string };
-
-// --- Captures ---------------------------------------------------------------------------------
 
 /** Queues a capture, stored exactly as it will be sent; a repeated operation id is ignored. */
 export async function encolar(
@@ -268,29 +249,6 @@ export async function olvidarCredencial(base: BaseLocal, operacionId: string): P
   ]);
 }
 
-async function aplazar(
-  base: BaseLocal,
-  tabla: 'captura_pendiente' | 'edicion_pendiente',
-  ids: string[],
-  ahora: number,
-  azar: () => number,
-): Promise<void> {
-  for (const operacionId of ids) {
-    const filas = await base.consultar<{ intentos: number }>(
-      `SELECT intentos FROM ${tabla} WHERE operacion_id = ?`,
-      [operacionId],
-    );
-    const n = (filas.length === 0 ? 0 : filas[0].intentos) + 1;
-    // Each row draws its own jitter, so the rows of one batch spread out in time. A row rejected
-    // meanwhile is left as it is.
-    await base.correr(
-      `UPDATE ${tabla} SET intentos = ?, proximo_intento_en = ?, ultimo_error = ?
-        WHERE operacion_id = ? AND estado = 'pendiente'`,
-      [n, proximoIntento(n, ahora, azar), SIN_CONEXION, operacionId],
-    );
-  }
-}
-
 /** Reschedules each capture of a batch that met no usable answer, by the retry schedule. */
 export function aplazarPorFalloDeRed(
   base: BaseLocal,
@@ -299,24 +257,6 @@ export function aplazarPorFalloDeRed(
   azar: () => number = Math.random,
 ): Promise<void> {
   return aplazar(base, 'captura_pendiente', ids, ahora, azar);
-}
-
-/**
- * Makes every pending capture and correction due at `ahora`, keeping its attempts, as when the
- * worker asks to upload now after failures: the back-off is for retries nobody asked for.
- * Rejected rows are not touched; rows already due keep their time.
- */
-export async function adelantarPendientes(
-  base: BaseLocal,
-  ahora: number = Date.now(),
-): Promise<void> {
-  for (const tabla of ['captura_pendiente', 'edicion_pendiente'] as const) {
-    await base.correr(
-      `UPDATE ${tabla} SET proximo_intento_en = ?
-        WHERE estado = 'pendiente' AND proximo_intento_en > ?`,
-      [ahora, ahora],
-    );
-  }
 }
 
 /**
@@ -331,115 +271,7 @@ export async function sigueEnBandeja(base: BaseLocal, operacionId: string): Prom
   return filas.length > 0;
 }
 
-async function contar(
-  base: BaseLocal,
-  tabla: 'captura_pendiente' | 'edicion_pendiente',
-): Promise<Resumen> {
-  const filas = await base.consultar<{ estado: string; cuantas: number }>(
-    `SELECT estado, COUNT(*) AS cuantas FROM ${tabla} GROUP BY estado`,
-  );
-  const resumen: Resumen = { pendientes: 0, rechazadas: 0 };
-  for (const { estado, cuantas } of filas) {
-    if (estado === 'pendiente') {
-      resumen.pendientes = cuantas;
-    } else if (estado === 'rechazada') {
-      resumen.rechazadas = cuantas;
-    }
-  }
-  return resumen;
-}
-
 /** How many captures wait and how many the server refused. */
 export function resumen(base: BaseLocal): Promise<Resumen> {
   return contar(base, 'captura_pendiente');
-}
-
-// --- Corrections ------------------------------------------------------------------------------
-
-/**
- * Whether a person id can be sent at all: it goes into the correction's path as one segment, and
- * no escaping makes an empty segment or a dot segment name the person.
- */
-function personaIdEnviable(personaId: string): boolean {
-  return personaId !== '' && personaId !== '.' && personaId !== '..';
-}
-
-/**
- * Queues a correction whole; a repeated operation id is ignored. A correction whose person id
- * could never be sent is refused here, so that it never waits in the outbox.
- */
-export async function encolarEdicion(
-  base: BaseLocal,
-  edicion: EdicionDePersona,
-  ahora: number = Date.now(),
-): Promise<void> {
-  if (!personaIdEnviable(edicion.personaId)) {
-    throw new Error(
-      `No se puede guardar la corrección: el identificador de la persona no es válido (${JSON.stringify(edicion.personaId)}).`,
-    );
-  }
-  await base.correr(
-    `INSERT OR IGNORE INTO edicion_pendiente
-      (operacion_id, persona_id, cuerpo, creado_en, proximo_intento_en) VALUES (?, ?, ?, ?, ?)`,
-    [edicion.operacionId, edicion.personaId, JSON.stringify(edicion), ahora, ahora],
-  );
-}
-
-/** The pending corrections due by `ahora`, oldest first, at most `limite`. */
-export async function edicionesPorEnviar(
-  base: BaseLocal,
-  limite: number,
-  ahora: number = Date.now(),
-): Promise<EdicionPorEnviar[]> {
-  const filas = await base.consultar<FilaDeEdicionPorEnviar>(
-    `SELECT operacion_id, persona_id, cuerpo, intentos FROM edicion_pendiente
-      WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
-    [ahora, limite],
-  );
-  return filas.map((fila) => ({
-    operacionId: fila.operacion_id,
-    personaId: fila.persona_id,
-    edicion: JSON.parse(fila.cuerpo) as EdicionDePersona,
-    intentos: fila.intentos,
-  }));
-}
-
-function textoDeEdicionRechazada(resultado: ResultadoDeEdicion): string {
-  if (resultado.referencia !== undefined) {
-    return `${resultado.motivo ?? 'rechazada'} (ref. ${resultado.referencia})`;
-  }
-  return resultado.motivo ?? RECHAZADA_POR_EL_SERVIDOR;
-}
-
-/** Applies the server's result for one correction. */
-export async function aplicarResultadoDeEdicion(
-  base: BaseLocal,
-  resultado: ResultadoDeEdicion,
-): Promise<void> {
-  if (resultado.resultado === 'aplicada' || resultado.resultado === 'duplicada') {
-    await base.correr('DELETE FROM edicion_pendiente WHERE operacion_id = ?', [
-      resultado.operacionId,
-    ]);
-    return;
-  }
-  await base.correr(
-    `UPDATE edicion_pendiente SET estado = 'rechazada', ultimo_error = ?, intentos = intentos + 1
-      WHERE operacion_id = ?`,
-    [textoDeEdicionRechazada(resultado), resultado.operacionId],
-  );
-}
-
-/** As `aplazarPorFalloDeRed`, for corrections. */
-export function aplazarEdicionPorFalloDeRed(
-  base: BaseLocal,
-  ids: string[],
-  ahora: number = Date.now(),
-  azar: () => number = Math.random,
-): Promise<void> {
-  return aplazar(base, 'edicion_pendiente', ids, ahora, azar);
-}
-
-/** How many corrections wait and how many the server refused. */
-export function resumenDeEdiciones(base: BaseLocal): Promise<Resumen> {
-  return contar(base, 'edicion_pendiente');
 }

@@ -1,0 +1,85 @@
+import { proximoIntento } from '../sync/reintento';
+import type { BaseLocal } from './base';
+
+/*
+ * The outbox of captures and corrections. There is no "sending" state and no transaction: every
+ * statement commits by itself and a row is either pending (due at `proximo_intento_en`) or
+ * rejected, so a run the system kills at any point leaves rows that are simply due again. The
+ * server recognises a row that arrives twice by its operation identifier.
+ *
+ * This file holds what the two queues share; each queue's own operations are in
+ * bandejaDeCapturas.ts and bandejaDeEdiciones.ts.
+ */
+
+/** The two outbox tables: captures and corrections. */
+export type TablaDeBandeja = 'captura_pendiente' | 'edicion_pendiente';
+
+/** Rows by state; pending rows count whether or not they are due yet. */
+export type Resumen = { pendientes: number; rechazadas: number };
+
+export const SIN_CONEXION = 'sin conexión';
+export const RECHAZADA_POR_EL_SERVIDOR = 'rechazada por el servidor';
+
+/** The columns a due row is read with, in both tables. */
+export type FilaPorEnviar = { operacion_id: string; cuerpo: string; intentos: number };
+
+/**
+ * Reschedules each row of a batch that met no usable answer, by the retry schedule: one more
+ * attempt, and "sin conexión" as its last failure.
+ */
+export async function aplazar(
+  base: BaseLocal,
+  tabla: TablaDeBandeja,
+  ids: string[],
+  ahora: number,
+  azar: () => number,
+): Promise<void> {
+  for (const operacionId of ids) {
+    const filas = await base.consultar<{ intentos: number }>(
+      `SELECT intentos FROM ${tabla} WHERE operacion_id = ?`,
+      [operacionId],
+    );
+    const n = (filas.length === 0 ? 0 : filas[0].intentos) + 1;
+    // Each row draws its own jitter, so the rows of one batch spread out in time. A row rejected
+    // meanwhile is left as it is.
+    await base.correr(
+      `UPDATE ${tabla} SET intentos = ?, proximo_intento_en = ?, ultimo_error = ?
+        WHERE operacion_id = ? AND estado = 'pendiente'`,
+      [n, proximoIntento(n, ahora, azar), SIN_CONEXION, operacionId],
+    );
+  }
+}
+
+/**
+ * Makes every pending capture and correction due at `ahora`, keeping its attempts, as when the
+ * worker asks to upload now after failures: the back-off is for retries nobody asked for.
+ * Rejected rows are not touched; rows already due keep their time.
+ */
+export async function adelantarPendientes(
+  base: BaseLocal,
+  ahora: number = Date.now(),
+): Promise<void> {
+  for (const tabla of ['captura_pendiente', 'edicion_pendiente'] as const) {
+    await base.correr(
+      `UPDATE ${tabla} SET proximo_intento_en = ?
+        WHERE estado = 'pendiente' AND proximo_intento_en > ?`,
+      [ahora, ahora],
+    );
+  }
+}
+
+/** How many rows of a table wait and how many the server refused. */
+export async function contar(base: BaseLocal, tabla: TablaDeBandeja): Promise<Resumen> {
+  const filas = await base.consultar<{ estado: string; cuantas: number }>(
+    `SELECT estado, COUNT(*) AS cuantas FROM ${tabla} GROUP BY estado`,
+  );
+  const resumen: Resumen = { pendientes: 0, rechazadas: 0 };
+  for (const { estado, cuantas } of filas) {
+    if (estado === 'pendiente') {
+      resumen.pendientes = cuantas;
+    } else if (estado === 'rechazada') {
+      resumen.rechazadas = cuantas;
+    }
+  }
+  return resumen;
+}

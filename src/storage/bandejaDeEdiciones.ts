@@ -1,0 +1,112 @@
+import type { EdicionDePersona, ResultadoDeEdicion } from '../shared/contracts';
+import type { BaseLocal } from './base';
+import {
+  RECHAZADA_POR_EL_SERVIDOR,
+  aplazar,
+  contar,
+  type FilaPorEnviar,
+  type Resumen,
+} from './bandejaComun';
+
+/*
+ * The correction outbox (`edicion_pendiente`). What the two outboxes share, and why neither has a
+ * "sending" state, is in bandejaComun.ts.
+ */
+
+/** A correction due for upload. */
+export type EdicionPorEnviar = {
+  operacionId: string;
+  personaId: string;
+  edicion: EdicionDePersona;
+  intentos: number;
+};
+
+type FilaDeEdicionPorEnviar = FilaPorEnviar & { persona_id: string };
+
+/**
+ * Whether a person id can be sent at all: it goes into the correction's path as one segment, and
+ * no escaping makes an empty segment or a dot segment name the person.
+ */
+function personaIdEnviable(personaId: string): boolean {
+  return personaId !== '' && personaId !== '.' && personaId !== '..';
+}
+
+/**
+ * Queues a correction whole; a repeated operation id is ignored. A correction whose person id
+ * could never be sent is refused here, so that it never waits in the outbox.
+ */
+export async function encolarEdicion(
+  base: BaseLocal,
+  edicion: EdicionDePersona,
+  ahora: number = Date.now(),
+): Promise<void> {
+  if (!personaIdEnviable(edicion.personaId)) {
+    throw new Error(
+      `No se puede guardar la corrección: el identificador de la persona no es válido (${JSON.stringify(edicion.personaId)}).`,
+    );
+  }
+  await base.correr(
+    `INSERT OR IGNORE INTO edicion_pendiente
+      (operacion_id, persona_id, cuerpo, creado_en, proximo_intento_en) VALUES (?, ?, ?, ?, ?)`,
+    [edicion.operacionId, edicion.personaId, JSON.stringify(edicion), ahora, ahora],
+  );
+}
+
+/** The pending corrections due by `ahora`, oldest first, at most `limite`. */
+export async function edicionesPorEnviar(
+  base: BaseLocal,
+  limite: number,
+  ahora: number = Date.now(),
+): Promise<EdicionPorEnviar[]> {
+  const filas = await base.consultar<FilaDeEdicionPorEnviar>(
+    `SELECT operacion_id, persona_id, cuerpo, intentos FROM edicion_pendiente
+      WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
+    [ahora, limite],
+  );
+  return filas.map((fila) => ({
+    operacionId: fila.operacion_id,
+    personaId: fila.persona_id,
+    edicion: JSON.parse(fila.cuerpo) as EdicionDePersona,
+    intentos: fila.intentos,
+  }));
+}
+
+function textoDeEdicionRechazada(resultado: ResultadoDeEdicion): string {
+  if (resultado.referencia !== undefined) {
+    return `${resultado.motivo ?? 'rechazada'} (ref. ${resultado.referencia})`;
+  }
+  return resultado.motivo ?? RECHAZADA_POR_EL_SERVIDOR;
+}
+
+/** Applies the server's result for one correction. */
+export async function aplicarResultadoDeEdicion(
+  base: BaseLocal,
+  resultado: ResultadoDeEdicion,
+): Promise<void> {
+  if (resultado.resultado === 'aplicada' || resultado.resultado === 'duplicada') {
+    await base.correr('DELETE FROM edicion_pendiente WHERE operacion_id = ?', [
+      resultado.operacionId,
+    ]);
+    return;
+  }
+  await base.correr(
+    `UPDATE edicion_pendiente SET estado = 'rechazada', ultimo_error = ?, intentos = intentos + 1
+      WHERE operacion_id = ?`,
+    [textoDeEdicionRechazada(resultado), resultado.operacionId],
+  );
+}
+
+/** As `aplazarPorFalloDeRed`, for corrections. */
+export function aplazarEdicionPorFalloDeRed(
+  base: BaseLocal,
+  ids: string[],
+  ahora: number = Date.now(),
+  azar: () => number = Math.random,
+): Promise<void> {
+  return aplazar(base, 'edicion_pendiente', ids, ahora, azar);
+}
+
+/** How many corrections wait and how many the server refused. */
+export function resumenDeEdiciones(base: BaseLocal): Promise<Resumen> {
+  return contar(base, 'edicion_pendiente');
+}
