@@ -1,6 +1,7 @@
 import type { Capacidad } from '../src/shared/contracts';
 import type { Base } from './datos/base';
 import type { Llaves } from './seguridad/cripto';
+import { crearVentana, type Ventana } from './seguridad/limites';
 
 /** A code handed out, for whoever plays the SMS gateway (the console, or a test). */
 export type AvisoDeCodigo = {
@@ -18,8 +19,16 @@ export type Ajustes = {
   vigenciaDelCodigoMs: number;
   /** Wrong tries a code survives; the last one burns it. */
   intentosDelCodigo: number;
-  /** Least time between two codes for the same number. */
+  /** Least time between two codes for the same number, even once a code is burnt or expired. */
   esperaEntreCodigosMs: number;
+  /** Codes one number may be sent within an hour. */
+  codigosPorHora: number;
+  /** Failed sign-in tries one number may have within an hour, across all its codes. */
+  fallosPorHora: number;
+  /** Sign-in requests one client address may make within a minute (other than this machine). */
+  peticionesDeEntradaPorMinuto: number;
+  /** Failed sign-in tries one client address may have within an hour, whatever the number. */
+  fallosPorDireccionPorHora: number;
 };
 
 export const AJUSTES_POR_OMISION: Ajustes = {
@@ -27,7 +36,33 @@ export const AJUSTES_POR_OMISION: Ajustes = {
   vigenciaDelCodigoMs: 5 * 60 * 1000,
   intentosDelCodigo: 5,
   esperaEntreCodigosMs: 30 * 1000,
+  codigosPorHora: 5,
+  fallosPorHora: 10,
+  peticionesDeEntradaPorMinuto: 30,
+  fallosPorDireccionPorHora: 30,
 };
+
+const HORA_MS = 60 * 60 * 1000;
+
+/** The counters behind the sign-in limits, one set per server. */
+export type LimitesDeEntrada = {
+  /** The last code asked for, by number: the wait between two codes. */
+  esperaPorTelefono: Ventana;
+  codigosPorTelefono: Ventana;
+  fallosPorTelefono: Ventana;
+  peticionesPorDireccion: Ventana;
+  fallosPorDireccion: Ventana;
+};
+
+export function crearLimitesDeEntrada(ajustes: Ajustes): LimitesDeEntrada {
+  return {
+    esperaPorTelefono: crearVentana(1, ajustes.esperaEntreCodigosMs),
+    codigosPorTelefono: crearVentana(ajustes.codigosPorHora, HORA_MS),
+    fallosPorTelefono: crearVentana(ajustes.fallosPorHora, HORA_MS),
+    peticionesPorDireccion: crearVentana(ajustes.peticionesDeEntradaPorMinuto, 60 * 1000),
+    fallosPorDireccion: crearVentana(ajustes.fallosPorDireccionPorHora, HORA_MS),
+  };
+}
 
 /** What every route works with. */
 export type Contexto = {
@@ -37,6 +72,7 @@ export type Contexto = {
   registro: (linea: string) => void;
   avisarCodigo: (aviso: AvisoDeCodigo) => void;
   ajustes: Ajustes;
+  limites: LimitesDeEntrada;
   /** Digest of the text of each built-in notice, by version. */
   avisosIntegrados: ReadonlyMap<string, string>;
 };

@@ -6,13 +6,25 @@ import type { Violacion } from '../src/shared/contracts';
 export type CuerpoDeError = { message: string; violaciones?: Violacion[] };
 
 /** An error that carries the status and body to answer with. */
-export type ErrorHttp = Error & { statusCode: number; cuerpo: CuerpoDeError };
+export type ErrorHttp = Error & {
+  statusCode: number;
+  cuerpo: CuerpoDeError;
+  /** For a 429: whole seconds until trying again makes sense (sent as "retry-after"). */
+  reintentarEnSegundos?: number;
+};
 
 export function errorHttp(estado: number, message: string, violaciones?: Violacion[]): ErrorHttp {
   const error = new Error(message) as ErrorHttp;
   error.name = 'ErrorHttp';
   error.statusCode = estado;
   error.cuerpo = violaciones === undefined ? { message } : { message, violaciones };
+  return error;
+}
+
+/** A 429 that says how long to wait, in its sentence and in "retry-after". */
+export function demasiadas(esperaMs: number, message: string): ErrorHttp {
+  const error = errorHttp(429, message);
+  error.reintentarEnSegundos = Math.max(1, Math.ceil(esperaMs / 1000));
   return error;
 }
 
@@ -39,6 +51,9 @@ export function manejarError(
 ): (error: FastifyError, peticion: FastifyRequest, respuesta: FastifyReply) => void {
   return (error, peticion, respuesta) => {
     if (esErrorHttp(error)) {
+      if (error.reintentarEnSegundos !== undefined) {
+        respuesta.header('retry-after', String(error.reintentarEnSegundos));
+      }
       respuesta.code(error.statusCode).send(error.cuerpo);
       return;
     }

@@ -1,7 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { AVISOS_INTEGRADOS } from '../src/shared/contracts';
-import { AJUSTES_POR_OMISION, type Ajustes, type AvisoDeCodigo, type Contexto } from './contexto';
+import {
+  AJUSTES_POR_OMISION,
+  crearLimitesDeEntrada,
+  type Ajustes,
+  type AvisoDeCodigo,
+  type Contexto,
+} from './contexto';
 import { permitirOrigenesLocales } from './cors';
 import { abrirBase, type Base } from './datos/base';
 import { manejarError } from './errores';
@@ -143,13 +149,15 @@ export async function construirServidor(
   const llaves = derivarLlaves(opciones.secreto ?? secretoNuevo());
   if (nueva) sembrar(db, llaves, opciones.semilla ?? SEMILLA_POR_OMISION);
 
+  const ajustes: Ajustes = { ...AJUSTES_POR_OMISION, ...opciones.ajustes };
   const ctx: Contexto = {
     db,
     llaves,
     ahora: opciones.ahora ?? Date.now,
     registro,
     avisarCodigo: opciones.avisarCodigo ?? codigoEnConsola(registro),
-    ajustes: { ...AJUSTES_POR_OMISION, ...opciones.ajustes },
+    ajustes,
+    limites: crearLimitesDeEntrada(ajustes),
     avisosIntegrados: new Map(AVISOS_INTEGRADOS.map((a) => [a.version, sha256Hex(a.texto)])),
   };
   const fallas = crearFallas(opciones.falla ?? SIN_FALLA);

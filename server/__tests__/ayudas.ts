@@ -22,8 +22,14 @@ export type Prueba = {
 };
 
 /**
+ * A sign-in as often as a test likes: no wait between codes and no hourly count of codes per
+ * number. Tests of those limits set them.
+ */
+export const SIN_LIMITES_DE_CODIGOS = { esperaEntreCodigosMs: 0, codigosPorHora: Infinity };
+
+/**
  * A demo server on an in-memory database, with its own clock, a code inbox instead of the
- * console and no wait between codes (tests that need the wait set it).
+ * console and no limit on asking for codes (tests that need the limits set them).
  */
 export async function servidorDePrueba(opciones: OpcionesDelServidor = {}): Promise<Prueba> {
   const codigos: AvisoDeCodigo[] = [];
@@ -34,7 +40,7 @@ export async function servidorDePrueba(opciones: OpcionesDelServidor = {}): Prom
     avisarCodigo: (aviso) => codigos.push(aviso),
     ahora: () => reloj.ahora,
     ...opciones,
-    ajustes: { esperaEntreCodigosMs: 0, ...opciones.ajustes },
+    ajustes: { ...SIN_LIMITES_DE_CODIGOS, ...opciones.ajustes },
   });
   return {
     app,

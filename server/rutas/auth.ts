@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   solicitarOtpSchema,
@@ -26,7 +26,7 @@ import {
   verDispositivo,
   type Usuario,
 } from '../datos/identidad';
-import { errorHttp } from '../errores';
+import { demasiadas, errorHttp } from '../errores';
 import {
   codigoNuevo,
   hmac,
@@ -34,6 +34,8 @@ import {
   sha256Hex,
   tokenNuevo,
 } from '../seguridad/cripto';
+import { direccionDelCliente, esDireccionDeBucle } from '../seguridad/direcciones';
+import { anotar, esperaDe, esperaEnPalabras, olvidar } from '../seguridad/limites';
 import { validarPeticion } from '../validacion';
 import { rutaPublica } from './definir';
 
@@ -44,6 +46,25 @@ export const MENSAJE_APARATO_PENDIENTE =
   'Tu teléfono quedó registrado y espera la autorización de tu coordinador. Cuando te autorice, pide un código nuevo para entrar.';
 export const MENSAJE_APARATO_REVOCADO =
   'Este teléfono fue dado de baja. Pide a tu coordinador que lo autorice de nuevo.';
+
+export function mensajeDeEspera(esperaMs: number): string {
+  return `Espera ${esperaEnPalabras(esperaMs)} para pedir otro código.`;
+}
+export function mensajeDeCodigosPorHora(esperaMs: number): string {
+  return `Ya se enviaron varios códigos a este número en la última hora. Espera ${esperaEnPalabras(esperaMs)} para pedir otro.`;
+}
+export function mensajeDeFallosDelTelefono(esperaMs: number): string {
+  return `Demasiados intentos fallidos con este número. Espera ${esperaEnPalabras(esperaMs)} para volver a intentar.`;
+}
+export function mensajeDePeticionesDeLaDireccion(esperaMs: number): string {
+  return `Demasiadas peticiones desde tu conexión. Espera ${esperaEnPalabras(esperaMs)} e intenta de nuevo.`;
+}
+export function mensajeDeFallosDeLaDireccion(esperaMs: number): string {
+  return `Demasiados intentos fallidos desde tu conexión. Espera ${esperaEnPalabras(esperaMs)} e intenta de nuevo.`;
+}
+
+/** The largest body either step of signing in reads: a few short fields. */
+const LIMITE_DEL_CUERPO_DE_ENTRADA = 4096;
 
 export function mensajeDeCodigoIncorrecto(restantes: number): string {
   return restantes === 1
@@ -63,31 +84,62 @@ function personalActivo(ctx: Contexto, campana: string, telefono: string): Usuar
   return usuario && usuario.activo ? usuario : null;
 }
 
+/** Numbers are kept apart per campaign: the same number may be staff of two of them. */
+function claveDelTelefono(campana: string, telefono: string): string {
+  return `${campana}\u0000${telefono}`;
+}
+
+/** The client's address, or null when the request comes from this machine (not limited). */
+function direccionLimitada(peticion: FastifyRequest): string | null {
+  const direccion = peticion.raw.socket.remoteAddress;
+  return esDireccionDeBucle(direccion) ? null : direccionDelCliente(direccion);
+}
+
+/**
+ * Every request to sign in from another machine counts against its address, before its body is
+ * read: one address cannot flood the codes or the guesses, whatever numbers it names.
+ */
+function contarPeticionDeEntrada(ctx: Contexto, peticion: FastifyRequest): void {
+  const direccion = direccionLimitada(peticion);
+  if (direccion === null) return;
+  const ahora = ctx.ahora();
+  const espera = esperaDe(ctx.limites.peticionesPorDireccion, direccion, ahora);
+  if (espera > 0) throw demasiadas(espera, mensajeDePeticionesDeLaDireccion(espera));
+  anotar(ctx.limites.peticionesPorDireccion, direccion, ahora);
+}
+
 export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
+  const { limites } = ctx;
+
   rutaPublica(app, {
     metodo: 'POST',
     url: '/auth/otp/solicitar',
+    limiteDelCuerpo: LIMITE_DEL_CUERPO_DE_ENTRADA,
+    alRecibir: (peticion) => contarPeticionDeEntrada(ctx, peticion),
     manejar: (peticion): SolicitudDeOtp => {
       const { campana, telefono } = validarPeticion(solicitarOtpSchema, peticion.body);
-      const espera = ctx.ajustes.esperaEntreCodigosMs;
       const respuesta: SolicitudDeOtp = {
         aceptada: true,
-        esperaSegundos: Math.max(1, Math.ceil(espera / 1000)),
+        esperaSegundos: Math.max(1, Math.ceil(ctx.ajustes.esperaEntreCodigosMs / 1000)),
       };
+      // The wait and the hourly count hold for any number, staff or not, so the answers never
+      // tell strangers who works for the campaign. The console, which only the operator reads,
+      // does.
+      const clave = claveDelTelefono(campana, telefono);
+      const ahora = ctx.ahora();
+      const espera = esperaDe(limites.esperaPorTelefono, clave, ahora);
+      if (espera > 0) throw demasiadas(espera, mensajeDeEspera(espera));
+      const porHora = esperaDe(limites.codigosPorTelefono, clave, ahora);
+      if (porHora > 0) throw demasiadas(porHora, mensajeDeCodigosPorHora(porHora));
+      anotar(limites.esperaPorTelefono, clave, ahora);
+      anotar(limites.codigosPorTelefono, clave, ahora);
+
       const usuario = personalActivo(ctx, campana, telefono);
-      // The answer is the same whether or not the number is staff: it does not tell strangers
-      // who works for the campaign. The console, which only the operator reads, does.
       if (usuario === null) {
         ctx.registro(
           `[entrada] se pidió un código para ${telefono} en «${campana}», que no es personal activo: no se envió nada`,
         );
         return respuesta;
-      }
-      const ahora = ctx.ahora();
-      const previo = leerCodigo(ctx.db, usuario.id);
-      if (previo !== null && ahora - previo.pedidoEn < espera) {
-        const faltan = Math.ceil((espera - (ahora - previo.pedidoEn)) / 1000);
-        throw errorHttp(429, `Espera ${faltan} segundos para pedir otro código.`);
       }
       const codigo = codigoNuevo();
       const venceEn = ahora + ctx.ajustes.vigenciaDelCodigoMs;
@@ -106,16 +158,36 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
   rutaPublica(app, {
     metodo: 'POST',
     url: '/auth/otp/verificar',
-    manejar: (peticion, respuesta): SesionAbierta | DispositivoPendiente => {
+    limiteDelCuerpo: LIMITE_DEL_CUERPO_DE_ENTRADA,
+    alRecibir: (peticion) => contarPeticionDeEntrada(ctx, peticion),
+    manejar: (peticion): SesionAbierta | DispositivoPendiente => {
       const datos = validarPeticion(verificarOtpSchema, peticion.body);
-      const usuario = personalActivo(ctx, datos.campana, datos.telefono);
-      if (usuario === null) throw errorHttp(401, MENSAJE_SIN_CODIGO);
-      const guardado = leerCodigo(ctx.db, usuario.id);
-      if (guardado === null) throw errorHttp(401, MENSAJE_SIN_CODIGO);
+      const clave = claveDelTelefono(datos.campana, datos.telefono);
+      const direccion = direccionLimitada(peticion);
       const ahora = ctx.ahora();
+      // Once a number or an address has failed too often, nothing is judged until the hour
+      // moves on, not even the right code: guessing gets no further than the limit.
+      const bloqueoDelTelefono = esperaDe(limites.fallosPorTelefono, clave, ahora);
+      if (bloqueoDelTelefono > 0) {
+        throw demasiadas(bloqueoDelTelefono, mensajeDeFallosDelTelefono(bloqueoDelTelefono));
+      }
+      if (direccion !== null) {
+        const bloqueo = esperaDe(limites.fallosPorDireccion, direccion, ahora);
+        if (bloqueo > 0) throw demasiadas(bloqueo, mensajeDeFallosDeLaDireccion(bloqueo));
+      }
+      const fallo = (estado: number, mensaje: string) => {
+        anotar(limites.fallosPorTelefono, clave, ahora);
+        if (direccion !== null) anotar(limites.fallosPorDireccion, direccion, ahora);
+        return errorHttp(estado, mensaje);
+      };
+
+      const usuario = personalActivo(ctx, datos.campana, datos.telefono);
+      if (usuario === null) throw fallo(401, MENSAJE_SIN_CODIGO);
+      const guardado = leerCodigo(ctx.db, usuario.id);
+      if (guardado === null) throw fallo(401, MENSAJE_SIN_CODIGO);
       if (ahora >= guardado.expiraEn) {
         borrarCodigo(ctx.db, usuario.id);
-        throw errorHttp(401, MENSAJE_CODIGO_VENCIDO);
+        throw fallo(401, MENSAJE_CODIGO_VENCIDO);
       }
       const correcto = igualesEnTiempoConstante(
         hashDelCodigo(ctx, usuario.id, datos.codigo),
@@ -123,9 +195,10 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
       );
       if (!correcto) {
         const restantes = ctx.ajustes.intentosDelCodigo - sumarIntento(ctx.db, usuario.id);
-        if (restantes > 0) throw errorHttp(401, mensajeDeCodigoIncorrecto(restantes));
+        if (restantes > 0) throw fallo(401, mensajeDeCodigoIncorrecto(restantes));
+        // The wait before the next code is still counted from when this one was asked for.
         borrarCodigo(ctx.db, usuario.id);
-        throw errorHttp(429, MENSAJE_DEMASIADOS_INTENTOS);
+        throw fallo(429, MENSAJE_DEMASIADOS_INTENTOS);
       }
       const vistoEn = isoDe(ahora);
       const modelo = datos.modelo ?? null;
@@ -166,6 +239,9 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
       // A code opens one door once.
       borrarCodigo(ctx.db, usuario.id);
       if (dispositivo.estado === 'revocado') throw errorHttp(403, MENSAJE_APARATO_REVOCADO);
+      // Whoever holds the phone proved it: a later sign-in need not wait for the earlier code.
+      olvidar(limites.esperaPorTelefono, clave);
+      olvidar(limites.fallosPorTelefono, clave);
 
       const nodo = nodoPorId(ctx.db, usuario.campanaId, usuario.nodoId);
       if (nodo === null) throw new Error(`el nodo de ${usuario.id} no existe`);

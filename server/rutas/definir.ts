@@ -53,15 +53,20 @@ export function rutaConSesion(
   });
 }
 
-/** A route anyone may call: only the two steps of signing in. */
+/**
+ * A route anyone may call: only the two steps of signing in. `alRecibir` runs before the body is
+ * read, for checks that must not cost the reading of a body.
+ */
 export function rutaPublica(
   app: FastifyInstance,
-  def: Comun & { manejar: ManejadorPublico },
+  def: Comun & { manejar: ManejadorPublico; alRecibir?: (peticion: FastifyRequest) => void },
 ): void {
+  const alRecibir = def.alRecibir;
   app.route({
     method: def.metodo,
     url: def.url,
     bodyLimit: def.limiteDelCuerpo,
+    ...(alRecibir === undefined ? {} : { onRequest: async (peticion) => alRecibir(peticion) }),
     handler: async (peticion, respuesta) => def.manejar(peticion, respuesta),
   });
 }

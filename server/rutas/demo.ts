@@ -2,21 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { errorHttp } from '../errores';
 import { fallaSchema, type Falla, type Fallas } from '../fallas';
+import { esDireccionDeBucle } from '../seguridad/direcciones';
 import { validarPeticion } from '../validacion';
 import { rutaPublica } from './definir';
 
 export const RUTA_DE_FALLAS = '/_demo/fallas';
 export const MENSAJE_SOLO_LOCAL = 'Esta ruta solo responde a peticiones desde esta misma máquina.';
-
-/**
- * Whether the request came from this machine, by the socket's own peer address: a header such as
- * X-Forwarded-For is whatever the caller wrote and is never looked at.
- */
-export function esDireccionDeBucle(direccion: string | undefined): boolean {
-  if (direccion === undefined) return false;
-  const v4 = direccion.startsWith('::ffff:') ? direccion.slice(7) : direccion;
-  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
 
 function soloDesdeEstaMaquina(peticion: FastifyRequest): void {
   if (!esDireccionDeBucle(peticion.raw.socket.remoteAddress))

@@ -216,7 +216,8 @@ beforeAll(async () => {
     registro: () => {},
     avisarCodigo: (aviso) => codigos.push(aviso),
     ahora: () => reloj.ahora,
-    ajustes: { esperaEntreCodigosMs: 0 },
+    // Every route signs the same staff in again: no wait or hourly count of codes here.
+    ajustes: { esperaEntreCodigosMs: 0, codigosPorHora: Infinity },
   });
   const { token, usuario } = await entrarEn({ app, codigos }, DIRECTORA.telefono);
   const headers = { authorization: `Bearer ${token}` };
