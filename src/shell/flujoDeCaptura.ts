@@ -1,35 +1,11 @@
-import { textoDeViolacion } from '../capture';
+import { guardarCaptura, type DependenciasDeCaptura } from '../capture';
 import type { Lectura } from '../credential';
-import {
-  capturaSchema,
-  validarContrato,
-  type CapturaDePersona,
-  type CredencialCapturada,
-  type OrigenDeLectura,
-} from '../shared/contracts';
-import {
-  buscarLocal,
-  encolar,
-  huellaLocal,
-  marcarSincronizadas,
-  registrarLocal,
-  sigueEnBandeja,
-  type BaseLocal,
-  type Coincidencia,
-  type Cripto,
-} from '../storage';
+import type { CapturaDePersona, CredencialCapturada, OrigenDeLectura } from '../shared/contracts';
+import { buscarLocal, huellaLocal, type Coincidencia } from '../storage';
 import type { ContextoDelShell } from './contexto';
-import type { Registro } from './registro';
 import { refrescarContadores } from './subida';
 
-type Dependencias = {
-  base: BaseLocal | null;
-  sal: string | null;
-  cripto: Cripto;
-  registro: Registro;
-};
-
-function dependencias({ tienda, plataforma }: ContextoDelShell): Dependencias {
+function dependencias({ tienda, plataforma }: ContextoDelShell): DependenciasDeCaptura {
   const { base, sal } = tienda.leer();
   return { base, sal, cripto: plataforma.cripto, registro: plataforma.registro };
 }
@@ -39,7 +15,7 @@ function dependencias({ tienda, plataforma }: ContextoDelShell): Dependencias {
  * review simply opens without a warning.
  */
 export async function buscarDuplicado(
-  { base, sal, cripto, registro }: Dependencias,
+  { base, sal, cripto, registro }: DependenciasDeCaptura,
   clave: string | undefined,
 ): Promise<Coincidencia | null> {
   if (base === null || sal === null || !clave) return null;
@@ -48,43 +24,6 @@ export async function buscarDuplicado(
   } catch (error) {
     registro.advertir('[camp] falló el aviso de duplicado local:', error);
     return null;
-  }
-}
-
-/**
- * Puts a finished capture in the outbox, then remembers its credential's fingerprint. The outbox
- * write is what must not fail silently; the registry is a convenience and only logs its failure.
- *
- * The record is checked against the capture contract first. Upload batches are refused whole, so
- * one capture the contract refuses would stay the oldest due row and block every capture after it.
- */
-export async function guardarCaptura(
-  { base, sal, cripto, registro }: Dependencias,
-  captura: CapturaDePersona,
-  ahora: number,
-): Promise<void> {
-  if (base === null) throw new Error('la base local no está lista');
-  const revisada = validarContrato(capturaSchema, captura);
-  if (!revisada.ok) throw new Error(textoDeViolacion(revisada.violaciones[0]));
-  await encolar(base, captura, ahora);
-  const clave = captura.credencial?.claveElector;
-  if (sal === null || !clave) return;
-  try {
-    await registrarLocal(
-      base,
-      await huellaLocal(sal, clave, cripto),
-      captura.operacionId,
-      `${captura.persona.nombre} ${captura.persona.apellidoPaterno}`,
-      ahora,
-    );
-    // An upload run may have sent and accepted the capture while its fingerprint was computed:
-    // the run found no registry row to flag then, so the row just written is flagged here. A
-    // queued capture leaves the outbox only by being accepted (a refused one stays, rejected).
-    if (!(await sigueEnBandeja(base, captura.operacionId))) {
-      await marcarSincronizadas(base, [captura.operacionId]);
-    }
-  } catch (error) {
-    registro.advertir('[camp] no se pudo registrar la huella local:', error);
   }
 }
 

@@ -6,14 +6,19 @@
  * no signal and how many wait. Once the fault is lifted everything goes up, and the server holds
  * each capture and each mark exactly once, also when it did the work and the answer was lost.
  */
-import { guardarCaptura } from '../../src/shell/flujoDeCaptura';
+import { guardarCaptura } from '../../src/capture';
 import { mensajeDeSubida } from '../../src/shell/subida';
 import {
   marcarQueVoto,
   resumen as resumenDeJornada,
   sincronizarJornada,
 } from '../../src/election_day';
-import { prepararBaseLocal, type BaseLocal } from '../../src/storage';
+import {
+  ESPERA_BASE_MS,
+  ESPERA_TECHO_MS,
+  prepararBaseLocal,
+  type BaseLocal,
+} from '../../src/storage';
 import {
   ClienteApi,
   nuevoTurno,
@@ -21,7 +26,6 @@ import {
   transporteFetch,
   type Turno,
 } from '../../src/sync';
-import { ESPERA_BASE_MS, ESPERA_TECHO_MS } from '../../src/sync/reintento';
 import { SIN_FALLA, type ModoDeFalla } from '../../server/fallas';
 import { abrirBaseDeNode } from '../soporte/baseDeNode';
 import { criptoDeNode } from '../soporte/criptoDeNode';

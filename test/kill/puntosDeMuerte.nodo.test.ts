@@ -5,7 +5,7 @@
  * and uploads until nothing waits. Every saved capture must reach the server once, the outbox must
  * end empty, and no registry row may say "pending" for a capture the server took.
  */
-import { guardarCaptura } from '../../src/shell/flujoDeCaptura';
+import { guardarCaptura } from '../../src/capture';
 import type { RespuestaDeSincronizacion, ResultadoDeCaptura } from '../../src/shared/contracts';
 import { encolar, prepararBaseLocal, type BaseLocal, type Cripto } from '../../src/storage';
 import {

@@ -1,6 +1,5 @@
-// What the kill test's phone uses of the app, from the subsystems' surfaces; the capture save
-// comes from the shell's flow module itself, since the shell's surface is its screens.
-export { guardarCaptura } from '../../src/shell/flujoDeCaptura';
+// What the kill test's phone uses of the app, from the subsystems' surfaces.
+export { guardarCaptura } from '../../src/capture';
 export {
   marcarQueVoto,
   resumen as resumenDeJornada,

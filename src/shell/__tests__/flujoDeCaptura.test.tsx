@@ -22,10 +22,11 @@ import {
   iniciarServidorDePrueba,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
+import { guardarCaptura } from '../../capture';
 import { ClienteApi, sincronizarPendientes, transporteFetch } from '../../sync';
 import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
 import { App } from '../App';
-import { buscarDuplicado, guardarCaptura } from '../flujoDeCaptura';
+import { buscarDuplicado } from '../flujoDeCaptura';
 
 const CLAVE = 'GOMLRA85031509H400';
 const CODIGO = `IDMEX|${CLAVE}|CURP GOML850315HDFRRN09|SECCION 0457`;
