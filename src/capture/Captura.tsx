@@ -1,16 +1,28 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { CapturaDePersona, CredencialCapturada } from '../shared/contracts';
+import {
+  LARGO_MAXIMO_DE_NOMBRE,
+  type CapturaDePersona,
+  type CredencialCapturada,
+} from '../shared/contracts';
 import type { Cripto } from '../storage';
-import { Boton, Campo, Enlace, GrupoDeOpciones, Interruptor, Pantalla, colores } from '../ui';
+import {
+  Boton,
+  Campo,
+  Enlace,
+  GrupoDeOpciones,
+  Interruptor,
+  Pantalla,
+  colores,
+  lineaDeFaltantes,
+} from '../ui';
 
 import {
   FORMULARIO_VACIO,
   OPCIONES_DE_CERTEZA,
   armarCaptura,
   faltantesDe,
-  lineaDeFaltantes,
   mensajeDelError,
   type AvisoMostrado,
 } from './formulario';
@@ -33,9 +45,6 @@ export type PropsDeCaptura = {
   ubicacion: Ubicacion;
   ahora?: () => number;
 };
-
-/** Longest name or surname the capture contract takes, in UTF-16 units as the input counts. */
-const LARGO_DE_NOMBRE = 120;
 
 function lineaDeCredencial(credencial: CredencialCapturada | null): string {
   if (!credencial) return 'Sin credencial: no se podrá deduplicar a esta persona.';
@@ -141,14 +150,14 @@ export function Captura({
         valor={nombre}
         onCambio={setNombre}
         mayusculas="words"
-        longitudMaxima={LARGO_DE_NOMBRE}
+        longitudMaxima={LARGO_MAXIMO_DE_NOMBRE}
       />
       <Campo
         etiqueta="Apellido paterno"
         valor={apellidoPaterno}
         onCambio={setApellidoPaterno}
         mayusculas="words"
-        longitudMaxima={LARGO_DE_NOMBRE}
+        longitudMaxima={LARGO_MAXIMO_DE_NOMBRE}
       />
       <Campo
         etiqueta="Teléfono (opcional)"

@@ -10,7 +10,7 @@ import {
   nombreDeListada,
   parcheDeCorreccion,
 } from './correccion';
-import { OPCIONES_DE_CERTEZA } from './formulario';
+import { OPCIONES_DE_CERTEZA, mensajeDelError } from './formulario';
 
 export type PropsDeEditarPersona = {
   /** As last fetched, in the server's order; empty before any fetch. */
@@ -24,14 +24,6 @@ export type PropsDeEditarPersona = {
   onGuardar: (personaId: string, parche: ParchePersona) => Promise<void>;
   onSalir: () => void;
 };
-
-function mensajeDe(error: unknown): string {
-  const mensaje =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : null;
-  return typeof mensaje === 'string' && mensaje.trim() !== ''
-    ? mensaje
-    : MENSAJE_NO_SE_PUDO_GUARDAR;
-}
 
 /**
  * Corrects a person already on the server, in the two respects the phone may: the phone number
@@ -74,7 +66,7 @@ export function EditarPersona({
       setMensaje(MENSAJE_CORRECCION_GUARDADA);
       setElegida(null);
     } catch (error) {
-      setMensaje(mensajeDe(error));
+      setMensaje(mensajeDelError(error, MENSAJE_NO_SE_PUDO_GUARDAR));
     } finally {
       guardandoAhora.current = false;
       setGuardando(false);

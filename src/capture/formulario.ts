@@ -7,6 +7,7 @@ import {
   type PersonaCapturada,
 } from '../shared/contracts';
 import type { Cripto } from '../storage';
+import { mensajeDeError } from '../sync';
 import { leerEntero, type OpcionDelGrupo } from '../ui';
 
 import { aBase64 } from './base64';
@@ -62,21 +63,16 @@ export function faltantesDe(
   return faltan;
 }
 
-/** "Falta a.", "Falta a y b.", "Falta a, b y c."; nothing when nothing is missing. */
-export function lineaDeFaltantes(faltan: readonly string[]): string | null {
-  if (faltan.length === 0) return null;
-  if (faltan.length === 1) return `Falta ${faltan[0]}.`;
-  return `Falta ${faltan.slice(0, -1).join(', ')} y ${faltan[faltan.length - 1]}.`;
-}
-
 /**
- * The message of a failed save. Errors may come from another realm (storage in tests), so the
- * message is read as a plain property rather than trusting `instanceof Error`.
+ * The message of a failed save, as the worker reads it under the button. A message of blanks
+ * says nothing, so the fallback is shown in its place.
  */
-export function mensajeDelError(error: unknown): string {
-  const mensaje =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : null;
-  return typeof mensaje === 'string' && mensaje.trim() !== '' ? mensaje : MENSAJE_ERROR_AL_GUARDAR;
+export function mensajeDelError(
+  error: unknown,
+  siNoHay: string = MENSAJE_ERROR_AL_GUARDAR,
+): string {
+  const mensaje = mensajeDeError(error, siNoHay);
+  return mensaje.trim() === '' ? siNoHay : mensaje;
 }
 
 /**

@@ -1,5 +1,6 @@
 export { ANCHO_MAXIMO, TOQUE_MINIMO, colores } from './colores';
-export { leerEntero } from './numeros';
+export { leerEntero, soloDigitos } from './numeros';
+export { lineaDeFaltantes } from './faltantes';
 export { Campo } from './Campo';
 export { Boton, Enlace } from './Boton';
 export { Interruptor } from './Interruptor';

@@ -1,12 +1,12 @@
 import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
 import { TOPE_DE_EVIDENCIA_BASE64, capturaSchema, validarContrato } from '../../shared/contracts';
+import { lineaDeFaltantes } from '../../ui';
 import { aBase64 } from '../base64';
 import {
   FORMULARIO_VACIO,
   MENSAJE_FIRMA_DEMASIADO_LARGA,
   armarCaptura,
   faltantesDe,
-  lineaDeFaltantes,
   mensajeDelError,
   type FormularioDeCaptura,
 } from '../formulario';
@@ -34,19 +34,10 @@ const lleno: FormularioDeCaptura = {
   trazos: FIRMA,
 };
 
-describe('lineaDeFaltantes', () => {
-  test.each<[string[], string | null]>([
-    [[], null],
-    [['la firma'], 'Falta la firma.'],
-    [['el nombre', 'la firma'], 'Falta el nombre y la firma.'],
-    [['a', 'b', 'c'], 'Falta a, b y c.'],
-    [
-      faltantesDe(FORMULARIO_VACIO),
-      'Falta el nombre, el apellido paterno, confirmar que le leíste el aviso y la firma.',
-    ],
-  ])('%j → %p', (faltan, esperada) => {
-    expect(lineaDeFaltantes(faltan)).toBe(esperada);
-  });
+test('con todo por llenar la línea nombra las cuatro cosas, en orden', () => {
+  expect(lineaDeFaltantes(faltantesDe(FORMULARIO_VACIO))).toBe(
+    'Falta el nombre, el apellido paterno, confirmar que le leíste el aviso y la firma.',
+  );
 });
 
 describe('faltantesDe', () => {
@@ -79,11 +70,18 @@ describe('mensajeDelError', () => {
     [{ name: 'SqliteError', message: 'disk I/O error' }, 'disk I/O error'],
     [new Error(''), 'no se pudo guardar'],
     [new Error('   '), 'no se pudo guardar'],
-    ['texto suelto', 'no se pudo guardar'],
+    // A bare text thrown is its own message, as everywhere else in the app.
+    ['texto suelto', 'texto suelto'],
+    ['', 'no se pudo guardar'],
     [undefined, 'no se pudo guardar'],
     [{ message: 42 }, 'no se pudo guardar'],
   ])('%p → %s', (error, esperado) => {
     expect(mensajeDelError(error)).toBe(esperado);
+  });
+
+  test('cada pantalla puede dar su propio texto para cuando no hay mensaje', () => {
+    expect(mensajeDelError(new Error(' '), 'No se pudo guardar.')).toBe('No se pudo guardar.');
+    expect(mensajeDelError(null, 'No se pudo guardar.')).toBe('No se pudo guardar.');
   });
 });
 

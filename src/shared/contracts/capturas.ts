@@ -17,6 +17,9 @@ export const MENSAJE_PARCHE_VACIO = 'un parche sin ningún campo no es una edici
 /** Cap on the base64 text of the evidence: 192 KiB of characters, at most 147456 decoded bytes. */
 export const TOPE_DE_EVIDENCIA_BASE64 = 192 * 1024;
 
+/** Longest name or surname of a captured person, in UTF-16 units. */
+export const LARGO_MAXIMO_DE_NOMBRE = 120;
+
 /** Most captures one upload may carry; the upload run sends batches of exactly this size. */
 export const MAXIMO_DE_CAPTURAS_POR_LOTE = 25;
 
@@ -88,14 +91,14 @@ export type ConsentimientoCapturado = z.infer<typeof consentimientoCapturadoSche
 const telefonoDePersona = z.string().regex(/^[0-9]{10}$/, MENSAJE_TELEFONO);
 const codigoPostal = z.string().regex(/^[0-9]{5}$/, MENSAJE_CODIGO_POSTAL);
 const correo = conLongitud(z.email(), { maximo: 200 });
-const nombrePropio = textoEntre(1, 120);
+const nombrePropio = textoEntre(1, LARGO_MAXIMO_DE_NOMBRE);
 const seccionDeclarada = z.int().min(1);
 const nivelCerteza = z.int().min(1).max(5);
 
 export const personaCapturadaSchema = z.strictObject({
   nombre: nombrePropio,
   apellidoPaterno: nombrePropio,
-  apellidoMaterno: textoHasta(120).optional(),
+  apellidoMaterno: textoHasta(LARGO_MAXIMO_DE_NOMBRE).optional(),
   telefono: telefonoDePersona.optional(),
   correo: correo.optional(),
   calle: textoHasta(200).optional(),
@@ -175,7 +178,7 @@ export const parchePersonaSchema = z
   .strictObject({
     nombre: nombrePropio.optional(),
     apellidoPaterno: nombrePropio.optional(),
-    apellidoMaterno: textoHasta(120).nullable().optional(),
+    apellidoMaterno: textoHasta(LARGO_MAXIMO_DE_NOMBRE).nullable().optional(),
     telefono: telefonoDePersona.nullable().optional(),
     correo: correo.nullable().optional(),
     calle: textoHasta(200).nullable().optional(),

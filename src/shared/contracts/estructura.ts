@@ -8,6 +8,9 @@ export const MENSAJE_TELEFONO_DE_ALTA = 'diez dígitos';
 export const MENSAJE_COLOR = 'color en formato #RRGGBB';
 export const MENSAJE_LOGO_HTTPS = 'el logo debe ser una dirección https://';
 
+/** Longest name or surname of a staff member, once trimmed. */
+export const LARGO_MAXIMO_DE_NOMBRE_DE_ALTA = 80;
+
 /** Trimmed text whose bounds apply to what is left once the blanks at both ends are gone. */
 const recortadoEntre = (minimo: number, maximo: number) =>
   conLongitud(z.string().trim(), { minimo, maximo });
@@ -72,9 +75,9 @@ export type UsuarioDeEstructura = z.output<typeof usuarioDeEstructuraSchema>;
 // The phone number is taken exactly as typed: a space or a country prefix is refused rather than
 // repaired, so the number the server stores is the one the coordinator saw on the form.
 export const altaDeUsuarioSchema = z.strictObject({
-  nombre: recortadoEntre(1, 80),
-  apellidoPaterno: recortadoEntre(1, 80),
-  apellidoMaterno: recortadoHasta(80).optional(),
+  nombre: recortadoEntre(1, LARGO_MAXIMO_DE_NOMBRE_DE_ALTA),
+  apellidoPaterno: recortadoEntre(1, LARGO_MAXIMO_DE_NOMBRE_DE_ALTA),
+  apellidoMaterno: recortadoHasta(LARGO_MAXIMO_DE_NOMBRE_DE_ALTA).optional(),
   telefono: z.string().regex(/^[0-9]{10}$/, MENSAJE_TELEFONO_DE_ALTA),
   nodoId: uuidSchema,
   papel: papelEnElNodoSchema.default('titular'),

@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AltaDeUsuario, NodoDeEstructura, PapelEnElNodo } from '../../shared/contracts';
+import {
+  LARGO_MAXIMO_DE_NOMBRE_DE_ALTA,
+  type AltaDeUsuario,
+  type NodoDeEstructura,
+  type PapelEnElNodo,
+} from '../../shared/contracts';
 import {
   Boton,
   Campo,
@@ -9,6 +14,8 @@ import {
   GrupoDeOpciones,
   TOQUE_MINIMO,
   colores,
+  lineaDeFaltantes,
+  soloDigitos,
   type OpcionDelGrupo,
 } from '../../ui';
 import { candidatosDeNodo, type IndiceDelEquipo } from './reglas';
@@ -19,8 +26,6 @@ export type PropsDeAlta = {
   onDarDeAlta: (alta: AltaDeUsuario) => Promise<string | null | undefined>;
 };
 
-/** The longest name or surname the server takes. */
-const LARGO_DE_NOMBRE = 80;
 const PAPELES: readonly OpcionDelGrupo<PapelEnElNodo>[] = [
   { valor: 'titular', texto: 'Titular' },
   { valor: 'suplente', texto: 'Suplente' },
@@ -40,9 +45,7 @@ export function faltantesDeAlta(
   if (apellidoPaterno.trim() === '') faltan.push('el apellido paterno');
   if (digitos.length !== 10) faltan.push('el celular a 10 dígitos');
   if (nodo === null) faltan.push('elegir dónde va');
-  if (faltan.length === 0) return null;
-  if (faltan.length === 1) return `Falta ${faltan[0]}.`;
-  return `Falta ${faltan.slice(0, -1).join(', ')} y ${faltan[faltan.length - 1]}.`;
+  return lineaDeFaltantes(faltan);
 }
 
 /** The body of the registration, from the form as it stands. */
@@ -107,7 +110,7 @@ export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
 
   // A node a refresh no longer holds is no longer a choice.
   const nodo = nodoId === null ? null : (indice.nodos.get(nodoId) ?? null);
-  const digitos = celular.replace(/[^0-9]/g, '');
+  const digitos = soloDigitos(celular);
   const faltan = faltantesDeAlta(nombre, apellidoPaterno, digitos, nodo);
   const candidatos = nodo === null ? candidatosDeNodo(indice, busquedaDeNodo) : [];
 
@@ -151,7 +154,7 @@ export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
         valor={nombre}
         onCambio={setNombre}
         mayusculas="words"
-        longitudMaxima={LARGO_DE_NOMBRE}
+        longitudMaxima={LARGO_MAXIMO_DE_NOMBRE_DE_ALTA}
       />
       <Campo
         etiqueta="Apellido paterno"
@@ -159,7 +162,7 @@ export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
         valor={apellidoPaterno}
         onCambio={setApellidoPaterno}
         mayusculas="words"
-        longitudMaxima={LARGO_DE_NOMBRE}
+        longitudMaxima={LARGO_MAXIMO_DE_NOMBRE_DE_ALTA}
       />
       <Campo
         etiqueta="Apellido materno (opcional)"
@@ -167,7 +170,7 @@ export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
         valor={apellidoMaterno}
         onCambio={setApellidoMaterno}
         mayusculas="words"
-        longitudMaxima={LARGO_DE_NOMBRE}
+        longitudMaxima={LARGO_MAXIMO_DE_NOMBRE_DE_ALTA}
       />
       <Campo
         etiqueta="Celular a 10 dígitos"

@@ -4,6 +4,8 @@ import type {
   NodoDeEstructura,
   UsuarioDeEstructura,
 } from '../../shared/contracts';
+import { diasDeAntiguedad } from '../../storage';
+import { soloDigitos } from '../../ui';
 
 /*
  * The team screen's reading of a saved snapshot: the tree, the search and the node choice. All the
@@ -23,8 +25,6 @@ export const MAXIMO_DE_CANDIDATOS = 30;
 
 /** A query needs at least this many characters; one letter would match half the team. */
 export const MINIMO_DE_BUSQUEDA = 2;
-
-const MS_POR_DIA = 86_400_000;
 
 /**
  * Lower-cased by Spanish rules, in one Unicode form: a name stored decomposed ("e" plus a
@@ -208,14 +208,14 @@ export function textoDeAntiguedad(
   traidoEn: string,
   ahora: number,
 ): { texto: string; viejo: boolean } {
-  const dias = Math.floor((ahora - Date.parse(traidoEn)) / MS_POR_DIA);
+  const dias = diasDeAntiguedad(traidoEn, ahora);
   if (!(dias >= 1)) return { texto: 'Traído hoy', viejo: false };
   return { texto: `Traído hace ${dias} ${dias === 1 ? 'día' : 'días'}`, viejo: true };
 }
 
 /** The dialler address of a phone: only digits, and a leading "+" when the number has one. */
 export function direccionDeLlamada(telefono: string): string | null {
-  const digitos = telefono.replace(/[^0-9]/g, '');
+  const digitos = soloDigitos(telefono);
   if (digitos === '') return null;
   return `tel:${telefono.trim().startsWith('+') ? '+' : ''}${digitos}`;
 }
