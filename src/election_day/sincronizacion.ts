@@ -1,6 +1,5 @@
-import type { BaseLocal } from '../storage';
+import { proximoIntento, type BaseLocal } from '../storage';
 import { esFalloDeRed, nuevoTurno, type ClienteApi, type Turno } from '../sync';
-import { proximoIntento } from '../sync/reintento';
 import {
   aplazarPorFalloDeRed,
   aplicarAcuse,

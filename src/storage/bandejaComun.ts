@@ -1,5 +1,5 @@
-import { proximoIntento } from '../sync/reintento';
 import type { BaseLocal } from './base';
+import { proximoIntento } from './reintento';
 
 /*
  * The outbox of captures and corrections. There is no "sending" state and no transaction: every

@@ -6,6 +6,7 @@ export {
   vaciarDatosPersonales,
 } from './esquema';
 export { criptoDelDispositivo, type Cripto } from './cripto';
+export { ESPERA_BASE_MS, ESPERA_TECHO_MS, esperaTrasFallo, proximoIntento } from './reintento';
 export { adelantarPendientes, type Resumen } from './bandejaComun';
 export {
   aplazarPorFalloDeRed,

@@ -1,4 +1,5 @@
-export { ESPERA_BASE_MS, ESPERA_TECHO_MS, esperaTrasFallo, proximoIntento } from './reintento';
+// The retry schedule lives in storage, below both the outbox and the upload runs.
+export { ESPERA_BASE_MS, ESPERA_TECHO_MS, esperaTrasFallo, proximoIntento } from '../storage';
 export {
   FalloDeRed,
   RechazoDelServidor,

@@ -13,7 +13,12 @@ import {
   resumen as resumenDeJornada,
   sincronizarJornada,
 } from '../../src/election_day';
-import { prepararBaseLocal, type BaseLocal } from '../../src/storage';
+import {
+  ESPERA_BASE_MS,
+  ESPERA_TECHO_MS,
+  prepararBaseLocal,
+  type BaseLocal,
+} from '../../src/storage';
 import {
   ClienteApi,
   nuevoTurno,
@@ -21,7 +26,6 @@ import {
   transporteFetch,
   type Turno,
 } from '../../src/sync';
-import { ESPERA_BASE_MS, ESPERA_TECHO_MS } from '../../src/sync/reintento';
 import { SIN_FALLA, type ModoDeFalla } from '../../server/fallas';
 import { abrirBaseDeNode } from '../soporte/baseDeNode';
 import { criptoDeNode } from '../soporte/criptoDeNode';

@@ -3,8 +3,9 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 import ts from 'typescript';
 
+import * as storage from '../../storage';
 import * as sync from '..';
-import * as reintento from '../reintento';
+import * as reintento from '../../storage/reintento';
 
 /*
  * Every folder of src/ with an index.ts is a surface: the rest of the app reaches it only through
@@ -94,25 +95,27 @@ test('ninguna superficie se importa a sí misma a través de otra', () => {
   expect(ciclos(grafoDeSuperficies())).toEqual([]);
 });
 
-test('el almacenamiento toma el calendario de reintentos de su propia superficie, no de sync', () => {
-  const deStorage = grafoDeSuperficies().get('storage') ?? new Map();
-  expect(deStorage.has('sync')).toBe(false);
-  expect(deStorage.has('sync/reintento')).toBe(true);
+test('el almacenamiento no importa nada de sync: el calendario de reintentos es suyo', () => {
+  const deStorage = [...(grafoDeSuperficies().get('storage') ?? new Map()).entries()];
+  expect(
+    deStorage.filter(([destino]) => destino === 'sync' || destino.startsWith('sync/')),
+  ).toEqual([]);
+  // File by file too, whatever surface a file of sync may ever be given.
+  const haciaSync = ARCHIVOS.filter((a) => superficieDe(a) === 'storage').flatMap((archivo) =>
+    importadosPor(archivo)
+      .filter((importado) => relative(SRC, importado).startsWith('sync/'))
+      .map((importado) => `${relative(SRC, archivo)} → ${relative(SRC, importado)}`),
+  );
+  expect(haciaSync).toEqual([]);
 });
 
 test('el calendario de reintentos no importa nada', () => {
-  const propios = ARCHIVOS.filter((a) => superficieDe(a) === 'sync/reintento');
-  expect(propios.length).toBeGreaterThan(0);
-  for (const archivo of propios) {
-    const { importedFiles } = ts.preProcessFile(readFileSync(archivo, 'utf8'), true, true);
-    expect([relative(SRC, archivo), importedFiles.map((f) => f.fileName)]).toEqual([
-      relative(SRC, archivo),
-      [],
-    ]);
-  }
+  const archivo = join(SRC, 'storage', 'reintento.ts');
+  const { importedFiles } = ts.preProcessFile(readFileSync(archivo, 'utf8'), true, true);
+  expect(importedFiles.map((f) => f.fileName)).toEqual([]);
 });
 
-test.each(['storage', 'sync', 'sync/reintento'])(
+test.each(['storage', 'sync'])(
   'la superficie %s nombra cada exportación (sin export *)',
   (superficie) => {
     const indice = readFileSync(join(SRC, superficie, 'index.ts'), 'utf8');
@@ -120,7 +123,9 @@ test.each(['storage', 'sync', 'sync/reintento'])(
   },
 );
 
-test('sync vuelve a exportar el calendario de reintentos tal cual', () => {
+test('storage y sync exportan el calendario de reintentos tal cual', () => {
+  expect(storage.proximoIntento).toBe(reintento.proximoIntento);
+  expect(storage.esperaTrasFallo).toBe(reintento.esperaTrasFallo);
   expect(sync.proximoIntento).toBe(reintento.proximoIntento);
   expect(sync.esperaTrasFallo).toBe(reintento.esperaTrasFallo);
   expect([sync.ESPERA_BASE_MS, sync.ESPERA_TECHO_MS]).toEqual([

@@ -1,4 +1,4 @@
-import { ESPERA_BASE_MS, ESPERA_TECHO_MS, esperaTrasFallo, proximoIntento } from '..';
+import { ESPERA_BASE_MS, ESPERA_TECHO_MS, esperaTrasFallo, proximoIntento } from '../reintento';
 
 const fijo = (r: number) => () => r;
 const CASI_UNO = 1 - Number.EPSILON / 2;

@@ -1,3 +1,9 @@
+/*
+ * The retry schedule: how long a row waits after a lost connection. A pure computation that imports
+ * nothing; the queues store its result as the next-attempt time of their rows. It lives with
+ * storage, below both the outbox and the upload runs, so neither has to reach upwards for it.
+ */
+
 /** Wait after the first failed attempt. */
 export const ESPERA_BASE_MS = 5000;
 
