@@ -1,3 +1,8 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import {
   DEFINICIONES_POR_OMISION,
   evaluarLote,
@@ -5,6 +10,8 @@ import {
 } from '../src/shared/backoffice';
 import {
   distanciaAcotada,
+  distanciaDeEdicion,
+  distanciaEnDosFilas,
   similitudSiAlcanza,
   topesDeDistancia,
 } from '../src/shared/backoffice/similitud';
@@ -143,7 +150,14 @@ export function medirSimilitud(): void {
   const topes = topesDeDistancia(minima, 200);
   const variantes: [string, (x: string, y: string) => boolean][] = [
     ['matriz completa (una matriz por par)', (x, y) => similitudDeMatriz(x, y) >= minima],
-    ['dos filas, sin poda (similitudDeNombres)', (x, y) => similitudDeNombres(x, y) >= minima],
+    [
+      'dos filas, sin poda (distanciaEnDosFilas)',
+      (x, y) => x === y || 1 - distanciaEnDosFilas(x, y) / max(x.length, y.length) >= minima,
+    ],
+    [
+      'palabra de bits o dos filas, sin poda (similitudDeNombres)',
+      (x, y) => similitudDeNombres(x, y) >= minima,
+    ],
     [
       'banda acotada, sin cotas previas (distanciaAcotada)',
       (x, y) => {
@@ -173,6 +187,8 @@ export function medirSimilitud(): void {
     );
   }
 
+  compararConLaBase(a, b);
+
   // The evaluation itself compares each section as a group (names sorted by length, repeats
   // merged), which prunes most pairs without looking at them.
   const soloDifuso = DEFINICIONES_POR_OMISION.map((d) => ({
@@ -187,5 +203,83 @@ export function medirSimilitud(): void {
   imprimir(
     `  en grupo (evaluarLote con solo duplicado_difuso, ${miles(todos.length)} registros): ` +
       `${miles(Math.round(porSegundo))} pares/s (${(porSegundo / referencia).toFixed(0)}× la matriz)`,
+  );
+}
+
+/**
+ * The edit distance of the C library python3-levenshtein (Debian package python3-levenshtein), over
+ * the same pairs: pairs per second, and the sum of the distances with how many pairs are 0.9
+ * similar, so that both sides can be seen to give the same answer. Null when no Python with the
+ * library is found (CAMP_PYTHON names one).
+ */
+function distanciasDeLaBase(
+  a: readonly string[],
+  b: readonly string[],
+): [number, number, number] | null {
+  const candidatos = [process.env.CAMP_PYTHON, 'python3', '/usr/bin/python3'].filter(
+    (c): c is string => c !== undefined && c !== '',
+  );
+  const python = candidatos.find(
+    (c) => spawnSync(c, ['-c', 'import Levenshtein'], { stdio: 'ignore' }).status === 0,
+  );
+  if (python === undefined) return null;
+  const carpeta = mkdtempSync(join(tmpdir(), 'camp-levenshtein-'));
+  try {
+    const archivo = join(carpeta, 'pares.txt');
+    writeFileSync(archivo, a.map((x, k) => `${x}\t${b[k]}`).join('\n'));
+    const programa = [
+      'import sys, time',
+      'from Levenshtein import distance',
+      "pares = [l.split('\\t') for l in open(sys.argv[1], encoding='utf-8').read().split('\\n')]",
+      'suma = sum(distance(x, y) for x, y in pares)',
+      'parecidos = sum(1 for x, y in pares if x == y or 1 - distance(x, y) / max(len(x), len(y)) >= 0.9)',
+      'vueltas = 0',
+      'inicio = time.perf_counter()',
+      'while vueltas == 0 or time.perf_counter() - inicio < 2:',
+      '    for x, y in pares: distance(x, y)',
+      '    vueltas += 1',
+      'print(vueltas * len(pares) / (time.perf_counter() - inicio), suma, parecidos)',
+    ].join('\n');
+    const hijo = spawnSync(python, ['-c', programa, archivo], { encoding: 'utf8' });
+    if (hijo.status !== 0) throw new Error(`python3-levenshtein falló: ${hijo.stderr}`);
+    const [porSegundo, suma, parecidos] = hijo.stdout.trim().split(' ').map(Number);
+    return [porSegundo, suma, parecidos];
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
+/** similitudDeNombres against the C edit distance, on the same pairs. */
+function compararConLaBase(a: readonly string[], b: readonly string[]): void {
+  let suma = 0;
+  let parecidos = 0;
+  for (let k = 0; k < a.length; k++) {
+    suma += distanciaDeEdicion(a[k], b[k]);
+    if (similitudDeNombres(a[k], b[k]) >= 0.9) parecidos++;
+  }
+  const [proyecto] = paresPorSegundo(() => {
+    let n = 0;
+    for (let k = 0; k < a.length; k++) n += similitudDeNombres(a[k], b[k]);
+    return n;
+  }, a.length);
+  const base = distanciasDeLaBase(a, b);
+  if (base === null) {
+    imprimir(
+      `  similitudDeNombres: ${miles(Math.round(proyecto))} pares/s; falta la base ` +
+        '(python3-levenshtein no está instalado: apt-get install python3-levenshtein)',
+    );
+    return;
+  }
+  const [porSegundo, sumaDeLaBase, parecidosDeLaBase] = base;
+  if (sumaDeLaBase !== suma || parecidosDeLaBase !== parecidos) {
+    throw new Error(
+      `la base da otra respuesta: suma de distancias ${sumaDeLaBase} y ${parecidosDeLaBase} ` +
+        `parecidos, el proyecto ${suma} y ${parecidos}`,
+    );
+  }
+  imprimir(
+    `  similitudDeNombres ${miles(Math.round(proyecto))} pares/s; base C (python3-levenshtein) ` +
+      `${miles(Math.round(porSegundo))} pares/s: la base va a ${(porSegundo / proyecto).toFixed(2)}× ` +
+      `el proyecto (misma suma de distancias, ${miles(suma)}; ${miles(parecidos)} parecidos)`,
   );
 }

@@ -24,9 +24,22 @@ function asegurarFilas(largo: number): void {
 
 /**
  * Levenshtein distance between `a` and `b` over UTF-16 code units (insertion, deletion and
- * substitution cost 1 each), with two rows of length |b| + 1.
+ * substitution cost 1 each). When the shorter text has at most 32 units it is computed bit-parallel
+ * (`distanciaEnPalabra`), one machine word per unit of the longer text; otherwise with two rows of
+ * length |b| + 1 (`distanciaEnDosFilas`). Both give the same distance.
  */
 export function distanciaDeEdicion(a: string, b: string): number {
+  const la = a.length;
+  const lb = b.length;
+  if (la === 0) return lb;
+  if (lb === 0) return la;
+  if (la <= lb)
+    return la <= BITS_POR_PALABRA ? distanciaEnPalabra(a, b) : distanciaEnDosFilas(a, b);
+  return lb <= BITS_POR_PALABRA ? distanciaEnPalabra(b, a) : distanciaEnDosFilas(a, b);
+}
+
+/** The rows of the classic dynamic programme, two at a time. */
+export function distanciaEnDosFilas(a: string, b: string): number {
   const la = a.length;
   const lb = b.length;
   if (la === 0) return lb;
@@ -52,6 +65,51 @@ export function distanciaDeEdicion(a: string, b: string): number {
     actual = t;
   }
   return previa[lb];
+}
+
+const BITS_POR_PALABRA = 32;
+
+/**
+ * For each code unit, the positions of the current pattern where it occurs, one bit per position.
+ * Only the pattern's own units are ever set, and they are cleared again before returning.
+ */
+const posicionesDeUnidad = new Int32Array(0x10000);
+
+/**
+ * The edit distance between `patron` (1 to 32 units) and `texto` by Myers' bit-parallel
+ * algorithm, in Hyyrö's formulation: one column of the dynamic programme is held as two words of
+ * vertical differences (+1 in `pv`, −1 in `mv`, bit i for row i + 1), and each unit of `texto`
+ * advances the column in a constant number of word operations. The score follows the last row.
+ *
+ * Words are 32-bit integers: the one addition may carry past bit 31, and the next bitwise
+ * operation wraps it back, which is exactly the modular arithmetic the algorithm needs. Bits above
+ * the pattern's length hold garbage that never reaches the lower ones (carries and shifts only go
+ * upwards).
+ */
+function distanciaEnPalabra(patron: string, texto: string): number {
+  const m = patron.length;
+  const peq = posicionesDeUnidad;
+  for (let i = 0; i < m; i++) peq[patron.charCodeAt(i)] |= 1 << i;
+  const ultimo = 1 << (m - 1);
+  let pv = -1;
+  let mv = 0;
+  let distancia = m;
+  for (let j = 0, n = texto.length; j < n; j++) {
+    const eq = peq[texto.charCodeAt(j)];
+    const xv = eq | mv;
+    const xh = (((eq & pv) + pv) ^ pv) | eq | 0;
+    let ph = mv | ~(xh | pv);
+    let mh = pv & xh;
+    if ((ph & ultimo) !== 0) distancia++;
+    else if ((mh & ultimo) !== 0) distancia--;
+    // Row 0 of a global distance grows by one per column: a +1 enters at the bottom.
+    ph = (ph << 1) | 1;
+    mh <<= 1;
+    pv = mh | ~(xv | ph);
+    mv = ph & xv;
+  }
+  for (let i = 0; i < m; i++) peq[patron.charCodeAt(i)] = 0;
+  return distancia;
 }
 
 /**

@@ -83,6 +83,47 @@ describe('similitud de nombres', () => {
     );
   });
 
+  test('alrededor de la palabra de 32 unidades, y más allá, es la de la matriz completa', () => {
+    // The bit-parallel distance holds the shorter name in one 32-bit word; longer ones take the
+    // two rows. Lengths around that edge, near-duplicates among them.
+    const largo = fc.string({ unit: letra, minLength: 28, maxLength: 70 });
+    const conEdiciones = fc
+      .tuple(largo, fc.array(fc.tuple(fc.nat(80), fc.nat(2), letra), { maxLength: 4 }))
+      .map(([a, ediciones]) => {
+        let b = a;
+        for (const [donde, como, que] of ediciones) {
+          const k = donde % (b.length + 1);
+          if (como === 0) b = b.slice(0, k) + que + b.slice(k);
+          else if (como === 1) b = b.slice(0, k) + b.slice(k + 1);
+          else b = b.slice(0, k) + que + b.slice(k + 1);
+        }
+        return [a, b] as const;
+      });
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.tuple(largo, largo), fc.tuple(largo, nombre), conEdiciones),
+        ([a, b]) => {
+          expect(similitudDeNombres(a, b)).toBe(similitudCompleta(a, b));
+          expect(similitudDeNombres(b, a)).toBe(similitudCompleta(a, b));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  test.each([
+    ['A'.repeat(32), 'B'.repeat(32), 0],
+    ['A'.repeat(32), 'A'.repeat(31) + 'B', 1 - 1 / 32],
+    ['A'.repeat(32), 'A'.repeat(33), 1 - 1 / 33],
+    ['A'.repeat(33), 'B' + 'A'.repeat(32), 1 - 1 / 33],
+    ['AB'.repeat(20), 'BA'.repeat(20), 1 - 2 / 40],
+    ['ÁRBOL', 'ARBOL', 0.8],
+    ['😀', '😁', 0.5],
+  ])('%s y %s: %d', (a, b, esperada) => {
+    expect(similitudDeNombres(a, b)).toBe(similitudCompleta(a, b));
+    expect(similitudDeNombres(a, b)).toBeCloseTo(esperada, 12);
+  });
+
   test('la distancia en banda es la completa hasta el tope, y el tope más uno después', () => {
     fc.assert(
       fc.property(par, fc.nat(12), ([a, b], tope) => {
