@@ -7,6 +7,7 @@ import {
   type FilaPorEnviar,
   type Resumen,
 } from './bandejaComun';
+import { segmentoDeRutaAdmisible } from './segmentoDeRuta';
 
 /*
  * The correction outbox (`edicion_pendiente`). What the two outboxes share, and why neither has a
@@ -24,14 +25,6 @@ export type EdicionPorEnviar = {
 type FilaDeEdicionPorEnviar = FilaPorEnviar & { persona_id: string };
 
 /**
- * Whether a person id can be sent at all: it goes into the correction's path as one segment, and
- * no escaping makes an empty segment or a dot segment name the person.
- */
-function personaIdEnviable(personaId: string): boolean {
-  return personaId !== '' && personaId !== '.' && personaId !== '..';
-}
-
-/**
  * Queues a correction whole; a repeated operation id is ignored. A correction whose person id
  * could never be sent is refused here, so that it never waits in the outbox.
  */
@@ -40,7 +33,7 @@ export async function encolarEdicion(
   edicion: EdicionDePersona,
   ahora: number = Date.now(),
 ): Promise<void> {
-  if (!personaIdEnviable(edicion.personaId)) {
+  if (!segmentoDeRutaAdmisible(edicion.personaId)) {
     throw new Error(
       `No se puede guardar la corrección: el identificador de la persona no es válido (${JSON.stringify(edicion.personaId)}).`,
     );

@@ -87,3 +87,4 @@ export {
 } from './cifrado';
 export { abrirBaseDelDispositivo, motorDelDispositivo } from './baseDelDispositivo';
 export { leerRechazados, type RegistroRechazado } from './rechazados';
+export { segmentoDeRutaAdmisible } from './segmentoDeRuta';

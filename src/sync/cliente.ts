@@ -37,6 +37,7 @@ import {
   type VerificarOtp,
 } from '../shared/contracts';
 import { z as zod } from '../shared/contracts';
+import { segmentoDeRutaAdmisible } from '../storage';
 import { FalloDeRed, RechazoDelServidor, esFalloDeRed, mensajeDeError } from './errores';
 import { direccionAdmitida } from './direccion';
 import { bytesUtf8, limiteDeTiempoPorDefecto } from './limites';
@@ -81,14 +82,6 @@ export function validar<S extends z.ZodType>(
 /** The fixed mismatch message of an endpoint, for those named by one word or phrase. */
 export function mensajeDeContrato(que: string): string {
   return `la respuesta de ${que} no coincide con el contrato`;
-}
-
-/**
- * Whether a value can go inside a path as one segment. The dot segments survive encoding (URL
- * parsers also read "%2E" as a dot) and an empty one names nothing, so those are refused.
- */
-export function segmentoDeRutaAdmisible(valor: string): boolean {
-  return valor !== '' && valor !== '.' && valor !== '..';
 }
 
 /**

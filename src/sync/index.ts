@@ -11,13 +11,14 @@ export {
   ClienteApi,
   mensajeDeContrato,
   segmentoDeRuta,
-  segmentoDeRutaAdmisible,
   textoDelError,
   validar,
   type ConfiguracionDelCliente,
   type DatosDeVerificacion,
 } from './cliente';
 export { limiteDeTiempoPorDefecto } from './limites';
+// Whether a value can be one path segment: storage's rule, the same the client applies.
+export { segmentoDeRutaAdmisible } from '../storage';
 export {
   transporteFetch,
   type PeticionHttp,

@@ -7,10 +7,11 @@ import {
   marcarSincronizadasFueraDeBandeja,
   resumen,
   resumenDeEdiciones,
+  segmentoDeRutaAdmisible,
   textosPorEnviar,
   type BaseLocal,
 } from '../storage';
-import { segmentoDeRutaAdmisible, type ClienteApi } from './cliente';
+import type { ClienteApi } from './cliente';
 import { esFalloDeRed, esRechazoDelServidor } from './errores';
 import { nuevoTurno, type Turno } from './turno';
 

@@ -133,3 +133,7 @@ test('storage y sync exportan el calendario de reintentos tal cual', () => {
     reintento.ESPERA_TECHO_MS,
   ]);
 });
+
+test('sync da la misma regla de segmento de ruta que storage, su dueña', () => {
+  expect(sync.segmentoDeRutaAdmisible).toBe(storage.segmentoDeRutaAdmisible);
+});
