@@ -28,7 +28,7 @@ import {
   leerMetas,
   leerSubarbol,
 } from '../src/storage/instantaneas';
-import { proyectarSubarbol } from '../src/views/proyeccion';
+import { proyectarSubarbol } from '../src/views/mapa/proyeccion';
 import { abrirBaseDeNode } from '../test/soporte/baseDeNode';
 import { unAvisoPublicado } from '../test/soporte/instantaneas';
 import { prepararBaseLocal } from '../src/storage/esquema';

@@ -9,6 +9,6 @@ export {
   nombreVisible,
   plegar,
 } from './equipo/reglas';
-export { MapaDelSubarbol } from './MapaDelSubarbol';
-export { MisMetas } from './MisMetas';
-export { proyectarSubarbol } from './proyeccion';
+export { MapaDelSubarbol } from './mapa/MapaDelSubarbol';
+export { MisMetas } from './metas/MisMetas';
+export { proyectarSubarbol } from './mapa/proyeccion';

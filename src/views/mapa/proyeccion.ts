@@ -1,4 +1,4 @@
-import type { Encuadre, SubarbolGeografico } from '../shared/contracts';
+import type { Encuadre, SubarbolGeografico } from '../../shared/contracts';
 
 /** Where the map is drawn, in screen units; `margen` is left free on every side. */
 export type AreaDeDibujo = { ancho: number; alto: number; margen: number };

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Path, Text as TextoSvg } from 'react-native-svg';
 
-import type { SubarbolGeografico } from '../../shared/contracts';
-import { colores } from '../../ui';
-import { unSubarbol } from '../../../test/soporte/instantaneas';
+import type { SubarbolGeografico } from '../../../shared/contracts';
+import { colores } from '../../../ui';
+import { unSubarbol } from '../../../../test/soporte/instantaneas';
 import {
   MapaDelSubarbol,
   TEXTO_SIN_CONTORNOS,

@@ -6,9 +6,9 @@ import type {
   ComponentesDeMeta,
   EstadoDeSemaforo,
   NodoDeMetas,
-} from '../shared/contracts';
-import { Boton, Pantalla, colores } from '../ui';
-import { Encabezado, Frescura, cifra, frescura, type LineaDeFrescura } from './partes';
+} from '../../shared/contracts';
+import { Boton, Pantalla, colores } from '../../ui';
+import { Encabezado, Frescura, cifra, frescura, type LineaDeFrescura } from '../partes';
 
 /** The saved goals as the shell keeps them: the tree and when it was fetched. */
 export type MetasGuardadasEnVista = { arbol: ArbolDeMetas; traidoEn: string };

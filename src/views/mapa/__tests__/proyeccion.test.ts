@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { Encuadre, SubarbolGeografico } from '../../shared/contracts';
+import type { Encuadre, SubarbolGeografico } from '../../../shared/contracts';
 import { proyectarSubarbol, redondear, type AreaDeDibujo } from '../proyeccion';
 
 type Seccion = SubarbolGeografico['secciones'][number];

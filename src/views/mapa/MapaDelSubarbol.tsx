@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import Svg, { Path, Text as TextoSvg } from 'react-native-svg';
 
-import type { SubarbolGeografico } from '../shared/contracts';
-import { Boton, Pantalla, TOQUE_MINIMO, colores } from '../ui';
-import { Encabezado, Frescura, cifra, frescura, type LineaDeFrescura } from './partes';
+import type { SubarbolGeografico } from '../../shared/contracts';
+import { Boton, Pantalla, TOQUE_MINIMO, colores } from '../../ui';
+import { Encabezado, Frescura, cifra, frescura, type LineaDeFrescura } from '../partes';
 import { proyectarSubarbol, type SeccionDibujable } from './proyeccion';
 import { TAMANO_DE_ETIQUETA, etiquetaCabe, seccionBajoElDedo } from './toque';
 

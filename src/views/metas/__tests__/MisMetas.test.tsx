@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { ComponentesDeMeta, NodoDeMetas } from '../../shared/contracts';
-import { colores } from '../../ui';
+import type { ComponentesDeMeta, NodoDeMetas } from '../../../shared/contracts';
+import { colores } from '../../../ui';
 import {
   NODO_HIJO,
   NODO_RAIZ,
   unArbolDeMetas,
   unNodoDeMetas,
-} from '../../../test/soporte/instantaneas';
+} from '../../../../test/soporte/instantaneas';
 import {
   MisMetas,
   SEMAFOROS,
@@ -19,7 +19,7 @@ import {
   lineaDeNumeros,
   type PropsDeMisMetas,
 } from '../MisMetas';
-import { cifra } from '../partes';
+import { cifra } from '../../partes';
 
 // The list renders its rows in batches on timers; they are left unrun rather than racing the test.
 beforeEach(() => jest.useFakeTimers());
