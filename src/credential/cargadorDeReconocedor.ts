@@ -3,8 +3,8 @@ import { NativeModules } from 'react-native';
 import type { CargadorDeReconocedor, MotorDeTexto } from './reconocedor';
 
 /**
- * El reconocedor es una parte opcional del binario. Su paquete JS siempre está, pero sin el módulo
- * nativo cualquier uso lanza; por eso primero se mira que el módulo nativo exista.
+ * The recogniser is an optional part of the build. Its JS package is always there, but without
+ * the native module any use of it throws; so the native module is looked for first.
  */
 export const cargarReconocedorDelDispositivo: CargadorDeReconocedor = () => {
   if (NativeModules.TextRecognition == null) return null;

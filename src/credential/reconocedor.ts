@@ -4,18 +4,18 @@ export { cargarReconocedorDelDispositivo };
 
 export const SIN_RECONOCEDOR = 'este binario no incluye el reconocedor de texto';
 
-/** La forma del resultado del reconocedor de texto que usamos. */
+/** The part of the text recogniser's result that is read here. */
 export type ResultadoDeReconocimiento = {
   text?: string | null;
   blocks?: readonly { text: string }[] | null;
 };
 
-/** El reconocedor de texto del teléfono, ya cargado. */
+/** The phone's text recogniser, once loaded. */
 export type MotorDeTexto = {
   recognize(uri: string, escritura?: string): Promise<ResultadoDeReconocimiento>;
 };
 
-/** Carga el reconocedor; null (o un fallo) cuando este binario no lo trae. */
+/** Loads the recogniser; null (or a throw) when this build does not include it. */
 export type CargadorDeReconocedor = () => MotorDeTexto | null;
 
 export type AdaptadorDeReconocedor = {
@@ -26,7 +26,7 @@ export type AdaptadorDeReconocedor = {
 
 const LATINA = 'Latin';
 
-/** Las líneas en el orden del reconocedor: bloque tras bloque, o el texto entero si no hay bloques. */
+/** The lines in the recogniser's order: block after block, or the whole text without blocks. */
 export function lineasDelResultado(resultado: ResultadoDeReconocimiento): string[] {
   const bloques = resultado.blocks ?? [];
   if (bloques.length === 0) return (resultado.text ?? '').split('\n');
@@ -34,7 +34,7 @@ export function lineasDelResultado(resultado: ResultadoDeReconocimiento): string
 }
 
 export function crearAdaptadorDeReconocedor(cargar: CargadorDeReconocedor): AdaptadorDeReconocedor {
-  // undefined: aún no se intentó; null: se intentó y este binario no lo trae.
+  // undefined: not tried yet; null: tried, and this build does not include it.
   let recordado: MotorDeTexto | null | undefined;
 
   const motor = (): MotorDeTexto | null => {
@@ -65,10 +65,10 @@ const delDispositivo = crearAdaptadorDeReconocedor(cargarReconocedorDelDispositi
 
 export const hayReconocedorDeTexto = delDispositivo.hayReconocedorDeTexto;
 export const reconocerTexto = delDispositivo.reconocerTexto;
-/** Olvida lo recordado para que el siguiente uso vuelva a intentar la carga. */
+/** Forgets the remembered outcome, so that the next use tries to load the recogniser again. */
 export const olvidarReconocedor = delDispositivo.olvidarReconocedor;
 
-/** Lo que la pantalla de escaneo usa del reconocedor; en pruebas, uno falso. */
+/** What the scanning screen uses of the recogniser; a fake one in tests. */
 export type ReconocedorDeTexto = { hay(): boolean; reconocer(uri: string): Promise<string[]> };
 
 export const reconocedorDelDispositivo: ReconocedorDeTexto = {
