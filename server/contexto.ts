@@ -29,6 +29,20 @@ export type Ajustes = {
   peticionesDeEntradaPorMinuto: number;
   /** Failed sign-in tries one client address may have within an hour, whatever the number. */
   fallosPorDireccionPorHora: number;
+  /** Time a client has to send a request's headers. */
+  esperaDeEncabezadosMs: number;
+  /** Time a request's body may take: this much, and a second more for every `bytesPorSegundo`. */
+  esperaBaseDelCuerpoMs: number;
+  /** The slowest link the body's time allows for (a slow 2G link moves about 8 KB a second). */
+  bytesPorSegundo: number;
+  /** Time a connection may stay silent in the middle of a request. */
+  esperaDeInactividadMs: number;
+  /** Time an idle kept-alive connection stays open between requests. */
+  esperaEntrePeticionesMs: number;
+  /** Connections one client address may hold open at once. */
+  conexionesPorDireccion: number;
+  /** Connections the server holds open at once, from every address together. */
+  conexionesEnTotal: number;
 };
 
 export const AJUSTES_POR_OMISION: Ajustes = {
@@ -40,6 +54,14 @@ export const AJUSTES_POR_OMISION: Ajustes = {
   fallosPorHora: 10,
   peticionesDeEntradaPorMinuto: 30,
   fallosPorDireccionPorHora: 30,
+  esperaDeEncabezadosMs: 15 * 1000,
+  // The phone gives a request as long (30 s and a second per 8 KB of body) before giving up.
+  esperaBaseDelCuerpoMs: 30 * 1000,
+  bytesPorSegundo: 8192,
+  esperaDeInactividadMs: 30 * 1000,
+  esperaEntrePeticionesMs: 10 * 1000,
+  conexionesPorDireccion: 32,
+  conexionesEnTotal: 2000,
 };
 
 const HORA_MS = 60 * 60 * 1000;

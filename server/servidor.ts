@@ -8,6 +8,7 @@ import {
   type AvisoDeCodigo,
   type Contexto,
 } from './contexto';
+import { limitarConexiones, limitarElCuerpo, opcionesDeTiempo } from './conexiones';
 import { permitirOrigenesLocales } from './cors';
 import { abrirBase, type Base } from './datos/base';
 import { manejarError } from './errores';
@@ -21,7 +22,7 @@ import {
 } from './fallas';
 import { rutasDeArco } from './rutas/arco';
 import { rutasDeEntrada } from './rutas/auth';
-import { rutasDeCapturas } from './rutas/capturas';
+import { LIMITE_DEL_LOTE, rutasDeCapturas } from './rutas/capturas';
 import { rutasDeDemostracion } from './rutas/demo';
 import { rutasDeDispositivos } from './rutas/dispositivos';
 import { rutasDeEstructura } from './rutas/estructura';
@@ -100,6 +101,8 @@ function aplicarFallas(
     if (!esRutaDeApi(ruta) || ruta.startsWith('/_demo/') || peticion.method === 'OPTIONS') return;
     const falla = fallas.tomar(ruta);
     if (falla === null) return;
+    // A connection held on purpose is not cut for its silence.
+    if (falla.retrasoMs > 0 || falla.modo === 'sin_respuesta') peticion.raw.socket.setTimeout(0);
     if (falla.retrasoMs > 0) await demorar(falla.retrasoMs);
     switch (falla.modo) {
       case 'error_5xx':
@@ -163,7 +166,16 @@ export async function construirServidor(
   const fallas = crearFallas(opciones.falla ?? SIN_FALLA);
 
   // Fastify's own request log would carry headers; the optional line below never does.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const tiempos = opcionesDeTiempo(ajustes, LIMITE_DEL_LOTE);
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    connectionTimeout: tiempos.connectionTimeout,
+    keepAliveTimeout: tiempos.keepAliveTimeout,
+    requestTimeout: tiempos.requestTimeout,
+    http: tiempos.http,
+  });
+  limitarConexiones(app, ajustes);
   app.decorate('fallas', fallas);
   app.decorate('baseDeDatos', db);
   app.decorateRequest('sesion', null);
@@ -175,6 +187,8 @@ export async function construirServidor(
 
   permitirOrigenesLocales(app);
   aplicarFallas(app, fallas, opciones.esperar ?? esperar);
+  // After the faults: a request they hold or delay is not on the body's clock meanwhile.
+  limitarElCuerpo(app, ajustes);
   if (opciones.registrarPeticiones) {
     app.addHook('onResponse', async (peticion, respuesta) => {
       const ms = Math.round(respuesta.elapsedTime);

@@ -44,7 +44,7 @@ const sobreDeCapturasSchema = z.strictObject({
 });
 
 /** Up to 25 captures whose consent evidence may reach 192 KiB of base64 each. */
-const LIMITE_DEL_LOTE = 8 * 1024 * 1024;
+export const LIMITE_DEL_LOTE = 8 * 1024 * 1024;
 
 function rechazada(operacionId: string, motivo: string): ResultadoDeCaptura {
   return { operacionId, resultado: 'rechazada', motivo };

@@ -1,0 +1,166 @@
+/*
+ * Slow clients over real sockets on loopback. The crowd comes from 127.0.0.2 (the whole of
+ * 127.0.0.0/8 is this machine), the worker who signs in meanwhile from 127.0.0.1. The server's
+ * time limits are shortened so the test takes seconds; the mechanism is the one it starts with.
+ */
+import { execSync } from 'node:child_process';
+import { connect, type Socket } from 'node:net';
+
+import { AJUSTES_POR_OMISION } from '../contexto';
+import { COORDINADORA } from '../semilla/demo';
+import { huellaDe, servidorDePrueba, type Prueba } from './ayudas';
+
+const MULTITUD = 1000;
+const DESDE = '127.0.0.2';
+
+/** Open files this process may hold: each slow client takes two (its end and the server's). */
+function limiteDeArchivos(): number {
+  try {
+    const texto = execSync('ulimit -n', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+    return texto === 'unlimited' ? Infinity : Number(texto);
+  } catch {
+    return 1024;
+  }
+}
+
+let p: Prueba;
+let puerto: number;
+beforeAll(async () => {
+  p = await servidorDePrueba({
+    ajustes: {
+      esperaDeEncabezadosMs: 1_000,
+      esperaBaseDelCuerpoMs: 1_000,
+      esperaDeInactividadMs: 3_000,
+      esperaEntrePeticionesMs: 500,
+    },
+  });
+  await p.app.listen({ host: '127.0.0.1', port: 0 });
+  puerto = (p.app.server.address() as { port: number }).port;
+});
+afterAll(() => p.app.close());
+
+type Lento = { socket: Socket; abiertoEn: number; cerradoEn: number | null };
+
+/** A client that opens a connection and writes `inicio`, then one more byte every 200 ms. */
+function lento(inicio: string, goteo: string): Promise<Lento> {
+  return new Promise((listo) => {
+    const cliente: Lento = {
+      socket: connect({ host: '127.0.0.1', port: puerto, localAddress: DESDE }),
+      abiertoEn: Date.now(),
+      cerradoEn: null,
+    };
+    let temporizador: NodeJS.Timeout | undefined;
+    cliente.socket.on('error', () => {});
+    cliente.socket.on('close', () => {
+      clearInterval(temporizador);
+      cliente.cerradoEn = Date.now();
+    });
+    cliente.socket.on('connect', () => {
+      cliente.socket.write(inicio);
+      temporizador = setInterval(() => {
+        if (!cliente.socket.destroyed) cliente.socket.write(goteo);
+      }, 200);
+      listo(cliente);
+    });
+    // A connection the server closes before it is even set up still settles.
+    cliente.socket.on('close', () => listo(cliente));
+  });
+}
+
+function esperar(ms: number): Promise<void> {
+  return new Promise((listo) => setTimeout(listo, ms));
+}
+
+async function post(ruta: string, cuerpo: object) {
+  const r = await fetch(`http://127.0.0.1:${puerto}${ruta}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(cuerpo),
+  });
+  return { estado: r.status, cuerpo: (await r.json()) as { estado?: string } };
+}
+
+/** A normal sign-in, start to end, over HTTP from 127.0.0.1. */
+async function entrarNormalmente(): Promise<string | undefined> {
+  const pedido = await post('/auth/otp/solicitar', {
+    campana: 'demo_cdmx',
+    telefono: COORDINADORA.telefono,
+  });
+  expect(pedido.estado).toBe(200);
+  const { codigo } = p.codigos.at(-1)!;
+  const r = await post('/auth/otp/verificar', {
+    campana: 'demo_cdmx',
+    telefono: COORDINADORA.telefono,
+    codigo,
+    huella: huellaDe(COORDINADORA.telefono),
+    plataforma: 'android',
+  });
+  return r.cuerpo.estado;
+}
+
+test('1,000 clients trickling their headers do not stop a sign-in, and none is kept for long', async () => {
+  const cuantos = Math.min(MULTITUD, Math.floor((limiteDeArchivos() - 256) / 2));
+  expect(cuantos).toBeGreaterThanOrEqual(200);
+  const inicio = Date.now();
+  const multitud = await Promise.all(
+    Array.from({ length: cuantos }, () =>
+      lento('POST /auth/otp/solicitar HTTP/1.1\r\nHost: demo\r\nX-Relleno: ', 'x'),
+    ),
+  );
+  try {
+    await esperar(300);
+    // No more than the cap per address is let in from the crowd's address.
+    const abiertos = multitud.filter((c) => c.cerradoEn === null).length;
+    expect(abiertos).toBeGreaterThan(0);
+    expect(abiertos).toBeLessThanOrEqual(AJUSTES_POR_OMISION.conexionesPorDireccion);
+
+    await expect(entrarNormalmente()).resolves.toBe('abierta');
+
+    // The ones let in are cut once their time for headers is up.
+    await esperar(2_500);
+    const sigueAbierto = multitud.filter((c) => c.cerradoEn === null).length;
+    expect(sigueAbierto).toBe(0);
+    const masLargo = Math.max(...multitud.map((c) => (c.cerradoEn ?? Date.now()) - c.abiertoEn));
+    expect(masLargo).toBeLessThan(3_000);
+    console.log(
+      `[conexiones] ${cuantos} clientes lentos, ${abiertos} admitidos a la vez, todos cerrados en ${Date.now() - inicio} ms`,
+    );
+  } finally {
+    for (const c of multitud) c.socket.destroy();
+  }
+}, 60_000);
+
+test('a body that trickles is cut once the time its size needs is up', async () => {
+  // 40 bytes declared: a second, plus a second for each 8 KB or part of them.
+  const cliente = await lento(
+    'POST /auth/otp/solicitar HTTP/1.1\r\nHost: demo\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{',
+    ' ',
+  );
+  try {
+    await esperar(1_500);
+    expect(cliente.cerradoEn).toBeNull();
+    await esperar(1_500);
+    expect(cliente.cerradoEn).not.toBeNull();
+    expect(cliente.cerradoEn! - cliente.abiertoEn).toBeGreaterThanOrEqual(1_900);
+    await expect(entrarNormalmente()).resolves.toBe('abierta');
+  } finally {
+    cliente.socket.destroy();
+  }
+});
+
+test('an idle kept-alive connection is closed between requests', async () => {
+  const socket = connect({ host: '127.0.0.1', port: puerto });
+  const cerrado = new Promise<number>((listo) => socket.on('close', () => listo(Date.now())));
+  socket.on('error', () => {});
+  await new Promise((listo) => socket.on('connect', listo));
+  const cuerpo = JSON.stringify({ campana: 'demo_cdmx', telefono: '5512340000' });
+  socket.write(
+    `POST /auth/otp/solicitar HTTP/1.1\r\nHost: demo\r\nContent-Type: application/json\r\nContent-Length: ${cuerpo.length}\r\n\r\n${cuerpo}`,
+  );
+  const respondido = await new Promise<number>((listo) =>
+    socket.once('data', () => listo(Date.now())),
+  );
+  const cerradoEn = await cerrado;
+  expect(cerradoEn - respondido).toBeGreaterThanOrEqual(400);
+  expect(cerradoEn - respondido).toBeLessThan(2_500);
+});
