@@ -33,7 +33,9 @@ import {
   volverAEscanear,
 } from './flujoDeCaptura';
 import { Inicio } from './Inicio';
+import { LimiteDeErrores } from './LimiteDeErrores';
 import { abrirJornada, alActualizarJornada, alMarcar, minutosDesde } from './jornada';
+import { PantallaDeFallo } from './PantallaDeFallo';
 import { plataformaDelDispositivo, type Plataforma } from './plataforma';
 import { verRechazados } from './rechazados';
 import { abrirSesion, cambiarCampana, cerrarSesion, fijarCampana } from './sesion';
@@ -81,7 +83,12 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
       <View style={estilos.exterior}>
         <View style={estilos.columna}>
           <StatusBar style="dark" />
-          <PantallaActual estado={estado} ctx={ctx} />
+          <LimiteDeErrores
+            registro={ctx.plataforma.registro}
+            onVolver={() => ctx.tienda.fijar({ pantalla: 'inicio' })}
+          >
+            <PantallaActual estado={estado} ctx={ctx} />
+          </LimiteDeErrores>
         </View>
       </View>
     </SafeAreaProvider>
@@ -94,12 +101,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
   const ir = (pantalla: EstadoDelShell['pantalla']) => tienda.fijar({ pantalla });
 
   if (estado.falloDeArranque !== null) {
-    return (
-      <Pantalla centrado>
-        <Text style={estilos.error}>No se pudo preparar la app</Text>
-        <Text style={estilos.tenue}>{estado.falloDeArranque}</Text>
-      </Pantalla>
-    );
+    return <PantallaDeFallo titulo="No se pudo preparar la app" detalle={estado.falloDeArranque} />;
   }
   if (estado.pantalla === 'cargando' || estado.almacen === null) {
     return (
@@ -279,6 +281,5 @@ const estilos = StyleSheet.create({
     alignSelf: 'center',
     backgroundColor: colores.fondo,
   },
-  error: { color: colores.error, fontSize: 18, fontWeight: '700', textAlign: 'center' },
   tenue: { color: colores.tenue, textAlign: 'center', marginTop: 12 },
 });
