@@ -28,6 +28,11 @@ export type PropsDeInicio = {
 };
 
 type Entrada = {
+  /**
+   * Stays the same while the text changes ("Sincronizar ahora" / "Subiendo…"), so the button is
+   * the same one: it keeps its focus and what a screen reader was on.
+   */
+  id: string;
   texto: string;
   visible: boolean;
   habilitada: boolean;
@@ -48,6 +53,7 @@ export function Inicio(props: PropsDeInicio) {
   const entradas: (Entrada | null)[] = [
     props.onCapturar
       ? {
+          id: 'capturar',
           texto: 'Capturar persona',
           visible: true,
           habilitada: haySesion,
@@ -56,13 +62,26 @@ export function Inicio(props: PropsDeInicio) {
         }
       : null,
     props.onMapa
-      ? { texto: 'Ver mis secciones', visible: true, habilitada: haySesion, alPulsar: props.onMapa }
+      ? {
+          id: 'mapa',
+          texto: 'Ver mis secciones',
+          visible: true,
+          habilitada: haySesion,
+          alPulsar: props.onMapa,
+        }
       : null,
     props.onMetas
-      ? { texto: 'Ver mis metas', visible: true, habilitada: haySesion, alPulsar: props.onMetas }
+      ? {
+          id: 'metas',
+          texto: 'Ver mis metas',
+          visible: true,
+          habilitada: haySesion,
+          alPulsar: props.onMetas,
+        }
       : null,
     props.onEquipo
       ? {
+          id: 'equipo',
           texto:
             props.porAutorizar > 0
               ? `Mi equipo · ${props.porAutorizar} por autorizar`
@@ -74,6 +93,7 @@ export function Inicio(props: PropsDeInicio) {
       : null,
     props.onJornada
       ? {
+          id: 'jornada',
           texto: 'Marcar quién ya votó',
           visible: capacidades.includes('operar_jornada'),
           habilitada: true,
@@ -82,6 +102,7 @@ export function Inicio(props: PropsDeInicio) {
       : null,
     props.onCorregir
       ? {
+          id: 'corregir',
           texto: 'Corregir un registro',
           visible: true,
           habilitada: haySesion,
@@ -89,6 +110,7 @@ export function Inicio(props: PropsDeInicio) {
         }
       : null,
     {
+      id: 'sincronizar',
       texto: props.subiendo ? 'Subiendo…' : 'Sincronizar ahora',
       visible: true,
       habilitada: haySesion && !props.subiendo && hayQueSubir,
@@ -122,7 +144,7 @@ export function Inicio(props: PropsDeInicio) {
       {entradas.map((entrada) =>
         entrada && entrada.visible ? (
           <Boton
-            key={entrada.texto}
+            key={entrada.id}
             texto={entrada.texto}
             variante={entrada.principal ? 'principal' : 'secundario'}
             habilitado={entrada.habilitada}

@@ -87,6 +87,28 @@ test('mientras sube dice «Subiendo…» y no deja pulsar', () => {
   expect(habilitado('Subiendo…')).toBe(false);
 });
 
+test.each<[string, Partial<PropsDeInicio>, Partial<PropsDeInicio>, string, string]>([
+  [
+    'de sincronizar al empezar a subir',
+    { pendientes: 4 },
+    { pendientes: 4, subiendo: true },
+    'Sincronizar ahora',
+    'Subiendo…',
+  ],
+  [
+    'del equipo al llegar aparatos por autorizar',
+    { capacidades: ['aprobar_dispositivo'] },
+    { capacidades: ['aprobar_dispositivo'], porAutorizar: 2 },
+    'Mi equipo',
+    'Mi equipo · 2 por autorizar',
+  ],
+])('el botón %s cambia de texto y sigue siendo el mismo', (_caso, antes, despues, de, a) => {
+  const { rerender } = render(<Inicio {...props(antes)} />);
+  const boton = screen.getByRole('button', { name: de });
+  rerender(<Inicio {...props(despues)} />);
+  expect(screen.getByRole('button', { name: a })).toBe(boton);
+});
+
 test('sin sesión: entradas deshabilitadas, las de equipo y jornada ocultas y el aviso', () => {
   const onCapturar = jest.fn();
   render(
