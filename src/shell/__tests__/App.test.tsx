@@ -224,7 +224,7 @@ describe('entrada, subida y salida', () => {
     render(<App plataforma={p} />);
     fireEvent.changeText(await screen.findByPlaceholderText('10 dígitos'), '5512345678');
     const campos = screen.getAllByDisplayValue('');
-    fireEvent.changeText(campos[campos.length - 1], 'morena_cdmx');
+    fireEvent.changeText(campos[campos.length - 1], 'campana_norte');
     fireEvent.press(screen.getByText('Enviar código'));
     fireEvent.changeText(await screen.findByPlaceholderText('6 dígitos'), '123456');
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
@@ -234,7 +234,7 @@ describe('entrada, subida y salida', () => {
     expect(p.seguro.valores.get(CLAVE_REFRESCO)).toBe('ref-nuevo');
     expect(JSON.parse(p.seguro.valores.get(CLAVE_USUARIO) ?? 'null')).toEqual(usuario);
     expect(await p.base.consultar("SELECT valor FROM ajuste WHERE clave = 'campana'")).toEqual([
-      { valor: 'morena_cdmx' },
+      { valor: 'campana_norte' },
     ]);
     const verificacion = JSON.parse(servidor.peticiones[1].cuerpo);
     expect(verificacion.huella).toBe(p.seguro.valores.get(CLAVE_HUELLA));
@@ -247,7 +247,7 @@ describe('entrada, subida y salida', () => {
 
   test('una campaña mal tecleada se corrige: no se guarda, y se puede cambiar hasta entrar', async () => {
     servidor.manejar('POST', '/auth/otp/solicitar', (peticion) =>
-      JSON.parse(peticion.cuerpo).campana === 'morena_cdmx'
+      JSON.parse(peticion.cuerpo).campana === 'campana_norte'
         ? { estado: 200, cuerpo: { aceptada: true, esperaSegundos: 60 } }
         : { estado: 404, cuerpo: { message: 'No existe esa campaña.' } },
     );
@@ -258,23 +258,23 @@ describe('entrada, subida y salida', () => {
       screen.getByLabelText('Campaña — normalmente llega en el enlace de invitación');
     const { unmount } = render(<App plataforma={plataformaDePrueba({ base, seguro })} />);
     fireEvent.changeText(await screen.findByLabelText('Teléfono'), '5512345678');
-    fireEvent.changeText(campana(), 'morena_cdmz');
+    fireEvent.changeText(campana(), 'campana_nrote');
     fireEvent.press(screen.getByText('Enviar código'));
     expect(await screen.findByText('No existe esa campaña.')).toBeTruthy();
     expect(await base.consultar("SELECT valor FROM ajuste WHERE clave = 'campana'")).toEqual([]);
 
-    fireEvent.changeText(campana(), 'morena_cdmx');
+    fireEvent.changeText(campana(), 'campana_norte');
     fireEvent.press(screen.getByText('Enviar código'));
     expect(await screen.findByText('Código recibido')).toBeTruthy();
     unmount();
 
     // Restarted before any session opened: the stored campaign can still be changed.
     const segunda = render(<App plataforma={plataformaDePrueba({ base, seguro })} />);
-    expect(await screen.findByText('Campaña: morena_cdmx')).toBeTruthy();
+    expect(await screen.findByText('Campaña: campana_norte')).toBeTruthy();
     fireEvent.press(screen.getByText('Cambiar campaña'));
     expect(campana()).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Teléfono'), '5512345678');
-    fireEvent.changeText(campana(), 'morena_cdmx');
+    fireEvent.changeText(campana(), 'campana_norte');
     fireEvent.press(screen.getByText('Enviar código'));
     fireEvent.changeText(await screen.findByLabelText('Código recibido'), '123456');
     fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
@@ -387,7 +387,7 @@ describe('entrada, subida y salida', () => {
     const seguro = conSesion();
     seguro.valores.set(CLAVE_HUELLA, 'huella-de-este-telefono');
     const base = await baseConFilas(2);
-    await base.correr("INSERT INTO ajuste (clave, valor) VALUES ('campana', 'morena_cdmx')");
+    await base.correr("INSERT INTO ajuste (clave, valor) VALUES ('campana', 'campana_norte')");
     render(<App plataforma={plataformaDePrueba({ seguro, base })} />);
     await screen.findByText('Lucía Ramírez');
     // The only request is start-up's background fetch of the campaign's notice.

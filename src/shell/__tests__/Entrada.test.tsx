@@ -26,7 +26,7 @@ beforeEach(() => servidor.reiniciar());
 function mostrar(cambios: Partial<PropsDeEntrada> = {}) {
   const props: PropsDeEntrada = {
     cliente,
-    campana: 'morena_cdmx',
+    campana: 'campana_norte',
     huella: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee',
     telefonoRecordado: null,
     onCampana: jest.fn(),
@@ -70,11 +70,11 @@ test('entra de punta a punta: pide el código, lo verifica y entrega la sesión'
 
   fireEvent.changeText(screen.getByPlaceholderText('10 dígitos'), '5512345678');
   const campos = screen.getAllByDisplayValue('');
-  fireEvent.changeText(campos[campos.length - 1], '  morena_cdmx ');
+  fireEvent.changeText(campos[campos.length - 1], '  campana_norte ');
   fireEvent.press(screen.getByText('Enviar código'));
 
   expect(await screen.findByText('Código recibido')).toBeTruthy();
-  expect(props.onCampana).toHaveBeenCalledWith('morena_cdmx');
+  expect(props.onCampana).toHaveBeenCalledWith('campana_norte');
   expect(
     screen.getByText(
       '¿No llegó? Revisa spam o mensajes no deseados: llega de un número que no conoces.',
@@ -86,12 +86,12 @@ test('entra de punta a punta: pide el código, lo verifica y entrega la sesión'
   await waitFor(() => expect(props.onSesion).toHaveBeenCalledTimes(1));
   expect(props.onSesion).toHaveBeenCalledWith(sesion);
   expect(servidor.peticiones.map((p) => [p.metodo, p.url, JSON.parse(p.cuerpo)])).toEqual([
-    ['POST', '/auth/otp/solicitar', { campana: 'morena_cdmx', telefono: '5512345678' }],
+    ['POST', '/auth/otp/solicitar', { campana: 'campana_norte', telefono: '5512345678' }],
     [
       'POST',
       '/auth/otp/verificar',
       {
-        campana: 'morena_cdmx',
+        campana: 'campana_norte',
         telefono: '5512345678',
         codigo: '123456',
         huella: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee',
@@ -107,17 +107,17 @@ test('una campaña rechazada no se guarda; una aceptada sí, y ya no se pide', a
   const { props } = mostrar({ campana: null });
   fireEvent.changeText(screen.getByPlaceholderText('10 dígitos'), '5512345678');
   const campana = screen.getByLabelText('Campaña — normalmente llega en el enlace de invitación');
-  fireEvent.changeText(campana, 'Morena');
+  fireEvent.changeText(campana, 'Norte');
   fireEvent.press(screen.getByText('Enviar código'));
   expect(await screen.findByText('identificador de campaña no admisible')).toBeTruthy();
   expect(props.onCampana).not.toHaveBeenCalled();
 
   servidor.encolar({ estado: 200, cuerpo: { ok: true } });
-  fireEvent.changeText(campana, 'morena-2027');
+  fireEvent.changeText(campana, 'norte-2027');
   expect(screen.queryByText('identificador de campaña no admisible')).toBeNull();
   fireEvent.press(screen.getByText('Enviar código'));
   expect(await screen.findByText('Código recibido')).toBeTruthy();
-  expect(props.onCampana).toHaveBeenCalledWith('morena-2027');
+  expect(props.onCampana).toHaveBeenCalledWith('norte-2027');
 });
 
 test.each([
@@ -207,7 +207,7 @@ test('la tecla de retorno no envía un paso incompleto', () => {
 test('"Cambiar campaña" se ofrece solo mientras no se confirme la campaña', () => {
   const onCambiarCampana = jest.fn();
   const { rerender, props } = mostrar({ puedeCambiarCampana: true, onCambiarCampana });
-  expect(screen.getByText('Campaña: morena_cdmx')).toBeTruthy();
+  expect(screen.getByText('Campaña: campana_norte')).toBeTruthy();
   fireEvent.press(screen.getByText('Cambiar campaña'));
   expect(onCambiarCampana).toHaveBeenCalledTimes(1);
   rerender(<Entrada {...props} puedeCambiarCampana={false} onCambiarCampana={onCambiarCampana} />);
