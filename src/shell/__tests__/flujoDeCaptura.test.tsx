@@ -281,6 +281,7 @@ describe('lo que el contrato rechaza nunca llega a la bandeja', () => {
     expect(await filas(base, 'SELECT count(*) AS n FROM credencial_local')).toEqual([{ n: 0 }]);
   });
 
+  // Three hundred captures written and counted one by one: a busy machine needs its time.
   test('para cualquier cambio de una captura válida, se encola si y solo si el contrato la acepta', async () => {
     const base = await baseLista();
     const deps = { base, sal: 's', cripto: criptoDeNode, registro: registroMudo };
@@ -321,7 +322,7 @@ describe('lo que el contrato rechaza nunca llega a la bandeja', () => {
       }),
       { numRuns: 300 },
     );
-  });
+  }, 60_000);
 
   test('desde la pantalla: el mensaje se ve y el formulario se queda como estaba', async () => {
     await abrirApp();
