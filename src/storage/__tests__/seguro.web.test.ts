@@ -1,7 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { CLAVE_SAL_LOCAL, salDelDispositivo } from '../credenciales';
-import { crearSeguroDelNavegador, seguroDelDispositivo as seguroDeLaPestana } from '../seguro.web';
+import { seguroDelDispositivo as seguroDeLaPestana } from '../seguro.web';
+import { crearSeguroDelNavegador } from '../seguroDelNavegador';
 import { CLAVE_HUELLA, CLAVE_TOKEN, CLAVE_USUARIO } from '../sesion';
 
 /** A page's localStorage, kept across "reloads" of the store built over it. */

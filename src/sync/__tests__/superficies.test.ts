@@ -1,4 +1,12 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 
 import ts from 'typescript';
@@ -136,4 +144,95 @@ test('storage y sync exportan el calendario de reintentos tal cual', () => {
 
 test('sync da la misma regla de segmento de ruta que storage, su dueña', () => {
   expect(sync.segmentoDeRutaAdmisible).toBe(storage.segmentoDeRutaAdmisible);
+});
+
+/**
+ * The value names a module exports, read from its text with the compiler's parser: no module is
+ * loaded, so files over native modules are read as easily as any other. Types are left out, they
+ * are gone at run time; `export *` is kept as "*", so it cannot hide a difference.
+ */
+function valoresExportados(archivo: string): string[] {
+  const fuente = ts.createSourceFile(
+    archivo,
+    readFileSync(archivo, 'utf8'),
+    ts.ScriptTarget.Latest,
+  );
+  const nombres = new Set<string>();
+  const deLigadura = (nombre: ts.BindingName): void => {
+    if (ts.isIdentifier(nombre)) nombres.add(nombre.text);
+    else
+      for (const elemento of nombre.elements)
+        if (!ts.isOmittedExpression(elemento)) deLigadura(elemento.name);
+  };
+  for (const sentencia of fuente.statements) {
+    if (ts.isExportDeclaration(sentencia)) {
+      if (sentencia.isTypeOnly) continue;
+      if (sentencia.exportClause === undefined) nombres.add('*');
+      else if (ts.isNamespaceExport(sentencia.exportClause))
+        nombres.add(sentencia.exportClause.name.text);
+      else
+        for (const elemento of sentencia.exportClause.elements)
+          if (!elemento.isTypeOnly) nombres.add(elemento.name.text);
+      continue;
+    }
+    if (ts.isExportAssignment(sentencia)) {
+      nombres.add('default');
+      continue;
+    }
+    const modificadores = ts.canHaveModifiers(sentencia) ? ts.getModifiers(sentencia) : undefined;
+    if (!modificadores?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)) continue;
+    const porDefecto = modificadores.some((m) => m.kind === ts.SyntaxKind.DefaultKeyword);
+    if (ts.isVariableStatement(sentencia)) {
+      for (const declaracion of sentencia.declarationList.declarations)
+        deLigadura(declaracion.name);
+    } else if (
+      ts.isFunctionDeclaration(sentencia) ||
+      ts.isClassDeclaration(sentencia) ||
+      ts.isEnumDeclaration(sentencia)
+    ) {
+      nombres.add(porDefecto || sentencia.name === undefined ? 'default' : sentencia.name.text);
+    }
+  }
+  return [...nombres].sort();
+}
+
+/**
+ * Every pair of a web file of src/ and the device file it stands in for. A web file without one is
+ * a module of the web build only, imported by its full name, and has no surface to keep.
+ */
+const GEMELOS = ARCHIVOS.filter((a) => /\.web\.tsx?$/.test(a)).flatMap((web) => {
+  const base = web.replace(/\.web\.tsx?$/, '');
+  const dispositivo = [`${base}.ts`, `${base}.tsx`].find((c) => existsSync(c));
+  return dispositivo === undefined ? [] : [[relative(SRC, web), relative(SRC, dispositivo)]];
+});
+
+test('el árbol tiene gemelos web', () => {
+  expect(GEMELOS.length).toBeGreaterThan(0);
+});
+
+test.each(GEMELOS)('%s exporta los mismos valores que %s', (web, dispositivo) => {
+  expect(valoresExportados(join(SRC, web))).toEqual(valoresExportados(join(SRC, dispositivo)));
+});
+
+test('la lectura de exportaciones ve cada forma de exportar un valor', () => {
+  const archivo = join(mkdtempSync(join(tmpdir(), 'camp-exportaciones-')), 'ejemplo.ts');
+  writeFileSync(
+    archivo,
+    [
+      "export { a, b as c, type T } from './x';",
+      "export type { U } from './x';",
+      "export * from './y';",
+      'export const d = 1, { e, f: [g] } = h;',
+      'export async function i() {}',
+      'export class J {}',
+      'export enum K {}',
+      'export type L = string;',
+      'export interface M {}',
+      'export default function () {}',
+      'const n = 1;',
+    ].join('\n'),
+  );
+  expect(valoresExportados(archivo)).toEqual(
+    ['*', 'J', 'K', 'a', 'c', 'd', 'default', 'e', 'g', 'i'].sort(),
+  );
 });
