@@ -13,6 +13,10 @@ import { Captura, type PropsDeCaptura } from '../Captura';
 import { serializarFirma } from '../trazo';
 import type { Ubicacion } from '../ubicacion';
 
+// An oversized signature is drawn point by point, thousands of them: the heavy tests get time
+// enough on a slow, busy machine.
+jest.setTimeout(60_000);
+
 const AVISO = { version: 'v1-prueba', texto: 'Aviso de privacidad de prueba.', vinculante: true };
 const NODO = '0b6f1c8e-5d1a-4c39-9a3e-2f7d8c1b4a60';
 const CREDENCIAL: CredencialCapturada = {

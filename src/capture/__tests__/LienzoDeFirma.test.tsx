@@ -3,6 +3,10 @@ import { Path } from 'react-native-svg';
 import { LienzoDeFirma, MARCA_DE_AGUA } from '../LienzoDeFirma';
 import { comoRutaSvg, type Trazo } from '../trazo';
 
+// A long stroke is drawn move by move, a thousand of them: the heavy tests get time enough on a
+// slow, busy machine.
+jest.setTimeout(60_000);
+
 const en = (x: number, y: number, identifier?: number) => ({
   nativeEvent: { locationX: x, locationY: y, identifier },
 });

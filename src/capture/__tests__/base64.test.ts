@@ -2,6 +2,10 @@ import * as fc from 'fast-check';
 import { aBase64, base64Portatil } from '../base64';
 import { serializarFirma } from '../trazo';
 
+// The property tests encode a thousand generated texts each: the heavy tests get time enough on a
+// slow, busy machine.
+jest.setTimeout(60_000);
+
 // The reference: Node's own UTF-8 and base64, over the text with its unpaired surrogates made U+FFFD.
 const deNode = (s: string) =>
   Buffer.from(

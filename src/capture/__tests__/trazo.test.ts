@@ -9,6 +9,10 @@ import {
   type Trazo,
 } from '../trazo';
 
+// The property tests write hundreds of generated strokes: the heavy tests get time enough on a
+// slow, busy machine.
+jest.setTimeout(60_000);
+
 const bytes = (texto: string) => Uint8Array.from(texto, (c) => c.charCodeAt(0));
 const linea = (x: number, y = 0): Trazo[] => [[{ x, y }]];
 

@@ -20,6 +20,10 @@ import {
   textoDeAntiguedad,
 } from '../equipo/reglas';
 
+// The large teams hold hundreds of nodes and people: the heavy tests get time enough on a slow,
+// busy machine.
+jest.setTimeout(60_000);
+
 const indice = indexarEquipo(unEquipoDeVariosNiveles());
 const nombres = (lista: readonly { nombre: string }[]) => lista.map((n) => n.nombre);
 

@@ -3,6 +3,10 @@ import * as fc from 'fast-check';
 import type { Encuadre, SubarbolGeografico } from '../../../shared/contracts';
 import { proyectarSubarbol, redondear, type AreaDeDibujo } from '../proyeccion';
 
+// The property tests project hundreds of generated subtrees: the heavy tests get time enough on a
+// slow, busy machine.
+jest.setTimeout(60_000);
+
 type Seccion = SubarbolGeografico['secciones'][number];
 
 const AREA: AreaDeDibujo = { ancho: 216, alto: 216, margen: 8 };
