@@ -12,7 +12,9 @@ export type PropsDePantallaDeFallo = {
   children?: ReactNode;
 };
 
-/** The screen of a failure the app cannot go on from by itself: start-up, or a screen that broke. */
+/**
+ * The screen of a failure the app cannot get past by itself: start-up, or a screen that broke.
+ */
 export function PantallaDeFallo({ titulo, detalle, children }: PropsDePantallaDeFallo) {
   return (
     <Pantalla centrado>

@@ -60,10 +60,10 @@ export type TurnoDeRefresco = {
  * Runs one request of an area as the shell runs all of them: the busy mark goes up and the last
  * failure text is cleared; `tarea` checks its turn before it saves or shows an answer; a failure
  * ends in the area's failure text (`textoDeFallo` with `sinSenal`) when still current, and in
- * nothing when `sinSenal` is null (the notice fails silently); the busy mark comes down when the area's newest
- * request ends. An answer that arrives after a newer request started, after a sign-out or under
- * another session is dropped. Never raises. Gives false when it did not run because another
- * request of the area was running.
+ * nothing when `sinSenal` is null (the notice fails silently); the busy mark comes down when the
+ * area's newest request ends. An answer that arrives after a newer request started, after a
+ * sign-out or under another session is dropped. Never raises. Gives false when it did not run
+ * because another request of the area was running.
  *
  * Callers check their own preconditions (session, database, client) before calling.
  */
