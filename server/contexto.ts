@@ -1,7 +1,7 @@
-import type { Capacidad } from '../src/shared/contracts';
 import type { Base } from './datos/base';
 import type { Llaves } from './seguridad/cripto';
 import { crearVentana, type Ventana } from './seguridad/limites';
+import type { Permiso } from './seguridad/permisos';
 
 /** A code handed out, for whoever plays the SMS gateway (the console, or a test). */
 export type AvisoDeCodigo = {
@@ -107,7 +107,7 @@ export type SesionActiva = {
   nodoId: string;
   /** Id path of the worker's node: the worker sees the subtree under it and nothing else. */
   ruta: string;
-  capacidades: readonly Capacidad[];
+  capacidades: readonly Permiso[];
   dispositivoId: string;
 };
 

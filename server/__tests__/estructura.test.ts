@@ -1,19 +1,24 @@
 import { randomUUID } from 'node:crypto';
 
 import {
+  CAPACIDADES,
   dispositivoDeEstructuraSchema,
   nivelDeEstructuraSchema,
+  sesionAbiertaSchema,
   nodoDeEstructuraSchema,
   usuarioDeEstructuraSchema,
   z,
 } from '../../src/shared/contracts';
 import { MENSAJE_APARATO_AJENO } from '../rutas/dispositivos';
 import {
+  MENSAJE_NIVEL_PROPIO,
   MENSAJE_NODO_AJENO,
   MENSAJE_TELEFONO_EN_USO,
   MENSAJE_YA_HAY_TITULAR,
 } from '../rutas/estructura';
+import { ALTA_EN_NIVEL_PROPIO } from '../seguridad/permisos';
 import {
+  CAPACIDADES_DE_COORDINACION,
   COORDINADOR_DE_OTRA_CAMPANA,
   COORDINADORA,
   DIRECTORA,
@@ -23,6 +28,7 @@ import {
 } from '../semilla/demo';
 import {
   entrar,
+  huellaDe,
   huellaNueva,
   idDeNodo,
   pedir,
@@ -185,6 +191,81 @@ describe('dar de alta', () => {
       message: 'datos no válidos: telefono: diez dígitos',
       violaciones: [{ ruta: ['telefono'], mensaje: 'diez dígitos' }],
     });
+  });
+
+  const capacidadesDe = (telefono: string): string[] =>
+    JSON.parse(
+      (
+        p.app.baseDeDatos
+          .prepare('SELECT capacidades FROM usuario WHERE telefono = ?')
+          .get(telefono) as {
+          capacidades: string;
+        }
+      ).capacidades,
+    ) as string[];
+
+  test("grants no more than the registrar holds, whatever the level's staff do", async () => {
+    p.app.baseDeDatos
+      .prepare("UPDATE nivel SET capacidades = ? WHERE nombre = 'Sección'")
+      .run(JSON.stringify(CAPACIDADES));
+    const r = await pedir(p, 'POST', '/estructura/usuarios', {
+      token: coordinadora,
+      cuerpo: alta(),
+    });
+    expect(r.statusCode).toBe(201);
+    const suyas = capacidadesDe(COORDINADORA.telefono);
+    expect(capacidadesDe('5566778899')).toEqual(CAPACIDADES.filter((c) => suyas.includes(c)));
+    expect(capacidadesDe('5566778899')).not.toContain('gestionar_pagos');
+    expect(capacidadesDe('5566778899')).not.toContain('ejecutar_purga');
+  });
+
+  test("on one's own node needs a permission of its own, which nobody holds by default", async () => {
+    const propio = () =>
+      pedir(p, 'POST', '/estructura/usuarios', {
+        token: coordinadora,
+        cuerpo: alta({ nodoId: idDeNodo(p, 'Distrito Local 26 · Coyoacán') }),
+      });
+    const r = await propio();
+    expect(r.statusCode).toBe(403);
+    expect(r.json()).toEqual({ message: MENSAJE_NIVEL_PROPIO });
+    const conPermisos = p.app.baseDeDatos
+      .prepare('SELECT capacidades FROM usuario WHERE activo = 1')
+      .all() as { capacidades: string }[];
+    expect(conPermisos.filter((u) => u.capacidades.includes(ALTA_EN_NIVEL_PROPIO))).toEqual([]);
+
+    // Granted by hand, it opens one's own level; the phone's session never hears of it.
+    p.app.baseDeDatos
+      .prepare('UPDATE usuario SET capacidades = json_insert(capacidades, ?, ?) WHERE telefono = ?')
+      .run('$[#]', ALTA_EN_NIVEL_PROPIO, COORDINADORA.telefono);
+    const codigo = await pedirCodigo(p, COORDINADORA.telefono);
+    const sesion = segun(
+      sesionAbiertaSchema,
+      await verificar(p, {
+        telefono: COORDINADORA.telefono,
+        codigo,
+        huella: huellaDe(COORDINADORA.telefono),
+      }),
+    );
+    expect(sesion.usuario.capacidades).not.toContain(ALTA_EN_NIVEL_PROPIO);
+    coordinadora = sesion.token;
+    expect((await propio()).statusCode).toBe(201);
+    // What the new substitute may do is still only what the coordinator's level does.
+    expect(capacidadesDe('5566778899')).toEqual([...CAPACIDADES_DE_COORDINACION]);
+  });
+
+  test('the top of the structure registers below itself, not beside itself', async () => {
+    const directora = await entrar(p, DIRECTORA.telefono);
+    const abajo = await pedir(p, 'POST', '/estructura/usuarios', {
+      token: directora,
+      cuerpo: alta({ nodoId: idDeNodo(p, 'Distrito Local 17 · Benito Juárez') }),
+    });
+    expect(abajo.statusCode).toBe(201);
+    const aLado = await pedir(p, 'POST', '/estructura/usuarios', {
+      token: directora,
+      cuerpo: alta({ telefono: '5566778800', nodoId: idDeNodo(p, 'Dirección Ciudad de México') }),
+    });
+    expect(aLado.statusCode).toBe(403);
+    expect(aLado.json()).toEqual({ message: MENSAJE_NIVEL_PROPIO });
   });
 
   test('needs the staff capability', async () => {

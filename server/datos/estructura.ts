@@ -1,10 +1,10 @@
 import type {
-  Capacidad,
   DispositivoDeEstructura,
   NivelDeEstructura,
   NodoDeEstructura,
   UsuarioDeEstructura,
 } from '../../src/shared/contracts';
+import { leerPermisos, type Permiso } from '../seguridad/permisos';
 import { sql, type Base } from './base';
 
 export type Nodo = {
@@ -71,7 +71,7 @@ export function insertarNodo(db: Base, n: Nodo): void {
   ).run(n.id, n.campanaId, n.nivelId, n.padreId, n.nombre, n.ruta, n.rutaNombres);
 }
 
-export type Nivel = NivelDeEstructura & { capacidades: Capacidad[] };
+export type Nivel = NivelDeEstructura & { capacidades: Permiso[] };
 
 export function nivelPorId(db: Base, id: string): Nivel | null {
   const fila = sql(
@@ -95,7 +95,7 @@ export function nivelPorId(db: Base, id: string): Nivel | null {
     nombrePlural: fila.nombre_plural,
     esHoja: fila.es_hoja === 1,
     nodos: 0,
-    capacidades: JSON.parse(fila.capacidades) as Capacidad[],
+    capacidades: leerPermisos(fila.capacidades),
   };
 }
 

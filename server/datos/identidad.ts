@@ -1,8 +1,5 @@
-import type {
-  Capacidad,
-  EstadoDeDispositivo,
-  PlataformaDeDispositivo,
-} from '../../src/shared/contracts';
+import type { EstadoDeDispositivo, PlataformaDeDispositivo } from '../../src/shared/contracts';
+import { leerPermisos, type Permiso } from '../seguridad/permisos';
 import { sql, type Base } from './base';
 
 export type Campana = { id: string; slug: string; nombre: string; esDemo: boolean };
@@ -25,7 +22,8 @@ export type Usuario = {
   apellidoMaterno: string | null;
   telefono: string;
   activo: boolean;
-  capacidades: Capacidad[];
+  /** Stored as `capacidades`: the session's capabilities and the server's own keys. */
+  capacidades: Permiso[];
   primerAparatoAutorizado: boolean;
 };
 
@@ -57,7 +55,7 @@ function usuarioDe(fila: FilaDeUsuario): Usuario {
     apellidoMaterno: fila.apellido_materno,
     telefono: fila.telefono,
     activo: fila.activo === 1,
-    capacidades: JSON.parse(fila.capacidades) as Capacidad[],
+    capacidades: leerPermisos(fila.capacidades),
     primerAparatoAutorizado: fila.primer_aparato_autorizado === 1,
   };
 }

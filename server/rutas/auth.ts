@@ -36,6 +36,7 @@ import {
 } from '../seguridad/cripto';
 import { direccionDelCliente, esDireccionDeBucle } from '../seguridad/direcciones';
 import { anotar, esperaDe, esperaEnPalabras, olvidar } from '../seguridad/limites';
+import { capacidadesDeLaSesion } from '../seguridad/permisos';
 import { validarPeticion } from '../validacion';
 import { rutaPublica } from './definir';
 
@@ -269,7 +270,7 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
           nombre,
           nodoId: usuario.nodoId,
           ruta: nodo.rutaNombres,
-          capacidades: usuario.capacidades,
+          capacidades: capacidadesDeLaSesion(usuario.capacidades),
         },
       };
     },

@@ -22,12 +22,15 @@ import {
 } from '../datos/estructura';
 import { insertarUsuario, usuarioPorTelefono } from '../datos/identidad';
 import { errorHttp } from '../errores';
+import { ALTA_EN_NIVEL_PROPIO, permisosQueOtorga } from '../seguridad/permisos';
 import { validarPeticion } from '../validacion';
 import { rutaConSesion } from './definir';
 
 export const MENSAJE_NODO_AJENO = 'Ese nodo no está en tu estructura.';
 export const MENSAJE_TELEFONO_EN_USO = 'Ese celular ya está dado de alta en la campaña.';
 export const MENSAJE_YA_HAY_TITULAR = 'Ese nodo ya tiene titular: dalo de alta como suplente.';
+export const MENSAJE_NIVEL_PROPIO =
+  'Solo puedes dar de alta personal en los niveles por debajo del tuyo.';
 
 /** Whoever looks after part of the structure may see its shape. */
 const VEN_LA_ESTRUCTURA: readonly Capacidad[] = [
@@ -36,6 +39,11 @@ const VEN_LA_ESTRUCTURA: readonly Capacidad[] = [
   'gestionar_usuarios',
   'aprobar_dispositivo',
 ];
+
+function nivelDelNodo(ctx: Contexto, campanaId: string, nodoId: string) {
+  const nodo = nodoPorId(ctx.db, campanaId, nodoId);
+  return nodo === null ? null : nivelPorId(ctx.db, nodo.nivelId);
+}
 
 export function rutasDeEstructura(app: FastifyInstance, ctx: Contexto): void {
   rutaConSesion(app, ctx, {
@@ -73,13 +81,23 @@ export function rutasDeEstructura(app: FastifyInstance, ctx: Contexto): void {
         if (nodo === null || !nodoEnSubarbol(ctx.db, sesion.campanaId, sesion.ruta, nodo.id)) {
           throw errorHttp(403, MENSAJE_NODO_AJENO);
         }
+        // Below one's own rank only, unless granted by hand: within the subtree, the one node
+        // of one's own level is one's own.
+        const nivel = nivelPorId(ctx.db, nodo.nivelId);
+        const nivelPropio = nivelDelNodo(ctx, sesion.campanaId, sesion.nodoId);
+        if (
+          nivel === null ||
+          nivelPropio === null ||
+          (nivel.orden <= nivelPropio.orden && !sesion.capacidades.includes(ALTA_EN_NIVEL_PROPIO))
+        ) {
+          throw errorHttp(403, MENSAJE_NIVEL_PROPIO);
+        }
         if (usuarioPorTelefono(ctx.db, sesion.campanaId, alta.telefono) !== null) {
           throw errorHttp(409, MENSAJE_TELEFONO_EN_USO);
         }
         if (alta.papel === 'titular' && hayTitularActivo(ctx.db, nodo.id)) {
           throw errorHttp(409, MENSAJE_YA_HAY_TITULAR);
         }
-        const nivel = nivelPorId(ctx.db, nodo.nivelId);
         const id = randomUUID();
         insertarUsuario(ctx.db, {
           id,
@@ -90,8 +108,8 @@ export function rutasDeEstructura(app: FastifyInstance, ctx: Contexto): void {
           apellidoPaterno: alta.apellidoPaterno,
           apellidoMaterno: alta.apellidoMaterno ? alta.apellidoMaterno : null,
           telefono: alta.telefono,
-          // New staff start with what their level's staff do.
-          capacidades: nivel?.capacidades ?? [],
+          // New staff start with what their level's staff do, as far as the registrar does.
+          capacidades: permisosQueOtorga(nivel.capacidades, sesion.capacidades),
           creadoEn: isoDe(ctx.ahora()),
         });
         const usuario = usuarioDeEstructura(ctx.db, id);
