@@ -323,6 +323,58 @@ describe('aprobar y revocar', () => {
     expect(dentro.statusCode).toBe(200);
   });
 
+  test("staff of one's own node are peers: their phones are neither listed nor reachable", async () => {
+    const db = p.app.baseDeDatos;
+    const companero = db
+      .prepare(
+        `SELECT d.id FROM dispositivo d JOIN usuario u ON u.id = d.usuario_id JOIN nodo n ON n.id = u.nodo_id
+         WHERE n.nombre = 'Distrito Local 26 · Coyoacán' AND u.telefono <> ? LIMIT 1`,
+      )
+      .get(COORDINADORA.telefono) as { id: string };
+    const lista = segun(
+      z.array(dispositivoDeEstructuraSchema),
+      await pedir(p, 'GET', '/auth/dispositivos', { token: coordinadora }),
+    );
+    expect(lista.map((a) => a.id)).not.toContain(companero.id);
+    for (const accion of ['aprobar', 'revocar']) {
+      const r = await pedir(p, 'POST', `/auth/dispositivos/${companero.id}/${accion}`, {
+        token: coordinadora,
+      });
+      expect(r.statusCode).toBe(404);
+      expect(r.json()).toEqual({ message: MENSAJE_APARATO_AJENO });
+    }
+    const estado = () =>
+      (
+        db.prepare('SELECT estado FROM dispositivo WHERE id = ?').get(companero.id) as {
+          estado: string;
+        }
+      ).estado;
+    expect(estado()).toBe('autorizado');
+    // Someone above reaches it.
+    const directora = await entrar(p, DIRECTORA.telefono);
+    const r = await pedir(p, 'POST', `/auth/dispositivos/${companero.id}/revocar`, {
+      token: directora,
+    });
+    expect(r.statusCode).toBe(200);
+    expect(estado()).toBe('revocado');
+  });
+
+  test("one's own phones stay reachable: listed, and revocable from another of them", async () => {
+    const pendiente = await pendienteDe(COORDINADORA.telefono);
+    const lista = segun(
+      z.array(dispositivoDeEstructuraSchema),
+      await pedir(p, 'GET', '/auth/dispositivos', { token: coordinadora }),
+    );
+    const suyos = lista.filter((a) => a.usuarioNombre.startsWith('Laura Méndez'));
+    expect(suyos.map((a) => a.estado).sort()).toEqual(['autorizado', 'pendiente']);
+    expect(suyos.map((a) => a.id)).toContain(pendiente);
+    const r = await pedir(p, 'POST', `/auth/dispositivos/${pendiente}/revocar`, {
+      token: coordinadora,
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({ id: pendiente, estado: 'revocado' });
+  });
+
   test('a token of another campaign reaches nothing of this one', async () => {
     const otra = await entrar(p, COORDINADOR_DE_OTRA_CAMPANA.telefono, { campana: 'otra_campana' });
     await entrar(p, PROMOTOR.telefono);

@@ -272,30 +272,38 @@ const CONSULTA_DE_DISPOSITIVOS = `SELECT d.id, d.usuario_id, u.nombre, u.apellid
     n.nombre AS nodo_nombre, d.plataforma, d.modelo, d.estado, d.creado_en, d.ultimo_visto_en
   FROM dispositivo d JOIN usuario u ON u.id = d.usuario_id JOIN nodo n ON n.id = u.nodo_id`;
 
-/** The devices of the subtree's staff: those waiting first, then the newest. */
-export function dispositivosDelSubarbol(
+// The devices a worker answers for: their own, and those of staff strictly below their node. The
+// other staff of their own node are peers, not theirs to approve or revoke.
+const DEL_EQUIPO = `(u.id = ? OR (${EN_SUBARBOL} AND n.ruta <> ?))`;
+
+/** The devices of the worker's team (see above): those waiting first, then the newest. */
+export function dispositivosDelEquipo(
   db: Base,
   campanaId: string,
   ruta: string,
+  usuarioId: string,
 ): DispositivoDeEstructura[] {
   const filas = sql(
     db,
-    `${CONSULTA_DE_DISPOSITIVOS} WHERE n.campana_id = ? AND ${EN_SUBARBOL}
+    `${CONSULTA_DE_DISPOSITIVOS} WHERE n.campana_id = ? AND ${DEL_EQUIPO}
      ORDER BY d.estado <> 'pendiente', d.creado_en DESC, d.id`,
-  ).all(campanaId, ruta, ruta) as FilaDeDispositivoDeEstructura[];
+  ).all(campanaId, usuarioId, ruta, ruta, ruta) as FilaDeDispositivoDeEstructura[];
   return filas.map(dispositivoDeEstructuraDe);
 }
 
-/** One device, only when its owner is staff of the subtree. */
-export function dispositivoDelSubarbol(
+/** One device, only when it belongs to the worker's team. */
+export function dispositivoDelEquipo(
   db: Base,
   campanaId: string,
   ruta: string,
+  usuarioId: string,
   dispositivoId: string,
 ): DispositivoDeEstructura | null {
   const fila = sql(
     db,
-    `${CONSULTA_DE_DISPOSITIVOS} WHERE d.id = ? AND n.campana_id = ? AND ${EN_SUBARBOL}`,
-  ).get(dispositivoId, campanaId, ruta, ruta) as FilaDeDispositivoDeEstructura | undefined;
+    `${CONSULTA_DE_DISPOSITIVOS} WHERE d.id = ? AND n.campana_id = ? AND ${DEL_EQUIPO}`,
+  ).get(dispositivoId, campanaId, usuarioId, ruta, ruta, ruta) as
+    | FilaDeDispositivoDeEstructura
+    | undefined;
   return fila ? dispositivoDeEstructuraDe(fila) : null;
 }

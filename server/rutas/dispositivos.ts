@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { uuidSchema, z, type DispositivoDeEstructura } from '../../src/shared/contracts';
 import type { Contexto, SesionActiva } from '../contexto';
-import { dispositivoDelSubarbol, dispositivosDelSubarbol } from '../datos/estructura';
+import { dispositivoDelEquipo, dispositivosDelEquipo } from '../datos/estructura';
 import { borrarSesionesDeDispositivo, fijarEstadoDeDispositivo } from '../datos/identidad';
 import { errorHttp } from '../errores';
 import { validarPeticion } from '../validacion';
@@ -12,13 +12,19 @@ export const MENSAJE_APARATO_AJENO = 'Ese aparato no existe o no es de tu equipo
 
 const parametroDeDispositivoSchema = z.strictObject({ id: uuidSchema });
 
-function dispositivoDelEquipo(
+function dispositivoNombrado(
   ctx: Contexto,
   sesion: SesionActiva,
   params: unknown,
 ): DispositivoDeEstructura {
   const { id } = validarPeticion(parametroDeDispositivoSchema, params);
-  const dispositivo = dispositivoDelSubarbol(ctx.db, sesion.campanaId, sesion.ruta, id);
+  const dispositivo = dispositivoDelEquipo(
+    ctx.db,
+    sesion.campanaId,
+    sesion.ruta,
+    sesion.usuarioId,
+    id,
+  );
   if (dispositivo === null) throw errorHttp(404, MENSAJE_APARATO_AJENO);
   return dispositivo;
 }
@@ -29,7 +35,7 @@ export function rutasDeDispositivos(app: FastifyInstance, ctx: Contexto): void {
     url: '/auth/dispositivos',
     requiere: ['aprobar_dispositivo'],
     manejar: (_peticion, _respuesta, sesion): DispositivoDeEstructura[] =>
-      dispositivosDelSubarbol(ctx.db, sesion.campanaId, sesion.ruta),
+      dispositivosDelEquipo(ctx.db, sesion.campanaId, sesion.ruta, sesion.usuarioId),
   });
 
   rutaConSesion(app, ctx, {
@@ -40,7 +46,7 @@ export function rutasDeDispositivos(app: FastifyInstance, ctx: Contexto): void {
       // One's own new phone may be approved too: the request itself comes from a phone already
       // approved, which a stolen code alone does not give. It is how the top of the structure,
       // with nobody above, gets a second phone.
-      const dispositivo = dispositivoDelEquipo(ctx, sesion, peticion.params);
+      const dispositivo = dispositivoNombrado(ctx, sesion, peticion.params);
       fijarEstadoDeDispositivo(ctx.db, dispositivo.id, 'autorizado');
       ctx.registro(
         `[aparatos] ${sesion.nombre} autorizó el teléfono de ${dispositivo.usuarioNombre}`,
@@ -54,7 +60,7 @@ export function rutasDeDispositivos(app: FastifyInstance, ctx: Contexto): void {
     url: '/auth/dispositivos/:id/revocar',
     requiere: ['aprobar_dispositivo'],
     manejar: (peticion, _respuesta, sesion): DispositivoDeEstructura => {
-      const dispositivo = dispositivoDelEquipo(ctx, sesion, peticion.params);
+      const dispositivo = dispositivoNombrado(ctx, sesion, peticion.params);
       ctx.db.transaction(() => {
         fijarEstadoDeDispositivo(ctx.db, dispositivo.id, 'revocado');
         borrarSesionesDeDispositivo(ctx.db, dispositivo.id);
