@@ -25,8 +25,13 @@ export const PANTALLA_DE_TELEFONO = { width: 360, height: 740 };
 /** In the middle of the demo campaign's territory, in Coyoacán. */
 const POSICION_EN_CAMPO = { latitude: 19.362, longitude: -99.15 };
 
-export function abrirNavegador(): Promise<Browser> {
-  return chromium.launch({ executablePath: CHROMIUM, headless: true, args: BANDERAS_DE_CHROMIUM });
+/** `banderas`: more flags for this launch, such as a fake camera's. */
+export function abrirNavegador(banderas: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [...BANDERAS_DE_CHROMIUM, ...banderas],
+  });
 }
 
 /** One worker's phone: a browser context of its own (own storage, own device fingerprint). */
@@ -45,14 +50,15 @@ const PETICION_FALLIDA = /^Failed to load resource: /;
 
 export async function nuevoTelefono(
   navegador: Browser,
-  opciones: { tactil?: boolean } = {},
+  /** `camara`: the worker already allowed this page the camera. */
+  opciones: { tactil?: boolean; camara?: boolean } = {},
 ): Promise<Telefono> {
   const contexto = await navegador.newContext({
     viewport: PANTALLA_DE_TELEFONO,
     locale: 'es-MX',
     timezoneId: 'America/Mexico_City',
     geolocation: POSICION_EN_CAMPO,
-    permissions: ['geolocation'],
+    permissions: opciones.camara ? ['geolocation', 'camera'] : ['geolocation'],
     hasTouch: opciones.tactil ?? false,
   });
   const pagina = await contexto.newPage();
