@@ -9,6 +9,7 @@ import {
 import { letraDeApellido } from '../datos/jornada';
 import {
   MOTIVO_CASILLA_AJENA,
+  MOTIVO_CASILLA_DESCONOCIDA,
   MOTIVO_FUERA_DE_LISTA,
   MOTIVO_ORIGEN_INVALIDO,
   MOTIVO_PERSONA_AJENA,
@@ -115,6 +116,30 @@ describe('los lotes', () => {
     });
     expect(acuse.renglones.map((r) => r.estado)).toEqual(['repetido', 'aceptado', 'repetido']);
     expect(acuse).toMatchObject({ aceptados: 1, repetidos: 2 });
+  });
+
+  test('a promoter mark names a station of the campaign where the person votes', async () => {
+    // The representative marks as the promoter of her own node's people, at either station.
+    const deLaContigua = personaDeLaContigua();
+    const [deLaBasica] = await lista();
+    const promotor = (personaId: string, casilla: string) => ({
+      ...marca(personaId, casilla),
+      origen: 'promotor',
+    });
+    const acuse = await enviar({
+      marcas: [
+        promotor(deLaContigua, randomUUID()),
+        promotor(deLaContigua, casillaId),
+        promotor(deLaBasica.personaId, otraCasilla()),
+        promotor(deLaContigua, otraCasilla()),
+      ],
+    });
+    expect(acuse.renglones.map((r) => [r.estado, r.motivo])).toEqual([
+      ['rechazado', MOTIVO_CASILLA_DESCONOCIDA],
+      ['rechazado', MOTIVO_FUERA_DE_LISTA],
+      ['rechazado', MOTIVO_FUERA_DE_LISTA],
+      ['aceptado', undefined],
+    ]);
   });
 
   test('the same batch sent again is all repeats', async () => {

@@ -15,6 +15,28 @@ export type Casilla = {
   hastaLetra: string;
 };
 
+type FilaDeCasilla = {
+  id: string;
+  campana_id: string;
+  seccion_id: number;
+  etiqueta: string;
+  domicilio: string;
+  desde_letra: string;
+  hasta_letra: string;
+};
+
+function casillaDe(fila: FilaDeCasilla): Casilla {
+  return {
+    id: fila.id,
+    campanaId: fila.campana_id,
+    seccionId: fila.seccion_id,
+    etiqueta: fila.etiqueta,
+    domicilio: fila.domicilio,
+    desdeLetra: fila.desde_letra,
+    hastaLetra: fila.hasta_letra,
+  };
+}
+
 export function insertarCasilla(db: Base, c: Casilla): void {
   sql(
     db,
@@ -44,6 +66,16 @@ export function casillasDeUsuario(db: Base, usuarioId: string): CasillaAsignada[
   ).all(usuarioId) as CasillaAsignada[];
 }
 
+/** The station, only when it is one of that campaign's. */
+export function casillaDeCampana(db: Base, campanaId: string, casillaId: string): Casilla | null {
+  const fila = sql(
+    db,
+    `SELECT c.id, c.campana_id, c.seccion_id, c.etiqueta, c.domicilio, c.desde_letra, c.hasta_letra
+     FROM casilla c WHERE c.id = ? AND c.campana_id = ?`,
+  ).get(casillaId, campanaId) as FilaDeCasilla | undefined;
+  return fila ? casillaDe(fila) : null;
+}
+
 /** The station, only when it is assigned to that worker. */
 export function casillaAsignadaA(db: Base, usuarioId: string, casillaId: string): Casilla | null {
   const fila = sql(
@@ -51,28 +83,8 @@ export function casillaAsignadaA(db: Base, usuarioId: string, casillaId: string)
     `SELECT c.id, c.campana_id, c.seccion_id, c.etiqueta, c.domicilio, c.desde_letra, c.hasta_letra
      FROM asignacion_casilla a JOIN casilla c ON c.id = a.casilla_id
      WHERE a.usuario_id = ? AND c.id = ?`,
-  ).get(usuarioId, casillaId) as
-    | {
-        id: string;
-        campana_id: string;
-        seccion_id: number;
-        etiqueta: string;
-        domicilio: string;
-        desde_letra: string;
-        hasta_letra: string;
-      }
-    | undefined;
-  return fila
-    ? {
-        id: fila.id,
-        campanaId: fila.campana_id,
-        seccionId: fila.seccion_id,
-        etiqueta: fila.etiqueta,
-        domicilio: fila.domicilio,
-        desdeLetra: fila.desde_letra,
-        hastaLetra: fila.hasta_letra,
-      }
-    : null;
+  ).get(usuarioId, casillaId) as FilaDeCasilla | undefined;
+  return fila ? casillaDe(fila) : null;
 }
 
 /** The letter a surname is filed under: no accents, capitals, "Ñ" under "N". */

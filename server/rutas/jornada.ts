@@ -16,6 +16,7 @@ import {
 import { isoDe, type Contexto, type SesionActiva } from '../contexto';
 import {
   casillaAsignadaA,
+  casillaDeCampana,
   casillasDeUsuario,
   guardarGestion,
   guardarRenglon,
@@ -23,6 +24,7 @@ import {
   personaEnSubarbol,
   personaVotaEnCasilla,
   renglonRecibido,
+  type Casilla,
 } from '../datos/jornada';
 import { errorHttp } from '../errores';
 import { validarPeticion } from '../validacion';
@@ -30,6 +32,7 @@ import { rutaConSesion } from './definir';
 
 export const MENSAJE_CASILLA_AJENA = 'Esa casilla no está asignada a tu cuenta.';
 export const MOTIVO_CASILLA_AJENA = 'la casilla no está asignada a tu cuenta';
+export const MOTIVO_CASILLA_DESCONOCIDA = 'la casilla no es de la campaña';
 export const MOTIVO_FUERA_DE_LISTA = 'la persona no está en la lista de esa casilla';
 export const MOTIVO_ORIGEN_INVALIDO = 'ese origen de la marca no corresponde a tu cuenta';
 export const MOTIVO_PERSONA_AJENA = 'la persona no está en tu estructura';
@@ -61,13 +64,19 @@ function juzgarRenglon<C extends ClaseDeRenglon>(
   switch (clase) {
     case 'marca': {
       const marca = renglon as RenglonDeClase['marca'];
+      let casilla: Casilla | null;
       if (marca.origen === 'promotor') {
-        return personaEnSubarbol(ctx.db, sesion.campanaId, sesion.ruta, marca.personaId)
-          ? ACEPTADO
-          : rechazo(MOTIVO_ORIGEN_INVALIDO);
+        // A promoter marks their own people wherever they vote: not at a station of their own,
+        // but at one of the campaign's where the person is on the list.
+        if (!personaEnSubarbol(ctx.db, sesion.campanaId, sesion.ruta, marca.personaId)) {
+          return rechazo(MOTIVO_ORIGEN_INVALIDO);
+        }
+        casilla = casillaDeCampana(ctx.db, sesion.campanaId, marca.casillaId);
+        if (casilla === null) return rechazo(MOTIVO_CASILLA_DESCONOCIDA);
+      } else {
+        casilla = estacion(marca.casillaId);
+        if (casilla === null) return rechazo(MOTIVO_CASILLA_AJENA);
       }
-      const casilla = estacion(marca.casillaId);
-      if (casilla === null) return rechazo(MOTIVO_CASILLA_AJENA);
       return personaVotaEnCasilla(ctx.db, casilla, marca.personaId)
         ? ACEPTADO
         : rechazo(MOTIVO_FUERA_DE_LISTA);
