@@ -118,6 +118,30 @@ describe('los lotes', () => {
     expect(acuse).toMatchObject({ aceptados: 1, repetidos: 2 });
   });
 
+  test('a row received before is refused, not a repeat, for whoever may not send it', async () => {
+    const [a] = await lista();
+    await enviar({ marcas: [marca(a.personaId)] });
+    // Someone else with the election-day capability, but not this station nor this person.
+    p.app.baseDeDatos
+      .prepare('UPDATE usuario SET capacidades = ? WHERE telefono = ?')
+      .run(JSON.stringify(['ver_subarbol', 'operar_jornada']), PROMOTOR.telefono);
+    const ajeno = await entrar(p, PROMOTOR.telefono);
+    const acuse = await enviar(
+      {
+        marcas: [marca(a.personaId), { ...marca(a.personaId), origen: 'promotor' }],
+        cortes: [{ casillaId, hora: 10, votantesAcumulados: 3 }],
+      },
+      ajeno,
+    );
+    await enviar({ cortes: [{ casillaId, hora: 10, votantesAcumulados: 3 }] });
+    expect(acuse.renglones.map((r) => [r.clase, r.estado, r.motivo])).toEqual([
+      ['corte', 'rechazado', MOTIVO_CASILLA_AJENA],
+      ['marca', 'rechazado', MOTIVO_CASILLA_AJENA],
+      ['marca', 'rechazado', MOTIVO_ORIGEN_INVALIDO],
+    ]);
+    expect(acuse.repetidos).toBe(0);
+  });
+
   test('a promoter mark names a station of the campaign where the person votes', async () => {
     // The representative marks as the promoter of her own node's people, at either station.
     const deLaContigua = personaDeLaContigua();

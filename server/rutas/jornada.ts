@@ -52,7 +52,7 @@ type Juicio = { estado: 'aceptado' } | { estado: 'rechazado'; motivo: string };
 const ACEPTADO: Juicio = { estado: 'aceptado' };
 const rechazo = (motivo: string): Juicio => ({ estado: 'rechazado', motivo });
 
-/** Whether the sender may report this row: judged only for rows not received before. */
+/** Whether the sender may report this row, received before or not. */
 function juzgarRenglon<C extends ClaseDeRenglon>(
   ctx: Contexto,
   sesion: SesionActiva,
@@ -121,9 +121,11 @@ const LISTAS: readonly [ClaseDeRenglon, keyof Omit<LoteDeJornada, 'loteId'>][] =
 ];
 
 /**
- * Every row of the batch answered by its natural key: "repetido" when that key was received
- * before (in an earlier batch or earlier in this one), otherwise accepted and kept, or refused
- * with the reason. Mobilisation actions carry no key of their own, so each one is kept.
+ * Every row of the batch answered by its natural key: refused with the reason when the sender may
+ * not report it; else "repetido" when that key was received before (in an earlier batch or
+ * earlier in this one), otherwise accepted and kept. The permission comes first, so a repeat
+ * tells nothing to someone who could not have sent the row. Mobilisation actions carry no key
+ * of their own, so each one is kept.
  */
 function recibirLote(ctx: Contexto, sesion: SesionActiva, lote: LoteDeJornada): AcuseDeLote {
   const recibidoEn = isoDe(ctx.ahora());
@@ -132,13 +134,13 @@ function recibirLote(ctx: Contexto, sesion: SesionActiva, lote: LoteDeJornada): 
     for (const [clase, lista] of LISTAS) {
       for (const renglon of lote[lista] as RenglonDeClase[typeof clase][]) {
         const clave = claveDeRenglon(clase, renglon);
-        if (clase !== 'gestion' && renglonRecibido(ctx.db, sesion.campanaId, clase, clave)) {
-          renglones.push({ clase, clave, estado: 'repetido' });
-          continue;
-        }
         const juicio = juzgarRenglon(ctx, sesion, clase, renglon);
         if (juicio.estado === 'rechazado') {
           renglones.push({ clase, clave, estado: 'rechazado', motivo: juicio.motivo });
+          continue;
+        }
+        if (clase !== 'gestion' && renglonRecibido(ctx.db, sesion.campanaId, clase, clave)) {
+          renglones.push({ clase, clave, estado: 'repetido' });
           continue;
         }
         if (clase === 'gestion') {
