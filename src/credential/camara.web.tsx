@@ -9,9 +9,9 @@ import { OPCIONES_DEL_LECTOR, codigosVistos } from './lectorDeCodigos';
 
 export { usePermisoDeCamara } from './permisoDeCamara.web';
 
-export const MENSAJE_CAMARA_NO_ABRE =
+const MENSAJE_CAMARA_NO_ABRE =
   'No se pudo encender la cámara. Cierra otras apps o pestañas que la usen, o captura a mano.';
-export const MENSAJE_SIN_LECTOR =
+const MENSAJE_SIN_LECTOR =
   'No se pudo cargar el lector de códigos. Recarga la página o captura a mano.';
 
 /**
