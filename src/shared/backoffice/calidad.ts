@@ -124,7 +124,7 @@ const MS_POR_HORA = 3_600_000;
  * undone within one hour. Any hour that fails the check (a change inside it, an offset that is
  * not a whole number of hours) is asked of the zone instant by instant.
  */
-function horasLocales(): (ms: number) => number {
+export function horasLocales(): (ms: number) => number {
   const porHoraUtc = new Map<number, number>();
   const desfaseEnSegundos = (ms: number, [h, m, s]: [number, number, number]) => {
     const utc = floor(ms / 1000);
@@ -149,10 +149,132 @@ function horasLocales(): (ms: number) => number {
 }
 
 // ——— Batch evaluation ———
+//
+// The pieces below are shared by `evaluarLote` and by the evaluation spread over worker threads
+// (enParalelo.ts), so that both give the same results record for record.
 
 const MS_POR_MINUTO = 60_000;
 /** Past this many sections, membership is looked up in a set built once per list. */
 const SECCIONES_PARA_CONJUNTO = 16;
+
+/** The signals an evaluation runs: active, with points, by key; the later definition wins. */
+export function senalesActivas(
+  definiciones: readonly DefinicionDeSenal[],
+): Map<Senal, DefinicionDeSenal> {
+  const activas = new Map<Senal, DefinicionDeSenal>();
+  for (const d of definiciones) {
+    if (d.activa === true && d.peso > 0 && senalSchema.safeParse(d.clave).success) {
+      activas.set(d.clave, d);
+    }
+  }
+  return activas;
+}
+
+/** The section by which names are compared: the declared one, else the geographic one. */
+export function seccionDeNombre(r: RegistroAEvaluar): number | null {
+  const seccion = r.seccionDeclarada ?? r.seccionGeo;
+  return seccion === undefined ? null : seccion;
+}
+
+/** Whether the record has both coordinates, and so takes part in the burst scan. */
+export function tienePosicion(r: RegistroAEvaluar): boolean {
+  return (
+    r.latitud !== null && r.latitud !== undefined && r.longitud !== null && r.longitud !== undefined
+  );
+}
+
+export const detalleDeNombreParecido = (cuenta: number, maxima: number): DetalleDeSenal => ({
+  registros_parecidos: cuenta,
+  similitud_maxima: redondear(maxima, 3),
+});
+
+/**
+ * The bursts of one promoter. `grupo` holds the records of the promoter that have a position, in
+ * input order; it is sorted here by capture time (stable: equal times keep input order).
+ * `marcados` flags, by record, those already given a burst: a record keeps its first one.
+ */
+export function rafagasDelPromotor(
+  grupo: number[],
+  t: ArrayLike<number>,
+  latitudes: ArrayLike<number>,
+  longitudes: ArrayLike<number>,
+  capturasMinimas: number,
+  ventana: number,
+  metros: number,
+  marcados: Uint8Array,
+  anotar: (i: number, capturas: number, minutos: number) => void,
+): void {
+  if (grupo.length < capturasMinimas) return;
+  grupo.sort((x, y) => t[x] - t[y]);
+  const rafaga: number[] = [];
+  for (let a = 0; a < grupo.length; a++) {
+    const ancla = grupo[a];
+    const tAncla = t[ancla];
+    const latitud = latitudes[ancla];
+    const longitud = longitudes[ancla];
+    rafaga.length = 0;
+    rafaga.push(ancla);
+    for (let b = a + 1; b < grupo.length; b++) {
+      const i = grupo[b];
+      if (t[i] - tAncla > ventana) break;
+      if (metrosEntre(latitud, longitud, latitudes[i], longitudes[i]) <= metros) rafaga.push(i);
+    }
+    if (rafaga.length < capturasMinimas) continue;
+    // In time order, so the last member is the latest.
+    const lapso = round((t[rafaga[rafaga.length - 1]] - tAncla) / MS_POR_MINUTO);
+    for (const i of rafaga) {
+      if (marcados[i] === 1) continue;
+      marcados[i] = 1;
+      anotar(i, rafaga.length, lapso);
+    }
+  }
+}
+
+/**
+ * The section a record was captured in when it lies outside its node's sections, else null.
+ * `conjuntos` keeps, per list of sections, the set built for long lists.
+ */
+export function seccionAjena(
+  r: RegistroAEvaluar,
+  conjuntos: WeakMap<readonly number[], Set<number>>,
+): number | null {
+  const delNodo = r.seccionesDelNodo;
+  if (delNodo.length === 0) return null;
+  const seccion = r.seccionGeo ?? r.seccionDeclarada;
+  if (seccion === null || seccion === undefined) return null;
+  let cubierta: boolean;
+  if (delNodo.length > SECCIONES_PARA_CONJUNTO) {
+    let conjunto = conjuntos.get(delNodo);
+    if (conjunto === undefined) {
+      conjunto = new Set(delNodo);
+      conjuntos.set(delNodo, conjunto);
+    }
+    cubierta = conjunto.has(seccion);
+  } else {
+    cubierta = delNodo.includes(seccion);
+  }
+  return cubierta ? null : seccion;
+}
+
+export function sinContactoPosible(r: RegistroAEvaluar): boolean {
+  return (r.telefono === null || r.telefono === undefined) && r.tieneCorreo !== true;
+}
+
+/** The evaluation of one record from its detections, in signal order. */
+export function evaluacionDe(r: RegistroAEvaluar, lista: Deteccion[]): EvaluacionDeRegistro {
+  let suma = 0;
+  for (const d of lista) suma += d.puntos;
+  const tope = min(100, suma);
+  return {
+    personaId: r.personaId,
+    nodoId: r.nodoId,
+    promotorUsuarioId: r.promotorUsuarioId,
+    puntaje: redondear(tope, 2),
+    // The level reads the capped sum before rounding: 39.996 shows as 40 and stays "bajo".
+    nivel: nivelDe(tope),
+    detecciones: lista,
+  };
+}
 
 /**
  * Scores every record of a campaign: one evaluation per record, in input order.
@@ -165,12 +287,7 @@ export function evaluarLote(
   registros: readonly RegistroAEvaluar[],
   definiciones: readonly DefinicionDeSenal[],
 ): EvaluacionDeRegistro[] {
-  const activas = new Map<Senal, DefinicionDeSenal>();
-  for (const d of definiciones) {
-    if (d.activa === true && d.peso > 0 && senalSchema.safeParse(d.clave).success) {
-      activas.set(d.clave, d);
-    }
-  }
+  const activas = senalesActivas(definiciones);
 
   const n = registros.length;
   const vistos = new Set<string>();
@@ -221,8 +338,8 @@ export function evaluarLote(
           const r = registros[i];
           nombres[i] = r.nombreNormalizado;
           if (r.nombreNormalizado.length > largoMaximo) largoMaximo = r.nombreNormalizado.length;
-          const seccion = r.seccionDeclarada ?? r.seccionGeo;
-          if (seccion === null || seccion === undefined) continue;
+          const seccion = seccionDeNombre(r);
+          if (seccion === null) continue;
           const grupo = porSeccion.get(seccion);
           if (grupo === undefined) porSeccion.set(seccion, [i]);
           else grupo.push(i);
@@ -231,10 +348,7 @@ export function evaluarLote(
         for (const grupo of porSeccion.values()) {
           if (grupo.length < 2) continue;
           compararGrupo(nombres, grupo, similitud_minima, topes, (i, cuenta, maxima) =>
-            anotar(i, senal, puntos, {
-              registros_parecidos: cuenta,
-              similitud_maxima: redondear(maxima, 3),
-            }),
+            anotar(i, senal, puntos, detalleDeNombreParecido(cuenta, maxima)),
           );
         }
         break;
@@ -244,48 +358,32 @@ export function evaluarLote(
           def.parametros,
         );
         const t = tiemposDeCaptura();
-        const ventana = minutos * MS_POR_MINUTO;
+        const latitudes = new Float64Array(n);
+        const longitudes = new Float64Array(n);
         const porPromotor = new Map<string, number[]>();
         for (let i = 0; i < n; i++) {
           const r = registros[i];
-          if (r.latitud === null || r.latitud === undefined) continue;
-          if (r.longitud === null || r.longitud === undefined) continue;
+          if (!tienePosicion(r)) continue;
+          latitudes[i] = r.latitud as number;
+          longitudes[i] = r.longitud as number;
           const grupo = porPromotor.get(r.promotorUsuarioId);
           if (grupo === undefined) porPromotor.set(r.promotorUsuarioId, [i]);
           else grupo.push(i);
         }
-        const enRafaga = new Uint8Array(n);
-        const rafaga: number[] = [];
+        const marcados = new Uint8Array(n);
+        const ventana = minutos * MS_POR_MINUTO;
         for (const grupo of porPromotor.values()) {
-          if (grupo.length < capturas_minimas) continue;
-          // Stable sort: equal times keep input order, in which the groups were filled.
-          grupo.sort((x, y) => t[x] - t[y]);
-          for (let a = 0; a < grupo.length; a++) {
-            const ancla = registros[grupo[a]];
-            const tAncla = t[grupo[a]];
-            rafaga.length = 0;
-            rafaga.push(grupo[a]);
-            for (let b = a + 1; b < grupo.length; b++) {
-              const i = grupo[b];
-              if (t[i] - tAncla > ventana) break;
-              const otro = registros[i];
-              const lejania = metrosEntre(
-                ancla.latitud as number,
-                ancla.longitud as number,
-                otro.latitud as number,
-                otro.longitud as number,
-              );
-              if (lejania <= metros) rafaga.push(i);
-            }
-            if (rafaga.length < capturas_minimas) continue;
-            // In time order, so the last member is the latest.
-            const lapso = round((t[rafaga[rafaga.length - 1]] - tAncla) / MS_POR_MINUTO);
-            for (const i of rafaga) {
-              if (enRafaga[i] === 1) continue;
-              enRafaga[i] = 1;
-              anotar(i, senal, puntos, { capturas: rafaga.length, minutos: lapso, metros });
-            }
-          }
+          rafagasDelPromotor(
+            grupo,
+            t,
+            latitudes,
+            longitudes,
+            capturas_minimas,
+            ventana,
+            metros,
+            marcados,
+            (i, capturas, lapso) => anotar(i, senal, puntos, { capturas, minutos: lapso, metros }),
+          );
         }
         break;
       }
@@ -293,23 +391,9 @@ export function evaluarLote(
         const conjuntos = new WeakMap<readonly number[], Set<number>>();
         for (let i = 0; i < n; i++) {
           const r = registros[i];
-          const delNodo = r.seccionesDelNodo;
-          if (delNodo.length === 0) continue;
-          const seccion = r.seccionGeo ?? r.seccionDeclarada;
-          if (seccion === null || seccion === undefined) continue;
-          let cubierta: boolean;
-          if (delNodo.length > SECCIONES_PARA_CONJUNTO) {
-            let conjunto = conjuntos.get(delNodo);
-            if (conjunto === undefined) {
-              conjunto = new Set(delNodo);
-              conjuntos.set(delNodo, conjunto);
-            }
-            cubierta = conjunto.has(seccion);
-          } else {
-            cubierta = delNodo.includes(seccion);
-          }
-          if (!cubierta) {
-            anotar(i, senal, puntos, { seccion, secciones_del_nodo: delNodo.length });
+          const seccion = seccionAjena(r, conjuntos);
+          if (seccion !== null) {
+            anotar(i, senal, puntos, { seccion, secciones_del_nodo: r.seccionesDelNodo.length });
           }
         }
         break;
@@ -333,9 +417,7 @@ export function evaluarLote(
       }
       case 'sin_contacto_posible': {
         for (let i = 0; i < n; i++) {
-          const r = registros[i];
-          const sinTelefono = r.telefono === null || r.telefono === undefined;
-          if (sinTelefono && r.tieneCorreo !== true) anotar(i, senal, puntos, {});
+          if (sinContactoPosible(registros[i])) anotar(i, senal, puntos, {});
         }
         break;
       }
@@ -366,21 +448,6 @@ export function evaluarLote(
   }
 
   const evaluaciones = new Array<EvaluacionDeRegistro>(n);
-  for (let i = 0; i < n; i++) {
-    const r = registros[i];
-    const lista = detecciones[i] ?? [];
-    let suma = 0;
-    for (const d of lista) suma += d.puntos;
-    const tope = min(100, suma);
-    evaluaciones[i] = {
-      personaId: r.personaId,
-      nodoId: r.nodoId,
-      promotorUsuarioId: r.promotorUsuarioId,
-      puntaje: redondear(tope, 2),
-      // The level reads the capped sum before rounding: 39.996 shows as 40 and stays "bajo".
-      nivel: nivelDe(tope),
-      detecciones: lista,
-    };
-  }
+  for (let i = 0; i < n; i++) evaluaciones[i] = evaluacionDe(registros[i], detecciones[i] ?? []);
   return evaluaciones;
 }
