@@ -19,6 +19,8 @@ export type Ajustes = {
   vigenciaDelCodigoMs: number;
   /** Wrong tries a code survives; the last one burns it. */
   intentosDelCodigo: number;
+  /** New phones of one staff member that may wait for approval at once. */
+  aparatosPendientesPorUsuario: number;
   /** Least time between two codes for the same number, even once a code is burnt or expired. */
   esperaEntreCodigosMs: number;
   /** Codes one number may be sent within an hour. */
@@ -49,6 +51,7 @@ export const AJUSTES_POR_OMISION: Ajustes = {
   duracionDelTokenMs: 12 * 60 * 60 * 1000,
   vigenciaDelCodigoMs: 5 * 60 * 1000,
   intentosDelCodigo: 5,
+  aparatosPendientesPorUsuario: 3,
   esperaEntreCodigosMs: 30 * 1000,
   codigosPorHora: 5,
   fallosPorHora: 10,

@@ -3,14 +3,16 @@ import {
   resultadoDeLoginSchema,
   sesionAbiertaSchema,
   solicitudDeOtpSchema,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import {
   MENSAJE_APARATO_PENDIENTE,
   MENSAJE_APARATO_REVOCADO,
   MENSAJE_CODIGO_VENCIDO,
   MENSAJE_DEMASIADOS_INTENTOS,
   MENSAJE_SIN_CODIGO,
+  mensajeDeAparatosEnEspera,
   mensajeDeCodigoIncorrecto,
+  modeloLegible,
 } from '../rutas/auth';
 import {
   MENSAJE_APARATO_NO_AUTORIZADO,
@@ -229,6 +231,65 @@ describe('aparatos nuevos', () => {
     const dentro = await verificar(p, { telefono: '5511112222', codigo, huella });
     expect(dentro.statusCode).toBe(200);
     segun(sesionAbiertaSchema, dentro);
+  });
+
+  test('at most three new phones of one worker wait at once', async () => {
+    const token = await coordinadora();
+    await pedir(p, 'POST', '/estructura/usuarios', {
+      token,
+      cuerpo: {
+        nombre: 'Nuevo',
+        apellidoPaterno: 'Promotor',
+        telefono: '5511113333',
+        nodoId: idDeNodo(p, 'Sección 5210'),
+        papel: 'suplente',
+      },
+    });
+    const codigo = await pedirCodigo(p, '5511113333');
+    const desde = (huella: string) => verificar(p, { telefono: '5511113333', codigo, huella });
+    const huellas = [huellaNueva(), huellaNueva(), huellaNueva()];
+    const ids: string[] = [];
+    for (const huella of huellas) {
+      const r = await desde(huella);
+      expect(r.json().estado).toBe('dispositivo_pendiente');
+      ids.push(r.json().dispositivoId);
+    }
+    const cuarto = await desde(huellaNueva());
+    expect(cuarto.statusCode).toBe(403);
+    expect(cuarto.json()).toEqual({ message: mensajeDeAparatosEnEspera(3) });
+    // Those already waiting still get their answer, and the code is still good.
+    expect((await desde(huellas[0])).json().estado).toBe('dispositivo_pendiente');
+    const enEspera = p.app.baseDeDatos
+      .prepare(
+        "SELECT count(*) AS n FROM dispositivo d JOIN usuario u ON u.id = d.usuario_id WHERE u.telefono = '5511113333'",
+      )
+      .get() as { n: number };
+    expect(enEspera.n).toBe(3);
+    // Once one is dealt with, another may wait.
+    await pedir(p, 'POST', `/auth/dispositivos/${ids[0]}/revocar`, { token });
+    expect((await desde(huellaNueva())).json().estado).toBe('dispositivo_pendiente');
+  });
+
+  test.each([
+    ['a plain model', 'Samsung Galaxy A14', 'Samsung Galaxy A14'],
+    ['markup and control characters', '<b>Moto G</b>\u202e\u0007 (30)', 'b Moto G /b (30)'],
+    ['only signs', '<<>>\u200b', null],
+    ['a long text', 'Teléfono '.repeat(12), 'Teléfono Teléfono Teléfono Teléfono Telé'],
+  ])('the model text is kept short and plain: %s', async (_caso, modelo, guardado) => {
+    expect(modeloLegible(modelo)).toBe(guardado);
+    await entrar(p, PROMOTOR.telefono);
+    const codigo = await pedirCodigo(p, PROMOTOR.telefono);
+    const r = await verificar(p, {
+      telefono: PROMOTOR.telefono,
+      codigo,
+      huella: huellaNueva(),
+      modelo,
+    });
+    const { dispositivoId } = segun(dispositivoPendienteSchema, r);
+    const fila = p.app.baseDeDatos
+      .prepare('SELECT modelo FROM dispositivo WHERE id = ?')
+      .get(dispositivoId) as { modelo: string | null };
+    expect(fila.modelo).toBe(guardado);
   });
 
   test('a revoked phone loses its session at once and cannot sign in again', async () => {

@@ -215,6 +215,14 @@ export function contarDispositivos(db: Base, usuarioId: string): number {
   return fila.n;
 }
 
+export function contarPendientes(db: Base, usuarioId: string): number {
+  const fila = sql(
+    db,
+    "SELECT count(*) AS n FROM dispositivo WHERE usuario_id = ? AND estado = 'pendiente'",
+  ).get(usuarioId) as { n: number };
+  return fila.n;
+}
+
 export function insertarDispositivo(db: Base, d: Dispositivo & { huellaHash: string }): void {
   sql(
     db,

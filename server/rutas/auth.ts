@@ -16,6 +16,7 @@ import {
   borrarSesionesVencidas,
   campanaPorSlug,
   contarDispositivos,
+  contarPendientes,
   dispositivoPorHuella,
   guardarCodigo,
   insertarDispositivo,
@@ -45,6 +46,9 @@ export const MENSAJE_CODIGO_VENCIDO = 'El código ya venció. Pide uno nuevo.';
 export const MENSAJE_DEMASIADOS_INTENTOS = 'Demasiados intentos. Pide un código nuevo.';
 export const MENSAJE_APARATO_PENDIENTE =
   'Tu teléfono quedó registrado y espera la autorización de tu coordinador. Cuando te autorice, pide un código nuevo para entrar.';
+export function mensajeDeAparatosEnEspera(cuantos: number): string {
+  return `Ya tienes ${cuantos} teléfonos esperando autorización. Pide a tu coordinador que los revise antes de entrar desde otro.`;
+}
 export const MENSAJE_APARATO_REVOCADO =
   'Este teléfono fue dado de baja. Pide a tu coordinador que lo autorice de nuevo.';
 
@@ -62,6 +66,25 @@ export function mensajeDePeticionesDeLaDireccion(esperaMs: number): string {
 }
 export function mensajeDeFallosDeLaDireccion(esperaMs: number): string {
   return `Demasiados intentos fallidos desde tu conexión. Espera ${esperaEnPalabras(esperaMs)} e intenta de nuevo.`;
+}
+
+/** Longest device model kept: enough for any maker's name and model. */
+export const LARGO_DEL_MODELO = 40;
+
+/**
+ * The model a phone says it is, as coordinators read it beside its owner's name: letters, digits,
+ * spaces and a few signs, at most `LARGO_DEL_MODELO` characters; null when nothing is left. It is
+ * the device's own text, not anything the worker typed.
+ */
+export function modeloLegible(modelo: string | undefined): string | null {
+  if (modelo === undefined) return null;
+  const limpio = modelo
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{N}\p{Zs} .,_()+\-/]/gu, ' ')
+    .replace(/\s+/gu, ' ')
+    .trim();
+  const letras = [...limpio].slice(0, LARGO_DEL_MODELO).join('').trim();
+  return letras === '' ? null : letras;
 }
 
 /** The largest body either step of signing in reads: a few short fields. */
@@ -202,13 +225,18 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
         throw fallo(429, MENSAJE_DEMASIADOS_INTENTOS);
       }
       const vistoEn = isoDe(ahora);
-      const modelo = datos.modelo ?? null;
+      const modelo = modeloLegible(datos.modelo);
       const huellaHash = sha256Hex(datos.huella);
       let dispositivo = dispositivoPorHuella(ctx.db, usuario.id, huellaHash);
       const nombre = `${usuario.nombre} ${usuario.apellidoPaterno}`;
       if (dispositivo === null) {
         const autorizadoYa =
           usuario.primerAparatoAutorizado && contarDispositivos(ctx.db, usuario.id) === 0;
+        // A code must not fill the coordinators' list with phones: a few may wait at once.
+        const maximo = ctx.ajustes.aparatosPendientesPorUsuario;
+        if (!autorizadoYa && contarPendientes(ctx.db, usuario.id) >= maximo) {
+          throw errorHttp(403, mensajeDeAparatosEnEspera(maximo));
+        }
         dispositivo = {
           id: randomUUID(),
           usuarioId: usuario.id,
