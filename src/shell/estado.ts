@@ -17,7 +17,7 @@ import type {
   Resumen,
   SubarbolGuardado,
 } from '../storage';
-import type { ClienteApi } from '../sync';
+import { nuevoTurno, type ClienteApi, type Turno } from '../sync';
 import type { Lectura } from '../credential';
 
 export type Pantalla =
@@ -159,13 +159,20 @@ export type Tienda = {
   turno(area: AreaDeRefresco): number;
   /** Takes the next turn in an area and gives its number: every earlier one is superseded. */
   tomarTurno(area: AreaDeRefresco): number;
+  /**
+   * The one-at-a-time guards of the two upload runs, one each per store: the app has one store
+   * for the whole process, and a test that builds its own never shares a run with another test.
+   */
+  readonly corridas: { readonly subida: Turno; readonly jornada: Turno };
 };
 
 export function crearTienda(inicial: EstadoDelShell = ESTADO_INICIAL): Tienda {
   let actual = inicial;
   const oyentes = new Set<() => void>();
   const turnos = new Map<AreaDeRefresco, number>();
+  const corridas = { subida: nuevoTurno(), jornada: nuevoTurno() };
   return {
+    corridas,
     leer: () => actual,
     turno: (area) => turnos.get(area) ?? 0,
     tomarTurno(area) {

@@ -108,6 +108,7 @@ export function subirJornada({ tienda, plataforma }: ContextoDelShell): void {
   const { base, sesion, cliente } = tienda.leer();
   if (base === null || sesion === null || cliente === null) return;
   sincronizarJornada(base, cliente, sesion.token, {
+    turno: tienda.corridas.jornada,
     nuevoLoteId: () => plataforma.cripto.uuidAleatorio(),
     ahora: plataforma.ahora,
   }).then(

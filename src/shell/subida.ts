@@ -53,6 +53,7 @@ export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
     // The worker asks because there is signal now: what waits for its next attempt goes too.
     await adelantarPendientes(base, plataforma.ahora());
     const resultado = await sincronizarPendientes(base, cliente, sesion.token, {
+      turno: tienda.corridas.subida,
       ahora: plataforma.ahora,
       alAvanzar: ({ pendientes }) =>
         tienda.fijar({ resumen: { ...tienda.leer().resumen, pendientes } }),
