@@ -31,6 +31,7 @@ import { rutasDeMapaYMetas } from './rutas/mapa';
 import { rutasDePersonas } from './rutas/personas';
 import { derivarLlaves, secretoNuevo, sha256Hex } from './seguridad/cripto';
 import { sembrar, SEMILLA_POR_OMISION } from './semilla/semilla';
+import { rechazarTextoMalFormado } from './validacion';
 import { esRutaDeApi, rutaDesconocida, rutaSinConsulta, servirWeb } from './web';
 
 declare module 'fastify' {
@@ -189,6 +190,7 @@ export async function construirServidor(
   aplicarFallas(app, fallas, opciones.esperar ?? esperar);
   // After the faults: a request they hold or delay is not on the body's clock meanwhile.
   limitarElCuerpo(app, ajustes);
+  rechazarTextoMalFormado(app);
   if (opciones.registrarPeticiones) {
     app.addHook('onResponse', async (peticion, respuesta) => {
       const ms = Math.round(respuesta.elapsedTime);

@@ -3,10 +3,12 @@ export { z } from './zod';
 export { validarContrato, type ResultadoDeValidacion, type Violacion } from './validar';
 export {
   conLongitud,
+  esTextoBienFormado,
   fechaHoraSchema,
   fechaSchema,
   hashHexSchema,
   MENSAJE_HASH_HEX,
+  MENSAJE_TEXTO_MAL_FORMADO,
   textoEntre,
   textoHasta,
   uuidSchema,
