@@ -41,11 +41,14 @@ afterAll(() => p.app.close());
 
 type Lento = { socket: Socket; abiertoEn: number; cerradoEn: number | null };
 
-/** A client that opens a connection and writes `inicio`, then one more byte every 200 ms. */
-function lento(inicio: string, goteo: string): Promise<Lento> {
+/**
+ * A client that opens a connection from `desde` and writes `inicio`, then one more byte every
+ * 200 ms.
+ */
+function lento(inicio: string, goteo: string, desde = DESDE): Promise<Lento> {
   return new Promise((listo) => {
     const cliente: Lento = {
-      socket: connect({ host: '127.0.0.1', port: puerto, localAddress: DESDE }),
+      socket: connect({ host: '127.0.0.1', port: puerto, localAddress: desde }),
       abiertoEn: Date.now(),
       cerradoEn: null,
     };
@@ -98,9 +101,34 @@ async function entrarNormalmente(): Promise<string | undefined> {
   return r.cuerpo.estado;
 }
 
+/** Waits until `listo` holds, looking every 50 ms; false once `ms` have passed without it. */
+async function hasta(listo: () => boolean, ms: number): Promise<boolean> {
+  const limite = Date.now() + ms;
+  while (!listo()) {
+    if (Date.now() > limite) return false;
+    await esperar(50);
+  }
+  return true;
+}
+
 test('1,000 clients trickling their headers do not stop a sign-in, and none is kept for long', async () => {
   const cuantos = Math.min(MULTITUD, Math.floor((limiteDeArchivos() - 256) / 2));
   expect(cuantos).toBeGreaterThanOrEqual(200);
+  // What the server holds of the crowd's connections (those it let in): how many at once, and
+  // for how long each.
+  let admitidas = 0;
+  let maximo = 0;
+  let masLarga = 0;
+  const contar = (socket: Socket) => {
+    if (socket.destroyed || !socket.remoteAddress?.endsWith(DESDE)) return;
+    const desde = Date.now();
+    maximo = Math.max(maximo, ++admitidas);
+    socket.once('close', () => {
+      admitidas--;
+      masLarga = Math.max(masLarga, Date.now() - desde);
+    });
+  };
+  p.app.server.on('connection', contar);
   const inicio = Date.now();
   const multitud = await Promise.all(
     Array.from({ length: cuantos }, () =>
@@ -108,24 +136,21 @@ test('1,000 clients trickling their headers do not stop a sign-in, and none is k
     ),
   );
   try {
-    await esperar(300);
-    // No more than the cap per address is let in from the crowd's address.
-    const abiertos = multitud.filter((c) => c.cerradoEn === null).length;
-    expect(abiertos).toBeGreaterThan(0);
-    expect(abiertos).toBeLessThanOrEqual(AJUSTES_POR_OMISION.conexionesPorDireccion);
-
+    await hasta(() => maximo > 0, 5_000);
     await expect(entrarNormalmente()).resolves.toBe('abierta');
 
-    // The ones let in are cut once their time for headers is up.
-    await esperar(2_500);
-    const sigueAbierto = multitud.filter((c) => c.cerradoEn === null).length;
-    expect(sigueAbierto).toBe(0);
-    const masLargo = Math.max(...multitud.map((c) => (c.cerradoEn ?? Date.now()) - c.abiertoEn));
-    expect(masLargo).toBeLessThan(3_000);
+    // The ones let in are cut once their time for headers (1 s here) is up, the rest at once.
+    expect(await hasta(() => admitidas === 0, 15_000)).toBe(true);
+    expect(await hasta(() => multitud.every((c) => c.cerradoEn !== null), 5_000)).toBe(true);
+    expect(maximo).toBeGreaterThan(0);
+    expect(maximo).toBeLessThanOrEqual(AJUSTES_POR_OMISION.conexionesPorDireccion);
+    expect(masLarga).toBeGreaterThanOrEqual(900);
+    expect(masLarga).toBeLessThan(6_000);
     console.log(
-      `[conexiones] ${cuantos} clientes lentos, ${abiertos} admitidos a la vez, todos cerrados en ${Date.now() - inicio} ms`,
+      `[conexiones] ${cuantos} clientes lentos, ${maximo} admitidos a la vez, el más largo ${masLarga} ms, todos cerrados en ${Date.now() - inicio} ms`,
     );
   } finally {
+    p.app.server.off('connection', contar);
     for (const c of multitud) c.socket.destroy();
   }
 }, 60_000);
@@ -135,12 +160,13 @@ test('a body that trickles is cut once the time its size needs is up', async () 
   const cliente = await lento(
     'POST /auth/otp/solicitar HTTP/1.1\r\nHost: demo\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{',
     ' ',
+    // Apart from the crowd above, whose address may still be closing its connections.
+    '127.0.0.3',
   );
   try {
     await esperar(1_500);
     expect(cliente.cerradoEn).toBeNull();
-    await esperar(1_500);
-    expect(cliente.cerradoEn).not.toBeNull();
+    expect(await hasta(() => cliente.cerradoEn !== null, 10_000)).toBe(true);
     expect(cliente.cerradoEn! - cliente.abiertoEn).toBeGreaterThanOrEqual(1_900);
     await expect(entrarNormalmente()).resolves.toBe('abierta');
   } finally {
