@@ -37,7 +37,7 @@ import { LimiteDeErrores } from './LimiteDeErrores';
 import { abrirJornada, alActualizarJornada, alMarcar, minutosDesde } from './jornada';
 import { PantallaDeFallo } from './PantallaDeFallo';
 import { plataformaDelDispositivo, type Plataforma } from './plataforma';
-import { verRechazados } from './rechazados';
+import { quitarDelTelefono, verRechazados } from './rechazados';
 import { abrirSesion, cambiarCampana, cerrarSesion, fijarCampana } from './sesion';
 import { sincronizarAhora } from './subida';
 import {
@@ -197,6 +197,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
         <RegistrosRechazados
           registros={estado.rechazados}
           personas={estado.personas}
+          onQuitar={(registros) => quitarDelTelefono(ctx, registros)}
           onSalir={() => ir('inicio')}
         />
       );

@@ -86,5 +86,11 @@ export {
   type MotorDeBase,
 } from './cifrado';
 export { abrirBaseDelDispositivo, motorDelDispositivo } from './baseDelDispositivo';
-export { leerRechazados, type RegistroRechazado } from './rechazados';
+export {
+  leerRechazados,
+  quitarRechazado,
+  quitarRechazados,
+  type RechazoPorQuitar,
+  type RegistroRechazado,
+} from './rechazados';
 export { segmentoDeRutaAdmisible } from './segmentoDeRuta';

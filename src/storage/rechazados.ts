@@ -63,3 +63,43 @@ export async function leerRechazados(base: BaseLocal): Promise<RegistroRechazado
     ...correcciones.map((fila) => comoRegistro('correccion', fila)),
   ].sort((a, b) => b.creadoEn - a.creadoEn);
 }
+
+/** Which refused record to remove: its kind and its operation. */
+export type RechazoPorQuitar = Pick<RegistroRechazado, 'tipo' | 'operacionId'>;
+
+/**
+ * Removes one refused record from the phone, once the worker has dealt with it. A capture takes
+ * its credential fingerprint with it, and the fingerprint goes first: a process killed in between
+ * leaves a refused row the worker can remove again, never a registry row that warns about a
+ * capture that is no longer anywhere. Only a row still refused is removed; one that is pending
+ * (or already gone) is left as it is.
+ */
+export async function quitarRechazado(
+  base: BaseLocal,
+  { tipo, operacionId }: RechazoPorQuitar,
+): Promise<void> {
+  if (tipo === 'correccion') {
+    await base.correr(`DELETE FROM edicion_pendiente WHERE operacion_id = ? AND estado = ?`, [
+      operacionId,
+      'rechazada',
+    ]);
+    return;
+  }
+  await base.correr(
+    `DELETE FROM credencial_local WHERE operacion_id = ?
+      AND operacion_id IN (SELECT operacion_id FROM captura_pendiente WHERE estado = ?)`,
+    [operacionId, 'rechazada'],
+  );
+  await base.correr(`DELETE FROM captura_pendiente WHERE operacion_id = ? AND estado = ?`, [
+    operacionId,
+    'rechazada',
+  ]);
+}
+
+/** Removes each of these refused records, one after the other, in the order given. */
+export async function quitarRechazados(
+  base: BaseLocal,
+  rechazos: readonly RechazoPorQuitar[],
+): Promise<void> {
+  for (const rechazo of rechazos) await quitarRechazado(base, rechazo);
+}

@@ -7,3 +7,4 @@ export { Interruptor } from './Interruptor';
 export { GrupoDeOpciones, type OpcionDelGrupo } from './GrupoDeOpciones';
 export { enlacesDelDispositivo, type Enlaces } from './enlaces';
 export { Pantalla } from './Pantalla';
+export { preguntar, type Pregunta } from './confirmacion';

@@ -1,15 +1,20 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { PersonaListada } from '../shared/contracts';
 import type { RegistroRechazado } from '../storage';
-import { Enlace, Pantalla, colores } from '../ui';
+import { Boton, Enlace, Pantalla, colores, preguntar } from '../ui';
 
 export type PropsDeRegistrosRechazados = {
   /** Newest first, as the outbox gives them. */
   registros: RegistroRechazado[];
   /** Persons fetched for correction, to name the person a correction was about. */
   personas: PersonaListada[];
+  /**
+   * Removes these records from the phone, once the worker confirmed it; the screen waits and then
+   * shows the list the shell reads again. A failure leaves the list as it was, with a message.
+   */
+  onQuitar: (registros: RegistroRechazado[]) => Promise<void>;
   onSalir: () => void;
   /** How a queueing time is written; the phone's own time zone by default. */
   formatoDeFecha?: Intl.DateTimeFormat;
@@ -20,23 +25,37 @@ const FORMATO_DE_FECHA = new Intl.DateTimeFormat('es-MX', {
   timeStyle: 'short',
 });
 
-function tituloDe(registro: RegistroRechazado, nombres: Map<string, string>): string {
-  if (registro.tipo === 'captura') return registro.nombre ?? 'Captura sin nombre';
-  const persona =
+function personaDe(registro: RegistroRechazado, nombres: Map<string, string>): string {
+  return (
     registro.nombre ??
     (registro.personaId !== null ? nombres.get(registro.personaId) : undefined) ??
-    'una persona del servidor';
-  return `Corrección de ${persona}`;
+    'una persona del servidor'
+  );
 }
 
+function tituloDe(registro: RegistroRechazado, nombres: Map<string, string>): string {
+  if (registro.tipo === 'captura') return registro.nombre ?? 'Captura sin nombre';
+  return `Corrección de ${personaDe(registro, nombres)}`;
+}
+
+/** The record as the removal names it: "a Ana Ruiz", "la corrección de Elsa Mora". */
+function quienEs(registro: RegistroRechazado, nombres: Map<string, string>): string {
+  if (registro.tipo === 'correccion') return `la corrección de ${personaDe(registro, nombres)}`;
+  return registro.nombre !== null ? `a ${registro.nombre}` : 'esta captura sin nombre';
+}
+
+const DESPUES_DE_QUITAR = 'Se borra de este teléfono y ya no se envía.';
+export const MENSAJE_NO_SE_PUDO_QUITAR = 'No se pudo quitar del teléfono. Intenta de nuevo.';
+
 /**
- * What the server refused and why, to read only: nothing is sent again or deleted from here. The
- * worker learns the cause ("ya la había registrado …", a field the server refused) and can act on
- * it in the field.
+ * What the server refused and why. The worker learns the cause ("ya la había registrado …", a
+ * field the server refused), acts on it in the field, and then removes the record from the phone,
+ * one by one or all those reviewed at once; nothing is ever sent again from here.
  */
 export function RegistrosRechazados({
   registros,
   personas,
+  onQuitar,
   onSalir,
   formatoDeFecha = FORMATO_DE_FECHA,
 }: PropsDeRegistrosRechazados) {
@@ -44,6 +63,31 @@ export function RegistrosRechazados({
     () => new Map(personas.map((p) => [p.id, `${p.nombre} ${p.apellidoPaterno}`])),
     [personas],
   );
+  const [quitando, setQuitando] = useState(false);
+  const [fallo, setFallo] = useState<string | null>(null);
+
+  const quitar = async (cuales: RegistroRechazado[], titulo: string) => {
+    if (quitando) return;
+    if (!(await preguntar({ titulo, mensaje: DESPUES_DE_QUITAR, confirmar: 'Quitar' }))) return;
+    setQuitando(true);
+    setFallo(null);
+    try {
+      await onQuitar(cuales);
+    } catch {
+      setFallo(MENSAJE_NO_SE_PUDO_QUITAR);
+    } finally {
+      setQuitando(false);
+    }
+  };
+  const quitarUno = (registro: RegistroRechazado) =>
+    void quitar([registro], `¿Quitar ${quienEs(registro, nombres)} de este teléfono?`);
+  const quitarTodos = () =>
+    void quitar(
+      registros,
+      registros.length === 1
+        ? '¿Quitar el registro rechazado de este teléfono?'
+        : `¿Quitar los ${registros.length} registros rechazados de este teléfono?`,
+    );
   return (
     <Pantalla>
       <FlatList
@@ -55,9 +99,23 @@ export function RegistrosRechazados({
               Registros rechazados
             </Text>
             <Text style={estilos.nota}>
-              El servidor no aceptó estos registros y no se vuelven a enviar. Aquí ves por qué.
+              El servidor no aceptó estos registros y no se vuelven a enviar. Aquí ves por qué;
+              cuando lo hayas resuelto, quítalos del teléfono.
             </Text>
             <Enlace texto="Volver" onPress={onSalir} alinear="inicio" />
+            {registros.length > 0 ? (
+              <Boton
+                texto="Quitar las revisadas"
+                variante="secundario"
+                habilitado={!quitando}
+                onPress={quitarTodos}
+              />
+            ) : null}
+            {fallo !== null ? (
+              <Text style={estilos.motivo} accessibilityLiveRegion="polite">
+                {fallo}
+              </Text>
+            ) : null}
           </View>
         }
         ListEmptyComponent={<Text style={estilos.nota}>No hay registros rechazados.</Text>}
@@ -68,6 +126,13 @@ export function RegistrosRechazados({
               {`${item.tipo === 'captura' ? 'Capturada' : 'Pedida'} el ${formatoDeFecha.format(item.creadoEn)}`}
             </Text>
             <Text style={estilos.motivo}>{item.motivo}</Text>
+            <Boton
+              texto="Quitar"
+              etiquetaAccesible={`Quitar ${quienEs(item, nombres)}`}
+              variante="secundario"
+              habilitado={!quitando}
+              onPress={() => quitarUno(item)}
+            />
           </View>
         )}
       />

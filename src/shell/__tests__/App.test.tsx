@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import {
   CLAVE_HUELLA,
@@ -445,4 +446,42 @@ test('tocar la línea de rechazadas abre su revisión, y "Volver" regresa', asyn
   expect(screen.getAllByText('sección inexistente')).toHaveLength(2);
   fireEvent.press(screen.getByText('Volver'));
   expect(await screen.findByText('2 rechazadas, requieren revisión')).toBeTruthy();
+});
+
+test('quitar una rechazada, y luego las revisadas, deja el inicio sin la línea de rechazadas', async () => {
+  servidor.manejar('POST', '/capturas/sincronizar', (peticion) => ({
+    estado: 200,
+    cuerpo: {
+      resultados: (JSON.parse(peticion.cuerpo).capturas as { operacionId: string }[]).map((c) => ({
+        operacionId: c.operacionId,
+        resultado: 'rechazada',
+        motivo: 'sección inexistente',
+      })),
+    },
+  }));
+  const base = await baseConFilas(3);
+  const alerta = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, botones) => {
+    void act(async () => botones?.find((b) => b.text === 'Quitar')?.onPress?.());
+  });
+  try {
+    render(<App plataforma={plataformaDePrueba({ seguro: conSesion(), base })} />);
+    fireEvent.press(await screen.findByText('Sincronizar ahora'));
+    fireEvent.press(await screen.findByText('3 rechazadas, requieren revisión'));
+    await screen.findByText('Registros rechazados');
+
+    fireEvent.press(screen.getAllByRole('button', { name: /^Quitar a / })[0]);
+    await waitFor(() => expect(screen.getAllByText('sección inexistente')).toHaveLength(2));
+    fireEvent.press(screen.getByText('Volver'));
+    expect(await screen.findByText('2 rechazadas, requieren revisión')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('2 rechazadas, requieren revisión'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Quitar las revisadas' }));
+    expect(await screen.findByText('No hay registros rechazados.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Volver'));
+    await screen.findByText('Capturar persona');
+    expect(screen.queryByText(/rechazadas, requieren revisión/)).toBeNull();
+    expect(await base.consultar('SELECT count(*) AS n FROM captura_pendiente')).toEqual([{ n: 0 }]);
+  } finally {
+    alerta.mockRestore();
+  }
 });

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import {
   aplicarResultadoDeEdicion,
@@ -85,6 +86,7 @@ test('una fila por rechazo, la más nueva primero, con su nombre, su fecha y su 
           creadoEn: '2027-01-01T00:00:00.000Z',
         },
       ]}
+      onQuitar={jest.fn(async () => {})}
       onSalir={jest.fn()}
       formatoDeFecha={FORMATO}
     />,
@@ -125,8 +127,89 @@ test('leerlos no cambia nada en la bandeja, y la credencial de lo rechazado sigu
 
 test('sin rechazos lo dice, y "Volver" sale', () => {
   const onSalir = jest.fn();
-  render(<RegistrosRechazados registros={[]} personas={[]} onSalir={onSalir} />);
+  render(
+    <RegistrosRechazados
+      registros={[]}
+      personas={[]}
+      onQuitar={jest.fn(async () => {})}
+      onSalir={onSalir}
+    />,
+  );
   expect(screen.getByText('No hay registros rechazados.')).toBeOnTheScreen();
+  expect(screen.queryByText('Quitar las revisadas')).toBeNull();
   fireEvent.press(screen.getByText('Volver'));
   expect(onSalir).toHaveBeenCalledTimes(1);
+});
+
+describe('quitar del teléfono', () => {
+  let alerta: jest.SpyInstance;
+  beforeEach(() => {
+    alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  });
+  afterEach(() => alerta.mockRestore());
+
+  /** The question the last dialog asked, and a press on one of its buttons. */
+  function dialogo() {
+    const [titulo, mensaje, botones] = alerta.mock.calls.at(-1) as [string, string, AlertButton[]];
+    const pulsar = (texto: string) =>
+      act(async () => {
+        botones.find((b) => b.text === texto)?.onPress?.();
+      });
+    return { titulo, mensaje, pulsar };
+  }
+
+  async function lista(onQuitar = jest.fn(async (_: unknown) => {})) {
+    await rechazosDeCadaTipo();
+    const registros = await leerRechazados(base);
+    render(
+      <RegistrosRechazados
+        registros={registros}
+        personas={[]}
+        onQuitar={onQuitar}
+        onSalir={jest.fn()}
+      />,
+    );
+    return { registros, onQuitar };
+  }
+
+  test.each([
+    ['Quitar a Dora Luna', '¿Quitar a Dora Luna de este teléfono?', 1],
+    [
+      'Quitar la corrección de una persona del servidor',
+      '¿Quitar la corrección de una persona del servidor de este teléfono?',
+      0,
+    ],
+  ])(
+    '"%s" pregunta nombrando a la persona, y solo al confirmar se quita',
+    async (boton, pregunta, i) => {
+      const { registros, onQuitar } = await lista();
+      fireEvent.press(screen.getByRole('button', { name: boton }));
+      const { titulo, mensaje, pulsar } = dialogo();
+      expect(titulo).toBe(pregunta);
+      expect(mensaje).toBe('Se borra de este teléfono y ya no se envía.');
+      await pulsar('Cancelar');
+      expect(onQuitar).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByRole('button', { name: boton }));
+      await dialogo().pulsar('Quitar');
+      expect(onQuitar).toHaveBeenCalledWith([registros[i]]);
+    },
+  );
+
+  test('"Quitar las revisadas" pregunta por todas y las quita juntas', async () => {
+    const { registros, onQuitar } = await lista();
+    fireEvent.press(screen.getByRole('button', { name: 'Quitar las revisadas' }));
+    const { titulo, pulsar } = dialogo();
+    expect(titulo).toBe('¿Quitar los 5 registros rechazados de este teléfono?');
+    await pulsar('Quitar');
+    expect(onQuitar).toHaveBeenCalledWith(registros);
+  });
+
+  test('si no se pudo quitar lo dice, y la lista se queda', async () => {
+    await lista(jest.fn(async (_: unknown) => Promise.reject(new Error('disco lleno'))));
+    fireEvent.press(screen.getByRole('button', { name: 'Quitar a Ana Ruiz' }));
+    await dialogo().pulsar('Quitar');
+    expect(screen.getByText('No se pudo quitar del teléfono. Intenta de nuevo.')).toBeOnTheScreen();
+    expect(screen.getByText('Ana Ruiz')).toBeOnTheScreen();
+  });
 });
