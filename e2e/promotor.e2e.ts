@@ -167,7 +167,7 @@ test('el mapa y las metas, después de actualizarlos', async () => {
   await boton(pagina, 'Actualizar mi mapa').click();
   await pagina.getByText('Conteos traídos hoy.').waitFor();
   // The 14 supporters of the seed and Ana López, uploaded above.
-  await pagina.getByText('5209 · 15/14', { exact: true }).waitFor();
+  await pagina.getByText('5209 · 15/24', { exact: true }).waitFor();
   await foto('14-mapa');
   await boton(pagina, 'Salir').click();
 

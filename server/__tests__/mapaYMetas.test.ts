@@ -5,7 +5,15 @@ import {
   subarbolGeograficoSchema,
 } from '../../src/shared/contracts';
 import { COORDINADORA, DIRECTORA, PROMOTOR, REPRESENTANTE } from '../semilla/demo';
-import { entrar, idDeNodo, pedir, segun, servidorDePrueba, type Prueba } from './ayudas';
+import {
+  capturaPara,
+  entrar,
+  idDeNodo,
+  pedir,
+  segun,
+  servidorDePrueba,
+  type Prueba,
+} from './ayudas';
 
 let p: Prueba;
 beforeAll(async () => {
@@ -54,6 +62,85 @@ describe('el mapa del subárbol', () => {
       token: await entrar(p, REPRESENTANTE.telefono),
     });
     expect(r.statusCode).toBe(403);
+  });
+});
+
+describe('el mapa y las metas', () => {
+  async function ambos(telefono: string) {
+    const token = await entrar(p, telefono);
+    const mapa = segun(
+      subarbolGeograficoSchema,
+      await pedir(p, 'GET', '/mapa/subarbol', { token }),
+    );
+    const metas = segun(
+      arbolDeMetasSchema,
+      await pedir(p, 'GET', `/metas/mias?${CONSULTA}`, { token }),
+    );
+    return { mapa, metas };
+  }
+
+  test.each([
+    [DIRECTORA.telefono, 48],
+    [COORDINADORA.telefono, 24],
+    [PROMOTOR.telefono, 1],
+  ])('give %s the same count and goal for each section (%i)', async (telefono, cuantas) => {
+    const { mapa, metas } = await ambos(telefono);
+    const deSeccion = new Map(
+      metas.nodos.filter((n) => n.nivel === 'Sección').map((n) => [n.nombre, n]),
+    );
+    expect(deSeccion.size).toBe(cuantas);
+    for (const seccion of mapa.secciones) {
+      const nodo = deSeccion.get(`Sección ${seccion.clave}`);
+      expect({ clave: seccion.clave, promovidos: seccion.promovidos, meta: seccion.meta }).toEqual({
+        clave: seccion.clave,
+        promovidos: nodo?.avance,
+        meta: nodo?.meta,
+      });
+    }
+  });
+
+  test('explain every goal with the factor it was made with', async () => {
+    const { metas } = await ambos(DIRECTORA.telefono);
+    for (const nodo of metas.nodos) {
+      const c = nodo.componentes!;
+      // The goals screen writes the factor with two decimals: it has no more than that.
+      expect(Math.round(c.factorEfectivo! * 100) / 100).toBe(c.factorEfectivo);
+      if (c.override !== null) continue;
+      expect({ nodo: nodo.nombre, meta: nodo.meta }).toEqual({
+        nodo: nodo.nombre,
+        meta: Math.round((c.tamanoBase! * Math.round(c.factorEfectivo! * 100)) / 100),
+      });
+    }
+    const raiz = metas.nodos[0];
+    expect(raiz.meta).toBe(Math.round(raiz.componentes!.tamanoBase! / 100));
+  });
+
+  test('count a new supporter in the section they declare, on both screens alike', async () => {
+    const promotor = await entrar(p, PROMOTOR.telefono);
+    const antes = await ambos(COORDINADORA.telefono);
+    const capturas = [5209, 5210].map((seccion) =>
+      capturaPara(idDeNodo(p, 'Sección 5209'), {
+        persona: { seccionIdDeclarada: seccion },
+      }),
+    );
+    const r = await pedir(p, 'POST', '/capturas/sincronizar', {
+      token: promotor,
+      cuerpo: { capturas },
+    });
+    expect(r.statusCode).toBe(200);
+    const despues = await ambos(COORDINADORA.telefono);
+    for (const clave of [5209, 5210]) {
+      const cuenta = (x: typeof antes) => ({
+        mapa: x.mapa.secciones.find((s) => s.clave === clave)!.promovidos,
+        metas: x.metas.nodos.find((n) => n.nombre === `Sección ${clave}`)!.avance,
+      });
+      expect(cuenta(despues)).toEqual({
+        mapa: cuenta(antes).mapa + 1,
+        metas: cuenta(antes).metas + 1,
+      });
+      expect(cuenta(despues).mapa).toBe(cuenta(despues).metas);
+    }
+    expect(despues.metas.nodos[0].avance).toBe(antes.metas.nodos[0].avance + 2);
   });
 });
 

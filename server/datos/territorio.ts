@@ -86,16 +86,38 @@ export function seccionDelPunto(
 /** The section a person counts in: the one they declared, else the one they were found in. */
 export const SECCION_DE_PERSONA = 'coalesce(p.seccion_declarada, p.seccion_geo)';
 
+/**
+ * The campaign's supporters counted in each section, captured within the period (its days in
+ * UTC, both ends included). The one count of a section: the map shows it, and the goals of every
+ * node add up those of the sections it covers, so both screens give the same figure.
+ */
+export function promovidosPorSeccion(
+  db: Base,
+  campanaId: string,
+  periodoInicio: string,
+  periodoFin: string,
+): Map<number, number> {
+  const filas = sql(
+    db,
+    `SELECT ${SECCION_DE_PERSONA} AS seccion, count(*) AS n FROM persona p
+     WHERE p.campana_id = ? AND substr(p.creado_en, 1, 10) BETWEEN ? AND ?
+       AND ${SECCION_DE_PERSONA} IS NOT NULL
+     GROUP BY 1`,
+  ).all(campanaId, periodoInicio, periodoFin) as { seccion: number; n: number }[];
+  return new Map(filas.map((f) => [f.seccion, f.n]));
+}
+
 export type Encuadre = { oeste: number; sur: number; este: number; norte: number };
 
 /**
- * The sections covered by the subtree's nodes, with the subtree's supporters counted in each,
- * and the box that holds them all.
+ * The sections covered by the subtree's nodes, each with its count of supporters (from
+ * `promovidosPorSeccion`), and the box that holds them all.
  */
 export function subarbolGeografico(
   db: Base,
   campanaId: string,
   ruta: string,
+  porSeccion: ReadonlyMap<number, number>,
 ): { secciones: SeccionDelSubarbol[]; encuadre: Encuadre | null } {
   const filas = sql(
     db,
@@ -116,14 +138,6 @@ export function subarbolGeografico(
     este: number;
     norte: number;
   }[];
-  const conteos = sql(
-    db,
-    `SELECT ${SECCION_DE_PERSONA} AS seccion, count(*) AS n
-     FROM persona p JOIN nodo n ON n.id = p.nodo_id
-     WHERE p.campana_id = ? AND ${EN_SUBARBOL} GROUP BY 1`,
-  ).all(campanaId, ruta, ruta) as { seccion: number | null; n: number }[];
-  const porSeccion = new Map(conteos.map((c) => [c.seccion, c.n]));
-
   let encuadre: Encuadre | null = null;
   for (const f of filas) {
     encuadre = encuadre
@@ -252,18 +266,18 @@ export function metasDelSubarbol(
   );
 }
 
-/** Each supporter of the subtree: the path of the node it hangs from, its section and date. */
-export function promovidosDelSubarbol(
+/** The latest capture made under each node of the subtree (by the node it was captured for). */
+export function ultimaCapturaPorNodo(
   db: Base,
   campanaId: string,
   ruta: string,
-): { ruta: string; seccion: number | null; creadoEn: string }[] {
+): { ruta: string; ultima: string }[] {
   return sql(
     db,
-    `SELECT n.ruta, ${SECCION_DE_PERSONA} AS seccion, p.creado_en AS creadoEn
+    `SELECT n.ruta, max(p.creado_en) AS ultima
      FROM persona p JOIN nodo n ON n.id = p.nodo_id
-     WHERE p.campana_id = ? AND ${EN_SUBARBOL}`,
-  ).all(campanaId, ruta, ruta) as { ruta: string; seccion: number | null; creadoEn: string }[];
+     WHERE p.campana_id = ? AND ${EN_SUBARBOL} GROUP BY n.id`,
+  ).all(campanaId, ruta, ruta) as { ruta: string; ultima: string }[];
 }
 
 /** The sections assigned to each node of the subtree (to the node itself, not below it). */

@@ -15,9 +15,10 @@ import type { Contexto, SesionActiva } from '../contexto';
 import {
   metasDelSubarbol,
   nodosParaMetas,
-  promovidosDelSubarbol,
+  promovidosPorSeccion,
   seccionesAsignadas,
   subarbolGeografico,
+  ultimaCapturaPorNodo,
   type MetaGuardada,
 } from '../datos/territorio';
 import { validarPeticion } from '../validacion';
@@ -57,7 +58,11 @@ function porcentajeDe(avance: number, meta: number | null): number | null {
   return Math.round((avance * 10000) / meta) / 100;
 }
 
-/** The goals tree of the worker's node: the node itself at depth 0 and every node below it. */
+/**
+ * The goals tree of the worker's node: the node itself at depth 0 and every node below it. A
+ * node's progress is that of the sections it covers (its own and those of the nodes below it),
+ * from the same count per section as the map: supporters by the section they count in.
+ */
 function arbolDeMetas(
   ctx: Contexto,
   sesion: SesionActiva,
@@ -75,8 +80,9 @@ function arbolDeMetas(
     periodoInicio,
     periodoFin,
   );
-  const promovidos = promovidosDelSubarbol(db, sesion.campanaId, sesion.ruta);
+  const porSeccion = promovidosPorSeccion(db, sesion.campanaId, periodoInicio, periodoFin);
   const asignadas = seccionesAsignadas(db, sesion.campanaId, sesion.ruta);
+  const ultimas = ultimaCapturaPorNodo(db, sesion.campanaId, sesion.ruta);
   const profundidadBase = sesion.ruta.split('/').filter(Boolean).length;
   const ahora = ctx.ahora();
 
@@ -86,24 +92,15 @@ function arbolDeMetas(
       x.ruta.startsWith(ruta);
 
   const filas = nodos.map((nodo): NodoDeMetas => {
-    const suyos = promovidos.filter(deNodo(nodo.ruta));
-    const enPeriodo = suyos.filter((p) => {
-      const dia = p.creadoEn.slice(0, 10);
-      return dia >= periodoInicio && dia <= periodoFin;
-    });
-    let avance: number;
-    if (tipo === 'promovidos') {
-      avance = enPeriodo.length;
-    } else {
-      const cubiertas = new Set(asignadas.filter(deNodo(nodo.ruta)).map((a) => a.seccionId));
-      avance = new Set(
-        enPeriodo.map((p) => p.seccion).filter((s) => s !== null && cubiertas.has(s)),
-      ).size;
-    }
-    const ultima = suyos.reduce<string | null>(
-      (u, p) => (u === null || p.creadoEn > u ? p.creadoEn : u),
-      null,
-    );
+    const cubiertas = [...new Set(asignadas.filter(deNodo(nodo.ruta)).map((a) => a.seccionId))];
+    const conteos = cubiertas.map((s) => porSeccion.get(s) ?? 0);
+    const avance =
+      tipo === 'promovidos'
+        ? conteos.reduce((t, n) => t + n, 0)
+        : conteos.filter((n) => n > 0).length;
+    const ultima = ultimas
+      .filter(deNodo(nodo.ruta))
+      .reduce<string | null>((u, x) => (u === null || x.ultima > u ? x.ultima : u), null);
     const guardada = metas.get(nodo.id);
     const meta = guardada?.valor ?? null;
     return {
@@ -137,8 +134,12 @@ export function rutasDeMapaYMetas(app: FastifyInstance, ctx: Contexto): void {
     metodo: 'GET',
     url: '/mapa/subarbol',
     requiere: ['ver_subarbol'],
-    manejar: (_peticion, _respuesta, sesion): SubarbolGeografico =>
-      subarbolGeografico(ctx.db, sesion.campanaId, sesion.ruta),
+    manejar: (_peticion, _respuesta, sesion): SubarbolGeografico => {
+      // Counted over the default period: the one whose goals the map shows beside the counts.
+      const { periodoInicio, periodoFin } = PERIODO_POR_OMISION;
+      const porSeccion = promovidosPorSeccion(ctx.db, sesion.campanaId, periodoInicio, periodoFin);
+      return subarbolGeografico(ctx.db, sesion.campanaId, sesion.ruta, porSeccion);
+    },
   });
 
   rutaConSesion(app, ctx, {

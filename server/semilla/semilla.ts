@@ -57,8 +57,18 @@ const PRIMERA_CLAVE = { 17: 4800, 26: 5200 } as const;
 export const SECCION_DEL_PROMOTOR = 5209;
 export const SECCION_DE_LA_CASILLA = 5214;
 
-/** Goals per elector of the nominal list: a demo campaign's modest aim. */
-const FACTOR_DE_META = 0.006;
+/**
+ * Goals per elector of the nominal list, in hundredths: a demo campaign's modest aim of 1 %. The
+ * goals screen writes the factor with two decimals, so it has no more than two; every goal
+ * without a hand-set value is its base times this factor, rounded, as the screen explains it.
+ */
+const FACTOR_DE_META_EN_CENTESIMAS = 1;
+const FACTOR_DE_META = FACTOR_DE_META_EN_CENTESIMAS / 100;
+
+/** The goal of a territory of `base` electors (integer arithmetic: a half rounds up). */
+function metaDeLaBase(base: number): number {
+  return Math.round((base * FACTOR_DE_META_EN_CENTESIMAS) / 100);
+}
 const CORTE = { clave: 'LN-2026-10', fecha: '2026-10-31' };
 
 // Captures of the demo campaign happen between these two days.
@@ -376,7 +386,7 @@ function sembrarCampanaDemo(s: Semilla): void {
             distritoLocal: distrito,
             tipo: 'urbana',
             listaNominal,
-            meta: Math.round(listaNominal * FACTOR_DE_META),
+            meta: metaDeLaBase(listaNominal),
             geometria: celda.poligono,
             ...encuadreDe(celda.poligono),
           });
@@ -499,22 +509,21 @@ function sembrarMetas(
   const { periodoInicio, periodoFin } = PERIODO_POR_OMISION;
   const listaNominal = new Map(
     (
-      sql(s.db, 'SELECT id, lista_nominal, meta FROM seccion WHERE campana_id = ?').all(
-        s.campanaId,
-      ) as {
+      sql(s.db, 'SELECT id, lista_nominal FROM seccion WHERE campana_id = ?').all(s.campanaId) as {
         id: number;
         lista_nominal: number;
-        meta: number;
       }[]
-    ).map((f) => [f.id, f]),
+    ).map((f) => [f.id, f.lista_nominal]),
   );
+  const baseDe = (de: SeccionSembrada[]) =>
+    de.reduce((t, x) => t + (listaNominal.get(x.clave) ?? 0), 0);
   const meta = (
     nodo: Nodo,
     de: SeccionSembrada[],
     override?: { valor: number; motivo: string; en: string },
   ) => {
-    const base = de.reduce((t, x) => t + (listaNominal.get(x.clave)?.lista_nominal ?? 0), 0);
-    const calculada = de.reduce((t, x) => t + (listaNominal.get(x.clave)?.meta ?? 0), 0);
+    const base = baseDe(de);
+    const calculada = metaDeLaBase(base);
     insertarMeta(s.db, {
       nodoId: nodo.id,
       tipo: 'promovidos',
@@ -554,10 +563,7 @@ function sembrarMetas(
     );
     for (const zona of distrito.zonas) {
       const ajustada = zona.nodo.nombre === 'Zona 17-C';
-      const calculada = zona.secciones.reduce(
-        (t, x) => t + (listaNominal.get(x.clave)?.meta ?? 0),
-        0,
-      );
+      const calculada = metaDeLaBase(baseDe(zona.secciones));
       meta(
         zona.nodo,
         zona.secciones,
