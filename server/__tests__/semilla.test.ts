@@ -4,6 +4,7 @@ import {
   publicacionDeAvisoSchema,
   type Capacidad,
 } from '../../src/shared/contracts';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -30,11 +31,14 @@ function volcado(db: Base): string {
     'nivel',
     'nodo',
     'seccion',
+    'nodo_seccion',
     'usuario',
     'dispositivo',
     'meta',
     'aviso',
     'casilla',
+    'asignacion_casilla',
+    'consentimiento',
   ];
   const personas = db.prepare('SELECT * FROM persona ORDER BY id').all() as Record<
     string,
@@ -54,6 +58,16 @@ afterAll(() => db.close());
 
 const contar = (sql: string, ...parametros: unknown[]) =>
   (db.prepare(sql).get(...parametros) as { n: number }).n;
+
+/**
+ * SHA-256 of everything the default seed writes, less what depends on the secret. Reshaping the
+ * seed's code must not change the campaign; a deliberate change of the campaign updates this.
+ */
+const HUELLA_DE_LA_SEMILLA = '87e78e0c38bdbe42f36d66715b1fb2ba0d38454c5710db454a1f00649145c1c8';
+
+test('the default seed gives exactly the campaign it gave before', () => {
+  expect(createHash('sha256').update(volcado(db)).digest('hex')).toBe(HUELLA_DE_LA_SEMILLA);
+});
 
 test('the same seed gives the same campaign; another seed another one', () => {
   const otra = sembrada(20270606);
