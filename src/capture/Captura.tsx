@@ -1,5 +1,12 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type TextInput,
+} from 'react-native';
 
 import {
   LARGO_MAXIMO_DE_NOMBRE,
@@ -21,6 +28,7 @@ import {
 import {
   FORMULARIO_VACIO,
   OPCIONES_DE_CERTEZA,
+  algoCapturado,
   armarCaptura,
   faltantesDe,
   mensajeDelError,
@@ -46,12 +54,22 @@ export type PropsDeCaptura = {
   ahora?: () => number;
 };
 
-function lineaDeCredencial(credencial: CredencialCapturada | null): string {
-  if (!credencial) return 'Sin credencial: no se podrá deduplicar a esta persona.';
+export const LINEA_SIN_CREDENCIAL = 'Sin credencial: no se podrá deduplicar a esta persona.';
+
+function lineaDeCredencial(credencial: CredencialCapturada): string {
   return credencial.origen === 'manual'
     ? 'Credencial capturada a mano y confirmada.'
     : 'Credencial leída y confirmada.';
 }
+
+/** Where each missing item sits on the page, by the text the "Falta" line names it with. */
+type Destino = 'nombre' | 'apellidoPaterno' | 'aviso' | 'firma';
+const DESTINO_DE_FALTANTE: Readonly<Record<string, Destino>> = {
+  'el nombre': 'nombre',
+  'el apellido paterno': 'apellidoPaterno',
+  'confirmar que le leíste el aviso': 'aviso',
+  'la firma': 'firma',
+};
 
 function lineaDeGuardada(nombre: string, pendientes: number | undefined): string {
   const guardada = `Se guardó a ${nombre}.`;
@@ -85,6 +103,14 @@ export function Captura({
   // State updates land on the next render; a second tap in the same frame must not save twice.
   const guardandoAhora = useRef(false);
   const pagina = useRef<ScrollView>(null);
+  // Where each field that can be missing starts on the page, as last laid out. Bookkeeping for
+  // the next tap, never drawn: the record is changed in place and nothing redraws.
+  const [posiciones] = useState<Partial<Record<Destino, number>>>(() => ({}));
+  const campoNombre = useRef<TextInput>(null);
+  const campoApellido = useRef<TextInput>(null);
+  const situar = (destino: Destino) => (evento: LayoutChangeEvent) => {
+    posiciones[destino] = evento.nativeEvent.layout.y;
+  };
 
   const formulario = {
     nombre,
@@ -102,6 +128,19 @@ export function Captura({
   const puedeGuardar = faltan.length === 0 && !guardando;
 
   const borrarFirma = useCallback(() => setTrazos([]), []);
+
+  /**
+   * A press on the dimmed "Guardar": the page goes to the first thing still missing, and a missing
+   * name takes the keyboard, so the worker sees what the "Falta" line means.
+   */
+  const irAlFaltante = () => {
+    const destino = faltan.map((item) => DESTINO_DE_FALTANTE[item]).find((d) => d !== undefined);
+    if (destino === undefined) return;
+    const y = posiciones[destino];
+    if (y !== undefined) pagina.current?.scrollTo({ y: Math.max(0, y - 16), animated: true });
+    if (destino === 'nombre') campoNombre.current?.focus();
+    if (destino === 'apellidoPaterno') campoApellido.current?.focus();
+  };
 
   const guardar = async () => {
     if (guardandoAhora.current || faltan.length > 0) return;
@@ -143,22 +182,30 @@ export function Captura({
           {lineaDeGuardada(guardada, pendientes)}
         </Text>
       ) : null}
-      <Text style={estilos.nota}>{lineaDeCredencial(credencial)}</Text>
+      {credencial !== null ? (
+        <Text style={estilos.nota}>{lineaDeCredencial(credencial)}</Text>
+      ) : null}
 
-      <Campo
-        etiqueta="Nombre"
-        valor={nombre}
-        onCambio={setNombre}
-        mayusculas="words"
-        longitudMaxima={LARGO_MAXIMO_DE_NOMBRE}
-      />
-      <Campo
-        etiqueta="Apellido paterno"
-        valor={apellidoPaterno}
-        onCambio={setApellidoPaterno}
-        mayusculas="words"
-        longitudMaxima={LARGO_MAXIMO_DE_NOMBRE}
-      />
+      <View onLayout={situar('nombre')} testID="destino-nombre">
+        <Campo
+          ref={campoNombre}
+          etiqueta="Nombre"
+          valor={nombre}
+          onCambio={setNombre}
+          mayusculas="words"
+          longitudMaxima={LARGO_MAXIMO_DE_NOMBRE}
+        />
+      </View>
+      <View onLayout={situar('apellidoPaterno')} testID="destino-apellidoPaterno">
+        <Campo
+          ref={campoApellido}
+          etiqueta="Apellido paterno"
+          valor={apellidoPaterno}
+          onCambio={setApellidoPaterno}
+          mayusculas="words"
+          longitudMaxima={LARGO_MAXIMO_DE_NOMBRE}
+        />
+      </View>
       <Campo
         etiqueta="Teléfono (opcional)"
         valor={telefono}
@@ -193,14 +240,18 @@ export function Captura({
       <ScrollView style={estilos.aviso} nestedScrollEnabled>
         <Text style={estilos.textoAviso}>{aviso.texto}</Text>
       </ScrollView>
-      <Interruptor
-        texto="Le leí el aviso completo y acepta ser registrada"
-        valor={avisoLeido}
-        onCambio={setAvisoLeido}
-      />
+      <View onLayout={situar('aviso')} testID="destino-aviso">
+        <Interruptor
+          texto="Le leí el aviso completo y acepta ser registrada"
+          valor={avisoLeido}
+          onCambio={setAvisoLeido}
+        />
+      </View>
 
-      <Text style={estilos.etiqueta}>Firma</Text>
-      <LienzoDeFirma trazos={trazos} onCambio={setTrazos} testID="lienzo-de-firma" />
+      <View onLayout={situar('firma')} testID="destino-firma">
+        <Text style={estilos.etiqueta}>Firma</Text>
+        <LienzoDeFirma trazos={trazos} onCambio={setTrazos} testID="lienzo-de-firma" />
+      </View>
       <View style={estilos.filaFirma}>
         <Enlace texto="Borrar firma" onPress={borrarFirma} alinear="inicio" />
         {trazos.length > 0 && !firmaSuficiente ? (
@@ -208,12 +259,22 @@ export function Captura({
         ) : null}
       </View>
 
+      {/* Right above the button, where the worker looks before saving: what the saved record
+          will lack, and what still keeps it from being saved. */}
+      {credencial === null && (guardada === null || algoCapturado(formulario)) ? (
+        <Text style={estilos.nota}>{LINEA_SIN_CREDENCIAL}</Text>
+      ) : null}
+      {lineaFaltan !== null ? (
+        <Text style={estilos.faltan} accessibilityLiveRegion="polite">
+          {lineaFaltan}
+        </Text>
+      ) : null}
       <Boton
         texto={guardando ? 'Guardando…' : 'Guardar'}
         habilitado={puedeGuardar}
+        alPulsarApagado={irAlFaltante}
         onPress={guardar}
       />
-      {lineaFaltan !== null ? <Text style={estilos.nota}>{lineaFaltan}</Text> : null}
       {error !== null ? (
         <Text style={estilos.error} accessibilityLiveRegion="polite">
           {error}
@@ -235,6 +296,7 @@ const estilos = StyleSheet.create({
     marginVertical: 8,
   },
   nota: { color: colores.tenue, fontSize: 15, marginVertical: 8 },
+  faltan: { color: colores.tinta, fontSize: 15, fontWeight: '600', marginTop: 8 },
   etiqueta: {
     fontSize: 15,
     fontWeight: '600',

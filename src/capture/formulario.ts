@@ -35,6 +35,22 @@ export const FORMULARIO_VACIO: FormularioDeCaptura = Object.freeze({
   trazos: [],
 });
 
+/**
+ * Whether the worker has typed, chosen or drawn anything on the form: leaving it then drops work,
+ * and it is worth keeping as a draft.
+ */
+export function algoCapturado(f: FormularioDeCaptura): boolean {
+  return (
+    f.nombre.trim() !== '' ||
+    f.apellidoPaterno.trim() !== '' ||
+    f.telefono.trim() !== '' ||
+    f.seccion.trim() !== '' ||
+    f.nivelCerteza !== FORMULARIO_VACIO.nivelCerteza ||
+    f.avisoLeido ||
+    f.trazos.length > 0
+  );
+}
+
 /** The certainty scale both capture and correction offer: how sure it is that the person votes. */
 export const OPCIONES_DE_CERTEZA: readonly OpcionDelGrupo<number>[] = [1, 2, 3, 4, 5].map(
   (nivel) => ({ valor: nivel, texto: String(nivel) }),

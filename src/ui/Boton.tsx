@@ -16,6 +16,11 @@ export type PropsDeBoton = {
   onPress: () => void;
   /** A disabled button is dimmed and does nothing. */
   habilitado?: boolean;
+  /**
+   * Given, a disabled button is still dimmed but answers a press with this instead: a form points
+   * the worker at what it still lacks rather than ignoring the tap.
+   */
+  alPulsarApagado?: () => void;
   /** Shows a busy indicator in place of the text (and does nothing meanwhile). */
   ocupado?: boolean;
   variante?: VarianteDeBoton;
@@ -30,6 +35,7 @@ export function Boton({
   texto,
   onPress,
   habilitado = true,
+  alPulsarApagado,
   ocupado = false,
   variante = 'principal',
   etiquetaAccesible,
@@ -37,6 +43,7 @@ export function Boton({
   testID,
 }: PropsDeBoton) {
   const inerte = !habilitado || ocupado;
+  const indica = !habilitado && !ocupado && alPulsarApagado !== undefined;
   const principal = variante === 'principal';
   return (
     <Pressable
@@ -44,8 +51,9 @@ export function Boton({
       accessibilityRole="button"
       accessibilityLabel={etiquetaAccesible ?? texto}
       accessibilityState={{ disabled: inerte, busy: ocupado }}
-      disabled={inerte}
-      onPress={onPress}
+      // Left unset, the press still arrives while the button is announced as disabled.
+      disabled={indica ? undefined : inerte}
+      onPress={indica ? alPulsarApagado : onPress}
       style={({ pressed }) => [
         estilos.boton,
         principal ? estilos.principal : estilos.secundario,

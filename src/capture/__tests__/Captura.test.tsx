@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView, TextInput } from 'react-native';
 import { createHash } from 'node:crypto';
 import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
 import {
@@ -479,4 +480,73 @@ test('si la posición no llega, a los 15 s se guarda sin coordenadas', async () 
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('los avisos están donde mira quien guarda', () => {
+  /** Every text on screen, in the order the page shows them. */
+  const textos = () => screen.getAllByText(/./).map((t) => String(t.props.children));
+  const SIN_CREDENCIAL = 'Sin credencial: no se podrá deduplicar a esta persona.';
+
+  test('la línea de lo que falta va justo encima de «Guardar», con la de sin credencial', () => {
+    pantalla();
+    const orden = textos();
+    const guardar = orden.indexOf('Guardar');
+    expect(orden.slice(guardar - 2, guardar + 1)).toEqual([SIN_CREDENCIAL, TODO_FALTA, 'Guardar']);
+  });
+
+  test.each<[string, Parameters<typeof llenar>[0], string, boolean]>([
+    ['todo', { nombre: '', apellido: '', aviso: false, firma: false }, 'destino-nombre', true],
+    ['el apellido', { apellido: '' }, 'destino-apellidoPaterno', true],
+    ['el aviso y la firma', { aviso: false, firma: false }, 'destino-aviso', false],
+    ['la firma', { firma: false }, 'destino-firma', false],
+  ])(
+    'con %s por llenar, tocar el «Guardar» apagado lleva al primero que falta',
+    (_, llenado, destino, tomaElTeclado) => {
+      const desplazar = jest.spyOn(ScrollView.prototype, 'scrollTo');
+      const enfocar = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => {});
+      try {
+        const { onGuardar } = pantalla();
+        for (const [i, id] of [
+          'destino-nombre',
+          'destino-apellidoPaterno',
+          'destino-aviso',
+          'destino-firma',
+        ].entries()) {
+          fireEvent(screen.getByTestId(id), 'layout', {
+            nativeEvent: { layout: { x: 0, y: 100 + i * 200, width: 320, height: 80 } },
+          });
+        }
+        llenar(llenado);
+        fireEvent.press(botonGuardar());
+        const y = { 'destino-nombre': 100, 'destino-apellidoPaterno': 300 }[destino] ?? 0;
+        const esperado = destino === 'destino-aviso' ? 500 : destino === 'destino-firma' ? 700 : y;
+        expect(desplazar).toHaveBeenLastCalledWith({ y: esperado - 16, animated: true });
+        expect(enfocar).toHaveBeenCalledTimes(tomaElTeclado ? 1 : 0);
+        expect(onGuardar).not.toHaveBeenCalled();
+        expect(botonGuardar()).toBeDisabled();
+      } finally {
+        desplazar.mockRestore();
+        enfocar.mockRestore();
+      }
+    },
+  );
+
+  test('sin credencial se avisa antes de guardar, no bajo la línea de la persona ya guardada', async () => {
+    pantalla();
+    llenar();
+    expect(screen.getByText(SIN_CREDENCIAL)).toBeOnTheScreen();
+    await guardar();
+    expect(screen.getByText(/^Se guardó a Ana Ruiz\./)).toBeOnTheScreen();
+    expect(screen.queryByText(SIN_CREDENCIAL)).toBeNull();
+    // The next person is started: the warning is about them, so it comes back by the button.
+    escribir('Nombre', 'Beto');
+    expect(screen.getByText(SIN_CREDENCIAL)).toBeOnTheScreen();
+  });
+
+  test('con credencial la línea va arriba y no hay aviso de sin credencial', () => {
+    pantalla({ credencial: CREDENCIAL });
+    const orden = textos();
+    expect(orden.indexOf('Credencial leída y confirmada.')).toBeLessThan(orden.indexOf('Nombre'));
+    expect(screen.queryByText(SIN_CREDENCIAL)).toBeNull();
+  });
 });

@@ -104,8 +104,11 @@ test('una captura hecha por las pantallas llega a la bandeja tal como la acepta 
   expect(screen.getByText('Credencial leída y confirmada.')).toBeTruthy();
   await capturar('María', 'López');
 
-  // After a save the form is ready for the next person, now without a credential.
+  // After a save the form is ready for the next person, now without a credential: the warning
+  // comes with the next person, not under the line about the one just saved.
   expect(screen.getByText('Nueva persona')).toBeTruthy();
+  expect(screen.queryByText('Sin credencial: no se podrá deduplicar a esta persona.')).toBeNull();
+  fireEvent.changeText(screen.getByLabelText('Nombre'), 'Beto');
   expect(screen.getByText('Sin credencial: no se podrá deduplicar a esta persona.')).toBeTruthy();
 
   const [fila] = await filas(p.base, 'SELECT cuerpo, estado FROM captura_pendiente');
