@@ -1,8 +1,8 @@
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
 import { colores, TOQUE_MINIMO } from './colores';
-import { soloDigitos } from './numeros';
+import { mensajeDeDemasiadosDigitos, soloDigitos } from './numeros';
 
 export type TecladoDeCampo = 'texto' | 'numero' | 'telefono';
 
@@ -15,7 +15,13 @@ export type PropsDeCampo = {
   /** The label is already on screen above (a step's heading): it stays the input's name only. */
   sinEtiquetaVisible?: boolean;
   marcadoComoMal?: boolean;
+  /** Said beside the field, which is shown as wrong: what is wrong with what it holds. */
+  mensaje?: string | null;
   placeholder?: string;
+  /**
+   * The most characters the field holds; on a "numero" or "telefono" field, the most digits. A
+   * change beyond it is refused whole and the field says so: nothing typed is cut silently.
+   */
   longitudMaxima?: number;
   /**
    * "numero": the numeric keypad, and only digits are kept whatever the platform's keyboard.
@@ -27,6 +33,8 @@ export type PropsDeCampo = {
   /** The keyboard's return key; given, the key shows as "send" and runs it. */
   alEnviar?: () => void;
   tipoDeRetorno?: ReturnKeyTypeOptions;
+  /** The field lost the focus: the worker moved on. */
+  alSalir?: () => void;
   testID?: string;
   ref?: Ref<TextInput>;
 };
@@ -34,6 +42,11 @@ export type PropsDeCampo = {
 /**
  * A label above a single-line input, never autocorrected: names and keys are not words for a
  * dictionary to "fix". A field shown as wrong gets a thicker red border.
+ *
+ * The limit of a number field counts digits, after the blanks and dashes of a paste are taken
+ * out: the platform's own maximum length would cut the raw text first, so "55 1234 5678" would
+ * keep eight digits of ten. A change with more digits than fit leaves the field as it was and
+ * says "Son más de {n} dígitos" beside it.
  */
 export function Campo({
   etiqueta,
@@ -42,6 +55,7 @@ export function Campo({
   etiquetaTenue = false,
   sinEtiquetaVisible = false,
   marcadoComoMal = false,
+  mensaje = null,
   placeholder,
   longitudMaxima,
   teclado = 'texto',
@@ -49,17 +63,33 @@ export function Campo({
   autoFocus,
   alEnviar,
   tipoDeRetorno,
+  alSalir,
   testID,
   ref,
 }: PropsDeCampo) {
   const numerico = teclado === 'numero';
+  const cuentaDigitos = teclado !== 'texto' && longitudMaxima !== undefined;
+  // The value the field held when it last refused a change: the message stays while it still
+  // holds it, and goes with the next change that is kept (or a value set from outside).
+  const [rechazoSobre, setRechazoSobre] = useState<string | null>(null);
+  const demasiados = cuentaDigitos && rechazoSobre !== null && rechazoSobre === valor;
+  const aviso = demasiados ? mensajeDeDemasiadosDigitos(longitudMaxima) : mensaje;
+
   // Keys and codes are written in capitals: what the worker sees is what is kept, even where the
   // keyboard ignores the hint (a browser, a hardware keyboard).
-  const alCambiar = numerico
-    ? (texto: string) => onCambio(soloDigitos(texto))
+  const convertir = numerico
+    ? soloDigitos
     : mayusculas === 'characters'
-      ? (texto: string) => onCambio(texto.toUpperCase())
-      : onCambio;
+      ? (texto: string) => texto.toUpperCase()
+      : (texto: string) => texto;
+  const alCambiar = (texto: string) => {
+    if (cuentaDigitos && soloDigitos(texto).length > longitudMaxima) {
+      setRechazoSobre(valor);
+      return;
+    }
+    setRechazoSobre(null);
+    onCambio(convertir(texto));
+  };
   return (
     <View style={estilos.campo}>
       {sinEtiquetaVisible ? null : (
@@ -73,7 +103,7 @@ export function Campo({
         onChangeText={alCambiar}
         placeholder={placeholder}
         placeholderTextColor={colores.tenue}
-        maxLength={longitudMaxima}
+        maxLength={cuentaDigitos ? undefined : longitudMaxima}
         keyboardType={numerico ? 'number-pad' : teclado === 'telefono' ? 'phone-pad' : 'default'}
         inputMode={numerico ? 'numeric' : teclado === 'telefono' ? 'tel' : 'text'}
         autoCapitalize={mayusculas}
@@ -82,8 +112,14 @@ export function Campo({
         onSubmitEditing={alEnviar}
         returnKeyType={tipoDeRetorno ?? (alEnviar ? 'send' : 'next')}
         submitBehavior={alEnviar ? 'blurAndSubmit' : undefined}
-        style={[estilos.entrada, marcadoComoMal && estilos.entradaMal]}
+        onBlur={alSalir}
+        style={[estilos.entrada, (marcadoComoMal || Boolean(aviso)) && estilos.entradaMal]}
       />
+      {aviso ? (
+        <Text style={estilos.aviso} accessibilityLiveRegion="polite">
+          {aviso}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -104,4 +140,5 @@ const estilos = StyleSheet.create({
     backgroundColor: colores.fondo,
   },
   entradaMal: { borderColor: colores.error, borderWidth: 2 },
+  aviso: { color: colores.error, fontSize: 15, marginTop: 4 },
 });

@@ -1,5 +1,5 @@
 export { ANCHO_MAXIMO, TOQUE_MINIMO, colores } from './colores';
-export { leerEntero, soloDigitos } from './numeros';
+export { cuantos, leerEntero, mensajeDeDemasiadosDigitos, soloDigitos } from './numeros';
 export { lineaDeFaltantes } from './faltantes';
 export { Campo } from './Campo';
 export { Boton, Enlace } from './Boton';

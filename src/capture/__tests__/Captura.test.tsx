@@ -12,6 +12,7 @@ import { aBase64 } from '../base64';
 import { LIMITE_DE_UBICACION_MS } from '../formulario';
 import { Captura, type PropsDeCaptura } from '../Captura';
 import { serializarFirma } from '../trazo';
+import { pegar } from '../../../test/soporte/tecleo';
 import type { Ubicacion } from '../ubicacion';
 
 // An oversized signature is drawn point by point, thousands of them: the heavy tests get time
@@ -125,14 +126,13 @@ describe('lo que se ve', () => {
     ]) {
       expect(screen.getByText(texto)).toBeOnTheScreen();
     }
-    expect(screen.getByLabelText('Teléfono (opcional)').props).toMatchObject({
-      keyboardType: 'number-pad',
-      maxLength: 10,
-    });
-    expect(screen.getByLabelText('Sección que declara (opcional)').props).toMatchObject({
-      keyboardType: 'number-pad',
-      maxLength: 4,
-    });
+    // Their limits count digits, not what the platform cuts: the phone's is tested with a paste.
+    expect(screen.getByLabelText('Teléfono (opcional)').props.keyboardType).toBe('number-pad');
+    expect(screen.getByLabelText('Sección que declara (opcional)').props.keyboardType).toBe(
+      'number-pad',
+    );
+    fireEvent.changeText(screen.getByLabelText('Sección que declara (opcional)'), '12345');
+    expect(screen.getByText('Son más de 4 dígitos')).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: '3' })).toBeChecked();
     expect(botonGuardar()).toBeDisabled();
   });
@@ -302,6 +302,22 @@ describe('el registro guardado', () => {
     await guardar();
     expect(onGuardar.mock.calls[0][0].persona.telefono).toBe(esperado);
     expect(screen.queryByText(/teléfono/)).toBeNull();
+  });
+
+  test('un teléfono pegado con espacios se guarda con sus diez dígitos', async () => {
+    const { onGuardar } = pantalla();
+    llenar();
+    pegar(screen.getByLabelText('Teléfono (opcional)'), '55 1234 5678');
+    expect(screen.getByLabelText('Teléfono (opcional)').props.value).toBe('5512345678');
+    await guardar();
+    expect(onGuardar.mock.calls[0][0].persona.telefono).toBe('5512345678');
+  });
+
+  test('un teléfono pegado con más de 10 dígitos no se recorta: se rechaza y lo dice', () => {
+    pantalla();
+    pegar(screen.getByLabelText('Teléfono (opcional)'), '55 1234 56789');
+    expect(screen.getByLabelText('Teléfono (opcional)').props.value).toBe('');
+    expect(screen.getByText('Son más de 10 dígitos')).toBeTruthy();
   });
 
   test.each<[string, number | undefined]>([

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ParchePersona } from '../../shared/contracts';
 import { PERSONA_JUAN, PERSONA_MARIA, personasListadas } from '../../../test/soporte/personas';
+import { pegar } from '../../../test/soporte/tecleo';
 import { EditarPersona, type PropsDeEditarPersona } from '../EditarPersona';
 
 // The list batches its cells on a timer, which would otherwise fire after a test's last act.
@@ -88,7 +89,22 @@ describe('corrección', () => {
     expect(screen.getByRole('header').props.children).toBe('María Guadalupe Hernández Ruiz');
     expect(telefono().props.value).toBe('5512345678');
     expect(elegida(4)).toBe(true);
-    expect(telefono().props.maxLength).toBe(10);
+    // Ten digits at most: an eleventh is refused, and the field says why.
+    fireEvent.changeText(telefono(), '55123456789');
+    expect(telefono().props.value).toBe('5512345678');
+    expect(screen.getByText('Son más de 10 dígitos')).toBeTruthy();
+  });
+
+  test('un teléfono pegado con espacios alrededor guarda sus diez dígitos', async () => {
+    const { onGuardar } = pantalla();
+    fireEvent.press(screen.getByText('Juan Pérez'));
+    pegar(telefono(), ' 5587654321 ');
+    expect(telefono().props.value).toBe('5587654321');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Guardar'));
+    });
+    expect(screen.queryByText('El teléfono son 10 dígitos, sin espacios.')).toBeNull();
+    expect(onGuardar).toHaveBeenCalledWith(PERSONA_JUAN, { telefono: '5587654321' });
   });
 
   test('quien no tenía certeza no tiene ninguna elegida y sin tocar nada no hay cambio', () => {

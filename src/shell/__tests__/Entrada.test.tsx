@@ -7,6 +7,7 @@ import {
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
 import { unaSesion } from '../../../test/soporte/sesiones';
+import { pegar } from '../../../test/soporte/tecleo';
 import { Entrada, type PropsDeEntrada } from '../Entrada';
 
 const SIN_CONEXION = 'Sin conexión. Revisa la señal e inténtalo de nuevo.';
@@ -195,6 +196,32 @@ test('la tecla de retorno envía cada paso, y el paso del código dice a qué n�
   fireEvent.changeText(screen.getByLabelText('Código recibido'), '123456');
   fireEvent(screen.getByLabelText('Código recibido'), 'submitEditing');
   await waitFor(() => expect(props.onSesion).toHaveBeenCalledTimes(1));
+});
+
+test('un teléfono y un código pegados con espacios se leen enteros', async () => {
+  servidor.encolar({ estado: 200, cuerpo: { aceptada: true, esperaSegundos: 30 } });
+  servidor.encolar({ estado: 200, cuerpo: sesion });
+  const { props } = mostrar();
+  pegar(screen.getByLabelText('Teléfono'), '  5550000004  ');
+  expect(screen.getByLabelText('Teléfono').props.value).toBe('5550000004');
+  fireEvent.press(screen.getByText('Enviar código'));
+  await screen.findByText('Código recibido');
+  pegar(screen.getByLabelText('Código recibido'), '123 456');
+  expect(screen.getByLabelText('Código recibido').props.value).toBe('123456');
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+  await waitFor(() => expect(props.onSesion).toHaveBeenCalledTimes(1));
+  expect(servidor.peticiones.map((p) => JSON.parse(p.cuerpo).telefono)).toEqual([
+    '5550000004',
+    '5550000004',
+  ]);
+});
+
+test('un teléfono pegado con 11 dígitos no se recorta: se queda vacío y lo dice', () => {
+  mostrar();
+  pegar(screen.getByLabelText('Teléfono'), '55 5000 00041');
+  expect(screen.getByLabelText('Teléfono').props.value).toBe('');
+  expect(screen.getByText('Son más de 10 dígitos')).toBeTruthy();
+  expect(deshabilitado('Enviar código')).toBe(true);
 });
 
 test('la tecla de retorno no envía un paso incompleto', () => {

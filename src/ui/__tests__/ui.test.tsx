@@ -1,12 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { pegar } from '../../../test/soporte/tecleo';
 import { Boton } from '../Boton';
-import { Campo } from '../Campo';
+import { Campo, type TecladoDeCampo } from '../Campo';
 import { TOQUE_MINIMO } from '../colores';
 import { Interruptor } from '../Interruptor';
-import { leerEntero } from '../numeros';
+import { cuantos, leerEntero } from '../numeros';
 import { Pantalla } from '../Pantalla';
 
 test.each<[string, number | undefined | null]>([
@@ -35,6 +37,87 @@ test('un campo numérico solo deja dígitos, venga del teclado que venga', () =>
   fireEvent.changeText(screen.getByLabelText('Sección'), ' 1,2a-3 ');
   expect(onCambio).toHaveBeenLastCalledWith('123');
   expect(screen.getByLabelText('Sección').props.keyboardType).toBe('number-pad');
+});
+
+/** A field with its value held as a screen holds it, so that what it shows can be read. */
+function CampoConValor({ teclado, inicial = '' }: { teclado: TecladoDeCampo; inicial?: string }) {
+  const [valor, setValor] = useState(inicial);
+  return (
+    <Campo
+      etiqueta="Teléfono"
+      valor={valor}
+      onCambio={setValor}
+      teclado={teclado}
+      longitudMaxima={10}
+    />
+  );
+}
+
+describe('el límite de un campo de número cuenta dígitos', () => {
+  test.each<[TecladoDeCampo, string, string]>([
+    ['numero', '55 1234 5678', '5512345678'],
+    ['numero', '  5550000004  ', '5550000004'],
+    ['numero', '55-1234-5678', '5512345678'],
+    ['telefono', '(55) 1234-5678', '(55) 1234-5678'],
+    ['telefono', '55.1234.5678', '55.1234.5678'],
+  ])('en un campo «%s», pegar %j deja %j', (teclado, pegado, queda) => {
+    render(<CampoConValor teclado={teclado} />);
+    pegar(screen.getByLabelText('Teléfono'), pegado);
+    expect(screen.getByLabelText('Teléfono').props.value).toBe(queda);
+    expect(screen.queryByText('Son más de 10 dígitos')).toBeNull();
+  });
+
+  test.each<[TecladoDeCampo, string]>([
+    ['numero', '55 1234 56789'],
+    ['telefono', '(55) 1234 56789'],
+    ['telefono', '+52 55 1234 5678'],
+  ])(
+    'en un campo «%s», pegar %j no pasa callado: se queda lo de antes y lo dice',
+    (teclado, pegado) => {
+      render(<CampoConValor teclado={teclado} inicial="55" />);
+      const entrada = screen.getByLabelText('Teléfono');
+      fireEvent.changeText(entrada, pegado);
+      expect(screen.getByLabelText('Teléfono').props.value).toBe('55');
+      expect(screen.getByText('Son más de 10 dígitos')).toBeTruthy();
+      // The next change that fits is kept, and the message goes.
+      fireEvent.changeText(screen.getByLabelText('Teléfono'), '551');
+      expect(screen.getByLabelText('Teléfono').props.value).toBe('551');
+      expect(screen.queryByText('Son más de 10 dígitos')).toBeNull();
+    },
+  );
+
+  test('teclear un dígito de más con diez ya escritos lo rechaza con el mensaje', () => {
+    render(<CampoConValor teclado="numero" inicial="5512345678" />);
+    fireEvent.changeText(screen.getByLabelText('Teléfono'), '55123456789');
+    expect(screen.getByLabelText('Teléfono').props.value).toBe('5512345678');
+    expect(screen.getByText('Son más de 10 dígitos')).toBeTruthy();
+  });
+
+  test('un campo de texto conserva su largo máximo de la plataforma', () => {
+    render(<Campo etiqueta="Nombre" valor="" onCambio={jest.fn()} longitudMaxima={120} />);
+    expect(screen.getByLabelText('Nombre').props.maxLength).toBe(120);
+  });
+});
+
+test('el mensaje de un campo se lee a su lado y lo marca', () => {
+  render(
+    <Campo
+      etiqueta="Teléfono"
+      valor="551"
+      onCambio={jest.fn()}
+      mensaje="El teléfono son 10 dígitos"
+    />,
+  );
+  expect(screen.getByText('El teléfono son 10 dígitos')).toBeTruthy();
+  expect(screen.getByLabelText('Teléfono')).toHaveStyle({ borderColor: '#c62828', borderWidth: 2 });
+});
+
+test.each([
+  [0, '0 subidas'],
+  [1, '1 subida'],
+  [2, '2 subidas'],
+])('cuantos(%p) es %j', (n, texto) => {
+  expect(cuantos(n, 'subida', 'subidas')).toBe(texto);
 });
 
 test.each<['characters' | 'words' | 'none', string]>([

@@ -9,6 +9,7 @@ import {
   NODO_5208,
   unEquipoDeVariosNiveles,
 } from '../../../test/soporte/equipo';
+import { pegar } from '../../../test/soporte/tecleo';
 import { MiEquipo, type PropsDeMiEquipo } from '../equipo/MiEquipo';
 
 // The lists batch their cells on a timer, which would otherwise fire after a test's last act.
@@ -385,6 +386,19 @@ describe('dar de alta', () => {
     llenar(celular);
     elegir5208();
     expect(deshabilitado('Dar de alta')).toBe(!completo);
+  });
+
+  test('un celular pegado con más de 10 dígitos no se recorta: se rechaza y lo dice', () => {
+    abrirAlta();
+    llenar('');
+    elegir5208();
+    pegar(screen.getByPlaceholderText('Celular a 10 dígitos'), '(55) 1234 56789');
+    expect(screen.getByText('Son más de 10 dígitos')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Celular a 10 dígitos').props.value).toBe('');
+    expect(deshabilitado('Dar de alta')).toBe(true);
+    pegar(screen.getByPlaceholderText('Celular a 10 dígitos'), '(55) 1234 5678');
+    expect(screen.queryByText('Son más de 10 dígitos')).toBeNull();
+    expect(deshabilitado('Dar de alta')).toBe(false);
   });
 
   test('dice qué falta mientras no está completo', () => {

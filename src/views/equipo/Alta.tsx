@@ -30,8 +30,8 @@ const PAPELES: readonly OpcionDelGrupo<PapelEnElNodo>[] = [
   { valor: 'titular', texto: 'Titular' },
   { valor: 'suplente', texto: 'Suplente' },
 ];
-/** Room for a number typed with blanks or dashes between its ten digits. */
-const LARGO_DEL_CELULAR = 14;
+/** Digits of a Mexican mobile; blanks, dashes and brackets between them do not count. */
+const DIGITOS_DEL_CELULAR = 10;
 
 /** What is still missing, on one line; null when the form is complete. */
 export function faltantesDeAlta(
@@ -43,7 +43,7 @@ export function faltantesDeAlta(
   const faltan: string[] = [];
   if (nombre.trim() === '') faltan.push('el nombre');
   if (apellidoPaterno.trim() === '') faltan.push('el apellido paterno');
-  if (digitos.length !== 10) faltan.push('el celular a 10 dígitos');
+  if (digitos.length !== DIGITOS_DEL_CELULAR) faltan.push('el celular a 10 dígitos');
   if (nodo === null) faltan.push('elegir dónde va');
   return lineaDeFaltantes(faltan);
 }
@@ -178,7 +178,7 @@ export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
         valor={celular}
         onCambio={setCelular}
         teclado="telefono"
-        longitudMaxima={LARGO_DEL_CELULAR}
+        longitudMaxima={DIGITOS_DEL_CELULAR}
       />
       <Text style={estilos.encabezado} accessibilityRole="header">
         ¿Dónde va?
