@@ -26,12 +26,15 @@ import {
 } from '../ui';
 
 import {
+  FALTA_TELEFONO_COMPLETO,
   FORMULARIO_VACIO,
+  MENSAJE_TELEFONO_INCOMPLETO,
   OPCIONES_DE_CERTEZA,
   algoCapturado,
   armarCaptura,
   faltantesDe,
   mensajeDelError,
+  telefonoIncompleto,
   type AvisoMostrado,
 } from './formulario';
 import { LienzoDeFirma } from './LienzoDeFirma';
@@ -63,10 +66,11 @@ function lineaDeCredencial(credencial: CredencialCapturada): string {
 }
 
 /** Where each missing item sits on the page, by the text the "Falta" line names it with. */
-type Destino = 'nombre' | 'apellidoPaterno' | 'aviso' | 'firma';
+type Destino = 'nombre' | 'apellidoPaterno' | 'telefono' | 'aviso' | 'firma';
 const DESTINO_DE_FALTANTE: Readonly<Record<string, Destino>> = {
   'el nombre': 'nombre',
   'el apellido paterno': 'apellidoPaterno',
+  [FALTA_TELEFONO_COMPLETO]: 'telefono',
   'confirmar que le leíste el aviso': 'aviso',
   'la firma': 'firma',
 };
@@ -108,6 +112,10 @@ export function Captura({
   const [posiciones] = useState<Partial<Record<Destino, number>>>(() => ({}));
   const campoNombre = useRef<TextInput>(null);
   const campoApellido = useRef<TextInput>(null);
+  const campoTelefono = useRef<TextInput>(null);
+  // A partial phone is said beside the field once the worker has moved on from it or tried to
+  // save, not at the first digit typed.
+  const [telefonoRevisado, setTelefonoRevisado] = useState(false);
   const situar = (destino: Destino) => (evento: LayoutChangeEvent) => {
     posiciones[destino] = evento.nativeEvent.layout.y;
   };
@@ -140,6 +148,10 @@ export function Captura({
     if (y !== undefined) pagina.current?.scrollTo({ y: Math.max(0, y - 16), animated: true });
     if (destino === 'nombre') campoNombre.current?.focus();
     if (destino === 'apellidoPaterno') campoApellido.current?.focus();
+    if (destino === 'telefono') {
+      setTelefonoRevisado(true);
+      campoTelefono.current?.focus();
+    }
   };
 
   const guardar = async () => {
@@ -158,6 +170,7 @@ export function Captura({
       setNombre(FORMULARIO_VACIO.nombre);
       setApellidoPaterno(FORMULARIO_VACIO.apellidoPaterno);
       setTelefono(FORMULARIO_VACIO.telefono);
+      setTelefonoRevisado(false);
       setSeccion(FORMULARIO_VACIO.seccion);
       setNivelCerteza(FORMULARIO_VACIO.nivelCerteza);
       setAvisoLeido(FORMULARIO_VACIO.avisoLeido);
@@ -206,13 +219,20 @@ export function Captura({
           longitudMaxima={LARGO_MAXIMO_DE_NOMBRE}
         />
       </View>
-      <Campo
-        etiqueta="Teléfono (opcional)"
-        valor={telefono}
-        onCambio={setTelefono}
-        teclado="numero"
-        longitudMaxima={10}
-      />
+      <View onLayout={situar('telefono')} testID="destino-telefono">
+        <Campo
+          ref={campoTelefono}
+          etiqueta="Teléfono (opcional)"
+          valor={telefono}
+          onCambio={setTelefono}
+          teclado="numero"
+          longitudMaxima={10}
+          alSalir={() => setTelefonoRevisado(true)}
+          mensaje={
+            telefonoRevisado && telefonoIncompleto(telefono) ? MENSAJE_TELEFONO_INCOMPLETO : null
+          }
+        />
+      </View>
       <Campo
         etiqueta="Sección que declara (opcional)"
         valor={seccion}

@@ -63,17 +63,33 @@ export const MENSAJE_ERROR_AL_GUARDAR = 'no se pudo guardar';
 export const MENSAJE_FIRMA_DEMASIADO_LARGA =
   'La firma es demasiado larga. Bórrala y firma de nuevo.';
 
+/** Said beside the phone field while it holds a number that is not ten digits. */
+export const MENSAJE_TELEFONO_INCOMPLETO = 'El teléfono son 10 dígitos';
+/** The "Falta" line's item for such a phone: the phone is optional, a partial one is not. */
+export const FALTA_TELEFONO_COMPLETO = 'un teléfono de 10 dígitos, o ninguno';
+
+const DIEZ_DIGITOS = /^[0-9]{10}$/;
+
+/**
+ * A phone typed but not ten digits: it cannot be sent, and leaving it out would upload the
+ * person "sin teléfono" although the worker typed one. An empty phone is fine: it is optional.
+ */
+export function telefonoIncompleto(telefono: string): boolean {
+  return telefono !== '' && !DIEZ_DIGITOS.test(telefono);
+}
+
 /**
  * The items still missing, in the order the "Falta" line names them. A caller that already knows
  * whether the strokes make a signature passes it, to spare walking every point again.
  */
 export function faltantesDe(
-  f: Pick<FormularioDeCaptura, 'nombre' | 'apellidoPaterno' | 'avisoLeido' | 'trazos'>,
+  f: Pick<FormularioDeCaptura, 'nombre' | 'apellidoPaterno' | 'telefono' | 'avisoLeido' | 'trazos'>,
   firmaSuficiente: boolean = pareceFirma(f.trazos),
 ): string[] {
   const faltan: string[] = [];
   if (f.nombre.trim() === '') faltan.push('el nombre');
   if (f.apellidoPaterno.trim() === '') faltan.push('el apellido paterno');
+  if (telefonoIncompleto(f.telefono)) faltan.push(FALTA_TELEFONO_COMPLETO);
   if (!f.avisoLeido) faltan.push('confirmar que le leíste el aviso');
   if (!firmaSuficiente) faltan.push('la firma');
   return faltan;
@@ -166,7 +182,9 @@ export async function armarCaptura(
     nombre: f.nombre.trim(),
     apellidoPaterno: f.apellidoPaterno.trim(),
   };
-  if (f.telefono.length === 10) persona.telefono = f.telefono;
+  // The screen keeps such a form from being saved; a phone typed is never dropped on the way.
+  if (telefonoIncompleto(f.telefono)) throw new Error(MENSAJE_TELEFONO_INCOMPLETO);
+  if (f.telefono !== '') persona.telefono = f.telefono;
   const seccion = seccionDeclarada(f.seccion);
   if (seccion !== undefined) persona.seccionIdDeclarada = seccion;
 

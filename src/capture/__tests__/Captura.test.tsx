@@ -292,7 +292,6 @@ describe('el registro guardado', () => {
   });
 
   test.each<[string, string, string | undefined]>([
-    ['9 dígitos se omite', '551234567', undefined],
     ['10 dígitos se envía tal cual', '5512345678', '5512345678'],
     ['vacío se omite', '', undefined],
   ])('teléfono de %s', async (_, telefono, esperado) => {
@@ -302,6 +301,52 @@ describe('el registro guardado', () => {
     await guardar();
     expect(onGuardar.mock.calls[0][0].persona.telefono).toBe(esperado);
     expect(screen.queryByText(/teléfono/)).toBeNull();
+  });
+
+  test('un teléfono de 9 dígitos no se pierde: el formulario se queda y lo dice junto al campo', async () => {
+    const desplazar = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    const enfocar = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => {});
+    try {
+      const { onGuardar } = pantalla();
+      fireEvent(screen.getByTestId('destino-telefono'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 260, width: 320, height: 80 } },
+      });
+      llenar();
+      escribir('Teléfono (opcional)', '551234567');
+      // Not at the first digits typed: only once the worker moves on or tries to save.
+      expect(screen.queryByText('El teléfono son 10 dígitos')).toBeNull();
+      expect(screen.getByText('Falta un teléfono de 10 dígitos, o ninguno.')).toBeOnTheScreen();
+      expect(botonGuardar()).toBeDisabled();
+      await guardar();
+      expect(onGuardar).not.toHaveBeenCalled();
+      expect(screen.getByText('El teléfono son 10 dígitos')).toBeOnTheScreen();
+      expect(desplazar).toHaveBeenLastCalledWith({ y: 244, animated: true });
+      expect(enfocar).toHaveBeenCalledTimes(1);
+      // Everything typed and drawn stays.
+      expect(screen.getByLabelText('Teléfono (opcional)').props.value).toBe('551234567');
+      expect(screen.getByLabelText('Nombre').props.value).toBe('Ana');
+
+      escribir('Teléfono (opcional)', '5512345678');
+      expect(screen.queryByText('El teléfono son 10 dígitos')).toBeNull();
+      await guardar();
+      expect(onGuardar.mock.calls[0][0].persona.telefono).toBe('5512345678');
+    } finally {
+      desplazar.mockRestore();
+      enfocar.mockRestore();
+    }
+  });
+
+  test('dejar el campo con un teléfono incompleto lo dice; vaciarlo lo deja opcional', async () => {
+    const { onGuardar } = pantalla();
+    llenar();
+    escribir('Teléfono (opcional)', '55123');
+    fireEvent(screen.getByLabelText('Teléfono (opcional)'), 'blur');
+    expect(screen.getByText('El teléfono son 10 dígitos')).toBeOnTheScreen();
+    escribir('Teléfono (opcional)', '');
+    expect(screen.queryByText('El teléfono son 10 dígitos')).toBeNull();
+    await guardar();
+    expect(onGuardar).toHaveBeenCalledTimes(1);
+    expect('telefono' in onGuardar.mock.calls[0][0].persona).toBe(false);
   });
 
   test('un teléfono pegado con espacios se guarda con sus diez dígitos', async () => {

@@ -3,8 +3,10 @@ import { TOPE_DE_EVIDENCIA_BASE64, capturaSchema, validarContrato } from '../../
 import { lineaDeFaltantes } from '../../ui';
 import { aBase64 } from '../base64';
 import {
+  FALTA_TELEFONO_COMPLETO,
   FORMULARIO_VACIO,
   MENSAJE_FIRMA_DEMASIADO_LARGA,
+  MENSAJE_TELEFONO_INCOMPLETO,
   armarCaptura,
   faltantesDe,
   mensajeDelError,
@@ -62,7 +64,9 @@ describe('faltantesDe', () => {
       },
       ['la firma'],
     ],
-    ['teléfono y sección no cuentan', { telefono: '12', seccion: 'x' }, []],
+    ['la sección no cuenta, ni un teléfono vacío', { telefono: '', seccion: 'x' }, []],
+    ['un teléfono a medias sí', { telefono: '12' }, ['un teléfono de 10 dígitos, o ninguno']],
+    ['un teléfono de 11 dígitos también', { telefono: '55123456789' }, [FALTA_TELEFONO_COMPLETO]],
   ])('%s', (_, cambios, esperados) => {
     expect(faltantesDe({ ...lleno, ...cambios })).toEqual(esperados);
   });
@@ -94,6 +98,14 @@ describe('armarCaptura', () => {
     const captura = await armarCaptura(AVISO, NODO, null, lleno, puertos);
     expect(validarContrato(capturaSchema, captura)).toMatchObject({ ok: true });
     expect(captura.consentimiento.evidencia).toBe(aBase64(serializarFirma(FIRMA)));
+  });
+
+  test('un teléfono a medias no se deja fuera callando: el registro no se arma', async () => {
+    await expect(
+      armarCaptura(AVISO, NODO, null, { ...lleno, telefono: '551234567' }, puertos),
+    ).rejects.toThrow(MENSAJE_TELEFONO_INCOMPLETO);
+    const sinTelefono = await armarCaptura(AVISO, NODO, null, { ...lleno, telefono: '' }, puertos);
+    expect('telefono' in sinTelefono.persona).toBe(false);
   });
 
   // Points of 16 bytes each ("-999999,-999999 "); base64 makes 4 characters of every 3 bytes.
