@@ -2,13 +2,23 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ParchePersona, PersonaListada } from '../shared/contracts';
-import { Boton, Campo, Enlace, GrupoDeOpciones, Pantalla, TOQUE_MINIMO, colores } from '../ui';
+import {
+  Boton,
+  Campo,
+  Enlace,
+  GrupoDeOpciones,
+  Pantalla,
+  TOQUE_MINIMO,
+  colores,
+  preguntar,
+} from '../ui';
 import {
   MENSAJE_CORRECCION_GUARDADA,
   MENSAJE_NO_SE_PUDO_GUARDAR,
   lineaDeEdicionesPendientes,
   nombreDeListada,
   parcheDeCorreccion,
+  preguntaDeQuitarTelefono,
 } from './correccion';
 import { OPCIONES_DE_CERTEZA, mensajeDelError } from './formulario';
 
@@ -60,6 +70,14 @@ export function EditarPersona({
       return;
     }
     guardandoAhora.current = true;
+    // An emptied phone is erased on the server: only on purpose, never by a slip of the finger.
+    if (cambio.parche.telefono === null) {
+      const seguro = await preguntar(preguntaDeQuitarTelefono(nombreDeListada(elegida)));
+      if (!seguro) {
+        guardandoAhora.current = false;
+        return;
+      }
+    }
     setGuardando(true);
     try {
       await onGuardar(elegida.id, cambio.parche);

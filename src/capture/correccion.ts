@@ -1,4 +1,5 @@
 import type { ParchePersona, PersonaListada } from '../shared/contracts';
+import type { Pregunta } from '../ui';
 
 export const MENSAJE_SIN_CAMBIOS = 'No cambiaste nada.';
 export const MENSAJE_TELEFONO_DE_CORRECCION = 'El teléfono son 10 dígitos, sin espacios.';
@@ -31,6 +32,15 @@ export function parcheDeCorreccion(
     return { ok: false, mensaje: MENSAJE_TELEFONO_DE_CORRECCION };
   }
   return { ok: true, parche };
+}
+
+/** What is asked before a correction that empties a person's phone is queued. */
+export function preguntaDeQuitarTelefono(nombre: string): Pregunta {
+  return {
+    titulo: `¿Quitar el teléfono de ${nombre}?`,
+    mensaje: 'Con la próxima sincronización queda sin teléfono.',
+    confirmar: 'Quitar',
+  };
 }
 
 /** Name and surnames separated by blanks; a missing second surname adds nothing. */

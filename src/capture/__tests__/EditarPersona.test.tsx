@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import type { ParchePersona } from '../../shared/contracts';
 import { PERSONA_JUAN, PERSONA_MARIA, personasListadas } from '../../../test/soporte/personas';
@@ -82,6 +83,13 @@ describe('lista', () => {
   });
 });
 
+/** The platform dialog, answered at once by pressing the button with the given text. */
+function responderConfirmando(boton: string) {
+  return jest.spyOn(Alert, 'alert').mockImplementation((_titulo, _mensaje, botones) => {
+    botones?.find((b) => b.text === boton)?.onPress?.();
+  });
+}
+
 describe('corrección', () => {
   test('tocar a alguien llena sus dos campos', () => {
     pantalla();
@@ -160,6 +168,7 @@ describe('corrección', () => {
     ],
     ['sin mensaje', { codigo: 13 }, 'No se pudo guardar.'],
   ])('un fallo %s se muestra y la corrección sigue abierta', async (_caso, error, mensaje) => {
+    const alerta = responderConfirmando('Quitar');
     const { onGuardar } = pantalla();
     onGuardar.mockRejectedValueOnce(error);
     fireEvent.press(screen.getByText('María Guadalupe Hernández Ruiz'));
@@ -167,10 +176,61 @@ describe('corrección', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Guardar'));
     });
+    alerta.mockRestore();
     expect(onGuardar).toHaveBeenCalledWith(PERSONA_MARIA, { telefono: null });
     expect(screen.getByText(mensaje)).toBeTruthy();
     expect(screen.getByText('Guardar')).toBeTruthy();
     expect(telefono().props.value).toBe('');
+  });
+
+  describe('vaciar el teléfono de quien tiene uno', () => {
+    let alerta: jest.SpyInstance;
+    beforeEach(() => {
+      alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    });
+    afterEach(() => alerta.mockRestore());
+
+    async function vaciarYGuardar() {
+      const vista = pantalla();
+      fireEvent.press(screen.getByText('María Guadalupe Hernández Ruiz'));
+      fireEvent.changeText(telefono(), '');
+      fireEvent.press(screen.getByText('Guardar'));
+      const [titulo, , botones] = alerta.mock.calls[0] as [string, string, AlertButton[]];
+      return { ...vista, titulo, botones };
+    }
+
+    test('pregunta antes, con confirmar y cancelar; «Cancelar» no guarda nada', async () => {
+      const { onGuardar, titulo, botones } = await vaciarYGuardar();
+      expect(titulo).toBe('¿Quitar el teléfono de María Guadalupe Hernández Ruiz?');
+      expect(botones.map((b) => [b.text, b.style])).toEqual([
+        ['Cancelar', 'cancel'],
+        ['Quitar', 'destructive'],
+      ]);
+      await act(async () => botones[0].onPress?.());
+      expect(onGuardar).not.toHaveBeenCalled();
+      // The form stays as the worker left it, ready for the phone to be typed again.
+      expect(screen.getByRole('header').props.children).toBe('María Guadalupe Hernández Ruiz');
+      expect(telefono().props.value).toBe('');
+      expect(screen.queryByText('Guardado. Sale en la próxima sincronización.')).toBeNull();
+    });
+
+    test('«Quitar» guarda la corrección sin teléfono', async () => {
+      const { onGuardar, botones } = await vaciarYGuardar();
+      await act(async () => botones[1].onPress?.());
+      expect(onGuardar).toHaveBeenCalledWith(PERSONA_MARIA, { telefono: null });
+      expect(screen.getByText('Guardado. Sale en la próxima sincronización.')).toBeTruthy();
+    });
+
+    test('cambiar un teléfono por otro no pregunta', async () => {
+      const { onGuardar } = pantalla();
+      fireEvent.press(screen.getByText('María Guadalupe Hernández Ruiz'));
+      fireEvent.changeText(telefono(), '5587654321');
+      await act(async () => {
+        fireEvent.press(screen.getByText('Guardar'));
+      });
+      expect(alerta).not.toHaveBeenCalled();
+      expect(onGuardar).toHaveBeenCalledWith(PERSONA_MARIA, { telefono: '5587654321' });
+    });
   });
 
   test('un teléfono incompleto no se guarda; «Cancelar» vuelve a la lista con el mensaje', () => {
