@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SesionAbierta } from '../shared/contracts';
@@ -18,9 +18,24 @@ export type PropsDeEntrada = {
   onCampana: (campana: string) => void;
   onCambiarCampana?: () => void;
   onSesion: (sesion: SesionAbierta) => void;
+  /** Runs `accion` after `ms` milliseconds; gives what cancels it. The platform's timer by default. */
+  programar?: (accion: () => void, ms: number) => () => void;
 };
 
 const SIN_CONEXION = 'Sin conexión. Revisa la señal e inténtalo de nuevo.';
+
+/**
+ * How long the code step waits before it says what else may be wrong. The server answers a
+ * mistyped campaign or an unknown phone as it answers a good one, so no code comes and nothing
+ * else would tell the worker.
+ */
+export const ESPERA_DEL_CODIGO_MS = 30_000;
+export const AYUDA_SI_NO_LLEGA = '¿No llegó? Revisa el número y la campaña';
+
+function programarConElReloj(accion: () => void, ms: number): () => void {
+  const reloj = setTimeout(accion, ms);
+  return () => clearTimeout(reloj);
+}
 
 function mensajeDeFallo(error: unknown): string {
   return esRechazoDelServidor(error) ? error.message : SIN_CONEXION;
@@ -28,7 +43,7 @@ function mensajeDeFallo(error: unknown): string {
 
 /** Sign-in in two steps: phone (and campaign, the first time), then the SMS code. */
 export function Entrada(props: PropsDeEntrada) {
-  const { cliente, campana, huella } = props;
+  const { cliente, campana, huella, programar = programarConElReloj } = props;
   const [telefono, setTelefono] = useState(props.telefonoRecordado ?? '');
   const [codigo, setCodigo] = useState('');
   const [campanaTecleada, setCampanaTecleada] = useState(campana ?? '');
@@ -39,6 +54,14 @@ export function Entrada(props: PropsDeEntrada) {
   const [espera, setEspera] = useState<string | null>(null);
   // State updates land on the next render; the ref closes the gap for a quick second press.
   const enCurso = useRef(false);
+  /** Codes asked for so far: each one starts its own wait for the code to arrive. */
+  const [envios, setEnvios] = useState(0);
+  const [tardaElCodigo, setTardaElCodigo] = useState(false);
+
+  useEffect(() => {
+    if (paso !== 'codigo') return undefined;
+    return programar(() => setTardaElCodigo(true), ESPERA_DEL_CODIGO_MS);
+  }, [paso, envios, programar]);
 
   const campanaEnUso = campana ?? campanaTecleada.trim();
   const puedeEnviar = telefono.length === 10 && campanaEnUso !== '' && !ocupado;
@@ -71,6 +94,8 @@ export function Entrada(props: PropsDeEntrada) {
     void conOcupado(async () => {
       await cliente.solicitarCodigo(campanaEnUso, telefono);
       if (campana === null) props.onCampana(campanaEnUso);
+      setTardaElCodigo(false);
+      setEnvios((n) => n + 1);
       setPaso('codigo');
     });
   };
@@ -134,7 +159,9 @@ export function Entrada(props: PropsDeEntrada) {
       ) : (
         <View>
           <Text style={estilos.etiqueta}>Código recibido</Text>
-          <Text style={estilos.tenue}>{`Enviamos un código por SMS al ${telefono}.`}</Text>
+          <Text style={estilos.tenue}>
+            {`Enviamos un código por SMS al ${telefono}, para la campaña ${campanaEnUso}.`}
+          </Text>
           <Text style={estilos.ayuda}>
             ¿No llegó? Revisa spam o mensajes no deseados: llega de un número que no conoces.
           </Text>
@@ -150,7 +177,21 @@ export function Entrada(props: PropsDeEntrada) {
             alEnviar={entrar}
           />
           <Boton texto="Entrar" habilitado={puedeEntrar} ocupado={ocupado} onPress={entrar} />
+          {tardaElCodigo ? (
+            <Text style={estilos.tarda} accessibilityLiveRegion="polite">
+              {AYUDA_SI_NO_LLEGA}
+            </Text>
+          ) : null}
           <Enlace texto="Cambiar el número" onPress={() => setPaso('telefono')} />
+          {tardaElCodigo && props.puedeCambiarCampana && props.onCambiarCampana ? (
+            <Enlace
+              texto="Cambiar campaña"
+              onPress={() => {
+                props.onCambiarCampana?.();
+                setPaso('telefono');
+              }}
+            />
+          ) : null}
         </View>
       )}
 
@@ -173,6 +214,7 @@ const estilos = StyleSheet.create({
   etiqueta: { fontSize: 15, fontWeight: '600', color: colores.tinta, marginBottom: 4 },
   tenue: { color: colores.tenue, fontSize: 15, marginBottom: 4 },
   ayuda: { color: colores.tenue, fontSize: 15, marginBottom: 12 },
+  tarda: { color: colores.tinta, fontSize: 16, fontWeight: '600', marginTop: 12 },
   campana: { marginTop: 8, alignItems: 'center' },
   error: { color: colores.error, fontSize: 16, marginTop: 12 },
   espera: {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ClienteApi, transporteFetch } from '../../sync';
 import {
@@ -192,7 +192,11 @@ test('la tecla de retorno envía cada paso, y el paso del código dice a qué n�
   const { props } = mostrar();
   fireEvent.changeText(screen.getByLabelText('Teléfono'), '5512345678');
   fireEvent(screen.getByLabelText('Teléfono'), 'submitEditing');
-  expect(await screen.findByText('Enviamos un código por SMS al 5512345678.')).toBeTruthy();
+  expect(
+    await screen.findByText(
+      'Enviamos un código por SMS al 5512345678, para la campaña campana_norte.',
+    ),
+  ).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Código recibido'), '123456');
   fireEvent(screen.getByLabelText('Código recibido'), 'submitEditing');
   await waitFor(() => expect(props.onSesion).toHaveBeenCalledTimes(1));
@@ -239,4 +243,67 @@ test('"Cambiar campaña" se ofrece solo mientras no se confirme la campaña', ()
   expect(onCambiarCampana).toHaveBeenCalledTimes(1);
   rerender(<Entrada {...props} puedeCambiarCampana={false} onCambiarCampana={onCambiarCampana} />);
   expect(screen.queryByText('Cambiar campaña')).toBeNull();
+});
+
+describe('si el código no llega', () => {
+  // The server answers a mistyped campaign as a good one: only time tells that nothing came.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const clienteQueAcepta = (): PropsDeEntrada['cliente'] => ({
+    solicitarCodigo: jest.fn(async () => {}),
+    verificarCodigo: jest.fn(async () => sesion),
+  });
+
+  async function pedirElCodigo(cambios: Partial<PropsDeEntrada> = {}) {
+    const vista = mostrar({ cliente: clienteQueAcepta(), ...cambios });
+    fireEvent.changeText(screen.getByLabelText('Teléfono'), '5512345678');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Enviar código'));
+    });
+    expect(screen.getByText('Código recibido')).toBeTruthy();
+    return vista;
+  }
+
+  test('a los 30 s dice que revise el número y la campaña, con «Cambiar campaña» ahí mismo', async () => {
+    const onCambiarCampana = jest.fn();
+    await pedirElCodigo({ puedeCambiarCampana: true, onCambiarCampana });
+    expect(
+      screen.getByText('Enviamos un código por SMS al 5512345678, para la campaña campana_norte.'),
+    ).toBeTruthy();
+    act(() => jest.advanceTimersByTime(29_999));
+    expect(screen.queryByText('¿No llegó? Revisa el número y la campaña')).toBeNull();
+    expect(screen.queryByText('Cambiar campaña')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('¿No llegó? Revisa el número y la campaña')).toBeTruthy();
+    expect(screen.getByText('Cambiar el número')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Cambiar campaña'));
+    expect(onCambiarCampana).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Teléfono').props.value).toBe('5512345678');
+  });
+
+  test('una campaña ya confirmada no se ofrece cambiar; pedir otro código vuelve a esperar', async () => {
+    await pedirElCodigo({ puedeCambiarCampana: false, onCambiarCampana: jest.fn() });
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(screen.getByText('¿No llegó? Revisa el número y la campaña')).toBeTruthy();
+    expect(screen.queryByText('Cambiar campaña')).toBeNull();
+
+    fireEvent.press(screen.getByText('Cambiar el número'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Enviar código'));
+    });
+    expect(screen.queryByText('¿No llegó? Revisa el número y la campaña')).toBeNull();
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(screen.getByText('¿No llegó? Revisa el número y la campaña')).toBeTruthy();
+  });
+
+  test('salir de la pantalla antes de los 30 s no deja nada pendiente', async () => {
+    const programar = jest.fn((_accion: () => void, _ms: number) => jest.fn());
+    const { unmount } = await pedirElCodigo({ programar });
+    expect(programar).toHaveBeenCalledWith(expect.any(Function), 30_000);
+    const cancelar = programar.mock.results[0].value as jest.Mock;
+    unmount();
+    expect(cancelar).toHaveBeenCalledTimes(1);
+  });
 });
