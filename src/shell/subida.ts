@@ -22,9 +22,16 @@ export function mensajeDeSubida(resultado: ResultadoDeSincronizacion): string {
   return mensaje;
 }
 
-/** What the home screen says when the run raised instead of giving a result. */
+/**
+ * What the home screen says when the run raised instead of giving a result. A refusal is said in
+ * the server's own words when it sent some, as on the sign-in screen: a phone taken off the
+ * campaign or a session that ended is told as such, not as a status number. The status is said
+ * only when the server gave no sentence.
+ */
 export function mensajeDeFalloDeSubida(error: unknown): string {
   if (esRechazoDelServidor(error)) {
+    const propio = error.message.trim();
+    if (propio !== '' && propio !== `error ${error.estado}`) return propio;
     return `El servidor rechazó la subida (${error.estado}). Vuelve a entrar.`;
   }
   return 'No se pudo sincronizar.';

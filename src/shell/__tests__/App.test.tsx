@@ -355,21 +355,32 @@ describe('entrada, subida y salida', () => {
     expect(screen.getByText('3')).toBeTruthy();
   });
 
-  test('un token vencido: el mensaje pide volver a entrar y la sesión sigue abierta', async () => {
-    servidor.manejar('POST', '/capturas/sincronizar', () => ({
-      estado: 401,
-      cuerpo: { message: 'token vencido' },
-    }));
-    render(
-      <App plataforma={plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(2) })} />,
-    );
-    fireEvent.press(await screen.findByText('Sincronizar ahora'));
-    expect(
-      await screen.findByText('El servidor rechazó la subida (401). Vuelve a entrar.'),
-    ).toBeTruthy();
-    expect(screen.getByText('Lucía Ramírez')).toBeTruthy();
-    expect(screen.getByText('2')).toBeTruthy();
-  });
+  test.each([
+    [
+      'en sus palabras',
+      { message: 'La sesión venció. Vuelve a entrar.' },
+      'La sesión venció. Vuelve a entrar.',
+    ],
+    [
+      'sin palabras, con su estado',
+      '<html>401</html>',
+      'El servidor rechazó la subida (401). Vuelve a entrar.',
+    ],
+  ])(
+    'un token que el servidor ya no acepta se dice %s, y la sesión sigue abierta',
+    async (_caso, cuerpo, mensaje) => {
+      servidor.manejar('POST', '/capturas/sincronizar', () => ({ estado: 401, cuerpo }));
+      render(
+        <App
+          plataforma={plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(2) })}
+        />,
+      );
+      fireEvent.press(await screen.findByText('Sincronizar ahora'));
+      expect(await screen.findByText(mensaje)).toBeTruthy();
+      expect(screen.getByText('Lucía Ramírez')).toBeTruthy();
+      expect(screen.getByText('2')).toBeTruthy();
+    },
+  );
 
   test('con solo correcciones pendientes el contador empieza en 0 y no deja sincronizar', async () => {
     render(

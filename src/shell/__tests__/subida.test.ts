@@ -42,9 +42,27 @@ test.each<[string, Partial<ResultadoDeSincronizacion>, string]>([
 
 test.each<[string, unknown, string]>([
   [
-    'un rechazo del servidor',
-    new RechazoDelServidor(401, 'token vencido'),
+    'un teléfono dado de baja, en las palabras del servidor',
+    new RechazoDelServidor(
+      401,
+      'Este teléfono fue dado de baja. Pide a tu coordinador que lo autorice de nuevo.',
+    ),
+    'Este teléfono fue dado de baja. Pide a tu coordinador que lo autorice de nuevo.',
+  ],
+  [
+    'una sesión vencida, en las palabras del servidor',
+    new RechazoDelServidor(401, 'La sesión venció. Vuelve a entrar.'),
+    'La sesión venció. Vuelve a entrar.',
+  ],
+  [
+    'un rechazo sin palabras del servidor',
+    new RechazoDelServidor(401, 'error 401'),
     'El servidor rechazó la subida (401). Vuelve a entrar.',
+  ],
+  [
+    'un rechazo con un mensaje en blanco',
+    new RechazoDelServidor(403, '   '),
+    'El servidor rechazó la subida (403). Vuelve a entrar.',
   ],
   ['un fallo de red que escapó', new FalloDeRed('sin conexión'), 'No se pudo sincronizar.'],
   ['un fallo de la base', new Error('SQLITE_FULL'), 'No se pudo sincronizar.'],
