@@ -11,6 +11,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { precomprimir, type Precompresion } from './precompresion';
+
 /**
  * What the web bundle is made of: a change in any of these makes a new export. Test folders are
  * left out, since nothing in them reaches the bundle.
@@ -140,8 +142,16 @@ function exportar(
   });
 }
 
+function registrarPrecompresion(registro: (linea: string) => void, p: Precompresion): void {
+  if (p.comprimidos === 0) return;
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+  registro(
+    `[web] ${p.comprimidos} archivos comprimidos: ${mb(p.bytes)} MB, ${mb(p.bytesBrotli)} MB en brotli`,
+  );
+}
+
 /**
- * Builds the web export into `carpeta`, unless it already holds one of the same sources. The new
+ * Builds the web export into `carpeta` and writes compressed copies of its files, unless it already holds one of the same sources. The new
  * export is built beside it and takes its place only once complete, so a failed or interrupted
  * build never leaves a half export that looks current.
  */
@@ -154,6 +164,8 @@ export async function prepararExportacionWeb({
 }: OpcionesDeExportacion): Promise<{ construida: boolean }> {
   const huella = huellaDeLaFuente(raiz, entorno);
   if (exportacionVigente(carpeta, huella)) {
+    // An export made before its files were compressed gets its copies now.
+    registrarPrecompresion(registro, precomprimir(carpeta));
     registro(`[web] la app web en ${carpeta} está al día`);
     return { construida: false };
   }
@@ -163,6 +175,7 @@ export async function prepararExportacionWeb({
   const inicio = Date.now();
   try {
     await construir(temporal);
+    registrarPrecompresion(registro, precomprimir(temporal));
     writeFileSync(path.join(temporal, ARCHIVO_DE_HUELLA), `${huella}\n`);
     rmSync(carpeta, { recursive: true, force: true });
     renameSync(temporal, carpeta);

@@ -44,17 +44,56 @@ export function carpetaWeb(
   return { ok: true, raiz };
 }
 
-/** Serves the folder at "/"; the API's routes are more specific and always win. */
+/** Kept a year and never asked for again: its name changes whenever its bytes do. */
+export const CACHE_DE_ARCHIVO_CON_HUELLA = 'public, max-age=31536000, immutable';
+
+// A name with the digest of its contents before the extension, as the export writes its bundle
+// and assets: "index-ff97090da301e2a73192be114b8ac7b3.js", "zxing_reader.96705a57….wasm".
+const CON_HUELLA = /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
+
+/** Whether a served file is named by its contents (checked on the name without .br or .gz). */
+export function tieneHuellaEnElNombre(ruta: string): boolean {
+  return CON_HUELLA.test(path.basename(ruta));
+}
+
+function sinCompresion(ruta: string): string {
+  return ruta.replace(/\.(br|gz)$/, '');
+}
+
+/**
+ * Serves the folder at "/"; the API's routes are more specific and always win. A file with a
+ * compressed copy beside it (see `precomprimir`) goes as that copy to a browser that takes it,
+ * brotli first. Files named by their contents are kept in caches for a year; the page that
+ * names them is asked for again every time, so a new build is seen at once; other files get no
+ * caching header of their own.
+ */
 export async function servirWeb(app: FastifyInstance, raiz: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: raiz,
     prefix: '/',
     index: ['index.html'],
-    // The bundle's file names change with every build; the page that names them must not stick.
+    preCompressed: true,
     cacheControl: false,
-    setHeaders: (respuesta, ruta) => {
+    setHeaders: (respuesta, rutaServida) => {
+      const ruta = sinCompresion(rutaServida);
       if (ruta.endsWith('.html')) respuesta.setHeader('cache-control', 'no-cache');
+      else if (tieneHuellaEnElNombre(ruta)) {
+        respuesta.setHeader('cache-control', CACHE_DE_ARCHIVO_CON_HUELLA);
+      }
     },
+  });
+  // What a cache keeps depends on what the browser accepts: said for every file of the app.
+  app.addHook('onSend', async (peticion, respuesta, carga) => {
+    if (esRutaDeApi(peticion.url)) return carga;
+    const vary = respuesta.getHeader('vary');
+    const partes = String(vary ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean);
+    if (!partes.some((p) => p.toLowerCase() === 'accept-encoding')) {
+      respuesta.header('vary', [...partes, 'accept-encoding'].join(', '));
+    }
+    return carga;
   });
 }
 

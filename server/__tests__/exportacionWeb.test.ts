@@ -9,6 +9,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import {
   ARCHIVO_DE_HUELLA,
@@ -115,6 +116,45 @@ describe('preparing the export', () => {
     escribir('src/shell/App.tsx', 'export function App() { 2 }');
     await expect(preparar()).resolves.toEqual({ construida: true });
     expect(construir).toHaveBeenCalledTimes(2);
+  });
+
+  test('the export gets a brotli and a gzip copy of each file worth compressing', async () => {
+    const carpeta = path.join(raiz, 'dist');
+    const paquete = 'const app = "la app";\n'.repeat(400);
+    const construir = jest.fn(async (destino: string) => {
+      mkdirSync(path.join(destino, '_expo'), { recursive: true });
+      writeFileSync(path.join(destino, 'index.html'), `<!doctype html>${'<p>x</p>'.repeat(300)}`);
+      writeFileSync(path.join(destino, '_expo', 'index-0123456789abcdef0123.js'), paquete);
+      writeFileSync(path.join(destino, 'icono.png'), 'png'.repeat(1000));
+    });
+    const lineas: string[] = [];
+    await prepararExportacionWeb({
+      raiz,
+      carpeta,
+      entorno: {},
+      construir,
+      registro: (l) => lineas.push(l),
+    });
+    const bajo = (relativa: string) => path.join(carpeta, relativa);
+    expect(
+      brotliDecompressSync(readFileSync(bajo('_expo/index-0123456789abcdef0123.js.br'))),
+    ).toEqual(Buffer.from(paquete));
+    expect(gunzipSync(readFileSync(bajo('_expo/index-0123456789abcdef0123.js.gz')))).toEqual(
+      Buffer.from(paquete),
+    );
+    expect(existsSync(bajo('index.html.br'))).toBe(true);
+    expect(existsSync(bajo('icono.png.br'))).toBe(false);
+    expect(lineas.join('\n')).toContain('2 archivos comprimidos');
+
+    // An export reused as it is, made before its copies existed, gets them; nothing is rebuilt.
+    rmSync(bajo('index.html.br'));
+    rmSync(bajo('index.html.gz'));
+    await expect(
+      prepararExportacionWeb({ raiz, carpeta, entorno: {}, construir }),
+    ).resolves.toEqual({ construida: false });
+    expect(construir).toHaveBeenCalledTimes(1);
+    expect(existsSync(bajo('index.html.br'))).toBe(true);
+    expect(existsSync(bajo('index.html.gz'))).toBe(true);
   });
 
   test('a build that fails leaves the previous export as it was, and nothing half built', async () => {

@@ -1,8 +1,16 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { carpetaWeb, esRutaDeApi } from '../web';
+import { precomprimir } from '../precompresion';
+import {
+  CACHE_DE_ARCHIVO_CON_HUELLA,
+  carpetaWeb,
+  esRutaDeApi,
+  tieneHuellaEnElNombre,
+} from '../web';
 import { pedir, servidorDePrueba, type Prueba } from './ayudas';
 
 let carpeta: string;
@@ -140,5 +148,91 @@ describe('CORS', () => {
     });
     expect(previa.headers['access-control-allow-origin']).toBeUndefined();
     expect(previa.statusCode).toBe(404);
+  });
+});
+
+describe('comprimida y con caché', () => {
+  let comprimida: string;
+  let w: Prueba;
+  const PAGINA = `<!doctype html><title>App</title>${'<div>texto de la app</div>'.repeat(200)}`;
+  const PAQUETE = `console.log(${JSON.stringify('código de la app '.repeat(500))});`;
+  const NOMBRE_DEL_PAQUETE = '_expo/static/js/web/index-ff97090da301e2a73192be114b8ac7b3.js';
+  const AZAR = randomBytes(4096);
+
+  beforeAll(async () => {
+    comprimida = mkdtempSync(path.join(tmpdir(), 'web-comprimida-'));
+    mkdirSync(path.join(comprimida, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(comprimida, 'index.html'), PAGINA);
+    writeFileSync(path.join(comprimida, NOMBRE_DEL_PAQUETE), PAQUETE);
+    writeFileSync(path.join(comprimida, 'ruido.wasm'), AZAR);
+    writeFileSync(path.join(comprimida, 'favicon.svg'), '<svg/>');
+    precomprimir(comprimida);
+    w = await servidorDePrueba({ web: comprimida });
+  });
+  afterAll(async () => {
+    await w.app.close();
+    rmSync(comprimida, { recursive: true, force: true });
+  });
+
+  const pedirCon = (url: string, aceptada?: string) =>
+    w.app.inject({
+      method: 'GET',
+      url,
+      headers: aceptada === undefined ? {} : { 'accept-encoding': aceptada },
+    });
+
+  test.each([
+    ['/', 'br, gzip, deflate', 'br', PAGINA, 'text/html'],
+    ['/equipo', 'gzip, deflate, br', 'br', PAGINA, 'text/html'],
+    [`/${NOMBRE_DEL_PAQUETE}`, 'gzip', 'gzip', PAQUETE, 'javascript'],
+    [`/${NOMBRE_DEL_PAQUETE}`, 'br;q=1, gzip;q=0.5', 'br', PAQUETE, 'javascript'],
+  ])(
+    '%s accepting %s goes as %s, the same bytes once unpacked',
+    async (url, aceptada, codificacion, original, tipo) => {
+      const r = await pedirCon(url, aceptada);
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding']).toBe(codificacion);
+      expect(r.headers['content-type']).toContain(tipo);
+      expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+      const abierto =
+        codificacion === 'br' ? brotliDecompressSync(r.rawPayload) : gunzipSync(r.rawPayload);
+      expect(abierto.toString('utf8')).toBe(original);
+      expect(r.rawPayload.length).toBeLessThan(Buffer.byteLength(original) / 4);
+    },
+  );
+
+  test('a browser that takes no compression gets the file as it is', async () => {
+    const r = await pedirCon(`/${NOMBRE_DEL_PAQUETE}`);
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.body).toBe(PAQUETE);
+  });
+
+  test('files named by their contents are kept a year; the page never', async () => {
+    expect((await pedirCon(`/${NOMBRE_DEL_PAQUETE}`, 'br')).headers['cache-control']).toBe(
+      CACHE_DE_ARCHIVO_CON_HUELLA,
+    );
+    for (const url of ['/', '/index.html', '/equipo']) {
+      expect((await pedirCon(url, 'br')).headers['cache-control']).toBe('no-cache');
+    }
+    expect((await pedirCon('/favicon.svg', 'br')).headers['cache-control']).toBeUndefined();
+  });
+
+  test('what compression would not shrink, or is too small to bother, goes as it is', async () => {
+    expect(existsSync(path.join(comprimida, 'ruido.wasm.br'))).toBe(false);
+    expect(existsSync(path.join(comprimida, 'favicon.svg.gz'))).toBe(false);
+    const r = await pedirCon('/ruido.wasm', 'br, gzip');
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(Buffer.compare(r.rawPayload, AZAR)).toBe(0);
+  });
+
+  test.each([
+    ['index-ff97090da301e2a73192be114b8ac7b3.js', true],
+    ['zxing_reader.96705a57a7f9dd7f8a9850413713ee08.wasm', true],
+    ['index-ff97090da301e2a73192be114b8ac7b3.js.br', false],
+    ['favicon.ico', false],
+    ['manifest.webmanifest', false],
+    ['icono-512.png', false],
+  ])('%s is named by its contents: %s', (nombre, conHuella) => {
+    expect(tieneHuellaEnElNombre(nombre)).toBe(conHuella);
   });
 });
