@@ -255,9 +255,14 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
+/** The API reference's pages and files: public, and about no campaign's data. */
+const DE_LA_REFERENCIA = /^GET \/docs(\/|$)/;
+
 test('the table names every route of the server', async () => {
   await app.ready();
-  const declaradas = rutasDelServidor(app.printRoutes({ commonPrefix: false }));
+  const declaradas = rutasDelServidor(app.printRoutes({ commonPrefix: false })).filter(
+    (r) => !DE_LA_REFERENCIA.test(r),
+  );
   const enTabla = [...RUTAS.map((r) => `${r.metodo} ${r.plantilla}`), ...PUBLICAS];
   expect(declaradas.sort()).toEqual(enTabla.sort());
 });
