@@ -25,6 +25,7 @@ import { rutasDeEntrada } from './rutas/auth';
 import { LIMITE_DEL_LOTE, rutasDeCapturas } from './rutas/capturas';
 import { rutasDeDemostracion } from './rutas/demo';
 import { rutasDeDispositivos } from './rutas/dispositivos';
+import { rutasDeReferencia } from './rutas/docs';
 import { rutasDeEstructura } from './rutas/estructura';
 import { rutasDeJornada } from './rutas/jornada';
 import { rutasDeMapaYMetas } from './rutas/mapa';
@@ -209,6 +210,7 @@ export async function construirServidor(
   rutasDeEstructura(app, ctx);
   rutasDeDispositivos(app, ctx);
   rutasDeDemostracion(app, fallas);
+  rutasDeReferencia(app);
 
   const web = opciones.web ?? null;
   if (web !== null) await servirWeb(app, web);

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import type { CapturaDePersona, z } from '../../src/shared/contracts';
+import { exigirSegunElDocumento } from '../../contratos';
 import type { AvisoDeCodigo } from '../contexto';
 import { sha256Hex } from '../seguridad/cripto';
 import { CAMPANA_DEMO, TEXTO_DEL_AVISO, VERSION_DEL_AVISO } from '../semilla/demo';
@@ -59,18 +60,34 @@ export function huellaNueva(): string {
 
 type Pedido = { token?: string; cuerpo?: unknown; encabezados?: Record<string, string> };
 
-export function pedir(
+/**
+ * One request through the server's inject. Unless a fault is spoiling answers on purpose, the
+ * answer of a documented route must be as contratos/openapi.json says, error answers included.
+ */
+export async function pedir(
   p: Prueba,
   metodo: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE',
   url: string,
   { token, cuerpo, encabezados = {} }: Pedido = {},
 ): Promise<LightMyRequestResponse> {
-  return p.app.inject({
+  const conFalla = p.app.fallas.actual().modo !== 'ninguna';
+  const r = await p.app.inject({
     method: metodo,
     url,
     headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...encabezados },
     ...(cuerpo === undefined ? {} : { payload: cuerpo as object }),
   });
+  if (!conFalla) {
+    const tipo = r.headers['content-type'];
+    exigirSegunElDocumento({
+      metodo,
+      url,
+      estado: r.statusCode,
+      tipo: tipo?.toString(),
+      cuerpo: r.body,
+    });
+  }
+  return r;
 }
 
 /** Asks for a code and gives the one "sent". */
