@@ -1,11 +1,5 @@
 import type { PromovidoParaMarcar } from '../shared/contracts';
-
-const MARCAS_DIACRITICAS = /[\u0300-\u036f]/g;
-
-/** Decomposed, without combining marks, lowercased: "Núñez", "NUÑEZ" and "nunez" fold alike. */
-function sinMarcas(texto: string): string {
-  return texto.normalize('NFD').replace(MARCAS_DIACRITICAS, '').toLowerCase();
-}
+import { plegarParaBuscar as sinMarcas } from '../ui';
 
 /** What the worker typed, folded for the search; blanks at both ends do not count. */
 export function plegarBusqueda(texto: string): string {

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pegar } from '../../../test/soporte/tecleo';
 import { Boton } from '../Boton';
+import { plegarParaBuscar } from '../busqueda';
 import { Campo, type TecladoDeCampo } from '../Campo';
 import { TOQUE_MINIMO } from '../colores';
 import { Interruptor } from '../Interruptor';
@@ -110,6 +111,15 @@ test('el mensaje de un campo se lee a su lado y lo marca', () => {
   );
   expect(screen.getByText('El teléfono son 10 dígitos')).toBeTruthy();
   expect(screen.getByLabelText('Teléfono')).toHaveStyle({ borderColor: '#c62828', borderWidth: 2 });
+});
+
+test.each([
+  ['Hernández', 'hernandez'],
+  ['NÚÑEZ', 'nunez'],
+  ['Jose\u0301 Pe\u0301rez', 'jose perez'],
+  ['María Ü', 'maria u'],
+])('plegarParaBuscar(%j) es %j', (texto, plegado) => {
+  expect(plegarParaBuscar(texto)).toBe(plegado);
 });
 
 test.each([

@@ -192,6 +192,14 @@ describe('estructura', () => {
     expect(screen.getByText('Zona (3)')).toBeTruthy();
   });
 
+  test('la búsqueda no distingue acentos, como la de la jornada', () => {
+    pantalla();
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar a alguien del equipo'), 'martinez');
+    expect(screen.getByText('Rosa Martínez Díaz')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar a alguien del equipo'), 'NUNEZ');
+    expect(screen.getByText('Pedro Núñez Ortiz')).toBeTruthy();
+  });
+
   test('quien solo autoriza aparatos no ve personas', () => {
     pantalla({
       puedeDarDeAlta: false,

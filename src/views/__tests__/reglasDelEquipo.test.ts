@@ -73,7 +73,7 @@ describe('búsqueda', () => {
     ['  r  ', null],
     ['ro', 'ro'],
     ['  RO ', 'ro'],
-    ['ÑU', 'ñu'],
+    ['ÑU', 'nu'],
   ])('el texto %p es la consulta %p', (texto, consulta) => {
     expect(consultaDe(texto)).toBe(consulta);
   });
@@ -84,10 +84,12 @@ describe('búsqueda', () => {
     ['zona norte', ['Rosa Martínez Díaz', 'José Pérez']],
     // Without a second surname there is one blank, not two, before the node name.
     ['pérez zona', ['José Pérez']],
-    // Accents count: a query without them does not find a name written with them.
-    ['jose', []],
+    // Accents do not count, as in the election-day search: typed with or without, it is found.
+    ['jose', ['José Pérez']],
     ['josé', ['José Pérez']],
+    ['JOSE PEREZ', ['José Pérez']],
     ['núñez', ['Pedro Núñez Ortiz']],
+    ['nunez', ['Pedro Núñez Ortiz']],
   ])('«%s» encuentra %p', (texto, esperado) => {
     const consulta = consultaDe(texto);
     expect(consulta).not.toBeNull();
@@ -129,11 +131,11 @@ describe('candidatos para dar de alta', () => {
     ]);
   });
 
-  test('con texto, los que lo contienen sin distinguir mayúsculas; como mucho 30', () => {
-    expect(nombres(candidatosDeNodo(indice, ' SECCIÓN 52'))).toEqual([
-      'Sección 5208',
-      'Sección 5209',
-    ]);
+  test('con texto, los que lo contienen sin distinguir mayúsculas ni acentos; como mucho 30', () => {
+    for (const texto of [' SECCIÓN 52', 'seccion 52']) {
+      expect(nombres(candidatosDeNodo(indice, texto))).toEqual(['Sección 5208', 'Sección 5209']);
+    }
+    expect(nombres(candidatosDeNodo(indice, 'alamos'))).toEqual(['Zona Álamos']);
     expect(candidatosDeNodo(indexarEquipo(unEquipoGrande(200, 10)), '')).toHaveLength(30);
   });
 });

@@ -5,7 +5,7 @@ import type {
   UsuarioDeEstructura,
 } from '../../shared/contracts';
 import { diasDeAntiguedad } from '../../storage';
-import { soloDigitos } from '../../ui';
+import { plegarParaBuscar, soloDigitos } from '../../ui';
 
 /*
  * The team screen's reading of a saved snapshot: the tree, the search and the node choice. All the
@@ -27,11 +27,11 @@ export const MAXIMO_DE_CANDIDATOS = 30;
 export const MINIMO_DE_BUSQUEDA = 2;
 
 /**
- * Lower-cased by Spanish rules, in one Unicode form: a name stored decomposed ("e" plus a
- * combining accent) must still match the same name typed on a keyboard. Accents still count.
+ * Folded as every search by name in the app folds, election day's included: without accents or
+ * capitals, so "hernandez" finds "Hernández" and a name stored decomposed still matches.
  */
 export function plegar(texto: string): string {
-  return texto.normalize('NFC').toLocaleLowerCase('es');
+  return plegarParaBuscar(texto);
 }
 
 /** Given name and surnames joined by single blanks; a missing second surname adds nothing. */
