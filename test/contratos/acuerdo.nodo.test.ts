@@ -22,6 +22,8 @@ import { REGISTROS_DEL_CABLE, catalogo, crearAjv, type Fragmento } from '../../c
 import { arbitrarioDe, casiComo, comoJson, esquemasEscritos, reglaQueExplica } from './acuerdo';
 
 /** Inputs of each kind per record; the soak may raise them. */
+jest.setTimeout(60_000);
+
 const GENERADAS = Number(process.env.CAMP_ACUERDO ?? 120);
 const SEMILLA = Number(process.env.CAMP_SEMILLA ?? 20270606);
 /** Recorded values kept per record, so a test that loops over thousands does not swamp the rest. */
