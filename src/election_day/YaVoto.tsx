@@ -24,6 +24,11 @@ export type PropsDeYaVoto = {
 /** Past this age the list's age is drawn as a warning. */
 const MINUTOS_DE_LISTA_RECIENTE = 60;
 
+/** Rows of a tall phone's screen under the header and the search field. */
+const FILAS_INICIALES = 8;
+
+const clavePorPersona = (p: PersonaBuscable) => p.persona.personaId;
+
 /**
  * Who already voted: the station's stored list, a search by name and one tap per person. Works
  * entirely from what the shell hands in; the only state here is the search and the row whose
@@ -70,36 +75,15 @@ export function YaVoto({
     [marcando, marcar],
   );
 
-  const listaVieja = traidoHaceMinutos !== null && traidoHaceMinutos > MINUTOS_DE_LISTA_RECIENTE;
-
   return (
     <Pantalla>
-      <View style={estilos.cabecera}>
-        <View style={estilos.titulos}>
-          <Text style={estilos.titulo} accessibilityRole="header">
-            {`Casilla ${etiquetaCasilla}`}
-          </Text>
-          <Text style={estilos.cuenta}>{`${votaron} de ${lista.length} ya votaron`}</Text>
-        </View>
-        <Boton texto="Salir" variante="secundario" onPress={onSalir} estilo={estilos.salir} />
-      </View>
-
-      <Text style={estilos.aclaracion}>
-        Son los promovidos de esta sección registrados por la campaña. No es la lista nominal.
-      </Text>
-
-      <View style={estilos.estado}>
-        <Text
-          style={[estilos.textoDeEstado, pendientesDeSubir > 0 ? estilos.aviso : estilos.exito]}
-        >
-          {pendientesDeSubir > 0 ? `${pendientesDeSubir} sin subir` : 'Todo subido'}
-        </Text>
-        <Text style={[estilos.textoDeEstado, listaVieja ? estilos.aviso : estilos.tenue]}>
-          {traidoHaceMinutos === null
-            ? 'Lista sin traer'
-            : `Lista de hace ${traidoHaceMinutos} min`}
-        </Text>
-      </View>
+      <Cabecera
+        etiquetaCasilla={etiquetaCasilla}
+        votaron={votaron}
+        total={lista.length}
+        onSalir={onSalir}
+      />
+      <Estado pendientesDeSubir={pendientesDeSubir} traidoHaceMinutos={traidoHaceMinutos} />
 
       <View style={estilos.busqueda}>
         <View style={estilos.campo}>
@@ -119,14 +103,18 @@ export function YaVoto({
       <FlatList
         style={estilos.lista}
         data={visibles}
-        keyExtractor={(p) => p.persona.personaId}
+        keyExtractor={clavePorPersona}
         renderItem={renderItem}
         extraData={marcando}
+        // A screenful of rows first, the rest in small batches while the worker reads: the list
+        // answers the first tap and each keystroke without drawing rows nobody sees yet.
+        initialNumToRender={FILAS_INICIALES}
+        maxToRenderPerBatch={FILAS_INICIALES}
+        windowSize={5}
         // The keyboard is often open while marking: the first tap on a row must mark, not just
         // close the keyboard.
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        ItemSeparatorComponent={Separador}
         ListEmptyComponent={
           <Text style={estilos.vacio}>
             {lista.length > 0
@@ -136,15 +124,76 @@ export function YaVoto({
         }
       />
 
-      <Boton
-        texto="Actualizar lista y subir"
-        variante="secundario"
-        ocupado={actualizando}
-        onPress={onActualizar}
-      />
+      <Actualizar actualizando={actualizando} onActualizar={onActualizar} />
     </Pantalla>
   );
 }
+
+// What lies around the list does not change while the worker types: drawn again only when its
+// own data does.
+
+type PropsDeCabecera = {
+  etiquetaCasilla: string;
+  votaron: number;
+  total: number;
+  onSalir: () => void;
+};
+
+const Cabecera = memo(function Cabecera({
+  etiquetaCasilla,
+  votaron,
+  total,
+  onSalir,
+}: PropsDeCabecera) {
+  return (
+    <>
+      <View style={estilos.cabecera}>
+        <View style={estilos.titulos}>
+          <Text style={estilos.titulo} accessibilityRole="header">
+            {`Casilla ${etiquetaCasilla}`}
+          </Text>
+          <Text style={estilos.cuenta}>{`${votaron} de ${total} ya votaron`}</Text>
+        </View>
+        <Boton texto="Salir" variante="secundario" onPress={onSalir} estilo={estilos.salir} />
+      </View>
+
+      <Text style={estilos.aclaracion}>
+        Son los promovidos de esta sección registrados por la campaña. No es la lista nominal.
+      </Text>
+    </>
+  );
+});
+
+const Estado = memo(function Estado({
+  pendientesDeSubir,
+  traidoHaceMinutos,
+}: Pick<PropsDeYaVoto, 'pendientesDeSubir' | 'traidoHaceMinutos'>) {
+  const listaVieja = traidoHaceMinutos !== null && traidoHaceMinutos > MINUTOS_DE_LISTA_RECIENTE;
+  return (
+    <View style={estilos.estado}>
+      <Text style={[estilos.textoDeEstado, pendientesDeSubir > 0 ? estilos.aviso : estilos.exito]}>
+        {pendientesDeSubir > 0 ? `${pendientesDeSubir} sin subir` : 'Todo subido'}
+      </Text>
+      <Text style={[estilos.textoDeEstado, listaVieja ? estilos.aviso : estilos.tenue]}>
+        {traidoHaceMinutos === null ? 'Lista sin traer' : `Lista de hace ${traidoHaceMinutos} min`}
+      </Text>
+    </View>
+  );
+});
+
+const Actualizar = memo(function Actualizar({
+  actualizando,
+  onActualizar,
+}: Pick<PropsDeYaVoto, 'actualizando' | 'onActualizar'>) {
+  return (
+    <Boton
+      texto="Actualizar lista y subir"
+      variante="secundario"
+      ocupado={actualizando}
+      onPress={onActualizar}
+    />
+  );
+});
 
 type PropsDeFila = {
   personaId: string;
@@ -189,10 +238,6 @@ const FilaDePersona = memo(function FilaDePersona({
   );
 });
 
-function Separador() {
-  return <View style={estilos.separador} />;
-}
-
 // A representative marks one tap per voter for hours, standing in the sun: the row button is
 // well above the fingertip minimum and the names are large.
 const ALTO_DE_FILA = TOQUE_MINIMO + 12;
@@ -218,12 +263,15 @@ const estilos = StyleSheet.create({
   busqueda: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
   campo: { flex: 1 },
   lista: { flex: 1 },
+  // The line between rows is the row's own border: one view less for every row drawn.
   fila: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     minHeight: ALTO_DE_FILA,
     paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colores.separador,
   },
   nombre: { flex: 1, fontSize: 18, color: colores.tinta },
   nombreVotado: { color: colores.tenue },
@@ -236,6 +284,5 @@ const estilos = StyleSheet.create({
   },
   textoVotado: { fontSize: 17, fontWeight: '700', color: colores.exito },
   marcar: { minWidth: 112, minHeight: ALTO_DE_FILA, marginVertical: 0 },
-  separador: { height: StyleSheet.hairlineWidth, backgroundColor: colores.separador },
   vacio: { fontSize: 16, color: colores.tenue, textAlign: 'center', marginTop: 24 },
 });

@@ -6,13 +6,18 @@ export function plegarBusqueda(texto: string): string {
   return sinMarcas(texto.trim());
 }
 
+type PartesDelNombre = Pick<PromovidoParaMarcar, 'nombre' | 'apellidoPaterno' | 'apellidoMaterno'>;
+
+/** The parts of the full name that are there, in order: given name, first and second surname. */
+function partesDe(persona: PartesDelNombre): string[] {
+  return [persona.nombre, persona.apellidoPaterno, persona.apellidoMaterno].filter(
+    (parte): parte is string => typeof parte === 'string' && parte !== '',
+  );
+}
+
 /** Given name, first and second surname, single-spaced; an absent or empty part is skipped. */
-export function nombreCompleto(
-  persona: Pick<PromovidoParaMarcar, 'nombre' | 'apellidoPaterno' | 'apellidoMaterno'>,
-): string {
-  return [persona.nombre, persona.apellidoPaterno, persona.apellidoMaterno]
-    .filter((parte): parte is string => typeof parte === 'string' && parte !== '')
-    .join(' ');
+export function nombreCompleto(persona: PartesDelNombre): string {
+  return partesDe(persona).join(' ');
 }
 
 /** A person of the list with the full name as shown and as searched. */
@@ -24,12 +29,24 @@ export type PersonaBuscable = {
 
 /**
  * Folds every name of a list once, so that a keystroke only compares texts. Unicode
- * decomposition of 2,000 names takes longer than a frame on a cheap phone.
+ * decomposition of 2,000 names takes longer than a frame on a cheap phone, and a station's list
+ * repeats the same given names and surnames over and over: each different part is folded once and
+ * the folded parts are joined. Folding works character by character and a blank stops nothing
+ * from either side, so the joined parts fold exactly as the whole name would.
  */
 export function indexarParaBuscar(lista: readonly PromovidoParaMarcar[]): PersonaBuscable[] {
+  const plegadas = new Map<string, string>();
+  const plegarParte = (parte: string) => {
+    let plegada = plegadas.get(parte);
+    if (plegada === undefined) {
+      plegada = sinMarcas(parte);
+      plegadas.set(parte, plegada);
+    }
+    return plegada;
+  };
   return lista.map((persona) => {
-    const nombre = nombreCompleto(persona);
-    return { persona, nombre, plegado: sinMarcas(nombre) };
+    const partes = partesDe(persona);
+    return { persona, nombre: partes.join(' '), plegado: partes.map(plegarParte).join(' ') };
   });
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { PromovidoParaMarcar } from '../../shared/contracts';
@@ -51,6 +52,39 @@ describe('búsqueda', () => {
     ],
   ])('nombre completo de %j', (partes, nombre) => {
     expect(nombreCompleto(unaPersona(1, partes))).toBe(nombre);
+  });
+
+  test('plegar cada parte del nombre por separado da lo mismo que plegar el nombre entero', () => {
+    // Letters with and without accents, combining marks alone, a final sigma, blanks inside.
+    const caracter = fc.constantFrom(
+      ..."aeiouAEIOUñÑáÉíÓúüÜçΣσςİıß -'.".split(''),
+      '\u0301',
+      '\u0303',
+      '\u0308',
+      'e\u0301',
+      'ﬁ',
+    );
+    const parte = fc.array(caracter, { maxLength: 8 }).map((c) => c.join(''));
+    const plegarEntero = (texto: string) =>
+      texto
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase();
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(parte, parte, fc.option(parte)), { minLength: 1, maxLength: 6 }),
+        (nombres) => {
+          const lista = nombres.map(([nombre, apellidoPaterno, apellidoMaterno], i) =>
+            unaPersona(i + 1, { nombre, apellidoPaterno, apellidoMaterno }),
+          );
+          for (const { persona, nombre, plegado } of indexarParaBuscar(lista)) {
+            expect(nombre).toBe(nombreCompleto(persona));
+            expect(plegado).toBe(plegarEntero(nombre));
+          }
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
 
@@ -204,6 +238,17 @@ describe('YaVoto', () => {
     render(<YaVoto {...p} />);
     fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
     expect(p.onSalir).toHaveBeenCalled();
+  });
+
+  test('con 2 000 personas dibuja primero una pantalla de filas, y la búsqueda llega a todas', () => {
+    const lista = Array.from({ length: 2000 }, (_, i) =>
+      unaPersona(i + 1, { nombre: 'Ana', apellidoPaterno: i === 1999 ? 'Zamora' : 'Gil' }),
+    );
+    render(<YaVoto {...props({ lista })} />);
+    expect(screen.getAllByRole('button', { name: /^Marcar que/ }).length).toBeLessThanOrEqual(10);
+    fireEvent.changeText(screen.getByLabelText('Buscar a una persona por su apellido'), 'zamora');
+    expect(screen.getAllByRole('button', { name: /^Marcar que/ })).toHaveLength(1);
+    expect(screen.getByText('0 de 2000 ya votaron')).toBeTruthy();
   });
 
   test('la lista es una FlatList que deja marcar con el teclado abierto', () => {
