@@ -20,8 +20,13 @@ export type Version = { version: string; huella: string };
 const SEMVER = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
 
 export function leerVersion(carpeta = CARPETA): Version {
-  const texto = readFileSync(path.join(carpeta, ARCHIVO_DE_VERSION), 'utf8');
-  const valor = JSON.parse(texto) as Partial<Version>;
+  const archivo = path.join(carpeta, ARCHIVO_DE_VERSION);
+  if (!existsSync(archivo)) {
+    throw new Error(
+      `falta ${ARCHIVO_DE_VERSION}: fija la versión con npm run contratos -- --version 1.0.0`,
+    );
+  }
+  const valor = JSON.parse(readFileSync(archivo, 'utf8')) as Partial<Version>;
   if (typeof valor.version !== 'string' || !SEMVER.test(valor.version)) {
     throw new Error(`${ARCHIVO_DE_VERSION}: la versión debe ser MAYOR.MENOR.PARCHE`);
   }
