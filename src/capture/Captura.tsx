@@ -23,6 +23,7 @@ import {
   Pantalla,
   colores,
   lineaDeFaltantes,
+  propiedadesDeRegionDesplazable,
 } from '../ui';
 
 import {
@@ -257,7 +258,11 @@ export function Captura({
           BORRADOR DE DESARROLLO, sin validez legal. No se puede usar con una persona real.
         </Text>
       ) : null}
-      <ScrollView style={estilos.aviso} nestedScrollEnabled>
+      <ScrollView
+        style={estilos.aviso}
+        nestedScrollEnabled
+        {...propiedadesDeRegionDesplazable('Aviso de privacidad')}
+      >
         <Text style={estilos.textoAviso}>{aviso.texto}</Text>
       </ScrollView>
       <View onLayout={situar('aviso')} testID="destino-aviso">

@@ -2,6 +2,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colores, TOQUE_MINIMO } from './colores';
 import { propiedadesDelInterruptor } from './interruptorDeLaPlataforma';
+import { ZonaDelInterruptor } from './InterruptorTocable';
 
 export type PropsDeInterruptor = {
   texto: string;
@@ -18,18 +19,20 @@ export function Interruptor({ texto, valor, onCambio, testID }: PropsDeInterrupt
   const { style: estiloPropio, ...propias } = propiedadesDelInterruptor(valor);
   return (
     <View style={estilos.fila}>
-      <Switch
-        testID={testID}
-        // Android's host switch is not marked accessible by itself; TalkBack and tests need it.
-        accessible
-        accessibilityState={{ checked: valor }}
-        accessibilityLabel={texto}
-        value={valor}
-        onValueChange={onCambio}
-        trackColor={{ false: colores.borde, true: colores.primarioSuave }}
-        {...propias}
-        style={[estilos.interruptor, estiloPropio]}
-      />
+      <ZonaDelInterruptor>
+        <Switch
+          testID={testID}
+          // Android's host switch is not marked accessible by itself; TalkBack and tests need it.
+          accessible
+          accessibilityState={{ checked: valor }}
+          accessibilityLabel={texto}
+          value={valor}
+          onValueChange={onCambio}
+          trackColor={{ false: colores.borde, true: colores.primarioSuave }}
+          {...propias}
+          style={[estilos.interruptor, estiloPropio]}
+        />
+      </ZonaDelInterruptor>
       <Text
         style={estilos.texto}
         onPress={() => onCambio(!valor)}

@@ -8,4 +8,5 @@ export { Interruptor } from './Interruptor';
 export { GrupoDeOpciones, type OpcionDelGrupo } from './GrupoDeOpciones';
 export { enlacesDelDispositivo, type Enlaces } from './enlaces';
 export { Pantalla } from './Pantalla';
+export { propiedadesDeRegionDesplazable } from './regionDesplazable';
 export { preguntar, type Pregunta } from './confirmacion';

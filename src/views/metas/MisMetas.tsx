@@ -7,7 +7,7 @@ import type {
   EstadoDeSemaforo,
   NodoDeMetas,
 } from '../../shared/contracts';
-import { Boton, Pantalla, colores } from '../../ui';
+import { Boton, Pantalla, colores, propiedadesDeRegionDesplazable } from '../../ui';
 import { Encabezado, Frescura, cifra, frescura, type LineaDeFrescura } from '../partes';
 
 /** The saved goals as the shell keeps them: the tree and when it was fetched. */
@@ -133,6 +133,8 @@ export function MisMetas({
       <Encabezado titulo="Mis metas" onSalir={onSalir} />
       <FlatList
         style={estilos.lista}
+        // Rows of text only, no control among them: in a browser the list itself takes the focus.
+        {...propiedadesDeRegionDesplazable('Mis metas')}
         data={propio === null ? [] : equipo}
         keyExtractor={claveDeMiembro}
         renderItem={renderMiembro}
