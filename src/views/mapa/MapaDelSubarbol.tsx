@@ -167,10 +167,17 @@ export function MapaDelSubarbol({
           <>
             <Dibujo dibujables={dibujables} ancho={ancho} />
             <Resaltado seccion={seleccionada} ancho={ancho} />
+            {/*
+              The drawing, as a screen reader meets it: one picture. A tap picks the section under
+              the finger by its position, which no keyboard can give, so the layer is no tab stop:
+              the chips below are the way to a section without pointing.
+            */}
             <Pressable
               testID="mapa-toque"
               style={StyleSheet.absoluteFill}
               onPress={alTocarMapa}
+              accessibilityRole="image"
+              focusable={false}
               accessibilityLabel="Mapa de tus secciones"
               accessibilityHint="Toca una sección para ver su avance; también puedes elegirla en la lista"
             />

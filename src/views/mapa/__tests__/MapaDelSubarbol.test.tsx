@@ -316,3 +316,12 @@ test('un clic del navegador da su punto como desplazamiento; sin punto no elige 
   });
   expect(screen.getByText('Sección 202 · Coyoacán')).toBeTruthy();
 });
+
+test('la capa de toque es una imagen con nombre, y ninguna parada del teclado: la lista es el camino sin señalar', () => {
+  render(<MapaDelSubarbol {...props()} />);
+  medir();
+  const mapa = screen.getByRole('image', { name: 'Mapa de tus secciones' });
+  expect(mapa).toBe(screen.getByTestId('mapa-toque'));
+  expect(mapa.props.focusable).toBe(false);
+  expect(screen.getByRole('button', { name: '101 · 1/4' })).toBeTruthy();
+});
