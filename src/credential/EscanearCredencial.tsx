@@ -21,6 +21,9 @@ export const MENSAJE_SIN_CAMARA =
   'Aquí no hay una cámara que lea la credencial. Teclea sus datos tal como aparecen en ella.';
 export const MENSAJE_PERMISO_NEGADO_PARA_SIEMPRE =
   'El permiso de la cámara quedó negado. Actívalo en los ajustes del teléfono, o captura a mano.';
+/** Where the settings that grant the camera cannot be opened from the app: a browser's. */
+export const MENSAJE_PERMISO_NEGADO_SIN_AJUSTES =
+  'El permiso de la cámara quedó negado. Permítelo en los permisos del sitio: toca el ícono junto a la dirección y activa la cámara, o captura a mano.';
 
 const OPCIONES_DE_FOTO = { quality: 0.8, skipProcessing: true };
 
@@ -35,8 +38,11 @@ export type PropsDeEscanearCredencial = {
   reconocedor: ReconocedorDeTexto;
   /** Where the photo is deleted once read. */
   archivos: Archivos;
-  /** Opens this app's page in the phone's settings. */
-  abrirAjustes: () => Promise<void>;
+  /**
+   * Opens this app's page in the phone's settings; null where the app cannot open the settings
+   * that grant the camera (the browser), which the screen then names in words instead.
+   */
+  abrirAjustes: (() => Promise<void>) | null;
 };
 
 export function EscanearCredencial({
@@ -135,7 +141,7 @@ export function EscanearCredencial({
 
   const irAAjustes = () => {
     // Nothing else to offer if the settings do not open: the manual entry stays on screen.
-    abrirAjustes().catch(() => {});
+    abrirAjustes?.().catch(() => {});
   };
 
   if (permiso.estado === 'desconocido') {
@@ -170,7 +176,9 @@ export function EscanearCredencial({
           La imagen se procesa aquí en el teléfono y se destruye. No se guarda ni se envía a ningún
           lado.
         </Text>
-        {paraSiempre ? (
+        {paraSiempre && abrirAjustes === null ? (
+          <Text style={estilos.mensaje}>{MENSAJE_PERMISO_NEGADO_SIN_AJUSTES}</Text>
+        ) : paraSiempre ? (
           <>
             <Text style={estilos.mensaje}>{MENSAJE_PERMISO_NEGADO_PARA_SIEMPRE}</Text>
             <Boton texto="Abrir ajustes" onPress={irAAjustes} />

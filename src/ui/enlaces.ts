@@ -4,8 +4,12 @@ import { Linking } from 'react-native';
 export type Enlaces = {
   /** Hands an address to the app that opens it: a "tel:" one goes to the phone's dialler. */
   abrir(direccion: string): Promise<void>;
-  /** Opens this app's page in the phone's settings, where a refused permission is granted. */
-  abrirAjustes(): Promise<void>;
+  /**
+   * Opens this app's page in the phone's settings, where a refused permission is granted; null
+   * where the app cannot open the settings that grant it (a browser's site settings), so that no
+   * screen offers a button that does nothing.
+   */
+  abrirAjustes: (() => Promise<void>) | null;
 };
 
 export const enlacesDelDispositivo: Enlaces = {

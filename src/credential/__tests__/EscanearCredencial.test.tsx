@@ -5,7 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
 import { camaraFalsa } from '../../../test/soporte/dispositivosFalsos';
 import type { EstadoDePermiso, FotoTomada, PermisoDeCamara } from '../camara';
-import { EscanearCredencial, MENSAJE_SIN_CAMARA } from '../EscanearCredencial';
+import {
+  EscanearCredencial,
+  MENSAJE_PERMISO_NEGADO_SIN_AJUSTES,
+  MENSAJE_SIN_CAMARA,
+} from '../EscanearCredencial';
 import type { ReconocedorDeTexto } from '../reconocedor';
 import {
   CamaraTrasera as CamaraDelNavegador,
@@ -302,6 +306,27 @@ test('con el permiso negado para siempre lo dice y ofrece abrir los ajustes', ()
   expect(abrirAjustes).toHaveBeenCalledTimes(1);
   expect(pedir).not.toHaveBeenCalled();
   expect(screen.getByText('Capturar a mano')).toBeOnTheScreen();
+});
+
+test('donde los ajustes no se pueden abrir (el navegador) dice dónde permitir la cámara, sin botón muerto', () => {
+  const onManual = jest.fn();
+  render(
+    <EscanearCredencial
+      {...otrosDispositivos()}
+      onLeida={jest.fn()}
+      onManual={onManual}
+      onSalir={jest.fn()}
+      camara={camaraFalsa(FOTO).Camara}
+      usePermiso={() => ({ estado: 'negado', puedePreguntar: false, pedir: async () => {} })}
+      abrirAjustes={null}
+    />,
+  );
+  expect(screen.getByText(MENSAJE_PERMISO_NEGADO_SIN_AJUSTES)).toBeOnTheScreen();
+  expect(MENSAJE_PERMISO_NEGADO_SIN_AJUSTES).toMatch(/^El permiso de la cámara quedó negado\. /);
+  expect(screen.queryByText('Abrir ajustes')).toBeNull();
+  expect(screen.queryByText(/ajustes del teléfono/)).toBeNull();
+  fireEvent.press(screen.getByText('Capturar a mano'));
+  expect(onManual).toHaveBeenCalledTimes(1);
 });
 
 test('si los ajustes no abren, la pantalla sigue con su salida a mano', async () => {

@@ -14,5 +14,6 @@ test('un abridor que falla, aun de golpe, se ve como una promesa rechazada', asy
   jest.spyOn(Linking, 'openSettings').mockImplementation(() => {
     throw new Error('sin ajustes');
   });
-  await expect(enlacesDelDispositivo.abrirAjustes()).rejects.toThrow('sin ajustes');
+  expect(enlacesDelDispositivo.abrirAjustes).not.toBeNull();
+  await expect(enlacesDelDispositivo.abrirAjustes?.()).rejects.toThrow('sin ajustes');
 });
