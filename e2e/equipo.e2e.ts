@@ -137,7 +137,7 @@ test('una corrección se guarda en el teléfono y sube con "Sincronizar ahora"',
 
   await enlace(pagina, 'Volver').click();
   await boton(pagina, 'Sincronizar ahora').click();
-  await pagina.getByText('0 subidas, 1 corregidas', { exact: true }).waitFor();
+  await pagina.getByText('0 subidas, 1 corregida', { exact: true }).waitFor();
   await foto(coordinadora, '12-correccion-subida');
 
   // What the server now holds, as the list brings it again.

@@ -97,7 +97,7 @@ test('captura a mano, sin cámara, con la firma hecha con el ratón', async () =
 test('"Sincronizar ahora" la sube y lo resume en una línea', async () => {
   const { pagina } = telefono;
   await boton(pagina, 'Sincronizar ahora').click();
-  await pagina.getByText('1 subidas', { exact: true }).waitFor();
+  await pagina.getByText('1 subida', { exact: true }).waitFor();
   expect(await pendientesEnElInicio(pagina)).toBe('0');
   await expect(boton(pagina, 'Sincronizar ahora').isDisabled()).resolves.toBe(true);
   await foto('08-sincronizado');
@@ -134,7 +134,7 @@ test('con la falla encendida dice "Sin señal" y no pierde nada', async () => {
   await demo.ponerFalla({ modo: 'cortar', rutas: ['/capturas'] });
   try {
     await boton(pagina, 'Sincronizar ahora').click();
-    await pagina.getByText('Sin señal. Quedan 1 por subir.').waitFor();
+    await pagina.getByText('Sin señal. Queda 1 por subir.').waitFor();
     expect(await pendientesEnElInicio(pagina)).toBe('1');
     await expect(boton(pagina, 'Sincronizar ahora').isEnabled()).resolves.toBe(true);
     await foto('11-sin-senal');
@@ -146,9 +146,9 @@ test('con la falla encendida dice "Sin señal" y no pierde nada', async () => {
 test('lo que el servidor rechazó se revisa tocando la línea de rechazadas', async () => {
   const { pagina } = telefono;
   await boton(pagina, 'Sincronizar ahora').click();
-  await pagina.getByText('0 subidas, 1 rechazadas', { exact: true }).waitFor();
+  await pagina.getByText('0 subidas, 1 rechazada', { exact: true }).waitFor();
   expect(await pendientesEnElInicio(pagina)).toBe('0');
-  const rechazadas = pagina.getByText('1 rechazadas, requieren revisión');
+  const rechazadas = pagina.getByText('1 rechazada, requiere revisión');
   await foto('12-rechazada');
 
   await rechazadas.click();
@@ -189,7 +189,7 @@ test('recargar la página pide entrar otra vez, como el mismo aparato ya autoriz
   await pedirCodigo(pagina, demo, PROMOTOR);
   await boton(pagina, 'Entrar').click();
   await pagina.getByRole('heading', { name: TITULO_DEL_INICIO }).waitFor();
-  await pagina.getByText('1 rechazadas, requieren revisión').waitFor();
+  await pagina.getByText('1 rechazada, requiere revisión').waitFor();
   await foto('16-tras-recargar');
 });
 

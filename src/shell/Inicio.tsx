@@ -136,7 +136,9 @@ export function Inicio(props: PropsDeInicio) {
             accessibilityRole={props.onRechazadas ? 'link' : undefined}
             onPress={props.onRechazadas}
           >
-            {`${props.rechazadas} rechazadas, requieren revisión`}
+            {props.rechazadas === 1
+              ? '1 rechazada, requiere revisión'
+              : `${props.rechazadas} rechazadas, requieren revisión`}
           </Text>
         ) : null}
       </View>

@@ -4,21 +4,31 @@ import {
   sincronizarPendientes,
   type ResultadoDeSincronizacion,
 } from '../sync';
+import { cuantos } from '../ui';
 import type { ContextoDelShell } from './contexto';
 import type { MensajeDeSubida } from './estado';
 
-/** The summary line of an upload run, as the home screen shows it. */
+/** "Queda 1 por subir.", "Quedan 4 por subir.": the verb agrees with the count. */
+function quedanPorSubir(n: number): string {
+  return `${n === 1 ? 'Queda' : 'Quedan'} ${n} por subir.`;
+}
+
+/** The summary line of an upload run, as the home screen shows it; one is said in the singular. */
 export function mensajeDeSubida(resultado: ResultadoDeSincronizacion): string {
-  if (resultado.sinConexion) {
-    return `Sin señal. Quedan ${resultado.pendientes + resultado.edicionesPendientes} por subir.`;
-  }
-  let mensaje = `${resultado.aceptadas} subidas`;
-  if (resultado.duplicadas > 0) mensaje += `, ${resultado.duplicadas} ya estaban`;
-  if (resultado.edicionesAplicadas > 0) mensaje += `, ${resultado.edicionesAplicadas} corregidas`;
-  if (resultado.rechazadas > 0) mensaje += `, ${resultado.rechazadas} rechazadas`;
-  // "0 subidas" alone would read like success while records still wait.
   const quedan = resultado.pendientes + resultado.edicionesPendientes;
-  if (quedan > 0) mensaje += `. Quedan ${quedan} por subir.`;
+  if (resultado.sinConexion) return `Sin señal. ${quedanPorSubir(quedan)}`;
+  let mensaje = cuantos(resultado.aceptadas, 'subida', 'subidas');
+  if (resultado.duplicadas > 0) {
+    mensaje += `, ${cuantos(resultado.duplicadas, 'ya estaba', 'ya estaban')}`;
+  }
+  if (resultado.edicionesAplicadas > 0) {
+    mensaje += `, ${cuantos(resultado.edicionesAplicadas, 'corregida', 'corregidas')}`;
+  }
+  if (resultado.rechazadas > 0) {
+    mensaje += `, ${cuantos(resultado.rechazadas, 'rechazada', 'rechazadas')}`;
+  }
+  // "0 subidas" alone would read like success while records still wait.
+  if (quedan > 0) mensaje += `. ${quedanPorSubir(quedan)}`;
   return mensaje;
 }
 

@@ -316,7 +316,7 @@ describe('entrada, subida y salida', () => {
     });
     // The retry schedule would hold the rows for seconds; the worker found signal now.
     fireEvent.press(screen.getByText('Sincronizar ahora'));
-    expect(await screen.findByText('2 subidas, 1 corregidas')).toBeTruthy();
+    expect(await screen.findByText('2 subidas, 1 corregida')).toBeTruthy();
     expect(screen.getByText('0')).toBeTruthy();
   });
 
@@ -340,9 +340,9 @@ describe('entrada, subida y salida', () => {
     );
     expect(await screen.findByText('4')).toBeTruthy();
     fireEvent.press(screen.getByText('Sincronizar ahora'));
-    expect(await screen.findByText('2 subidas, 1 ya estaban, 1 rechazadas')).toBeTruthy();
+    expect(await screen.findByText('2 subidas, 1 ya estaba, 1 rechazada')).toBeTruthy();
     expect(screen.getByText('0')).toBeTruthy();
-    expect(screen.getByText('1 rechazadas, requieren revisión')).toBeTruthy();
+    expect(screen.getByText('1 rechazada, requiere revisión')).toBeTruthy();
     expect(servidor.peticiones[0].encabezados.authorization).toBe('Bearer tok-guardado');
   });
 

@@ -57,10 +57,11 @@ test('muestra título, nombre, contador y entradas en orden', () => {
 
 test.each([
   [0, null],
+  [1, '1 rechazada, requiere revisión'],
   [3, '3 rechazadas, requieren revisión'],
 ])('con %i rechazadas la línea de advertencia es %p', (rechazadas, linea) => {
   render(<Inicio {...props({ rechazadas })} />);
-  if (linea === null) expect(screen.queryByText(/rechazadas, requieren revisión/)).toBeNull();
+  if (linea === null) expect(screen.queryByText(/rechazadas?, requieren? revisión/)).toBeNull();
   else expect(screen.getByText(linea)).toBeTruthy();
 });
 

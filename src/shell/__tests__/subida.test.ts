@@ -27,9 +27,20 @@ test.each<[string, Partial<ResultadoDeSincronizacion>, string]>([
     '20 subidas, 2 ya estaban, 3 rechazadas',
   ],
   [
-    'todo junto, en su orden',
+    'todo junto, en su orden, y uno de cada cosa en singular',
     { aceptadas: 1, duplicadas: 1, edicionesAplicadas: 1, rechazadas: 1, edicionesRechazadas: 4 },
-    '1 subidas, 1 ya estaban, 1 corregidas, 1 rechazadas',
+    '1 subida, 1 ya estaba, 1 corregida, 1 rechazada',
+  ],
+  [
+    'dos de cada cosa, en plural',
+    { aceptadas: 2, duplicadas: 2, edicionesAplicadas: 2, rechazadas: 2 },
+    '2 subidas, 2 ya estaban, 2 corregidas, 2 rechazadas',
+  ],
+  ['una que sigue esperando', { aceptadas: 4, pendientes: 1 }, '4 subidas. Queda 1 por subir.'],
+  [
+    'sin señal, con una pendiente',
+    { sinConexion: true, edicionesPendientes: 1 },
+    'Sin señal. Queda 1 por subir.',
   ],
   [
     'sin señal, con capturas y correcciones pendientes',
