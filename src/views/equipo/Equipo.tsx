@@ -1,8 +1,8 @@
-import { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { NodoDeEstructura, UsuarioDeEstructura } from '../../shared/contracts';
-import { Campo, Enlace, TOQUE_MINIMO, colores } from '../../ui';
+import { Campo, Enlace, TOQUE_MINIMO, colores, cuantos } from '../../ui';
 import { Persona } from './Persona';
 import {
   buscarEnEquipo,
@@ -19,6 +19,11 @@ export type PropsDeEquipo = {
   abrirDireccion: (direccion: string) => Promise<void>;
 };
 
+/** Rows of a tall phone's screen under the header, the tabs and the search field. */
+const FILAS_INICIALES = 8;
+
+const clavePorId = (registro: { id: string }) => registro.id;
+
 /** Browse the structure from the top nodes down, or search the whole team by name. */
 export function Equipo({ indice, abrirDireccion }: PropsDeEquipo) {
   // Node ids, outermost first; read against each new snapshot, so a refresh keeps the place.
@@ -30,16 +35,37 @@ export function Equipo({ indice, abrirDireccion }: PropsDeEquipo) {
     () => (consulta === null ? null : buscarEnEquipo(indice, consulta)),
     [indice, consulta],
   );
-  const nodosDelCamino = caminoVigente(indice, camino);
+  // Kept from one keystroke to the next, so that the rows and their callbacks stay the same and
+  // a keystroke draws only what it changes.
+  const nodosDelCamino = useMemo(() => caminoVigente(indice, camino), [indice, camino]);
   const actual = nodosDelCamino.length > 0 ? nodosDelCamino[nodosDelCamino.length - 1] : null;
   const hijos = hijosDe(indice, actual?.id ?? null);
 
-  const entrar = (nodo: NodoDeEstructura) =>
-    setCamino([...nodosDelCamino.map((n) => n.id), nodo.id]);
+  const entrar = useCallback(
+    (nodo: NodoDeEstructura) => setCamino([...nodosDelCamino.map((n) => n.id), nodo.id]),
+    [nodosDelCamino],
+  );
   const subir = () => setCamino(nodosDelCamino.slice(0, -1).map((n) => n.id));
 
+  const filaDeResultado = useCallback<ListRenderItem<UsuarioDeEstructura>>(
+    ({ item }) => (
+      <Persona
+        usuario={item}
+        detalle={`${item.nodoNombre} · ${item.papel}`}
+        abrirDireccion={abrirDireccion}
+      />
+    ),
+    [abrirDireccion],
+  );
+  const filaDeHijo = useCallback<ListRenderItem<NodoDeEstructura>>(
+    ({ item }) => (
+      <FilaDeNodo nodo={item} nietos={hijosDe(indice, item.id).length} onPress={entrar} />
+    ),
+    [indice, entrar],
+  );
+
   const resumen =
-    `${indice.nodos.size} nodos · ${indice.usuarios.length} personas` +
+    `${cuantos(indice.nodos.size, 'nodo', 'nodos')} · ${cuantos(indice.usuarios.length, 'persona', 'personas')}` +
     (indice.sinTitular > 0 ? ` · ${indice.sinTitular} sin titular` : '');
 
   return (
@@ -58,26 +84,24 @@ export function Equipo({ indice, abrirDireccion }: PropsDeEquipo) {
         <FlatList
           key="resultados"
           data={resultados}
-          keyExtractor={(usuario) => usuario.id}
+          keyExtractor={clavePorId}
           keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) => (
-            <Persona
-              usuario={item}
-              detalle={`${item.nodoNombre} · ${item.papel}`}
-              abrirDireccion={abrirDireccion}
-            />
-          )}
+          initialNumToRender={FILAS_INICIALES}
+          maxToRenderPerBatch={FILAS_INICIALES}
+          windowSize={5}
+          renderItem={filaDeResultado}
           ListEmptyComponent={<Text style={estilos.nota}>Nadie coincide.</Text>}
         />
       ) : (
         <FlatList
           key="estructura"
           data={hijos}
-          keyExtractor={(nodo) => nodo.id}
+          keyExtractor={clavePorId}
           keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) => (
-            <FilaDeNodo nodo={item} nietos={hijosDe(indice, item.id).length} onPress={entrar} />
-          )}
+          initialNumToRender={FILAS_INICIALES}
+          maxToRenderPerBatch={FILAS_INICIALES}
+          windowSize={5}
+          renderItem={filaDeHijo}
           ListHeaderComponent={
             <>
               {actual !== null ? (
@@ -120,13 +144,16 @@ type PropsDeTarjeta = {
 function TarjetaDeNodo({ nodo, anterior, personas, onSubir, abrirDireccion }: PropsDeTarjeta) {
   return (
     <View>
-      <Enlace texto={`← ${anterior?.nombre ?? 'Inicio'}`} onPress={onSubir} alinear="inicio" />
+      {/* Back to the node above, or to the top of the structure: not to the home screen. */}
+      <Enlace texto={`← ${anterior?.nombre ?? 'Arriba'}`} onPress={onSubir} alinear="inicio" />
       <View style={estilos.tarjeta}>
         <Text style={estilos.nivel}>{nodo.nivelNombre}</Text>
         <Text style={estilos.nombreDeNodo} accessibilityRole="header">
           {nodo.nombre}
         </Text>
-        <Text style={estilos.detalle}>{`${nodo.seccionesCubiertas} secciones`}</Text>
+        <Text style={estilos.detalle}>
+          {cuantos(nodo.seccionesCubiertas, 'sección', 'secciones')}
+        </Text>
         {personas.map((usuario) => (
           <Persona
             key={usuario.id}
@@ -150,7 +177,7 @@ type PropsDeFila = {
   onPress: (nodo: NodoDeEstructura) => void;
 };
 
-function FilaDeNodo({ nodo, nietos, onPress }: PropsDeFila) {
+const FilaDeNodo = memo(function FilaDeNodo({ nodo, nietos, onPress }: PropsDeFila) {
   const titular = nodo.titular;
   return (
     <Pressable
@@ -168,7 +195,7 @@ function FilaDeNodo({ nodo, nietos, onPress }: PropsDeFila) {
       <Text style={estilos.flecha}>{nietos > 0 ? `${nietos} ›` : '›'}</Text>
     </Pressable>
   );
-}
+});
 
 const estilos = StyleSheet.create({
   llena: { flex: 1 },

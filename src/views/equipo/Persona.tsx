@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UsuarioDeEstructura } from '../../shared/contracts';
@@ -11,8 +12,12 @@ export type PropsDePersona = {
   abrirDireccion: (direccion: string) => Promise<void>;
 };
 
-/** One person of the team with a button that hands their number to the phone's dialler. */
-export function Persona({ usuario, detalle, abrirDireccion }: PropsDePersona) {
+/**
+ * One person of the team with a button that hands their number to the phone's dialler. Drawn
+ * again only when the person, the detail or the dialler change, not on every keystroke of a
+ * search that keeps them on screen.
+ */
+export const Persona = memo(function Persona({ usuario, detalle, abrirDireccion }: PropsDePersona) {
   const nombre = nombreVisible(usuario);
   // The number comes from the server: only its digits reach the dialler, never codes or pauses.
   const direccion = direccionDeLlamada(usuario.telefono);
@@ -37,7 +42,7 @@ export function Persona({ usuario, detalle, abrirDireccion }: PropsDePersona) {
       ) : null}
     </View>
   );
-}
+});
 
 const estilos = StyleSheet.create({
   fila: {
