@@ -58,7 +58,7 @@ test('la coordinadora da de alta a un promotor', async () => {
   await boton(pagina, /^Sección 5210/).click();
   // The section already has its lead: the newcomer goes in as the substitute.
   await pagina.getByRole('radio', { name: 'Suplente' }).click();
-  await boton(pagina, 'Dar de alta').click();
+  await boton(pagina, 'Registrar').click();
   await esperarEnPantalla(
     pagina.getByText(`${NUEVO.nombre} ya puede entrar a la app con su celular ${NUEVO.celular}.`, {
       exact: false,

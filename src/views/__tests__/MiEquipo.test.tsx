@@ -7,7 +7,11 @@ import {
   APARATO_ROSA,
   APARATO_VIEJO_DE_ROSA,
   NODO_5208,
+  NODO_COORDINACION,
+  USUARIO_LUCIA,
   unEquipoDeVariosNiveles,
+  unNodo,
+  unUsuario,
 } from '../../../test/soporte/equipo';
 import { pegar } from '../../../test/soporte/tecleo';
 import { MiEquipo, type PropsDeMiEquipo } from '../equipo/MiEquipo';
@@ -138,7 +142,9 @@ describe('estructura', () => {
     expect(screen.getByText('3 ›')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Coordinación Coyoacán'));
-    expect(screen.getByText('← Inicio')).toBeTruthy();
+    // The link goes to the top of the structure, not to the home screen: it does not say "Inicio".
+    expect(screen.getByText('← Arriba')).toBeTruthy();
+    expect(screen.queryByText('← Inicio')).toBeNull();
     expect(screen.getByText('40 secciones')).toBeTruthy();
     expect(screen.getByText('Lucía Ramírez Soto')).toBeTruthy();
     expect(screen.getByText('Zona (3)')).toBeTruthy();
@@ -161,8 +167,25 @@ describe('estructura', () => {
 
     fireEvent.press(screen.getByText('← Zona Norte'));
     fireEvent.press(screen.getByText('← Coordinación Coyoacán'));
-    fireEvent.press(screen.getByText('← Inicio'));
+    fireEvent.press(screen.getByText('← Arriba'));
     expect(screen.getByText('Tu estructura')).toBeTruthy();
+  });
+
+  test('con uno de cada cosa, el resumen y la tarjeta van en singular', () => {
+    const nodo = unNodo(NODO_COORDINACION, 'Coordinación Coyoacán', 1, null, 'Lucía Ramírez', {
+      seccionesCubiertas: 1,
+    });
+    pantalla({
+      guardado: guardado(
+        unEquipoDeVariosNiveles({
+          nodos: [nodo],
+          usuarios: [unUsuario(USUARIO_LUCIA, 'Lucía', 'Ramírez', null, nodo)],
+        }),
+      ),
+    });
+    expect(screen.getByText('1 nodo · 1 persona')).toBeTruthy();
+    fireEvent.press(screen.getByText('Coordinación Coyoacán'));
+    expect(screen.getByText('1 sección')).toBeTruthy();
   });
 
   test('un equipo nuevo no mueve al coordinador del nodo en que estaba', () => {
@@ -371,6 +394,13 @@ describe('dar de alta', () => {
     fireEvent.press(screen.getByText('Sección 5208'));
   };
 
+  test('la pestaña y su botón se llaman distinto', () => {
+    abrirAlta();
+    expect(screen.getByRole('tab', { name: 'Dar de alta' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Registrar' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Dar de alta' })).toBeNull();
+  });
+
   test('los candidatos salen por nivel; elegir uno lo fija y «Cambiar» lo suelta', () => {
     abrirAlta();
     expect(screen.getByText('Coordinación · Lucía Ramírez')).toBeTruthy();
@@ -393,7 +423,7 @@ describe('dar de alta', () => {
     abrirAlta();
     llenar(celular);
     elegir5208();
-    expect(deshabilitado('Dar de alta')).toBe(!completo);
+    expect(deshabilitado('Registrar')).toBe(!completo);
   });
 
   test('un celular pegado con más de 10 dígitos no se recorta: se rechaza y lo dice', () => {
@@ -403,10 +433,10 @@ describe('dar de alta', () => {
     pegar(screen.getByPlaceholderText('Celular a 10 dígitos'), '(55) 1234 56789');
     expect(screen.getByText('Son más de 10 dígitos')).toBeTruthy();
     expect(screen.getByPlaceholderText('Celular a 10 dígitos').props.value).toBe('');
-    expect(deshabilitado('Dar de alta')).toBe(true);
+    expect(deshabilitado('Registrar')).toBe(true);
     pegar(screen.getByPlaceholderText('Celular a 10 dígitos'), '(55) 1234 5678');
     expect(screen.queryByText('Son más de 10 dígitos')).toBeNull();
-    expect(deshabilitado('Dar de alta')).toBe(false);
+    expect(deshabilitado('Registrar')).toBe(false);
   });
 
   test('dice qué falta mientras no está completo', () => {
@@ -426,7 +456,7 @@ describe('dar de alta', () => {
     elegir5208();
     fireEvent.press(screen.getByRole('radio', { name: 'Suplente' }));
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Dar de alta' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
     });
     expect(onDarDeAlta).toHaveBeenCalledWith({
       nombre: 'Marta',
@@ -437,7 +467,7 @@ describe('dar de alta', () => {
     });
     expect(
       screen.getByText(
-        'Marta ya puede entrar a la app con su celular 5512345678. Le llegará un código por SMS.',
+        'Marta ya puede entrar a la app con su celular 5512345678. Al entrar con su número, pedirá su código por SMS.',
       ),
     ).toBeTruthy();
     expect(screen.getByPlaceholderText('Nombre(s)').props.value).toBe('');
@@ -454,13 +484,13 @@ describe('dar de alta', () => {
     onDarDeAlta.mockReturnValueOnce(respuesta.promesa);
     llenar('5512345678', ' Ruiz ');
     elegir5208();
-    fireEvent.press(screen.getByRole('button', { name: 'Dar de alta' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
     expect(screen.getByText('Guardando…')).toBeTruthy();
     expect(onDarDeAlta.mock.calls[0][0].apellidoMaterno).toBe('Ruiz');
 
     await act(async () => respuesta.resolver('El teléfono ya está en uso'));
     expect(screen.getByText('El teléfono ya está en uso')).toBeTruthy();
     expect(screen.getByPlaceholderText('Nombre(s)').props.value).toBe('  Marta ');
-    expect(deshabilitado('Dar de alta')).toBe(false);
+    expect(deshabilitado('Registrar')).toBe(false);
   });
 });

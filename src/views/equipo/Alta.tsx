@@ -33,6 +33,14 @@ const PAPELES: readonly OpcionDelGrupo<PapelEnElNodo>[] = [
 /** Digits of a Mexican mobile; blanks, dashes and brackets between them do not count. */
 const DIGITOS_DEL_CELULAR = 10;
 
+/**
+ * What a registration that went through says. No code is sent now: the new member asks for one
+ * when signing in to the app with that number.
+ */
+export function mensajeDeAltaLograda(nombre: string, telefono: string): string {
+  return `${nombre} ya puede entrar a la app con su celular ${telefono}. Al entrar con su número, pedirá su código por SMS.`;
+}
+
 /** What is still missing, on one line; null when the form is complete. */
 export function faltantesDeAlta(
   nombre: string,
@@ -126,7 +134,7 @@ export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
         setResultado({ texto: mensaje, exito: false });
       } else {
         setResultado({
-          texto: `${alta.nombre} ya puede entrar a la app con su celular ${alta.telefono}. Le llegará un código por SMS.`,
+          texto: mensajeDeAltaLograda(alta.nombre, alta.telefono),
           exito: true,
         });
         setNombre('');
@@ -208,7 +216,7 @@ export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
     <View style={estilos.final}>
       <GrupoDeOpciones forma="ancho" opciones={PAPELES} elegido={papel} onElegir={setPapel} />
       <Boton
-        texto={guardando ? 'Guardando…' : 'Dar de alta'}
+        texto={guardando ? 'Guardando…' : 'Registrar'}
         habilitado={faltan === null && !guardando}
         onPress={() => void enviar()}
       />
