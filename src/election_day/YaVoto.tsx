@@ -152,7 +152,9 @@ const Cabecera = memo(function Cabecera({
           <Text style={estilos.titulo} accessibilityRole="header">
             {`Casilla ${etiquetaCasilla}`}
           </Text>
-          <Text style={estilos.cuenta}>{`${votaron} de ${total} ya votaron`}</Text>
+          <Text style={estilos.cuenta}>
+            {`${votaron} de ${total} ${votaron === 1 ? 'ya votó' : 'ya votaron'}`}
+          </Text>
         </View>
         <Boton texto="Salir" variante="secundario" onPress={onSalir} estilo={estilos.salir} />
       </View>

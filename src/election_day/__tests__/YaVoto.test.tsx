@@ -109,7 +109,8 @@ describe('YaVoto', () => {
   test('muestra la casilla, la cuenta, la aclaración y a cada persona con su botón', () => {
     render(<YaVoto {...props()} />);
     expect(screen.getByText('Casilla 0457 B')).toBeTruthy();
-    expect(screen.getByText('1 de 3 ya votaron')).toBeTruthy();
+    // «Uno de tres ya votó»: one, in the singular.
+    expect(screen.getByText('1 de 3 ya votó')).toBeTruthy();
     expect(
       screen.getByText(
         'Son los promovidos de esta sección registrados por la campaña. No es la lista nominal.',

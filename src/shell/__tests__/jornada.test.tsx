@@ -409,7 +409,7 @@ describe('a través de la app', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Marcar que María Pérez López ya votó' }));
     });
     expect(await screen.findByText('1 sin subir')).toBeTruthy();
-    expect(screen.getByText('1 de 2 ya votaron')).toBeTruthy();
+    expect(screen.getByText('1 de 2 ya votó')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /María Pérez López/ })).toBeNull();
 
     soltar();

@@ -7,7 +7,7 @@ import type {
   EstadoDeSemaforo,
   NodoDeMetas,
 } from '../../shared/contracts';
-import { Boton, Pantalla, colores, propiedadesDeRegionDesplazable } from '../../ui';
+import { Boton, Pantalla, colores, cuantos, propiedadesDeRegionDesplazable } from '../../ui';
 import { Encabezado, Frescura, cifra, frescura, type LineaDeFrescura } from '../partes';
 
 /** The saved goals as the shell keeps them: the tree and when it was fetched. */
@@ -64,7 +64,9 @@ export function explicacionDeMeta(componentes: ComponentesDeMeta | null): string
     texto += ` × ${factorEfectivo.toFixed(2)} de ajuste`;
   }
   if (corte !== null) texto += ` · corte ${corte.clave}`;
-  if (seccionesSinDato > 0) texto += ` · ${seccionesSinDato} secciones sin dato`;
+  if (seccionesSinDato > 0) {
+    texto += ` · ${cuantos(seccionesSinDato, 'sección', 'secciones')} sin dato`;
+  }
   return texto;
 }
 

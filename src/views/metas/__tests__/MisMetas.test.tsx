@@ -84,7 +84,7 @@ test('la tarjeta propia: nivel, nombre, cifras agrupadas, semáforo, barra y exp
   expect(tarjeta.getByText('al límite')).toHaveStyle({ color: '#a16207' });
   expect(
     tarjeta.getByText(
-      '12,000 electores en lista nominal × 0.15 de ajuste · corte LN-2026-12 · 1 secciones sin dato',
+      '12,000 electores en lista nominal × 0.15 de ajuste · corte LN-2026-12 · 1 sección sin dato',
     ),
   ).toBeTruthy();
   expect(screen.getByText('Mi equipo directo')).toBeTruthy();
