@@ -24,7 +24,10 @@ describe('la biblioteca de contratos', () => {
       const importados = [...texto.matchAll(/from '([^']+)'/g)].map((m) => m[1]);
       expect({
         nombre,
-        ajenos: importados.filter((m) => !m.startsWith('.') && m !== 'zod'),
+        // The validation library, its Spanish locale included, is the only package allowed.
+        ajenos: importados.filter(
+          (m) => !m.startsWith('.') && m !== 'zod' && !m.startsWith('zod/'),
+        ),
       }).toEqual({ nombre, ajenos: [] });
     }
   });
