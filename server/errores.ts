@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Violacion } from '../src/shared/contracts';
+import type { Violacion } from '../src/shared/contracts/servidor';
 
 /** The body of every refusal: a sentence for the worker and, for a bad request, what broke. */
 export type CuerpoDeError = { message: string; violaciones?: Violacion[] };

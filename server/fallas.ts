@@ -1,6 +1,6 @@
 import type { Socket } from 'node:net';
 
-import { z } from '../src/shared/contracts';
+import { z } from '../src/shared/contracts/servidor';
 
 /**
  * What the server can pretend goes wrong, to test the phone and to show field staff what

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { AVISOS_INTEGRADOS } from '../src/shared/contracts';
+import { AVISOS_INTEGRADOS } from '../src/shared/contracts/servidor';
 import {
   AJUSTES_POR_OMISION,
   crearLimitesDeEntrada,

@@ -6,7 +6,7 @@ import {
   validarContrato,
   type Violacion,
   type z,
-} from '../src/shared/contracts';
+} from '../src/shared/contracts/servidor';
 import { errorHttp } from './errores';
 
 const MAXIMO_EN_EL_MENSAJE = 3;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import type { CapturaDePersona, z } from '../../src/shared/contracts';
+import type { CapturaDePersona, z } from '../../src/shared/contracts/servidor';
 import { exigirSegunElDocumento } from '../../contratos';
 import type { AvisoDeCodigo } from '../contexto';
 import { sha256Hex } from '../seguridad/cripto';

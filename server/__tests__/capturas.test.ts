@@ -4,7 +4,7 @@ import {
   mensajeDeArchivo,
   respuestaDeSincronizacionSchema,
   type CapturaDePersona,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import {
   MOTIVO_AVISO_ALTERADO,
   MOTIVO_AVISO_DESCONOCIDO,

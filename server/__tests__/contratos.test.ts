@@ -10,7 +10,7 @@ import {
   solicitudDeOtpSchema,
   usuarioDeEstructuraSchema,
   z,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { COORDINADORA, PROMOTOR, REPRESENTANTE } from '../semilla/demo';
 import {
   capturaPara,

@@ -3,7 +3,7 @@ import {
   resultadoDeLoginSchema,
   sesionAbiertaSchema,
   solicitudDeOtpSchema,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import {
   MENSAJE_APARATO_PENDIENTE,
   MENSAJE_APARATO_REVOCADO,

@@ -8,7 +8,7 @@ import {
   nodoDeEstructuraSchema,
   usuarioDeEstructuraSchema,
   z,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { MENSAJE_APARATO_AJENO } from '../rutas/dispositivos';
 import {
   MENSAJE_NIVEL_PROPIO,

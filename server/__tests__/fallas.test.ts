@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import {
   respuestaDeSincronizacionSchema,
   subarbolGeograficoSchema,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { fallaDelEntorno, SIN_FALLA, type Falla } from '../fallas';
 import { MENSAJE_SOLO_LOCAL, RUTA_DE_FALLAS } from '../rutas/demo';
 import { PROMOTOR } from '../semilla/demo';

@@ -5,7 +5,7 @@ import {
   casillasAsignadasSchema,
   listaParaMarcarSchema,
   MENSAJE_LOTE_VACIO,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { letraDeApellido } from '../datos/jornada';
 import {
   MOTIVO_CASILLA_AJENA,

@@ -3,7 +3,7 @@ import {
   PERIODO_POR_OMISION,
   semaforoDe,
   subarbolGeograficoSchema,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { COORDINADORA, DIRECTORA, PROMOTOR, REPRESENTANTE } from '../semilla/demo';
 import {
   capturaPara,

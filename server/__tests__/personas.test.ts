@@ -4,7 +4,7 @@ import {
   listadoDePersonasSchema,
   MENSAJE_PARCHE_VACIO,
   resultadoDeEdicionSchema,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { MENSAJE_PERSONA_DISTINTA, MOTIVO_PERSONA_AJENA } from '../rutas/personas';
 import { COORDINADORA, DIRECTORA, PROMOTOR, REPRESENTANTE } from '../semilla/demo';
 import { entrar, pedir, segun, servidorDePrueba, type Prueba } from './ayudas';

@@ -3,7 +3,7 @@ import {
   claveElectorSchema,
   publicacionDeAvisoSchema,
   type Capacidad,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,4 +1,4 @@
-import type { AvisoPublicado } from '../../src/shared/contracts';
+import type { AvisoPublicado } from '../../src/shared/contracts/servidor';
 import { sql, type Base } from './base';
 
 export function publicarAviso(db: Base, campanaId: string, aviso: AvisoPublicado): void {

@@ -3,7 +3,7 @@ import type {
   NivelDeEstructura,
   NodoDeEstructura,
   UsuarioDeEstructura,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { leerPermisos, type Permiso } from '../seguridad/permisos';
 import { sql, type Base } from './base';
 

@@ -2,7 +2,7 @@ import type {
   CasillaAsignada,
   ClaseDeRenglon,
   PromovidoParaMarcar,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { sql, type Base } from './base';
 
 export type Casilla = {

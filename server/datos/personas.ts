@@ -1,4 +1,4 @@
-import type { PersonaListada } from '../../src/shared/contracts';
+import type { PersonaListada } from '../../src/shared/contracts/servidor';
 import { sql, type Base, type ValorSql } from './base';
 
 /** The fields a correction may change, with their columns and whether they hold numbers. */

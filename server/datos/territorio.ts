@@ -1,4 +1,4 @@
-import type { SeccionDelSubarbol } from '../../src/shared/contracts';
+import type { SeccionDelSubarbol } from '../../src/shared/contracts/servidor';
 import { sql, type Base } from './base';
 
 const EN_SUBARBOL = 'substr(n.ruta, 1, length(?)) = ?';

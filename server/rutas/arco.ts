@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AvisoPublicado } from '../../src/shared/contracts';
+import type { AvisoPublicado } from '../../src/shared/contracts/servidor';
 import type { Contexto } from '../contexto';
 import { avisoVigente } from '../datos/avisos';
 import { rutaConSesion } from './definir';

@@ -12,7 +12,7 @@ import {
   type CapturaDePersona,
   type RespuestaDeSincronizacion,
   type ResultadoDeCaptura,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { isoDe, type Contexto, type SesionActiva } from '../contexto';
 import { hashDeAvisoPublicado } from '../datos/avisos';
 import { nodoEnSubarbol } from '../datos/estructura';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 
-import type { Capacidad } from '../../src/shared/contracts';
+import type { Capacidad } from '../../src/shared/contracts/servidor';
 import type { Contexto, SesionActiva } from '../contexto';
 import { autenticar, exigirAlguna } from '../seguridad/acceso';
 

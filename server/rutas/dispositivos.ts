@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { uuidSchema, z, type DispositivoDeEstructura } from '../../src/shared/contracts';
+import { uuidSchema, z, type DispositivoDeEstructura } from '../../src/shared/contracts/servidor';
 import type { Contexto, SesionActiva } from '../contexto';
 import { dispositivoDelEquipo, dispositivosDelEquipo } from '../datos/estructura';
 import { borrarSesionesDeDispositivo, fijarEstadoDeDispositivo } from '../datos/identidad';

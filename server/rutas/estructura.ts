@@ -8,7 +8,7 @@ import {
   type NivelDeEstructura,
   type NodoDeEstructura,
   type UsuarioDeEstructura,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { isoDe, type Contexto } from '../contexto';
 import {
   hayTitularActivo,

@@ -12,7 +12,7 @@ import {
   type PromovidoParaMarcar,
   type RenglonDeClase,
   type ResultadoDeRenglon,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { isoDe, type Contexto, type SesionActiva } from '../contexto';
 import {
   casillaAsignadaA,

@@ -10,7 +10,7 @@ import {
   type NodoDeMetas,
   type SubarbolGeografico,
   type UmbralesDeMetas,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import type { Contexto, SesionActiva } from '../contexto';
 import {
   metasDelSubarbol,

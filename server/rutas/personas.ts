@@ -7,7 +7,7 @@ import {
   type CampoPisado,
   type ListadoDePersonas,
   type ResultadoDeEdicion,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { isoDe, type Contexto } from '../contexto';
 import {
   CAMPOS_CORREGIBLES,

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Capacidad } from '../../src/shared/contracts';
+import type { Capacidad } from '../../src/shared/contracts/servidor';
 import type { Contexto, SesionActiva } from '../contexto';
 import { isoDe } from '../contexto';
 import { nodoPorId } from '../datos/estructura';

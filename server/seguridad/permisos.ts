@@ -1,4 +1,4 @@
-import { CAPACIDADES, type Capacidad } from '../../src/shared/contracts';
+import { CAPACIDADES, type Capacidad } from '../../src/shared/contracts/servidor';
 
 /**
  * Registering staff on a node of one's own level (a substitute for one's own node): held by nobody

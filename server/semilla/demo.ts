@@ -1,5 +1,5 @@
-import type { Capacidad } from '../../src/shared/contracts';
-import { CAPACIDADES } from '../../src/shared/contracts';
+import type { Capacidad } from '../../src/shared/contracts/servidor';
+import { CAPACIDADES } from '../../src/shared/contracts/servidor';
 
 /** The seed the demo campaign is generated from. */
 export const SEMILLA_POR_OMISION = 20270606;

@@ -28,7 +28,7 @@ import {
   sugerenciaDeRelevoSchema,
   tableroDeJornadaSchema,
   validarContrato,
-} from '..';
+} from '../servidor';
 import { UUID_A, UUID_B, mensajes } from './ejemplos';
 
 const RELEVO_A_SI_MISMO = 'un representante no se releva a sí mismo';
