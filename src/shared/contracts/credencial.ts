@@ -39,17 +39,30 @@ type Chequeo = { falla: (texto: string) => boolean; mensaje: string };
 
 /**
  * A key rule that evaluates every check and reports each failing one in order, so the first
- * message is always the earliest failure. The text is accepted unchanged.
+ * message is always the earliest failure. The text is accepted unchanged. `valida` is the
+ * whole rule as one pattern, true exactly when no check fails: almost every key that is
+ * validated is a good one, and for those one match is all the rule costs; the checks run one by
+ * one only to say what is wrong with a key that does not match.
  */
-function claveConChequeos(chequeos: Chequeo[]) {
-  return z.string().superRefine((texto, ctx) => {
+function claveConChequeos(valida: RegExp, chequeos: readonly Chequeo[]) {
+  return z.string().check((ctx) => {
+    const texto = ctx.value;
+    if (valida.test(texto)) return;
     for (const chequeo of chequeos) {
-      if (chequeo.falla(texto)) ctx.addIssue({ code: 'custom', message: chequeo.mensaje });
+      if (chequeo.falla(texto)) {
+        ctx.issues.push({ code: 'custom', message: chequeo.mensaje, input: texto, continue: true });
+      }
     }
   });
 }
 
-export const claveElectorSchema = claveConChequeos([
+// Each whole rule as one pattern: months 01-12, days 01-31, federal entities 01-32.
+const CLAVE_ELECTOR_VALIDA =
+  /^[A-Z]{6}\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])(?:0[1-9]|[12]\d|3[0-2])[HM]\d{3}$/;
+const CURP_VALIDA =
+  /^[A-Z]{4}\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])[HM][A-Z]{2}[B-DF-HJ-NP-TV-Z]{3}[A-Z\d]\d$/;
+
+export const claveElectorSchema = claveConChequeos(CLAVE_ELECTOR_VALIDA, [
   { falla: (t) => t.length !== 18, mensaje: MENSAJES_CLAVE_ELECTOR.longitud },
   { falla: (t) => !PATRON_CLAVE_ELECTOR.test(t), mensaje: MENSAJES_CLAVE_ELECTOR.estructura },
   { falla: (t) => !entre(leerNumero(t, 9, 10), 1, 12), mensaje: MENSAJES_CLAVE_ELECTOR.mes },
@@ -57,7 +70,7 @@ export const claveElectorSchema = claveConChequeos([
   { falla: (t) => !entre(leerNumero(t, 13, 14), 1, 32), mensaje: MENSAJES_CLAVE_ELECTOR.entidad },
 ]);
 
-export const curpSchema = claveConChequeos([
+export const curpSchema = claveConChequeos(CURP_VALIDA, [
   { falla: (t) => t.length !== 18, mensaje: MENSAJES_CURP.longitud },
   { falla: (t) => !PATRON_CURP.test(t), mensaje: MENSAJES_CURP.estructura },
   { falla: (t) => !entre(leerNumero(t, 7, 8), 1, 12), mensaje: MENSAJES_CURP.mes },

@@ -98,6 +98,95 @@ describe('curpSchema', () => {
   });
 });
 
+/**
+ * A key rule as it reads, check by check with nothing skipped: `[desde, hasta, minimo, maximo]`
+ * are the 1-based positions of a range check and its bounds. The texts fed to it are made of
+ * capital letters, digits and a few characters outside the alphabet, so every slice reads as a
+ * number exactly when it is all digits.
+ */
+function reglaLiteral(
+  patron: RegExp,
+  m: Record<'longitud' | 'estructura', string>,
+  rangos: [number, number, number, number, string][],
+) {
+  return (texto: string): string[] => {
+    const fallas: string[] = [];
+    if (texto.length !== 18) fallas.push(m.longitud);
+    if (!patron.test(texto)) fallas.push(m.estructura);
+    for (const [desde, hasta, minimo, maximo, mensaje] of rangos) {
+      const trozo = texto.slice(desde - 1, hasta);
+      const n = trozo === '' ? 0 : /^\d+$/.test(trozo) ? Number(trozo) : Number.NaN;
+      if (!(Number.isInteger(n) && n >= minimo && n <= maximo)) fallas.push(mensaje);
+    }
+    return fallas;
+  };
+}
+
+const claveLiteral = reglaLiteral(/^[A-Z]{6}\d{6}\d{2}[HM]\d{3}$/, C, [
+  [9, 10, 1, 12, C.mes],
+  [11, 12, 1, 31, C.dia],
+  [13, 14, 1, 32, C.entidad],
+]);
+const curpLiteral = reglaLiteral(/^[A-Z]{4}\d{6}[HM][A-Z]{2}[B-DF-HJ-NP-TV-Z]{3}[A-Z\d]\d$/, P, [
+  [7, 8, 1, 12, P.mes],
+  [9, 10, 1, 31, P.dia],
+]);
+
+/**
+ * Texts near a key's shape: letters where the key has letters ("L"), digits ("D"), the sex ("S")
+ * and two-digit range fields ("NN") that are mostly their bounds and the values beside them;
+ * now and then a character is off, or the text is cut short or runs long.
+ */
+function casiUnaClave(forma: string) {
+  const fuera = fc.constantFrom('a', 'Ñ', ' ', 'X', '0', 'A');
+  const de = (propios: string) =>
+    fc.oneof(
+      { weight: 12, arbitrary: fc.constantFrom(...propios) },
+      { weight: 1, arbitrary: fuera },
+    );
+  const limites = ['00', '01', '09', '10', '11', '12', '13', '19', '20', '29', '30', '31', '32'];
+  const campo = fc.oneof(
+    { weight: 3, arbitrary: fc.constantFrom(...limites, '33', '99') },
+    { weight: 1, arbitrary: fc.integer({ min: 0, max: 99 }).map((n) => `${n}`.padStart(2, '0')) },
+    { weight: 1, arbitrary: fc.tuple(de('0123456789'), de('0123456789')).map((p) => p.join('')) },
+  );
+  const partes = (forma.match(/NN|./g) ?? []).map((parte) =>
+    parte === 'NN'
+      ? campo
+      : de(parte === 'L' ? 'ABCDEFGHIJKLMNOPQRSTUVWXYZ' : parte === 'D' ? '0123456789' : 'HM'),
+  );
+  const completa = fc.tuple(...partes).map((cs) => cs.join(''));
+  return fc.oneof(
+    { weight: 6, arbitrary: completa },
+    { weight: 1, arbitrary: fc.tuple(completa, fc.nat(18)).map(([t, n]) => t.slice(0, n)) },
+    {
+      weight: 1,
+      arbitrary: fc.tuple(completa, fc.constantFrom('0', 'A', ' ')).map(([t, c]) => t + c),
+    },
+  );
+}
+
+test.each([
+  ['claveElectorSchema', claveElectorSchema, claveLiteral, 'LLLLLLDDNNNNNNSDDD'],
+  ['curpSchema', curpSchema, curpLiteral, 'LLLLDDNNNNSLLLLLLD'],
+])(
+  '%s da los mensajes de la regla leída chequeo por chequeo',
+  (_nombre, schema, literal, forma) => {
+    fc.assert(
+      fc.property(casiUnaClave(forma), (texto) => {
+        const resultado = schema.safeParse(texto);
+        expect(resultado.success ? [] : resultado.error.issues.map((i) => i.message)).toEqual(
+          literal(texto),
+        );
+        for (const issue of resultado.error?.issues ?? []) {
+          expect([issue.code, issue.path]).toEqual(['custom', []]);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  },
+);
+
 describe('origenDeLecturaSchema', () => {
   test.each([
     ['barra', true],
