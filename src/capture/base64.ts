@@ -46,6 +46,32 @@ const TROZO = 8192;
 /** Any character beyond ASCII: where one is, the text's UTF-8 is not its characters as bytes. */
 const FUERA_DE_ASCII = /[^\x00-\x7f]/;
 
+type Codificador = {
+  encodeInto(texto: string, destino: Uint8Array): { read?: number; written?: number };
+};
+
+const codificador: Codificador | null =
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+    ? new TextEncoder()
+    : null;
+
+// Scratch bytes for the ASCII test, grown to the longest text seen so far; what they hold is
+// never read.
+let bytesDePrueba = new Uint8Array(0);
+
+/**
+ * Whether every character of the text is ASCII. The engine's UTF-8 encoder answers it: the text
+ * is ASCII exactly when all of it is read and each character took one byte. That is native code
+ * a few times faster than any scan of the text by a pattern, which is the way left for an engine
+ * without the encoder.
+ */
+function esAscii(texto: string): boolean {
+  if (codificador === null) return !FUERA_DE_ASCII.test(texto);
+  if (bytesDePrueba.length < texto.length) bytesDePrueba = new Uint8Array(texto.length);
+  const { read, written } = codificador.encodeInto(texto, bytesDePrueba);
+  return read === texto.length && written === texto.length;
+}
+
 /**
  * Standard base64 (RFC 4648 alphabet, "=" padding) of the UTF-8 bytes of a text. An ASCII text,
  * which the stroke text always is, goes to the engine's own `btoa` (Hermes has one), native code
@@ -53,7 +79,7 @@ const FUERA_DE_ASCII = /[^\x00-\x7f]/;
  * reads each character as one byte, so any other text takes the portable encoder.
  */
 export function aBase64(texto: string): string {
-  if (typeof globalThis.btoa === 'function' && !FUERA_DE_ASCII.test(texto)) {
+  if (typeof globalThis.btoa === 'function' && esAscii(texto)) {
     return globalThis.btoa(texto);
   }
   return base64Portatil(texto);

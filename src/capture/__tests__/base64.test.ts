@@ -90,6 +90,42 @@ describe('aBase64 y el btoa del motor', () => {
     }
   });
 
+  test('un carácter fuera de ASCII en cualquier lugar de un texto largo lo aparta de btoa', () => {
+    const largo = firma.repeat(8);
+    // Short first, then longer: the ASCII test works over bytes that grow with the texts.
+    for (const texto of [
+      'ab',
+      largo,
+      `${largo}\u00e9`,
+      `\u0080${largo}`,
+      `${largo.slice(0, 9000)}\u{1F58A}${largo.slice(9000)}`,
+      largo.slice(0, 100),
+    ]) {
+      const btoa = jest.spyOn(globalThis, 'btoa');
+      expect(aBase64(texto)).toBe(deNode(texto));
+      expect(btoa).toHaveBeenCalledTimes(/^[\x00-\x7f]*$/.test(texto) ? 1 : 0);
+      btoa.mockRestore();
+    }
+  });
+
+  test('sin el codificador UTF-8 del motor, la prueba de ASCII es un patrón y da lo mismo', () => {
+    const codificador = globalThis.TextEncoder;
+    try {
+      delete (globalThis as { TextEncoder?: unknown }).TextEncoder;
+      jest.isolateModules(() => {
+        const { aBase64: sinCodificador } =
+          jest.requireActual<typeof import('../base64')>('../base64');
+        const btoa = jest.spyOn(globalThis, 'btoa');
+        expect(sinCodificador(firma)).toBe(deNode(firma));
+        expect(btoa).toHaveBeenCalledTimes(1);
+        expect(sinCodificador('trazo/1\n\u00ff')).toBe(deNode('trazo/1\n\u00ff'));
+        expect(btoa).toHaveBeenCalledTimes(1);
+      });
+    } finally {
+      globalThis.TextEncoder = codificador;
+    }
+  });
+
   test('en texto ASCII, el btoa del motor y la codificación portátil coinciden', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary-ascii', maxLength: 64 }), (s) => {
