@@ -5,6 +5,7 @@ import {
   claveElectorSchema,
   credencialCapturadaSchema,
   curpSchema,
+  parteMalDeLaClaveElector,
   type CredencialCapturada,
   type OrigenDeLectura,
 } from '../shared/contracts';
@@ -104,8 +105,15 @@ export function RevisarCredencial({
   const seccionValida = numeroValido('seccion', formulario.seccion);
   const registroValido = numeroValido('anioRegistro', formulario.anioRegistro);
   const vigenciaValida = numeroValido('vigenciaHasta', formulario.vigenciaHasta);
+  // A key of the right length says which part of it is wrong, a month 13 as much as a letter
+  // where a digit goes; only a key of another length gets the general item.
+  const parteMal = claveValida
+    ? null
+    : parteMalDeLaClaveElector(formulario.claveElector.toUpperCase());
   const faltan = [
-    ...(claveValida ? [] : [FALTA_CLAVE_VALIDA]),
+    ...(claveValida
+      ? []
+      : [parteMal === null ? FALTA_CLAVE_VALIDA : `una clave de elector válida (${parteMal})`]),
     ...(curpValida ? [] : [FALTA_CURP_VALIDA]),
     ...(seccionValida ? [] : [FALTA_SECCION_VALIDA]),
     ...(registroValido ? [] : [FALTA_REGISTRO_VALIDO]),

@@ -101,6 +101,24 @@ test('una clave de 17 caracteres se marca mal; una vacía no se marca pero falta
   expect(lineaDeFalta()).toHaveTextContent(/una clave de elector de 18 caracteres válida/);
 });
 
+test.each([
+  ['el mes 13', 'GOMZJN85131509H400', 'el mes de nacimiento de la clave de elector no existe'],
+  [
+    'una letra en el día',
+    'GOMZJN8503I509H400',
+    'el día de nacimiento de la clave de elector son 2 dígitos',
+  ],
+  ['otra letra que H o M', 'GOMZJN85031509X400', 'el carácter 15 de la clave de elector es H o M'],
+])('una clave de 18 caracteres con %s dice qué parte está mal', (_caso, clave, parte) => {
+  mostrar(null, 'manual');
+  teclear('Clave de elector', clave);
+  expect(lineaDeFalta()).toHaveTextContent(
+    `Falta una clave de elector válida (${parte}), confirmar que los datos coinciden con la credencial.`,
+  );
+  expect(screen.queryByText(/de 18 caracteres válida/)).toBeNull();
+  expect(continuar()).toBeDisabled();
+});
+
 test('una CURP a medias se marca mal y bloquea; vaciarla desbloquea', () => {
   const eventos = mostrar(leerDeCodigo(CLAVE), 'barra');
   confirmarQueCoinciden();

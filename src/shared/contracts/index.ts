@@ -64,6 +64,7 @@ export {
   type DuplicadoDeCredencial,
   type OrigenDeLectura,
 } from './credencial';
+export { MENSAJES_DE_PARTES_DE_CLAVE_ELECTOR, parteMalDeLaClaveElector } from './partesDeLaClave';
 export {
   campoPisadoSchema,
   capturaSchema,
