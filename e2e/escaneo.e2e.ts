@@ -190,6 +190,9 @@ test('con la cámara negada lo dice, y capturar a mano sigue a la mano', async (
       )
       .waitFor();
     await pagina.getByText('El permiso de la cámara quedó negado.', { exact: false }).waitFor();
+    // A page cannot open the browser's settings: it says where to allow the camera instead.
+    await pagina.getByText('Permítelo en los permisos del sitio', { exact: false }).waitFor();
+    await expect(boton(pagina, 'Abrir ajustes').count()).resolves.toBe(0);
     await expect(pagina.locator('video').count()).resolves.toBe(0);
     await foto(pagina, '05-camara-negada');
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { revisarAccesibilidad } from './accesibilidad';
 import { CARPETA_DE_CAPTURAS, CHROMIUM } from './rutas';
 
 /**
@@ -50,15 +51,22 @@ const PETICION_FALLIDA = /^Failed to load resource: /;
 
 export async function nuevoTelefono(
   navegador: Browser,
-  /** `camara`: the worker already allowed this page the camera. */
-  opciones: { tactil?: boolean; camara?: boolean } = {},
+  /**
+   * `camara`: the worker already allowed this page the camera. `portapapeles`: the page may read
+   * and write the clipboard, for tests that paste.
+   */
+  opciones: { tactil?: boolean; camara?: boolean; portapapeles?: boolean } = {},
 ): Promise<Telefono> {
   const contexto = await navegador.newContext({
     viewport: PANTALLA_DE_TELEFONO,
     locale: 'es-MX',
     timezoneId: 'America/Mexico_City',
     geolocation: POSICION_EN_CAMPO,
-    permissions: opciones.camara ? ['geolocation', 'camera'] : ['geolocation'],
+    permissions: [
+      'geolocation',
+      ...(opciones.camara ? ['camera'] : []),
+      ...(opciones.portapapeles ? ['clipboard-read', 'clipboard-write'] : []),
+    ],
     hasTouch: opciones.tactil ?? false,
   });
   const pagina = await contexto.newPage();
@@ -75,8 +83,9 @@ export async function nuevoTelefono(
 
 /**
  * Saves what the screen shows as `e2e/capturas/<nombre>.png` and checks what a finger needs:
- * every button, link, field, radio and tab on screen at least 48 × 48 px. (A switch is exempt:
- * its whole sentence beside it flips it too.)
+ * every button, link, field, switch, radio and tab on screen at least 48 × 48 px (a control inside
+ * a label is measured by its label, which the browser hands every tap on it). Then axe-core checks
+ * the whole page against the WCAG 2.2 AA rules.
  */
 export async function fotografiar(pagina: Page, nombre: string): Promise<void> {
   await pagina.waitForTimeout(150);
@@ -86,11 +95,14 @@ export async function fotografiar(pagina: Page, nombre: string): Promise<void> {
   });
   const pequenos = await pagina.evaluate(() => {
     const SELECTOR =
-      'button, a, input:not([role="switch"]):not([type="checkbox"]), textarea, [role="button"], [role="link"], [role="radio"], [role="tab"]';
+      'button, a, input, textarea, [role="button"], [role="link"], [role="switch"], [role="radio"], [role="tab"]';
     const alto = window.innerHeight;
     const ancho = window.innerWidth;
     return Array.from(document.querySelectorAll<HTMLElement>(SELECTOR))
-      .map((elemento) => ({ elemento, caja: elemento.getBoundingClientRect() }))
+      .map((elemento) => ({
+        elemento,
+        caja: (elemento.closest('label') ?? elemento).getBoundingClientRect(),
+      }))
       .filter(
         ({ elemento, caja }) =>
           caja.width > 0 &&
@@ -112,4 +124,5 @@ export async function fotografiar(pagina: Page, nombre: string): Promise<void> {
     pantalla: nombre,
     menoresQueUnDedo: [],
   });
+  await revisarAccesibilidad(pagina, nombre);
 }
