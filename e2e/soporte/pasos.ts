@@ -94,3 +94,16 @@ export async function esperarEnPantalla(elemento: Locator, ms = 5000): Promise<v
     await elemento.page().waitForTimeout(50);
   }
 }
+
+/**
+ * Pastes `texto` over whatever the field holds, as a worker does who copied a number from a
+ * message: through the clipboard and the paste keys, so the page gets the browser's own paste.
+ * The context needs the clipboard permissions (`nuevoTelefono`'s `portapapeles`).
+ */
+export async function pegar(campo: Locator, texto: string): Promise<void> {
+  const pagina = campo.page();
+  await pagina.evaluate((t) => navigator.clipboard.writeText(t), texto);
+  await campo.click();
+  await campo.press('ControlOrMeta+a');
+  await campo.press('ControlOrMeta+v');
+}
