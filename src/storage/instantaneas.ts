@@ -3,6 +3,7 @@ import {
   avisoPublicadoSchema,
   equipoDeCoordinadorSchema,
   subarbolGeograficoSchema,
+  z,
   type ArbolDeMetas,
   type AvisoPublicado,
   type EquipoDeCoordinador,
@@ -34,24 +35,44 @@ function guardar(base: BaseLocal, tabla: Tabla, valor: unknown, traidoEn: number
   );
 }
 
-type Fila = { json: string; traido_en: string };
+/** A snapshot's row: the record as JSON text and its fetch time. */
+export type FilaDeInstantanea = { json: string; traido_en: string };
 
-async function leerFila(base: BaseLocal, tabla: Tabla): Promise<Fila | null> {
-  const filas = await base.consultar<Fila>(`SELECT json, traido_en FROM ${tabla} WHERE id = 1`);
+async function leerFila(base: BaseLocal, tabla: Tabla): Promise<FilaDeInstantanea | null> {
+  const filas = await base.consultar<FilaDeInstantanea>(
+    `SELECT json, traido_en FROM ${tabla} WHERE id = 1`,
+  );
   return filas.length === 0 ? null : filas[0];
 }
 
-function validado<T>(
-  schema: { safeParse(valor: unknown): { success: true; data: T } | { success: false } },
-  json: string,
-): T | null {
+type Contrato<T> = z.ZodType<T>;
+
+/**
+ * A contract as the validation library compiles it, made on the first read rather than when the
+ * app loads. It accepts, refuses and gives back exactly what the contract does (what it cannot
+ * compile, or a value it refuses, goes through the contract itself), but checks a big team or
+ * goals tree without walking it the slow way: the plain parse costs more than reading the text.
+ */
+function compiladoAlUsar<T>(contrato: Contrato<T>): () => Contrato<T> {
+  let compilado: Contrato<T> | null = null;
+  return () => (compilado ??= z.compile(contrato));
+}
+
+const CONTRATOS = {
+  subarbol: compiladoAlUsar(subarbolGeograficoSchema),
+  metas: compiladoAlUsar(arbolDeMetasSchema),
+  equipo: compiladoAlUsar(equipoDeCoordinadorSchema),
+  aviso: compiladoAlUsar(avisoPublicadoSchema),
+};
+
+function validado<T>(contrato: Contrato<T>, json: string): T | null {
   let valor: unknown;
   try {
     valor = JSON.parse(json);
   } catch {
     return null;
   }
-  const resultado = schema.safeParse(valor);
+  const resultado = contrato.safeParse(valor);
   return resultado.success ? resultado.data : null;
 }
 
@@ -69,7 +90,7 @@ export function guardarSubarbol(
 export async function leerSubarbol(base: BaseLocal): Promise<SubarbolGuardado | null> {
   const fila = await leerFila(base, 'mapa_subarbol');
   if (fila === null) return null;
-  const subarbol = validado(subarbolGeograficoSchema, fila.json);
+  const subarbol = validado(CONTRATOS.subarbol(), fila.json);
   return subarbol === null ? null : { subarbol, traidoEn: fila.traido_en };
 }
 
@@ -83,8 +104,12 @@ export function guardarMetas(
 
 export async function leerMetas(base: BaseLocal): Promise<MetasGuardadas | null> {
   const fila = await leerFila(base, 'metas_propias');
-  if (fila === null) return null;
-  const arbol = validado(arbolDeMetasSchema, fila.json);
+  return fila === null ? null : metasDeFila(fila);
+}
+
+/** The goals a stored row holds, or null when its text or its time does not read. */
+export function metasDeFila(fila: FilaDeInstantanea): MetasGuardadas | null {
+  const arbol = validado(CONTRATOS.metas(), fila.json);
   return arbol === null || !esHora(fila.traido_en) ? null : { arbol, traidoEn: fila.traido_en };
 }
 
@@ -98,8 +123,12 @@ export function guardarEquipo(
 
 export async function leerEquipo(base: BaseLocal): Promise<EquipoGuardado | null> {
   const fila = await leerFila(base, 'equipo_guardado');
-  if (fila === null) return null;
-  const equipo = validado(equipoDeCoordinadorSchema, fila.json);
+  return fila === null ? null : equipoDeFila(fila);
+}
+
+/** The team a stored row holds, or null when its text or its time does not read. */
+export function equipoDeFila(fila: FilaDeInstantanea): EquipoGuardado | null {
+  const equipo = validado(CONTRATOS.equipo(), fila.json);
   return equipo === null || !esHora(fila.traido_en) ? null : { equipo, traidoEn: fila.traido_en };
 }
 
@@ -112,7 +141,7 @@ export async function leerAviso(base: BaseLocal): Promise<AvisoPublicado | null>
   const filas = await base.consultar<{ json: string }>(
     'SELECT json FROM aviso_de_campana WHERE id = 1',
   );
-  return filas.length === 0 ? null : validado(avisoPublicadoSchema, filas[0].json);
+  return filas.length === 0 ? null : validado(CONTRATOS.aviso(), filas[0].json);
 }
 
 export async function borrarAviso(base: BaseLocal): Promise<void> {
