@@ -15,6 +15,8 @@ export type PropsDeYaVoto = {
   actualizando: boolean;
   /** Whole minutes since the list was fetched; null when none is stored. */
   traidoHaceMinutos: number | null;
+  /** What the last refresh or upload said ("Sin señal…" and what waits), shown by its button. */
+  aviso?: string | null;
   /** Marks one person; the screen shows the row as busy until it completes. */
   onMarcar: (personaId: string) => Promise<void>;
   onActualizar: () => void;
@@ -40,6 +42,7 @@ export function YaVoto({
   pendientesDeSubir,
   actualizando,
   traidoHaceMinutos,
+  aviso = null,
   onMarcar,
   onActualizar,
   onSalir,
@@ -124,6 +127,11 @@ export function YaVoto({
         }
       />
 
+      {aviso !== null ? (
+        <Text style={estilos.avisoDeActualizar} accessibilityLiveRegion="polite">
+          {aviso}
+        </Text>
+      ) : null}
       <Actualizar actualizando={actualizando} onActualizar={onActualizar} />
     </Pantalla>
   );
@@ -245,6 +253,12 @@ const FilaDePersona = memo(function FilaDePersona({
 const ALTO_DE_FILA = TOQUE_MINIMO + 12;
 
 const estilos = StyleSheet.create({
+  avisoDeActualizar: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colores.advertencia,
+    marginTop: 8,
+  },
   cabecera: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   titulos: { flex: 1 },
   titulo: { fontSize: 22, fontWeight: '700', color: colores.tinta },

@@ -34,7 +34,13 @@ import {
 } from './flujoDeCaptura';
 import { Inicio } from './Inicio';
 import { LimiteDeErrores } from './LimiteDeErrores';
-import { abrirJornada, alActualizarJornada, alMarcar, minutosDesde } from './jornada';
+import {
+  abrirJornada,
+  alActualizarJornada,
+  alMarcar,
+  avisoDeJornada,
+  minutosDesde,
+} from './jornada';
 import { PantallaDeFallo } from './PantallaDeFallo';
 import { plataformaDelDispositivo, type Plataforma } from './plataforma';
 import { quitarDelTelefono, verRechazados } from './rechazados';
@@ -187,6 +193,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           pendientesDeSubir={estado.jornadaPendientes}
           actualizando={estado.actualizandoCasilla}
           traidoHaceMinutos={minutosDesde(estado.listaTraidaEn, plataforma.ahora())}
+          aviso={avisoDeJornada(estado.mensajeDeJornada, estado.jornadaPendientes)}
           onMarcar={(personaId) => alMarcar(ctx, personaId)}
           onActualizar={() => void alActualizarJornada(ctx)}
           onSalir={() => ir('inicio')}

@@ -16,6 +16,17 @@ export const SIN_CASILLA_ASIGNADA = 'No hay ninguna casilla asignada a esta cuen
 export const SIN_SENAL_EN_JORNADA = 'Sin señal. Se sigue usando la lista guardada.';
 export const SIN_LECTURA_LOCAL = 'No se pudo leer la casilla guardada en este teléfono.';
 
+/**
+ * The line the marking screen shows by its "Actualizar lista y subir" button: what the last
+ * refresh or upload said and, without signal, how many marks wait on the phone, as the other
+ * screens say what is still to go up. Nothing when there is nothing to say.
+ */
+export function avisoDeJornada(mensaje: string | null, pendientes: number): string | null {
+  if (mensaje !== SIN_SENAL_EN_JORNADA || pendientes <= 0) return mensaje;
+  const marcas = pendientes === 1 ? 'Queda 1 marca' : `Quedan ${pendientes} marcas`;
+  return `${mensaje} ${marcas} por subir.`;
+}
+
 /** Whole minutes since the list was fetched, for the list's age on screen. */
 export function minutosDesde(traidoEn: number | null, ahora: number): number | null {
   if (traidoEn === null) return null;
@@ -102,9 +113,14 @@ async function leerPendientes({ tienda }: ContextoDelShell): Promise<void> {
 
 /**
  * An election-day upload in the background, not waited for: a new random UUID for every batch,
- * the waiting count from its result, a failure ignored (the marks stay queued and counted).
+ * the waiting count from its result, a failure ignored (the marks stay queued and counted). An
+ * upload the worker asked for (`avisarSinSenal`) that finds no signal says so, as the refresh
+ * does; one whose batches reached the server takes back an earlier "Sin señal." line.
  */
-export function subirJornada({ tienda, plataforma }: ContextoDelShell): void {
+export function subirJornada(
+  { tienda, plataforma }: ContextoDelShell,
+  { avisarSinSenal = false }: { avisarSinSenal?: boolean } = {},
+): void {
   const { base, sesion, cliente } = tienda.leer();
   if (base === null || sesion === null || cliente === null) return;
   sincronizarJornada(base, cliente, sesion.token, {
@@ -112,7 +128,16 @@ export function subirJornada({ tienda, plataforma }: ContextoDelShell): void {
     nuevoLoteId: () => plataforma.cripto.uuidAleatorio(),
     ahora: plataforma.ahora,
   }).then(
-    ({ pendientes }) => tienda.fijar({ jornadaPendientes: pendientes }),
+    ({ pendientes, sinConexion, enviados }) => {
+      const actual = tienda.leer().mensajeDeJornada;
+      let mensajeDeJornada = actual;
+      if (sinConexion && avisarSinSenal && actual === null) {
+        mensajeDeJornada = SIN_SENAL_EN_JORNADA;
+      } else if (!sinConexion && enviados > 0 && actual === SIN_SENAL_EN_JORNADA) {
+        mensajeDeJornada = null;
+      }
+      tienda.fijar({ jornadaPendientes: pendientes, mensajeDeJornada });
+    },
     () => undefined,
   );
 }
@@ -132,7 +157,7 @@ export async function alActualizarJornada(ctx: ContextoDelShell): Promise<void> 
       // The marks keep their retry time; the upload below sends what is due.
     }
   }
-  subirJornada(ctx);
+  subirJornada(ctx, { avisarSinSenal: true });
 }
 
 /**

@@ -106,6 +106,15 @@ const colorDe = (texto: string) =>
   StyleSheet.flatten(screen.getByText(texto).props.style).color as string;
 
 describe('YaVoto', () => {
+  test('lo que dijo la última actualización se lee junto a su botón', () => {
+    const { rerender } = render(<YaVoto {...props()} />);
+    expect(screen.queryByText(/^Sin señal/)).toBeNull();
+    const aviso = 'Sin señal. Se sigue usando la lista guardada. Queda 1 marca por subir.';
+    rerender(<YaVoto {...props({ aviso })} />);
+    const textos = screen.getAllByText(/./).map((t) => String(t.props.children));
+    expect(textos.indexOf(aviso)).toBe(textos.indexOf('Actualizar lista y subir') - 1);
+  });
+
   test('muestra la casilla, la cuenta, la aclaración y a cada persona con su botón', () => {
     render(<YaVoto {...props()} />);
     expect(screen.getByText('Casilla 0457 B')).toBeTruthy();

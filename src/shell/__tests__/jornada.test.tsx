@@ -48,6 +48,7 @@ import {
   actualizarCasilla,
   alActualizarJornada,
   alMarcar,
+  avisoDeJornada,
   minutosDesde,
 } from '../jornada';
 
@@ -119,6 +120,16 @@ test.each<[number | null, number, number | null]>([
   [T + 5000, T, 0],
 ])('minutosDesde(%p, %p) = %p', (traidoEn, ahora, minutos) => {
   expect(minutosDesde(traidoEn, ahora)).toBe(minutos);
+});
+
+test.each<[string | null, number, string | null]>([
+  [null, 3, null],
+  [SIN_SENAL_EN_JORNADA, 0, SIN_SENAL_EN_JORNADA],
+  [SIN_SENAL_EN_JORNADA, 1, `${SIN_SENAL_EN_JORNADA} Queda 1 marca por subir.`],
+  [SIN_SENAL_EN_JORNADA, 4, `${SIN_SENAL_EN_JORNADA} Quedan 4 marcas por subir.`],
+  [SIN_CASILLA_ASIGNADA, 2, SIN_CASILLA_ASIGNADA],
+])('avisoDeJornada(%p, %p) = %p', (mensaje, pendientes, aviso) => {
+  expect(avisoDeJornada(mensaje, pendientes)).toBe(aviso);
 });
 
 describe('la actualización de la casilla', () => {
@@ -418,6 +429,30 @@ describe('a través de la app', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Salir' }));
     expect(await screen.findByText('registros pendientes de sincronizar')).toBeTruthy();
+  });
+
+  test('sin señal, «Actualizar lista y subir» lo dice con las marcas que esperan; con señal se quita', async () => {
+    await conCasillaGuardada(personas(3));
+    await marcarQueVoto(base, uuidDe(1), CASILLA.casillaId, T - 2);
+    await marcarQueVoto(base, uuidDe(2), CASILLA.casillaId, T - 1);
+    servidor.manejar('GET', '/jornada/mis-casillas', () => ({ cortar: true }));
+    servidor.manejar('POST', '/jornada/lote', () => ({ cortar: true }));
+    await abrirApp();
+    fireEvent.press(screen.getByRole('button', { name: 'Marcar quién ya votó' }));
+    expect(await screen.findByText('Casilla 0457 B')).toBeTruthy();
+    const sinSenal = `${SIN_SENAL_EN_JORNADA} Quedan 2 marcas por subir.`;
+    expect(await screen.findByText(sinSenal)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar lista y subir' }));
+    expect(await screen.findByText(sinSenal)).toBeTruthy();
+    expect(screen.getByText('2 sin subir')).toBeTruthy();
+
+    // The signal comes back: the list is fetched, the marks go up and the line goes.
+    const marcas = servidorConCasilla(personas(3));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar lista y subir' }));
+    expect(await screen.findByText('Todo subido')).toBeTruthy();
+    expect(screen.queryByText(/^Sin señal\./)).toBeNull();
+    expect([...marcas.recibidas.keys()].sort()).toEqual([uuidDe(1), uuidDe(2)].sort());
   });
 
   test('sin casilla asignada: espera y luego lo dice; «Volver» vuelve al inicio', async () => {
