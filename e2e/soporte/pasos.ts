@@ -107,3 +107,37 @@ export async function pegar(campo: Locator, texto: string): Promise<void> {
   await campo.press('ControlOrMeta+a');
   await campo.press('ControlOrMeta+v');
 }
+
+/**
+ * From the home screen, a whole capture typed by hand: the credential's key confirmed (past the
+ * notice of a credential already captured here), the names, the notice read and a signature; back
+ * on the home screen once it is saved.
+ */
+export async function capturarAMano(
+  pagina: Page,
+  persona: { clave: string; nombre: string; apellido: string },
+): Promise<void> {
+  await boton(pagina, 'Capturar persona').click();
+  await boton(pagina, 'Capturar a mano').click();
+  await pagina.getByRole('heading', { name: 'Revisa lo que leímos' }).waitFor();
+  await pagina.getByLabel('Clave de elector').fill(persona.clave);
+  await pagina.getByText('Comparé estos datos con la credencial y coinciden').click();
+  const continuar = boton(pagina, 'Continuar al consentimiento');
+  await continuar.click();
+  const captura = pagina.getByRole('heading', { name: 'Nueva persona' });
+  const yaCapturada = pagina.getByText('Ya capturaste esta credencial');
+  await captura.or(yaCapturada).waitFor();
+  // The notice informs and does not block: the second tap goes on.
+  if (await yaCapturada.isVisible()) await continuar.click();
+  await captura.waitFor();
+  await pagina.getByLabel('Nombre', { exact: true }).fill(persona.nombre);
+  await pagina.getByLabel('Apellido paterno').fill(persona.apellido);
+  await pagina.getByText('Le leí el aviso completo y acepta ser registrada').click();
+  await firmarConRaton(pagina);
+  await boton(pagina, 'Guardar').click();
+  await pagina
+    .getByText(`Se guardó a ${persona.nombre} ${persona.apellido}.`, { exact: false })
+    .waitFor();
+  await enlace(pagina, 'Volver').click();
+  await pagina.getByRole('heading', { name: TITULO_DEL_INICIO }).waitFor();
+}
