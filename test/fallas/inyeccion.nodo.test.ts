@@ -190,8 +190,12 @@ describe.each(FALLAS)('with the fault %s', (_nombre, falla) => {
     expect(final.aceptadas + final.duplicadas).toBe(CAPTURAS);
     if (falla.hace === 'nada') expect(final.duplicadas).toBe(0);
     else if (falla.hace === 'trabajo') expect(final.duplicadas).toBeGreaterThan(0);
-    const sumario = final.duplicadas > 0 ? `, ${final.duplicadas} ya estaban` : '';
-    expect(mensajeDeSubida(final)).toBe(`${final.aceptadas} subidas${sumario}`);
+    // One of each is said in the singular.
+    const una = (n: number, singular: string, plural: string) =>
+      `${n} ${n === 1 ? singular : plural}`;
+    const sumario =
+      final.duplicadas > 0 ? `, ${una(final.duplicadas, 'ya estaba', 'ya estaban')}` : '';
+    expect(mensajeDeSubida(final)).toBe(`${una(final.aceptadas, 'subida', 'subidas')}${sumario}`);
 
     const { id: campanaId } = demo.app.baseDeDatos
       .prepare("SELECT id FROM campana WHERE slug = 'demo_cdmx'")

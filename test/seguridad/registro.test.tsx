@@ -118,7 +118,7 @@ test('signing in, capturing, uploading and failing log no secret anywhere', asyn
 
   // A capture with its fingerprint, uploaded; then the same credential again (a local duplicate).
   await capturar(p, CLAVES[0], 'Ana');
-  await sincronizar(/1 subidas/);
+  await sincronizar(/^1 subida\b/);
   // The registry is gone: the lookup and the registration fail, and the app logs both.
   await base.ejecutar('ALTER TABLE credencial_local RENAME TO credencial_apartada');
   await capturar(p, CLAVES[1], 'Berta');
@@ -127,7 +127,7 @@ test('signing in, capturing, uploading and failing log no secret anywhere', asyn
   demo.app.fallas.fijar({ ...SIN_FALLA, modo: 'error_5xx' });
   await sincronizar(/Sin señal/);
   demo.app.fallas.quitar();
-  await sincronizar(/1 subidas/);
+  await sincronizar(/^1 subida\b/);
 
   const token = p.seguro.valores.get(CLAVE_TOKEN);
   const refresco = p.seguro.valores.get(CLAVE_REFRESCO);

@@ -142,7 +142,7 @@ describe('Corregir un registro', () => {
     }));
     fireEvent.press(screen.getByText('Volver'));
     fireEvent.press(await screen.findByText('Sincronizar ahora'));
-    expect(await screen.findByText('0 subidas, 1 corregidas')).toBeTruthy();
+    expect(await screen.findByText('0 subidas, 1 corregida')).toBeTruthy();
 
     expect(servidor.peticiones).toHaveLength(1);
     const [patch] = servidor.peticiones;

@@ -163,7 +163,7 @@ test('una credencial leída dos veces avisa del duplicado, pendiente y luego ya 
   await volverAlInicio();
 
   fireEvent.press(screen.getByText('Sincronizar ahora'));
-  expect(await screen.findByText('1 subidas')).toBeTruthy();
+  expect(await screen.findByText('1 subida')).toBeTruthy();
   expect(screen.getByText('0')).toBeTruthy();
 
   await escanear(p);
