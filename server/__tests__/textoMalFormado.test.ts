@@ -1,4 +1,4 @@
-import { MENSAJE_TEXTO_MAL_FORMADO } from '../../src/shared/contracts';
+import { MENSAJE_TEXTO_MAL_FORMADO } from '../../src/shared/contracts/servidor';
 import { COORDINADORA, PROMOTOR } from '../semilla/demo';
 import { textoMalFormadoEn } from '../validacion';
 import { capturaPara, entrar, idDeNodo, pedir, servidorDePrueba, type Prueba } from './ayudas';

@@ -8,7 +8,7 @@ import {
   type DispositivoPendiente,
   type SesionAbierta,
   type SolicitudDeOtp,
-} from '../../src/shared/contracts';
+} from '../../src/shared/contracts/servidor';
 import { isoDe, type Contexto } from '../contexto';
 import { nodoPorId } from '../datos/estructura';
 import {

@@ -1,4 +1,4 @@
-import type { Capacidad } from '../../src/shared/contracts';
+import type { Capacidad } from '../../src/shared/contracts/servidor';
 import {
   CAPACIDADES_DE_COORDINACION,
   CAPACIDADES_DE_DIRECCION,

@@ -1,4 +1,4 @@
-import { PERIODO_POR_OMISION } from '../../src/shared/contracts';
+import { PERIODO_POR_OMISION } from '../../src/shared/contracts/servidor';
 import { sql } from '../datos/base';
 import type { Nodo } from '../datos/estructura';
 import { insertarMeta } from '../datos/territorio';

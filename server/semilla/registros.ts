@@ -1,4 +1,4 @@
-import { claveElectorSchema, type Capacidad } from '../../src/shared/contracts';
+import { claveElectorSchema, type Capacidad } from '../../src/shared/contracts/servidor';
 import { sql, type Base } from '../datos/base';
 import { insertarNodo, type Nodo } from '../datos/estructura';
 import { insertarDispositivo, insertarUsuario } from '../datos/identidad';
