@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -37,6 +37,7 @@ import {
   mensajeDelError,
   telefonoIncompleto,
   type AvisoMostrado,
+  type FormularioDeCaptura,
 } from './formulario';
 import { LienzoDeFirma } from './LienzoDeFirma';
 import { pareceFirma, type Trazo } from './trazo';
@@ -48,6 +49,10 @@ export type PropsDeCaptura = {
   credencial: CredencialCapturada | null;
   /** Captures waiting for upload, told back to the worker after each save. */
   pendientes?: number;
+  /** The form as the screen opens, when a capture left unfinished is picked up again. */
+  inicial?: FormularioDeCaptura;
+  /** Told the whole form after every change (and as it opens), so it can be kept as a draft. */
+  onCambio?: (formulario: FormularioDeCaptura) => void;
   /** Keeps the capture; the screen waits for it and shows the message of any error it raises. */
   onGuardar: (captura: CapturaDePersona) => Promise<void>;
   onSalir: () => void;
@@ -88,19 +93,21 @@ export function Captura({
   nodoId,
   credencial,
   pendientes,
+  inicial = FORMULARIO_VACIO,
+  onCambio,
   onGuardar,
   onSalir,
   cripto,
   ubicacion,
   ahora = Date.now,
 }: PropsDeCaptura) {
-  const [nombre, setNombre] = useState(FORMULARIO_VACIO.nombre);
-  const [apellidoPaterno, setApellidoPaterno] = useState(FORMULARIO_VACIO.apellidoPaterno);
-  const [telefono, setTelefono] = useState(FORMULARIO_VACIO.telefono);
-  const [seccion, setSeccion] = useState(FORMULARIO_VACIO.seccion);
-  const [nivelCerteza, setNivelCerteza] = useState(FORMULARIO_VACIO.nivelCerteza);
-  const [avisoLeido, setAvisoLeido] = useState(FORMULARIO_VACIO.avisoLeido);
-  const [trazos, setTrazos] = useState<Trazo[]>(FORMULARIO_VACIO.trazos);
+  const [nombre, setNombre] = useState(inicial.nombre);
+  const [apellidoPaterno, setApellidoPaterno] = useState(inicial.apellidoPaterno);
+  const [telefono, setTelefono] = useState(inicial.telefono);
+  const [seccion, setSeccion] = useState(inicial.seccion);
+  const [nivelCerteza, setNivelCerteza] = useState(inicial.nivelCerteza);
+  const [avisoLeido, setAvisoLeido] = useState(inicial.avisoLeido);
+  const [trazos, setTrazos] = useState<Trazo[]>(inicial.trazos);
   const [guardando, setGuardando] = useState(false);
   const [error, setError] = useState<string | null>(null);
   /** Who the last save kept: an emptied form alone does not tell a save from a reset. */
@@ -121,15 +128,18 @@ export function Captura({
     posiciones[destino] = evento.nativeEvent.layout.y;
   };
 
-  const formulario = {
-    nombre,
-    apellidoPaterno,
-    telefono,
-    seccion,
-    nivelCerteza,
-    avisoLeido,
-    trazos,
-  };
+  const formulario = useMemo<FormularioDeCaptura>(
+    () => ({ nombre, apellidoPaterno, telefono, seccion, nivelCerteza, avisoLeido, trazos }),
+    [nombre, apellidoPaterno, telefono, seccion, nivelCerteza, avisoLeido, trazos],
+  );
+  // The latest listener, without telling it again just because the parent drew a new one.
+  const avisarCambio = useRef(onCambio);
+  useEffect(() => {
+    avisarCambio.current = onCambio;
+  }, [onCambio]);
+  useEffect(() => {
+    avisarCambio.current?.(formulario);
+  }, [formulario]);
   // The stroke length only changes with the strokes; no need to walk them on every keystroke.
   const firmaSuficiente = useMemo(() => pareceFirma(trazos), [trazos]);
   const faltan = faltantesDe(formulario, firmaSuficiente);

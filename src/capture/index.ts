@@ -5,3 +5,10 @@ export { textoDeViolacion } from './formulario';
 export { ubicacionDelDispositivo, type Ubicacion } from './ubicacion';
 export { EditarPersona } from './EditarPersona';
 export { guardarCaptura, type DependenciasDeCaptura } from './guardarCaptura';
+export {
+  interpretarBorrador,
+  nombreDelBorrador,
+  serializarBorrador,
+  type BorradorDeCaptura,
+} from './borrador';
+export { algoCapturado, type AvisoMostrado, type FormularioDeCaptura } from './formulario';

@@ -1,9 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Captura, EditarPersona } from '../capture';
+import { Captura, EditarPersona, nombreDelBorrador } from '../capture';
 import { EscanearCredencial, RevisarCredencial } from '../credential';
 import { SinCasilla, YaVoto } from '../election_day';
 import { diasDeAntiguedad } from '../storage';
@@ -11,6 +11,7 @@ import { mensajeDeError } from '../sync';
 import { ANCHO_MAXIMO, Pantalla, colores } from '../ui';
 import { MapaDelSubarbol, MiEquipo, MisMetas, RegistrosRechazados } from '../views';
 import { arrancar } from './arranque';
+import { alCambiarCaptura, avisoMostrado, salirDelFormulario } from './borrador';
 import type { ContextoDelShell } from './contexto';
 import { abrirCorrecciones, encolarCorreccion, traerPersonas } from './correcciones';
 import { Entrada } from './Entrada';
@@ -29,7 +30,9 @@ import {
   alLeer,
   alManual,
   alSinCredencial,
+  descartarBorrador,
   empezarCaptura,
+  seguirBorrador,
   volverAEscanear,
 } from './flujoDeCaptura';
 import { Inicio } from './Inicio';
@@ -44,14 +47,13 @@ import {
 import { PantallaDeFallo } from './PantallaDeFallo';
 import { plataformaDelDispositivo, type Plataforma } from './plataforma';
 import { quitarDelTelefono, verRechazados } from './rechazados';
-import { abrirSesion, cambiarCampana, cerrarSesion, fijarCampana } from './sesion';
+import { abrirSesion, cambiarCampana, fijarCampana, pedirCerrarSesion } from './sesion';
 import { sincronizarAhora } from './subida';
 import {
   abrirMapa,
   abrirMetas,
   actualizarMapa,
   actualizarMetas,
-  avisoParaCaptura,
   traerAvisoDeCampana,
 } from './territorio';
 
@@ -82,6 +84,18 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
         ctx.tienda.fijar({ falloDeArranque: mensajeDeError(error) });
       },
     );
+  }, [ctx]);
+
+  // A capture being typed is written down at once when the app leaves the screen: the system
+  // may kill it in the background without another word. So is it when the app itself goes.
+  useEffect(() => {
+    const suscripcion = AppState.addEventListener('change', (estadoDeLaApp) => {
+      if (estadoDeLaApp !== 'active') void ctx.tienda.borrador.vaciar();
+    });
+    return () => {
+      suscripcion.remove();
+      void ctx.tienda.borrador.vaciar();
+    };
   }, [ctx]);
 
   return (
@@ -242,15 +256,17 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
   if (estado.pantalla === 'captura' && estado.sesion !== null) {
     return (
       <Captura
-        aviso={avisoParaCaptura(estado.avisoDeCampana)}
+        aviso={avisoMostrado(estado)}
         nodoId={estado.sesion.usuario.nodoId}
         credencial={estado.credencial}
         pendientes={estado.resumen.pendientes}
+        inicial={estado.formularioInicial ?? undefined}
+        onCambio={(formulario) => alCambiarCaptura(ctx, formulario)}
         cripto={plataforma.cripto}
         ubicacion={plataforma.ubicacion}
         ahora={plataforma.ahora}
         onGuardar={(captura) => alGuardarCaptura(ctx, captura)}
-        onSalir={() => ir('inicio')}
+        onSalir={() => void salirDelFormulario(ctx, 'inicio')}
       />
     );
   }
@@ -266,7 +282,10 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
       porAutorizar={aparatosPorAutorizar(estado.equipo)}
       subiendo={estado.subiendo}
       mensajeDeSubida={estado.mensajeDeSubida}
-      onCapturar={() => empezarCaptura(ctx)}
+      borradorDe={estado.ofertaDeBorrador && nombreDelBorrador(estado.ofertaDeBorrador)}
+      onSeguirBorrador={() => seguirBorrador(ctx)}
+      onDescartarBorrador={() => descartarBorrador(ctx)}
+      onCapturar={() => void empezarCaptura(ctx)}
       onRechazadas={() => verRechazados(ctx)}
       onJornada={() => abrirJornada(ctx)}
       onEquipo={() => abrirEquipo(ctx)}
@@ -274,7 +293,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
       onMapa={() => abrirMapa(ctx)}
       onMetas={() => abrirMetas(ctx)}
       onSincronizar={() => sincronizarAhora(ctx)}
-      onCerrarSesion={() => cerrarSesion(ctx)}
+      onCerrarSesion={() => void pedirCerrarSesion(ctx)}
     />
   );
 }

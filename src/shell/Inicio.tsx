@@ -23,6 +23,13 @@ export type PropsDeInicio = {
   onCorregir?: () => void;
   /** Opens the review of the refused records. */
   onRechazadas?: () => void;
+  /**
+   * Whom the capture left unfinished is about, once "Capturar persona" found one; null
+   * otherwise. The home screen then offers to pick it up or discard it.
+   */
+  borradorDe?: string | null;
+  onSeguirBorrador?: () => void;
+  onDescartarBorrador?: () => void;
   onSincronizar: () => void;
   onCerrarSesion: () => void;
 };
@@ -143,6 +150,16 @@ export function Inicio(props: PropsDeInicio) {
         ) : null}
       </View>
 
+      {props.borradorDe != null && props.onSeguirBorrador && props.onDescartarBorrador ? (
+        <View style={estilos.oferta} accessibilityLiveRegion="polite">
+          <Text style={estilos.leyenda}>
+            {`Tienes una captura sin terminar de ${props.borradorDe}.`}
+          </Text>
+          <Boton texto="Seguir" onPress={props.onSeguirBorrador} />
+          <Boton texto="Descartar" variante="secundario" onPress={props.onDescartarBorrador} />
+        </View>
+      ) : null}
+
       {entradas.map((entrada) =>
         entrada && entrada.visible ? (
           <Boton
@@ -187,6 +204,14 @@ const estilos = StyleSheet.create({
     gap: 4,
   },
   cifra: { fontSize: 48, fontWeight: '700', color: colores.tinta },
+  oferta: {
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: colores.primario,
+    padding: 12,
+    marginBottom: 12,
+    gap: 4,
+  },
   leyenda: { fontSize: 15, color: colores.tinta, textAlign: 'center' },
   aviso: { color: colores.advertencia, fontWeight: '600', fontSize: 15 },
   avisoPulsable: {

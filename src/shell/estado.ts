@@ -18,7 +18,9 @@ import type {
   SubarbolGuardado,
 } from '../storage';
 import { nuevoTurno, type ClienteApi, type Turno } from '../sync';
+import type { AvisoMostrado, BorradorDeCaptura, FormularioDeCaptura } from '../capture';
 import type { Lectura } from '../credential';
+import { crearEscritorDeBorrador, type EscritorDeBorrador } from './escritorDeBorrador';
 
 export type Pantalla =
   | 'cargando'
@@ -95,6 +97,16 @@ export type EstadoDelShell = {
 
   /** The refused captures and corrections, read when the worker opens their review. */
   rechazados: RegistroRechazado[];
+
+  // The capture left unfinished: offered on the way in, and picked up where it was left.
+  /** The draft found when the worker started a capture, waiting for "Seguir" or "Descartar". */
+  ofertaDeBorrador: BorradorDeCaptura | null;
+  /** The form the capture screen opens with, when a draft was picked up; none otherwise. */
+  formularioInicial: FormularioDeCaptura | null;
+  /** The notice the picked-up draft was shown with, which the capture goes on showing. */
+  avisoDelBorrador: AvisoMostrado | null;
+  /** The form on screen holds something typed, chosen or drawn: leaving it asks first. */
+  formularioLleno: boolean;
 };
 
 export const ESTADO_INICIAL: EstadoDelShell = {
@@ -138,6 +150,10 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   actualizandoCasilla: false,
   mensajeDeJornada: null,
   rechazados: [],
+  ofertaDeBorrador: null,
+  formularioInicial: null,
+  avisoDelBorrador: null,
+  formularioLleno: false,
 };
 
 /** The kinds of request whose answers may overlap or arrive late; each takes its own turns. */
@@ -164,15 +180,30 @@ export type Tienda = {
    * for the whole process, and a test that builds its own never shares a run with another test.
    */
   readonly corridas: { readonly subida: Turno; readonly jornada: Turno };
+  /** The writer of the capture draft, over this store's database, one per store as the runs. */
+  readonly borrador: EscritorDeBorrador;
 };
 
-export function crearTienda(inicial: EstadoDelShell = ESTADO_INICIAL): Tienda {
+export type OpcionesDeTienda = {
+  /** How long the capture form stays still before its draft is written (about a second). */
+  esperaDeBorradorMs?: number;
+};
+
+export function crearTienda(
+  inicial: EstadoDelShell = ESTADO_INICIAL,
+  { esperaDeBorradorMs }: OpcionesDeTienda = {},
+): Tienda {
   let actual = inicial;
   const oyentes = new Set<() => void>();
   const turnos = new Map<AreaDeRefresco, number>();
   const corridas = { subida: nuevoTurno(), jornada: nuevoTurno() };
+  const borrador = crearEscritorDeBorrador({
+    base: () => actual.base,
+    esperaMs: esperaDeBorradorMs,
+  });
   return {
     corridas,
+    borrador,
     leer: () => actual,
     turno: (area) => turnos.get(area) ?? 0,
     tomarTurno(area) {

@@ -2,6 +2,8 @@ import { guardarCaptura, type DependenciasDeCaptura } from '../capture';
 import type { Lectura } from '../credential';
 import type { CapturaDePersona, CredencialCapturada, OrigenDeLectura } from '../shared/contracts';
 import { buscarLocal, huellaLocal, type Coincidencia } from '../storage';
+import { algoCapturado } from '../capture';
+import { antesDeGuardar, buscarBorrador, trasGuardar } from './borrador';
 import type { ContextoDelShell } from './contexto';
 import { refrescarContadores } from './subida';
 
@@ -34,10 +36,59 @@ function mostrarEscaneo({ tienda }: ContextoDelShell): void {
   tienda.fijar({ pantalla: 'escaneo', visitaDeEscaneo: tienda.leer().visitaDeEscaneo + 1 });
 }
 
-/** "Capturar persona" on the home screen. */
-export function empezarCaptura(ctx: ContextoDelShell): void {
-  ctx.tienda.fijar({ lectura: null, credencial: null, coincidencia: null, claveAvisada: null });
+/** The capture path from its start: nothing read, nothing confirmed, no draft picked up. */
+function capturaNueva(ctx: ContextoDelShell): void {
+  ctx.tienda.fijar({
+    lectura: null,
+    credencial: null,
+    coincidencia: null,
+    claveAvisada: null,
+    formularioInicial: null,
+    avisoDelBorrador: null,
+    formularioLleno: false,
+  });
   mostrarEscaneo(ctx);
+}
+
+/**
+ * "Capturar persona" on the home screen. A capture this worker left unfinished (the app was
+ * closed or killed, the page reloaded) is offered first; otherwise scanning opens.
+ */
+export async function empezarCaptura(ctx: ContextoDelShell): Promise<void> {
+  const { tienda } = ctx;
+  const borrador = await buscarBorrador(ctx);
+  if (tienda.leer().pantalla !== 'inicio') return;
+  if (borrador !== null) {
+    tienda.fijar({ ofertaDeBorrador: borrador });
+    return;
+  }
+  capturaNueva(ctx);
+}
+
+/** "Seguir" on the offer: the capture screen opens as it was left, credential and notice too. */
+export function seguirBorrador({ tienda }: ContextoDelShell): void {
+  const { ofertaDeBorrador: borrador } = tienda.leer();
+  if (borrador === null) return;
+  tienda.fijar({
+    ofertaDeBorrador: null,
+    lectura: null,
+    coincidencia: null,
+    claveAvisada: null,
+    credencial: borrador.credencial,
+    formularioInicial: borrador.formulario,
+    avisoDelBorrador: borrador.aviso,
+    formularioLleno: algoCapturado(borrador.formulario),
+    pantalla: 'captura',
+  });
+}
+
+/** "Descartar" on the offer: the draft goes, and the capture path starts afresh. */
+export function descartarBorrador(ctx: ContextoDelShell): void {
+  const { tienda } = ctx;
+  const { sesion } = tienda.leer();
+  tienda.fijar({ ofertaDeBorrador: null });
+  if (sesion !== null) void tienda.borrador.olvidar(sesion.usuario.id);
+  capturaNueva(ctx);
 }
 
 /** The review's "Volver a escanear": reading, origin and match stay until the next reading. */
@@ -110,7 +161,17 @@ export async function alGuardarCaptura(
   ctx: ContextoDelShell,
   captura: CapturaDePersona,
 ): Promise<void> {
+  await antesDeGuardar(ctx, captura.operacionId);
   await guardarCaptura(dependencias(ctx), captura, ctx.plataforma.ahora());
-  ctx.tienda.fijar({ credencial: null, lectura: null, coincidencia: null, claveAvisada: null });
+  await trasGuardar(ctx);
+  ctx.tienda.fijar({
+    credencial: null,
+    lectura: null,
+    coincidencia: null,
+    claveAvisada: null,
+    // The next person is read today's notice, whatever the picked-up draft was shown with.
+    formularioInicial: null,
+    avisoDelBorrador: null,
+  });
   await refrescarContadores(ctx);
 }

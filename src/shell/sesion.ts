@@ -1,5 +1,8 @@
 import type { SesionAbierta } from '../shared/contracts';
-import { borrarAviso, borrarEquipo } from '../storage';
+import { resumen as resumenDeJornada } from '../election_day';
+import { borrarAviso, borrarEquipo, resumen, resumenDeEdiciones, type BaseLocal } from '../storage';
+import { preguntar } from '../ui';
+import { buscarBorrador } from './borrador';
 import type { ContextoDelShell } from './contexto';
 import { traerAvisoDeCampana } from './territorio';
 import { terminarTurnos } from './turno';
@@ -36,12 +39,76 @@ export function abrirSesion(ctx: ContextoDelShell, sesion: SesionAbierta): void 
   void traerAvisoDeCampana(ctx);
 }
 
+/** What the question before signing out says stays on the phone, and what goes. */
+export function mensajeDeCierre(porSubir: number, marcas: number, conBorrador: boolean): string {
+  const partes: string[] = [];
+  if (porSubir > 0) partes.push(porSubir === 1 ? '1 registro' : `${porSubir} registros`);
+  if (marcas > 0)
+    partes.push(marcas === 1 ? '1 marca de la jornada' : `${marcas} marcas de la jornada`);
+  const plural = porSubir + marcas > 1;
+  let mensaje =
+    partes.length === 0
+      ? 'No queda nada por subir.'
+      : plural
+        ? `Quedan ${partes.join(' y ')} por subir: se quedan en este teléfono y se suben cuando se vuelva a entrar y sincronizar.`
+        : `Queda ${partes[0]} por subir: se queda en este teléfono y se sube cuando se vuelva a entrar y sincronizar.`;
+  if (conBorrador) mensaje += ' La captura sin terminar se borra.';
+  return mensaje;
+}
+
 /**
- * "Cerrar sesión": forgets the session, the saved team and the campaign's notice; the outboxes,
- * the saved map and goals and everything else stay. Nothing is waited for. Refreshes still
- * running are ended: their answers belong to the session that just closed.
+ * What waits for upload, read afresh from the queues (the home screen counts corrections only
+ * after its first refresh); where they cannot be read, the counts the shell holds.
+ */
+async function queEsperaSubirse({ tienda }: ContextoDelShell): Promise<{
+  porSubir: number;
+  marcas: number;
+}> {
+  const estado = tienda.leer();
+  const leer = async (base: BaseLocal) => {
+    const [capturas, ediciones, jornada] = await Promise.all([
+      resumen(base),
+      resumenDeEdiciones(base),
+      resumenDeJornada(base),
+    ]);
+    return { porSubir: capturas.pendientes + ediciones.pendientes, marcas: jornada.pendientes };
+  };
+  try {
+    if (estado.base !== null) return await leer(estado.base);
+  } catch {
+    // Fall through to what the shell last read.
+  }
+  return {
+    porSubir: estado.resumen.pendientes + estado.edicionesPendientes,
+    marcas: estado.jornadaPendientes,
+  };
+}
+
+/**
+ * "Cerrar sesión" on the home screen: asks first, saying how many records still wait for upload
+ * (they stay on the phone) and whether a capture left unfinished goes with the session.
+ */
+export async function pedirCerrarSesion(ctx: ContextoDelShell): Promise<void> {
+  const { tienda } = ctx;
+  const borrador = await buscarBorrador(ctx);
+  const { porSubir, marcas } = await queEsperaSubirse(ctx);
+  const confirmado = await preguntar({
+    titulo: '¿Cerrar sesión?',
+    mensaje: mensajeDeCierre(porSubir, marcas, borrador !== null),
+    confirmar: 'Cerrar sesión',
+  });
+  // Only from the home screen it was asked on.
+  if (confirmado && tienda.leer().pantalla === 'inicio') cerrarSesion(ctx);
+}
+
+/**
+ * Signing out: forgets the session, the saved team and the campaign's notice, and erases every
+ * capture left unfinished (a person's data half typed); the outboxes, the saved map and goals and
+ * everything else stay. Nothing is waited for. Refreshes still running are ended: their answers
+ * belong to the session that just closed.
  */
 export function cerrarSesion({ tienda }: ContextoDelShell): void {
+  void tienda.borrador.olvidarTodos();
   const { almacen, base } = tienda.leer();
   almacen?.cerrarSesion().catch(() => {
     // Nothing to tell the worker: the session is forgotten in memory all the same.
@@ -56,6 +123,10 @@ export function cerrarSesion({ tienda }: ContextoDelShell): void {
     sesion: null,
     equipo: null,
     avisoDeCampana: null,
+    ofertaDeBorrador: null,
+    formularioInicial: null,
+    avisoDelBorrador: null,
+    formularioLleno: false,
     pantalla: 'entrada',
   });
 }

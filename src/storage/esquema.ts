@@ -104,6 +104,13 @@ export const ESQUEMA_LOCAL: readonly string[] = [
     json TEXT NOT NULL,
     traido_en TEXT NOT NULL
   )`,
+  // The capture each worker started and has not saved: what a killed app must not lose.
+  `CREATE TABLE IF NOT EXISTS borrador_de_captura (
+    usuario_id TEXT PRIMARY KEY,
+    cuerpo TEXT NOT NULL,
+    operacion_id TEXT,
+    guardado_en INTEGER NOT NULL
+  )`,
 ];
 
 /** Applies the schema one statement at a time, in order; the first failure stops start-up. */
@@ -127,6 +134,7 @@ export const TABLAS_CON_DATOS_PERSONALES = [
   'casilla_asignada',
   'edicion_pendiente',
   'equipo_guardado',
+  'borrador_de_captura',
 ] as const;
 
 /**

@@ -94,3 +94,10 @@ export {
   type RegistroRechazado,
 } from './rechazados';
 export { segmentoDeRutaAdmisible } from './segmentoDeRuta';
+export {
+  borrarBorrador,
+  borrarBorradores,
+  guardarBorrador,
+  leerBorrador,
+  marcarBorradorEnGuardado,
+} from './borradores';

@@ -611,3 +611,58 @@ describe('los avisos están donde mira quien guarda', () => {
     expect(screen.queryByText(SIN_CREDENCIAL)).toBeNull();
   });
 });
+
+describe('lo capturado se cuenta para el borrador', () => {
+  test('cada cambio dice el formulario entero, desde que abre', () => {
+    const onCambio = jest.fn();
+    pantalla({ onCambio });
+    expect(onCambio).toHaveBeenLastCalledWith({
+      nombre: '',
+      apellidoPaterno: '',
+      telefono: '',
+      seccion: '',
+      nivelCerteza: 3,
+      avisoLeido: false,
+      trazos: [],
+    });
+    escribir('Nombre', 'Ana');
+    fireEvent.press(screen.getByRole('radio', { name: '4' }));
+    trazar([10, 10], [20, 20]);
+    expect(onCambio).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        nombre: 'Ana',
+        nivelCerteza: 4,
+        trazos: [
+          [
+            { x: 10, y: 10 },
+            { x: 20, y: 20 },
+          ],
+        ],
+      }),
+    );
+  });
+
+  test('abre con el formulario que se dejó a medias', async () => {
+    const trazos = FIRMA.map(([x, y]) => ({ x, y }));
+    const { onGuardar } = pantalla({
+      inicial: {
+        nombre: 'Ana',
+        apellidoPaterno: 'Ruiz',
+        telefono: '',
+        seccion: '12',
+        nivelCerteza: 5,
+        avisoLeido: true,
+        trazos: [trazos],
+      },
+    });
+    expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana');
+    expect(screen.getByLabelText('Sección que declara (opcional)')).toHaveDisplayValue('12');
+    expect(screen.getByRole('radio', { name: '5' })).toBeChecked();
+    expect(screen.getByRole('switch')).toBeChecked();
+    expect(screen.queryByText(/^Falta /)).toBeNull();
+    await guardar();
+    expect(onGuardar.mock.calls[0][0].consentimiento.evidencia).toBe(
+      aBase64(serializarFirma([trazos])),
+    );
+  });
+});

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import {
   CLAVE_HUELLA,
@@ -35,6 +34,7 @@ import { arrancar, sesionRestaurada } from '../arranque';
 import { ESTADO_INICIAL, type EstadoDelShell } from '../estado';
 import type { Plataforma } from '../plataforma';
 import { plataformaDePrueba as crearPlataforma } from '../../../test/soporte/plataformaDePrueba';
+import { dialogosRespondidos } from '../../../test/soporte/dialogos';
 
 const usuario = USUARIO;
 
@@ -44,6 +44,15 @@ beforeAll(async () => {
 });
 afterAll(() => servidor.cerrar());
 beforeEach(() => servidor.reiniciar());
+
+// Every question the app asks is answered yes: signing out, removing a refused record.
+let dialogos: ReturnType<typeof dialogosRespondidos>;
+beforeEach(() => {
+  dialogos = dialogosRespondidos((titulo) =>
+    titulo === '¿Cerrar sesión?' ? 'Cerrar sesión' : titulo.startsWith('¿Quitar') ? 'Quitar' : null,
+  );
+});
+afterEach(() => dialogos.restaurar());
 
 const plataformaDePrueba = (cambios: Parameters<typeof crearPlataforma>[1] = {}) =>
   crearPlataforma(servidor.url, cambios);
@@ -416,6 +425,32 @@ describe('entrada, subida y salida', () => {
     expect(seguro.valores.get(CLAVE_HUELLA)).toBe('huella-de-este-telefono');
     expect(await base.consultar('SELECT count(*) AS n FROM captura_pendiente')).toEqual([{ n: 2 }]);
     expect(traidas()).toEqual(['GET /arco/aviso-vigente']);
+    expect(dialogos.vistos).toEqual([
+      {
+        titulo: '¿Cerrar sesión?',
+        mensaje:
+          'Quedan 2 registros por subir: se quedan en este teléfono y se suben cuando se vuelva a entrar y sincronizar.',
+        botones: ['Cancelar', 'Cerrar sesión'],
+      },
+    ]);
+  });
+
+  test('«Cerrar sesión» pregunta antes, y al cancelar la sesión sigue abierta', async () => {
+    dialogos.restaurar();
+    dialogos = dialogosRespondidos('Cancelar');
+    const seguro = conSesion();
+    const base = await baseConFilas(1, 2);
+    render(<App plataforma={plataformaDePrueba({ seguro, base })} />);
+    await screen.findByText('Lucía Ramírez');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Cerrar sesión'));
+    });
+    await waitFor(() => expect(dialogos.vistos).toHaveLength(1));
+    expect(dialogos.vistos[0].mensaje).toBe(
+      'Quedan 3 registros por subir: se quedan en este teléfono y se suben cuando se vuelva a entrar y sincronizar.',
+    );
+    expect(screen.getByText('Lucía Ramírez')).toBeTruthy();
+    expect(seguro.valores.has(CLAVE_TOKEN)).toBe(true);
   });
 });
 
@@ -471,28 +506,30 @@ test('quitar una rechazada, y luego las revisadas, deja el inicio sin la línea 
     },
   }));
   const base = await baseConFilas(3);
-  const alerta = jest.spyOn(Alert, 'alert').mockImplementation((_t, _m, botones) => {
-    void act(async () => botones?.find((b) => b.text === 'Quitar')?.onPress?.());
-  });
-  try {
-    render(<App plataforma={plataformaDePrueba({ seguro: conSesion(), base })} />);
-    fireEvent.press(await screen.findByText('Sincronizar ahora'));
-    fireEvent.press(await screen.findByText('3 rechazadas, requieren revisión'));
-    await screen.findByText('Registros rechazados');
+  render(<App plataforma={plataformaDePrueba({ seguro: conSesion(), base })} />);
+  fireEvent.press(await screen.findByText('Sincronizar ahora'));
+  fireEvent.press(await screen.findByText('3 rechazadas, requieren revisión'));
+  await screen.findByText('Registros rechazados');
 
+  await act(async () => {
     fireEvent.press(screen.getAllByRole('button', { name: /^Quitar a / })[0]);
-    await waitFor(() => expect(screen.getAllByText('sección inexistente')).toHaveLength(2));
-    fireEvent.press(screen.getByText('Volver'));
-    expect(await screen.findByText('2 rechazadas, requieren revisión')).toBeTruthy();
+  });
+  await waitFor(() => expect(screen.getAllByText('sección inexistente')).toHaveLength(2));
+  fireEvent.press(screen.getByText('Volver'));
+  expect(await screen.findByText('2 rechazadas, requieren revisión')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('2 rechazadas, requieren revisión'));
-    fireEvent.press(await screen.findByRole('button', { name: 'Quitar las revisadas' }));
-    expect(await screen.findByText('No hay registros rechazados.')).toBeTruthy();
-    fireEvent.press(screen.getByText('Volver'));
-    await screen.findByText('Capturar persona');
-    expect(screen.queryByText(/rechazadas, requieren revisión/)).toBeNull();
-    expect(await base.consultar('SELECT count(*) AS n FROM captura_pendiente')).toEqual([{ n: 0 }]);
-  } finally {
-    alerta.mockRestore();
-  }
+  fireEvent.press(screen.getByText('2 rechazadas, requieren revisión'));
+  const quitarTodas = await screen.findByRole('button', { name: 'Quitar las revisadas' });
+  await act(async () => {
+    fireEvent.press(quitarTodas);
+  });
+  expect(await screen.findByText('No hay registros rechazados.')).toBeTruthy();
+  fireEvent.press(screen.getByText('Volver'));
+  await screen.findByText('Capturar persona');
+  expect(screen.queryByText(/rechazadas, requieren revisión/)).toBeNull();
+  expect(await base.consultar('SELECT count(*) AS n FROM captura_pendiente')).toEqual([{ n: 0 }]);
+  expect(dialogos.vistos.map((d) => d.titulo)).toEqual([
+    expect.stringMatching(/^¿Quitar a .+ de este teléfono\?$/),
+    '¿Quitar los 2 registros rechazados de este teléfono?',
+  ]);
 });

@@ -19,6 +19,7 @@ import {
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
 import { App } from '../App';
+import { dialogosRespondidos } from '../../../test/soporte/dialogos';
 
 let servidor: ServidorDePrueba;
 beforeAll(async () => {
@@ -99,10 +100,15 @@ describe('Mi equipo', () => {
   });
 
   test('cerrar sesión borra el equipo guardado del teléfono', async () => {
-    const p = await abrirApp(COORDINADORA, true);
-    fireEvent.press(screen.getByText('Cerrar sesión'));
-    await screen.findByText('Enviar código');
-    await waitFor(async () => expect(await leerEquipo(p.base)).toBeNull());
+    const dialogos = dialogosRespondidos('Cerrar sesión');
+    try {
+      const p = await abrirApp(COORDINADORA, true);
+      fireEvent.press(screen.getByText('Cerrar sesión'));
+      await screen.findByText('Enviar código');
+      await waitFor(async () => expect(await leerEquipo(p.base)).toBeNull());
+    } finally {
+      dialogos.restaurar();
+    }
   });
 });
 

@@ -110,6 +110,7 @@ test('una captura hecha por las pantallas llega a la bandeja tal como la acepta 
   expect(screen.queryByText('Sin credencial: no se podrá deduplicar a esta persona.')).toBeNull();
   fireEvent.changeText(screen.getByLabelText('Nombre'), 'Beto');
   expect(screen.getByText('Sin credencial: no se podrá deduplicar a esta persona.')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Nombre'), '');
 
   const [fila] = await filas(p.base, 'SELECT cuerpo, estado FROM captura_pendiente');
   const captura = JSON.parse(String(fila.cuerpo));

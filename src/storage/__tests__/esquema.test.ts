@@ -21,6 +21,7 @@ const TABLAS = [
   'pendiente_de_votar',
   'aviso_de_campana',
   'equipo_guardado',
+  'borrador_de_captura',
 ];
 
 const INDICES = [
@@ -83,6 +84,10 @@ async function llenarTodo(base: BaseLocal): Promise<void> {
       'INSERT INTO equipo_guardado (id, json, traido_en) VALUES (1, ?, ?)',
       ['{}', '2024-01-01T00:00:00.000Z'],
     ],
+    [
+      'INSERT INTO borrador_de_captura (usuario_id, cuerpo, guardado_en) VALUES (?, ?, ?)',
+      ['u1', '{}', 1],
+    ],
   ];
   for (const [sql, parametros] of sentencias) {
     await base.correr(sql, parametros);
@@ -116,7 +121,7 @@ describe('ESQUEMA_LOCAL', () => {
     },
   );
 
-  test('crea las trece tablas y los cinco índices en el orden fijado', async () => {
+  test('crea las catorce tablas y los cinco índices en el orden fijado', async () => {
     const base = abrirBaseDeNode();
     const ejecutadas: string[] = [];
     const espia: BaseLocal = {
@@ -273,6 +278,7 @@ describe('vaciarDatosPersonales', () => {
     'casilla_asignada',
     'edicion_pendiente',
     'equipo_guardado',
+    'borrador_de_captura',
   ];
 
   test.each(ORDEN.map((tabla, i) => [tabla, i]))(

@@ -1,0 +1,246 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { interpretarBorrador } from '../../capture';
+import { CLAVE_TOKEN, CLAVE_USUARIO, prepararBaseLocal, type BaseLocal } from '../../storage';
+import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
+import { dialogosRespondidos } from '../../../test/soporte/dialogos';
+import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
+import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
+import { USUARIO } from '../../../test/soporte/sesiones';
+import {
+  iniciarServidorDePrueba,
+  type ServidorDePrueba,
+} from '../../../test/soporte/servidorDePrueba';
+import { App } from '../App';
+
+const CLAVE = 'GOMLRA85031509H400';
+const CODIGO = `IDMEX|${CLAVE}|CURP GOML850315HDFRRN09|SECCION 0457`;
+const OTRO = { ...USUARIO, id: '99999999-2222-3333-4444-555555555555', nombre: 'Rosa Díaz' };
+
+let servidor: ServidorDePrueba;
+beforeAll(async () => {
+  servidor = await iniciarServidorDePrueba();
+});
+afterAll(() => servidor.cerrar());
+beforeEach(() => servidor.reiniciar());
+
+let dialogos: ReturnType<typeof dialogosRespondidos> | null = null;
+afterEach(() => {
+  dialogos?.restaurar();
+  dialogos = null;
+});
+/** From here on, every question the app asks is answered by pressing `boton`. */
+const responder = (boton: string) => {
+  dialogos?.restaurar();
+  dialogos = dialogosRespondidos(boton);
+  return dialogos;
+};
+
+async function nuevaBase(): Promise<BaseLocal> {
+  const base = abrirBaseDeNode();
+  await prepararBaseLocal(base);
+  return base;
+}
+
+/** The app started over `base`, signed in as `usuario`, on its home screen. */
+async function abrirApp(base: BaseLocal, usuario = USUARIO) {
+  const p = plataformaDePrueba(servidor.url, {
+    base,
+    seguro: seguroEnMemoria({ [CLAVE_TOKEN]: 'tok', [CLAVE_USUARIO]: JSON.stringify(usuario) }),
+  });
+  const vista = render(<App plataforma={p} />);
+  await screen.findByText(usuario.nombre);
+  return { p, ...vista };
+}
+
+async function hastaCaptura(p: ReturnType<typeof plataformaDePrueba>) {
+  fireEvent.press(screen.getByText('Capturar persona'));
+  await screen.findByTestId('vista-de-camara');
+  p.camaraFalsa.ver(CODIGO, 'pdf417', 1);
+  await screen.findByText('Revisa lo que leímos');
+  fireEvent(screen.getByRole('switch'), 'valueChange', true);
+  fireEvent.press(screen.getByText('Continuar al consentimiento'));
+  await screen.findByText('Nueva persona');
+}
+
+function firmar() {
+  const pad = screen.getByTestId('lienzo-de-firma');
+  const en = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y } });
+  fireEvent(pad, 'responderGrant', en(10, 10));
+  fireEvent(pad, 'responderMove', en(70, 10));
+  fireEvent(pad, 'responderMove', en(70, 60));
+  fireEvent(pad, 'responderRelease', en(70, 60));
+}
+
+function llenarAMedias() {
+  fireEvent.changeText(screen.getByLabelText('Nombre'), 'Ana');
+  fireEvent.changeText(screen.getByLabelText('Apellido paterno'), 'Ruiz');
+  fireEvent.press(screen.getByRole('radio', { name: '5' }));
+  fireEvent(screen.getByRole('switch'), 'valueChange', true);
+  firmar();
+}
+
+/** The system tells the app it went to the background, as when the worker opens the dialler. */
+async function alFondo() {
+  const oyentes = (AppState.addEventListener as jest.Mock).mock.calls
+    .filter(([tipo]) => tipo === 'change')
+    .map(([, oyente]) => oyente as (estado: string) => void);
+  await act(async () => {
+    oyentes.at(-1)?.('background');
+  });
+}
+
+const borradores = (base: BaseLocal) =>
+  base.consultar<{ usuario_id: string; cuerpo: string }>(
+    'SELECT usuario_id, cuerpo FROM borrador_de_captura',
+  );
+
+describe('una captura a medias sobrevive a la app cerrada', () => {
+  test('se escribe al irse al fondo, y al volver se ofrece y sigue donde quedó', async () => {
+    const base = await nuevaBase();
+    const primera = await abrirApp(base);
+    await hastaCaptura(primera.p);
+    llenarAMedias();
+    await alFondo();
+    const [guardado] = await borradores(base);
+    expect(guardado.usuario_id).toBe(USUARIO.id);
+    expect(interpretarBorrador(guardado.cuerpo)).toMatchObject({
+      formulario: { nombre: 'Ana', apellidoPaterno: 'Ruiz', nivelCerteza: 5, avisoLeido: true },
+      credencial: { claveElector: CLAVE, origen: 'barra' },
+    });
+    // The system kills the app in the background: nothing more runs.
+    primera.unmount();
+
+    const { p } = await abrirApp(base);
+    fireEvent.press(screen.getByText('Capturar persona'));
+    expect(await screen.findByText('Tienes una captura sin terminar de Ana Ruiz.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Seguir'));
+    await screen.findByText('Nueva persona');
+    expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana');
+    expect(screen.getByLabelText('Apellido paterno')).toHaveDisplayValue('Ruiz');
+    expect(screen.getByRole('radio', { name: '5' })).toBeChecked();
+    expect(screen.getByRole('switch')).toBeChecked();
+    expect(screen.getByText('Credencial leída y confirmada.')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+    });
+    await waitFor(() => expect(screen.getByLabelText('Nombre')).toHaveDisplayValue(''));
+    const [fila] = await p.base.consultar<{ cuerpo: string }>(
+      'SELECT cuerpo FROM captura_pendiente',
+    );
+    expect(JSON.parse(fila.cuerpo)).toMatchObject({
+      persona: { nombre: 'Ana', apellidoPaterno: 'Ruiz' },
+      promocion: { nivelCerteza: 5 },
+      credencial: { claveElector: CLAVE },
+    });
+    await waitFor(async () => expect(await borradores(base)).toEqual([]));
+  });
+
+  test('se escribe un momento después de cada cambio, sin esperar al fondo', async () => {
+    const base = await nuevaBase();
+    const { p } = await abrirApp(base);
+    await hastaCaptura(p);
+    fireEvent.changeText(screen.getByLabelText('Nombre'), 'Beto');
+    expect(await borradores(base)).toEqual([]);
+    await waitFor(
+      async () =>
+        expect(
+          interpretarBorrador((await borradores(base))[0]?.cuerpo ?? null)?.formulario.nombre,
+        ).toBe('Beto'),
+      { timeout: 3000 },
+    );
+  });
+
+  test('«Descartar» lo borra y abre la lectura de la credencial', async () => {
+    const base = await nuevaBase();
+    const primera = await abrirApp(base);
+    await hastaCaptura(primera.p);
+    fireEvent.changeText(screen.getByLabelText('Apellido paterno'), 'Soto');
+    await alFondo();
+    primera.unmount();
+
+    await abrirApp(base);
+    fireEvent.press(screen.getByText('Capturar persona'));
+    expect(await screen.findByText('Tienes una captura sin terminar de Soto.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Descartar'));
+    expect(await screen.findByTestId('vista-de-camara')).toBeTruthy();
+    await waitFor(async () => expect(await borradores(base)).toEqual([]));
+  });
+
+  test('sin nombre se ofrece como la de «una persona»; a otra persona no se le ofrece', async () => {
+    const base = await nuevaBase();
+    const primera = await abrirApp(base);
+    await hastaCaptura(primera.p);
+    firmar();
+    await alFondo();
+    primera.unmount();
+
+    const otra = await abrirApp(base, OTRO);
+    fireEvent.press(screen.getByText('Capturar persona'));
+    expect(await screen.findByTestId('vista-de-camara')).toBeTruthy();
+    otra.unmount();
+
+    await abrirApp(base);
+    fireEvent.press(screen.getByText('Capturar persona'));
+    expect(await screen.findByText('Tienes una captura sin terminar de una persona.')).toBeTruthy();
+  });
+
+  test('cerrar sesión lo borra, y la pregunta lo dice', async () => {
+    const base = await nuevaBase();
+    const primera = await abrirApp(base);
+    await hastaCaptura(primera.p);
+    llenarAMedias();
+    await alFondo();
+    primera.unmount();
+
+    const vistos = responder('Cerrar sesión').vistos;
+    await abrirApp(base);
+    fireEvent.press(screen.getByText('Cerrar sesión'));
+    expect(await screen.findByText('Enviar código')).toBeTruthy();
+    expect(vistos[0]).toEqual({
+      titulo: '¿Cerrar sesión?',
+      mensaje: 'No queda nada por subir. La captura sin terminar se borra.',
+      botones: ['Cancelar', 'Cerrar sesión'],
+    });
+    await waitFor(async () => expect(await borradores(base)).toEqual([]));
+  });
+});
+
+describe('salir de una captura con algo escrito pregunta antes', () => {
+  const DESCARTAR = '¿Descartar lo capturado?';
+
+  test('«Volver»: al seguir capturando todo se queda; al descartar se va, con su borrador', async () => {
+    const base = await nuevaBase();
+    const { p } = await abrirApp(base);
+    await hastaCaptura(p);
+    llenarAMedias();
+
+    const { vistos } = responder('Seguir capturando');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Volver'));
+    });
+    expect(vistos.map((d) => d.titulo)).toEqual([DESCARTAR]);
+    expect(vistos[0].botones).toEqual(['Seguir capturando', 'Descartar']);
+    expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana');
+
+    responder('Descartar');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Volver'));
+    });
+    expect(await screen.findByText('Capturar persona')).toBeTruthy();
+    await waitFor(async () => expect(await borradores(base)).toEqual([]));
+    fireEvent.press(screen.getByText('Capturar persona'));
+    expect(await screen.findByTestId('vista-de-camara')).toBeTruthy();
+  });
+
+  test('con el formulario vacío sale sin preguntar', async () => {
+    const { p } = await abrirApp(await nuevaBase());
+    await hastaCaptura(p);
+    const { vistos } = responder('Descartar');
+    fireEvent.press(screen.getByText('Volver'));
+    expect(await screen.findByText('Capturar persona')).toBeTruthy();
+    expect(vistos).toEqual([]);
+  });
+});
