@@ -187,6 +187,7 @@ const APELLIDOS = [
 
 const LETRAS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
+/** Sections of a generated campaign unless told otherwise. */
 export const SECCIONES = 2000;
 
 export type Azar = () => number;
@@ -265,13 +266,18 @@ const REGISTROS_POR_PROMOTOR = 60;
 const SECCIONES_POR_NODO = 5;
 
 /**
- * `cuantos` records spread over 2,000 sections of uneven size (so that a plain comparison of every
- * pair within a section makes about 270 pairs per record at a million records).
+ * `cuantos` records spread over `secciones` sections of uneven size (so that a plain comparison of
+ * every pair within a section makes about 270 pairs per record at a million records in 2,000
+ * sections, and at ten million in 20,000).
  */
-export function campanaGenerada(cuantos: number, semilla = 2027): RegistroAEvaluar[] {
+export function campanaGenerada(
+  cuantos: number,
+  semilla = 2027,
+  secciones = SECCIONES,
+): RegistroAEvaluar[] {
   const azar = azarCon(semilla);
   // Uneven sections: weights from 0.5 to 1.5, so there are ~8 % more pairs than with even sizes.
-  const pesos = Array.from({ length: SECCIONES }, () => 0.5 + azar());
+  const pesos = Array.from({ length: secciones }, () => 0.5 + azar());
   const suma = pesos.reduce((a, b) => a + b, 0);
   const acumulado: number[] = [];
   let corrido = 0;
@@ -279,7 +285,7 @@ export function campanaGenerada(cuantos: number, semilla = 2027): RegistroAEvalu
   const seccionAlAzar = () => {
     const x = azar();
     let bajo = 0;
-    let alto = SECCIONES - 1;
+    let alto = secciones - 1;
     while (bajo < alto) {
       const medio = (bajo + alto) >> 1;
       if (acumulado[medio] < x) bajo = medio + 1;

@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 
 import {
-  DEFINICIONES_POR_OMISION,
   type DefinicionDeSenal,
   type Deteccion,
   type EvaluacionDeRegistro,
@@ -17,7 +16,7 @@ import {
   similitudSiAlcanza,
   topesDeDistancia,
 } from '../similitud';
-import { uuid } from './ejemplos';
+import { ancho, campanaAlAzar, definicionesAlAzar, letra, minima, nombre } from './alAzar';
 
 /** The textbook edit distance: the whole matrix, nothing pruned. */
 function levenshteinCompleto(a: string, b: string): number {
@@ -45,19 +44,6 @@ function similitudCompleta(a: string, b: string): number {
   return 1 - levenshteinCompleto(a, b) / Math.max(a.length, b.length);
 }
 
-// Small alphabets make near-duplicates common; the wide ones bring accents, combining marks,
-// characters that share a class with the letters ('a' and 'A', '!' and 'A') and surrogate pairs.
-const letra = fc.constantFrom('A', 'B', 'C', ' ');
-const ancho = fc.constantFrom('A', 'B', 'a', 'Á', 'ñ', 'e\u0301', '!', ' ', '😀', '😁', '𝔸', 'ß');
-const nombre = fc.oneof(
-  fc.string({ unit: letra, maxLength: 14 }),
-  fc.string({ unit: ancho, maxLength: 10 }),
-  fc.string({ unit: 'binary', maxLength: 8 }),
-);
-const minima = fc.oneof(
-  fc.constantFrom(0.5, 0.75, 0.8, 0.9, 0.9375, 1, 2 / 3),
-  fc.double({ min: 0.5, max: 1, noNaN: true }),
-);
 /** A name and a variant of it a few edits away, so that pairs near the threshold are frequent. */
 const parecidos = fc
   .tuple(nombre, fc.array(fc.tuple(fc.nat(20), fc.nat(3), ancho), { maxLength: 3 }))
@@ -340,99 +326,11 @@ function evaluarAPie(
   });
 }
 
-const INICIO = Date.parse('2022-10-30T04:00:00Z');
-const quizas = <T>(valor: fc.Arbitrary<T>) => fc.option(valor, { nil: null, freq: 4 });
-
-const registroAlAzar = fc.record({
-  promotor: fc.nat(1),
-  intentosDuplicados: fc.nat(4),
-  nombreNormalizado: fc.oneof(
-    fc.constantFrom(
-      '',
-      'ANA RUIZ',
-      'ANA RUIS',
-      'ANA  RUIZ',
-      'JUAN PEREZ LOPEZ',
-      'JUAN PERES LOPEZ',
-      'JUAN LOPEZ PEREZ',
-      'MARIA GUADALUPE HERNANDEZ',
-      'MARIA GUADALUPE HERNANDES',
-      'MARIA GUADALUPE FERNANDEZ',
-    ),
-    fc.string({ unit: letra, maxLength: 6 }),
-    nombre,
-  ),
-  seccionDeclarada: quizas(fc.integer({ min: 1, max: 3 })),
-  seccionGeo: quizas(fc.integer({ min: 1, max: 3 })),
-  seccionesDelNodo: fc.subarray([1, 2, 3]),
-  posicion: quizas(fc.tuple(fc.integer({ min: -3, max: 3 }), fc.integer({ min: -3, max: 3 }))),
-  // Mostly within a quarter of an hour, so that bursts and windows that end exactly on a record
-  // are common; otherwise over five hours across the change of 30 October 2022.
-  minuto: fc.oneof(fc.nat(15), fc.nat(300)),
-  milisegundo: fc.constantFrom(0, 1, 29_999, 30_000, 59_999),
-  comoTexto: fc.boolean(),
-  telefono: quizas(fc.constantFrom('5500000001', '5500000002', '5500000003')),
-  tieneCorreo: fc.boolean(),
-  firma: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f'),
-});
-
-const definicionesAlAzar = fc
-  .tuple(
-    fc.array(fc.tuple(fc.boolean(), fc.constantFrom(0, 7.5, 19.998, 25, 40, 60)), {
-      minLength: 8,
-      maxLength: 8,
-    }),
-    fc.record({
-      intentos_minimos: fc.integer({ min: 2, max: 4 }),
-      similitud_minima: minima,
-      capturas_minimas: fc.integer({ min: 2, max: 4 }),
-      minutos: fc.integer({ min: 1, max: 12 }),
-      metros: fc.constantFrom(1, 40, 50, 100),
-      registros_minimos: fc.integer({ min: 2, max: 4 }),
-      hora_inicio: fc.nat(23),
-      hora_fin: fc.nat(23),
-    }),
-  )
-  .map(([ajustes, p]) =>
-    DEFINICIONES_POR_OMISION.map((d, k): DefinicionDeSenal => {
-      const propios = Object.keys(d.parametros);
-      const parametros = Object.fromEntries(
-        Object.entries(p).filter(([clave]) => propios.includes(clave)),
-      );
-      return { ...d, activa: ajustes[k][0], peso: ajustes[k][1], parametros };
-    }),
-  );
-
 test('la evaluación de un lote es la de su definición, registro por registro', () => {
-  // One unit of position is ~11 m, so bursts within 40 or 50 m are common and 1 m is rare.
-  const grado = (11 / 6_371_000) * (180 / Math.PI);
   fc.assert(
-    fc.property(
-      fc.array(registroAlAzar, { maxLength: 30, size: 'max' }),
-      definicionesAlAzar,
-      (crudos, defs) => {
-        const registros: RegistroAEvaluar[] = crudos.map((c, k) => {
-          const ms = INICIO + c.minuto * 60_000 + c.milisegundo;
-          return {
-            personaId: uuid(k + 1),
-            nodoId: uuid(100 + c.promotor),
-            promotorUsuarioId: uuid(200 + c.promotor),
-            intentosDuplicados: c.intentosDuplicados,
-            nombreNormalizado: c.nombreNormalizado,
-            seccionDeclarada: c.seccionDeclarada,
-            seccionGeo: c.seccionGeo,
-            seccionesDelNodo: c.seccionesDelNodo,
-            latitud: c.posicion === null ? null : 19.4 + c.posicion[0] * grado,
-            longitud: c.posicion === null ? null : -99.1 + c.posicion[1] * grado,
-            capturadoEn: c.comoTexto ? new Date(ms).toISOString() : ms,
-            telefono: c.telefono,
-            tieneCorreo: c.tieneCorreo,
-            evidenciaHashHex: c.firma.repeat(64),
-          };
-        });
-        expect(evaluarLote(registros, defs)).toEqual(evaluarAPie(registros, defs));
-      },
-    ),
+    fc.property(campanaAlAzar(30), definicionesAlAzar, (registros, defs) => {
+      expect(evaluarLote(registros, defs)).toEqual(evaluarAPie(registros, defs));
+    }),
     { numRuns: 500 },
   );
 });
