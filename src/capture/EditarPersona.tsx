@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ParchePersona, PersonaListada } from '../shared/contracts';
@@ -33,6 +33,8 @@ export type PropsDeEditarPersona = {
   /** Queues the correction; the screen waits and shows the message of any error raised. */
   onGuardar: (personaId: string, parche: ParchePersona) => Promise<void>;
   onSalir: () => void;
+  /** Told whether the open correction holds a change not saved yet, whenever that changes. */
+  onLleno?: (lleno: boolean) => void;
 };
 
 /**
@@ -47,10 +49,21 @@ export function EditarPersona({
   onActualizar,
   onGuardar,
   onSalir,
+  onLleno,
 }: PropsDeEditarPersona) {
   const [elegida, setElegida] = useState<PersonaListada | null>(null);
   const [telefono, setTelefono] = useState('');
   const [certeza, setCerteza] = useState<number | null>(null);
+  // A correction typed and not saved is work the back action must not drop without asking.
+  const lleno =
+    elegida !== null && (telefono !== (elegida.telefono ?? '') || certeza !== elegida.nivelCerteza);
+  const avisarLleno = useRef(onLleno);
+  useEffect(() => {
+    avisarLleno.current = onLleno;
+  }, [onLleno]);
+  useEffect(() => {
+    avisarLleno.current?.(lleno);
+  }, [lleno]);
   const [guardando, setGuardando] = useState(false);
   const [mensaje, setMensaje] = useState<string | null>(null);
   const guardandoAhora = useRef(false);

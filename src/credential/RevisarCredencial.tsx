@@ -219,7 +219,8 @@ export function RevisarCredencial({
 
       <Boton texto="Continuar al consentimiento" habilitado={listo} onPress={confirmar} />
 
-      {!manual && <Enlace texto="Volver a escanear" onPress={onVolverAEscanear} />}
+      {/* Typed by hand there is nothing to scan again, but the way back to the camera stays. */}
+      <Enlace texto={manual ? 'Volver' : 'Volver a escanear'} onPress={onVolverAEscanear} />
       <Enlace texto="Registrar sin credencial" onPress={onSinCredencial} />
 
       <Text style={estilos.nota}>

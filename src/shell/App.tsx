@@ -11,7 +11,12 @@ import { mensajeDeError } from '../sync';
 import { ANCHO_MAXIMO, Pantalla, colores } from '../ui';
 import { MapaDelSubarbol, MiEquipo, MisMetas, RegistrosRechazados } from '../views';
 import { arrancar } from './arranque';
-import { alCambiarCaptura, avisoMostrado, salirDelFormulario } from './borrador';
+import {
+  alCambiarCaptura,
+  alLlenarFormulario,
+  avisoMostrado,
+  salirDelFormulario,
+} from './borrador';
 import type { ContextoDelShell } from './contexto';
 import { abrirCorrecciones, encolarCorreccion, traerPersonas } from './correcciones';
 import { Entrada } from './Entrada';
@@ -44,6 +49,7 @@ import {
   avisoDeJornada,
   minutosDesde,
 } from './jornada';
+import { alVolverAtras, tieneSalida } from './navegacion';
 import { PantallaDeFallo } from './PantallaDeFallo';
 import { plataformaDelDispositivo, type Plataforma } from './plataforma';
 import { quitarDelTelefono, verRechazados } from './rechazados';
@@ -86,6 +92,21 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
     );
   }, [ctx]);
 
+  // The platform's back action follows each screen's own exit. The store tells the platform at
+  // once, inside the same event, whether the screen now shown has one (a browser keeps an entry
+  // in its history for it).
+  useEffect(() => {
+    const { atras } = ctx.plataforma;
+    const fijar = () => atras.fijarPantalla(tieneSalida(ctx.tienda.leer().pantalla));
+    fijar();
+    const dejarDeOir = ctx.tienda.suscribir(fijar);
+    const dejarDeEscuchar = atras.escuchar(() => alVolverAtras(ctx));
+    return () => {
+      dejarDeEscuchar();
+      dejarDeOir();
+    };
+  }, [ctx]);
+
   // A capture being typed is written down at once when the app leaves the screen: the system
   // may kill it in the background without another word. So is it when the app itself goes.
   useEffect(() => {
@@ -118,7 +139,9 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
 /** The one screen the state calls for, by the shell's order of precedence. */
 function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: ContextoDelShell }) {
   const { plataforma, tienda } = ctx;
-  const ir = (pantalla: EstadoDelShell['pantalla']) => tienda.fijar({ pantalla });
+  // A screen left by its own exit takes nothing typed with it to the next one.
+  const ir = (pantalla: EstadoDelShell['pantalla']) =>
+    tienda.fijar({ pantalla, formularioLleno: false });
 
   if (estado.falloDeArranque !== null) {
     return <PantallaDeFallo titulo="No se pudo preparar la app" detalle={estado.falloDeArranque} />;
@@ -231,6 +254,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           edicionesPendientes={estado.edicionesPendientes}
           onActualizar={() => void traerPersonas(ctx)}
           onGuardar={(personaId, parche) => encolarCorreccion(ctx, personaId, parche)}
+          onLleno={(lleno) => alLlenarFormulario(ctx, 'editar', lleno)}
           onSalir={() => ir('inicio')}
         />
       );

@@ -81,6 +81,26 @@ export async function trasGuardar({ tienda }: ContextoDelShell): Promise<void> {
   if (sesion !== null) await tienda.borrador.olvidar(sesion.usuario.id);
 }
 
+/** The same question on the correction screen, where nothing was drawn. */
+export const PREGUNTA_DE_DESCARTE_DE_CORRECCION: Pregunta = {
+  titulo: '¿Descartar lo capturado?',
+  mensaje: 'Se borra lo que cambiaste. No se guarda la corrección.',
+  confirmar: 'Descartar',
+  cancelar: 'Seguir corrigiendo',
+};
+
+/** A form screen tells whether it holds something not saved yet. */
+export function alLlenarFormulario(
+  { tienda }: ContextoDelShell,
+  pantalla: EstadoDelShell['pantalla'],
+  lleno: boolean,
+): void {
+  const estado = tienda.leer();
+  if (estado.pantalla === pantalla && estado.formularioLleno !== lleno) {
+    tienda.fijar({ formularioLleno: lleno });
+  }
+}
+
 /**
  * Leaving a form for `destino` (its "Volver", or the back action): with something typed, chosen
  * or drawn on it, only once the worker confirms. Gives whether it left.
@@ -91,7 +111,9 @@ export async function salirDelFormulario(
 ): Promise<boolean> {
   const { tienda } = ctx;
   const { pantalla, formularioLleno } = tienda.leer();
-  if (formularioLleno && !(await preguntar(PREGUNTA_DE_DESCARTE))) return false;
+  const pregunta =
+    pantalla === 'captura' ? PREGUNTA_DE_DESCARTE : PREGUNTA_DE_DESCARTE_DE_CORRECCION;
+  if (formularioLleno && !(await preguntar(pregunta))) return false;
   // The worker may have moved on while the question was open.
   if (tienda.leer().pantalla !== pantalla) return false;
   const { sesion } = tienda.leer();

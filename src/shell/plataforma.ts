@@ -20,6 +20,7 @@ import {
 import { ClienteApi } from '../sync';
 import { enlacesDelDispositivo, type Enlaces } from '../ui';
 import { urlDelApi } from './ajustes';
+import { atrasDeLaPlataforma, type Atras } from './atras';
 import { registroDeLaPlataforma, type Registro } from './registro';
 
 /**
@@ -43,6 +44,8 @@ export type Plataforma = {
   ubicacion: Ubicacion;
   /** The dialler for a team member's number, and the phone's settings for a refused camera. */
   enlaces: Enlaces;
+  /** The back key of the phone, the back button of the browser. */
+  atras: Atras;
 };
 
 export const plataformaDelDispositivo: Plataforma = {
@@ -58,4 +61,5 @@ export const plataformaDelDispositivo: Plataforma = {
   reconocedor: reconocedorDelDispositivo,
   ubicacion: ubicacionDelDispositivo,
   enlaces: enlacesDelDispositivo,
+  atras: atrasDeLaPlataforma,
 };

@@ -1,4 +1,4 @@
-import type { Plataforma } from '../../src/shell';
+import { crearAtras, type Plataforma } from '../../src/shell';
 import type { BaseLocal } from '../../src/storage';
 import { ClienteApi, transporteFetch } from '../../src/sync';
 import { archivosEnMemoria } from './archivosEnMemoria';
@@ -44,6 +44,8 @@ export function plataformaDePrueba(
     reconocedor: reconocedorFalso(null),
     ubicacion: ubicacionFalsa({ latitud: 19.4326, longitud: -99.1332 }),
     enlaces: { abrir: jest.fn(async () => {}), abrirAjustes: jest.fn(async () => {}) },
+    // The phone's own back key handling, which runs in Node: a test presses it with the event.
+    atras: crearAtras(),
     ...cambios,
     seguro: cambios.seguro ?? seguroEnMemoria(),
     base,

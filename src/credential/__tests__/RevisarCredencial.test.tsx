@@ -39,6 +39,12 @@ const confirmarQueCoinciden = () => fireEvent(screen.getByRole('switch'), 'value
 const continuar = () => screen.getByRole('button', { name: 'Continuar al consentimiento' });
 const lineaDeFalta = () => screen.queryByText(/^Falta /);
 
+test('a mano: «Volver» lleva de vuelta a la cámara', () => {
+  const eventos = mostrar(null, 'manual');
+  fireEvent.press(screen.getByRole('link', { name: 'Volver' }));
+  expect(eventos.onVolverAEscanear).toHaveBeenCalledTimes(1);
+});
+
 test('a mano: campos vacíos, sin "No pudimos leer" ni "Volver a escanear"', () => {
   const eventos = mostrar(null, 'manual');
 

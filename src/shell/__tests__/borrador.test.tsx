@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { interpretarBorrador } from '../../capture';
 import { CLAVE_TOKEN, CLAVE_USUARIO, prepararBaseLocal, type BaseLocal } from '../../storage';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
 import { dialogosRespondidos } from '../../../test/soporte/dialogos';
+import { personasListadas } from '../../../test/soporte/personas';
 import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
 import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 import { USUARIO } from '../../../test/soporte/sesiones';
@@ -88,6 +89,13 @@ async function alFondo() {
     .map(([, oyente]) => oyente as (estado: string) => void);
   await act(async () => {
     oyentes.at(-1)?.('background');
+  });
+}
+
+/** The phone's back key. */
+async function atras() {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
   });
 }
 
@@ -242,5 +250,80 @@ describe('salir de una captura con algo escrito pregunta antes', () => {
     fireEvent.press(screen.getByText('Volver'));
     expect(await screen.findByText('Capturar persona')).toBeTruthy();
     expect(vistos).toEqual([]);
+  });
+});
+
+describe('el botón de atrás del teléfono sigue la salida de cada pantalla', () => {
+  test('captura con algo escrito: pregunta; lectura y revisión: su salida; inicio: lo del sistema', async () => {
+    const salir = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    try {
+      const { p } = await abrirApp(await nuevaBase());
+      await hastaCaptura(p);
+      llenarAMedias();
+      const { vistos } = responder('Seguir capturando');
+      await atras();
+      expect(vistos.map((d) => d.titulo)).toEqual(['¿Descartar lo capturado?']);
+      expect(screen.getByText('Nueva persona')).toBeTruthy();
+
+      responder('Descartar');
+      await atras();
+      expect(await screen.findByText('Capturar persona')).toBeTruthy();
+      expect(salir).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByText('Capturar persona'));
+      await screen.findByTestId('vista-de-camara');
+      p.camaraFalsa.ver(CODIGO, 'pdf417', 1);
+      await screen.findByText('Revisa lo que leímos');
+      await atras();
+      expect(await screen.findByTestId('vista-de-camara')).toBeTruthy();
+      await atras();
+      expect(await screen.findByText('Capturar persona')).toBeTruthy();
+
+      // On the home screen the phone does what it always does.
+      await atras();
+      expect(salir).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Capturar persona')).toBeTruthy();
+    } finally {
+      salir.mockRestore();
+    }
+  });
+
+  test('una corrección cambiada y sin guardar: pregunta antes de volver al inicio', async () => {
+    servidor.manejar('GET', '/personas', () => ({
+      estado: 200,
+      cuerpo: { personas: personasListadas(), total: 2 },
+    }));
+    await abrirApp(await nuevaBase());
+    fireEvent.press(screen.getByText('Corregir un registro'));
+    fireEvent.press(await screen.findByText('Traer mis registros'));
+    fireEvent.press(await screen.findByText('María Guadalupe Hernández Ruiz'));
+    fireEvent.press(screen.getByRole('radio', { name: '1' }));
+
+    const { vistos } = responder('Seguir corrigiendo');
+    await atras();
+    expect(vistos).toEqual([
+      {
+        titulo: '¿Descartar lo capturado?',
+        mensaje: 'Se borra lo que cambiaste. No se guarda la corrección.',
+        botones: ['Seguir corrigiendo', 'Descartar'],
+      },
+    ]);
+    expect(screen.getByRole('radio', { name: '1' })).toBeChecked();
+
+    responder('Descartar');
+    await atras();
+    expect(await screen.findByText('Capturar persona')).toBeTruthy();
+  });
+
+  test.each([
+    ['Ver mis secciones', 'mapa'],
+    ['Ver mis metas', 'metas'],
+    ['Corregir un registro', 'editar'],
+  ])('«%s» vuelve al inicio', async (entrada) => {
+    await abrirApp(await nuevaBase());
+    fireEvent.press(screen.getByText(entrada));
+    await waitFor(() => expect(screen.queryByText('Capturar persona')).toBeNull());
+    await atras();
+    expect(await screen.findByText('Capturar persona')).toBeTruthy();
   });
 });
