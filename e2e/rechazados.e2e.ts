@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { arrancarDemo, type Demo } from './soporte/demo';
 import { abrirNavegador, fotografiar, nuevoTelefono, type Telefono } from './soporte/navegador';
@@ -9,6 +9,7 @@ import {
   enlace,
   entrar,
   pendientesEnElInicio,
+  unaConfirmacion,
 } from './soporte/pasos';
 
 /**
@@ -34,16 +35,6 @@ afterAll(async () => {
 afterEach(() => expect(telefono.errores).toEqual([]));
 
 const foto = (nombre: string) => fotografiar(telefono.pagina, `rechazados-${nombre}`);
-
-/** The next confirmation the page shows, answered; gives its text. */
-function unaConfirmacion(pagina: Page, acepta: boolean): Promise<string> {
-  return new Promise((listo) =>
-    pagina.once('dialog', (dialogo) => {
-      listo(dialogo.message());
-      void (acepta ? dialogo.accept() : dialogo.dismiss());
-    }),
-  );
-}
 
 test('la misma credencial tres veces: dos rechazadas en el inicio', async () => {
   const { pagina } = telefono;

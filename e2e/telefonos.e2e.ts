@@ -10,6 +10,7 @@ import {
   esperarEnPantalla,
   firmarConRaton,
   pegar,
+  unaConfirmacion,
 } from './soporte/pasos';
 
 /**
@@ -152,13 +153,3 @@ test('la corrección: el teléfono pegado entra entero, y quitarlo pregunta ante
   await boton(pagina, 'Traer mis registros').click();
   await pagina.getByRole('button', { name: /^Rosa Díaz.*sin teléfono · certeza/ }).waitFor();
 });
-
-/** The next confirmation the page shows, answered; gives its text. */
-function unaConfirmacion(pagina: Page, acepta: boolean): Promise<string> {
-  return new Promise((listo) =>
-    pagina.once('dialog', (dialogo) => {
-      listo(dialogo.message());
-      void (acepta ? dialogo.accept() : dialogo.dismiss());
-    }),
-  );
-}

@@ -109,27 +109,40 @@ export async function pegar(campo: Locator, texto: string): Promise<void> {
 }
 
 /**
- * From the home screen, a whole capture typed by hand: the credential's key confirmed (past the
- * notice of a credential already captured here), the names, the notice read and a signature; back
- * on the home screen once it is saved.
+ * From the home screen to the capture form, the credential typed by hand: with `clave`, the key
+ * confirmed (past the notice of a credential already captured here); without, "Registrar sin
+ * credencial".
  */
-export async function capturarAMano(
-  pagina: Page,
-  persona: { clave: string; nombre: string; apellido: string },
-): Promise<void> {
+export async function abrirCapturaAMano(pagina: Page, clave: string | null): Promise<void> {
   await boton(pagina, 'Capturar persona').click();
   await boton(pagina, 'Capturar a mano').click();
   await pagina.getByRole('heading', { name: 'Revisa lo que leímos' }).waitFor();
-  await pagina.getByLabel('Clave de elector').fill(persona.clave);
+  const captura = pagina.getByRole('heading', { name: 'Nueva persona' });
+  if (clave === null) {
+    await enlace(pagina, 'Registrar sin credencial').click();
+    await captura.waitFor();
+    return;
+  }
+  await pagina.getByLabel('Clave de elector').fill(clave);
   await pagina.getByText('Comparé estos datos con la credencial y coinciden').click();
   const continuar = boton(pagina, 'Continuar al consentimiento');
   await continuar.click();
-  const captura = pagina.getByRole('heading', { name: 'Nueva persona' });
   const yaCapturada = pagina.getByText('Ya capturaste esta credencial');
   await captura.or(yaCapturada).waitFor();
   // The notice informs and does not block: the second tap goes on.
   if (await yaCapturada.isVisible()) await continuar.click();
   await captura.waitFor();
+}
+
+/**
+ * From the home screen, a whole capture typed by hand: the credential's key confirmed, the names,
+ * the notice read and a signature; back on the home screen once it is saved.
+ */
+export async function capturarAMano(
+  pagina: Page,
+  persona: { clave: string; nombre: string; apellido: string },
+): Promise<void> {
+  await abrirCapturaAMano(pagina, persona.clave);
   await pagina.getByLabel('Nombre', { exact: true }).fill(persona.nombre);
   await pagina.getByLabel('Apellido paterno').fill(persona.apellido);
   await pagina.getByText('Le leí el aviso completo y acepta ser registrada').click();
@@ -140,4 +153,17 @@ export async function capturarAMano(
     .waitFor();
   await enlace(pagina, 'Volver').click();
   await pagina.getByRole('heading', { name: TITULO_DEL_INICIO }).waitFor();
+}
+
+/**
+ * The next confirmation the page shows (the browser's own dialog), accepted or cancelled; gives
+ * its text. Called before the tap that opens it.
+ */
+export function unaConfirmacion(pagina: Page, acepta: boolean): Promise<string> {
+  return new Promise((listo) =>
+    pagina.once('dialog', (dialogo) => {
+      listo(dialogo.message());
+      void (acepta ? dialogo.accept() : dialogo.dismiss());
+    }),
+  );
 }
