@@ -253,8 +253,23 @@ export function verDispositivo(
   ).run(plataforma, modelo, vistoEn, id);
 }
 
-export function tocarDispositivo(db: Base, id: string, vistoEn: string): void {
-  sql(db, 'UPDATE dispositivo SET ultimo_visto_en = ? WHERE id = ?').run(vistoEn, id);
+/** How stale a device's last-seen time may get before a request writes it again. */
+export const PRECISION_DE_VISTO_MS = 60_000;
+
+/**
+ * A device was seen now. Written at most once a minute per device: the time is for people to
+ * read, and a write on every request would cost every request a commit of its own.
+ */
+export function tocarDispositivo(db: Base, id: string, ahora: number): void {
+  sql(
+    db,
+    `UPDATE dispositivo SET ultimo_visto_en = ?
+     WHERE id = ? AND (ultimo_visto_en IS NULL OR ultimo_visto_en <= ?)`,
+  ).run(
+    new Date(ahora).toISOString(),
+    id,
+    new Date(ahora - PRECISION_DE_VISTO_MS).toISOString(),
+  );
 }
 
 export function fijarEstadoDeDispositivo(db: Base, id: string, estado: EstadoDeDispositivo): void {

@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Capacidad } from '../../src/shared/contracts/servidor';
 import type { Contexto, SesionActiva } from '../contexto';
-import { isoDe } from '../contexto';
 import { nodoPorId } from '../datos/estructura';
 import { borrarSesion, sesionPorToken, tocarDispositivo, usuarioPorId } from '../datos/identidad';
 import { errorHttp } from '../errores';
@@ -43,7 +42,7 @@ export function autenticar(ctx: Contexto, peticion: FastifyRequest): SesionActiv
   if (!usuario || !nodo || usuario.campanaId !== guardada.campanaId) {
     throw errorHttp(401, MENSAJE_SESION_INVALIDA);
   }
-  tocarDispositivo(ctx.db, guardada.dispositivoId, isoDe(ahora));
+  tocarDispositivo(ctx.db, guardada.dispositivoId, ahora);
   return {
     usuarioId: usuario.id,
     campanaId: usuario.campanaId,
