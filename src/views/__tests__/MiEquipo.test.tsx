@@ -478,6 +478,63 @@ describe('dar de alta', () => {
     expect(screen.getByRole('radio', { name: 'Titular' })).not.toBeChecked();
   });
 
+  test('lo escrito sigue ahí al volver de otra pestaña, y la pantalla avisa mientras lo hay', () => {
+    const onLleno = jest.fn();
+    pantalla({ onLleno });
+    expect(onLleno).toHaveBeenLastCalledWith(false);
+    fireEvent.press(screen.getByRole('tab', { name: 'Dar de alta' }));
+    llenar('55 1234 5678', 'Ruiz');
+    elegir5208();
+    fireEvent.press(screen.getByRole('radio', { name: 'Suplente' }));
+    expect(onLleno).toHaveBeenLastCalledWith(true);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Equipo' }));
+    expect(screen.getByText('Tu estructura')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Nombre(s)')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Aparatos (2)' }));
+    expect(screen.queryByPlaceholderText('Nombre(s)')).toBeNull();
+    // Still typed, out of sight: leaving the screen would drop it.
+    expect(onLleno).toHaveBeenLastCalledWith(true);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Dar de alta' }));
+    expect(screen.getByPlaceholderText('Nombre(s)').props.value).toBe('  Marta ');
+    expect(screen.getByPlaceholderText('Apellido paterno').props.value).toBe(' Gómez');
+    expect(screen.getByPlaceholderText('Apellido materno (opcional)').props.value).toBe('Ruiz');
+    expect(screen.getByPlaceholderText('Celular a 10 dígitos').props.value).toBe('55 1234 5678');
+    expect(screen.getByText('Cambiar')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Suplente' })).toBeChecked();
+  });
+
+  test.each([
+    ['el nombre', 'Nombre(s)', 'Marta', true],
+    ['el celular', 'Celular a 10 dígitos', '55', true],
+    ['solo blancos', 'Apellido paterno', '   ', false],
+  ])('con %s escrito la pantalla avisa que hay algo: %p', (_caso, campo, texto, lleno) => {
+    const onLleno = jest.fn();
+    pantalla({ onLleno });
+    fireEvent.press(screen.getByRole('tab', { name: 'Dar de alta' }));
+    fireEvent.changeText(screen.getByPlaceholderText(campo), texto);
+    expect(onLleno).toHaveBeenLastCalledWith(lleno);
+  });
+
+  test('un alta que termina en otra pestaña vacía el formulario y lo dice al volver', async () => {
+    const respuesta = diferida<Respuesta>();
+    const onLleno = jest.fn();
+    const { onDarDeAlta } = pantalla({ onLleno });
+    onDarDeAlta.mockReturnValueOnce(respuesta.promesa);
+    fireEvent.press(screen.getByRole('tab', { name: 'Dar de alta' }));
+    llenar('5512345678');
+    elegir5208();
+    fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Equipo' }));
+
+    await act(async () => respuesta.resolver(null));
+    expect(onLleno).toHaveBeenLastCalledWith(false);
+    fireEvent.press(screen.getByRole('tab', { name: 'Dar de alta' }));
+    expect(screen.getByText(/^Marta ya puede entrar a la app/)).toBeTruthy();
+    expect(screen.getByPlaceholderText('Nombre(s)').props.value).toBe('');
+  });
+
   test('un fallo muestra el mensaje y deja lo escrito', async () => {
     const respuesta = diferida<Respuesta>();
     const { onDarDeAlta } = abrirAlta();

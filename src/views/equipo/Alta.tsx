@@ -24,6 +24,8 @@ export type PropsDeAlta = {
   indice: IndiceDelEquipo;
   /** Completes with nothing on success, or the message to show. */
   onDarDeAlta: (alta: AltaDeUsuario) => Promise<string | null | undefined>;
+  /** Told whether a name or the phone holds something typed and not registered yet. */
+  onLleno?: (lleno: boolean) => void;
 };
 
 const PAPELES: readonly OpcionDelGrupo<PapelEnElNodo>[] = [
@@ -81,7 +83,7 @@ type Resultado = { texto: string; exito: boolean };
 type Candidato = ReturnType<typeof candidatosDeNodo>[number];
 
 /** Registers a new member of the staff under one of the coordinator's nodes. */
-export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
+export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
   const [nombre, setNombre] = useState('');
   const [apellidoPaterno, setApellidoPaterno] = useState('');
   const [apellidoMaterno, setApellidoMaterno] = useState('');
@@ -94,6 +96,19 @@ export function Alta({ indice, onDarDeAlta }: PropsDeAlta) {
   const guardandoAhora = useRef(false);
   const lista = useRef<FlatList<Candidato>>(null);
   const mostrarElFinal = useRef(false);
+
+  // Typed and not registered is work that leaving the screen must not drop without asking. The
+  // node and the role stay after a registration for the next one: they alone are not.
+  const lleno = [nombre, apellidoPaterno, apellidoMaterno, celular].some((t) => t.trim() !== '');
+  const avisarLleno = useRef(onLleno);
+  useEffect(() => {
+    avisarLleno.current = onLleno;
+  }, [onLleno]);
+  useEffect(() => {
+    avisarLleno.current?.(lleno);
+  }, [lleno]);
+  // Gone, the form holds nothing any more.
+  useEffect(() => () => avisarLleno.current?.(false), []);
 
   // The outcome is written under the button, which on a small screen sits at the bottom edge, or
   // below it: the form scrolls down so that the worker sees what came of the tap. The scroll view

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { AltaDeUsuario } from '../../shared/contracts';
@@ -23,6 +23,11 @@ export type PropsDeMiEquipo = {
   onDarDeAlta: (alta: AltaDeUsuario) => Promise<string | null | undefined>;
   onAparato: (id: string, accion: AccionSobreAparato) => Promise<string | null | undefined>;
   onSalir: () => void;
+  /**
+   * Told whether «Dar de alta» holds something typed and not registered yet (whichever tab is
+   * showing), whenever that changes: leaving the screen drops it, so the shell asks first.
+   */
+  onLleno?: (lleno: boolean) => void;
   /** Hands a person's "tel:" address to the phone's dialler. */
   abrirDireccion: (direccion: string) => Promise<void>;
   /** The clock for the snapshot's age; tests pass their own. */
@@ -40,10 +45,26 @@ export function MiEquipo({
   onDarDeAlta,
   onAparato,
   onSalir,
+  onLleno,
   abrirDireccion,
   ahora = Date.now,
 }: PropsDeMiEquipo) {
   const [pestana, setPestana] = useState<PestanaDelEquipo>('equipo');
+  // The registration form, once opened, stays while the screen is open: a look at the structure
+  // or the phones in the middle of typing someone in loses nothing.
+  const [altaAbierta, setAltaAbierta] = useState(false);
+  const [altaLlena, setAltaLlena] = useState(false);
+  const avisarLleno = useRef(onLleno);
+  useEffect(() => {
+    avisarLleno.current = onLleno;
+  }, [onLleno]);
+  useEffect(() => {
+    avisarLleno.current?.(altaLlena);
+  }, [altaLlena]);
+  const elegirPestana = (nueva: PestanaDelEquipo) => {
+    if (nueva === 'alta') setAltaAbierta(true);
+    setPestana(nueva);
+  };
   const equipo = guardado?.equipo ?? null;
   // Folding and sorting happen once per snapshot, never per keystroke.
   const indice = useMemo(() => (equipo === null ? null : indexarEquipo(equipo)), [equipo]);
@@ -51,7 +72,7 @@ export function MiEquipo({
 
   const porAutorizar = indice?.porAutorizar ?? 0;
 
-  let cuerpo;
+  let cuerpo = null;
   if (indice === null || equipo === null) {
     cuerpo = (
       <Text style={estilos.nota}>
@@ -64,9 +85,14 @@ export function MiEquipo({
     cuerpo = <Equipo indice={indice} abrirDireccion={abrirDireccion} />;
   } else if (pestana === 'aparatos') {
     cuerpo = <Aparatos dispositivos={equipo.dispositivos} onAparato={onAparato} />;
-  } else {
-    cuerpo = <Alta indice={indice} onDarDeAlta={onDarDeAlta} />;
   }
+  // Out of sight on another tab, the form keeps what was typed and any registration on its way.
+  const alta =
+    indice !== null && altaAbierta ? (
+      <View style={cuerpo === null ? estilos.cuerpo : estilos.oculto}>
+        <Alta indice={indice} onDarDeAlta={onDarDeAlta} onLleno={setAltaLlena} />
+      </View>
+    ) : null;
 
   return (
     <Pantalla>
@@ -81,20 +107,20 @@ export function MiEquipo({
         <BotonDePestana
           texto="Equipo"
           activo={pestana === 'equipo'}
-          onPress={() => setPestana('equipo')}
+          onPress={() => elegirPestana('equipo')}
         />
         {puedeAutorizar ? (
           <BotonDePestana
             texto={porAutorizar > 0 ? `Aparatos (${porAutorizar})` : 'Aparatos'}
             activo={pestana === 'aparatos'}
-            onPress={() => setPestana('aparatos')}
+            onPress={() => elegirPestana('aparatos')}
           />
         ) : null}
         {puedeDarDeAlta ? (
           <BotonDePestana
             texto="Dar de alta"
             activo={pestana === 'alta'}
-            onPress={() => setPestana('alta')}
+            onPress={() => elegirPestana('alta')}
           />
         ) : null}
       </View>
@@ -117,10 +143,13 @@ export function MiEquipo({
         </Text>
       ) : null}
 
-      {/* A new tab starts its view afresh: what was typed or opened in the last one is dropped. */}
-      <View style={estilos.cuerpo} key={pestana}>
-        {cuerpo}
-      </View>
+      {/* The structure and the phones start afresh on each visit to their tab. */}
+      {cuerpo !== null ? (
+        <View style={estilos.cuerpo} key={pestana}>
+          {cuerpo}
+        </View>
+      ) : null}
+      {alta}
     </Pantalla>
   );
 }
@@ -136,4 +165,5 @@ const estilos = StyleSheet.create({
   fallo: { fontSize: 15, color: colores.error, marginBottom: 4 },
   nota: { fontSize: 15, color: colores.tenue, marginVertical: 12 },
   cuerpo: { flex: 1 },
+  oculto: { display: 'none' },
 });
