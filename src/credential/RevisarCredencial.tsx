@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -20,6 +20,11 @@ export type PropsDeRevisarCredencial = {
   onConfirmar: (credencial: CredencialCapturada) => void;
   onVolverAEscanear: () => void;
   onSinCredencial: () => void;
+  /**
+   * Told whether a field holds something typed or corrected by hand (it differs from what was
+   * read), whenever that changes: going back then drops it, so the shell asks first.
+   */
+  onLleno?: (lleno: boolean) => void;
 };
 
 export const FALTA_CLAVE_VALIDA = 'una clave de elector de 18 caracteres válida';
@@ -36,6 +41,14 @@ type Formulario = {
   anioRegistro: string;
   vigenciaHasta: string;
 };
+
+const CAMPOS: readonly (keyof Formulario)[] = [
+  'claveElector',
+  'curp',
+  'seccion',
+  'anioRegistro',
+  'vigenciaHasta',
+];
 
 const comoTexto = (valor: string | number | undefined) =>
   valor === undefined ? '' : String(valor);
@@ -91,10 +104,21 @@ export function RevisarCredencial({
   onConfirmar,
   onVolverAEscanear,
   onSinCredencial,
+  onLleno,
 }: PropsDeRevisarCredencial) {
   // Filled once on opening: what the worker corrects is never overwritten by the reading.
-  const [formulario, setFormulario] = useState(() => formularioDe(lectura));
+  const [leido] = useState(() => formularioDe(lectura));
+  const [formulario, setFormulario] = useState(leido);
   const [confirmado, setConfirmado] = useState(false);
+
+  const lleno = CAMPOS.some((campo) => formulario[campo] !== leido[campo]);
+  const avisarLleno = useRef(onLleno);
+  useEffect(() => {
+    avisarLleno.current = onLleno;
+  }, [onLleno]);
+  useEffect(() => {
+    avisarLleno.current?.(lleno);
+  }, [lleno]);
 
   const cambiar = (campo: keyof Formulario) => (texto: string) =>
     setFormulario((anterior) => ({ ...anterior, [campo]: texto }));

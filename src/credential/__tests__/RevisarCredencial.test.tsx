@@ -21,6 +21,7 @@ function mostrar(
     onConfirmar: jest.fn(),
     onVolverAEscanear: jest.fn(),
     onSinCredencial: jest.fn(),
+    onLleno: jest.fn(),
   };
   render(
     <RevisarCredencial
@@ -250,4 +251,26 @@ test.each([
   teclear(etiqueta, '');
   fireEvent.press(continuar());
   expect(eventos.onConfirmar).toHaveBeenCalledTimes(1);
+});
+
+describe('avisa cuando hay algo tecleado o corregido a mano', () => {
+  test('a mano: lo tecleado cuenta; vaciado, ya no', () => {
+    const { onLleno } = mostrar(null, 'manual');
+    expect(onLleno).toHaveBeenLastCalledWith(false);
+    teclear('Sección (opcional)', '4');
+    expect(onLleno).toHaveBeenLastCalledWith(true);
+    teclear('Sección (opcional)', '');
+    expect(onLleno).toHaveBeenLastCalledWith(false);
+  });
+
+  test('leída: lo que llegó de la lectura no cuenta, una corrección sí', () => {
+    const lectura = leerDeCodigo(`IDMEX|${CLAVE}|CURP ${CURP}|SECCION 0457`);
+    const { onLleno } = mostrar(lectura, 'barra');
+    confirmarQueCoinciden();
+    expect(onLleno).toHaveBeenLastCalledWith(false);
+    teclear('Sección (opcional)', '458');
+    expect(onLleno).toHaveBeenLastCalledWith(true);
+    teclear('Sección (opcional)', '457');
+    expect(onLleno).toHaveBeenLastCalledWith(false);
+  });
 });
