@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { isDeepStrictEqual } from 'node:util';
 import { join } from 'node:path';
 
 import {
@@ -8,6 +9,7 @@ import {
   evaluarLote,
   similitudDeNombres,
 } from '../src/shared/backoffice';
+import { evaluarLoteEnParalelo } from '../src/shared/backoffice/node';
 import {
   distanciaAcotada,
   distanciaDeEdicion,
@@ -70,6 +72,78 @@ export function medirLote(cuantos: number): void {
       `memoria: ${mib(antes)} con la entrada, ${mib(despues)} al terminar, ` +
       `pico del proceso ${mib(pico)}${pico > picoAntes ? ' (alcanzado en la evaluación)' : ''}; ` +
       `${miles(marcados)} marcados, ${miles(difusos)} por nombre parecido ` +
+      `(generación ${(generacion / 1000).toFixed(1)} s)`,
+  );
+}
+
+/**
+ * Clears the peak of resident memory the kernel keeps for this process, so that the next reading
+ * of the peak is that of what runs from here on. False where that cannot be done (not Linux).
+ */
+function reiniciarPico(): boolean {
+  try {
+    writeFileSync('/proc/self/clear_refs', '5');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The peak of resident memory since `reiniciarPico`, in bytes (Linux), or of the whole process. */
+function picoDesdeElReinicio(): number {
+  try {
+    const estado = readFileSync('/proc/self/status', 'utf8');
+    const pico = /^VmHWM:\s+(\d+) kB$/m.exec(estado);
+    if (pico !== null) return Number(pico[1]) * 1024;
+  } catch {
+    // Not Linux: the process's own peak below.
+  }
+  return picoDeMemoria();
+}
+
+const gib = (bytes: number) => `${(bytes / 1024 ** 3).toFixed(2)} GiB`;
+
+/**
+ * `evaluarLoteEnParalelo` with the default definitions over a generated campaign of `cuantos`
+ * records in `secciones` sections: wall time, worker threads and cores, the memory with the input
+ * held and the peak of the evaluation itself. With `compararConUnHilo`, `evaluarLote` runs too,
+ * and both must give the same evaluations.
+ */
+export async function medirLoteEnParalelo(
+  cuantos: number,
+  secciones: number,
+  compararConUnHilo: boolean,
+): Promise<void> {
+  const t0 = ms();
+  const registros = campanaGenerada(cuantos, 2027, secciones);
+  const generacion = ms() - t0;
+  (globalThis as { gc?: () => void }).gc?.();
+  const conLaEntrada = process.memoryUsage().rss;
+  const picoPropio = reiniciarPico();
+
+  let hilos = 0;
+  const t1 = ms();
+  const evaluaciones = await evaluarLoteEnParalelo(registros, DEFINICIONES_POR_OMISION, {
+    alTerminar: (h) => (hilos = h),
+  });
+  const segundos = (ms() - t1) / 1000;
+  const pico = picoDesdeElReinicio();
+
+  let enUnHilo = '';
+  if (compararConUnHilo) {
+    const t2 = ms();
+    const esperadas = evaluarLote(registros, DEFINICIONES_POR_OMISION);
+    const unHilo = (ms() - t2) / 1000;
+    if (!isDeepStrictEqual(evaluaciones, esperadas)) {
+      throw new Error('evaluarLoteEnParalelo no da lo mismo que evaluarLote');
+    }
+    enUnHilo = `; evaluarLote, en un hilo: ${unHilo.toFixed(2)} s (${(unHilo / segundos).toFixed(1)}×), mismas evaluaciones`;
+  }
+  imprimir(
+    `evaluarLoteEnParalelo, ${miles(cuantos)} registros en ${miles(secciones)} secciones: ` +
+      `${segundos.toFixed(2)} s en ${hilos} hilos (${availableParallelism()} núcleos disponibles); ` +
+      `memoria: ${gib(conLaEntrada)} con la entrada, pico ${picoPropio ? 'de la evaluación' : 'del proceso'} ` +
+      `${gib(pico)} (${gib(pico - conLaEntrada)} sobre la entrada)${enUnHilo} ` +
       `(generación ${(generacion / 1000).toFixed(1)} s)`,
   );
 }

@@ -33,13 +33,17 @@ import {
 } from './tareaDeCalidad';
 
 // `evaluarLote` spread over worker threads, for the server (Node only; the phone never loads
-// this file). The records stay in this thread: one pass packs what the workers need into shared
-// memory (names, times, positions, hashes of the texts compared for equality, records grouped by
-// section and by promoter), the workers compute, and a last pass here builds the evaluations in
-// input order from their results. The outcome is that of `evaluarLote`, record for record.
+// this file). The records stay in this thread: two passes pack what the workers need into shared
+// memory (the names by section first, which the workers start comparing at once; then hashes of
+// the texts compared for equality, capture times, positions and the records by promoter), the
+// workers compute, and a last pass here builds the evaluations in input order from their results.
+// The outcome is that of `evaluarLote`, record for record, failures included.
 
 export type OpcionesEnParalelo = {
-  /** Worker threads; by default as many as the cores the process may use. */
+  /**
+   * Worker threads; by default as many as the cores the process may use, up to `HILOS_POR_OMISION`
+   * (past that, this thread's own share of the work leaves the others waiting).
+   */
   hilos?: number;
   /** Below this many records the evaluation runs on the calling thread. */
   minimoParaHilos?: number;
@@ -47,10 +51,22 @@ export type OpcionesEnParalelo = {
   alTerminar?: (hilos: number) => void;
 };
 
+export const HILOS_POR_OMISION = 8;
+
 /** Below this many records, starting the workers costs more than it saves. */
 export const MINIMO_PARA_HILOS = 20_000;
 
+// Bound once: an imported binding is looked up on its module at every use, and these run per
+// record.
 const { imul } = Math;
+const EN_TEXTO = INSTANTE_EN_TEXTO;
+const INVALIDO = INSTANTE_INVALIDO;
+const LISTO = INSTANTE_LISTO;
+const evaluacion = evaluacionDe;
+const ajena = seccionAjena;
+const sinContactoAlguno = sinContactoPosible;
+const enRango = enRangoHorario;
+const detalleParecido = detalleDeNombreParecido;
 
 /** A 32-bit hash of the UTF-16 units of a text (FNV-1a, then murmur3's final mix). */
 function hashDeTexto(s: string): number {
@@ -110,6 +126,8 @@ type Unidades = Uint8Array | Uint16Array;
 
 function conCabida(unidades: Unidades, usadas: number, cabida: number): Unidades {
   if (cabida <= unidades.length) return unidades;
+  // Offsets are 32-bit: past that, the calling thread evaluates the batch.
+  exigir(cabida <= 0xffffffff);
   const nuevas =
     unidades instanceof Uint8Array
       ? compartido(Uint8Array, Math.max(cabida, unidades.length * 2))
@@ -270,13 +288,13 @@ function segundaPasada(
       if (enTexto) cursor += largo;
     }
     if (enTexto) {
-      estadoDeInstante[i] = INSTANTE_EN_TEXTO;
+      estadoDeInstante[i] = EN_TEXTO;
     } else {
       try {
         milisegundos[i] = milisegundosDe(instante);
-        estadoDeInstante[i] = INSTANTE_LISTO;
+        estadoDeInstante[i] = LISTO;
       } catch {
-        estadoDeInstante[i] = INSTANTE_INVALIDO;
+        estadoDeInstante[i] = INVALIDO;
       }
     }
     const promotorUsuarioId = r.promotorUsuarioId;
@@ -432,7 +450,10 @@ export async function evaluarLoteEnParalelo(
     return evaluaciones;
   };
   const n = registros.length;
-  const hilos = Math.max(1, Math.floor(opciones.hilos ?? availableParallelism()));
+  const hilos = Math.max(
+    1,
+    Math.floor(opciones.hilos ?? Math.min(HILOS_POR_OMISION, availableParallelism())),
+  );
   if (hilos < 2 || n < (opciones.minimoParaHilos ?? MINIMO_PARA_HILOS)) return enEsteHilo();
 
   const activas = senalesActivas(definiciones);
@@ -533,13 +554,23 @@ function armar(
   }
   if (tiempos !== undefined) {
     for (let i = 0; i < n; i++) {
-      if (tiempos.estadoDeInstante[i] === INSTANTE_INVALIDO) {
+      if (tiempos.estadoDeInstante[i] === INVALIDO) {
         throw new RangeError(`instante no válido: ${String(registros[i].capturadoEn)}`);
       }
     }
   }
 
-  const puntos = (senal: Senal) => (activas.get(senal) as DefinicionDeSenal).peso;
+  const peso = (senal: Senal) => activas.get(senal)?.peso ?? 0;
+  const puntos = {
+    duplicado_exacto: peso('duplicado_exacto'),
+    duplicado_difuso: peso('duplicado_difuso'),
+    rafaga_gps: peso('rafaga_gps'),
+    fuera_de_seccion: peso('fuera_de_seccion'),
+    telefono_repetido: peso('telefono_repetido'),
+    sin_contacto_posible: peso('sin_contacto_posible'),
+    horario_anomalo: peso('horario_anomalo'),
+    firma_identica: peso('firma_identica'),
+  };
   const exacto = parametros.duplicado_exacto;
   const difuso = nombres;
   const rafaga = tiempos?.rafaga;
@@ -565,21 +596,21 @@ function armar(
     if (exacto !== undefined && r.intentosDuplicados >= exacto.intentos_minimos) {
       lista.push({
         senal: 'duplicado_exacto',
-        puntos: puntos('duplicado_exacto'),
+        puntos: puntos.duplicado_exacto,
         detalle: { intentos: r.intentosDuplicados },
       });
     }
     if (difuso !== undefined && difuso.cuenta[i] > 0) {
       lista.push({
         senal: 'duplicado_difuso',
-        puntos: puntos('duplicado_difuso'),
-        detalle: detalleDeNombreParecido(difuso.cuenta[i], difuso.maxima[i]),
+        puntos: puntos.duplicado_difuso,
+        detalle: detalleParecido(difuso.cuenta[i], difuso.maxima[i]),
       });
     }
     if (rafaga !== undefined && rafaga.capturas[i] > 0) {
       lista.push({
         senal: 'rafaga_gps',
-        puntos: puntos('rafaga_gps'),
+        puntos: puntos.rafaga_gps,
         detalle: {
           capturas: rafaga.capturas[i],
           minutos: rafaga.minutos[i],
@@ -588,11 +619,11 @@ function armar(
       });
     }
     if (fuera) {
-      const seccion = seccionAjena(r, conjuntos);
+      const seccion = ajena(r, conjuntos);
       if (seccion !== null) {
         lista.push({
           senal: 'fuera_de_seccion',
-          puntos: puntos('fuera_de_seccion'),
+          puntos: puntos.fuera_de_seccion,
           detalle: { seccion, secciones_del_nodo: r.seccionesDelNodo.length },
         });
       }
@@ -602,24 +633,24 @@ function armar(
       if (cuantos >= telefono.registros_minimos) {
         lista.push({
           senal: 'telefono_repetido',
-          puntos: puntos('telefono_repetido'),
+          puntos: puntos.telefono_repetido,
           detalle: { registros_con_el_mismo_numero: cuantos },
         });
       }
     }
-    if (sinContacto && sinContactoPosible(r)) {
+    if (sinContacto && sinContactoAlguno(r)) {
       lista.push({
         senal: 'sin_contacto_posible',
-        puntos: puntos('sin_contacto_posible'),
+        puntos: puntos.sin_contacto_posible,
         detalle: {},
       });
     }
     if (horario !== undefined && horas !== undefined) {
       const hora = horas[i];
-      if (enRangoHorario(hora, horario.hora_inicio, horario.hora_fin)) {
+      if (enRango(hora, horario.hora_inicio, horario.hora_fin)) {
         lista.push({
           senal: 'horario_anomalo',
-          puntos: puntos('horario_anomalo'),
+          puntos: puntos.horario_anomalo,
           detalle: { hora },
         });
       }
@@ -629,12 +660,12 @@ function armar(
       if (cuantos >= 2) {
         lista.push({
           senal: 'firma_identica',
-          puntos: puntos('firma_identica'),
+          puntos: puntos.firma_identica,
           detalle: { registros_con_la_misma_firma: cuantos },
         });
       }
     }
-    evaluaciones[i] = evaluacionDe(r, lista);
+    evaluaciones[i] = evaluacion(r, lista);
   }
   return evaluaciones;
 }

@@ -24,6 +24,11 @@ import {
 //
 // Every record is written by exactly one worker in each result column, so no write races another.
 
+// Bound once: an imported binding is looked up on its module at every use.
+const EN_TEXTO = INSTANTE_EN_TEXTO;
+const INVALIDO = INSTANTE_INVALIDO;
+const LISTO = INSTANTE_LISTO;
+
 /** The worker a hash belongs to: its top 16 bits scaled to the number of workers. */
 const duenoDe = (h: number, hilos: number) => Math.imul(h >>> 16, hilos) >>> 16;
 
@@ -120,17 +125,17 @@ function porPromotor(tarea: NonNullable<TareaDeCalidad['tiempos']>, contadores: 
       grupo.length = 0;
       for (let k = inicioDePromotor[p]; k < inicioDePromotor[p + 1]; k++) {
         const i = orden[k];
-        if (estadoDeInstante[i] === INSTANTE_EN_TEXTO) {
+        if (estadoDeInstante[i] === EN_TEXTO) {
           try {
             milisegundos[i] = milisegundosDe(
               texto(tarea.texto, tarea.inicioDeTexto[i], tarea.inicioDeTexto[i + 1]),
             );
-            estadoDeInstante[i] = INSTANTE_LISTO;
+            estadoDeInstante[i] = LISTO;
           } catch {
-            estadoDeInstante[i] = INSTANTE_INVALIDO;
+            estadoDeInstante[i] = INVALIDO;
           }
         }
-        if (estadoDeInstante[i] !== INSTANTE_LISTO) {
+        if (estadoDeInstante[i] !== LISTO) {
           // The evaluation fails on this record; nothing computed here will be read.
           validos = false;
           continue;
