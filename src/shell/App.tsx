@@ -212,8 +212,9 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           origen={estado.origen}
           coincidencia={estado.coincidencia}
           onConfirmar={(credencial) => alConfirmar(ctx, credencial)}
-          onVolverAEscanear={() => volverAEscanear(ctx)}
+          onVolverAEscanear={() => void volverAEscanear(ctx)}
           onSinCredencial={() => alSinCredencial(ctx)}
+          onLleno={(lleno) => alLlenarFormulario(ctx, 'revision', lleno)}
         />
       );
     case 'jornada':
@@ -268,7 +269,8 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           onActualizar={() => void actualizarEquipo(ctx)}
           onDarDeAlta={(alta) => darDeAltaEnEquipo(ctx, alta)}
           onAparato={(id, accion) => actuarSobreAparato(ctx, id, accion)}
-          onSalir={() => ir('inicio')}
+          onLleno={(lleno) => alLlenarFormulario(ctx, 'equipo', lleno)}
+          onSalir={() => void salirDelFormulario(ctx, 'inicio')}
           abrirDireccion={plataforma.enlaces.abrir}
           ahora={plataforma.ahora}
         />

@@ -89,6 +89,45 @@ export const PREGUNTA_DE_DESCARTE_DE_CORRECCION: Pregunta = {
   cancelar: 'Seguir corrigiendo',
 };
 
+/** On the team screen, with a new member of the staff half typed in «Dar de alta». */
+export const PREGUNTA_DE_DESCARTE_DE_ALTA: Pregunta = {
+  titulo: '¿Descartar lo capturado?',
+  mensaje: 'Se borra lo que escribiste. No se da de alta a nadie.',
+  confirmar: 'Descartar',
+  cancelar: 'Seguir con el alta',
+};
+
+/** On the credential review, with fields typed or corrected by hand, before going back. */
+export const PREGUNTA_DE_DESCARTE_DE_REVISION: Pregunta = {
+  titulo: '¿Descartar lo capturado?',
+  mensaje: 'Se borra lo que tecleaste de la credencial.',
+  confirmar: 'Descartar',
+  cancelar: 'Seguir revisando',
+};
+
+/** What each screen holding a form asks before what is on it is dropped. */
+const PREGUNTAS_DE_DESCARTE: Partial<Record<EstadoDelShell['pantalla'], Pregunta>> = {
+  captura: PREGUNTA_DE_DESCARTE,
+  editar: PREGUNTA_DE_DESCARTE_DE_CORRECCION,
+  equipo: PREGUNTA_DE_DESCARTE_DE_ALTA,
+  revision: PREGUNTA_DE_DESCARTE_DE_REVISION,
+};
+
+/**
+ * Whether what is on the form of the screen now shown may be dropped: at once when nothing is on
+ * it, otherwise once the worker confirms. Gives false when the worker keeps it, or when another
+ * screen is showing by the time the answer comes.
+ */
+export async function puedeDescartarse({ tienda }: ContextoDelShell): Promise<boolean> {
+  const { pantalla, formularioLleno } = tienda.leer();
+  if (formularioLleno) {
+    const pregunta = PREGUNTAS_DE_DESCARTE[pantalla] ?? PREGUNTA_DE_DESCARTE;
+    if (!(await preguntar(pregunta))) return false;
+  }
+  // The worker may have moved on while the question was open.
+  return tienda.leer().pantalla === pantalla;
+}
+
 /** A form screen tells whether it holds something not saved yet. */
 export function alLlenarFormulario(
   { tienda }: ContextoDelShell,
@@ -110,12 +149,8 @@ export async function salirDelFormulario(
   destino: EstadoDelShell['pantalla'],
 ): Promise<boolean> {
   const { tienda } = ctx;
-  const { pantalla, formularioLleno } = tienda.leer();
-  const pregunta =
-    pantalla === 'captura' ? PREGUNTA_DE_DESCARTE : PREGUNTA_DE_DESCARTE_DE_CORRECCION;
-  if (formularioLleno && !(await preguntar(pregunta))) return false;
-  // The worker may have moved on while the question was open.
-  if (tienda.leer().pantalla !== pantalla) return false;
+  const { pantalla } = tienda.leer();
+  if (!(await puedeDescartarse(ctx))) return false;
   const { sesion } = tienda.leer();
   if (pantalla === 'captura' && sesion !== null) void tienda.borrador.olvidar(sesion.usuario.id);
   tienda.fijar({

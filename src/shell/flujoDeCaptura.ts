@@ -3,7 +3,7 @@ import type { Lectura } from '../credential';
 import type { CapturaDePersona, CredencialCapturada, OrigenDeLectura } from '../shared/contracts';
 import { buscarLocal, huellaLocal, type Coincidencia } from '../storage';
 import { algoCapturado } from '../capture';
-import { antesDeGuardar, buscarBorrador, trasGuardar } from './borrador';
+import { antesDeGuardar, buscarBorrador, puedeDescartarse, trasGuardar } from './borrador';
 import type { ContextoDelShell } from './contexto';
 import { refrescarContadores } from './subida';
 
@@ -31,9 +31,16 @@ export async function buscarDuplicado(
 
 // --- The three screens' events ---------------------------------------------------------------
 
-/** A new showing of the scanning screen; readings of any earlier showing no longer count. */
+/**
+ * A new showing of the scanning screen; readings of any earlier showing no longer count, and
+ * nothing typed on the screen left stays to be asked about.
+ */
 function mostrarEscaneo({ tienda }: ContextoDelShell): void {
-  tienda.fijar({ pantalla: 'escaneo', visitaDeEscaneo: tienda.leer().visitaDeEscaneo + 1 });
+  tienda.fijar({
+    pantalla: 'escaneo',
+    visitaDeEscaneo: tienda.leer().visitaDeEscaneo + 1,
+    formularioLleno: false,
+  });
 }
 
 /** The capture path from its start: nothing read, nothing confirmed, no draft picked up. */
@@ -91,9 +98,15 @@ export function descartarBorrador(ctx: ContextoDelShell): void {
   capturaNueva(ctx);
 }
 
-/** The review's "Volver a escanear": reading, origin and match stay until the next reading. */
-export function volverAEscanear(ctx: ContextoDelShell): void {
+/**
+ * The review's "Volver a escanear" (its "Volver" when typed by hand, and the back action): with
+ * fields typed or corrected by hand, only once the worker confirms dropping them. Reading, origin
+ * and match stay until the next reading. Gives whether it went back.
+ */
+export async function volverAEscanear(ctx: ContextoDelShell): Promise<boolean> {
+  if (ctx.tienda.leer().pantalla !== 'revision' || !(await puedeDescartarse(ctx))) return false;
   mostrarEscaneo(ctx);
+  return true;
 }
 
 /**
@@ -148,12 +161,12 @@ export async function alConfirmar(
       return;
     }
   }
-  tienda.fijar({ credencial, pantalla: 'captura' });
+  tienda.fijar({ credencial, pantalla: 'captura', formularioLleno: false });
 }
 
 /** The review's "Registrar sin credencial". */
 export function alSinCredencial({ tienda }: ContextoDelShell): void {
-  tienda.fijar({ credencial: null, pantalla: 'captura' });
+  tienda.fijar({ credencial: null, pantalla: 'captura', formularioLleno: false });
 }
 
 /** The capture screen's save; it waits for this and shows the message of any error raised. */

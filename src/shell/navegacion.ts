@@ -19,6 +19,9 @@ const SALIDAS: Partial<Record<Pantalla, Pantalla>> = {
   rechazados: 'inicio',
 };
 
+/** The screens whose exit leads home and whose form, with something on it, asks first. */
+const CON_FORMULARIO: ReadonlySet<Pantalla> = new Set<Pantalla>(['captura', 'editar', 'equipo']);
+
 /** Whether the screen has an exit of its own for the back action to take. */
 export function tieneSalida(pantalla: Pantalla): boolean {
   return SALIDAS[pantalla] !== undefined;
@@ -34,8 +37,8 @@ export function alVolverAtras(ctx: ContextoDelShell): boolean {
   const destino = SALIDAS[pantalla];
   if (destino === undefined) return false;
   if (pantalla === 'revision') {
-    volverAEscanear(ctx);
-  } else if (pantalla === 'captura' || pantalla === 'editar') {
+    void volverAEscanear(ctx);
+  } else if (CON_FORMULARIO.has(pantalla)) {
     void salirDelFormulario(ctx, destino);
   } else {
     ctx.tienda.fijar({ pantalla: destino });
