@@ -1,4 +1,7 @@
-import type { EstadoDeDispositivo, PlataformaDeDispositivo } from '../../src/shared/contracts';
+import type {
+  EstadoDeDispositivo,
+  PlataformaDeDispositivo,
+} from '../../src/shared/contracts/servidor';
 import { leerPermisos, type Permiso } from '../seguridad/permisos';
 import { sql, type Base } from './base';
 
@@ -265,11 +268,7 @@ export function tocarDispositivo(db: Base, id: string, ahora: number): void {
     db,
     `UPDATE dispositivo SET ultimo_visto_en = ?
      WHERE id = ? AND (ultimo_visto_en IS NULL OR ultimo_visto_en <= ?)`,
-  ).run(
-    new Date(ahora).toISOString(),
-    id,
-    new Date(ahora - PRECISION_DE_VISTO_MS).toISOString(),
-  );
+  ).run(new Date(ahora).toISOString(), id, new Date(ahora - PRECISION_DE_VISTO_MS).toISOString());
 }
 
 export function fijarEstadoDeDispositivo(db: Base, id: string, estado: EstadoDeDispositivo): void {
