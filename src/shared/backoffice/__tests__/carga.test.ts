@@ -7,7 +7,7 @@ import { join } from 'path';
 // Jest transforms every module it loads, which would hide an import that plain Node cannot
 // load, so the surfaces are loaded in a separate Node process that runs the TypeScript sources
 // directly, as the server does.
-test('las superficies de contratos y de reglas cargan en Node sin React Native', () => {
+test('las superficies de contratos y de reglas cargan en Node sin React Native, y la de Node evalúa en hilos', () => {
   const raiz = join(__dirname, '..', '..', '..', '..');
   const resultado = spawnSync(
     process.execPath,
@@ -21,6 +21,7 @@ test('las superficies de contratos y de reglas cargan en Node sin React Native',
         'casilla: 5208 C1',
         'pesos: 9.87',
         'salud: Entrada inválida: se esperaba "ok"',
+        'en hilos: 2, 30 de 30 con 30 puntos',
         '',
       ].join('\n'),
       errores: '',
