@@ -24,6 +24,11 @@ export type PropsDeCampo = {
    */
   longitudMaxima?: number;
   /**
+   * The text is trimmed where it is used: blanks at both ends do not count toward
+   * `longitudMaxima`, and are left as typed.
+   */
+  recortado?: boolean;
+  /**
    * "numero": the numeric keypad, and only digits are kept whatever the platform's keyboard.
    * "telefono": the phone keypad, with the text kept as typed (blanks, dashes, a "+").
    */
@@ -39,14 +44,22 @@ export type PropsDeCampo = {
   ref?: Ref<TextInput>;
 };
 
+/** Why a text field refused what was typed or pasted: "Son más de 18 caracteres". */
+export function mensajeDeDemasiadosCaracteres(maximo: number): string {
+  return `Son más de ${maximo} caracteres`;
+}
+
 /**
  * A label above a single-line input, never autocorrected: names and keys are not words for a
  * dictionary to "fix". A field shown as wrong gets a thicker red border.
  *
- * The limit of a number field counts digits, after the blanks and dashes of a paste are taken
- * out: the platform's own maximum length would cut the raw text first, so "55 1234 5678" would
- * keep eight digits of ten. A change with more digits than fit leaves the field as it was and
- * says "Son más de {n} dígitos" beside it.
+ * The limit is never handed to the platform: its maximum length cuts a paste to fit before the
+ * app hears of it, so a long name would lose its end and "55 1234 5678" would keep eight digits
+ * of ten. The field counts instead: digits on a number field, after the blanks and dashes of a
+ * paste are taken out; characters (UTF-16 units, as the contracts count them) on a text field,
+ * without the blanks at both ends on a trimmed one. A change beyond the limit leaves the field as
+ * it was and says "Son más de {n} dígitos" or "Son más de {n} caracteres" beside it. A value
+ * already longer than the limit (set from outside) can still be shortened.
  */
 export function Campo({
   etiqueta,
@@ -58,6 +71,7 @@ export function Campo({
   mensaje = null,
   placeholder,
   longitudMaxima,
+  recortado = false,
   teclado = 'texto',
   mayusculas = 'none',
   autoFocus,
@@ -68,12 +82,18 @@ export function Campo({
   ref,
 }: PropsDeCampo) {
   const numerico = teclado === 'numero';
-  const cuentaDigitos = teclado !== 'texto' && longitudMaxima !== undefined;
+  const cuentaDigitos = teclado !== 'texto';
+  const cuenta = (texto: string) =>
+    cuentaDigitos ? soloDigitos(texto).length : (recortado ? texto.trim() : texto).length;
   // The value the field held when it last refused a change: the message stays while it still
   // holds it, and goes with the next change that is kept (or a value set from outside).
   const [rechazoSobre, setRechazoSobre] = useState<string | null>(null);
-  const demasiados = cuentaDigitos && rechazoSobre !== null && rechazoSobre === valor;
-  const aviso = demasiados ? mensajeDeDemasiadosDigitos(longitudMaxima) : mensaje;
+  const rechazado = longitudMaxima !== undefined && rechazoSobre !== null && rechazoSobre === valor;
+  const aviso = rechazado
+    ? cuentaDigitos
+      ? mensajeDeDemasiadosDigitos(longitudMaxima)
+      : mensajeDeDemasiadosCaracteres(longitudMaxima)
+    : mensaje;
 
   // Keys and codes are written in capitals: what the worker sees is what is kept, even where the
   // keyboard ignores the hint (a browser, a hardware keyboard).
@@ -83,12 +103,18 @@ export function Campo({
       ? (texto: string) => texto.toUpperCase()
       : (texto: string) => texto;
   const alCambiar = (texto: string) => {
-    if (cuentaDigitos && soloDigitos(texto).length > longitudMaxima) {
-      setRechazoSobre(valor);
-      return;
+    const nuevo = convertir(texto);
+    // Counted as it would be kept (capitals can be longer than what was typed); a change that
+    // does not grow an over-long value is kept, so that it can be mended.
+    if (longitudMaxima !== undefined) {
+      const largo = cuenta(nuevo);
+      if (largo > longitudMaxima && largo > cuenta(valor)) {
+        setRechazoSobre(valor);
+        return;
+      }
     }
     setRechazoSobre(null);
-    onCambio(convertir(texto));
+    onCambio(nuevo);
   };
   return (
     <View style={estilos.campo}>
@@ -103,7 +129,6 @@ export function Campo({
         onChangeText={alCambiar}
         placeholder={placeholder}
         placeholderTextColor={colores.tenue}
-        maxLength={cuentaDigitos ? undefined : longitudMaxima}
         keyboardType={numerico ? 'number-pad' : teclado === 'telefono' ? 'phone-pad' : 'default'}
         inputMode={numerico ? 'numeric' : teclado === 'telefono' ? 'tel' : 'text'}
         autoCapitalize={mayusculas}

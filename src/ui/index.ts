@@ -2,7 +2,7 @@ export { ANCHO_MAXIMO, TOQUE_MINIMO, colores } from './colores';
 export { cuantos, leerEntero, mensajeDeDemasiadosDigitos, soloDigitos } from './numeros';
 export { lineaDeFaltantes } from './faltantes';
 export { plegarParaBuscar } from './busqueda';
-export { Campo } from './Campo';
+export { Campo, mensajeDeDemasiadosCaracteres } from './Campo';
 export { Boton, Enlace } from './Boton';
 export { Interruptor } from './Interruptor';
 export { GrupoDeOpciones, type OpcionDelGrupo } from './GrupoDeOpciones';

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pegar } from '../../../test/soporte/tecleo';
 import { Boton } from '../Boton';
 import { plegarParaBuscar } from '../busqueda';
-import { Campo, type TecladoDeCampo } from '../Campo';
+import { Campo, type PropsDeCampo, type TecladoDeCampo } from '../Campo';
 import { TOQUE_MINIMO } from '../colores';
 import { Interruptor } from '../Interruptor';
 import { cuantos, leerEntero } from '../numeros';
@@ -93,10 +93,127 @@ describe('el límite de un campo de número cuenta dígitos', () => {
     expect(screen.getByLabelText('Teléfono').props.value).toBe('5512345678');
     expect(screen.getByText('Son más de 10 dígitos')).toBeTruthy();
   });
+});
 
-  test('un campo de texto conserva su largo máximo de la plataforma', () => {
-    render(<Campo etiqueta="Nombre" valor="" onCambio={jest.fn()} longitudMaxima={120} />);
-    expect(screen.getByLabelText('Nombre').props.maxLength).toBe(120);
+/** A field of one of the app's kinds, its value held as a screen holds it. */
+type TipoDeCampo = Pick<PropsDeCampo, 'longitudMaxima' | 'recortado' | 'teclado' | 'mayusculas'>;
+
+const TIPOS: Record<string, TipoDeCampo> = {
+  nombre: { longitudMaxima: 120, recortado: true, mayusculas: 'words' },
+  'clave de elector': { longitudMaxima: 18, recortado: true, mayusculas: 'characters' },
+  CURP: { longitudMaxima: 18, recortado: true, mayusculas: 'characters' },
+  'texto sin recortar': { longitudMaxima: 18 },
+  teléfono: { longitudMaxima: 10, teclado: 'numero' },
+};
+
+function CampoDelTipo({ tipo, inicial = '' }: { tipo: TipoDeCampo; inicial?: string }) {
+  const [valor, setValor] = useState(inicial);
+  return <Campo etiqueta="Dato" valor={valor} onCambio={setValor} {...tipo} />;
+}
+
+const entrada = () => screen.getByLabelText('Dato');
+const CLAVE = 'GOMZJN85031509H400';
+const CURP = 'GOMJ850315HDFMRN09';
+
+describe('ningún campo corta lo que se pega o teclea', () => {
+  test.each<[string, string, string, string]>([
+    ['nombre', 'Ana', 'A'.repeat(121), 'Son más de 120 caracteres'],
+    ['nombre', 'Ana', ` ${'María '.repeat(20)}x `, 'Son más de 120 caracteres'],
+    ['clave de elector', 'GOM', `${CLAVE}1`, 'Son más de 18 caracteres'],
+    [
+      'clave de elector',
+      'GOM',
+      ` ${CLAVE.slice(0, 9)} ${CLAVE.slice(9)} `,
+      'Son más de 18 caracteres',
+    ],
+    // Capitals can be longer than what was typed: "ß" is kept as "SS".
+    ['clave de elector', 'GOM', `${CLAVE.slice(0, 17)}ß`, 'Son más de 18 caracteres'],
+    ['CURP', '', `${CURP}0`, 'Son más de 18 caracteres'],
+    ['texto sin recortar', 'abc', ` ${CLAVE}`, 'Son más de 18 caracteres'],
+    ['teléfono', '55', '55 1234 56789', 'Son más de 10 dígitos'],
+  ])(
+    'un «%s» que tenía %j no toma %j: se queda como estaba y dice %j',
+    (tipo, antes, pegado, aviso) => {
+      render(<CampoDelTipo tipo={TIPOS[tipo]!} inicial={antes} />);
+      pegar(entrada(), pegado);
+      expect(entrada().props.value).toBe(antes);
+      const mensaje = screen.getByText(aviso);
+      expect(mensaje.props.accessibilityLiveRegion).toBe('polite');
+      expect(entrada()).toHaveStyle({ borderColor: '#c62828', borderWidth: 2 });
+      // What fits afterwards is kept, and the message goes.
+      fireEvent.changeText(entrada(), `${antes}1`);
+      expect(entrada().props.value).toBe(`${antes}1`);
+      expect(screen.queryByText(aviso)).toBeNull();
+    },
+  );
+
+  test.each<[string, string, string]>([
+    ['nombre', `  ${'Ana María '.repeat(12).trim()}s  `, `  ${'Ana María '.repeat(12).trim()}s  `],
+    ['clave de elector', ` ${CLAVE}`, ` ${CLAVE}`],
+    ['clave de elector', `\t${CLAVE.toLowerCase()} \n`, `\t${CLAVE} \n`],
+    ['CURP', `  ${CURP}  `, `  ${CURP}  `],
+  ])(
+    'un «%s» recortado toma %j entero: los blancos de los extremos no cuentan',
+    (tipo, pegado, queda) => {
+      // At the limit once trimmed, over it with the blanks.
+      expect(pegado.trim()).toHaveLength(TIPOS[tipo]!.longitudMaxima!);
+      render(<CampoDelTipo tipo={TIPOS[tipo]!} />);
+      pegar(entrada(), pegado);
+      expect(entrada().props.value).toBe(queda);
+      expect(screen.queryByText(/^Son más de/)).toBeNull();
+    },
+  );
+
+  test.each(Object.keys(TIPOS))(
+    'un «%s» tecleado letra por letra hasta su límite queda igual; una más, no',
+    (tipo) => {
+      const { longitudMaxima } = TIPOS[tipo]!;
+      const texto = (TIPOS[tipo]!.teclado === 'numero' ? '5512345678' : CLAVE).padEnd(
+        longitudMaxima!,
+        'A',
+      );
+      render(<CampoDelTipo tipo={TIPOS[tipo]!} />);
+      for (let i = 1; i <= texto.length; i++) fireEvent.changeText(entrada(), texto.slice(0, i));
+      expect(entrada().props.value).toBe(texto);
+      expect(entrada().props.maxLength).toBeUndefined();
+      expect(screen.queryByText(/^Son más de/)).toBeNull();
+      fireEvent.changeText(entrada(), `${texto}7`);
+      expect(entrada().props.value).toBe(texto);
+      expect(screen.getByText(/^Son más de/)).toBeTruthy();
+    },
+  );
+
+  test('un valor puesto desde fuera más largo que el límite se puede acortar, no alargar', () => {
+    const largo = `${CLAVE}XY`;
+    render(<CampoDelTipo tipo={TIPOS['clave de elector']!} inicial={largo} />);
+    fireEvent.changeText(entrada(), `${largo}Z`);
+    expect(entrada().props.value).toBe(largo);
+    expect(screen.getByText('Son más de 18 caracteres')).toBeTruthy();
+    fireEvent.changeText(entrada(), `${CLAVE}X`);
+    expect(entrada().props.value).toBe(`${CLAVE}X`);
+    expect(screen.queryByText('Son más de 18 caracteres')).toBeNull();
+  });
+
+  test('el mensaje de un campo rechazado pasa delante del suyo y vuelve al aceptar', () => {
+    function ConMensaje() {
+      const [valor, setValor] = useState('Ana');
+      return (
+        <Campo
+          etiqueta="Dato"
+          valor={valor}
+          onCambio={setValor}
+          longitudMaxima={5}
+          mensaje="Falta el apellido"
+        />
+      );
+    }
+    render(<ConMensaje />);
+    expect(screen.getByText('Falta el apellido')).toBeTruthy();
+    fireEvent.changeText(entrada(), 'Ana María');
+    expect(screen.getByText('Son más de 5 caracteres')).toBeTruthy();
+    expect(screen.queryByText('Falta el apellido')).toBeNull();
+    fireEvent.changeText(entrada(), 'Anita');
+    expect(screen.getByText('Falta el apellido')).toBeTruthy();
   });
 });
 
