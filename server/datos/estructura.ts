@@ -303,7 +303,6 @@ export function dispositivoDelEquipo(
     db,
     `${CONSULTA_DE_DISPOSITIVOS} WHERE d.id = ? AND n.campana_id = ? AND ${DEL_EQUIPO}`,
   ).get(dispositivoId, campanaId, usuarioId, ruta, ruta, ruta) as
-    | FilaDeDispositivoDeEstructura
-    | undefined;
+    FilaDeDispositivoDeEstructura | undefined;
   return fila ? dispositivoDeEstructuraDe(fila) : null;
 }
