@@ -218,6 +218,7 @@ export function Captura({
           onCambio={setNombre}
           mayusculas="words"
           longitudMaxima={LARGO_MAXIMO_DE_NOMBRE}
+          recortado
         />
       </View>
       <View onLayout={situar('apellidoPaterno')} testID="destino-apellidoPaterno">
@@ -228,6 +229,7 @@ export function Captura({
           onCambio={setApellidoPaterno}
           mayusculas="words"
           longitudMaxima={LARGO_MAXIMO_DE_NOMBRE}
+          recortado
         />
       </View>
       <View onLayout={situar('telefono')} testID="destino-telefono">

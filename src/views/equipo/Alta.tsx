@@ -178,6 +178,7 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
         onCambio={setNombre}
         mayusculas="words"
         longitudMaxima={LARGO_MAXIMO_DE_NOMBRE_DE_ALTA}
+        recortado
       />
       <Campo
         etiqueta="Apellido paterno"
@@ -186,6 +187,7 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
         onCambio={setApellidoPaterno}
         mayusculas="words"
         longitudMaxima={LARGO_MAXIMO_DE_NOMBRE_DE_ALTA}
+        recortado
       />
       <Campo
         etiqueta="Apellido materno (opcional)"
@@ -194,6 +196,7 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
         onCambio={setApellidoMaterno}
         mayusculas="words"
         longitudMaxima={LARGO_MAXIMO_DE_NOMBRE_DE_ALTA}
+        recortado
       />
       <Campo
         etiqueta="Celular a 10 dígitos"
