@@ -77,14 +77,18 @@ function numeroValido(campo: CampoNumerico, texto: string): boolean {
   return n !== null && credencialCapturadaSchema.shape[campo].safeParse(n).success;
 }
 
+/** A key as the contracts take it: in capitals, without the blanks a paste brings at both ends. */
+const comoClave = (texto: string) => texto.trim().toUpperCase();
+
 function credencialDelFormulario(
   formulario: Formulario,
   origen: OrigenDeLectura,
 ): CredencialCapturada {
   const leido: Omit<CredencialCapturada, 'origen'> = {
-    claveElector: formulario.claveElector.toUpperCase(),
+    claveElector: comoClave(formulario.claveElector),
   };
-  if (formulario.curp !== '') leido.curp = formulario.curp.toUpperCase();
+  const curp = comoClave(formulario.curp);
+  if (curp !== '') leido.curp = curp;
   for (const campo of ['seccion', 'anioRegistro', 'vigenciaHasta'] as const) {
     const n = leerEntero(formulario[campo]);
     if (typeof n === 'number') leido[campo] = n;
@@ -123,9 +127,9 @@ export function RevisarCredencial({
   const cambiar = (campo: keyof Formulario) => (texto: string) =>
     setFormulario((anterior) => ({ ...anterior, [campo]: texto }));
 
-  const claveValida = claveElectorSchema.safeParse(formulario.claveElector.toUpperCase()).success;
-  const curpValida =
-    formulario.curp === '' || curpSchema.safeParse(formulario.curp.toUpperCase()).success;
+  const claveValida = claveElectorSchema.safeParse(comoClave(formulario.claveElector)).success;
+  const curp = comoClave(formulario.curp);
+  const curpValida = curp === '' || curpSchema.safeParse(curp).success;
   const seccionValida = numeroValido('seccion', formulario.seccion);
   const registroValido = numeroValido('anioRegistro', formulario.anioRegistro);
   const vigenciaValida = numeroValido('vigenciaHasta', formulario.vigenciaHasta);
@@ -133,7 +137,7 @@ export function RevisarCredencial({
   // where a digit goes; only a key of another length gets the general item.
   const parteMal = claveValida
     ? null
-    : parteMalDeLaClaveElector(formulario.claveElector.toUpperCase());
+    : parteMalDeLaClaveElector(comoClave(formulario.claveElector));
   const faltan = [
     ...(claveValida
       ? []
@@ -189,6 +193,7 @@ export function RevisarCredencial({
         etiqueta="Clave de elector"
         placeholder="18 caracteres"
         longitudMaxima={18}
+        recortado
         mayusculas="characters"
         valor={formulario.claveElector}
         onCambio={cambiar('claveElector')}
@@ -199,6 +204,7 @@ export function RevisarCredencial({
         etiqueta="CURP (opcional)"
         placeholder="18 caracteres"
         longitudMaxima={18}
+        recortado
         mayusculas="characters"
         valor={formulario.curp}
         onCambio={cambiar('curp')}

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { pegar } from '../../../test/soporte/tecleo';
 import { leerDeCodigo, type Lectura } from '../lectura';
 import { RevisarCredencial } from '../RevisarCredencial';
 import type { OrigenDeLectura } from '../../shared/contracts';
@@ -141,6 +142,35 @@ test('una CURP a medias se marca mal y bloquea; vaciarla desbloquea', () => {
   expect(lineaDeFalta()).toBeNull();
   fireEvent.press(continuar());
   expect(eventos.onConfirmar).toHaveBeenCalledWith({ claveElector: CLAVE, origen: 'barra' });
+});
+
+test('una clave y una CURP pegadas con blancos alrededor valen enteras y se confirman sin ellos', () => {
+  const eventos = mostrar(null, 'manual');
+  pegar(screen.getByLabelText('Clave de elector'), ` ${CLAVE.toLowerCase()} `);
+  pegar(screen.getByLabelText('CURP (opcional)'), `\t${CURP}  `);
+  expect(screen.getByLabelText('Clave de elector')).toHaveDisplayValue(` ${CLAVE} `);
+  expect(screen.getByTestId('campo-clave-elector')).not.toHaveStyle({
+    borderColor: COLOR_DE_ERROR,
+  });
+  confirmarQueCoinciden();
+  expect(lineaDeFalta()).toBeNull();
+  fireEvent.press(continuar());
+  expect(eventos.onConfirmar).toHaveBeenCalledWith({
+    claveElector: CLAVE,
+    curp: CURP,
+    origen: 'manual',
+  });
+});
+
+test.each([
+  ['Clave de elector', `${CLAVE}0`],
+  ['CURP (opcional)', ` ${CURP}X `],
+])('en «%s», pegar %j no la corta: se queda lo de antes y lo dice', (etiqueta, pegado) => {
+  mostrar(null, 'manual');
+  teclear(etiqueta, 'GOM');
+  pegar(screen.getByLabelText(etiqueta), pegado);
+  expect(screen.getByLabelText(etiqueta)).toHaveDisplayValue('GOM');
+  expect(screen.getByText('Son más de 18 caracteres')).toBeOnTheScreen();
 });
 
 test('una lectura del código sin CURP ni sección lo dice y se puede volver a escanear', () => {
