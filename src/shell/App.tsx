@@ -82,7 +82,7 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
   useEffect(() => {
     if (arrancado.current) return;
     arrancado.current = true;
-    arrancar(ctx.plataforma, ctx.tienda.fijar).then(
+    arrancar(ctx.plataforma, ctx.tienda).then(
       // With a restored session the campaign's notice is asked for in the background.
       () => void traerAvisoDeCampana(ctx),
       (error: unknown) => {

@@ -9,19 +9,44 @@ import {
   prepararBaseLocal,
   resumen,
   salDelDispositivo,
+  type BaseLocal,
 } from '../storage';
-import type { EstadoDelShell } from './estado';
+import type { Tienda } from './estado';
 import type { Plataforma } from './plataforma';
 
 /**
- * The start-up sequence. Its steps run strictly one after another and always in this order;
- * `conservar` receives the state each step keeps, as soon as it has it, so that a later failure
- * leaves what was already prepared in place (the failure screen covers it all the same).
+ * Completes once the screen just chosen has had its chance to be drawn: after the next frame and
+ * its paint, or after a quarter of a second where no frame comes (a browser tab in the
+ * background draws none).
+ */
+export function trasElPrimerDibujo(): Promise<void> {
+  return new Promise((listo) => {
+    const plazo = setTimeout(listo, 250);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(plazo);
+        listo();
+      }, 0),
+    );
+  });
+}
+
+/**
+ * The start-up sequence. Its steps run strictly one after another and always in this order; the
+ * store receives the state each step keeps, as soon as it has it, so that a later failure leaves
+ * what was already prepared in place (the failure screen covers it all the same).
+ *
+ * The first screen comes before the saved server data: none of it is needed to draw home or the
+ * sign-in, and on a cheap phone parsing and checking a big map, goals tree and team takes longer
+ * than everything before it. Once that screen has been drawn (`trasDibujar`) the four snapshots
+ * are read, in their fixed order, and start-up ends when all four are in the store.
  */
 export async function arrancar(
   plataforma: Plataforma,
-  conservar: (cambio: Partial<EstadoDelShell>) => void,
+  tienda: Tienda,
+  trasDibujar: () => Promise<void> = trasElPrimerDibujo,
 ): Promise<void> {
+  const conservar = tienda.fijar;
   const cliente = plataforma.crearCliente();
   conservar({ cliente });
 
@@ -50,16 +75,41 @@ export async function arrancar(
 
   conservar({ resumen: await resumen(base) });
 
-  // Saved server data, so its screens work without signal; an unreadable copy reads as none.
-  conservar({ mapa: await leerSubarbol(base) });
-  conservar({ metas: await leerMetas(base) });
-  conservar({ equipo: await leerEquipo(base) });
-  conservar({ avisoDeCampana: await leerAviso(base) });
+  const sesion = sesionRestaurada(guardada.token, guardada.refresco, guardada.usuario);
+  // Refreshes of the saved data asked for from the first screen wait for the read below.
+  let copiasLeidas!: () => void;
+  tienda.lecturaDeCopias.empezar(new Promise<void>((listo) => (copiasLeidas = listo)));
+  try {
+    conservar({ sesion, pantalla: guardada.token !== null ? 'inicio' : 'entrada' });
+    await trasDibujar();
+    await leerCopiasGuardadas(tienda, base, sesion);
+  } finally {
+    copiasLeidas();
+  }
+}
 
-  conservar({
-    sesion: sesionRestaurada(guardada.token, guardada.refresco, guardada.usuario),
-    pantalla: guardada.token !== null ? 'inicio' : 'entrada',
-  });
+/**
+ * The saved server data, so that its screens work without signal; an unreadable copy reads as
+ * none. Each copy is kept as it is read, unless the worker signed out meanwhile (or somebody else
+ * signed in): the team and the notice belong to the session that signing out ended, and were
+ * erased with it. The map and the goals stay on the phone whoever is signed in.
+ */
+async function leerCopiasGuardadas(
+  tienda: Tienda,
+  base: BaseLocal,
+  sesion: SesionAbierta | null,
+): Promise<void> {
+  const mismaBase = () => tienda.leer().base === base;
+  const mismaSesion = () => mismaBase() && tienda.leer().sesion === sesion;
+
+  const mapa = await leerSubarbol(base);
+  if (mismaBase()) tienda.fijar({ mapa });
+  const metas = await leerMetas(base);
+  if (mismaBase()) tienda.fijar({ metas });
+  const equipo = await leerEquipo(base);
+  if (mismaSesion()) tienda.fijar({ equipo });
+  const avisoDeCampana = await leerAviso(base);
+  if (mismaSesion()) tienda.fijar({ avisoDeCampana });
 }
 
 /**

@@ -182,7 +182,34 @@ export type Tienda = {
   readonly corridas: { readonly subida: Turno; readonly jornada: Turno };
   /** The writer of the capture draft, over this store's database, one per store as the runs. */
   readonly borrador: EscritorDeBorrador;
+  /** Start-up's read of the saved server data, which it makes once the first screen is up. */
+  readonly lecturaDeCopias: LecturaDeCopias;
 };
+
+/**
+ * Start-up reads the four saved snapshots after the first screen shows. A refresh of any of them
+ * waits for that read before it starts, so that a copy read at start never lands over a newer
+ * one; with no start-up reading them, it goes on at once.
+ */
+export type LecturaDeCopias = {
+  /** Completes once start-up has read the saved copies, at once when it is not reading them. */
+  terminada(): Promise<void>;
+  /** Start-up is reading them until `lectura` completes, whether it succeeds or not. */
+  empezar(lectura: Promise<unknown>): void;
+};
+
+function nuevaLecturaDeCopias(): LecturaDeCopias {
+  let enCurso: Promise<void> = Promise.resolve();
+  return {
+    terminada: () => enCurso,
+    empezar(lectura) {
+      enCurso = lectura.then(
+        () => undefined,
+        () => undefined,
+      );
+    },
+  };
+}
 
 export type OpcionesDeTienda = {
   /** How long the capture form stays still before its draft is written (about a second). */
@@ -201,9 +228,11 @@ export function crearTienda(
     base: () => actual.base,
     esperaMs: esperaDeBorradorMs,
   });
+  const lecturaDeCopias = nuevaLecturaDeCopias();
   return {
     corridas,
     borrador,
+    lecturaDeCopias,
     leer: () => actual,
     turno: (area) => turnos.get(area) ?? 0,
     tomarTurno(area) {

@@ -30,16 +30,38 @@ type Area = {
    * the same tables at once could leave them mixed), 'relevar' starts and supersedes the other.
    */
   siHayOtra: 'nada' | 'relevar';
+  /** The area refreshes a saved snapshot, which start-up may still be reading. */
+  copiaGuardada: boolean;
 };
 
 const AREAS: Record<AreaDeRefresco, Area> = {
-  mapa: { marca: 'actualizandoMapa', fallo: 'falloDeMapa', siHayOtra: 'nada' },
-  metas: { marca: 'actualizandoMetas', fallo: 'falloDeMetas', siHayOtra: 'nada' },
-  casilla: { marca: 'actualizandoCasilla', fallo: 'mensajeDeJornada', siHayOtra: 'nada' },
+  mapa: { marca: 'actualizandoMapa', fallo: 'falloDeMapa', siHayOtra: 'nada', copiaGuardada: true },
+  metas: {
+    marca: 'actualizandoMetas',
+    fallo: 'falloDeMetas',
+    siHayOtra: 'nada',
+    copiaGuardada: true,
+  },
+  casilla: {
+    marca: 'actualizandoCasilla',
+    fallo: 'mensajeDeJornada',
+    siHayOtra: 'nada',
+    copiaGuardada: false,
+  },
   // A team action refreshes after it succeeds: that newer answer must win over an older one.
-  equipo: { marca: 'actualizandoEquipo', fallo: 'falloDeEquipo', siHayOtra: 'relevar' },
-  personas: { marca: 'cargandoPersonas', fallo: 'falloDePersonas', siHayOtra: 'relevar' },
-  aviso: { marca: null, fallo: null, siHayOtra: 'relevar' },
+  equipo: {
+    marca: 'actualizandoEquipo',
+    fallo: 'falloDeEquipo',
+    siHayOtra: 'relevar',
+    copiaGuardada: true,
+  },
+  personas: {
+    marca: 'cargandoPersonas',
+    fallo: 'falloDePersonas',
+    siHayOtra: 'relevar',
+    copiaGuardada: false,
+  },
+  aviso: { marca: null, fallo: null, siHayOtra: 'relevar', copiaGuardada: true },
 };
 
 /** What a request asks of its turn between its awaits. */
@@ -62,8 +84,9 @@ export type TurnoDeRefresco = {
  * ends in the area's failure text (`textoDeFallo` with `sinSenal`) when still current, and in
  * nothing when `sinSenal` is null (the notice fails silently); the busy mark comes down when the
  * area's newest request ends. An answer that arrives after a newer request started, after a
- * sign-out or under another session is dropped. Never raises. Gives false when it did not run
- * because another request of the area was running.
+ * sign-out or under another session is dropped. A refresh of a saved snapshot starts only once
+ * start-up has read the copies it keeps, so that the older copy never lands over the newer one.
+ * Never raises. Gives false when it did not run because another request of the area was running.
  *
  * Callers check their own preconditions (session, database, client) before calling.
  */
@@ -73,7 +96,7 @@ export async function conTurno(
   sinSenal: string | null,
   tarea: (turno: TurnoDeRefresco) => Promise<void>,
 ): Promise<boolean> {
-  const { marca, fallo, siHayOtra } = AREAS[area];
+  const { marca, fallo, siHayOtra, copiaGuardada } = AREAS[area];
   const alEmpezar = tienda.leer();
   if (siHayOtra === 'nada' && marca !== null && alEmpezar[marca]) return false;
 
@@ -90,6 +113,7 @@ export async function conTurno(
   if (fallo !== null) inicio[fallo] = null;
   if (marca !== null || fallo !== null) tienda.fijar(inicio);
   try {
+    if (copiaGuardada) await tienda.lecturaDeCopias.terminada();
     await tarea({ vigente, deEstaSesion });
   } catch (error) {
     if (fallo !== null && sinSenal !== null && vigente()) {

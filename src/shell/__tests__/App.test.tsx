@@ -31,7 +31,7 @@ import {
 import { colores } from '../../ui';
 import { App } from '../App';
 import { arrancar, sesionRestaurada } from '../arranque';
-import { ESTADO_INICIAL, type EstadoDelShell } from '../estado';
+import { crearTienda, type EstadoDelShell } from '../estado';
 import type { Plataforma } from '../plataforma';
 import { plataformaDePrueba as crearPlataforma } from '../../../test/soporte/plataformaDePrueba';
 import { dialogosRespondidos } from '../../../test/soporte/dialogos';
@@ -179,26 +179,25 @@ describe('arranque', () => {
   test('el arranque conserva lo que cada paso ya tenía aunque uno posterior falle', async () => {
     const seguro = seguroEnMemoria();
     const p = plataformaDePrueba({ seguro });
-    const estado: Partial<EstadoDelShell> = {};
+    const tienda = crearTienda();
     // The salt is read after the database, the session store and the sweep are ready.
     const original = seguro.leer.bind(seguro);
     seguro.leer = async (clave) => {
       if (clave === CLAVE_SAL_LOCAL) throw new Error('keystore bloqueado');
       return original(clave);
     };
-    await expect(arrancar(p, (cambio) => Object.assign(estado, cambio))).rejects.toThrow(
-      'keystore bloqueado',
-    );
+    await expect(arrancar(p, tienda)).rejects.toThrow('keystore bloqueado');
+    const estado = tienda.leer();
     expect(estado.base).toBe(p.base);
     expect(estado.almacen).toBeTruthy();
-    expect(estado.pantalla).toBeUndefined();
+    expect(estado.pantalla).toBe('cargando');
   });
 });
 
 async function estadoTrasArrancar(p: Plataforma): Promise<EstadoDelShell> {
-  const estado = { ...ESTADO_INICIAL };
-  await arrancar(p, (cambio) => Object.assign(estado, cambio));
-  return estado;
+  const tienda = crearTienda();
+  await arrancar(p, tienda);
+  return tienda.leer();
 }
 
 test.each([

@@ -64,7 +64,8 @@ async function abrirApp(usuario: UsuarioDeSesion = COORDINADORA, conEquipo = fal
 describe('Mi equipo', () => {
   test('el inicio cuenta los aparatos que esperan en el equipo guardado', async () => {
     await abrirApp(COORDINADORA, true);
-    expect(screen.getByText('Mi equipo · 2 por autorizar')).toBeTruthy();
+    // The saved team is read once home is up, and the count follows.
+    expect(await screen.findByText('Mi equipo · 2 por autorizar')).toBeTruthy();
   });
 
   test('sin las capacidades del equipo no hay entrada', async () => {

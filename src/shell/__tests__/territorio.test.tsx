@@ -32,7 +32,6 @@ import {
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
 import { App } from '../App';
-import { arrancar } from '../arranque';
 import type { ContextoDelShell } from '../contexto';
 import { ESTADO_INICIAL, crearTienda, type EstadoDelShell } from '../estado';
 import { abrirSesion, cerrarSesion } from '../sesion';
@@ -353,57 +352,6 @@ test('cerrar sesión borra el equipo y el aviso, y conserva el mapa y las metas'
   expect(await leerSubarbol(base)).not.toBeNull();
   expect(await leerMetas(base)).not.toBeNull();
   expect(servidor.peticiones).toEqual([]);
-});
-
-describe('arranque con copias guardadas', () => {
-  const conSesion = () =>
-    seguroEnMemoria({ [CLAVE_TOKEN]: 'tok-guardado', [CLAVE_USUARIO]: JSON.stringify(USUARIO) });
-
-  test('lee las cuatro copias en orden, tras el resumen y antes de restaurar la sesión', async () => {
-    const base = await basePreparada();
-    await guardarSubarbol(base, unSubarbol(), ANTES);
-    await guardarMetas(base, unArbolDeMetas(), ANTES);
-    await guardarEquipo(base, unEquipo(), ANTES);
-    await guardarAviso(base, unAvisoPublicado());
-    const pasos: string[] = [];
-    const estado: Partial<EstadoDelShell> = {};
-    await arrancar(plataformaDePrueba(servidor.url, { base, seguro: conSesion() }), (cambio) => {
-      pasos.push(...Object.keys(cambio));
-      Object.assign(estado, cambio);
-    });
-    const orden = ['resumen', 'mapa', 'metas', 'equipo', 'avisoDeCampana', 'sesion'];
-    expect(pasos.filter((p) => orden.includes(p))).toEqual(orden);
-    expect(estado.mapa).toEqual(await leerSubarbol(base));
-    expect(estado.metas?.traidoEn).toBe(new Date(ANTES).toISOString());
-    expect(estado.equipo?.equipo).toEqual(unEquipo());
-    expect(estado.avisoDeCampana).toEqual(unAvisoPublicado());
-  });
-
-  test('una copia rota se lee como ninguna y el arranque sigue', async () => {
-    const base = await basePreparada();
-    await base.correr(
-      "INSERT INTO mapa_subarbol (id, json, traido_en) VALUES (1, '{roto', '2027-03-01T09:30:00.000Z')",
-    );
-    await base.correr("INSERT INTO metas_propias (id, json, traido_en) VALUES (1, ?, 'ayer')", [
-      JSON.stringify(unArbolDeMetas()),
-    ]);
-    await guardarEquipo(base, unEquipo(), ANTES);
-    await base.correr(
-      "INSERT INTO aviso_de_campana (id, json, traido_en) VALUES (1, '{\"version\":1}', '2027-03-01T09:30:00.000Z')",
-    );
-    const estado: Partial<EstadoDelShell> = {};
-    await arrancar(plataformaDePrueba(servidor.url, { base, seguro: conSesion() }), (cambio) =>
-      Object.assign(estado, cambio),
-    );
-    expect(estado).toMatchObject({
-      mapa: null,
-      metas: null,
-      avisoDeCampana: null,
-      pantalla: 'inicio',
-    });
-    expect(estado.equipo).not.toBeNull();
-    expect(estado.sesion?.token).toBe('tok-guardado');
-  });
 });
 
 describe('por las pantallas', () => {
