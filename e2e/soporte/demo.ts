@@ -54,13 +54,14 @@ export function esperarHasta<T>(leer: () => T | undefined, ms: number, queFalta:
 
 /**
  * Starts `server/principal.ts` the way `npm start` does, serving the web export and the API on a
- * free loopback port, with a data folder of its own that goes when it closes.
+ * free loopback port, with a data folder of its own that goes when it closes. `carpetaWeb`: the
+ * export to serve, the browser tests' own by default.
  */
-export async function arrancarDemo(): Promise<Demo> {
+export async function arrancarDemo(carpetaWeb: string = CARPETA_WEB): Promise<Demo> {
   const datos = mkdtempSync(path.join(tmpdir(), 'demo-e2e-'));
   const proceso: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/principal.ts', '--web', CARPETA_WEB, '--datos', datos],
+    ['--import', 'tsx', 'server/principal.ts', '--web', carpetaWeb, '--datos', datos],
     {
       cwd: RAIZ,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_FALLA: '', DEMO_RETRASO_MS: '' },
