@@ -1,8 +1,5 @@
-import type { Browser } from 'playwright-core';
-
-import { arrancarDemo, type Demo } from './soporte/demo';
-import { abrirNavegador, fotografiar, nuevoTelefono, type Telefono } from './soporte/navegador';
 import { boton, enlace, entrar } from './soporte/pasos';
+import { conUnTelefono } from './soporte/unTelefono';
 
 /**
  * What axe-core cannot try by itself: a finger on the edge of the review's switch, and a keyboard
@@ -10,25 +7,12 @@ import { boton, enlace, entrar } from './soporte/pasos';
  */
 const PROMOTOR = '5550000004';
 
-let demo: Demo;
-let navegador: Browser;
-let telefono: Telefono;
-
-beforeAll(async () => {
-  [demo, navegador] = await Promise.all([arrancarDemo(), abrirNavegador()]);
-  telefono = await nuevoTelefono(navegador, { tactil: true });
-});
-afterAll(async () => {
-  await navegador?.close();
-  await demo?.cerrar();
-});
-afterEach(() => expect(telefono.errores).toEqual([]));
-
-const foto = (nombre: string) => fotografiar(telefono.pagina, `accesibilidad-${nombre}`);
+const escena = conUnTelefono('accesibilidad', { tactil: true });
+const { foto } = escena;
 
 test('el interruptor de la revisión se cambia con un toque en el borde de su zona, fuera del dibujo', async () => {
-  const { pagina } = telefono;
-  await entrar(pagina, demo, PROMOTOR);
+  const { pagina } = escena.telefono;
+  await entrar(pagina, escena.demo, PROMOTOR);
   await boton(pagina, 'Capturar persona').click();
   await boton(pagina, 'Capturar a mano').click();
   await pagina.getByRole('heading', { name: 'Revisa lo que leímos' }).waitFor();
@@ -61,7 +45,7 @@ test('el interruptor de la revisión se cambia con un toque en el borde de su zo
 });
 
 test('el aviso de privacidad se alcanza con el tabulador y se recorre con el teclado', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await enlace(pagina, 'Registrar sin credencial').click();
   await pagina.getByRole('heading', { name: 'Nueva persona' }).waitFor();
 

@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { arrancarDemo, type Demo } from './soporte/demo';
-import { abrirNavegador, fotografiar, nuevoTelefono, type Telefono } from './soporte/navegador';
 import { TITULO_DEL_INICIO, boton, enlace, entrar, unaConfirmacion } from './soporte/pasos';
+import { conUnTelefono } from './soporte/unTelefono';
 
 /**
  * The browser's back button inside the app: it follows each screen's own way out instead of
@@ -12,21 +11,8 @@ import { TITULO_DEL_INICIO, boton, enlace, entrar, unaConfirmacion } from './sop
 const PROMOTOR = '5550000004';
 const SIN_CAMARA = 'Aquí no hay una cámara que lea la credencial';
 
-let demo: Demo;
-let navegador: Browser;
-let telefono: Telefono;
-
-beforeAll(async () => {
-  [demo, navegador] = await Promise.all([arrancarDemo(), abrirNavegador()]);
-  telefono = await nuevoTelefono(navegador);
-});
-afterAll(async () => {
-  await navegador?.close();
-  await demo?.cerrar();
-});
-afterEach(() => expect(telefono.errores).toEqual([]));
-
-const foto = (nombre: string) => fotografiar(telefono.pagina, `atras-${nombre}`);
+const escena = conUnTelefono('atras');
+const { foto } = escena;
 const inicio = (pagina: Page) => pagina.getByRole('heading', { name: TITULO_DEL_INICIO });
 
 /** The browser's back button; the app answers on the same page. */
@@ -35,8 +21,8 @@ async function atras(pagina: Page): Promise<void> {
 }
 
 test('atrás sale de cada pantalla por su propia salida, sin dejar la app', async () => {
-  const { pagina } = telefono;
-  await entrar(pagina, demo, PROMOTOR);
+  const { pagina } = escena.telefono;
+  await entrar(pagina, escena.demo, PROMOTOR);
   const direccion = pagina.url();
 
   await boton(pagina, 'Capturar persona').click();
@@ -67,7 +53,7 @@ test('atrás sale de cada pantalla por su propia salida, sin dejar la app', asyn
 });
 
 test('atrás en una captura con algo escrito pregunta «¿Descartar lo capturado?»; cancelado, nada se pierde', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await boton(pagina, 'Capturar persona').click();
   await boton(pagina, 'Capturar a mano').click();
   await enlace(pagina, 'Registrar sin credencial').click();
@@ -96,7 +82,7 @@ test('atrás en una captura con algo escrito pregunta «¿Descartar lo capturado
 });
 
 test('atrás en una corrección con el teléfono cambiado pregunta también', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await boton(pagina, 'Corregir un registro').click();
   await boton(pagina, 'Traer mis registros').click();
   const primera = pagina.getByRole('button', { name: /· certeza/ }).first();
@@ -119,7 +105,7 @@ test('atrás en una corrección con el teléfono cambiado pregunta también', as
 });
 
 test('en el inicio atrás hace lo de siempre en un navegador: deja la página', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await expect(inicio(pagina).isVisible()).resolves.toBe(true);
   await pagina.goBack();
   expect(pagina.url()).toBe('about:blank');

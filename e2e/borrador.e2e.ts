@@ -1,7 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { arrancarDemo, type Demo } from './soporte/demo';
-import { abrirNavegador, fotografiar, nuevoTelefono, type Telefono } from './soporte/navegador';
 import {
   TITULO_DEL_INICIO,
   abrirCapturaAMano,
@@ -12,6 +10,7 @@ import {
   pendientesEnElInicio,
   unaConfirmacion,
 } from './soporte/pasos';
+import { conUnTelefono } from './soporte/unTelefono';
 
 /**
  * Work in progress is not lost on the way: a capture half typed survives a reload of the page
@@ -23,21 +22,8 @@ const CLAVE = 'TRRLCA92051509M700';
 /** The draft is written about a second after the form last changed. */
 const PAUSA_DEL_BORRADOR_MS = 1500;
 
-let demo: Demo;
-let navegador: Browser;
-let telefono: Telefono;
-
-beforeAll(async () => {
-  [demo, navegador] = await Promise.all([arrancarDemo(), abrirNavegador()]);
-  telefono = await nuevoTelefono(navegador);
-});
-afterAll(async () => {
-  await navegador?.close();
-  await demo?.cerrar();
-});
-afterEach(() => expect(telefono.errores).toEqual([]));
-
-const foto = (nombre: string) => fotografiar(telefono.pagina, `borrador-${nombre}`);
+const escena = conUnTelefono('borrador');
+const { foto } = escena;
 const valorDe = (pagina: Page, etiqueta: string) =>
   pagina.getByLabel(etiqueta, { exact: true }).inputValue();
 const interruptorDelAviso = (pagina: Page) =>
@@ -55,8 +41,8 @@ async function sinBorrador(pagina: Page): Promise<void> {
 }
 
 test('una captura a medias sobrevive a recargar la página y se retoma entera', async () => {
-  const { pagina } = telefono;
-  await entrar(pagina, demo, PROMOTOR);
+  const { pagina } = escena.telefono;
+  await entrar(pagina, escena.demo, PROMOTOR);
   await abrirCapturaAMano(pagina, CLAVE);
   await pagina.getByLabel('Nombre', { exact: true }).fill('Lucía');
   await pagina.getByLabel('Apellido paterno').fill('Torres');
@@ -70,7 +56,7 @@ test('una captura a medias sobrevive a recargar la página y se retoma entera', 
 
   // The page goes as a killed app does: nothing of this screen runs again.
   await pagina.reload();
-  await entrar(pagina, demo, PROMOTOR);
+  await entrar(pagina, escena.demo, PROMOTOR);
   expect(await pendientesEnElInicio(pagina)).toBe('0');
   await boton(pagina, 'Capturar persona').click();
   await pagina.getByText('Tienes una captura sin terminar de Lucía Torres.').waitFor();
@@ -99,12 +85,12 @@ test('una captura a medias sobrevive a recargar la página y se retoma entera', 
 });
 
 test('«Descartar» en la oferta borra la captura a medias y empieza una nueva', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await abrirCapturaAMano(pagina, null);
   await pagina.getByLabel('Nombre', { exact: true }).fill('Tomás');
   await pagina.waitForTimeout(PAUSA_DEL_BORRADOR_MS);
   await pagina.reload();
-  await entrar(pagina, demo, PROMOTOR);
+  await entrar(pagina, escena.demo, PROMOTOR);
   await boton(pagina, 'Capturar persona').click();
   await pagina.getByText('Tienes una captura sin terminar de Tomás.').waitFor();
   await boton(pagina, 'Descartar').click();
@@ -118,7 +104,7 @@ test('«Descartar» en la oferta borra la captura a medias y empieza una nueva',
 });
 
 test('«Volver» con algo escrito pregunta «¿Descartar lo capturado?»; cancelado, el formulario sigue', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await abrirCapturaAMano(pagina, null);
   await pagina.getByLabel('Nombre', { exact: true }).fill('Pedro');
 
@@ -138,12 +124,12 @@ test('«Volver» con algo escrito pregunta «¿Descartar lo capturado?»; cancel
 });
 
 test('«Cerrar sesión» pregunta y dice qué espera subirse; lo pendiente se queda, la captura a medias no', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await abrirCapturaAMano(pagina, null);
   await pagina.getByLabel('Nombre', { exact: true }).fill('Marta');
   await pagina.waitForTimeout(PAUSA_DEL_BORRADOR_MS);
   await pagina.reload();
-  await entrar(pagina, demo, PROMOTOR);
+  await entrar(pagina, escena.demo, PROMOTOR);
 
   const cancelada = unaConfirmacion(pagina, false);
   await enlace(pagina, 'Cerrar sesión').click();
@@ -161,7 +147,7 @@ test('«Cerrar sesión» pregunta y dice qué espera subirse; lo pendiente se qu
   await pagina.getByRole('heading', { name: 'Entrar' }).waitFor();
   await foto('04-sesion-cerrada');
 
-  await entrar(pagina, demo, PROMOTOR);
+  await entrar(pagina, escena.demo, PROMOTOR);
   expect(await pendientesEnElInicio(pagina)).toBe('1');
   await sinBorrador(pagina);
 });

@@ -1,8 +1,6 @@
-import type { Browser } from 'playwright-core';
-
-import { arrancarDemo, esperarHasta, type Demo } from './soporte/demo';
-import { abrirNavegador, fotografiar, nuevoTelefono, type Telefono } from './soporte/navegador';
+import { esperarHasta } from './soporte/demo';
 import { TITULO_DEL_INICIO, boton, entrar } from './soporte/pasos';
+import { conUnTelefono } from './soporte/unTelefono';
 
 /**
  * Election day: the representative at a polling station marks two supporters who voted while
@@ -10,26 +8,13 @@ import { TITULO_DEL_INICIO, boton, entrar } from './soporte/pasos';
  */
 const REPRESENTANTE = '5550000005';
 
-let demo: Demo;
-let navegador: Browser;
-let telefono: Telefono;
-
-beforeAll(async () => {
-  [demo, navegador] = await Promise.all([arrancarDemo(), abrirNavegador()]);
-  telefono = await nuevoTelefono(navegador);
-});
-afterAll(async () => {
-  await navegador?.close();
-  await demo?.cerrar();
-});
-afterEach(() => expect(telefono.errores).toEqual([]));
-
-const foto = (nombre: string) => fotografiar(telefono.pagina, `jornada-${nombre}`);
-const marcar = (nombre: string) => boton(telefono.pagina, `Marcar que ${nombre} ya votó`);
+const escena = conUnTelefono('jornada');
+const { foto } = escena;
+const marcar = (nombre: string) => boton(escena.telefono.pagina, `Marcar que ${nombre} ya votó`);
 
 test('la representante abre su casilla con la lista traída del servidor', async () => {
-  const { pagina } = telefono;
-  await entrar(pagina, demo, REPRESENTANTE);
+  const { pagina } = escena.telefono;
+  await entrar(pagina, escena.demo, REPRESENTANTE);
   await pagina.getByText('Rosa Galindo', { exact: true }).waitFor();
   await foto('01-inicio');
   await boton(pagina, 'Marcar quién ya votó').click();
@@ -40,7 +25,7 @@ test('la representante abre su casilla con la lista traída del servidor', async
 });
 
 test('marca a dos sin señal, y "Todo subido" llega cuando los lotes pasan', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   const botones = pagina.getByRole('button', { name: /^Marcar que .+ ya votó$/ });
   const nombres = (
     await botones.evaluateAll((lista) =>
@@ -49,7 +34,7 @@ test('marca a dos sin señal, y "Todo subido" llega cuando los lotes pasan', asy
   ).map((etiqueta) => etiqueta.replace(/^Marcar que (.+) ya votó$/, '$1'));
   expect(nombres).toHaveLength(2);
 
-  await demo.ponerFalla({ modo: 'cortar', rutas: ['/jornada/lote'] });
+  await escena.demo.ponerFalla({ modo: 'cortar', rutas: ['/jornada/lote'] });
   try {
     await marcar(nombres[0]).click();
     await pagina.getByText('1 sin subir', { exact: true }).waitFor();
@@ -58,7 +43,7 @@ test('marca a dos sin señal, y "Todo subido" llega cuando los lotes pasan', asy
     await pagina.getByText(/^2 de \d+ ya votaron$/).waitFor();
     await foto('03-dos-sin-subir');
   } finally {
-    await demo.quitarFalla();
+    await escena.demo.quitarFalla();
   }
 
   await boton(pagina, 'Actualizar lista y subir').click();
@@ -67,13 +52,13 @@ test('marca a dos sin señal, y "Todo subido" llega cuando los lotes pasan', asy
 
   // What the server says it stored: both marks, in the batches after the fault was lifted.
   const aceptadosEnElServidor = () =>
-    [...demo.consola().matchAll(/\[jornada\] Rosa Galindo subió un lote: (\d+) aceptados/g)]
+    [...escena.demo.consola().matchAll(/\[jornada\] Rosa Galindo subió un lote: (\d+) aceptados/g)]
       .map((m) => Number(m[1]))
       .reduce((a, b) => a + b, 0);
   await esperarHasta(
     () => (aceptadosEnElServidor() === 2 ? true : undefined),
     5000,
-    () => `el servidor aceptó ${aceptadosEnElServidor()} marcas:\n${demo.consola()}`,
+    () => `el servidor aceptó ${aceptadosEnElServidor()} marcas:\n${escena.demo.consola()}`,
   );
   await pagina.getByText(/^2 de \d+ ya votaron$/).waitFor();
 

@@ -1,7 +1,4 @@
-import type { Browser } from 'playwright-core';
-
-import { arrancarDemo, type Demo } from './soporte/demo';
-import { abrirNavegador, fotografiar, nuevoTelefono, type Telefono } from './soporte/navegador';
+import { fotografiar } from './soporte/navegador';
 import {
   TITULO_DEL_INICIO,
   boton,
@@ -11,6 +8,7 @@ import {
   pedirCodigo,
   pendientesEnElInicio,
 } from './soporte/pasos';
+import { conUnTelefono } from './soporte/unTelefono';
 
 /**
  * A promoter's day in the browser: sign in, capture a supporter by hand with a signature drawn
@@ -20,29 +18,16 @@ import {
 const PROMOTOR = '5550000004';
 const CLAVE = 'LPZRAN90010109M300';
 
-let demo: Demo;
-let navegador: Browser;
-let telefono: Telefono;
-
-beforeAll(async () => {
-  [demo, navegador] = await Promise.all([arrancarDemo(), abrirNavegador()]);
-  telefono = await nuevoTelefono(navegador, { tactil: true });
-});
-afterAll(async () => {
-  await navegador?.close();
-  await demo?.cerrar();
-});
-afterEach(() => expect(telefono.errores).toEqual([]));
-
-const foto = (nombre: string) => fotografiar(telefono.pagina, `promotor-${nombre}`);
+const escena = conUnTelefono('promotor', { tactil: true });
+const { foto } = escena;
 
 test('entra con el código que el servidor imprime', async () => {
-  const { pagina } = telefono;
-  await pagina.goto(demo.url);
+  const { pagina } = escena.telefono;
+  await pagina.goto(escena.demo.url);
   await pagina.getByRole('heading', { name: 'Entrar' }).waitFor();
   await foto('01-entrada');
 
-  await pedirCodigo(pagina, demo, PROMOTOR);
+  await pedirCodigo(pagina, escena.demo, PROMOTOR);
   await foto('02-codigo');
   await boton(pagina, 'Entrar').click();
 
@@ -55,7 +40,7 @@ test('entra con el código que el servidor imprime', async () => {
 });
 
 test('captura a mano, sin cámara, con la firma hecha con el ratón', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await boton(pagina, 'Capturar persona').click();
   await pagina
     .getByText('Aquí no hay una cámara que lea la credencial', { exact: false })
@@ -95,7 +80,7 @@ test('captura a mano, sin cámara, con la firma hecha con el ratón', async () =
 });
 
 test('"Sincronizar ahora" la sube y lo resume en una línea', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await boton(pagina, 'Sincronizar ahora').click();
   await pagina.getByText('1 subida', { exact: true }).waitFor();
   expect(await pendientesEnElInicio(pagina)).toBe('0');
@@ -104,7 +89,7 @@ test('"Sincronizar ahora" la sube y lo resume en una línea', async () => {
 });
 
 test('la misma credencial otra vez avisa en la revisión; guardada con el dedo, queda en el teléfono', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await boton(pagina, 'Capturar persona').click();
   await boton(pagina, 'Capturar a mano').click();
   await pagina.getByLabel('Clave de elector').fill(CLAVE);
@@ -130,8 +115,8 @@ test('la misma credencial otra vez avisa en la revisión; guardada con el dedo, 
 });
 
 test('con la falla encendida dice "Sin señal" y no pierde nada', async () => {
-  const { pagina } = telefono;
-  await demo.ponerFalla({ modo: 'cortar', rutas: ['/capturas'] });
+  const { pagina } = escena.telefono;
+  await escena.demo.ponerFalla({ modo: 'cortar', rutas: ['/capturas'] });
   try {
     await boton(pagina, 'Sincronizar ahora').click();
     await pagina.getByText('Sin señal. Queda 1 por subir.').waitFor();
@@ -139,12 +124,12 @@ test('con la falla encendida dice "Sin señal" y no pierde nada', async () => {
     await expect(boton(pagina, 'Sincronizar ahora').isEnabled()).resolves.toBe(true);
     await foto('11-sin-senal');
   } finally {
-    await demo.quitarFalla();
+    await escena.demo.quitarFalla();
   }
 });
 
 test('lo que el servidor rechazó se revisa tocando la línea de rechazadas', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await boton(pagina, 'Sincronizar ahora').click();
   await pagina.getByText('0 subidas, 1 rechazada', { exact: true }).waitFor();
   expect(await pendientesEnElInicio(pagina)).toBe('0');
@@ -161,7 +146,7 @@ test('lo que el servidor rechazó se revisa tocando la línea de rechazadas', as
 });
 
 test('el mapa y las metas, después de actualizarlos', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await boton(pagina, 'Ver mis secciones').click();
   await pagina.getByText('Todavía no has traído tu mapa', { exact: false }).waitFor();
   await boton(pagina, 'Actualizar mi mapa').click();
@@ -181,12 +166,12 @@ test('el mapa y las metas, después de actualizarlos', async () => {
 });
 
 test('recargar la página pide entrar otra vez, como el mismo aparato ya autorizado y con sus datos', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await pagina.reload();
   await pagina.getByRole('heading', { name: 'Entrar' }).waitFor();
   // The campaign was kept with the database: only the phone is asked for.
   await expect(pagina.getByLabel(/^Campaña/).count()).resolves.toBe(0);
-  await pedirCodigo(pagina, demo, PROMOTOR);
+  await pedirCodigo(pagina, escena.demo, PROMOTOR);
   await boton(pagina, 'Entrar').click();
   await pagina.getByRole('heading', { name: TITULO_DEL_INICIO }).waitFor();
   await pagina.getByText('1 rechazada, requiere revisión').waitFor();
@@ -194,10 +179,10 @@ test('recargar la página pide entrar otra vez, como el mismo aparato ya autoriz
 });
 
 test('en una pantalla ancha la app es una columna centrada del ancho de un teléfono', async () => {
-  const ancha = await navegador.newContext({ viewport: { width: 1280, height: 800 } });
+  const ancha = await escena.navegador.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const pagina = await ancha.newPage();
-    await pagina.goto(demo.url);
+    await pagina.goto(escena.demo.url);
     const campo = pagina.getByLabel('Teléfono', { exact: true });
     await campo.waitFor();
     const caja = await campo.boundingBox();

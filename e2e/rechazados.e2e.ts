@@ -1,7 +1,3 @@
-import type { Browser } from 'playwright-core';
-
-import { arrancarDemo, type Demo } from './soporte/demo';
-import { abrirNavegador, fotografiar, nuevoTelefono, type Telefono } from './soporte/navegador';
 import {
   TITULO_DEL_INICIO,
   boton,
@@ -11,6 +7,7 @@ import {
   pendientesEnElInicio,
   unaConfirmacion,
 } from './soporte/pasos';
+import { conUnTelefono } from './soporte/unTelefono';
 
 /**
  * What the server refused does not stay on the home screen for ever: each refused record can be
@@ -20,25 +17,12 @@ import {
 const PROMOTOR = '5550000004';
 const CLAVE = 'RMRSOF88020209M500';
 
-let demo: Demo;
-let navegador: Browser;
-let telefono: Telefono;
-
-beforeAll(async () => {
-  [demo, navegador] = await Promise.all([arrancarDemo(), abrirNavegador()]);
-  telefono = await nuevoTelefono(navegador);
-});
-afterAll(async () => {
-  await navegador?.close();
-  await demo?.cerrar();
-});
-afterEach(() => expect(telefono.errores).toEqual([]));
-
-const foto = (nombre: string) => fotografiar(telefono.pagina, `rechazados-${nombre}`);
+const escena = conUnTelefono('rechazados');
+const { foto } = escena;
 
 test('la misma credencial tres veces: dos rechazadas en el inicio', async () => {
-  const { pagina } = telefono;
-  await entrar(pagina, demo, PROMOTOR);
+  const { pagina } = escena.telefono;
+  await entrar(pagina, escena.demo, PROMOTOR);
   await capturarAMano(pagina, { clave: CLAVE, nombre: 'Sofía', apellido: 'Ramírez' });
   await boton(pagina, 'Sincronizar ahora').click();
   await pagina.getByText('1 subida', { exact: true }).waitFor();
@@ -52,7 +36,7 @@ test('la misma credencial tres veces: dos rechazadas en el inicio', async () => 
 });
 
 test('quitar una pregunta nombrando a la persona; cancelado, se queda', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await pagina.getByText('2 rechazadas, requieren revisión').click();
   await pagina.getByRole('heading', { name: 'Registros rechazados' }).waitFor();
   await pagina.getByText('Sofia Ramirez', { exact: true }).waitFor();
@@ -77,7 +61,7 @@ test('quitar una pregunta nombrando a la persona; cancelado, se queda', async ()
 });
 
 test('«Quitar las revisadas» quita la lista entera y la línea del inicio se va', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await pagina.getByText('1 rechazada, requiere revisión').click();
   await pagina.getByRole('heading', { name: 'Registros rechazados' }).waitFor();
   const aceptada = unaConfirmacion(pagina, true);
@@ -93,6 +77,6 @@ test('«Quitar las revisadas» quita la lista entera y la línea del inicio se v
 
   // Gone from the phone, not only from the screen: a reload and a new sign-in find none.
   await pagina.reload();
-  await entrar(pagina, demo, PROMOTOR);
+  await entrar(pagina, escena.demo, PROMOTOR);
   await expect(pagina.getByText(/requieren? revisión/).count()).resolves.toBe(0);
 });

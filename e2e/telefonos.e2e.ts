@@ -1,7 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { arrancarDemo, type Demo } from './soporte/demo';
-import { abrirNavegador, fotografiar, nuevoTelefono, type Telefono } from './soporte/navegador';
 import {
   CAMPANA,
   TITULO_DEL_INICIO,
@@ -12,6 +10,7 @@ import {
   pegar,
   unaConfirmacion,
 } from './soporte/pasos';
+import { conUnTelefono } from './soporte/unTelefono';
 
 /**
  * Phone numbers as workers really enter them: pasted from a message with blanks around or inside,
@@ -22,29 +21,16 @@ import {
 const PROMOTOR = '5550000004';
 const CAMPANA_MAL_ESCRITA = 'demo_cdmz';
 
-let demo: Demo;
-let navegador: Browser;
-let telefono: Telefono;
-
-beforeAll(async () => {
-  [demo, navegador] = await Promise.all([arrancarDemo(), abrirNavegador()]);
-  telefono = await nuevoTelefono(navegador, { portapapeles: true });
-});
-afterAll(async () => {
-  await navegador?.close();
-  await demo?.cerrar();
-});
-afterEach(() => expect(telefono.errores).toEqual([]));
-
-const foto = (nombre: string) => fotografiar(telefono.pagina, `telefonos-${nombre}`);
+const escena = conUnTelefono('telefonos', { portapapeles: true });
+const { foto } = escena;
 const valorDe = (pagina: Page, etiqueta: string) =>
   pagina.getByLabel(etiqueta, { exact: true }).inputValue();
 
 test('el número pegado con espacios alrededor entra entero; el paso del código nombra la campaña', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   // The code's wait is the page's own timer: the clock is the page's, moved on below.
   await pagina.clock.install();
-  await pagina.goto(demo.url);
+  await pagina.goto(escena.demo.url);
   await pagina.getByRole('heading', { name: 'Entrar' }).waitFor();
 
   await pegar(pagina.getByLabel('Teléfono', { exact: true }), `  ${PROMOTOR}  `);
@@ -70,7 +56,9 @@ test('el número pegado con espacios alrededor entra entero; el paso del código
   await campana.waitFor();
   await campana.fill(CAMPANA);
   await expect(valorDe(pagina, 'Teléfono')).resolves.toBe(PROMOTOR);
-  const codigo = await demo.codigoTras(PROMOTOR, () => boton(pagina, 'Enviar código').click());
+  const codigo = await escena.demo.codigoTras(PROMOTOR, () =>
+    boton(pagina, 'Enviar código').click(),
+  );
   await pagina.getByText(`para la campaña ${CAMPANA}.`, { exact: false }).waitFor();
   // A code pasted from the SMS with its blank in the middle is six digits all the same.
   await pegar(pagina.getByLabel('Código recibido'), `${codigo.slice(0, 3)} ${codigo.slice(3)}`);
@@ -80,7 +68,7 @@ test('el número pegado con espacios alrededor entra entero; el paso del código
 });
 
 test('en la captura el teléfono pegado con espacios guarda sus diez dígitos; uno de más o de menos se dice', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await boton(pagina, 'Capturar persona').click();
   await boton(pagina, 'Capturar a mano').click();
   await enlace(pagina, 'Registrar sin credencial').click();
@@ -118,7 +106,7 @@ test('en la captura el teléfono pegado con espacios guarda sus diez dígitos; u
 });
 
 test('la corrección: el teléfono pegado entra entero, y quitarlo pregunta antes', async () => {
-  const { pagina } = telefono;
+  const { pagina } = escena.telefono;
   await boton(pagina, 'Corregir un registro').click();
   await boton(pagina, 'Traer mis registros').click();
   // The ten digits pasted at the capture are what the server holds.

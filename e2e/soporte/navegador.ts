@@ -49,13 +49,15 @@ export type Telefono = {
 
 const PETICION_FALLIDA = /^Failed to load resource: /;
 
+/**
+ * `camara`: the worker already allowed this page the camera. `portapapeles`: the page may read
+ * and write the clipboard, for tests that paste.
+ */
+export type OpcionesDeTelefono = { tactil?: boolean; camara?: boolean; portapapeles?: boolean };
+
 export async function nuevoTelefono(
   navegador: Browser,
-  /**
-   * `camara`: the worker already allowed this page the camera. `portapapeles`: the page may read
-   * and write the clipboard, for tests that paste.
-   */
-  opciones: { tactil?: boolean; camara?: boolean; portapapeles?: boolean } = {},
+  opciones: OpcionesDeTelefono = {},
 ): Promise<Telefono> {
   const contexto = await navegador.newContext({
     viewport: PANTALLA_DE_TELEFONO,
