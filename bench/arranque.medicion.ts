@@ -229,7 +229,7 @@ export async function medirArranque(): Promise<string[]> {
       [...pantallas][0] === 'inicio' ? '«Capturar persona»' : 'el campo «Teléfono» de la entrada';
     lineas.push(
       `arranque en Chromium, CPU ${FRENO_DE_CPU}× más lenta, hasta ${pantalla} usable (mediana de ${VUELTAS}):`,
-      `  ${CAPTURAS} capturas en la bandeja, mapa de 1 500 secciones × 200 puntos, metas de 2 000 nodos, equipo de 5 000: ` +
+      `  ${String(CAPTURAS).replace(/\B(?=(\d{3})+$)/g, ' ')} capturas en la bandeja, mapa de 1 500 secciones × 200 puntos, metas de 2 000 nodos, equipo de 5 000: ` +
         `${proyecto.toFixed(0)} ms (${medidas[0].map((m) => m.ms.toFixed(0)).join(', ')})`,
       `  la misma app con la bandeja vacía y nada guardado: ${base.toFixed(0)} ms ` +
         `(${medidas[1].map((m) => m.ms.toFixed(0)).join(', ')})`,
