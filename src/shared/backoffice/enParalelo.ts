@@ -42,7 +42,8 @@ import {
 export type OpcionesEnParalelo = {
   /**
    * Worker threads; by default as many as the cores the process may use, up to `HILOS_POR_OMISION`
-   * (past that, this thread's own share of the work leaves the others waiting).
+   * (past that, this thread's own share of the work leaves the others waiting); never more than
+   * `HILOS_MAXIMOS`.
    */
   hilos?: number;
   /** Below this many records the evaluation runs on the calling thread. */
@@ -52,6 +53,9 @@ export type OpcionesEnParalelo = {
 };
 
 export const HILOS_POR_OMISION = 8;
+
+/** The most worker threads one evaluation starts, whatever it is asked for. */
+export const HILOS_MAXIMOS = 64;
 
 /** Below this many records, starting the workers costs more than it saves. */
 export const MINIMO_PARA_HILOS = 20_000;
@@ -450,9 +454,9 @@ export async function evaluarLoteEnParalelo(
     return evaluaciones;
   };
   const n = registros.length;
-  const hilos = Math.max(
-    1,
-    Math.floor(opciones.hilos ?? Math.min(HILOS_POR_OMISION, availableParallelism())),
+  const hilos = Math.min(
+    HILOS_MAXIMOS,
+    Math.max(1, Math.floor(opciones.hilos ?? Math.min(HILOS_POR_OMISION, availableParallelism()))),
   );
   if (hilos < 2 || n < (opciones.minimoParaHilos ?? MINIMO_PARA_HILOS)) return enEsteHilo();
 
