@@ -307,9 +307,29 @@ describe('aparatos nuevos', () => {
     expect(revocado.statusCode).toBe(200);
     expect(revocado.json()).toMatchObject({ estado: 'revocado' });
 
-    const despues = await pedir(p, 'GET', '/mapa/subarbol', { token: tokenDelPromotor });
-    expect(despues.statusCode).toBe(401);
-    expect(despues.json()).toEqual({ message: MENSAJE_SESION_INVALIDA });
+    // Its session is refused on every route, uploads included, and says why.
+    for (const [metodo, url] of [
+      ['GET', '/mapa/subarbol'],
+      ['POST', '/capturas/sincronizar'],
+    ] as const) {
+      const despues = await pedir(p, metodo, url, {
+        token: tokenDelPromotor,
+        ...(metodo === 'POST' ? { cuerpo: { capturas: [] } } : {}),
+      });
+      expect(despues.statusCode).toBe(401);
+      expect(despues.json()).toEqual({ message: MENSAJE_APARATO_REVOCADO });
+    }
+    // Still so once its time is up: the worker is not sent to sign in only to hear it there.
+    p.avanzar(12 * 60 * MINUTO);
+    const vencida = await pedir(p, 'GET', '/mapa/subarbol', { token: tokenDelPromotor });
+    expect(vencida.json()).toEqual({ message: MENSAJE_APARATO_REVOCADO });
+    // A token this server never gave tells nothing of the kind.
+    const ajeno = await pedir(p, 'GET', '/mapa/subarbol', {
+      encabezados: { authorization: `Bearer ${'B'.repeat(43)}` },
+    });
+    expect(ajeno.statusCode).toBe(401);
+    expect(ajeno.json()).toEqual({ message: MENSAJE_SESION_INVALIDA });
+
     const otraVez = await verificar(p, {
       telefono: PROMOTOR.telefono,
       codigo: await pedirCodigo(p, PROMOTOR.telefono),
@@ -317,6 +337,30 @@ describe('aparatos nuevos', () => {
     });
     expect(otraVez.statusCode).toBe(403);
     expect(otraVez.json()).toEqual({ message: MENSAJE_APARATO_REVOCADO });
+  });
+
+  test('approving a revoked phone again revives none of its sessions', async () => {
+    const huella = huellaNueva();
+    const antigua = await entrar(p, PROMOTOR.telefono, { huella });
+    const token = await coordinadora();
+    const aparatos = (await pedir(p, 'GET', '/auth/dispositivos', { token })).json() as {
+      id: string;
+      usuarioNombre: string;
+    }[];
+    const { id } = aparatos.find((a) => a.usuarioNombre.startsWith('Miguel Hernández'))!;
+    await pedir(p, 'POST', `/auth/dispositivos/${id}/revocar`, { token });
+    expect((await pedir(p, 'POST', `/auth/dispositivos/${id}/aprobar`, { token })).statusCode).toBe(
+      200,
+    );
+
+    const vieja = await pedir(p, 'GET', '/mapa/subarbol', { token: antigua });
+    expect(vieja.statusCode).toBe(401);
+    expect(vieja.json()).toEqual({ message: MENSAJE_SESION_INVALIDA });
+    const nueva = await entrar(p, PROMOTOR.telefono, { huella });
+    expect((await pedir(p, 'GET', '/mapa/subarbol', { token: nueva })).statusCode).toBe(200);
+    // Approving a phone that is approved already ends none of its sessions.
+    await pedir(p, 'POST', `/auth/dispositivos/${id}/aprobar`, { token });
+    expect((await pedir(p, 'GET', '/mapa/subarbol', { token: nueva })).statusCode).toBe(200);
   });
 
   test('an inactive staff member gets no code', async () => {

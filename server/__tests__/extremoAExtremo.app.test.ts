@@ -16,7 +16,7 @@ import { unaCaptura } from '../../test/soporte/capturas';
 import { fetchDeNode } from '../../test/soporte/servidorDePrueba';
 import type { AvisoDeCodigo } from '../contexto';
 import { SIN_FALLA } from '../fallas';
-import { MENSAJE_APARATO_PENDIENTE } from '../rutas/auth';
+import { MENSAJE_APARATO_PENDIENTE, MENSAJE_APARATO_REVOCADO } from '../rutas/auth';
 import { MENSAJE_SESION_INVALIDA } from '../seguridad/acceso';
 import {
   CAMPANA_DEMO,
@@ -122,7 +122,12 @@ test('a coordinator signs in and reads every team and field answer through the c
   const suya = await verificar('5544332211', codigo);
   if (suya.estado !== 'abierta') throw new Error('sigue en espera');
   await cliente.revocarDispositivo(token, espera.id);
-  // Its sessions are gone with it: approving the phone again later revives none of them.
+  // Its session is refused at once, in words the phone shows as they are.
+  await expect(cliente.subarbolGeografico(suya.token)).rejects.toEqual(
+    rechazo(401, MENSAJE_APARATO_REVOCADO),
+  );
+  // Approving the phone again later revives none of its sessions: it signs in anew.
+  await cliente.autorizarDispositivo(token, espera.id);
   await expect(cliente.subarbolGeografico(suya.token)).rejects.toEqual(
     rechazo(401, MENSAJE_SESION_INVALIDA),
   );

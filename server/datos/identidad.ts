@@ -275,6 +275,30 @@ export function fijarEstadoDeDispositivo(db: Base, id: string, estado: EstadoDeD
   sql(db, 'UPDATE dispositivo SET estado = ? WHERE id = ?').run(estado, id);
 }
 
+/**
+ * A device taken off. Its sessions stay on file until they expire, so a request with one of them
+ * is told the phone was taken off; none is honoured while the device is not approved.
+ */
+export function revocarDispositivo(db: Base, id: string): void {
+  fijarEstadoDeDispositivo(db, id, 'revocado');
+}
+
+/**
+ * A device approved. Sessions it still holds from before a revocation are dropped first, so
+ * approving it again revives none of them and the phone signs in anew; a device approved already
+ * keeps its own.
+ */
+export function autorizarDispositivo(db: Base, id: string): void {
+  db.transaction(() => {
+    sql(
+      db,
+      `DELETE FROM sesion WHERE dispositivo_id = ?
+       AND EXISTS (SELECT 1 FROM dispositivo WHERE id = ? AND estado <> 'autorizado')`,
+    ).run(id, id);
+    fijarEstadoDeDispositivo(db, id, 'autorizado');
+  })();
+}
+
 // --- Sessions -----------------------------------------------------------------------------------
 
 export function insertarSesion(
@@ -343,11 +367,6 @@ export function sesionPorToken(db: Base, tokenHash: string): SesionGuardada | nu
 
 export function borrarSesion(db: Base, tokenHash: string): void {
   sql(db, 'DELETE FROM sesion WHERE token_hash = ?').run(tokenHash);
-}
-
-/** A revoked device loses every session it holds at once, not when they expire. */
-export function borrarSesionesDeDispositivo(db: Base, dispositivoId: string): number {
-  return sql(db, 'DELETE FROM sesion WHERE dispositivo_id = ?').run(dispositivoId).changes;
 }
 
 export function borrarSesionesVencidas(db: Base, ahora: number): number {

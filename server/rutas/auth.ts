@@ -35,6 +35,7 @@ import {
   sha256Hex,
   tokenNuevo,
 } from '../seguridad/cripto';
+import { MENSAJE_APARATO_REVOCADO } from '../seguridad/acceso';
 import { direccionDelCliente, esDireccionDeBucle } from '../seguridad/direcciones';
 import { anotar, esperaDe, esperaEnPalabras, olvidar } from '../seguridad/limites';
 import { capacidadesDeLaSesion } from '../seguridad/permisos';
@@ -49,8 +50,8 @@ export const MENSAJE_APARATO_PENDIENTE =
 export function mensajeDeAparatosEnEspera(cuantos: number): string {
   return `Ya tienes ${cuantos} teléfonos esperando autorización. Pide a tu coordinador que los revise antes de entrar desde otro.`;
 }
-export const MENSAJE_APARATO_REVOCADO =
-  'Este teléfono fue dado de baja. Pide a tu coordinador que lo autorice de nuevo.';
+// The same sentence a request with a session of that phone gets.
+export { MENSAJE_APARATO_REVOCADO };
 
 export function mensajeDeEspera(esperaMs: number): string {
   return `Espera ${esperaEnPalabras(esperaMs)} para pedir otro código.`;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { uuidSchema, z, type DispositivoDeEstructura } from '../../src/shared/contracts/servidor';
 import type { Contexto, SesionActiva } from '../contexto';
 import { dispositivoDelEquipo, dispositivosDelEquipo } from '../datos/estructura';
-import { borrarSesionesDeDispositivo, fijarEstadoDeDispositivo } from '../datos/identidad';
+import { autorizarDispositivo, revocarDispositivo } from '../datos/identidad';
 import { errorHttp } from '../errores';
 import { validarPeticion } from '../validacion';
 import { rutaConSesion } from './definir';
@@ -47,7 +47,7 @@ export function rutasDeDispositivos(app: FastifyInstance, ctx: Contexto): void {
       // approved, which a stolen code alone does not give. It is how the top of the structure,
       // with nobody above, gets a second phone.
       const dispositivo = dispositivoNombrado(ctx, sesion, peticion.params);
-      fijarEstadoDeDispositivo(ctx.db, dispositivo.id, 'autorizado');
+      autorizarDispositivo(ctx.db, dispositivo.id);
       ctx.registro(
         `[aparatos] ${sesion.nombre} autorizó el teléfono de ${dispositivo.usuarioNombre}`,
       );
@@ -61,10 +61,7 @@ export function rutasDeDispositivos(app: FastifyInstance, ctx: Contexto): void {
     requiere: ['aprobar_dispositivo'],
     manejar: (peticion, _respuesta, sesion): DispositivoDeEstructura => {
       const dispositivo = dispositivoNombrado(ctx, sesion, peticion.params);
-      ctx.db.transaction(() => {
-        fijarEstadoDeDispositivo(ctx.db, dispositivo.id, 'revocado');
-        borrarSesionesDeDispositivo(ctx.db, dispositivo.id);
-      })();
+      revocarDispositivo(ctx.db, dispositivo.id);
       ctx.registro(
         `[aparatos] ${sesion.nombre} revocó el teléfono de ${dispositivo.usuarioNombre}`,
       );

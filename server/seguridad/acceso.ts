@@ -13,6 +13,8 @@ export const MENSAJE_SESION_VENCIDA = 'La sesión venció. Vuelve a entrar.';
 export const MENSAJE_APARATO_NO_AUTORIZADO =
   'Este teléfono ya no está autorizado. Pide a tu coordinador que lo autorice.';
 export const MENSAJE_CUENTA_INACTIVA = 'Tu cuenta está desactivada. Habla con tu coordinador.';
+export const MENSAJE_APARATO_REVOCADO =
+  'Este teléfono fue dado de baja. Pide a tu coordinador que lo autorice de nuevo.';
 
 // base64url of 32 bytes is 43 characters; anything else cannot be a token of this server.
 const FORMA_DEL_ENCABEZADO = /^Bearer ([A-Za-z0-9_-]{43})$/;
@@ -27,6 +29,10 @@ export function autenticar(ctx: Contexto, peticion: FastifyRequest): SesionActiv
   const tokenHash = sha256Hex(forma[1]);
   const guardada = sesionPorToken(ctx.db, tokenHash);
   if (guardada === null) throw errorHttp(401, MENSAJE_SESION_INVALIDA);
+  // Only a token this server gave, to the phone that was taken off, hears why: an unknown one
+  // gets the sentence above and learns nothing about which tokens existed. Said before expiry, so
+  // the worker is not sent to sign in again only to be told at the end.
+  if (guardada.estadoDelDispositivo === 'revocado') throw errorHttp(401, MENSAJE_APARATO_REVOCADO);
   const ahora = ctx.ahora();
   if (guardada.expiraEn <= ahora) {
     borrarSesion(ctx.db, tokenHash);
