@@ -10,12 +10,19 @@ import { letraDeApellido } from '../datos/jornada';
 import {
   MOTIVO_CASILLA_AJENA,
   MOTIVO_CASILLA_DESCONOCIDA,
+  MOTIVO_CASILLA_FUERA_DE_ESTRUCTURA,
   MOTIVO_FUERA_DE_LISTA,
   MOTIVO_ORIGEN_INVALIDO,
   MOTIVO_PERSONA_AJENA,
   MOTIVO_REPRESENTANTE_AJENO,
 } from '../rutas/jornada';
-import { PROMOTOR, REPRESENTANTE } from '../semilla/demo';
+import {
+  COORDINADOR_DE_OTRA_CAMPANA,
+  COORDINADORA,
+  OTRA_CAMPANA,
+  PROMOTOR,
+  REPRESENTANTE,
+} from '../semilla/demo';
 import { entrar, idDeUsuario, pedir, segun, servidorDePrueba, type Prueba } from './ayudas';
 
 let p: Prueba;
@@ -273,6 +280,79 @@ describe('los lotes', () => {
       ['pase_de_lista', 'rechazado', MOTIVO_REPRESENTANTE_AJENO],
       ['corte', 'repetido', undefined],
     ]);
+  });
+
+  describe('the roll call sent by whoever manages the representatives', () => {
+    /** Signs in with the election-day capability and the management of representatives. */
+    async function gestor(telefono: string, campana?: string): Promise<string> {
+      p.app.baseDeDatos
+        .prepare('UPDATE usuario SET capacidades = ? WHERE telefono = ?')
+        .run(
+          JSON.stringify(['ver_subarbol', 'operar_jornada', 'gestionar_representantes']),
+          telefono,
+        );
+      return entrar(p, telefono, campana === undefined ? {} : { campana });
+    }
+
+    test.each<[string, string, string | undefined, () => string, string | undefined]>([
+      [
+        "a station of the sender's territory",
+        COORDINADORA.telefono,
+        undefined,
+        () => casillaId,
+        undefined,
+      ],
+      [
+        'the other station of that section',
+        COORDINADORA.telefono,
+        undefined,
+        otraCasilla,
+        undefined,
+      ],
+      [
+        'an id that is no station',
+        COORDINADORA.telefono,
+        undefined,
+        randomUUID,
+        MOTIVO_CASILLA_DESCONOCIDA,
+      ],
+      [
+        "a station outside the sender's territory",
+        PROMOTOR.telefono,
+        undefined,
+        () => casillaId,
+        MOTIVO_CASILLA_FUERA_DE_ESTRUCTURA,
+      ],
+      [
+        'a station of another campaign',
+        COORDINADOR_DE_OTRA_CAMPANA.telefono,
+        OTRA_CAMPANA.slug,
+        () => casillaId,
+        MOTIVO_CASILLA_DESCONOCIDA,
+      ],
+    ])('naming %s', async (_caso, telefono, campana, casilla, motivo) => {
+      const acuse = await enviar(
+        {
+          paseDeLista: [
+            { representanteId: idDeUsuario(p, REPRESENTANTE.telefono), casillaId: casilla() },
+          ],
+        },
+        await gestor(telefono, campana),
+      );
+      expect(acuse.renglones).toEqual([
+        motivo === undefined
+          ? expect.objectContaining({ estado: 'aceptado' })
+          : expect.objectContaining({ estado: 'rechazado', motivo }),
+      ]);
+    });
+
+    test('a refused roll call keeps the key free for the representative herself', async () => {
+      const yo = idDeUsuario(p, REPRESENTANTE.telefono);
+      const ajeno = await gestor(PROMOTOR.telefono);
+      await enviar({ paseDeLista: [{ representanteId: yo, casillaId }] }, ajeno);
+      const acuse = await enviar({ paseDeLista: [{ representanteId: yo, casillaId }] });
+      expect(acuse.renglones).toEqual([{ clase: 'pase_de_lista', clave: yo, estado: 'aceptado' }]);
+    });
   });
 
   test.each<[string, object, string]>([

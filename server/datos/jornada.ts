@@ -76,6 +76,27 @@ export function casillaDeCampana(db: Base, campanaId: string, casillaId: string)
   return fila ? casillaDe(fila) : null;
 }
 
+/**
+ * Whether the station is one of that campaign's in the territory of the subtree: its section is
+ * covered by a node whose path starts with `ruta`, as the subtree's map shows it.
+ */
+export function casillaEnSubarbol(
+  db: Base,
+  campanaId: string,
+  ruta: string,
+  casillaId: string,
+): boolean {
+  return (
+    sql(
+      db,
+      `SELECT 1 FROM casilla c WHERE c.id = ? AND c.campana_id = ? AND EXISTS (
+         SELECT 1 FROM nodo_seccion ns JOIN nodo n ON n.id = ns.nodo_id
+         WHERE ns.seccion_id = c.seccion_id AND ns.campana_id = c.campana_id
+           AND n.campana_id = c.campana_id AND substr(n.ruta, 1, length(?)) = ?)`,
+    ).get(casillaId, campanaId, ruta, ruta) !== undefined
+  );
+}
+
 /** The station, only when it is assigned to that worker. */
 export function casillaAsignadaA(db: Base, usuarioId: string, casillaId: string): Casilla | null {
   const fila = sql(

@@ -17,6 +17,7 @@ import { isoDe, type Contexto, type SesionActiva } from '../contexto';
 import {
   casillaAsignadaA,
   casillaDeCampana,
+  casillaEnSubarbol,
   casillasDeUsuario,
   guardarGestion,
   guardarRenglon,
@@ -33,6 +34,7 @@ import { rutaConSesion } from './definir';
 export const MENSAJE_CASILLA_AJENA = 'Esa casilla no está asignada a tu cuenta.';
 export const MOTIVO_CASILLA_AJENA = 'la casilla no está asignada a tu cuenta';
 export const MOTIVO_CASILLA_DESCONOCIDA = 'la casilla no es de la campaña';
+export const MOTIVO_CASILLA_FUERA_DE_ESTRUCTURA = 'la casilla no está en tu estructura';
 export const MOTIVO_FUERA_DE_LISTA = 'la persona no está en la lista de esa casilla';
 export const MOTIVO_ORIGEN_INVALIDO = 'ese origen de la marca no corresponde a tu cuenta';
 export const MOTIVO_PERSONA_AJENA = 'la persona no está en tu estructura';
@@ -86,14 +88,16 @@ function juzgarRenglon<C extends ClaseDeRenglon>(
       if (pase.representanteId !== sesion.usuarioId && !gestionaRepresentantes) {
         return rechazo(MOTIVO_REPRESENTANTE_AJENO);
       }
-      if (
-        pase.casillaId !== undefined &&
-        estacion(pase.casillaId) === null &&
-        !gestionaRepresentantes
-      ) {
-        return rechazo(MOTIVO_CASILLA_AJENA);
+      if (pase.casillaId === undefined || estacion(pase.casillaId) !== null) return ACEPTADO;
+      if (!gestionaRepresentantes) return rechazo(MOTIVO_CASILLA_AJENA);
+      // Whoever manages the representatives reports for the stations of their own territory,
+      // not for any id at all.
+      if (casillaDeCampana(ctx.db, sesion.campanaId, pase.casillaId) === null) {
+        return rechazo(MOTIVO_CASILLA_DESCONOCIDA);
       }
-      return ACEPTADO;
+      return casillaEnSubarbol(ctx.db, sesion.campanaId, sesion.ruta, pase.casillaId)
+        ? ACEPTADO
+        : rechazo(MOTIVO_CASILLA_FUERA_DE_ESTRUCTURA);
     }
     case 'instalacion':
     case 'corte':
