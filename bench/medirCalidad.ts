@@ -284,15 +284,15 @@ export function medirSimilitud(): void {
  * The edit distance of the C library python3-levenshtein (Debian package python3-levenshtein), over
  * the same pairs: pairs per second, and the sum of the distances with how many pairs are 0.9
  * similar, so that both sides can be seen to give the same answer. Null when no Python with the
- * library is found (CAMP_PYTHON names one).
+ * library is found (CAMP_PYTHON names the one to use).
  */
 function distanciasDeLaBase(
   a: readonly string[],
   b: readonly string[],
 ): [number, number, number] | null {
-  const candidatos = [process.env.CAMP_PYTHON, 'python3', '/usr/bin/python3'].filter(
-    (c): c is string => c !== undefined && c !== '',
-  );
+  const elegido = process.env.CAMP_PYTHON;
+  const candidatos =
+    elegido !== undefined && elegido !== '' ? [elegido] : ['python3', '/usr/bin/python3'];
   const python = candidatos.find(
     (c) => spawnSync(c, ['-c', 'import Levenshtein'], { stdio: 'ignore' }).status === 0,
   );
