@@ -11,14 +11,11 @@
  *   guardando OP K        the save of the form at keystroke K, as capture OP, began
  *   guardada OP K         that save returned
  */
-import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { writeSync } from 'node:fs';
 
 import type { Plataforma } from '../../src/shell';
 import type { FormularioDeCaptura } from '../../src/capture';
 import type { SesionAbierta } from '../../src/shared/contracts';
-import { sobreConexion } from '../soporte/baseDeNode';
 import { capturaDelCiclo, claveDelCiclo, type ConfiguracionDelTelefono } from './comun';
 import {
   alCambiarCaptura,
@@ -29,6 +26,7 @@ import {
   prepararBaseLocal,
   type Cripto,
 } from './superficiesDelBorrador';
+import { abrirBase, correr, decir, generador, pausa } from './proceso';
 
 /** What the parent tells each incarnation (as JSON in CAMP_TECLEO). */
 export type ConfiguracionDelTecleo = {
@@ -43,23 +41,7 @@ export type ConfiguracionDelTecleo = {
 
 const config = JSON.parse(process.env.CAMP_TECLEO ?? '{}') as ConfiguracionDelTecleo;
 
-function decir(linea: string): void {
-  writeSync(1, `${linea}\n`);
-}
-
-function generador(semilla: number): () => number {
-  let s = semilla >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 2 ** 32;
-  };
-}
 const azar = generador(config.semilla);
-const pausa = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
 
 const cripto: Cripto = {
   sha256Hex: async (texto) => createHash('sha256').update(texto, 'utf8').digest('hex'),
@@ -83,10 +65,7 @@ const CAPTURA = {
 } as ConfiguracionDelTelefono;
 
 async function principal(): Promise<void> {
-  const db = new Database(config.archivo);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  const base = sobreConexion(db);
+  const base = abrirBase(config.archivo);
   await prepararBaseLocal(base);
   // The app starts on its home screen; "Capturar persona" reads the draft left behind first
   // (the parent has already looked at it), which also clears one whose capture was saved.
@@ -160,13 +139,4 @@ async function principal(): Promise<void> {
   }
 }
 
-principal().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    writeSync(
-      2,
-      `falla ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-    );
-    process.exit(1);
-  },
-);
+correr(principal);

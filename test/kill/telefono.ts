@@ -13,9 +13,7 @@
  *   jornada-fin JSON             an election-day run returned
  *   fin JSON                     the draining run's final counts (mode "drenar")
  */
-import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { writeSync } from 'node:fs';
 
 import {
   adelantarPendientes,
@@ -28,35 +26,14 @@ import {
   resumen,
   resumenDeJornada,
   transporteFetch,
-  type BaseLocal,
   type Cripto,
 } from './superficies';
-import { sobreConexion } from '../soporte/baseDeNode';
 import { capturaDelCiclo, type ConfiguracionDelTelefono } from './comun';
+import { abrirBase, correr, decir, generador, pausa } from './proceso';
 
 const config = JSON.parse(process.env.CAMP_TELEFONO ?? '{}') as ConfiguracionDelTelefono;
 
-function decir(linea: string): void {
-  writeSync(1, `${linea}\n`);
-}
-
-/** A small deterministic generator, so a child's choices follow from its seed. */
-function generador(semilla: number): () => number {
-  let s = semilla >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 2 ** 32;
-  };
-}
 const azar = generador(config.semilla);
-
-function pausa(ms: number): Promise<void> {
-  return new Promise((listo) => setTimeout(listo, ms));
-}
 
 /**
  * Node's SHA-256 behind a short wait: the phone's digest is an asynchronous native call, and
@@ -71,19 +48,8 @@ const cripto: Cripto = {
   uuidAleatorio: () => crypto.randomUUID(),
 };
 
-function abrir(): BaseLocal {
-  const db = new Database(config.archivo);
-  // As on the phone: every statement commits by itself into the write-ahead log. A killed
-  // process loses nothing the system already took from it, so commits need not wait for the disk
-  // here (that guards against power loss); hundreds of syncs a second would only slow the rest of
-  // the suite.
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  return sobreConexion(db);
-}
-
 async function principal(): Promise<void> {
-  const base = abrir();
+  const base = abrirBase(config.archivo);
   await prepararBaseLocal(base);
   const cliente = new ClienteApi({
     urlBase: config.urlBase,
@@ -164,13 +130,4 @@ async function principal(): Promise<void> {
   }
 }
 
-principal().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    writeSync(
-      2,
-      `falla ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-    );
-    process.exit(1);
-  },
-);
+correr(principal);
