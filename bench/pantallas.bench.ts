@@ -176,7 +176,9 @@ function comparar(
   imprimir(
     `${nombre}, primer dibujo: ${dibujoProyecto.toFixed(1)} ms; ` +
       `pantalla desnuda ${dibujoBase.toFixed(1)} ms; razón ${(dibujoProyecto / dibujoBase).toFixed(2)}` +
-      (objetivoDeDibujo === null ? '' : ` (objetivo ≤ ${objetivoDeDibujo})`),
+      (objetivoDeDibujo === null
+        ? ' (incluye indexar el equipo; sin objetivo)'
+        : ` (objetivo ≤ ${objetivoDeDibujo})`),
   );
   imprimir(
     `${nombre}, por tecla: mediana ${teclaProyecto.toFixed(2)} ms (p95 ${p95Proyecto.toFixed(2)}); ` +
