@@ -155,6 +155,25 @@ export function idDeNodo(p: Prueba, nombre: string): string {
   return fila.id;
 }
 
+/** Some supporter registered in the node named `nombreDelNodo` (a section of the seed). */
+export function idDePersonaEn(p: Prueba, nombreDelNodo: string): string {
+  const fila = p.app.baseDeDatos
+    .prepare(
+      'SELECT p.id FROM persona p JOIN nodo n ON n.id = p.nodo_id WHERE n.nombre = ? LIMIT 1',
+    )
+    .get(nombreDelNodo) as { id: string } | undefined;
+  if (!fila) throw new Error(`no hay personas en ${nombreDelNodo}`);
+  return fila.id;
+}
+
+export function idDeCasilla(p: Prueba, etiqueta: string): string {
+  const fila = p.app.baseDeDatos
+    .prepare('SELECT id FROM casilla WHERE etiqueta = ?')
+    .get(etiqueta) as { id: string } | undefined;
+  if (!fila) throw new Error(`no hay casilla ${etiqueta}`);
+  return fila.id;
+}
+
 export function idDeUsuario(
   p: Prueba,
   telefono: string,

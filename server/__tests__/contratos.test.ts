@@ -16,7 +16,9 @@ import {
   capturaPara,
   entrar,
   huellaNueva,
+  idDeCasilla,
   idDeNodo,
+  idDePersonaEn,
   servidorDePrueba,
   type Prueba,
 } from './ayudas';
@@ -35,18 +37,8 @@ beforeAll(async () => {
   tokens.promotor = await entrar(p, PROMOTOR.telefono);
   tokens.representante = await entrar(p, REPRESENTANTE.telefono);
   tokens.coordinadora = await entrar(p, COORDINADORA.telefono);
-  personaId = (
-    p.app.baseDeDatos
-      .prepare(
-        "SELECT p.id FROM persona p JOIN nodo n ON n.id = p.nodo_id WHERE n.nombre = 'Sección 5209' LIMIT 1",
-      )
-      .get() as { id: string }
-  ).id;
-  casillaId = (
-    p.app.baseDeDatos.prepare("SELECT id FROM casilla WHERE etiqueta = '5214 B'").get() as {
-      id: string;
-    }
-  ).id;
+  personaId = idDePersonaEn(p, 'Sección 5209');
+  casillaId = idDeCasilla(p, '5214 B');
 });
 afterAll(() => p.app.close());
 

@@ -7,7 +7,7 @@ import {
 } from '../../src/shared/contracts/servidor';
 import { MENSAJE_PERSONA_DISTINTA, MOTIVO_PERSONA_AJENA } from '../rutas/personas';
 import { COORDINADORA, DIRECTORA, PROMOTOR, REPRESENTANTE } from '../semilla/demo';
-import { entrar, pedir, segun, servidorDePrueba, type Prueba } from './ayudas';
+import { entrar, idDePersonaEn, pedir, segun, servidorDePrueba, type Prueba } from './ayudas';
 
 let p: Prueba;
 let token: string;
@@ -23,15 +23,7 @@ async function listar(conToken: string, limite: number) {
   return segun(listadoDePersonasSchema, r);
 }
 
-function personaDeOtraZona(): string {
-  return (
-    p.app.baseDeDatos
-      .prepare(
-        "SELECT p.id FROM persona p JOIN nodo n ON n.id = p.nodo_id WHERE n.nombre = 'Sección 4801' LIMIT 1",
-      )
-      .get() as { id: string }
-  ).id;
-}
+const personaDeOtraZona = () => idDePersonaEn(p, 'Sección 4801');
 
 describe('el listado', () => {
   test("holds only the worker's structure, newest first, with the total", async () => {

@@ -20,7 +20,9 @@ import {
   entrar,
   huellaDe,
   huellaNueva,
+  idDeCasilla,
   idDeNodo,
+  idDePersonaEn,
   pedir,
   pedirCodigo,
   servidorDePrueba,
@@ -69,18 +71,8 @@ beforeAll(async () => {
   tokens.coordinadora = await entrar(p, COORDINADORA.telefono);
   tokens.representante = await entrar(p, REPRESENTANTE.telefono);
   tokens.jefe = await entrar(p, JEFE_DE_ZONA.telefono);
-  personaId = (
-    p.app.baseDeDatos
-      .prepare(
-        "SELECT p.id FROM persona p JOIN nodo n ON n.id = p.nodo_id WHERE n.nombre = 'Sección 5209' LIMIT 1",
-      )
-      .get() as { id: string }
-  ).id;
-  casillaId = (
-    p.app.baseDeDatos.prepare("SELECT id FROM casilla WHERE etiqueta = '5214 B'").get() as {
-      id: string;
-    }
-  ).id;
+  personaId = idDePersonaEn(p, 'Sección 5209');
+  casillaId = idDeCasilla(p, '5214 B');
 });
 afterAll(() => p.app.close());
 
