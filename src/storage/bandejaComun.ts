@@ -24,6 +24,26 @@ export const RECHAZADA_POR_EL_SERVIDOR = 'rechazada por el servidor';
 export type FilaPorEnviar = { operacion_id: string; cuerpo: string; intentos: number };
 
 /**
+ * The pending rows of a table due by `ahora`, oldest first, at most `limite` (read through the
+ * table's index on state, due time and age), with `masColumnas` of the table's own beside the
+ * shared ones: names written in this code, never outside input.
+ */
+export function filasPorEnviar<F extends FilaPorEnviar>(
+  base: BaseLocal,
+  tabla: TablaDeBandeja,
+  limite: number,
+  ahora: number,
+  masColumnas: readonly Exclude<keyof F & string, keyof FilaPorEnviar>[] = [],
+): Promise<F[]> {
+  const columnas = ['operacion_id', ...masColumnas, 'cuerpo', 'intentos'].join(', ');
+  return base.consultar<F>(
+    `SELECT ${columnas} FROM ${tabla}
+      WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
+    [ahora, limite],
+  );
+}
+
+/**
  * Reschedules each row of a batch that met no usable answer, by the retry schedule: one more
  * attempt, and "sin conexión" as its last failure.
  */

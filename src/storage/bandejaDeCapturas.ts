@@ -4,7 +4,7 @@ import {
   RECHAZADA_POR_EL_SERVIDOR,
   aplazar,
   contar,
-  type FilaPorEnviar,
+  filasPorEnviar,
   type Resumen,
 } from './bandejaComun';
 import { marcarSincronizadas } from './credenciales';
@@ -53,11 +53,7 @@ export async function textosPorEnviar(
   limite: number,
   ahora: number = Date.now(),
 ): Promise<TextoPorEnviar[]> {
-  const filas = await base.consultar<FilaPorEnviar>(
-    `SELECT operacion_id, cuerpo, intentos FROM captura_pendiente
-      WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
-    [ahora, limite],
-  );
+  const filas = await filasPorEnviar(base, 'captura_pendiente', limite, ahora);
   return filas.map((fila) => ({
     operacionId: fila.operacion_id,
     cuerpo: fila.cuerpo,

@@ -4,6 +4,7 @@ import {
   RECHAZADA_POR_EL_SERVIDOR,
   aplazar,
   contar,
+  filasPorEnviar,
   type FilaPorEnviar,
   type Resumen,
 } from './bandejaComun';
@@ -51,10 +52,12 @@ export async function edicionesPorEnviar(
   limite: number,
   ahora: number = Date.now(),
 ): Promise<EdicionPorEnviar[]> {
-  const filas = await base.consultar<FilaDeEdicionPorEnviar>(
-    `SELECT operacion_id, persona_id, cuerpo, intentos FROM edicion_pendiente
-      WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
-    [ahora, limite],
+  const filas = await filasPorEnviar<FilaDeEdicionPorEnviar>(
+    base,
+    'edicion_pendiente',
+    limite,
+    ahora,
+    ['persona_id'],
   );
   return filas.map((fila) => ({
     operacionId: fila.operacion_id,
