@@ -29,6 +29,21 @@ export function frescura(
   return { texto: `${que} traídos ${cuando}.`, conocida: true };
 }
 
+/** What a screen of a saved copy from the server (the map, the goals) is given by the shell. */
+export type PropsDeCopiaGuardada<G> = {
+  guardado: G | null;
+  /**
+   * Whole 24-hour periods since the saved copy was fetched; NaN when its time does not read as
+   * one. Not looked at without a saved copy.
+   */
+  dias: number;
+  onActualizar: () => void;
+  actualizando: boolean;
+  /** Message of the last failed fetch, shown as it comes. */
+  fallo: string | null;
+  onSalir: () => void;
+};
+
 /** Title with "Salir" at its right: kept above the list so leaving never needs a long scroll. */
 export function Encabezado({ titulo, onSalir }: { titulo: string; onSalir: () => void }) {
   return (

@@ -13,26 +13,21 @@ import Svg, { Path, Text as TextoSvg } from 'react-native-svg';
 
 import type { SubarbolGeografico } from '../../shared/contracts';
 import { Boton, Pantalla, TOQUE_MINIMO, colores } from '../../ui';
-import { Encabezado, Frescura, cifra, frescura, type LineaDeFrescura } from '../partes';
+import {
+  Encabezado,
+  Frescura,
+  cifra,
+  frescura,
+  type LineaDeFrescura,
+  type PropsDeCopiaGuardada,
+} from '../partes';
 import { proyectarSubarbol, type SeccionDibujable } from './proyeccion';
 import { TAMANO_DE_ETIQUETA, etiquetaCabe, seccionBajoElDedo } from './toque';
 
 /** The saved map as the shell keeps it: the subtree and when it was fetched. */
 export type MapaGuardado = { subarbol: SubarbolGeografico; traidoEn: string };
 
-export type PropsDeMapaDelSubarbol = {
-  guardado: MapaGuardado | null;
-  /**
-   * Whole 24-hour periods since the saved map was fetched; NaN when its time does not read as
-   * one. Not looked at without a saved map.
-   */
-  dias: number;
-  onActualizar: () => void;
-  actualizando: boolean;
-  /** Message of the last failed fetch, shown as it comes. */
-  fallo: string | null;
-  onSalir: () => void;
-};
+export type PropsDeMapaDelSubarbol = PropsDeCopiaGuardada<MapaGuardado>;
 
 export const ALTO_DEL_MAPA = 320;
 const MARGEN_DEL_MAPA = 8;

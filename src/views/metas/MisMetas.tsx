@@ -8,21 +8,19 @@ import type {
   NodoDeMetas,
 } from '../../shared/contracts';
 import { Boton, Pantalla, colores, cuantos, propiedadesDeRegionDesplazable } from '../../ui';
-import { Encabezado, Frescura, cifra, frescura, type LineaDeFrescura } from '../partes';
+import {
+  Encabezado,
+  Frescura,
+  cifra,
+  frescura,
+  type LineaDeFrescura,
+  type PropsDeCopiaGuardada,
+} from '../partes';
 
 /** The saved goals as the shell keeps them: the tree and when it was fetched. */
 export type MetasGuardadasEnVista = { arbol: ArbolDeMetas; traidoEn: string };
 
-export type PropsDeMisMetas = {
-  guardado: MetasGuardadasEnVista | null;
-  /** Whole 24-hour periods since the saved goals were fetched. Not looked at without them. */
-  dias: number;
-  onActualizar: () => void;
-  actualizando: boolean;
-  /** Message of the last failed fetch, shown as it comes. */
-  fallo: string | null;
-  onSalir: () => void;
-};
+export type PropsDeMisMetas = PropsDeCopiaGuardada<MetasGuardadasEnVista>;
 
 export const TEXTO_SIN_METAS =
   'Todavía no has traído tus metas. Necesitas señal una vez; después funcionan sin ella.';
