@@ -37,14 +37,21 @@ const permisoFijo =
   (estado: EstadoDePermiso, pedir = jest.fn(async () => {})) =>
   (): PermisoDeCamara => ({ estado, pedir });
 
+/** Refused with "don't ask again": only the phone's settings can give it back. */
+const negadoParaSiempre =
+  (pedir = jest.fn(async () => {})) =>
+  (): PermisoDeCamara => ({ estado: 'negado', puedePreguntar: false, pedir });
+
 function mostrar({
   reconocedor = reconocedorQueLee([`CLAVE DE ELECTOR ${CLAVE}`]),
   archivos = archivosEnMemoria(['Camera/foto.jpg']),
   usePermiso = permisoFijo('concedido'),
+  abrirAjustes = jest.fn(async () => {}),
 }: {
   reconocedor?: ReconocedorDeTexto;
   archivos?: ReturnType<typeof archivosEnMemoria>;
   usePermiso?: () => PermisoDeCamara;
+  abrirAjustes?: (() => Promise<void>) | null;
 } = {}) {
   const camara = camaraFalsa(FOTO);
   const eventos = { onLeida: jest.fn(), onManual: jest.fn(), onSalir: jest.fn() };
@@ -55,7 +62,7 @@ function mostrar({
       usePermiso={usePermiso}
       reconocedor={reconocedor}
       archivos={archivos}
-      abrirAjustes={jest.fn(async () => {})}
+      abrirAjustes={abrirAjustes}
     />,
   );
   return { camara, eventos, archivos };
@@ -285,17 +292,7 @@ describe('lectura del frente', () => {
 test('con el permiso negado para siempre lo dice y ofrece abrir los ajustes', () => {
   const pedir = jest.fn(async () => {});
   const abrirAjustes = jest.fn(async () => {});
-  render(
-    <EscanearCredencial
-      {...otrosDispositivos()}
-      onLeida={jest.fn()}
-      onManual={jest.fn()}
-      onSalir={jest.fn()}
-      camara={camaraFalsa(FOTO).Camara}
-      usePermiso={() => ({ estado: 'negado', puedePreguntar: false, pedir })}
-      abrirAjustes={abrirAjustes}
-    />,
-  );
+  mostrar({ usePermiso: negadoParaSiempre(pedir), abrirAjustes });
   expect(
     screen.getByText(
       'El permiso de la cámara quedó negado. Actívalo en los ajustes del teléfono, o captura a mano.',
@@ -309,48 +306,26 @@ test('con el permiso negado para siempre lo dice y ofrece abrir los ajustes', ()
 });
 
 test('donde los ajustes no se pueden abrir (el navegador) dice dónde permitir la cámara, sin botón muerto', () => {
-  const onManual = jest.fn();
-  render(
-    <EscanearCredencial
-      {...otrosDispositivos()}
-      onLeida={jest.fn()}
-      onManual={onManual}
-      onSalir={jest.fn()}
-      camara={camaraFalsa(FOTO).Camara}
-      usePermiso={() => ({ estado: 'negado', puedePreguntar: false, pedir: async () => {} })}
-      abrirAjustes={null}
-    />,
-  );
+  const { eventos } = mostrar({ usePermiso: negadoParaSiempre(), abrirAjustes: null });
   expect(screen.getByText(MENSAJE_PERMISO_NEGADO_SIN_AJUSTES)).toBeOnTheScreen();
   expect(MENSAJE_PERMISO_NEGADO_SIN_AJUSTES).toMatch(/^El permiso de la cámara quedó negado\. /);
   expect(screen.queryByText('Abrir ajustes')).toBeNull();
   expect(screen.queryByText(/ajustes del teléfono/)).toBeNull();
   fireEvent.press(screen.getByText('Capturar a mano'));
-  expect(onManual).toHaveBeenCalledTimes(1);
+  expect(eventos.onManual).toHaveBeenCalledTimes(1);
 });
 
 test('si los ajustes no abren, la pantalla sigue con su salida a mano', async () => {
   const abrirAjustes = jest.fn(async () => {
     throw new Error('sin ajustes');
   });
-  const onManual = jest.fn();
-  render(
-    <EscanearCredencial
-      {...otrosDispositivos()}
-      onLeida={jest.fn()}
-      onManual={onManual}
-      onSalir={jest.fn()}
-      camara={camaraFalsa(FOTO).Camara}
-      usePermiso={() => ({ estado: 'negado', puedePreguntar: false, pedir: async () => {} })}
-      abrirAjustes={abrirAjustes}
-    />,
-  );
+  const { eventos } = mostrar({ usePermiso: negadoParaSiempre(), abrirAjustes });
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Abrir ajustes' }));
   });
   expect(abrirAjustes).toHaveBeenCalledTimes(1);
   fireEvent.press(screen.getByText('Capturar a mano'));
-  expect(onManual).toHaveBeenCalledTimes(1);
+  expect(eventos.onManual).toHaveBeenCalledTimes(1);
 });
 
 test('en el navegador no hay cámara que lea: solo se ofrece capturar a mano', () => {
