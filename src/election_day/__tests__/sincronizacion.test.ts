@@ -94,6 +94,18 @@ function todasCon(estado: 'aceptado' | 'repetido') {
 
 const CERO = { enviados: 0, aceptados: 0, rechazados: 0, sinConexion: false, pendientes: 0 };
 
+/** The server holds every batch until the function given back is called, then answers each. */
+function retenerLotes(): () => void {
+  let soltar!: () => void;
+  const suelto = new Promise<void>((resolver) => (soltar = resolver));
+  const marcas = servidorDeMarcas();
+  servidor.manejar('POST', '/jornada/lote', async (peticion) => {
+    await suelto;
+    return marcas.responder(peticion);
+  });
+  return soltar;
+}
+
 test('una cola vacía no pide nada', async () => {
   expect(await correr()).toEqual(CERO);
   expect(servidor.peticiones).toEqual([]);
@@ -242,13 +254,7 @@ describe('sin conexión', () => {
 
 test('una segunda llamada durante una vuelta vuelve al momento con ceros y lo pendiente', async () => {
   await marcar(2);
-  let soltar!: () => void;
-  const suelto = new Promise<void>((resolver) => (soltar = resolver));
-  const marcas = servidorDeMarcas();
-  servidor.manejar('POST', '/jornada/lote', async (peticion) => {
-    await suelto;
-    return marcas.responder(peticion);
-  });
+  const soltar = retenerLotes();
   const primera = correr();
   const segunda = correr();
   expect(await segunda).toEqual({ ...CERO, pendientes: 2 });
@@ -259,13 +265,7 @@ test('una segunda llamada durante una vuelta vuelve al momento con ceros y lo pe
 
 test('sin turno dado, las vueltas van de una en una con el de la app', async () => {
   await marcar(2);
-  let soltar!: () => void;
-  const suelto = new Promise<void>((resolver) => (soltar = resolver));
-  const marcas = servidorDeMarcas();
-  servidor.manejar('POST', '/jornada/lote', async (peticion) => {
-    await suelto;
-    return marcas.responder(peticion);
-  });
+  const soltar = retenerLotes();
   const primera = correr({ turno: undefined });
   expect(await correr({ turno: undefined })).toEqual({ ...CERO, pendientes: 2 });
   soltar();
