@@ -56,16 +56,40 @@ const plegado = (texto: string) =>
 
 type Renglon = { id: string; nombre: string; plegado: string };
 
+/** The rows a baseline shows for a folded search text. */
+type Filtro = (buscado: string, renglones: readonly Renglon[]) => readonly Renglon[];
+
+/** Every row whose folded name holds the text; all of them for an empty one. */
+const losQueLoTienen: Filtro = (buscado, renglones) =>
+  buscado === '' ? renglones : renglones.filter((r) => r.plegado.includes(buscado));
+
+/** From two characters on, the first 50 rows whose folded name holds the text. */
+const losPrimeros50: Filtro = (buscado, renglones) => {
+  if (buscado.length < 2) return [];
+  const encontrados: Renglon[] = [];
+  for (const r of renglones) {
+    if (r.plegado.includes(buscado)) encontrados.push(r);
+    if (encontrados.length === 50) break;
+  }
+  return encontrados;
+};
+
 /**
- * The baseline: a text field and a list of plain texts, filtered by a substring of names folded
- * once, with the list's default batches.
+ * The baseline: a text field and a list of plain texts, filtered by `filtrar` over names folded
+ * once (a substring of them by default), with the list's default batches.
  */
-function PantallaDesnuda({ renglones }: { renglones: readonly Renglon[] }) {
+function PantallaDesnuda({
+  renglones,
+  filtrar = losQueLoTienen,
+}: {
+  renglones: readonly Renglon[];
+  filtrar?: Filtro;
+}) {
   const [texto, setTexto] = useState('');
-  const visibles = useMemo(() => {
-    const buscado = plegado(texto.trim());
-    return buscado === '' ? renglones : renglones.filter((r) => r.plegado.includes(buscado));
-  }, [renglones, texto]);
+  const visibles = useMemo(
+    () => filtrar(plegado(texto.trim()), renglones),
+    [filtrar, renglones, texto],
+  );
   return createElement(
     View,
     { style: { flex: 1 } },
@@ -253,34 +277,7 @@ test('MiEquipo con 5 000 personas, buscando', () => {
   };
   const base: Caso = {
     nombre: 'desnuda',
-    elemento: () =>
-      createElement(() => {
-        const [texto, setTexto] = useState('');
-        const visibles = useMemo(() => {
-          const buscado = plegado(texto.trim());
-          if (buscado.length < 2) return [];
-          const encontrados: Renglon[] = [];
-          for (const r of renglones) {
-            if (r.plegado.includes(buscado)) encontrados.push(r);
-            if (encontrados.length === 50) break;
-          }
-          return encontrados;
-        }, [texto]);
-        return createElement(
-          View,
-          { style: { flex: 1 } },
-          createElement(TextInput, {
-            accessibilityLabel: 'buscar',
-            value: texto,
-            onChangeText: setTexto,
-          }),
-          createElement(FlatList<Renglon>, {
-            data: visibles,
-            keyExtractor: (r) => r.id,
-            renderItem: ({ item }) => createElement(Text, null, item.nombre),
-          }),
-        );
-      }),
+    elemento: () => createElement(PantallaDesnuda, { renglones, filtrar: losPrimeros50 }),
     campo: () => screen.getByLabelText('buscar'),
   };
   // The screen's first drawing indexes the team once; the target here is the keystroke.
