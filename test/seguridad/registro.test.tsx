@@ -18,6 +18,7 @@ import { demoEnVivo, type DemoEnVivo } from '../soporte/demoEnVivo';
 import { plataformaDePrueba, type PlataformaDePrueba } from '../soporte/plataformaDePrueba';
 import { seguroEnMemoria } from '../soporte/seguroEnMemoria';
 import { fetchDeNode } from '../soporte/servidorDePrueba';
+import { firmar } from '../soporte/tecleo';
 
 jest.setTimeout(60_000);
 
@@ -67,15 +68,6 @@ function escanear(p: PlataformaDePrueba, clave: string) {
     p.camaraFalsa.ver(codigoDeBarras(clave), 'pdf417', 3);
     await screen.findByText('Revisa lo que leímos');
   });
-}
-
-function firmar() {
-  const pad = screen.getByTestId('lienzo-de-firma');
-  const en = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y } });
-  fireEvent(pad, 'responderGrant', en(10, 10));
-  fireEvent(pad, 'responderMove', en(70, 10));
-  fireEvent(pad, 'responderMove', en(70, 60));
-  fireEvent(pad, 'responderRelease', en(70, 60));
 }
 
 async function capturar(p: PlataformaDePrueba, clave: string, nombre: string) {

@@ -17,3 +17,21 @@ export function dialogosRespondidos(responder: string | ((titulo: string) => str
   });
   return { vistos, restaurar: () => espia.mockRestore() };
 }
+
+/**
+ * For a test file whose tests answer the app's questions: `responder(boton)` answers every
+ * question from its call on by pressing `boton`, in place of an earlier answer. The platform's
+ * dialog is restored after each test.
+ */
+export function respuestasPorPrueba(): (boton: string) => ReturnType<typeof dialogosRespondidos> {
+  let dialogos: ReturnType<typeof dialogosRespondidos> | null = null;
+  afterEach(() => {
+    dialogos?.restaurar();
+    dialogos = null;
+  });
+  return (boton) => {
+    dialogos?.restaurar();
+    dialogos = dialogosRespondidos(boton);
+    return dialogos;
+  };
+}

@@ -5,6 +5,7 @@ import type {
   NodoDeEstructura,
   UsuarioDeEstructura,
 } from '../../src/shared/contracts';
+import type { ServidorDePrueba } from './servidorDePrueba';
 
 /*
  * A coordinator's team of four levels, valid against `equipoDeCoordinadorSchema`, for tests of the
@@ -175,6 +176,20 @@ export function unEquipoDeVariosNiveles(
     ],
     ...cambios,
   };
+}
+
+/** The test server answers the four requests of the team screen's refresh with `equipo`. */
+export function servirEquipo(
+  servidor: ServidorDePrueba,
+  equipo: EquipoDeCoordinador = unEquipoDeVariosNiveles(),
+): void {
+  servidor.manejar('GET', '/estructura/niveles', () => ({ estado: 200, cuerpo: equipo.niveles }));
+  servidor.manejar('GET', '/estructura/nodos', () => ({ estado: 200, cuerpo: equipo.nodos }));
+  servidor.manejar('GET', '/estructura/usuarios', () => ({ estado: 200, cuerpo: equipo.usuarios }));
+  servidor.manejar('GET', '/auth/dispositivos', () => ({
+    estado: 200,
+    cuerpo: equipo.dispositivos,
+  }));
 }
 
 const NOMBRES = ['María', 'José', 'Guadalupe', 'Juan', 'Rosa', 'Luis', 'Ana', 'Jesús', 'Sofía'];

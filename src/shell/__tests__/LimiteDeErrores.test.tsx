@@ -1,17 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { CLAVE_TOKEN, CLAVE_USUARIO, encolar, prepararBaseLocal } from '../../storage';
+import { encolar, prepararBaseLocal } from '../../storage';
+import { abrirAppConSesion } from '../../../test/soporte/appConSesion';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
 import { capturas } from '../../../test/soporte/capturas';
-import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
-import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 import { USUARIO } from '../../../test/soporte/sesiones';
 import {
   iniciarServidorDePrueba,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
-import { App } from '../App';
 import {
   DETALLE_DE_PANTALLA_ROTA,
   LimiteDeErrores,
@@ -38,13 +36,7 @@ test('una pantalla que falla al dibujarse muestra el fallo, y «Volver al inicio
   const base = abrirBaseDeNode();
   await prepararBaseLocal(base);
   for (const captura of capturas(2)) await encolar(base, captura, 1000);
-  const p = plataformaDePrueba(servidor.url, {
-    base,
-    seguro: seguroEnMemoria({ [CLAVE_TOKEN]: 'tok', [CLAVE_USUARIO]: JSON.stringify(USUARIO) }),
-    camara: CamaraRota,
-  });
-  render(<App plataforma={p} />);
-  await screen.findByText('Lucía Ramírez');
+  const { p } = await abrirAppConSesion(servidor.url, USUARIO, { base, camara: CamaraRota });
 
   fireEvent.press(screen.getByText('Capturar persona'));
   expect(await screen.findByText(TITULO_DE_PANTALLA_ROTA)).toBeTruthy();

@@ -1,19 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { interpretarBorrador } from '../../capture';
-import { CLAVE_TOKEN, CLAVE_USUARIO, prepararBaseLocal, type BaseLocal } from '../../storage';
+import { prepararBaseLocal, type BaseLocal } from '../../storage';
+import { abrirAppConSesion } from '../../../test/soporte/appConSesion';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
-import { dialogosRespondidos } from '../../../test/soporte/dialogos';
+import { respuestasPorPrueba } from '../../../test/soporte/dialogos';
 import { personasListadas } from '../../../test/soporte/personas';
 import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
-import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 import { USUARIO } from '../../../test/soporte/sesiones';
 import {
   iniciarServidorDePrueba,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
-import { App } from '../App';
+import { firmar } from '../../../test/soporte/tecleo';
 
 const CLAVE = 'GOMLRA85031509H400';
 const CODIGO = `IDMEX|${CLAVE}|CURP GOML850315HDFRRN09|SECCION 0457`;
@@ -26,17 +26,7 @@ beforeAll(async () => {
 afterAll(() => servidor.cerrar());
 beforeEach(() => servidor.reiniciar());
 
-let dialogos: ReturnType<typeof dialogosRespondidos> | null = null;
-afterEach(() => {
-  dialogos?.restaurar();
-  dialogos = null;
-});
-/** From here on, every question the app asks is answered by pressing `boton`. */
-const responder = (boton: string) => {
-  dialogos?.restaurar();
-  dialogos = dialogosRespondidos(boton);
-  return dialogos;
-};
+const responder = respuestasPorPrueba();
 
 async function nuevaBase(): Promise<BaseLocal> {
   const base = abrirBaseDeNode();
@@ -45,15 +35,8 @@ async function nuevaBase(): Promise<BaseLocal> {
 }
 
 /** The app started over `base`, signed in as `usuario`, on its home screen. */
-async function abrirApp(base: BaseLocal, usuario = USUARIO) {
-  const p = plataformaDePrueba(servidor.url, {
-    base,
-    seguro: seguroEnMemoria({ [CLAVE_TOKEN]: 'tok', [CLAVE_USUARIO]: JSON.stringify(usuario) }),
-  });
-  const vista = render(<App plataforma={p} />);
-  await screen.findByText(usuario.nombre);
-  return { p, ...vista };
-}
+const abrirApp = (base: BaseLocal, usuario = USUARIO) =>
+  abrirAppConSesion(servidor.url, usuario, { base });
 
 async function hastaCaptura(p: ReturnType<typeof plataformaDePrueba>) {
   fireEvent.press(screen.getByText('Capturar persona'));
@@ -63,15 +46,6 @@ async function hastaCaptura(p: ReturnType<typeof plataformaDePrueba>) {
   fireEvent(screen.getByRole('switch'), 'valueChange', true);
   fireEvent.press(screen.getByText('Continuar al consentimiento'));
   await screen.findByText('Nueva persona');
-}
-
-function firmar() {
-  const pad = screen.getByTestId('lienzo-de-firma');
-  const en = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y } });
-  fireEvent(pad, 'responderGrant', en(10, 10));
-  fireEvent(pad, 'responderMove', en(70, 10));
-  fireEvent(pad, 'responderMove', en(70, 60));
-  fireEvent(pad, 'responderRelease', en(70, 60));
 }
 
 function llenarAMedias() {

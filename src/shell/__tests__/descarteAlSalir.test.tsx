@@ -1,19 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import type { UsuarioDeSesion } from '../../shared/contracts';
-import { CLAVE_TOKEN, CLAVE_USUARIO, guardarEquipo, prepararBaseLocal } from '../../storage';
+import { guardarEquipo, prepararBaseLocal } from '../../storage';
+import { abrirAppConSesion } from '../../../test/soporte/appConSesion';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
-import { dialogosRespondidos } from '../../../test/soporte/dialogos';
-import { NODO_5208, unEquipoDeVariosNiveles, unUsuario } from '../../../test/soporte/equipo';
-import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
-import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
+import { respuestasPorPrueba } from '../../../test/soporte/dialogos';
+import {
+  NODO_5208,
+  servirEquipo,
+  unEquipoDeVariosNiveles,
+  unUsuario,
+} from '../../../test/soporte/equipo';
 import { USUARIO } from '../../../test/soporte/sesiones';
 import {
   iniciarServidorDePrueba,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
-import { App } from '../App';
 
 const CLAVE = 'GOMLRA85031509H400';
 const CODIGO = `IDMEX|${CLAVE}|CURP GOML850315HDFRRN09|SECCION 0457`;
@@ -31,42 +34,17 @@ beforeAll(async () => {
 afterAll(() => servidor.cerrar());
 beforeEach(() => {
   servidor.reiniciar();
-  const equipo = unEquipoDeVariosNiveles();
-  servidor.manejar('GET', '/estructura/niveles', () => ({ estado: 200, cuerpo: equipo.niveles }));
-  servidor.manejar('GET', '/estructura/nodos', () => ({ estado: 200, cuerpo: equipo.nodos }));
-  servidor.manejar('GET', '/estructura/usuarios', () => ({ estado: 200, cuerpo: equipo.usuarios }));
-  servidor.manejar('GET', '/auth/dispositivos', () => ({
-    estado: 200,
-    cuerpo: equipo.dispositivos,
-  }));
+  servirEquipo(servidor);
 });
 
-let dialogos: ReturnType<typeof dialogosRespondidos> | null = null;
-afterEach(() => {
-  dialogos?.restaurar();
-  dialogos = null;
-});
-/** From here on, every question the app asks is answered by pressing `boton`. */
-const responder = (boton: string) => {
-  dialogos?.restaurar();
-  dialogos = dialogosRespondidos(boton);
-  return dialogos.vistos;
-};
+const responder = respuestasPorPrueba();
 
 /** The app signed in as a coordinator with a saved team, on its home screen. */
 async function abrirApp() {
   const base = abrirBaseDeNode();
   await prepararBaseLocal(base);
   await guardarEquipo(base, unEquipoDeVariosNiveles());
-  const p = plataformaDePrueba(servidor.url, {
-    base,
-    seguro: seguroEnMemoria({
-      [CLAVE_TOKEN]: 'tok',
-      [CLAVE_USUARIO]: JSON.stringify(COORDINADORA),
-    }),
-  });
-  render(<App plataforma={p} />);
-  await screen.findByText(COORDINADORA.nombre);
+  const { p } = await abrirAppConSesion(servidor.url, COORDINADORA, { base });
   return p;
 }
 
@@ -109,7 +87,7 @@ describe('«Dar de alta» con algo escrito no se pierde al salir', () => {
       fireEvent.changeText(nombreDeAlta(), 'Marta');
       fireEvent.changeText(screen.getByPlaceholderText('Celular a 10 dígitos'), '5512345678');
 
-      const vistos = responder('Seguir con el alta');
+      const { vistos } = responder('Seguir con el alta');
       await salir();
       expect(vistos).toEqual([
         {
@@ -134,7 +112,7 @@ describe('«Dar de alta» con algo escrito no se pierde al salir', () => {
   test.each(salidas)('sin nada escrito, %s sale sin preguntar', async (_salida, salir) => {
     await abrirApp();
     await abrirAlta();
-    const vistos = responder('Descartar');
+    const { vistos } = responder('Descartar');
     await salir();
     await enInicio();
     expect(vistos).toEqual([]);
@@ -147,7 +125,7 @@ describe('«Dar de alta» con algo escrito no se pierde al salir', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Equipo' }));
     expect(screen.getByText('Tu estructura')).toBeTruthy();
 
-    const vistos = responder('Seguir con el alta');
+    const { vistos } = responder('Seguir con el alta');
     await teclaAtras();
     expect(vistos.map((d) => d.titulo)).toEqual([DESCARTAR]);
     fireEvent.press(screen.getByRole('tab', { name: 'Dar de alta' }));
@@ -172,7 +150,7 @@ describe('«Dar de alta» con algo escrito no se pierde al salir', () => {
     });
     expect(await screen.findByText(/^Marta ya puede entrar a la app/)).toBeTruthy();
 
-    const vistos = responder('Descartar');
+    const { vistos } = responder('Descartar');
     await teclaAtras();
     await enInicio();
     expect(vistos).toEqual([]);
@@ -197,7 +175,7 @@ describe('la revisión con datos tecleados a mano no los pierde al volver', () =
       await revisionAMano();
       fireEvent.changeText(clave(), CLAVE);
 
-      const vistos = responder('Seguir revisando');
+      const { vistos } = responder('Seguir revisando');
       await salir();
       expect(vistos).toEqual([
         {
@@ -219,7 +197,7 @@ describe('la revisión con datos tecleados a mano no los pierde al volver', () =
     async (_s, salir) => {
       await abrirApp();
       await revisionAMano();
-      const vistos = responder('Descartar');
+      const { vistos } = responder('Descartar');
       await salir();
       expect(await screen.findByTestId('vista-de-camara')).toBeTruthy();
       expect(vistos).toEqual([]);
@@ -234,7 +212,7 @@ describe('la revisión con datos tecleados a mano no los pierde al volver', () =
     await screen.findByText('Revisa lo que leímos');
     fireEvent.changeText(screen.getByLabelText('Sección (opcional)'), '458');
 
-    const vistos = responder('Seguir revisando');
+    const { vistos } = responder('Seguir revisando');
     await act(async () => {
       fireEvent.press(screen.getByText('Volver a escanear'));
     });
@@ -252,7 +230,7 @@ describe('la revisión con datos tecleados a mano no los pierde al volver', () =
     });
     await screen.findByText('Nueva persona');
 
-    const vistos = responder('Descartar');
+    const { vistos } = responder('Descartar');
     await teclaAtras();
     await enInicio();
     expect(vistos).toEqual([]);

@@ -1,24 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UsuarioDeSesion } from '../../shared/contracts';
-import {
-  CLAVE_TOKEN,
-  CLAVE_USUARIO,
-  guardarEquipo,
-  leerEquipo,
-  prepararBaseLocal,
-} from '../../storage';
+import { guardarEquipo, leerEquipo, prepararBaseLocal } from '../../storage';
+import { abrirAppConSesion } from '../../../test/soporte/appConSesion';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
-import { APARATO_ROSA, unEquipoDeVariosNiveles } from '../../../test/soporte/equipo';
+import { APARATO_ROSA, servirEquipo, unEquipoDeVariosNiveles } from '../../../test/soporte/equipo';
 import { PERSONA_MARIA, personasListadas } from '../../../test/soporte/personas';
-import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
-import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 import { USUARIO } from '../../../test/soporte/sesiones';
 import {
   iniciarServidorDePrueba,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
-import { App } from '../App';
 import { dialogosRespondidos } from '../../../test/soporte/dialogos';
 
 let servidor: ServidorDePrueba;
@@ -33,31 +25,12 @@ const COORDINADORA: UsuarioDeSesion = {
   capacidades: ['capturar_persona', 'gestionar_usuarios', 'aprobar_dispositivo'],
 };
 
-function servirEquipo() {
-  const equipo = unEquipoDeVariosNiveles();
-  servidor.manejar('GET', '/estructura/niveles', () => ({ estado: 200, cuerpo: equipo.niveles }));
-  servidor.manejar('GET', '/estructura/nodos', () => ({ estado: 200, cuerpo: equipo.nodos }));
-  servidor.manejar('GET', '/estructura/usuarios', () => ({ estado: 200, cuerpo: equipo.usuarios }));
-  servidor.manejar('GET', '/auth/dispositivos', () => ({
-    estado: 200,
-    cuerpo: equipo.dispositivos,
-  }));
-}
-
 /** The app signed in as `usuario`, over a database that may already hold a saved team. */
 async function abrirApp(usuario: UsuarioDeSesion = COORDINADORA, conEquipo = false) {
   const base = abrirBaseDeNode();
   await prepararBaseLocal(base);
   if (conEquipo) await guardarEquipo(base, unEquipoDeVariosNiveles());
-  const p = plataformaDePrueba(servidor.url, {
-    base,
-    seguro: seguroEnMemoria({
-      [CLAVE_TOKEN]: 'tok',
-      [CLAVE_USUARIO]: JSON.stringify(usuario),
-    }),
-  });
-  render(<App plataforma={p} />);
-  await screen.findByText('Lucía Ramírez');
+  const { p } = await abrirAppConSesion(servidor.url, usuario, { base });
   return p;
 }
 
@@ -75,7 +48,7 @@ describe('Mi equipo', () => {
   });
 
   test('abrir la pantalla trae el equipo; una autorización cuyo refresco falla no da mensaje', async () => {
-    servirEquipo();
+    servirEquipo(servidor);
     const p = await abrirApp();
     expect(screen.getByText('Mi equipo')).toBeTruthy();
     fireEvent.press(screen.getByText('Mi equipo'));

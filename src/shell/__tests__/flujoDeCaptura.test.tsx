@@ -1,21 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as fc from 'fast-check';
 
 import { capturaSchema, validarContrato } from '../../shared/contracts';
-import {
-  CLAVE_TOKEN,
-  CLAVE_USUARIO,
-  mensajeDeHuella,
-  prepararBaseLocal,
-  type BaseLocal,
-} from '../../storage';
+import { mensajeDeHuella, prepararBaseLocal, type BaseLocal } from '../../storage';
+import { abrirAppConSesion } from '../../../test/soporte/appConSesion';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
 import { unaCaptura } from '../../../test/soporte/capturas';
 import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
 import { reconocedorFalso } from '../../../test/soporte/dispositivosFalsos';
 import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
-import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 import { USUARIO } from '../../../test/soporte/sesiones';
 import {
   fetchDeNode,
@@ -25,8 +19,8 @@ import {
 import { guardarCaptura } from '../../capture';
 import { ClienteApi, sincronizarPendientes, transporteFetch } from '../../sync';
 import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
-import { App } from '../App';
 import { buscarDuplicado } from '../flujoDeCaptura';
+import { firmar } from '../../../test/soporte/tecleo';
 
 const CLAVE = 'GOMLRA85031509H400';
 const CODIGO = `IDMEX|${CLAVE}|CURP GOML850315HDFRRN09|SECCION 0457`;
@@ -40,17 +34,10 @@ afterAll(() => servidor.cerrar());
 beforeEach(() => servidor.reiniciar());
 
 async function abrirApp(cambios: Parameters<typeof plataformaDePrueba>[1] = {}) {
-  const base = abrirBaseDeNode();
-  const p = plataformaDePrueba(servidor.url, {
-    base,
-    seguro: seguroEnMemoria({
-      [CLAVE_TOKEN]: 'tok',
-      [CLAVE_USUARIO]: JSON.stringify(usuario),
-    }),
+  const { p } = await abrirAppConSesion(servidor.url, usuario, {
+    base: abrirBaseDeNode(),
     ...cambios,
   });
-  render(<App plataforma={p} />);
-  await screen.findByText('Lucía Ramírez');
   return p;
 }
 
@@ -60,15 +47,6 @@ async function escanear(p: ReturnType<typeof plataformaDePrueba>, codigo = CODIG
   // The live view reports the same code on many frames; only the first one counts.
   p.camaraFalsa.ver(codigo, 'pdf417', 5);
   await screen.findByText('Revisa lo que leímos');
-}
-
-function firmar() {
-  const pad = screen.getByTestId('lienzo-de-firma');
-  const en = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y } });
-  fireEvent(pad, 'responderGrant', en(10, 10));
-  fireEvent(pad, 'responderMove', en(70, 10));
-  fireEvent(pad, 'responderMove', en(70, 60));
-  fireEvent(pad, 'responderRelease', en(70, 60));
 }
 
 async function capturar(nombre: string, apellido: string) {

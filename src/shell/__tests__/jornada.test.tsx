@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   aplazarPorFalloDeRed,
@@ -8,9 +8,10 @@ import {
   marcarQueVoto,
   resumen,
 } from '../../election_day';
-import type { LoteDeJornada, UsuarioDeSesion } from '../../shared/contracts';
-import { CLAVE_TOKEN, CLAVE_USUARIO, type BaseLocal } from '../../storage';
+import type { Capacidad, LoteDeJornada, UsuarioDeSesion } from '../../shared/contracts';
+import type { BaseLocal } from '../../storage';
 import { ClienteApi, transporteFetch } from '../../sync';
+import { abrirAppConSesion } from '../../../test/soporte/appConSesion';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
 import {
   CASILLA,
@@ -27,7 +28,6 @@ import {
   plataformaDePrueba,
   type PlataformaDePrueba,
 } from '../../../test/soporte/plataformaDePrueba';
-import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 import { USUARIO, unaSesion } from '../../../test/soporte/sesiones';
 import {
   fetchDeNode,
@@ -37,7 +37,6 @@ import {
   type RespuestaPreparada,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
-import { App } from '../App';
 import type { ContextoDelShell } from '../contexto';
 import { ESTADO_INICIAL, crearTienda } from '../estado';
 import { cerrarSesion } from '../sesion';
@@ -387,16 +386,8 @@ describe('«Actualizar lista y subir»', () => {
 });
 
 describe('a través de la app', () => {
-  async function abrirApp(capacidades = ['operar_jornada']) {
-    const p = plataformaDePrueba(servidor.url, {
-      base,
-      seguro: seguroEnMemoria({
-        [CLAVE_TOKEN]: 'tok',
-        [CLAVE_USUARIO]: JSON.stringify({ ...USUARIO, capacidades }),
-      }),
-    });
-    render(<App plataforma={p} />);
-    await screen.findByText('Lucía Ramírez');
+  async function abrirApp(capacidades: Capacidad[] = ['operar_jornada']) {
+    const { p } = await abrirAppConSesion(servidor.url, { ...USUARIO, capacidades }, { base });
     return p;
   }
 

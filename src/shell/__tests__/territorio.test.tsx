@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { avisoVigente } from '../../shared/contracts';
 import {
-  CLAVE_TOKEN,
-  CLAVE_USUARIO,
   guardarAviso,
   guardarEquipo,
   guardarMetas,
@@ -15,6 +13,7 @@ import {
   prepararBaseLocal,
   type BaseLocal,
 } from '../../storage';
+import { abrirAppConSesion, seguroConSesion } from '../../../test/soporte/appConSesion';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
 import {
   unArbolDeMetas,
@@ -24,14 +23,12 @@ import {
   unSubarbol,
 } from '../../../test/soporte/instantaneas';
 import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
-import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 import { USUARIO, unaSesion } from '../../../test/soporte/sesiones';
 import {
   iniciarServidorDePrueba,
   type RespuestaPreparada,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
-import { App } from '../App';
 import type { ContextoDelShell } from '../contexto';
 import { ESTADO_INICIAL, crearTienda, type EstadoDelShell } from '../estado';
 import { abrirSesion, cerrarSesion } from '../sesion';
@@ -355,13 +352,12 @@ test('cerrar sesión borra el equipo y el aviso, y conserva el mapa y las metas'
 });
 
 describe('por las pantallas', () => {
-  const conSesion = () =>
-    seguroEnMemoria({ [CLAVE_TOKEN]: 'tok-guardado', [CLAVE_USUARIO]: JSON.stringify(USUARIO) });
-
   async function abrirApp(base: BaseLocal) {
-    const p = plataformaDePrueba(servidor.url, { base, seguro: conSesion(), ahora: () => AHORA });
-    render(<App plataforma={p} />);
-    await screen.findByText('Lucía Ramírez');
+    const { p } = await abrirAppConSesion(servidor.url, USUARIO, {
+      base,
+      seguro: seguroConSesion(USUARIO, 'tok-guardado'),
+      ahora: () => AHORA,
+    });
     return p;
   }
 
