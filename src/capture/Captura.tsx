@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -24,6 +24,7 @@ import {
   colores,
   lineaDeFaltantes,
   propiedadesDeRegionDesplazable,
+  useAvisarCambios,
 } from '../ui';
 
 import {
@@ -132,14 +133,7 @@ export function Captura({
     () => ({ nombre, apellidoPaterno, telefono, seccion, nivelCerteza, avisoLeido, trazos }),
     [nombre, apellidoPaterno, telefono, seccion, nivelCerteza, avisoLeido, trazos],
   );
-  // The latest listener, without telling it again just because the parent drew a new one.
-  const avisarCambio = useRef(onCambio);
-  useEffect(() => {
-    avisarCambio.current = onCambio;
-  }, [onCambio]);
-  useEffect(() => {
-    avisarCambio.current?.(formulario);
-  }, [formulario]);
+  useAvisarCambios(formulario, onCambio);
   // The stroke length only changes with the strokes; no need to walk them on every keystroke.
   const firmaSuficiente = useMemo(() => pareceFirma(trazos), [trazos]);
   const faltan = faltantesDe(formulario, firmaSuficiente);

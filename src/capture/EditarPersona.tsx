@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ParchePersona, PersonaListada } from '../shared/contracts';
@@ -11,6 +11,7 @@ import {
   TOQUE_MINIMO,
   colores,
   preguntar,
+  useAvisarCambios,
 } from '../ui';
 import {
   MENSAJE_CORRECCION_GUARDADA,
@@ -57,13 +58,7 @@ export function EditarPersona({
   // A correction typed and not saved is work the back action must not drop without asking.
   const lleno =
     elegida !== null && (telefono !== (elegida.telefono ?? '') || certeza !== elegida.nivelCerteza);
-  const avisarLleno = useRef(onLleno);
-  useEffect(() => {
-    avisarLleno.current = onLleno;
-  }, [onLleno]);
-  useEffect(() => {
-    avisarLleno.current?.(lleno);
-  }, [lleno]);
+  useAvisarCambios(lleno, onLleno);
   const [guardando, setGuardando] = useState(false);
   const [mensaje, setMensaje] = useState<string | null>(null);
   const guardandoAhora = useRef(false);

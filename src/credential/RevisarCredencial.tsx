@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -10,7 +10,16 @@ import {
   type OrigenDeLectura,
 } from '../shared/contracts';
 import type { Coincidencia } from '../storage';
-import { Boton, Campo, Enlace, Interruptor, Pantalla, colores, leerEntero } from '../ui';
+import {
+  Boton,
+  Campo,
+  Enlace,
+  Interruptor,
+  Pantalla,
+  colores,
+  leerEntero,
+  useAvisarCambios,
+} from '../ui';
 import type { Lectura } from './lectura';
 
 export type PropsDeRevisarCredencial = {
@@ -116,13 +125,7 @@ export function RevisarCredencial({
   const [confirmado, setConfirmado] = useState(false);
 
   const lleno = CAMPOS.some((campo) => formulario[campo] !== leido[campo]);
-  const avisarLleno = useRef(onLleno);
-  useEffect(() => {
-    avisarLleno.current = onLleno;
-  }, [onLleno]);
-  useEffect(() => {
-    avisarLleno.current?.(lleno);
-  }, [lleno]);
+  useAvisarCambios(lleno, onLleno);
 
   const cambiar = (campo: keyof Formulario) => (texto: string) =>
     setFormulario((anterior) => ({ ...anterior, [campo]: texto }));

@@ -9,4 +9,5 @@ export { GrupoDeOpciones, type OpcionDelGrupo } from './GrupoDeOpciones';
 export { enlacesDelDispositivo, type Enlaces } from './enlaces';
 export { Pantalla } from './Pantalla';
 export { propiedadesDeRegionDesplazable } from './regionDesplazable';
+export { useAvisarCambios } from './avisarCambios';
 export { preguntar, type Pregunta } from './confirmacion';

@@ -17,6 +17,7 @@ import {
   lineaDeFaltantes,
   soloDigitos,
   type OpcionDelGrupo,
+  useAvisarCambios,
 } from '../../ui';
 import { candidatosDeNodo, type IndiceDelEquipo } from './reglas';
 
@@ -100,15 +101,9 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
   // Typed and not registered is work that leaving the screen must not drop without asking. The
   // node and the role stay after a registration for the next one: they alone are not.
   const lleno = [nombre, apellidoPaterno, apellidoMaterno, celular].some((t) => t.trim() !== '');
-  const avisarLleno = useRef(onLleno);
-  useEffect(() => {
-    avisarLleno.current = onLleno;
-  }, [onLleno]);
-  useEffect(() => {
-    avisarLleno.current?.(lleno);
-  }, [lleno]);
+  const avisarLleno = useAvisarCambios(lleno, onLleno);
   // Gone, the form holds nothing any more.
-  useEffect(() => () => avisarLleno.current?.(false), []);
+  useEffect(() => () => avisarLleno.current?.(false), [avisarLleno]);
 
   // The outcome is written under the button, which on a small screen sits at the bottom edge, or
   // below it: the form scrolls down so that the worker sees what came of the tap. The scroll view

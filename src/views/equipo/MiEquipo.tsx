@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { AltaDeUsuario } from '../../shared/contracts';
-import { Enlace, Pantalla, TOQUE_MINIMO, colores } from '../../ui';
+import { Enlace, Pantalla, TOQUE_MINIMO, colores, useAvisarCambios } from '../../ui';
 import { Alta } from './Alta';
 import { Aparatos, type AccionSobreAparato } from './Aparatos';
 import { BotonDePestana } from './BotonDePestana';
@@ -54,13 +54,7 @@ export function MiEquipo({
   // or the phones in the middle of typing someone in loses nothing.
   const [altaAbierta, setAltaAbierta] = useState(false);
   const [altaLlena, setAltaLlena] = useState(false);
-  const avisarLleno = useRef(onLleno);
-  useEffect(() => {
-    avisarLleno.current = onLleno;
-  }, [onLleno]);
-  useEffect(() => {
-    avisarLleno.current?.(altaLlena);
-  }, [altaLlena]);
+  useAvisarCambios(altaLlena, onLleno);
   const elegirPestana = (nueva: PestanaDelEquipo) => {
     if (nueva === 'alta') setAltaAbierta(true);
     setPestana(nueva);
