@@ -11,4 +11,9 @@ export {
   serializarBorrador,
   type BorradorDeCaptura,
 } from './borrador';
-export { algoCapturado, type AvisoMostrado, type FormularioDeCaptura } from './formulario';
+export {
+  FORMULARIO_VACIO,
+  algoCapturado,
+  type AvisoMostrado,
+  type FormularioDeCaptura,
+} from './formulario';

@@ -14,7 +14,7 @@
 import { createHash } from 'node:crypto';
 
 import type { Plataforma } from '../../src/shell';
-import type { FormularioDeCaptura } from '../../src/capture';
+import { FORMULARIO_VACIO } from '../../src/capture';
 import type { SesionAbierta } from '../../src/shared/contracts';
 import { capturaDelCiclo, claveDelCiclo, type ConfiguracionDelTelefono } from './comun';
 import {
@@ -46,16 +46,6 @@ const azar = generador(config.semilla);
 const cripto: Cripto = {
   sha256Hex: async (texto) => createHash('sha256').update(texto, 'utf8').digest('hex'),
   uuidAleatorio: () => crypto.randomUUID(),
-};
-
-const VACIO: FormularioDeCaptura = {
-  nombre: '',
-  apellidoPaterno: '',
-  telefono: '',
-  seccion: '',
-  nivelCerteza: 3,
-  avisoLeido: false,
-  trazos: [],
 };
 
 const CAPTURA = {
@@ -97,7 +87,7 @@ async function principal(): Promise<void> {
 
   let k = config.desde;
   let persona = config.desde;
-  let formulario = VACIO;
+  let formulario = FORMULARIO_VACIO;
   const conCredencial = () =>
     tienda.fijar({ credencial: { claveElector: claveDelCiclo(persona), origen: 'barra' } });
   conCredencial();
@@ -113,7 +103,7 @@ async function principal(): Promise<void> {
       await alGuardarCaptura(ctx, captura);
       decir(`guardada ${captura.operacionId} ${k}`);
       // As the screen does after a save: the form empties, the next person starts.
-      formulario = VACIO;
+      formulario = FORMULARIO_VACIO;
       alCambiarCaptura(ctx, formulario);
       persona = k + 1;
       conCredencial();
