@@ -1,3 +1,5 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+
 import { build } from 'esbuild';
 import { join } from 'node:path';
 
@@ -35,4 +37,56 @@ export async function armarTelefono(destino: string, programa = 'telefono'): Pro
     ],
   });
   return salida;
+}
+
+/** What one incarnation of a phone left, once its output was read to the end. */
+export type FinDelTelefono = {
+  /** Its stdout, line by line. */
+  lineas: string[];
+  error: string;
+  codigo: number | null;
+  senal: NodeJS.Signals | null;
+};
+
+/**
+ * Starts one incarnation of a bundled phone (`programa`, as `armarTelefono` gives it) with its
+ * settings as JSON in the environment variable `variable`. `alLeer` hears each whole line of its
+ * stdout as it arrives. `fin` settles once the child has closed ("close", not "exit": its output
+ * has been read to its end).
+ */
+export function lanzarTelefono(
+  programa: string,
+  variable: string,
+  config: unknown,
+  alLeer: (linea: string) => void = () => {},
+): { hijo: ChildProcess; fin: Promise<FinDelTelefono> } {
+  const hijo = spawn(process.execPath, [programa], {
+    env: {
+      ...process.env,
+      [variable]: JSON.stringify(config),
+      NODE_PATH: join(__dirname, '..', '..', 'node_modules'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const fin = new Promise<FinDelTelefono>((listo) => {
+    const lineas: string[] = [];
+    let error = '';
+    let resto = '';
+    hijo.stdout.setEncoding('utf8');
+    hijo.stdout.on('data', (trozo: string) => {
+      const partes = (resto + trozo).split('\n');
+      resto = partes.pop() ?? '';
+      for (const linea of partes) {
+        lineas.push(linea);
+        alLeer(linea);
+      }
+    });
+    hijo.stderr.setEncoding('utf8');
+    hijo.stderr.on('data', (trozo: string) => (error += trozo));
+    hijo.on('close', (codigo, senal) => {
+      if (resto !== '') lineas.push(resto);
+      listo({ lineas, error, codigo, senal });
+    });
+  });
+  return { hijo, fin };
 }

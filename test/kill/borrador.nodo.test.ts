@@ -13,7 +13,6 @@
  * CAMP_MUERTES_DEL_BORRADOR sets the number of kills (60 by default).
  */
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +20,7 @@ import { join } from 'node:path';
 import { interpretarBorrador } from '../../src/capture';
 import { leerBorrador } from '../../src/storage';
 import { sobreConexion } from '../soporte/baseDeNode';
-import { armarTelefono } from './armarTelefono';
+import { armarTelefono, lanzarTelefono, type FinDelTelefono } from './armarTelefono';
 import type { ConfiguracionDelTecleo } from './tecleador';
 
 const MUERTES = Number(process.env.CAMP_MUERTES_DEL_BORRADOR ?? 60);
@@ -40,47 +39,24 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
 
-type Vida = { lineas: string[]; error: string; senal: NodeJS.Signals | null };
-
 /** One incarnation, killed `tras` ms after its first line, or right after a save began. */
-function vivir(config: ConfiguracionDelTecleo, blanco: 'azar' | 'guardado', tras: number) {
-  return new Promise<Vida>((listo) => {
-    const hijo = spawn(process.execPath, [programa], {
-      env: {
-        ...process.env,
-        CAMP_TECLEO: JSON.stringify(config),
-        NODE_PATH: join(__dirname, '..', '..', 'node_modules'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const vida: Vida = { lineas: [], error: '', senal: null };
-    let resto = '';
-    let armado = false;
-    const matar = () => hijo.kill('SIGKILL');
-    // A child that never reaches its target still dies.
-    const respaldo = setTimeout(matar, 3_000);
-    hijo.stdout.setEncoding('utf8');
-    hijo.stdout.on('data', (trozo: string) => {
-      const partes = (resto + trozo).split('\n');
-      resto = partes.pop() ?? '';
-      for (const linea of partes) {
-        vida.lineas.push(linea);
-        if (armado) continue;
-        if (blanco === 'azar' || linea.startsWith('guardando ')) {
-          armado = true;
-          setTimeout(matar, blanco === 'azar' ? tras : Math.random() * 3);
-        }
-      }
-    });
-    hijo.stderr.setEncoding('utf8');
-    hijo.stderr.on('data', (trozo: string) => (vida.error += trozo));
-    hijo.on('close', (_codigo, senal) => {
-      clearTimeout(respaldo);
-      if (resto !== '') vida.lineas.push(resto);
-      vida.senal = senal;
-      listo(vida);
-    });
+function vivir(
+  config: ConfiguracionDelTecleo,
+  blanco: 'azar' | 'guardado',
+  tras: number,
+): Promise<FinDelTelefono> {
+  let armado = false;
+  const { hijo, fin } = lanzarTelefono(programa, 'CAMP_TECLEO', config, (linea) => {
+    if (armado) return;
+    if (blanco === 'azar' || linea.startsWith('guardando ')) {
+      armado = true;
+      setTimeout(matar, blanco === 'azar' ? tras : Math.random() * 3);
+    }
   });
+  const matar = () => hijo.kill('SIGKILL');
+  // A child that never reaches its target still dies.
+  const respaldo = setTimeout(matar, 3_000);
+  return fin.finally(() => clearTimeout(respaldo));
 }
 
 /** The keystroke number a draft or a capture carries in its name ("Ana K"). */

@@ -10,7 +10,7 @@
  * CAMP_MUERTES sets the number of kills (200 by default; `npm run soak` runs 1,000).
  */
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +19,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { demoEnVivo, entrarEn, jornadaDeLaRepresentante, PROMOTOR } from '../soporte/demoEnVivo';
 import type { DemoEnVivo, Jornada } from '../soporte/demoEnVivo';
-import { armarTelefono } from './armarTelefono';
+import { armarTelefono, lanzarTelefono, type FinDelTelefono } from './armarTelefono';
 import { claveDelCiclo, operacionDelCiclo, type ConfiguracionDelTelefono } from './comun';
 
 const MUERTES = Number(process.env.CAMP_MUERTES ?? 200);
@@ -113,75 +113,43 @@ afterAll(async () => {
   rmSync(carpeta, { recursive: true, force: true });
 });
 
-type Vida = {
-  /** How the child ended: the signal, or its exit code. */
-  senal: NodeJS.Signals | null;
-  codigo: number | null;
+type Vida = FinDelTelefono & {
   /** The moment its kill hit, or "azar" when it was killed by the fallback timer. */
   golpe: Momento | 'azar' | null;
-  lineas: string[];
-  error: string;
 };
 
 /** Runs one incarnation of the phone until it is killed (or ends by itself). */
 function vivir(config: ConfiguracionDelTelefono, momento: Momento | null): Promise<Vida> {
-  return new Promise((listo) => {
-    const hijo = spawn(process.execPath, [telefono], {
-      env: {
-        ...process.env,
-        CAMP_TELEFONO: JSON.stringify(config),
-        NODE_PATH: join(__dirname, '..', '..', 'node_modules'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const vida: Vida = { senal: null, codigo: null, golpe: null, lineas: [], error: '' };
-    let resto = '';
-    let respaldo: NodeJS.Timeout | undefined;
-    const matar = (golpe: Momento | 'azar') => {
-      if (vida.golpe !== null) return;
-      vida.golpe = golpe;
-      blanco = null;
-      clearTimeout(respaldo);
-      hijo.kill('SIGKILL');
-    };
-    if (momento !== null) {
-      // A few chances go by first, so that every incarnation also gets some work done.
-      const faltan = 1 + Math.floor(Math.random() * 4);
-      blanco = { momento, hijo, faltan, disparo: () => matar(momento) };
-      respaldo = setTimeout(() => matar('azar'), 3_000);
-    }
-    hijo.stdout.setEncoding('utf8');
-    hijo.stdout.on('data', (trozo: string) => {
-      const partes = (resto + trozo).split('\n');
-      resto = partes.pop() ?? '';
-      for (const linea of partes) {
-        vida.lineas.push(linea);
-        // A save is announced before it starts; the kill follows within a few milliseconds, so it
-        // may land before the queueing, between the queueing and the fingerprint, or after.
-        if (
-          linea.startsWith('guardando ') &&
-          blanco?.hijo === hijo &&
-          blanco.momento === 'guardado'
-        ) {
-          if (--blanco.faltan <= 0) {
-            const disparo = blanco.disparo;
-            blanco = null;
-            setTimeout(disparo, Math.random() * 3);
-          }
-        }
+  let golpe: Vida['golpe'] = null;
+  let respaldo: NodeJS.Timeout | undefined;
+  const { hijo, fin } = lanzarTelefono(telefono, 'CAMP_TELEFONO', config, (linea) => {
+    // A save is announced before it starts; the kill follows within a few milliseconds, so it
+    // may land before the queueing, between the queueing and the fingerprint, or after.
+    if (linea.startsWith('guardando ') && blanco?.hijo === hijo && blanco.momento === 'guardado') {
+      if (--blanco.faltan <= 0) {
+        const disparo = blanco.disparo;
+        blanco = null;
+        setTimeout(disparo, Math.random() * 3);
       }
-    });
-    hijo.stderr.setEncoding('utf8');
-    hijo.stderr.on('data', (trozo: string) => (vida.error += trozo));
-    // "close", not "exit": it comes once the child's output has been read to its end.
-    hijo.on('close', (codigo, senal) => {
-      clearTimeout(respaldo);
-      if (blanco?.hijo === hijo) blanco = null;
-      vida.codigo = codigo;
-      vida.senal = senal;
-      if (resto !== '') vida.lineas.push(resto);
-      listo(vida);
-    });
+    }
+  });
+  const matar = (cual: Momento | 'azar') => {
+    if (golpe !== null) return;
+    golpe = cual;
+    blanco = null;
+    clearTimeout(respaldo);
+    hijo.kill('SIGKILL');
+  };
+  if (momento !== null) {
+    // A few chances go by first, so that every incarnation also gets some work done.
+    const faltan = 1 + Math.floor(Math.random() * 4);
+    blanco = { momento, hijo, faltan, disparo: () => matar(momento) };
+    respaldo = setTimeout(() => matar('azar'), 3_000);
+  }
+  return fin.then((vida) => {
+    clearTimeout(respaldo);
+    if (blanco?.hijo === hijo) blanco = null;
+    return { ...vida, golpe };
   });
 }
 
