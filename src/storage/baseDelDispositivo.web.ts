@@ -1,5 +1,6 @@
 import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
+import { reintentarMientrasEstenOcupados, sondearArchivosDeLaBase } from './aperturaEnElNavegador';
 import { sobreExpo, type BaseLocal } from './base';
 import type { MotorDeBase } from './cifrado';
 
@@ -17,6 +18,28 @@ const DIARIOS = ['', '-wal', '-shm', '-journal'];
 const MENSAJE_SIN_ARCHIVOS_EN_LA_WEB =
   'La versión web no ve los archivos de la base local: el navegador los guarda a su manera.';
 
+const esperar = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
+
+/*
+ * expo-sqlite starts one worker per page, at the page's first call, and from then on that worker
+ * holds every file of the database for the life of the page. So whether the files are free is
+ * asked once, before that first call, and every call waits for that one answer: asked again later,
+ * the one holding them would be this page.
+ */
+let archivosLibres: Promise<void> | null = null;
+
+function sqliteListo(): Promise<void> {
+  archivosLibres ??= reintentarMientrasEstenOcupados(sondearArchivosDeLaBase, {
+    esperar,
+    ahora: () => Date.now(),
+  }).catch((error: unknown) => {
+    // The worker was not started: a later call may look again.
+    archivosLibres = null;
+    throw error;
+  });
+  return archivosLibres;
+}
+
 /**
  * The browser's SQLite engine. It opens and deletes plain databases; everything that needs a key,
  * or the database's files, is refused with a clear error instead of being done some other way, so
@@ -25,6 +48,9 @@ const MENSAJE_SIN_ARCHIVOS_EN_LA_WEB =
 export const motorDelDispositivo: MotorDeBase = {
   async abrir(nombre, clave) {
     if (clave !== null) throw new Error(MENSAJE_SIN_CIFRADO_EN_LA_WEB);
+    // Not retried: a worker that met the files held cannot start again in this page, which is
+    // why the wait comes before it; a failure of the open itself is raised at once.
+    await sqliteListo();
     return sobreExpo(await openDatabaseAsync(nombre));
   },
   async exportarCifrada() {
@@ -35,6 +61,7 @@ export const motorDelDispositivo: MotorDeBase = {
   },
   async borrar(nombre) {
     // Deleting a name the browser does not hold is nothing, as on the phone.
+    await sqliteListo();
     for (const sufijo of DIARIOS) await deleteDatabaseAsync(nombre + sufijo);
   },
   async mover() {
@@ -42,7 +69,10 @@ export const motorDelDispositivo: MotorDeBase = {
   },
 };
 
-/** Opens (creating it when absent) the app's database in the browser, in the clear. */
+/**
+ * Opens (creating it when absent) the app's database in the browser, in the clear. After a reload
+ * it first waits, a few seconds at most, for the previous page to let the database go.
+ */
 export async function abrirBaseDelDispositivo(nombre = 'camp.db'): Promise<BaseLocal> {
   const base = await motorDelDispositivo.abrir(nombre, null);
   await base.ejecutar('PRAGMA journal_mode = WAL');

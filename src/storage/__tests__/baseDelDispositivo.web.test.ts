@@ -68,3 +68,109 @@ test('borrar quita la base y sus diarios', async () => {
     'camp.db-journal',
   ]);
 });
+
+describe('una página recién cargada', () => {
+  type Respuesta = { ocupado: boolean; texto?: string };
+  type Sonda = { carpeta?: unknown; terminada: boolean };
+  const espias: jest.SpyInstance[] = [];
+  const OCUPADO: Respuesta = {
+    ocupado: true,
+    texto: "NoModificationAllowedError: Failed to execute 'createSyncAccessHandle'",
+  };
+
+  /**
+   * The page's worker for the look at the files, as a stand-in: each one answers with the next of
+   * `respuestas` (free once they run out). Gives what each was asked and whether it was ended.
+   */
+  function conSondas(respuestas: Respuesta[], { rota = false } = {}): Sonda[] {
+    const sondas: Sonda[] = [];
+    class SondaDeMentira {
+      onmessage: ((evento: { data: Respuesta }) => void) | null = null;
+      onerror: unknown = null;
+      private readonly sonda: Sonda = { terminada: false };
+      constructor() {
+        if (rota) throw new Error('Refused to create a worker: Content Security Policy');
+        sondas.push(this.sonda);
+      }
+      postMessage(carpeta: unknown) {
+        this.sonda.carpeta = carpeta;
+        const data = respuestas.shift() ?? { ocupado: false };
+        setTimeout(() => this.onmessage?.({ data }), 0);
+      }
+      terminate() {
+        this.sonda.terminada = true;
+      }
+    }
+    (globalThis as { Worker?: unknown }).Worker = SondaDeMentira;
+    espias.push(
+      jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:sonda'),
+      jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {}),
+    );
+    return sondas;
+  }
+
+  /** The module as a new page loads it: nothing asked yet, SQLite's worker not started. */
+  function paginaNueva() {
+    let modulo: typeof import('../baseDelDispositivo.web') | undefined;
+    let sqlite: typeof import('expo-sqlite') | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      modulo = require('../baseDelDispositivo.web');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      sqlite = require('expo-sqlite');
+    });
+    const abrirEnLaPagina = sqlite!.openDatabaseAsync as jest.MockedFunction<
+      typeof openDatabaseAsync
+    >;
+    abrirEnLaPagina.mockResolvedValue({
+      execAsync: jest.fn(async () => {}),
+      getAllAsync: jest.fn(async () => [{ n: 3 }]),
+    } as never);
+    return { ...modulo!, abrirEnLaPagina };
+  }
+
+  afterEach(() => {
+    delete (globalThis as { Worker?: unknown }).Worker;
+    for (const espia of espias.splice(0)) espia.mockRestore();
+  });
+
+  test('espera a que la página anterior suelte los archivos y entonces abre, una vez', async () => {
+    const sondas = conSondas([OCUPADO, OCUPADO]);
+    const pagina = paginaNueva();
+    const base = await pagina.abrirBaseDelDispositivo();
+    expect(sondas).toEqual([
+      { carpeta: 'expo-sqlite', terminada: true },
+      { carpeta: 'expo-sqlite', terminada: true },
+      { carpeta: 'expo-sqlite', terminada: true },
+    ]);
+    expect(pagina.abrirEnLaPagina).toHaveBeenCalledTimes(1);
+    await expect(base.consultar('SELECT COUNT(*) AS n FROM captura_pendiente')).resolves.toEqual([
+      { n: 3 },
+    ]);
+  });
+
+  test('ya abierta, la página no vuelve a mirar: los archivos los tiene ella', async () => {
+    const sondas = conSondas([]);
+    const pagina = paginaNueva();
+    await Promise.all([pagina.abrirBaseDelDispositivo(), pagina.abrirBaseDelDispositivo()]);
+    await pagina.abrirBaseDelDispositivo();
+    await pagina.motorDelDispositivo.borrar('otra.db');
+    expect(sondas).toHaveLength(1);
+    expect(pagina.abrirEnLaPagina).toHaveBeenCalledTimes(3);
+  });
+
+  test('si la apertura misma halla los archivos ocupados, falla en el acto sin reintentar', async () => {
+    conSondas([]);
+    const pagina = paginaNueva();
+    pagina.abrirEnLaPagina.mockRejectedValueOnce(new Error(OCUPADO.texto));
+    await expect(pagina.abrirBaseDelDispositivo()).rejects.toThrow(OCUPADO.texto!);
+    expect(pagina.abrirEnLaPagina).toHaveBeenCalledTimes(1);
+  });
+
+  test('un navegador que no deja crear la sonda abre como siempre', async () => {
+    conSondas([], { rota: true });
+    const pagina = paginaNueva();
+    await expect(pagina.abrirBaseDelDispositivo()).resolves.toBeDefined();
+    expect(pagina.abrirEnLaPagina).toHaveBeenCalledTimes(1);
+  });
+});
