@@ -5,16 +5,20 @@ export const CAPTURAS_POR_LOTE = 25;
 export const PUNTOS_POR_FIRMA = 3000;
 const TRAZOS_POR_FIRMA = 12;
 
-/** A signature as the pad writes it: a dozen strokes wandering over a 360 × 180 pad. */
-export function firma(semilla: number, puntosPorFirma = PUNTOS_POR_FIRMA): string {
+/** A signature as the pad writes it: `trazos` strokes (a dozen unless told) over a 360 × 180 pad. */
+export function firma(
+  semilla: number,
+  puntosPorFirma = PUNTOS_POR_FIRMA,
+  trazos = TRAZOS_POR_FIRMA,
+): string {
   let azar = semilla;
   const siguiente = () => {
     azar = (azar * 1103515245 + 12345) % 2147483648;
     return azar / 2147483648;
   };
   const lineas: string[] = [];
-  const porTrazo = Math.ceil(puntosPorFirma / TRAZOS_POR_FIRMA);
-  for (let t = 0; t < TRAZOS_POR_FIRMA; t++) {
+  const porTrazo = Math.ceil(puntosPorFirma / trazos);
+  for (let t = 0; t < trazos; t++) {
     let x = Math.round(siguiente() * 360);
     let y = Math.round(siguiente() * 180);
     const puntos: string[] = [];

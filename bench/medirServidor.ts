@@ -16,6 +16,7 @@ import {
 } from '../server/semilla/demo';
 import { sembrar } from '../server/semilla/semilla';
 import { construirServidor } from '../server/servidor';
+import { firma } from './loteDeCapturas';
 
 // A batch of captures on the demo server against the least the same work takes: a bare Fastify
 // endpoint that parses the same body and makes the same inserts with better-sqlite3 (a person,
@@ -36,27 +37,8 @@ function ms(): number {
   return Number(process.hrtime.bigint()) / 1e6;
 }
 
-/** A signature as the pad writes it: strokes wandering over a 360 × 180 pad. */
-function firma(semilla: number): string {
-  let azar = semilla;
-  const siguiente = () => {
-    azar = (azar * 1103515245 + 12345) % 2147483648;
-    return azar / 2147483648;
-  };
-  const trazos: string[] = [];
-  for (let t = 0; t < 10; t++) {
-    let x = Math.round(siguiente() * 360);
-    let y = Math.round(siguiente() * 180);
-    const puntos: string[] = [];
-    for (let p = 0; p < PUNTOS_POR_FIRMA / 10; p++) {
-      x = Math.min(360, Math.max(0, x + Math.round((siguiente() - 0.5) * 8)));
-      y = Math.min(180, Math.max(0, y + Math.round((siguiente() - 0.5) * 8)));
-      puntos.push(`${x},${y}`);
-    }
-    trazos.push(puntos.join(' '));
-  }
-  return `trazo/1\n${trazos.join('\n')}\n`;
-}
+/** The bench's signatures: ten strokes over the pad. */
+const TRAZOS_POR_FIRMA = 10;
 
 /** A UUID numbered `n`, of the standard form. */
 function uuidDe(prefijo: number, n: number): string {
@@ -81,7 +63,9 @@ function captura(n: number, nodoId: string) {
       versionAviso: VERSION_DEL_AVISO,
       avisoHash: sha256Hex(TEXTO_DEL_AVISO),
       medio: 'firma_digital',
-      evidencia: Buffer.from(firma(n + 1), 'utf8').toString('base64'),
+      evidencia: Buffer.from(firma(n + 1, PUNTOS_POR_FIRMA, TRAZOS_POR_FIRMA), 'utf8').toString(
+        'base64',
+      ),
       otorgadoEn: '2026-12-20T15:00:00.000Z',
       coordenadas: { latitud: 19.35, longitud: -99.15 },
     },
