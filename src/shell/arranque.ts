@@ -41,10 +41,41 @@ export function trasElPrimerDibujo(): Promise<void> {
  * than everything before it. Once that screen has been drawn (`trasDibujar`) the four snapshots
  * are read, in their fixed order, and start-up ends when all four are in the store.
  */
-export async function arrancar(
+export function arrancar(
   plataforma: Plataforma,
   tienda: Tienda,
   trasDibujar: () => Promise<void> = trasElPrimerDibujo,
+): Promise<void> {
+  const arranque = pasosDelArranque(plataforma, tienda, trasDibujar);
+  arranques.set(
+    plataforma,
+    arranque.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  return arranque;
+}
+
+/**
+ * The latest start-up run on each platform, ended well or not. Held weakly: a platform let go
+ * takes its entry with it, so nothing here outlives the app (or the test) that made it.
+ */
+const arranques = new WeakMap<Plataforma, Promise<void>>();
+
+/**
+ * Completes once the latest start-up on `plataforma` has ended, with the saved copies read or
+ * with its failure; at once when none ran. Start-up ends well after the first screen shows, so
+ * whoever drives the whole app and must see it settled (the app's own tests) waits on this.
+ */
+export function arranqueTerminado(plataforma: Plataforma): Promise<void> {
+  return arranques.get(plataforma) ?? Promise.resolve();
+}
+
+async function pasosDelArranque(
+  plataforma: Plataforma,
+  tienda: Tienda,
+  trasDibujar: () => Promise<void>,
 ): Promise<void> {
   const conservar = tienda.fijar;
   const cliente = plataforma.crearCliente();

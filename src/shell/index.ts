@@ -1,4 +1,6 @@
 export { App, type PropsDeApp } from './App';
+// When start-up has ended, for whoever drives the whole app and must see it settled.
+export { arranqueTerminado } from './arranque';
 export { Entrada, type PropsDeEntrada } from './Entrada';
 export { Inicio, type PropsDeInicio } from './Inicio';
 export { plataformaDelDispositivo, type Plataforma } from './plataforma';

@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import type { UsuarioDeSesion } from '../../src/shared/contracts';
-import { App } from '../../src/shell';
+import { App, arranqueTerminado, type Plataforma } from '../../src/shell';
 import { CLAVE_TOKEN, CLAVE_USUARIO } from '../../src/storage';
 import { plataformaDePrueba } from './plataformaDePrueba';
 import { seguroEnMemoria } from './seguroEnMemoria';
@@ -25,5 +26,22 @@ export async function abrirAppConSesion(
   const p = plataformaDePrueba(urlBase, { seguro: seguroConSesion(usuario), ...cambios });
   const vista = render(<App plataforma={p} />);
   await screen.findByText(usuario.nombre);
+  await esperarArranque(p);
   return { p, ...vista };
+}
+
+/**
+ * Waits until start-up on `p` has ended: the first screen comes before the saved copies are
+ * read, and each copy read changes the app's state. A test that goes on, or ends, before that
+ * leaves state changes running after it.
+ */
+export async function esperarArranque(p: Plataforma): Promise<void> {
+  await act(() => arranqueTerminado(p));
+}
+
+/** `app` (the app on `p`, or a tree around it) rendered, once start-up on `p` has ended. */
+export async function abrirApp(p: Plataforma, app: ReactElement = <App plataforma={p} />) {
+  const vista = render(app);
+  await esperarArranque(p);
+  return vista;
 }

@@ -35,6 +35,7 @@ import { crearTienda, type EstadoDelShell } from '../estado';
 import type { Plataforma } from '../plataforma';
 import { plataformaDePrueba as crearPlataforma } from '../../../test/soporte/plataformaDePrueba';
 import { dialogosRespondidos } from '../../../test/soporte/dialogos';
+import { abrirApp, esperarArranque } from '../../../test/soporte/appConSesion';
 
 const usuario = USUARIO;
 
@@ -74,16 +75,16 @@ async function baseConFilas(pendientes: number, ediciones = 0): Promise<BaseLoca
 
 describe('arranque', () => {
   test('sin sesión guardada: pantalla de carga y luego la de entrada', async () => {
-    render(<App plataforma={plataformaDePrueba()} />);
+    const p = plataformaDePrueba();
+    render(<App plataforma={p} />);
     expect(screen.getByText('Preparando la base local…')).toBeTruthy();
     expect(await screen.findByText('Enviar código')).toBeTruthy();
     expect(screen.getByText('Campaña — normalmente llega en el enlace de invitación')).toBeTruthy();
+    await esperarArranque(p);
   });
 
   test('con sesión guardada abre el inicio con el nombre y el contador de la bandeja', async () => {
-    render(
-      <App plataforma={plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(3) })} />,
-    );
+    await abrirApp(plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(3) }));
     expect(await screen.findByText('Lucía Ramírez')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.getByText('registros pendientes de sincronizar')).toBeTruthy();
@@ -92,9 +93,11 @@ describe('arranque', () => {
   test('arranca una sola vez aunque los efectos se monten dos veces', async () => {
     const p = plataformaDePrueba();
     const abrirBase = jest.fn(p.abrirBase);
-    render(
+    const plataforma = { ...p, abrirBase };
+    await abrirApp(
+      plataforma,
       <StrictMode>
-        <App plataforma={{ ...p, abrirBase }} />
+        <App plataforma={plataforma} />
       </StrictMode>,
     );
     expect(await screen.findByText('Enviar código')).toBeTruthy();
@@ -105,7 +108,7 @@ describe('arranque', () => {
     const p = plataformaDePrueba({
       abrirBase: () => Promise.reject(new Error('disk I/O error')),
     });
-    render(<App plataforma={p} />);
+    await abrirApp(p);
     expect(await screen.findByText('No se pudo preparar la app')).toBeTruthy();
     expect(screen.getByText('disk I/O error')).toBeTruthy();
     expect(screen.queryByText('Enviar código')).toBeNull();
@@ -118,7 +121,7 @@ describe('arranque', () => {
     ['un error sin mensaje', new TypeError(''), 'TypeError'],
   ])('si la base falla con %s, la pantalla de fallo lo dice legible', async (_c, error, texto) => {
     const p = plataformaDePrueba({ abrirBase: () => Promise.reject(error) });
-    render(<App plataforma={p} />);
+    await abrirApp(p);
     expect(await screen.findByText('No se pudo preparar la app')).toBeTruthy();
     expect(screen.getByText(texto)).toBeTruthy();
   });
@@ -127,14 +130,14 @@ describe('arranque', () => {
     const p = plataformaDePrueba({
       crearCliente: () => new ClienteApi({ urlBase: 'http://servidor.campana.mx' }),
     });
-    render(<App plataforma={p} />);
+    await abrirApp(p);
     expect(await screen.findByText('No se pudo preparar la app')).toBeTruthy();
     expect(screen.getByText(/https/)).toBeTruthy();
   });
 
   test('token sin usuario legible: inicio sin sesión, y «Cerrar sesión» lleva a la entrada', async () => {
     const seguro = seguroEnMemoria({ [CLAVE_TOKEN]: 'tok', [CLAVE_USUARIO]: '{roto' });
-    render(<App plataforma={plataformaDePrueba({ seguro })} />);
+    await abrirApp(plataformaDePrueba({ seguro }));
     expect(
       await screen.findByText(
         'No se pudo recuperar la sesión guardada. Vuelve a entrar para capturar.',
@@ -146,7 +149,7 @@ describe('arranque', () => {
 
   test('usuario guardado sin token: entrada, y el usuario sigue guardado', async () => {
     const seguro = seguroEnMemoria({ [CLAVE_USUARIO]: JSON.stringify(usuario) });
-    render(<App plataforma={plataformaDePrueba({ seguro })} />);
+    await abrirApp(plataformaDePrueba({ seguro }));
     expect(await screen.findByText('Enviar código')).toBeTruthy();
     expect(seguro.valores.get(CLAVE_USUARIO)).toBe(JSON.stringify(usuario));
   });
@@ -230,7 +233,7 @@ describe('entrada, subida y salida', () => {
     }));
     servidor.manejar('POST', '/auth/otp/verificar', () => ({ estado: 200, cuerpo: sesion }));
     const p = plataformaDePrueba();
-    render(<App plataforma={p} />);
+    await abrirApp(p);
     fireEvent.changeText(await screen.findByPlaceholderText('10 dígitos'), '5512345678');
     const campos = screen.getAllByDisplayValue('');
     fireEvent.changeText(campos[campos.length - 1], 'campana_norte');
@@ -265,7 +268,7 @@ describe('entrada, subida y salida', () => {
     const seguro = seguroEnMemoria();
     const campana = () =>
       screen.getByLabelText('Campaña — normalmente llega en el enlace de invitación');
-    const { unmount } = render(<App plataforma={plataformaDePrueba({ base, seguro })} />);
+    const { unmount } = await abrirApp(plataformaDePrueba({ base, seguro }));
     fireEvent.changeText(await screen.findByLabelText('Teléfono'), '5512345678');
     fireEvent.changeText(campana(), 'campana_nrote');
     fireEvent.press(screen.getByText('Enviar código'));
@@ -278,7 +281,7 @@ describe('entrada, subida y salida', () => {
     unmount();
 
     // Restarted before any session opened: the stored campaign can still be changed.
-    const segunda = render(<App plataforma={plataformaDePrueba({ base, seguro })} />);
+    const segunda = await abrirApp(plataformaDePrueba({ base, seguro }));
     expect(await screen.findByText('Campaña: campana_norte')).toBeTruthy();
     fireEvent.press(screen.getByText('Cambiar campaña'));
     expect(campana()).toBeTruthy();
@@ -293,7 +296,7 @@ describe('entrada, subida y salida', () => {
     segunda.unmount();
 
     // Once a session opened with it, the campaign is settled, even after signing out.
-    render(<App plataforma={plataformaDePrueba({ base, seguro })} />);
+    await abrirApp(plataformaDePrueba({ base, seguro }));
     expect(await screen.findByText('Enviar código')).toBeTruthy();
     expect(screen.queryByText('Cambiar campaña')).toBeNull();
   });
@@ -317,7 +320,7 @@ describe('entrada, subida y salida', () => {
       estado: 200,
       cuerpo: { operacionId: JSON.parse(peticion.cuerpo).operacionId, resultado: 'aplicada' },
     }));
-    render(<App plataforma={plataformaDePrueba({ seguro: conSesion(), base })} />);
+    await abrirApp(plataformaDePrueba({ seguro: conSesion(), base }));
     fireEvent.press(await screen.findByText('Sincronizar ahora'));
     expect(await screen.findByText('Sin señal. Quedan 3 por subir.')).toHaveStyle({
       color: colores.error,
@@ -343,9 +346,7 @@ describe('entrada, subida y salida', () => {
         },
       };
     });
-    render(
-      <App plataforma={plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(4) })} />,
-    );
+    await abrirApp(plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(4) }));
     expect(await screen.findByText('4')).toBeTruthy();
     fireEvent.press(screen.getByText('Sincronizar ahora'));
     expect(await screen.findByText('2 subidas, 1 ya estaba, 1 rechazada')).toBeTruthy();
@@ -357,7 +358,7 @@ describe('entrada, subida y salida', () => {
   test('sin señal dice cuántas quedan, contando las correcciones', async () => {
     servidor.manejar('POST', '/capturas/sincronizar', () => ({ cortar: true }));
     const p = plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(3, 1) });
-    render(<App plataforma={p} />);
+    await abrirApp(p);
     fireEvent.press(await screen.findByText('Sincronizar ahora'));
     expect(await screen.findByText('Sin señal. Quedan 4 por subir.')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
@@ -378,11 +379,7 @@ describe('entrada, subida y salida', () => {
     'un token que el servidor ya no acepta se dice %s, y la sesión sigue abierta',
     async (_caso, cuerpo, mensaje) => {
       servidor.manejar('POST', '/capturas/sincronizar', () => ({ estado: 401, cuerpo }));
-      render(
-        <App
-          plataforma={plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(2) })}
-        />,
-      );
+      await abrirApp(plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(2) }));
       fireEvent.press(await screen.findByText('Sincronizar ahora'));
       expect(await screen.findByText(mensaje)).toBeTruthy();
       expect(screen.getByText('Lucía Ramírez')).toBeTruthy();
@@ -391,11 +388,7 @@ describe('entrada, subida y salida', () => {
   );
 
   test('con solo correcciones pendientes el contador empieza en 0 y no deja sincronizar', async () => {
-    render(
-      <App
-        plataforma={plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(0, 2) })}
-      />,
-    );
+    await abrirApp(plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(0, 2) }));
     await screen.findByText('Lucía Ramírez');
     expect(screen.getByText('0')).toBeTruthy();
     expect(
@@ -408,7 +401,7 @@ describe('entrada, subida y salida', () => {
     seguro.valores.set(CLAVE_HUELLA, 'huella-de-este-telefono');
     const base = await baseConFilas(2);
     await base.correr("INSERT INTO ajuste (clave, valor) VALUES ('campana', 'campana_norte')");
-    render(<App plataforma={plataformaDePrueba({ seguro, base })} />);
+    await abrirApp(plataformaDePrueba({ seguro, base }));
     await screen.findByText('Lucía Ramírez');
     // The only request is start-up's background fetch of the campaign's notice.
     const traidas = () => servidor.peticiones.map((p) => `${p.metodo} ${p.url}`);
@@ -439,7 +432,7 @@ describe('entrada, subida y salida', () => {
     dialogos = dialogosRespondidos('Cancelar');
     const seguro = conSesion();
     const base = await baseConFilas(1, 2);
-    render(<App plataforma={plataformaDePrueba({ seguro, base })} />);
+    await abrirApp(plataformaDePrueba({ seguro, base }));
     await screen.findByText('Lucía Ramírez');
     await act(async () => {
       fireEvent.press(screen.getByText('Cerrar sesión'));
@@ -463,7 +456,7 @@ describe('base cifrada', () => {
     const p = plataformaDePrueba({
       abrirBase: () => abrirBaseCifrada(motorDeNode(carpeta), 'camp.db', 'b2'.repeat(32)),
     });
-    render(<App plataforma={p} />);
+    await abrirApp(p);
     expect(await screen.findByText('No se pudo preparar la app')).toBeTruthy();
     expect(screen.getByText(MENSAJE_CLAVE_DISTINTA)).toBeTruthy();
     expect(p.advertencias[0][0]).toBe('[camp] falló el arranque:');
@@ -482,9 +475,7 @@ test('tocar la línea de rechazadas abre su revisión, y "Volver" regresa', asyn
       })),
     },
   }));
-  render(
-    <App plataforma={plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(2) })} />,
-  );
+  await abrirApp(plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(2) }));
   fireEvent.press(await screen.findByText('Sincronizar ahora'));
   fireEvent.press(await screen.findByText('2 rechazadas, requieren revisión'));
   expect(await screen.findByText('Registros rechazados')).toBeTruthy();
@@ -505,7 +496,7 @@ test('quitar una rechazada, y luego las revisadas, deja el inicio sin la línea 
     },
   }));
   const base = await baseConFilas(3);
-  render(<App plataforma={plataformaDePrueba({ seguro: conSesion(), base })} />);
+  await abrirApp(plataformaDePrueba({ seguro: conSesion(), base }));
   fireEvent.press(await screen.findByText('Sincronizar ahora'));
   fireEvent.press(await screen.findByText('3 rechazadas, requieren revisión'));
   await screen.findByText('Registros rechazados');

@@ -12,6 +12,7 @@ import {
   prepararBaseLocal,
   type BaseLocal,
 } from '../../storage';
+import { esperarArranque } from '../../../test/soporte/appConSesion';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
 import { unEquipoDeVariosNiveles } from '../../../test/soporte/equipo';
 import {
@@ -240,12 +241,12 @@ test('el inicio se ve y se usa antes de que lleguen las copias; después cuenta 
     return consultar(sql, parametros);
   }) as BaseLocal['consultar'];
 
-  render(
-    <App plataforma={plataformaDePrueba(servidor.url, { base, seguro: conSesion(coordinador) })} />,
-  );
+  const p = plataformaDePrueba(servidor.url, { base, seguro: conSesion(coordinador) });
+  render(<App plataforma={p} />);
 
   expect(await screen.findByRole('button', { name: 'Capturar persona' })).toBeTruthy();
   expect(screen.getByText('Mi equipo')).toBeTruthy();
   lectura.abrir();
   expect(await screen.findByText('Mi equipo · 2 por autorizar')).toBeTruthy();
+  await esperarArranque(p);
 });
