@@ -15,7 +15,7 @@ export function seguroConSesion(usuario: UsuarioDeSesion = USUARIO, token = 'tok
 
 /**
  * The whole app on a test platform against the server at `urlBase`, signed in as `usuario` from
- * its saved session, once the home screen greets the worker by name. `cambios` go to the platform
+ * its saved session, once start-up has ended and the home screen greets the worker by name. `cambios` go to the platform
  * (a database, a clock, a camera; a `seguro` of their own replaces the saved session).
  */
 export async function abrirAppConSesion(
@@ -24,9 +24,10 @@ export async function abrirAppConSesion(
   cambios: Parameters<typeof plataformaDePrueba>[1] = {},
 ) {
   const p = plataformaDePrueba(urlBase, { seguro: seguroConSesion(usuario), ...cambios });
+  // Start-up first, however long a busy machine takes over it; then the greeting is there.
   const vista = render(<App plataforma={p} />);
-  await screen.findByText(usuario.nombre);
   await esperarArranque(p);
+  await screen.findByText(usuario.nombre);
   return { p, ...vista };
 }
 
