@@ -17,7 +17,7 @@
  * Run by `bench/arranque.bench.ts` for `npm run bench`, or alone with
  * `npx tsx bench/arranque.medicion.ts`.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -28,6 +28,7 @@ import {
   huellaDeLaFuente,
   prepararExportacionWeb,
 } from '../server/exportacionWeb';
+import { moduloDeAlmacenamiento } from '../e2e/soporte/almacenDeLaPagina';
 import { arrancarDemo, type Demo } from '../e2e/soporte/demo';
 import { abrirNavegador, nuevoTelefono, type Telefono } from '../e2e/soporte/navegador';
 import { entrar } from '../e2e/soporte/pasos';
@@ -60,24 +61,6 @@ async function exportacion(): Promise<string> {
   if (exportacionVigente(CARPETA_WEB, huellaDeLaFuente(RAIZ))) return CARPETA_WEB;
   await prepararExportacionWeb({ raiz: RAIZ, carpeta: CARPETA_PROPIA, registro: imprimir });
   return CARPETA_PROPIA;
-}
-
-/**
- * The module id of the storage surface in the export's bundle: Metro writes one module a line,
- * `__d(function…{…},id,[…]);`, and the surface is the one that exports these names.
- */
-function moduloDeAlmacenamiento(carpeta: string): number {
-  const js = path.join(carpeta, '_expo', 'static', 'js', 'web');
-  const paquete = readdirSync(js).find((nombre) => /^index-.*\.js$/.test(nombre));
-  if (paquete === undefined) throw new Error(`no hay paquete index-*.js en ${js}`);
-  const nombres = ['encolar', 'guardarSubarbol', 'guardarEquipo', 'abrirBaseDelDispositivo'];
-  for (const linea of readFileSync(path.join(js, paquete), 'utf8').split('\n')) {
-    if (!linea.startsWith('__d(')) continue;
-    if (!nombres.every((n) => linea.includes(`"${n}"`))) continue;
-    const id = /\},(\d+),\[[\d,]*\]\);?$/.exec(linea);
-    if (id) return Number(id[1]);
-  }
-  throw new Error('el paquete no tiene el módulo de almacenamiento');
 }
 
 type Almacenamiento = {
