@@ -1,6 +1,7 @@
 import {
   arbolDeMetasSchema,
   avisoPublicadoSchema,
+  compiladoAlUsar,
   equipoDeCoordinadorSchema,
   subarbolGeograficoSchema,
   z,
@@ -47,17 +48,8 @@ async function leerFila(base: BaseLocal, tabla: Tabla): Promise<FilaDeInstantane
 
 type Contrato<T> = z.ZodType<T>;
 
-/**
- * A contract as the validation library compiles it, made on the first read rather than when the
- * app loads. It accepts, refuses and gives back exactly what the contract does (what it cannot
- * compile, or a value it refuses, goes through the contract itself), but checks a big team or
- * goals tree without walking it the slow way: the plain parse costs more than reading the text.
- */
-function compiladoAlUsar<T>(contrato: Contrato<T>): () => Contrato<T> {
-  let compilado: Contrato<T> | null = null;
-  return () => (compilado ??= z.compile(contrato));
-}
-
+// Each contract is compiled on the first read: the plain check of a big team or goals tree costs
+// more than reading its text.
 const CONTRATOS = {
   subarbol: compiladoAlUsar(subarbolGeograficoSchema),
   metas: compiladoAlUsar(arbolDeMetasSchema),

@@ -4,7 +4,12 @@
 
 // The validation library with this library's Spanish messages in force.
 export { z } from './zod';
-export { validarContrato, type ResultadoDeValidacion, type Violacion } from './validar';
+export {
+  compiladoAlUsar,
+  validarContrato,
+  type ResultadoDeValidacion,
+  type Violacion,
+} from './validar';
 export {
   conLongitud,
   esTextoBienFormado,

@@ -20,3 +20,15 @@ export function validarContrato<S extends z.ZodType>(
     })),
   };
 }
+
+/**
+ * A contract as the validation library compiles it, made on the first call rather than when the
+ * module loads: compiling costs more than checking one small value, so only what checks big or
+ * many values is worth it, and only once it does. The compiled contract accepts, refuses and
+ * gives back exactly what the contract does: what the library cannot compile, and every value
+ * the fast path refuses, goes through the contract itself, so the violations are the same too.
+ */
+export function compiladoAlUsar<S extends z.ZodType>(contrato: S): () => S {
+  let compilado: S | null = null;
+  return () => (compilado ??= z.compile(contrato));
+}

@@ -22,6 +22,7 @@ import {
   subarbolGeograficoSchema,
 } from '../../shared/contracts';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
+import { cambiosDe } from '../../../test/soporte/cambios';
 import {
   unArbolDeMetas,
   unAvisoPublicado,
@@ -105,53 +106,12 @@ const contratos = {
   aviso: avisoPublicadoSchema,
 };
 
-/** Every place of a JSON value: the path of each field and each element, the root first. */
-function lugares(valor: unknown, ruta: (string | number)[] = []): (string | number)[][] {
-  const hijos =
-    typeof valor === 'object' && valor !== null
-      ? Object.entries(valor).flatMap(([clave, hijo]) =>
-          lugares(hijo, [...ruta, Array.isArray(valor) ? Number(clave) : clave]),
-        )
-      : [];
-  return [ruta, ...hijos];
-}
-
-type Cambio = { lugar: number; como: 'poner' | 'quitar' | 'añadir'; valor: unknown };
-
-/** The value with one place replaced, removed, or given a field of more. */
-function cambiado(original: unknown, { lugar, como, valor }: Cambio): unknown {
-  const copia = JSON.parse(JSON.stringify(original)) as unknown;
-  const todos = lugares(copia);
-  const ruta = todos[lugar % todos.length];
-  if (ruta.length === 0) return como === 'poner' ? valor : copia;
-  let padre = copia as Record<string | number, unknown>;
-  for (const paso of ruta.slice(0, -1)) padre = padre[paso] as Record<string | number, unknown>;
-  const ultimo = ruta[ruta.length - 1];
-  if (como === 'poner') padre[ultimo] = valor;
-  else if (como === 'quitar' && Array.isArray(padre)) padre.splice(Number(ultimo), 1);
-  else if (como === 'quitar') delete padre[ultimo];
-  else if (typeof padre[ultimo] === 'object' && padre[ultimo] !== null) {
-    (padre[ultimo] as Record<string, unknown>).otro = valor;
-  }
-  return copia;
-}
-
 test.each(cuales)(
   '%s: lo guardado, bien o mal formado, se lee tal como lo da su contrato',
   async (cual) => {
-    const cambio = fc.record({
-      lugar: fc.nat(),
-      como: fc.constantFrom('poner', 'quitar', 'añadir') as fc.Arbitrary<Cambio['como']>,
-      valor: fc.oneof(
-        fc.jsonValue({ maxDepth: 2 }),
-        fc.constantFrom('00000000-0000-4000-8000-000000000001', '2027-03-01', -1, 0.5, 2 ** 53),
-      ),
-    });
     await fc.assert(
-      fc.asyncProperty(fc.array(cambio, { maxLength: 3 }), async (cambios) => {
-        const json = JSON.stringify(
-          cambios.reduce<unknown>((v, c) => cambiado(v, c), validos[cual]),
-        );
+      fc.asyncProperty(cambiosDe(validos[cual]), async (valor) => {
+        const json = JSON.stringify(valor);
         await escribir(tablas[cual], json);
         const esperado = contratos[cual].safeParse(JSON.parse(json));
         const leido = await lectores[cual]();
