@@ -1,7 +1,12 @@
 import { strict as assert } from 'node:assert';
 
 import { aBase64 } from '../src/capture/base64';
-import { claveElectorSchema, sincronizarCapturasSchema, z } from '../src/shared/contracts';
+import {
+  claveElectorSchema,
+  sincronizarCapturasSchema,
+  sincronizarCapturasSchemaCompilado,
+  z,
+} from '../src/shared/contracts/servidor';
 import { compararConLaBase } from './comparar';
 import { firma, loteDeCapturas } from './loteDeCapturas';
 
@@ -29,17 +34,26 @@ export function medirContratos(entorno: string): void {
 
   const lote = loteDeCapturas();
   const texto = JSON.stringify(lote);
-  const validado = sincronizarCapturasSchema.safeParse(lote);
-  assert.ok(validado.success, 'el lote de la medición no es válido');
-  assert.deepEqual(validado.data, JSON.parse(texto));
+  const compilado = sincronizarCapturasSchemaCompilado();
+  for (const contrato of [sincronizarCapturasSchema, compilado]) {
+    const validado = contrato.safeParse(lote);
+    assert.ok(validado.success, 'el lote de la medición no es válido');
+    assert.deepEqual(validado.data, JSON.parse(texto));
+  }
   process.stdout.write(
     `  lote de ${lote.capturas.length} capturas: ${(texto.length / 1024).toFixed(0)} KiB de JSON\n`,
   );
+  // The server checks what arrives with the compiled contract; the plain one is printed beside it.
   compararConLaBase(
-    '  sincronizarCapturasSchema',
-    () => sincronizarCapturasSchema.safeParse(lote),
+    '  sincronizarCapturasSchema compilado',
+    () => compilado.safeParse(lote),
     { nombre: 'JSON.parse del lote', trabajo: () => JSON.parse(texto) },
     2,
+  );
+  compararConLaBase(
+    '  sincronizarCapturasSchema sin compilar',
+    () => sincronizarCapturasSchema.safeParse(lote),
+    { nombre: 'JSON.parse del lote', trabajo: () => JSON.parse(texto) },
   );
 
   for (const clave of [...CLAVES, 'HRLPMR85131509M400', 'HRLPMR8503150']) {
@@ -65,7 +79,10 @@ export function medirContratos(entorno: string): void {
   const trazo = firma(7, PUNTOS_DE_LA_FIRMA_LARGA);
   assert.equal(aBase64(trazo), btoa(trazo));
   compararConLaBase(
-    `  aBase64 de ${(trazo.length / 1024).toFixed(1)} KiB de trazo`,
+    `  aBase64 de ${(trazo.length / 1024).toFixed(1)} KiB de trazo` +
+      (typeof (Uint8Array.prototype as { toBase64?: unknown }).toBase64 === 'function'
+        ? ', bytes con base64 propio'
+        : ', sin base64 de bytes (prueba de ASCII y btoa)'),
     () => aBase64(trazo),
     { nombre: 'btoa', trabajo: () => btoa(trazo) },
     1.5,

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import {
-  capturaSchema,
+  capturaSchemaCompilado,
   MAXIMO_DE_CAPTURAS_POR_LOTE,
   operacionIdSchema,
   validarContrato,
@@ -179,7 +179,7 @@ export function rutasDeCapturas(app: FastifyInstance, ctx: Contexto): void {
             }
             return repeticion(operacionId, previa.resultado as ResultadoDeCaptura);
           }
-          const validada = validarContrato(capturaSchema, cruda);
+          const validada = validarContrato(capturaSchemaCompilado(), cruda);
           const resultado = validada.ok
             ? juzgarCaptura(ctx, sesion, validada.valor)
             : rechazada(operacionId, mensajeDeViolaciones(validada.violaciones));

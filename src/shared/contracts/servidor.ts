@@ -3,6 +3,8 @@
 // module loads. The phone imports the index, so none of this reaches its bundle.
 export * from './index';
 
+export { capturaSchemaCompilado, sincronizarCapturasSchemaCompilado } from './compilados';
+
 export {
   ADVERTENCIA_DESCRIPCION,
   CLASES_DE_OPCION,
