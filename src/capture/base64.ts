@@ -55,9 +55,20 @@ const codificador: Codificador | null =
     ? new TextEncoder()
     : null;
 
-// Scratch bytes for the ASCII test, grown to the longest text seen so far; what they hold is
-// never read.
-let bytesDePrueba = new Uint8Array(0);
+/** Bytes that can give their own base64: engines with the newer typed-array method have it. */
+type BytesConBase64 = Uint8Array & { toBase64(): string };
+
+const tieneBase64DeBytes = (): boolean =>
+  typeof (Uint8Array.prototype as Partial<BytesConBase64>).toBase64 === 'function';
+
+// Scratch bytes for the encoder, grown to the longest need so far (three bytes a character at
+// most). Only the part each call writes is read, and only in that call.
+let bytesDeTrabajo = new Uint8Array(0);
+
+function deTrabajo(largo: number): Uint8Array {
+  if (bytesDeTrabajo.length < largo) bytesDeTrabajo = new Uint8Array(largo);
+  return bytesDeTrabajo;
+}
 
 /**
  * Whether every character of the text is ASCII. The engine's UTF-8 encoder answers it: the text
@@ -67,18 +78,24 @@ let bytesDePrueba = new Uint8Array(0);
  */
 function esAscii(texto: string): boolean {
   if (codificador === null) return !FUERA_DE_ASCII.test(texto);
-  if (bytesDePrueba.length < texto.length) bytesDePrueba = new Uint8Array(texto.length);
-  const { read, written } = codificador.encodeInto(texto, bytesDePrueba);
+  const { read, written } = codificador.encodeInto(texto, deTrabajo(texto.length));
   return read === texto.length && written === texto.length;
 }
 
 /**
- * Standard base64 (RFC 4648 alphabet, "=" padding) of the UTF-8 bytes of a text. An ASCII text,
- * which the stroke text always is, goes to the engine's own `btoa` (Hermes has one), native code
- * that leaves the hand-written encoder far behind on a signature of a hundred kilobytes; `btoa`
- * reads each character as one byte, so any other text takes the portable encoder.
+ * Standard base64 (RFC 4648 alphabet, "=" padding) of the UTF-8 bytes of a text. Where the
+ * engine's bytes give their own base64, the encoder's bytes go straight to it: two native passes,
+ * right for any text. Otherwise an ASCII text, which the stroke text always is, goes to the
+ * engine's own `btoa` (Hermes has one), native code that leaves the hand-written encoder far
+ * behind on a signature of a hundred kilobytes; `btoa` reads each character as one byte, so any
+ * other text takes the portable encoder.
  */
 export function aBase64(texto: string): string {
+  if (codificador !== null && tieneBase64DeBytes()) {
+    const bytes = deTrabajo(texto.length * 3);
+    const { written = 0 } = codificador.encodeInto(texto, bytes);
+    return (bytes.subarray(0, written) as BytesConBase64).toBase64();
+  }
   if (typeof globalThis.btoa === 'function' && esAscii(texto)) {
     return globalThis.btoa(texto);
   }

@@ -13,10 +13,35 @@ const deNode = (s: string) =>
     'utf8',
   ).toString('base64');
 
+type ConBase64 = { toBase64?: (this: Uint8Array) => string };
+
+/** The newer typed-array method some engines have (recent Chromium), Node's base64 behind it. */
+function ponerBase64DeBytes(): void {
+  // The engine under the tests lacks the method; the test gives it one and takes it away after.
+  // eslint-disable-next-line no-extend-native
+  Object.defineProperty(Uint8Array.prototype, 'toBase64', {
+    configurable: true,
+    writable: true,
+    value(this: Uint8Array) {
+      return Buffer.from(this.buffer, this.byteOffset, this.byteLength).toString('base64');
+    },
+  });
+}
+
+function quitarBase64DeBytes(): void {
+  delete (Uint8Array.prototype as ConBase64).toBase64;
+}
+
 describe.each([
-  ['aBase64', aBase64],
-  ['base64Portatil', base64Portatil],
-])('%s', (_nombre, codificar) => {
+  ['aBase64', aBase64, false],
+  ['base64Portatil', base64Portatil, false],
+  ['aBase64 donde los bytes dan su propio base64', aBase64, true],
+])('%s', (_nombre, codificar, conBase64DeBytes) => {
+  if (conBase64DeBytes) {
+    beforeAll(ponerBase64DeBytes);
+    afterAll(quitarBase64DeBytes);
+  }
+
   test.each([
     ['', ''],
     ['f', 'Zg=='],
@@ -78,6 +103,19 @@ describe('aBase64 y el btoa del motor', () => {
       expect(btoa).not.toHaveBeenCalled();
     },
   );
+
+  test('donde los bytes dan su propio base64, ni el ASCII pasa por btoa', () => {
+    ponerBase64DeBytes();
+    try {
+      const btoa = jest.spyOn(globalThis, 'btoa');
+      for (const texto of [firma, 'ñandú', firma.repeat(4), 'a\uD800b', '']) {
+        expect(aBase64(texto)).toBe(deNode(texto));
+      }
+      expect(btoa).not.toHaveBeenCalled();
+    } finally {
+      quitarBase64DeBytes();
+    }
+  });
 
   test('sin btoa en el motor, codifica igual', () => {
     const btoa = globalThis.btoa;
