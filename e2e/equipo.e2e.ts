@@ -116,6 +116,21 @@ test('revocar pregunta con la confirmación del navegador; aceptada, el aparato 
   await foto(coordinadora, '08-revocado');
 });
 
+test('la coordinadora busca en su equipo y, al borrar, vuelve a la estructura', async () => {
+  const { pagina } = coordinadora;
+  await pagina.getByRole('tab', { name: 'Equipo' }).click();
+  await pagina.getByText('Tu estructura').waitFor();
+  const buscar = pagina.getByLabel('Buscar a alguien del equipo');
+  await buscar.fill('ar');
+  await pagina.getByRole('button', { name: 'Llamar a Arturo Rojas Morales' }).waitFor();
+  await expect(pagina.getByText('Tu estructura').isVisible()).resolves.toBe(false);
+  await foto(coordinadora, '08b-busqueda');
+
+  await buscar.fill('');
+  await pagina.getByText('Tu estructura').waitFor();
+  await expect(pagina.getByText('Arturo Rojas Morales').count()).resolves.toBe(0);
+});
+
 test('una corrección se guarda en el teléfono y sube con "Sincronizar ahora"', async () => {
   const { pagina } = coordinadora;
   await enlace(pagina, 'Volver').click();

@@ -19,8 +19,14 @@ export type PropsDeEquipo = {
   abrirDireccion: (direccion: string) => Promise<void>;
 };
 
-/** Rows of a tall phone's screen under the header, the tabs and the search field. */
+/** Nodes that fill a tall phone's screen under the header, the tabs and the search field. */
 const FILAS_INICIALES = 8;
+
+/**
+ * People that fill the same screen: their rows, with the call button, are taller. The first
+ * keystroke of a search draws these and no more; the rest follow in the list's next batches.
+ */
+const PERSONAS_INICIALES = 7;
 
 const clavePorId = (registro: { id: string }) => registro.id;
 
@@ -38,30 +44,14 @@ export function Equipo({ indice, abrirDireccion }: PropsDeEquipo) {
   // Kept from one keystroke to the next, so that the rows and their callbacks stay the same and
   // a keystroke draws only what it changes.
   const nodosDelCamino = useMemo(() => caminoVigente(indice, camino), [indice, camino]);
-  const actual = nodosDelCamino.length > 0 ? nodosDelCamino[nodosDelCamino.length - 1] : null;
-  const hijos = hijosDe(indice, actual?.id ?? null);
 
   const entrar = useCallback(
     (nodo: NodoDeEstructura) => setCamino([...nodosDelCamino.map((n) => n.id), nodo.id]),
     [nodosDelCamino],
   );
-  const subir = () => setCamino(nodosDelCamino.slice(0, -1).map((n) => n.id));
-
-  const filaDeResultado = useCallback<ListRenderItem<UsuarioDeEstructura>>(
-    ({ item }) => (
-      <Persona
-        usuario={item}
-        detalle={`${item.nodoNombre} · ${item.papel}`}
-        abrirDireccion={abrirDireccion}
-      />
-    ),
-    [abrirDireccion],
-  );
-  const filaDeHijo = useCallback<ListRenderItem<NodoDeEstructura>>(
-    ({ item }) => (
-      <FilaDeNodo nodo={item} nietos={hijosDe(indice, item.id).length} onPress={entrar} />
-    ),
-    [indice, entrar],
+  const subir = useCallback(
+    () => setCamino(nodosDelCamino.slice(0, -1).map((n) => n.id)),
+    [nodosDelCamino],
   );
 
   const resumen =
@@ -80,58 +70,124 @@ export function Equipo({ indice, abrirDireccion }: PropsDeEquipo) {
         mayusculas="none"
         tipoDeRetorno="search"
       />
+      {/*
+       * The structure stays drawn, out of sight, while a search shows: emptying the search brings
+       * it back where it was, and a keystroke that leaves the results as they were draws nothing.
+       */}
+      <View style={resultados === null ? estilos.llena : estilos.oculta}>
+        <Estructura
+          indice={indice}
+          nodosDelCamino={nodosDelCamino}
+          onEntrar={entrar}
+          onSubir={subir}
+          abrirDireccion={abrirDireccion}
+        />
+      </View>
       {resultados !== null ? (
-        <FlatList
-          key="resultados"
-          data={resultados}
-          keyExtractor={clavePorId}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={FILAS_INICIALES}
-          maxToRenderPerBatch={FILAS_INICIALES}
-          windowSize={5}
-          renderItem={filaDeResultado}
-          ListEmptyComponent={<Text style={estilos.nota}>Nadie coincide.</Text>}
-        />
-      ) : (
-        <FlatList
-          key="estructura"
-          data={hijos}
-          keyExtractor={clavePorId}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={FILAS_INICIALES}
-          maxToRenderPerBatch={FILAS_INICIALES}
-          windowSize={5}
-          renderItem={filaDeHijo}
-          ListHeaderComponent={
-            <>
-              {actual !== null ? (
-                <TarjetaDeNodo
-                  nodo={actual}
-                  anterior={
-                    nodosDelCamino.length > 1 ? nodosDelCamino[nodosDelCamino.length - 2] : null
-                  }
-                  personas={personasDe(indice, actual.id)}
-                  onSubir={subir}
-                  abrirDireccion={abrirDireccion}
-                />
-              ) : null}
-              {hijos.length > 0 ? (
-                <Text style={estilos.encabezado} accessibilityRole="header">
-                  {actual === null ? 'Tu estructura' : `${hijos[0].nivelNombre} (${hijos.length})`}
-                </Text>
-              ) : null}
-            </>
-          }
-          ListEmptyComponent={
-            actual !== null ? (
-              <Text style={estilos.nota}>Nadie más debajo de este nodo.</Text>
-            ) : null
-          }
-        />
-      )}
+        <Resultados resultados={resultados} abrirDireccion={abrirDireccion} />
+      ) : null}
     </View>
   );
 }
+
+type PropsDeResultados = {
+  resultados: readonly UsuarioDeEstructura[];
+  abrirDireccion: (direccion: string) => Promise<void>;
+};
+
+/** The same people in the same order: a keystroke that finds the same draws nothing again. */
+function mismosResultados(antes: PropsDeResultados, ahora: PropsDeResultados): boolean {
+  return (
+    antes.abrirDireccion === ahora.abrirDireccion &&
+    antes.resultados.length === ahora.resultados.length &&
+    antes.resultados.every((usuario, i) => usuario === ahora.resultados[i])
+  );
+}
+
+const Resultados = memo(function Resultados({ resultados, abrirDireccion }: PropsDeResultados) {
+  const fila = useCallback<ListRenderItem<UsuarioDeEstructura>>(
+    ({ item }) => (
+      <Persona
+        usuario={item}
+        detalle={`${item.nodoNombre} · ${item.papel}`}
+        abrirDireccion={abrirDireccion}
+      />
+    ),
+    [abrirDireccion],
+  );
+  return (
+    <FlatList
+      data={resultados}
+      keyExtractor={clavePorId}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={PERSONAS_INICIALES}
+      maxToRenderPerBatch={PERSONAS_INICIALES}
+      windowSize={5}
+      renderItem={fila}
+      ListEmptyComponent={<Text style={estilos.nota}>Nadie coincide.</Text>}
+    />
+  );
+}, mismosResultados);
+
+type PropsDeEstructura = {
+  indice: IndiceDelEquipo;
+  /** The nodes from the top down to the one shown; none at the top of the structure. */
+  nodosDelCamino: readonly NodoDeEstructura[];
+  onEntrar: (nodo: NodoDeEstructura) => void;
+  onSubir: () => void;
+  abrirDireccion: (direccion: string) => Promise<void>;
+};
+
+const Estructura = memo(function Estructura({
+  indice,
+  nodosDelCamino,
+  onEntrar,
+  onSubir,
+  abrirDireccion,
+}: PropsDeEstructura) {
+  const actual = nodosDelCamino.length > 0 ? nodosDelCamino[nodosDelCamino.length - 1] : null;
+  const hijos = hijosDe(indice, actual?.id ?? null);
+  const fila = useCallback<ListRenderItem<NodoDeEstructura>>(
+    ({ item }) => (
+      <FilaDeNodo nodo={item} nietos={hijosDe(indice, item.id).length} onPress={onEntrar} />
+    ),
+    [indice, onEntrar],
+  );
+  return (
+    <FlatList
+      data={hijos}
+      keyExtractor={clavePorId}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={FILAS_INICIALES}
+      maxToRenderPerBatch={FILAS_INICIALES}
+      windowSize={5}
+      renderItem={fila}
+      ListHeaderComponent={
+        <>
+          {actual !== null ? (
+            <TarjetaDeNodo
+              nodo={actual}
+              anterior={
+                nodosDelCamino.length > 1 ? nodosDelCamino[nodosDelCamino.length - 2] : null
+              }
+              personas={personasDe(indice, actual.id)}
+              onSubir={onSubir}
+              abrirDireccion={abrirDireccion}
+            />
+          ) : null}
+          {hijos.length > 0 ? (
+            <Text style={estilos.encabezado} accessibilityRole="header">
+              {actual === null ? 'Tu estructura' : `${hijos[0].nivelNombre} (${hijos.length})`}
+            </Text>
+          ) : null}
+        </>
+      }
+      ListEmptyComponent={
+        actual !== null ? <Text style={estilos.nota}>Nadie más debajo de este nodo.</Text> : null
+      }
+    />
+  );
+});
 
 type PropsDeTarjeta = {
   nodo: NodoDeEstructura;
@@ -199,6 +255,7 @@ const FilaDeNodo = memo(function FilaDeNodo({ nodo, nietos, onPress }: PropsDeFi
 
 const estilos = StyleSheet.create({
   llena: { flex: 1 },
+  oculta: { display: 'none' },
   resumen: { fontSize: 15, color: colores.tenue, marginBottom: 8 },
   nota: { fontSize: 15, color: colores.tenue, marginVertical: 12 },
   encabezado: {
@@ -216,7 +273,7 @@ const estilos = StyleSheet.create({
   },
   nivel: { fontSize: 13, color: colores.tenue, textTransform: 'uppercase' },
   nombreDeNodo: { fontSize: 19, fontWeight: '700', color: colores.tinta },
-  detalle: { fontSize: 14, color: colores.tenue, marginTop: 2 },
+  detalle: { fontSize: 14, fontWeight: '400', color: colores.tenue, marginTop: 2 },
   advertencia: { color: colores.advertencia, fontWeight: '600', fontSize: 14 },
   fila: {
     flexDirection: 'row',
