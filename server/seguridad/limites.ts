@@ -44,16 +44,6 @@ export function esperaDe(v: Ventana, clave: string, ahora: number): number {
   return Math.max(1, liberador + v.duracionMs - ahora);
 }
 
-function podar(v: Ventana, ahora: number): void {
-  for (const clave of [...v.eventos.keys()]) vigentes(v, clave, ahora);
-  // Map order is insertion order, and a key is re-inserted on every event: the first keys are
-  // the ones idle the longest.
-  for (const clave of v.eventos.keys()) {
-    if (v.eventos.size <= CLAVES_POR_VENTANA) break;
-    v.eventos.delete(clave);
-  }
-}
-
 /** Counts one event for the key now. */
 export function anotar(v: Ventana, clave: string, ahora: number): void {
   if (v.duracionMs <= 0 || !Number.isFinite(v.maximo)) return;
@@ -63,7 +53,10 @@ export function anotar(v: Ventana, clave: string, ahora: number): void {
   // Only the last `maximo` events can ever decide a wait.
   if (tiempos.length > v.maximo) tiempos.splice(0, tiempos.length - v.maximo);
   v.eventos.set(clave, tiempos);
-  if (v.eventos.size > CLAVES_POR_VENTANA) podar(v, ahora);
+  // Map order is insertion order and a key is re-inserted on every event, so the first key is
+  // the one idle the longest: any key whose events have all left the window is ahead of every
+  // key that still counts. Forgetting the first one costs nothing however many keys there are.
+  if (v.eventos.size > CLAVES_POR_VENTANA) v.eventos.delete(v.eventos.keys().next().value!);
 }
 
 export function olvidar(v: Ventana, clave: string): void {
