@@ -454,10 +454,9 @@ export async function evaluarLoteEnParalelo(
     return evaluaciones;
   };
   const n = registros.length;
-  const hilos = Math.min(
-    HILOS_MAXIMOS,
-    Math.max(1, Math.floor(opciones.hilos ?? Math.min(HILOS_POR_OMISION, availableParallelism()))),
-  );
+  const pedidos = Math.floor(opciones.hilos ?? Math.min(HILOS_POR_OMISION, availableParallelism()));
+  // A count that is no number (say, a setting left unset) starts no workers: the calling thread.
+  const hilos = Number.isNaN(pedidos) ? 1 : Math.min(HILOS_MAXIMOS, Math.max(1, pedidos));
   if (hilos < 2 || n < (opciones.minimoParaHilos ?? MINIMO_PARA_HILOS)) return enEsteHilo();
 
   const activas = senalesActivas(definiciones);

@@ -138,6 +138,7 @@ describe('en el hilo que llama', () => {
   test.each<[string, Parameters<typeof evaluarLoteEnParalelo>[2]]>([
     ['con un solo hilo', { hilos: 1, minimoParaHilos: 0 }],
     ['por debajo del mínimo', { hilos: 4, minimoParaHilos: 51 }],
+    ['con un número de hilos que no es número', { hilos: Number.NaN, minimoParaHilos: 0 }],
   ])('%s', async (_caso, opciones) => {
     let usados = -1;
     const evaluaciones = await evaluarLoteEnParalelo(registros, DEFINICIONES_POR_OMISION, {
