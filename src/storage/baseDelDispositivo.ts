@@ -3,11 +3,16 @@ import { File } from 'expo-file-system';
 import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
 import { sobreExpo, type BaseLocal } from './base';
-import { abrirBaseCifrada, claveComoLiteral, claveDeLaBase, type MotorDeBase } from './cifrado';
+import {
+  DIARIOS,
+  abrirBaseCifrada,
+  claveComoLiteral,
+  claveDeLaBase,
+  type MotorDeBase,
+} from './cifrado';
 import { seguroDelDispositivo } from './seguro';
 
-// The phone's databases live in the app's private files; SQLite keeps journals beside each one.
-const DIARIOS = ['', '-wal', '-shm', '-journal'];
+// The phone's databases live in the app's private files.
 
 const archivoDeBase = (nombre: string) => new File(`file://${defaultDatabaseDirectory}`, nombre);
 

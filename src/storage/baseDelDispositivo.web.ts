@@ -2,7 +2,7 @@ import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
 import { reintentarMientrasEstenOcupados, sondearArchivosDeLaBase } from './aperturaEnElNavegador';
 import { sobreExpo, type BaseLocal } from './base';
-import type { MotorDeBase } from './cifrado';
+import { DIARIOS, type MotorDeBase } from './cifrado';
 
 /*
  * The browser build, used for demos and training, keeps a plain database: SQLite's web build has
@@ -11,9 +11,6 @@ import type { MotorDeBase } from './cifrado';
 
 const MENSAJE_SIN_CIFRADO_EN_LA_WEB =
   'La versión web no cifra la base local: SQLite del navegador no tiene cifrado.';
-
-// SQLite keeps journals beside each database, in the browser as on the phone.
-const DIARIOS = ['', '-wal', '-shm', '-journal'];
 
 const MENSAJE_SIN_ARCHIVOS_EN_LA_WEB =
   'La versión web no ve los archivos de la base local: el navegador los guarda a su manera.';

@@ -11,6 +11,9 @@ import type { AlmacenSeguro } from './sesion';
 /** Secure-store key of the database key; not the session's, so signing out never touches it. */
 export const CLAVE_DE_LA_BASE = 'camp.clave.base';
 
+/** The endings of a database's files: SQLite keeps its journals beside each one. */
+export const DIARIOS: readonly string[] = ['', '-wal', '-shm', '-journal'];
+
 export const MENSAJE_CLAVE_DISTINTA =
   'La base local está cifrada con una clave que este teléfono ya no tiene. Si se restauró de un respaldo, borra los datos de la app y vuelve a entrar.';
 

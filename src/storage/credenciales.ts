@@ -1,9 +1,7 @@
 import type { BaseLocal } from './base';
+import { CLAVE_SAL_LOCAL } from './clavesSeguras';
 import { criptoDelDispositivo, type Cripto } from './cripto';
 import type { AlmacenSeguro } from './sesion';
-
-/** Secure-store key of the per-installation salt of the local fingerprints. */
-export const CLAVE_SAL_LOCAL = 'camp.sal.dedup';
 
 /** A credential this phone already captured: whose it was, when, and whether it is still only here. */
 export type Coincidencia = {

@@ -28,8 +28,8 @@ export {
   resumenDeEdiciones,
   type EdicionPorEnviar,
 } from './bandejaDeEdiciones';
+export { CLAVE_SAL_LOCAL } from './clavesSeguras';
 export {
-  CLAVE_SAL_LOCAL,
   buscarLocal,
   huellaLocal,
   marcarSincronizadas,

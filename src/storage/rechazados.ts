@@ -1,4 +1,5 @@
 import type { BaseLocal } from './base';
+import { RECHAZADA_POR_EL_SERVIDOR } from './bandejaComun';
 
 /** A capture or correction the server refused, as the worker reviews it. */
 export type RegistroRechazado = {
@@ -22,8 +23,6 @@ type Fila = {
   creado_en: number;
 };
 
-const SIN_MOTIVO = 'rechazada por el servidor';
-
 function comoRegistro(tipo: RegistroRechazado['tipo'], fila: Fila): RegistroRechazado {
   const nombre = [fila.nombre, fila.apellido].filter((parte) => parte).join(' ');
   return {
@@ -31,7 +30,7 @@ function comoRegistro(tipo: RegistroRechazado['tipo'], fila: Fila): RegistroRech
     operacionId: fila.operacion_id,
     nombre: nombre === '' ? null : nombre,
     personaId: fila.persona_id,
-    motivo: fila.ultimo_error ?? SIN_MOTIVO,
+    motivo: fila.ultimo_error ?? RECHAZADA_POR_EL_SERVIDOR,
     creadoEn: fila.creado_en,
   };
 }

@@ -1,5 +1,4 @@
-import { CLAVE_HUELLA } from './clavesSeguras';
-import { CLAVE_SAL_LOCAL } from './credenciales';
+import { CLAVE_HUELLA, CLAVE_SAL_LOCAL } from './clavesSeguras';
 import type { AlmacenSeguro } from './sesion';
 
 /** Where a browser keeps what it may keep: the page's own storage, absent outside a page. */

@@ -6,8 +6,8 @@ import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 import { HASH_LOCAL_BYTES } from '../../shared/contracts';
 import { aplicarResultados, encolar } from '../bandejaDeCapturas';
 import type { BaseLocal } from '../base';
+import { CLAVE_SAL_LOCAL } from '../clavesSeguras';
 import {
-  CLAVE_SAL_LOCAL,
   buscarLocal,
   huellaLocal,
   marcarSincronizadas,

@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { CLAVE_SAL_LOCAL, salDelDispositivo } from '../credenciales';
+import { CLAVE_SAL_LOCAL } from '../clavesSeguras';
+import { salDelDispositivo } from '../credenciales';
 import { seguroDelDispositivo as seguroDeLaPestana } from '../seguro.web';
 import { crearSeguroDelNavegador } from '../seguroDelNavegador';
 import { CLAVE_HUELLA, CLAVE_TOKEN, CLAVE_USUARIO } from '../sesion';
