@@ -48,13 +48,13 @@ async function leerFila(base: BaseLocal, tabla: Tabla): Promise<FilaDeInstantane
 
 type Contrato<T> = z.ZodType<T>;
 
-// Each contract is compiled on the first read: the plain check of a big team or goals tree costs
-// more than reading its text.
+// The big snapshots' contracts are compiled on the first read: the plain check of a big team or
+// goals tree costs more than reading its text. The notice, a handful of fields, is checked as it
+// is: compiling it would cost start-up more than the check.
 const CONTRATOS = {
   subarbol: compiladoAlUsar(subarbolGeograficoSchema),
   metas: compiladoAlUsar(arbolDeMetasSchema),
   equipo: compiladoAlUsar(equipoDeCoordinadorSchema),
-  aviso: compiladoAlUsar(avisoPublicadoSchema),
 };
 
 function validado<T>(contrato: Contrato<T>, json: string): T | null {
@@ -133,7 +133,7 @@ export async function leerAviso(base: BaseLocal): Promise<AvisoPublicado | null>
   const filas = await base.consultar<{ json: string }>(
     'SELECT json FROM aviso_de_campana WHERE id = 1',
   );
-  return filas.length === 0 ? null : validado(CONTRATOS.aviso(), filas[0].json);
+  return filas.length === 0 ? null : validado(avisoPublicadoSchema, filas[0].json);
 }
 
 export async function borrarAviso(base: BaseLocal): Promise<void> {
