@@ -1,6 +1,7 @@
 import { adelantarPendientes, resumen, resumenDeEdiciones } from '../storage';
 import {
   esRechazoDelServidor,
+  textoSinMensaje,
   sincronizarPendientes,
   type ResultadoDeSincronizacion,
 } from '../sync';
@@ -41,7 +42,7 @@ export function mensajeDeSubida(resultado: ResultadoDeSincronizacion): string {
 export function mensajeDeFalloDeSubida(error: unknown): string {
   if (esRechazoDelServidor(error)) {
     const propio = error.message.trim();
-    if (propio !== '' && propio !== `error ${error.estado}`) return propio;
+    if (propio !== '' && propio !== textoSinMensaje(error.estado)) return propio;
     return `El servidor rechazó la subida (${error.estado}). Vuelve a entrar.`;
   }
   return 'No se pudo sincronizar.';

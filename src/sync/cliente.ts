@@ -52,6 +52,9 @@ import {
 /**
  * The message of a refusal: the `message` text of a JSON record body, otherwise "error {estado}".
  */
+/** The text of a refusal whose body carried no sentence of the server's: only its status. */
+export const textoSinMensaje = (estado: number): string => `error ${estado}`;
+
 export function textoDelError(estado: number, cuerpo: string): string {
   try {
     const valor: unknown = JSON.parse(cuerpo);
@@ -62,7 +65,7 @@ export function textoDelError(estado: number, cuerpo: string): string {
   } catch {
     // Not JSON (an HTML error page, an empty body): the status says it all.
   }
-  return `error ${estado}`;
+  return textoSinMensaje(estado);
 }
 
 /**

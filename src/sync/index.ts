@@ -12,6 +12,7 @@ export {
   mensajeDeContrato,
   segmentoDeRuta,
   textoDelError,
+  textoSinMensaje,
   validar,
   type ConfiguracionDelCliente,
   type DatosDeVerificacion,
