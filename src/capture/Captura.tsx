@@ -28,7 +28,7 @@ import {
 } from '../ui';
 
 import {
-  FALTA_TELEFONO_COMPLETO,
+  FALTA,
   FORMULARIO_VACIO,
   MENSAJE_TELEFONO_INCOMPLETO,
   OPCIONES_DE_CERTEZA,
@@ -73,14 +73,10 @@ function lineaDeCredencial(credencial: CredencialCapturada): string {
 }
 
 /** Where each missing item sits on the page, by the text the "Falta" line names it with. */
-type Destino = 'nombre' | 'apellidoPaterno' | 'telefono' | 'aviso' | 'firma';
-const DESTINO_DE_FALTANTE: Readonly<Record<string, Destino>> = {
-  'el nombre': 'nombre',
-  'el apellido paterno': 'apellidoPaterno',
-  [FALTA_TELEFONO_COMPLETO]: 'telefono',
-  'confirmar que le leíste el aviso': 'aviso',
-  'la firma': 'firma',
-};
+type Destino = keyof typeof FALTA;
+const DESTINO_DE_FALTANTE: ReadonlyMap<string, Destino> = new Map(
+  (Object.entries(FALTA) as [Destino, string][]).map(([destino, texto]) => [texto, destino]),
+);
 
 function lineaDeGuardada(nombre: string, pendientes: number | undefined): string {
   const guardada = `Se guardó a ${nombre}.`;
@@ -147,7 +143,9 @@ export function Captura({
    * name takes the keyboard, so the worker sees what the "Falta" line means.
    */
   const irAlFaltante = () => {
-    const destino = faltan.map((item) => DESTINO_DE_FALTANTE[item]).find((d) => d !== undefined);
+    const destino = faltan
+      .map((item) => DESTINO_DE_FALTANTE.get(item))
+      .find((d) => d !== undefined);
     if (destino === undefined) return;
     const y = posiciones[destino];
     if (y !== undefined) pagina.current?.scrollTo({ y: Math.max(0, y - 16), animated: true });

@@ -68,6 +68,15 @@ export const MENSAJE_TELEFONO_INCOMPLETO = 'El teléfono son 10 dígitos';
 /** The "Falta" line's item for such a phone: the phone is optional, a partial one is not. */
 export const FALTA_TELEFONO_COMPLETO = 'un teléfono de 10 dígitos, o ninguno';
 
+/** How the "Falta" line names each item a capture may still lack, by the part of the form it is. */
+export const FALTA = {
+  nombre: 'el nombre',
+  apellidoPaterno: 'el apellido paterno',
+  telefono: FALTA_TELEFONO_COMPLETO,
+  aviso: 'confirmar que le leíste el aviso',
+  firma: 'la firma',
+} as const;
+
 const DIEZ_DIGITOS = /^[0-9]{10}$/;
 
 /**
@@ -87,11 +96,11 @@ export function faltantesDe(
   firmaSuficiente: boolean = pareceFirma(f.trazos),
 ): string[] {
   const faltan: string[] = [];
-  if (f.nombre.trim() === '') faltan.push('el nombre');
-  if (f.apellidoPaterno.trim() === '') faltan.push('el apellido paterno');
-  if (telefonoIncompleto(f.telefono)) faltan.push(FALTA_TELEFONO_COMPLETO);
-  if (!f.avisoLeido) faltan.push('confirmar que le leíste el aviso');
-  if (!firmaSuficiente) faltan.push('la firma');
+  if (f.nombre.trim() === '') faltan.push(FALTA.nombre);
+  if (f.apellidoPaterno.trim() === '') faltan.push(FALTA.apellidoPaterno);
+  if (telefonoIncompleto(f.telefono)) faltan.push(FALTA.telefono);
+  if (!f.avisoLeido) faltan.push(FALTA.aviso);
+  if (!firmaSuficiente) faltan.push(FALTA.firma);
   return faltan;
 }
 
@@ -161,6 +170,10 @@ export async function armarCaptura(
   f: FormularioDeCaptura,
   { cripto, ubicacion, ahora }: PuertosDeCaptura,
 ): Promise<CapturaDePersona> {
+  // The screen keeps such a form from being saved; a phone typed is never dropped on the way.
+  // Checked first: nothing else is worth doing (a wait for a location fix among it) for a record
+  // that will not be kept.
+  if (telefonoIncompleto(f.telefono)) throw new Error(MENSAJE_TELEFONO_INCOMPLETO);
   const avisoHash = await cripto.sha256Hex(aviso.texto);
   const evidencia = aBase64(serializarFirma(f.trazos));
   if (evidencia.length > TOPE_DE_EVIDENCIA_BASE64) throw new Error(MENSAJE_FIRMA_DEMASIADO_LARGA);
@@ -182,8 +195,6 @@ export async function armarCaptura(
     nombre: f.nombre.trim(),
     apellidoPaterno: f.apellidoPaterno.trim(),
   };
-  // The screen keeps such a form from being saved; a phone typed is never dropped on the way.
-  if (telefonoIncompleto(f.telefono)) throw new Error(MENSAJE_TELEFONO_INCOMPLETO);
   if (f.telefono !== '') persona.telefono = f.telefono;
   const seccion = seccionDeclarada(f.seccion);
   if (seccion !== undefined) persona.seccionIdDeclarada = seccion;
