@@ -77,21 +77,25 @@ export function usePermisoDelNavegador(navegador: NavegadorConCamara | undefined
 
   useEffect(() => {
     vivo.current = true;
+    // This run's own mark: a run cleaned up while it still waited for the browser (the next
+    // camera, a remount) must neither answer nor leave a listener behind, whatever later runs do.
+    let vigente = true;
     let vigilancia: Vigilancia | null = null;
     const alCambiar = () => {
-      if (vivo.current && vigilancia) setRespuesta(segunElRegistro(vigilancia.state));
+      if (vigente && vigilancia) setRespuesta(segunElRegistro(vigilancia.state));
     };
     (async () => {
       if (navegador === undefined || !(await hayCamara(navegador))) {
-        if (vivo.current) setRespuesta(SIN_CAMARA);
+        if (vigente) setRespuesta(SIN_CAMARA);
         return;
       }
       vigilancia = await registroDelPermiso(navegador);
-      if (!vivo.current) return;
+      if (!vigente) return;
       setRespuesta(segunElRegistro(vigilancia?.state));
       vigilancia?.addEventListener('change', alCambiar);
     })();
     return () => {
+      vigente = false;
       vivo.current = false;
       vigilancia?.removeEventListener('change', alCambiar);
     };

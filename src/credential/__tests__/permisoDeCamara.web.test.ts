@@ -120,3 +120,26 @@ test('sigue lo que el trabajador cambie en los ajustes del sitio, y deja de oír
   unmount();
   expect(falso.oyentes.size).toBe(0);
 });
+
+test('otra cámara mientras la primera aún no responde: solo la nueva responde y se oye', async () => {
+  const primero = navegadorFalso({ registro: 'granted' });
+  let soltar: () => void = () => {};
+  const consultar = primero.navegador.permissions!.query;
+  primero.navegador.permissions!.query = async (...args) => {
+    await new Promise<void>((listo) => (soltar = listo));
+    return consultar(...args);
+  };
+  const segundo = navegadorFalso({ registro: 'denied' });
+  const vista = renderHook(
+    ({ navegador }: { navegador: NavegadorConCamara }) => usePermisoDelNavegador(navegador),
+    { initialProps: { navegador: primero.navegador } },
+  );
+  vista.rerender({ navegador: segundo.navegador });
+  await waitFor(() => expect(vista.result.current.estado).toBe('negado'));
+
+  await act(async () => soltar());
+  expect(vista.result.current.estado).toBe('negado');
+  expect(primero.oyentes.size).toBe(0);
+  vista.unmount();
+  expect(segundo.oyentes.size).toBe(0);
+});
