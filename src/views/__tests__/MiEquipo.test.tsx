@@ -349,10 +349,13 @@ describe('aparatos', () => {
       ['Cancelar', 'cancel'],
       ['Revocar', 'destructive'],
     ]);
-    botones[0].onPress?.();
+    await act(async () => botones[0].onPress?.());
     expect(onAparato).not.toHaveBeenCalled();
 
-    await act(async () => botones[1].onPress?.());
+    // Asked again, and this time confirmed.
+    fireEvent.press(screen.getAllByText('Revocar')[0]);
+    const otraVez = alerta.mock.calls[1][2] as AlertButton[];
+    await act(async () => otraVez[1].onPress?.());
     expect(onAparato).toHaveBeenCalledWith(APARATO_ROSA, 'revocar');
   });
 

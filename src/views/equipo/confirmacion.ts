@@ -1,14 +1,16 @@
-import { Alert } from 'react-native';
-
+import { preguntar } from '../../ui';
 import { mensajeDeRevocacion } from './reglas';
 
 /**
- * Asks before revoking: a revoked phone can no longer sign in or upload. The platform's dialog,
- * with a cancel and a destructive button.
+ * Asks before revoking: a revoked phone can no longer sign in or upload. The platform's question,
+ * with a cancel and a destructive button (the browser's own confirmation on the web).
  */
 export function confirmarRevocacion(usuarioNombre: string, alConfirmar: () => void): void {
-  Alert.alert('Revocar aparato', mensajeDeRevocacion(usuarioNombre), [
-    { text: 'Cancelar', style: 'cancel' },
-    { text: 'Revocar', style: 'destructive', onPress: alConfirmar },
-  ]);
+  void preguntar({
+    titulo: 'Revocar aparato',
+    mensaje: mensajeDeRevocacion(usuarioNombre),
+    confirmar: 'Revocar',
+  }).then((revocar) => {
+    if (revocar) alConfirmar();
+  });
 }
