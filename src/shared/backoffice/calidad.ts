@@ -90,6 +90,14 @@ function relojLocal(ms: number): [number, number, number] {
 const MS_EXTREMO = 8.64e15;
 
 /** Epoch milliseconds of an instant; a RangeError for anything that does not name one. */
+/** The failure of a batch that names one person twice. */
+export const personaIdRepetido = (personaId: string) =>
+  new RangeError(`personaId repetido en el lote: ${personaId}`);
+
+/** The failure of a batch with a capture time that reads as no instant. */
+export const instanteNoValido = (instante: unknown) =>
+  new RangeError(`instante no válido: ${String(instante)}`);
+
 export function milisegundosDe(instante: Instante): number {
   let ms = Number.NaN;
   if (typeof instante === 'number') ms = instante;
@@ -98,7 +106,7 @@ export function milisegundosDe(instante: Instante): number {
     ms = Date.parse(instante);
   }
   if (!esFinito(ms) || ms < -MS_EXTREMO || ms > MS_EXTREMO) {
-    throw new RangeError(`instante no válido: ${String(instante)}`);
+    throw instanteNoValido(instante);
   }
   return ms;
 }
@@ -153,7 +161,7 @@ export function horasLocales(): (ms: number) => number {
 // The pieces below are shared by `evaluarLote` and by the evaluation spread over worker threads
 // (enParalelo.ts), so that both give the same results record for record.
 
-const MS_POR_MINUTO = 60_000;
+export const MS_POR_MINUTO = 60_000;
 /** Past this many sections, membership is looked up in a set built once per list. */
 const SECCIONES_PARA_CONJUNTO = 16;
 
@@ -293,7 +301,7 @@ export function evaluarLote(
   const vistos = new Set<string>();
   for (const r of registros) {
     if (vistos.has(r.personaId)) {
-      throw new RangeError(`personaId repetido en el lote: ${r.personaId}`);
+      throw personaIdRepetido(r.personaId);
     }
     vistos.add(r.personaId);
   }

@@ -7,7 +7,10 @@ import {
   enRangoHorario,
   evaluacionDe,
   evaluarLote,
+  instanteNoValido,
   milisegundosDe,
+  MS_POR_MINUTO,
+  personaIdRepetido,
   seccionAjena,
   seccionDeNombre,
   senalesActivas,
@@ -345,7 +348,7 @@ function segundaPasada(
           ? undefined
           : {
               capturasMinimas: rafaga.capturas_minimas,
-              ventana: rafaga.minutos * 60_000,
+              ventana: rafaga.minutos * MS_POR_MINUTO,
               metros: rafaga.metros,
               conPosicion,
               latitudes,
@@ -552,13 +555,13 @@ function armar(
   for (let i = 0; i < n; i++) {
     if (ids.repetidos[i] !== 1) continue;
     const id = registros[i].personaId;
-    if (idsVistos.has(id)) throw new RangeError(`personaId repetido en el lote: ${id}`);
+    if (idsVistos.has(id)) throw personaIdRepetido(id);
     idsVistos.add(id);
   }
   if (tiempos !== undefined) {
     for (let i = 0; i < n; i++) {
       if (tiempos.estadoDeInstante[i] === INVALIDO) {
-        throw new RangeError(`instante no válido: ${String(registros[i].capturadoEn)}`);
+        throw instanteNoValido(registros[i].capturadoEn);
       }
     }
   }
