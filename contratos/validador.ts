@@ -50,18 +50,6 @@ export function crearAjv(): Ajv2020 {
   return ajv;
 }
 
-/** A validator of each standalone schema file, by record name. */
-export function validadoresDeEsquemas(
-  esquemas: Record<string, Fragmento>,
-  ajv = crearAjv(),
-): Map<string, ValidateFunction> {
-  const validadores = new Map<string, ValidateFunction>();
-  for (const [nombre, esquema] of Object.entries(esquemas)) {
-    validadores.set(nombre, ajv.compile(esquema));
-  }
-  return validadores;
-}
-
 const ID_DEL_DOCUMENTO = 'https://contratos.invalid/openapi.json';
 
 /** A compiler of schemas written inside the OpenAPI document (its `$ref`s to its components). */
