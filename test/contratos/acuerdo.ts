@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 import type { z } from 'zod';
 
 import { COMPLEMENTOS, PATRON_ASTRAL, REGLA_UTF16, type Fragmento } from '../../contratos';
+import { lugares } from '../soporte/cambios';
 
 /*
  * What it takes to hold the JSON Schemas against the contracts on the same inputs: the schema
@@ -197,15 +198,6 @@ export function arbitrarioDe(
 // --- Values nearly like a valid one ---------------------------------------------------------
 
 type Lugar = (string | number)[];
-
-function lugares(valor: unknown, ruta: Lugar = [], todos: Lugar[] = []): Lugar[] {
-  todos.push(ruta);
-  if (Array.isArray(valor)) valor.forEach((v, i) => lugares(v, [...ruta, i], todos));
-  else if (typeof valor === 'object' && valor !== null) {
-    for (const [clave, v] of Object.entries(valor)) lugares(v, [...ruta, clave], todos);
-  }
-  return todos;
-}
 
 function en(valor: unknown, ruta: Lugar): unknown {
   return ruta.reduce<unknown>((v, paso) => (v as Record<string | number, unknown>)?.[paso], valor);

@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
  */
 
 /** Every place of a JSON value: the path of each field and each element, the root first. */
-function lugares(valor: unknown, ruta: (string | number)[] = []): (string | number)[][] {
+export function lugares(valor: unknown, ruta: (string | number)[] = []): (string | number)[][] {
   const hijos =
     typeof valor === 'object' && valor !== null
       ? Object.entries(valor).flatMap(([clave, hijo]) =>
