@@ -16,17 +16,6 @@ function unaRonda(trabajo: () => unknown, minimoMs: number): number {
 }
 
 /**
- * Microseconds per call of `trabajo`: the best of several runs after a warm-up, so that a busy
- * machine's pauses weigh as little as they can.
- */
-export function microsegundosPorVuelta(trabajo: () => unknown, minimoMs = 250, rondas = 6): number {
-  for (let i = 0; i < 30; i++) trabajo();
-  let mejor = Number.POSITIVE_INFINITY;
-  for (let ronda = 0; ronda < rondas; ronda++) mejor = Math.min(mejor, unaRonda(trabajo, minimoMs));
-  return mejor;
-}
-
-/**
  * Prints the project's time, the baseline's and their ratio. Both are measured in alternating
  * runs, the best run of each kept, so that a change in the machine's load falls on both. The
  * caller has checked beforehand that both give the same answer.

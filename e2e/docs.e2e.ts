@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { arrancarDemo, type Demo } from './soporte/demo';
-import { abrirNavegador } from './soporte/navegador';
+import { abrirNavegador, soloDelOrigen } from './soporte/navegador';
 
 /**
  * The API reference a server team reads: the demo server's /docs in Chromium lists the capture
@@ -11,19 +11,13 @@ let demo: Demo;
 let navegador: Browser;
 let contexto: BrowserContext;
 let pagina: Page;
-const ajenas: string[] = [];
+let ajenas: string[] = [];
 const errores: string[] = [];
 
 beforeAll(async () => {
   [demo, navegador] = await Promise.all([arrancarDemo(), abrirNavegador()]);
   contexto = await navegador.newContext({ locale: 'es-MX' });
-  const propio = new URL(demo.url).host;
-  await contexto.route('**/*', (ruta) => {
-    const url = new URL(ruta.request().url());
-    if (url.protocol === 'data:' || url.host === propio) return ruta.continue();
-    ajenas.push(url.href);
-    return ruta.abort();
-  });
+  ajenas = await soloDelOrigen(contexto, demo.url);
   pagina = await contexto.newPage();
   pagina.on('pageerror', (error) => errores.push(error.message));
   pagina.on('console', (mensaje) => {

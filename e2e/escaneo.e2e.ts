@@ -11,9 +11,15 @@ import {
   QR_SIN_CLAVE,
   cuadroDeCamara,
 } from '../test/soporte/codigosDeCredencial';
-import { banderasDeCamaraFalsa, grabarVideo, soloDelOrigen } from './soporte/camaraFalsa';
+import { banderasDeCamaraFalsa, grabarVideo } from './soporte/camaraFalsa';
 import { arrancarDemo, type Demo } from './soporte/demo';
-import { abrirNavegador, fotografiar, nuevoTelefono, type Telefono } from './soporte/navegador';
+import {
+  abrirNavegador,
+  fotografiar,
+  nuevoTelefono,
+  soloDelOrigen,
+  type Telefono,
+} from './soporte/navegador';
 import {
   TITULO_DEL_INICIO,
   boton,

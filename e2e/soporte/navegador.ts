@@ -128,3 +128,25 @@ export async function fotografiar(pagina: Page, nombre: string): Promise<void> {
   });
   await revisarAccesibilidad(pagina, nombre);
 }
+
+/**
+ * Lets the context's pages reach only `origen` (the demo server that serves the app and its API):
+ * any request elsewhere is cut before it leaves and kept in the list returned, so that a test can
+ * fail on it. Data and blob addresses never leave the page.
+ */
+export async function soloDelOrigen(contexto: BrowserContext, origen: string): Promise<string[]> {
+  const propio = new URL(origen).origin;
+  const ajenas: string[] = [];
+  await contexto.route('**/*', (ruta) => {
+    const url = ruta.request().url();
+    if (new URL(url).origin === propio) return ruta.continue();
+    ajenas.push(url);
+    return ruta.abort('blockedbyclient');
+  });
+  contexto.on('request', (peticion) => {
+    const url = peticion.url();
+    if (/^(data|blob):/.test(url) || new URL(url).origin === propio) return;
+    if (!ajenas.includes(url)) ajenas.push(url);
+  });
+  return ajenas;
+}

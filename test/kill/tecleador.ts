@@ -11,8 +11,6 @@
  *   guardando OP K        the save of the form at keystroke K, as capture OP, began
  *   guardada OP K         that save returned
  */
-import { createHash } from 'node:crypto';
-
 import type { Plataforma } from '../../src/shell';
 import { FORMULARIO_VACIO } from '../../src/capture';
 import type { SesionAbierta } from '../../src/shared/contracts';
@@ -24,8 +22,8 @@ import {
   ESTADO_INICIAL,
   leerBorrador,
   prepararBaseLocal,
-  type Cripto,
 } from './superficiesDelBorrador';
+import { criptoDeNode } from '../soporte/criptoDeNode';
 import { abrirBase, correr, decir, generador, pausa } from './proceso';
 
 /** What the parent tells each incarnation (as JSON in CAMP_TECLEO). */
@@ -43,10 +41,7 @@ const config = JSON.parse(process.env.CAMP_TECLEO ?? '{}') as ConfiguracionDelTe
 
 const azar = generador(config.semilla);
 
-const cripto: Cripto = {
-  sha256Hex: async (texto) => createHash('sha256').update(texto, 'utf8').digest('hex'),
-  uuidAleatorio: () => crypto.randomUUID(),
-};
+const cripto = criptoDeNode;
 
 const CAPTURA = {
   nodoId: config.nodoId,
