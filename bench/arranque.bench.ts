@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { CHROMIUM } from '../e2e/soporte/rutas';
+import { medirEnNode } from './enNode';
 
 // The start-up timing drives Chromium from plain Node (Playwright, the demo server, the web
 // export), outside jest's sandbox; without Chromium on this machine it is skipped and says so.
@@ -14,16 +13,5 @@ test('arranque en Chromium con la CPU 6× más lenta', () => {
     );
     return;
   }
-  let salida: string;
-  try {
-    salida = execFileSync('npx', ['tsx', join(__dirname, 'arranque.medicion.ts')], {
-      cwd: join(__dirname, '..'),
-      encoding: 'utf8',
-      timeout: 400_000,
-    });
-  } catch (error) {
-    const { stdout, stderr } = error as { stdout?: string; stderr?: string };
-    salida = `no se pudo medir el arranque en Chromium: ${String(error)}\n${stdout ?? ''}${stderr ?? ''}`;
-  }
-  process.stdout.write(`\n${salida.trimEnd()}\n`);
+  process.stdout.write(`\n${medirEnNode('arranque.medicion.ts', 400_000).trimEnd()}\n`);
 });

@@ -28,7 +28,7 @@ import {
   huellaDeLaFuente,
   prepararExportacionWeb,
 } from '../server/exportacionWeb';
-import { moduloDeAlmacenamiento } from '../e2e/soporte/almacenDeLaPagina';
+import { guardarCopiasEnLaPagina, moduloDeAlmacenamiento } from '../e2e/soporte/almacenDeLaPagina';
 import { arrancarDemo, type Demo } from '../e2e/soporte/demo';
 import { abrirNavegador, nuevoTelefono, type Telefono } from '../e2e/soporte/navegador';
 import { entrar } from '../e2e/soporte/pasos';
@@ -69,9 +69,6 @@ type Almacenamiento = {
     consultar(sql: string): Promise<{ n: number }[]>;
   }>;
   encolar(base: unknown, captura: unknown, ahora: number): Promise<void>;
-  guardarSubarbol(base: unknown, valor: unknown): Promise<void>;
-  guardarMetas(base: unknown, valor: unknown): Promise<void>;
-  guardarEquipo(base: unknown, valor: unknown): Promise<void>;
 };
 
 /**
@@ -79,7 +76,8 @@ type Almacenamiento = {
  * screen. The browser's SQLite hands the page the connection it already has open for the same
  * name, so it is never closed here. One transaction per batch only to fill it quickly.
  */
-async function llenarTelefono(pagina: Page, modulo: number): Promise<number> {
+async function llenarTelefono(pagina: Page, carpeta: string): Promise<number> {
+  const modulo = moduloDeAlmacenamiento(carpeta);
   const todas = capturas(CAPTURAS);
   for (let desde = 0; desde < todas.length; desde += CAPTURAS_POR_ENVIO) {
     await pagina.evaluate(
@@ -95,23 +93,21 @@ async function llenarTelefono(pagina: Page, modulo: number): Promise<number> {
       { modulo, lote: todas.slice(desde, desde + CAPTURAS_POR_ENVIO), desde },
     );
   }
-  return pagina.evaluate(
-    async ({ modulo, mapa, metas, equipo }) => {
-      const almacen = (globalThis as unknown as { __r(id: number): Almacenamiento }).__r(modulo);
-      const base = await almacen.abrirBaseDelDispositivo();
-      await almacen.guardarSubarbol(base, mapa);
-      await almacen.guardarMetas(base, metas);
-      await almacen.guardarEquipo(base, equipo);
-      const [{ n }] = await base.consultar('SELECT COUNT(*) AS n FROM captura_pendiente');
-      return n;
-    },
+  await guardarCopiasEnLaPagina(
+    pagina,
     {
-      modulo,
-      mapa: unSubarbolGrande(),
+      subarbol: unSubarbolGrande(),
       metas: unArbolDeMetasGrande(2_000),
       equipo: unEquipoGrande(5_000),
     },
+    carpeta,
   );
+  return pagina.evaluate(async (modulo) => {
+    const almacen = (globalThis as unknown as { __r(id: number): Almacenamiento }).__r(modulo);
+    const base = await almacen.abrirBaseDelDispositivo();
+    const [{ n }] = await base.consultar('SELECT COUNT(*) AS n FROM captura_pendiente');
+    return n;
+  }, modulo);
 }
 
 type Medida = { ms: number; pantalla: string };
@@ -179,7 +175,6 @@ export async function medirArranque(): Promise<string[]> {
   }
   const lineas: string[] = [];
   const carpeta = await exportacion();
-  const modulo = moduloDeAlmacenamiento(carpeta);
   let demo: Demo | null = null;
   const navegador = await abrirNavegador();
   try {
@@ -188,7 +183,7 @@ export async function medirArranque(): Promise<string[]> {
     const vacio: Telefono = await nuevoTelefono(navegador);
     await entrar(lleno.pagina, demo, COORDINADORA);
     await entrar(vacio.pagina, demo, JEFE_DE_ZONA);
-    const enBandeja = await llenarTelefono(lleno.pagina, modulo);
+    const enBandeja = await llenarTelefono(lleno.pagina, carpeta);
     if (enBandeja !== CAPTURAS)
       lineas.push(`¡la bandeja tiene ${enBandeja} capturas, no ${CAPTURAS}!`);
 

@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { CHROMIUM } from '../e2e/soporte/rutas';
+import { medirEnNode } from './enNode';
 
 // aBase64 in Chromium, driven from plain Node outside jest's sandbox; without Chromium on this
 // machine it is skipped and says so.
@@ -11,10 +10,6 @@ test('aBase64 en Chromium', () => {
     process.stdout.write(`\naBase64 en Chromium: omitido, no está Chromium en ${CHROMIUM}\n`);
     return;
   }
-  const salida = execFileSync('npx', ['tsx', join(__dirname, 'base64.medicion.ts')], {
-    cwd: join(__dirname, '..'),
-    encoding: 'utf8',
-    timeout: 120_000,
-  });
+  const salida = medirEnNode('base64.medicion.ts', 120_000);
   process.stdout.write(`\naBase64, en Chromium\n${salida.trimEnd()}\n`);
 });

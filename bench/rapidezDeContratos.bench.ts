@@ -1,6 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-
+import { medirEnNode } from './enNode';
 import { medirContratos } from './medicionesDeContratos';
 
 /*
@@ -13,13 +11,7 @@ import { medirContratos } from './medicionesDeContratos';
  */
 
 test('contratos en Node', () => {
-  const hijo = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', join(__dirname, 'contratosEnNode.ts')],
-    { cwd: join(__dirname, '..'), encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  process.stdout.write(hijo.stdout);
-  if (hijo.status !== 0) throw new Error(`la medición en Node falló:\n${hijo.stderr}`);
+  process.stdout.write(medirEnNode('contratosEnNode.ts'));
 });
 
 test('contratos en jest', () => {

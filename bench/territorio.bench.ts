@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { createElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MapaDelSubarbol } from '../src/views';
 import { unSubarbolGrande } from '../test/soporte/territorioGrande';
+import { medirEnNode } from './enNode';
 import { medirLecturaDeInstantaneas } from './territorio.medicion';
 
 const imprimir = (lineas: string[]) => process.stdout.write(`\n${lineas.join('\n')}\n`);
@@ -14,16 +13,7 @@ const ahora = () => Number(process.hrtime.bigint()) / 1e6;
 // printed here is an upper bound; the same measurement is run again in plain Node after it.
 test('lectura de las copias guardadas al arrancar y proyección del mapa', async () => {
   imprimir(await medirLecturaDeInstantaneas('jest'));
-  try {
-    const salida = execFileSync('npx', ['tsx', join(__dirname, 'territorio.medicion.ts')], {
-      cwd: join(__dirname, '..'),
-      encoding: 'utf8',
-      timeout: 300_000,
-    });
-    imprimir(salida.trimEnd().split('\n'));
-  } catch (error) {
-    imprimir([`no se pudo medir en Node sin jest: ${String(error)}`]);
-  }
+  imprimir(medirEnNode('territorio.medicion.ts').trimEnd().split('\n'));
 });
 
 test('primer dibujo de la pantalla del mapa con 1 500 secciones', () => {
