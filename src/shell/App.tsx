@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -142,6 +142,9 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
   // A screen left by its own exit takes nothing typed with it to the next one.
   const ir = (pantalla: EstadoDelShell['pantalla']) =>
     tienda.fijar({ pantalla, formularioLleno: false });
+  // Home is drawn again on every change of the store (each step of an upload among them); the
+  // phones waiting are counted once per saved team.
+  const porAutorizar = useMemo(() => aparatosPorAutorizar(estado.equipo), [estado.equipo]);
 
   if (estado.falloDeArranque !== null) {
     return <PantallaDeFallo titulo="No se pudo preparar la app" detalle={estado.falloDeArranque} />;
@@ -305,7 +308,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
       pendientes={estado.resumen.pendientes}
       rechazadas={estado.resumen.rechazadas}
       edicionesPendientes={estado.edicionesPendientes}
-      porAutorizar={aparatosPorAutorizar(estado.equipo)}
+      porAutorizar={porAutorizar}
       subiendo={estado.subiendo}
       mensajeDeSubida={estado.mensajeDeSubida}
       borradorDe={estado.ofertaDeBorrador && nombreDelBorrador(estado.ofertaDeBorrador)}

@@ -9,6 +9,7 @@ import {
   sincronizarJornada,
   traidoEnDeCasilla,
 } from '../election_day';
+import { cuantos } from '../ui';
 import type { ContextoDelShell } from './contexto';
 import { conTurno } from './turno';
 
@@ -23,8 +24,8 @@ export const SIN_LECTURA_LOCAL = 'No se pudo leer la casilla guardada en este te
  */
 export function avisoDeJornada(mensaje: string | null, pendientes: number): string | null {
   if (mensaje !== SIN_SENAL_EN_JORNADA || pendientes <= 0) return mensaje;
-  const marcas = pendientes === 1 ? 'Queda 1 marca' : `Quedan ${pendientes} marcas`;
-  return `${mensaje} ${marcas} por subir.`;
+  const verbo = pendientes === 1 ? 'Queda' : 'Quedan';
+  return `${mensaje} ${verbo} ${cuantos(pendientes, 'marca', 'marcas')} por subir.`;
 }
 
 /** Whole minutes since the list was fetched, for the list's age on screen. */

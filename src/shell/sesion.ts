@@ -1,7 +1,7 @@
 import type { SesionAbierta } from '../shared/contracts';
 import { resumen as resumenDeJornada } from '../election_day';
 import { borrarAviso, borrarEquipo, resumen, resumenDeEdiciones, type BaseLocal } from '../storage';
-import { preguntar } from '../ui';
+import { cuantos, preguntar } from '../ui';
 import { buscarBorrador } from './borrador';
 import type { ContextoDelShell } from './contexto';
 import { traerAvisoDeCampana } from './territorio';
@@ -42,9 +42,8 @@ export function abrirSesion(ctx: ContextoDelShell, sesion: SesionAbierta): void 
 /** What the question before signing out says stays on the phone, and what goes. */
 export function mensajeDeCierre(porSubir: number, marcas: number, conBorrador: boolean): string {
   const partes: string[] = [];
-  if (porSubir > 0) partes.push(porSubir === 1 ? '1 registro' : `${porSubir} registros`);
-  if (marcas > 0)
-    partes.push(marcas === 1 ? '1 marca de la jornada' : `${marcas} marcas de la jornada`);
+  if (porSubir > 0) partes.push(cuantos(porSubir, 'registro', 'registros'));
+  if (marcas > 0) partes.push(cuantos(marcas, 'marca de la jornada', 'marcas de la jornada'));
   const plural = porSubir + marcas > 1;
   let mensaje =
     partes.length === 0
