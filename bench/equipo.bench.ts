@@ -5,8 +5,8 @@ import {
   consultaDe,
   indexarEquipo,
   nombreVisible,
-  plegar,
 } from '../src/views';
+import { plegarParaBuscar } from '../src/ui';
 
 const USUARIOS = 5_000;
 const NODOS = 2_000;
@@ -67,7 +67,7 @@ test(`equipo de ${USUARIOS} personas y ${NODOS} nodos`, () => {
     const consulta = consultaDe(texto);
     if (consulta === null) return null;
     return equipo.usuarios.filter((u) =>
-      plegar(`${nombreVisible(u)} ${u.nodoNombre}`).includes(consulta),
+      plegarParaBuscar(`${nombreVisible(u)} ${u.nodoNombre}`).includes(consulta),
     );
   };
   imprimir(

@@ -7,7 +7,6 @@ export {
   contarPorAutorizar,
   indexarEquipo,
   nombreVisible,
-  plegar,
 } from './equipo/reglas';
 export { MapaDelSubarbol } from './mapa/MapaDelSubarbol';
 export { MisMetas } from './metas/MisMetas';

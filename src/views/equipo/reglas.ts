@@ -26,14 +26,6 @@ export const MAXIMO_DE_CANDIDATOS = 30;
 /** A query needs at least this many characters; one letter would match half the team. */
 export const MINIMO_DE_BUSQUEDA = 2;
 
-/**
- * Folded as every search by name in the app folds, election day's included: without accents or
- * capitals, so "hernandez" finds "Hernández" and a name stored decomposed still matches.
- */
-export function plegar(texto: string): string {
-  return plegarParaBuscar(texto);
-}
-
 /** Given name and surnames joined by single blanks; a missing second surname adds nothing. */
 export function nombreVisible(
   persona: Pick<UsuarioDeEstructura, 'nombre' | 'apellidoPaterno' | 'apellidoMaterno'>,
@@ -96,7 +88,7 @@ export function indexarEquipo(equipo: EquipoDeCoordinador): IndiceDelEquipo {
   }
 
   const textosDeBusqueda = equipo.usuarios.map((usuario) =>
-    plegar(
+    plegarParaBuscar(
       unirConBlancos([
         usuario.nombre,
         usuario.apellidoPaterno,
@@ -107,7 +99,7 @@ export function indexarEquipo(equipo: EquipoDeCoordinador): IndiceDelEquipo {
   );
 
   const candidatos = equipo.nodos
-    .map((nodo) => ({ nodo, texto: plegar(nodo.nombre) }))
+    .map((nodo) => ({ nodo, texto: plegarParaBuscar(nodo.nombre) }))
     .sort(
       (a, b) =>
         a.nodo.nivelOrden - b.nodo.nivelOrden || COLADOR_ES.compare(a.nodo.nombre, b.nodo.nombre),
@@ -167,7 +159,7 @@ export function caminoVigente(
 
 /** The search text as a query, or null while it is too short to be one. */
 export function consultaDe(texto: string): string | null {
-  const consulta = plegar(texto.trim());
+  const consulta = plegarParaBuscar(texto.trim());
   return Array.from(consulta).length >= MINIMO_DE_BUSQUEDA ? consulta : null;
 }
 
@@ -191,7 +183,7 @@ export function candidatosDeNodo(
   texto: string,
   maximo: number = MAXIMO_DE_CANDIDATOS,
 ): NodoDeEstructura[] {
-  const consulta = plegar(texto.trim());
+  const consulta = plegarParaBuscar(texto.trim());
   const elegidos: NodoDeEstructura[] = [];
   for (const { nodo, texto: nombre } of indice.candidatos) {
     if (elegidos.length >= maximo) break;
