@@ -2,6 +2,12 @@ import Database from 'better-sqlite3';
 
 export type Base = Database.Database;
 
+/**
+ * The node aliased `n` lies in the subtree whose top has the path bound twice after it: its own
+ * path starts with that one. Every read limited to a worker's subtree uses this one condition.
+ */
+export const EN_SUBARBOL = 'substr(n.ruta, 1, length(?)) = ?';
+
 /** Values that bind to a "?" placeholder. */
 export type ValorSql = string | number | bigint | Buffer | null;
 

@@ -5,7 +5,7 @@ import type {
   UsuarioDeEstructura,
 } from '../../src/shared/contracts/servidor';
 import { leerPermisos, type Permiso } from '../seguridad/permisos';
-import { sql, type Base } from './base';
+import { EN_SUBARBOL, sql, type Base } from './base';
 
 export type Nodo = {
   id: string;
@@ -41,8 +41,6 @@ function nodoDe(f: FilaDeNodo): Nodo {
 
 // A subtree is every node whose id path starts with the path of its top: compared as a prefix,
 // so no pattern syntax is ever built from stored text.
-const EN_SUBARBOL = 'substr(n.ruta, 1, length(?)) = ?';
-
 /** The node, only when it belongs to that campaign. */
 export function nodoPorId(db: Base, campanaId: string, id: string): Nodo | null {
   const fila = sql(

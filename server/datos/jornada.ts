@@ -3,7 +3,7 @@ import type {
   ClaseDeRenglon,
   PromovidoParaMarcar,
 } from '../../src/shared/contracts/servidor';
-import { sql, type Base } from './base';
+import { EN_SUBARBOL, sql, type Base } from './base';
 
 export type Casilla = {
   id: string;
@@ -92,7 +92,7 @@ export function casillaEnSubarbol(
       `SELECT 1 FROM casilla c WHERE c.id = ? AND c.campana_id = ? AND EXISTS (
          SELECT 1 FROM nodo_seccion ns JOIN nodo n ON n.id = ns.nodo_id
          WHERE ns.seccion_id = c.seccion_id AND ns.campana_id = c.campana_id
-           AND n.campana_id = c.campana_id AND substr(n.ruta, 1, length(?)) = ?)`,
+           AND n.campana_id = c.campana_id AND ${EN_SUBARBOL})`,
     ).get(casillaId, campanaId, ruta, ruta) !== undefined
   );
 }
@@ -173,7 +173,7 @@ export function personaEnSubarbol(
     sql(
       db,
       `SELECT 1 FROM persona p JOIN nodo n ON n.id = p.nodo_id
-       WHERE p.id = ? AND p.campana_id = ? AND substr(n.ruta, 1, length(?)) = ?`,
+       WHERE p.id = ? AND p.campana_id = ? AND ${EN_SUBARBOL}`,
     ).get(personaId, campanaId, ruta, ruta) !== undefined
   );
 }

@@ -1,5 +1,5 @@
 import type { PersonaListada } from '../../src/shared/contracts/servidor';
-import { sql, type Base, type ValorSql } from './base';
+import { EN_SUBARBOL, sql, type Base, type ValorSql } from './base';
 
 /** The fields a correction may change, with their columns and whether they hold numbers. */
 export const CAMPOS_CORREGIBLES = {
@@ -153,8 +153,6 @@ export function personaPorClave(
     capturadoEn: fila.creado_en,
   };
 }
-
-const EN_SUBARBOL = 'substr(n.ruta, 1, length(?)) = ?';
 
 /** The newest persons of the subtree, and how many it holds in all. */
 export function listarPersonas(

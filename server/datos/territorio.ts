@@ -1,7 +1,5 @@
 import type { SeccionDelSubarbol } from '../../src/shared/contracts/servidor';
-import { sql, type Base } from './base';
-
-const EN_SUBARBOL = 'substr(n.ruta, 1, length(?)) = ?';
+import { EN_SUBARBOL, sql, type Base } from './base';
 
 export type Poligono = { type: 'Polygon'; coordinates: [number, number][][] };
 
