@@ -37,7 +37,7 @@ import {
 } from '../seguridad/cripto';
 import { MENSAJE_APARATO_REVOCADO } from '../seguridad/acceso';
 import { direccionDelCliente, esDireccionDeBucle } from '../seguridad/direcciones';
-import { anotar, esperaDe, esperaEnPalabras, olvidar } from '../seguridad/limites';
+import { anotar, esperaDe, esperaEnPalabras, olvidar, type Ventana } from '../seguridad/limites';
 import { capacidadesDeLaSesion } from '../seguridad/permisos';
 import { validarPeticion } from '../validacion';
 import { rutaPublica } from './definir';
@@ -124,12 +124,27 @@ function direccionLimitada(peticion: FastifyRequest): string | null {
  * Every request to sign in from another machine counts against its address, before its body is
  * read: one address cannot flood the codes or the guesses, whatever numbers it names.
  */
+/** Refuses with a 429, in the words `mensaje` gives for the wait, while the key must still wait. */
+function exigirTurno(
+  ventana: Ventana,
+  clave: string,
+  ahora: number,
+  mensaje: (esperaMs: number) => string,
+): void {
+  const espera = esperaDe(ventana, clave, ahora);
+  if (espera > 0) throw demasiadas(espera, mensaje(espera));
+}
+
 function contarPeticionDeEntrada(ctx: Contexto, peticion: FastifyRequest): void {
   const direccion = direccionLimitada(peticion);
   if (direccion === null) return;
   const ahora = ctx.ahora();
-  const espera = esperaDe(ctx.limites.peticionesPorDireccion, direccion, ahora);
-  if (espera > 0) throw demasiadas(espera, mensajeDePeticionesDeLaDireccion(espera));
+  exigirTurno(
+    ctx.limites.peticionesPorDireccion,
+    direccion,
+    ahora,
+    mensajeDePeticionesDeLaDireccion,
+  );
   anotar(ctx.limites.peticionesPorDireccion, direccion, ahora);
 }
 
@@ -152,10 +167,8 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
       // does.
       const clave = claveDelTelefono(campana, telefono);
       const ahora = ctx.ahora();
-      const espera = esperaDe(limites.esperaPorTelefono, clave, ahora);
-      if (espera > 0) throw demasiadas(espera, mensajeDeEspera(espera));
-      const porHora = esperaDe(limites.codigosPorTelefono, clave, ahora);
-      if (porHora > 0) throw demasiadas(porHora, mensajeDeCodigosPorHora(porHora));
+      exigirTurno(limites.esperaPorTelefono, clave, ahora, mensajeDeEspera);
+      exigirTurno(limites.codigosPorTelefono, clave, ahora, mensajeDeCodigosPorHora);
       anotar(limites.esperaPorTelefono, clave, ahora);
       anotar(limites.codigosPorTelefono, clave, ahora);
 
@@ -192,13 +205,9 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
       const ahora = ctx.ahora();
       // Once a number or an address has failed too often, nothing is judged until the hour
       // moves on, not even the right code: guessing gets no further than the limit.
-      const bloqueoDelTelefono = esperaDe(limites.fallosPorTelefono, clave, ahora);
-      if (bloqueoDelTelefono > 0) {
-        throw demasiadas(bloqueoDelTelefono, mensajeDeFallosDelTelefono(bloqueoDelTelefono));
-      }
+      exigirTurno(limites.fallosPorTelefono, clave, ahora, mensajeDeFallosDelTelefono);
       if (direccion !== null) {
-        const bloqueo = esperaDe(limites.fallosPorDireccion, direccion, ahora);
-        if (bloqueo > 0) throw demasiadas(bloqueo, mensajeDeFallosDeLaDireccion(bloqueo));
+        exigirTurno(limites.fallosPorDireccion, direccion, ahora, mensajeDeFallosDeLaDireccion);
       }
       const fallo = (estado: number, mensaje: string) => {
         anotar(limites.fallosPorTelefono, clave, ahora);
