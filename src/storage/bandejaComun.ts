@@ -43,9 +43,27 @@ export function filasPorEnviar<F extends FilaPorEnviar>(
   );
 }
 
+/** Rows per statement: three parameters each stays far below any SQLite's variable limit. */
+const FILAS_POR_SENTENCIA = 100;
+
+export function enTrozos<T>(lista: readonly T[]): T[][] {
+  const trozos: T[][] = [];
+  for (let i = 0; i < lista.length; i += FILAS_POR_SENTENCIA) {
+    trozos.push(lista.slice(i, i + FILAS_POR_SENTENCIA));
+  }
+  return trozos;
+}
+
+/** "(?, ?, ?), (?, ?, ?)": placeholders only; every value travels as a bound parameter. */
+export function filasDeMarcas(filas: number, columnas: number): string {
+  const fila = `(${Array.from({ length: columnas }, () => '?').join(', ')})`;
+  return Array.from({ length: filas }, () => fila).join(', ');
+}
+
 /**
  * Reschedules each row of a batch that met no usable answer, by the retry schedule: one more
- * attempt, and "sin conexión" as its last failure.
+ * attempt, and "sin conexión" as its last failure. Two statements for the whole batch, not two a
+ * row: with no signal this runs on every upload.
  */
 export async function aplazar(
   base: BaseLocal,
@@ -54,18 +72,25 @@ export async function aplazar(
   ahora: number,
   azar: () => number,
 ): Promise<void> {
-  for (const operacionId of ids) {
-    const filas = await base.consultar<{ intentos: number }>(
-      `SELECT intentos FROM ${tabla} WHERE operacion_id = ?`,
-      [operacionId],
+  for (const trozo of enTrozos(ids)) {
+    const filas = await base.consultar<{ operacion_id: string; intentos: number }>(
+      `SELECT operacion_id, intentos FROM ${tabla}
+        WHERE operacion_id IN (${trozo.map(() => '?').join(', ')})`,
+      trozo,
     );
-    const n = (filas.length === 0 ? 0 : filas[0].intentos) + 1;
-    // Each row draws its own jitter, so the rows of one batch spread out in time. A row rejected
-    // meanwhile is left as it is.
+    const intentos = new Map(filas.map((f) => [f.operacion_id, f.intentos]));
+    // Each row draws its own jitter, in the batch's order, so the rows of one batch spread out
+    // in time.
+    const valores = trozo.flatMap((operacionId) => {
+      const n = (intentos.get(operacionId) ?? 0) + 1;
+      return [operacionId, n, proximoIntento(n, ahora, azar)];
+    });
+    // A row rejected meanwhile is left as it is.
     await base.correr(
-      `UPDATE ${tabla} SET intentos = ?, proximo_intento_en = ?, ultimo_error = ?
-        WHERE operacion_id = ? AND estado = 'pendiente'`,
-      [n, proximoIntento(n, ahora, azar), SIN_CONEXION, operacionId],
+      `UPDATE ${tabla} SET intentos = v.column2, proximo_intento_en = v.column3, ultimo_error = ?
+        FROM (VALUES ${filasDeMarcas(trozo.length, 3)}) AS v
+        WHERE ${tabla}.operacion_id = v.column1 AND ${tabla}.estado = 'pendiente'`,
+      [SIN_CONEXION, ...valores],
     );
   }
 }

@@ -3,6 +3,8 @@ import type { BaseLocal } from './base';
 import {
   RECHAZADA_POR_EL_SERVIDOR,
   aplazar,
+  enTrozos,
+  filasDeMarcas,
   contar,
   filasPorEnviar,
   type Resumen,
@@ -134,23 +136,6 @@ function resolverResultados(resultados: readonly ResultadoDeCaptura[]): {
     }
   }
   return { aceptadas, rechazadas: [...rechazadas.values()] };
-}
-
-/** Rows per statement: three parameters each stays far below any SQLite's variable limit. */
-const FILAS_POR_SENTENCIA = 100;
-
-function enTrozos<T>(lista: readonly T[]): T[][] {
-  const trozos: T[][] = [];
-  for (let i = 0; i < lista.length; i += FILAS_POR_SENTENCIA) {
-    trozos.push(lista.slice(i, i + FILAS_POR_SENTENCIA));
-  }
-  return trozos;
-}
-
-/** "(?, ?, ?), (?, ?, ?)": placeholders only; every value travels as a bound parameter. */
-function filasDeMarcas(filas: number, columnas: number): string {
-  const fila = `(${Array.from({ length: columnas }, () => '?').join(', ')})`;
-  return Array.from({ length: filas }, () => fila).join(', ');
 }
 
 /**

@@ -25,6 +25,7 @@ const PERMITIDAS: Record<string, string> = {
   'src/storage/bandejaDeCapturas.ts|filasDeMarcas(conPersona.length, 3)': MARCAS,
   'src/storage/bandejaDeCapturas.ts|filasDeMarcas(rechazadas.length, 3)': MARCAS,
   'src/storage/bandejaComun.ts|tabla': TABLA_DE_BANDEJA,
+  'src/storage/bandejaComun.ts|filasDeMarcas(trozo.length, 3)': MARCAS,
   'src/storage/bandejaComun.ts|masColumnas':
     'column names typed as keys of the row type, passed only as literals by the outbox modules',
   'src/storage/instantaneas.ts|tabla': TABLA_DE_LISTA_FIJA,
