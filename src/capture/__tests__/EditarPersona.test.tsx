@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { ParchePersona } from '../../shared/contracts';
+import { dialogosRespondidos } from '../../../test/soporte/dialogos';
 import { PERSONA_JUAN, PERSONA_MARIA, personasListadas } from '../../../test/soporte/personas';
 import { pegar } from '../../../test/soporte/tecleo';
 import { EditarPersona, type PropsDeEditarPersona } from '../EditarPersona';
@@ -83,13 +84,6 @@ describe('lista', () => {
   });
 });
 
-/** The platform dialog, answered at once by pressing the button with the given text. */
-function responderConfirmando(boton: string) {
-  return jest.spyOn(Alert, 'alert').mockImplementation((_titulo, _mensaje, botones) => {
-    botones?.find((b) => b.text === boton)?.onPress?.();
-  });
-}
-
 describe('corrección', () => {
   test('tocar a alguien llena sus dos campos', () => {
     pantalla();
@@ -168,7 +162,7 @@ describe('corrección', () => {
     ],
     ['sin mensaje', { codigo: 13 }, 'No se pudo guardar.'],
   ])('un fallo %s se muestra y la corrección sigue abierta', async (_caso, error, mensaje) => {
-    const alerta = responderConfirmando('Quitar');
+    const dialogos = dialogosRespondidos('Quitar');
     const { onGuardar } = pantalla();
     onGuardar.mockRejectedValueOnce(error);
     fireEvent.press(screen.getByText('María Guadalupe Hernández Ruiz'));
@@ -176,7 +170,7 @@ describe('corrección', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Guardar'));
     });
-    alerta.mockRestore();
+    dialogos.restaurar();
     expect(onGuardar).toHaveBeenCalledWith(PERSONA_MARIA, { telefono: null });
     expect(screen.getByText(mensaje)).toBeTruthy();
     expect(screen.getByText('Guardar')).toBeTruthy();

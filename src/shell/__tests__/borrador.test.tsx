@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { interpretarBorrador } from '../../capture';
-import { prepararBaseLocal, type BaseLocal } from '../../storage';
+import type { BaseLocal } from '../../storage';
 import { abrirAppConSesion } from '../../../test/soporte/appConSesion';
-import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
+import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { respuestasPorPrueba } from '../../../test/soporte/dialogos';
 import { personasListadas } from '../../../test/soporte/personas';
 import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
@@ -27,12 +27,6 @@ afterAll(() => servidor.cerrar());
 beforeEach(() => servidor.reiniciar());
 
 const responder = respuestasPorPrueba();
-
-async function nuevaBase(): Promise<BaseLocal> {
-  const base = abrirBaseDeNode();
-  await prepararBaseLocal(base);
-  return base;
-}
 
 /** The app started over `base`, signed in as `usuario`, on its home screen. */
 const abrirApp = (base: BaseLocal, usuario = USUARIO) =>
@@ -80,7 +74,7 @@ const borradores = (base: BaseLocal) =>
 
 describe('una captura a medias sobrevive a la app cerrada', () => {
   test('se escribe al irse al fondo, y al volver se ofrece y sigue donde quedó', async () => {
-    const base = await nuevaBase();
+    const base = await basePreparada();
     const primera = await abrirApp(base);
     await hastaCaptura(primera.p);
     llenarAMedias();
@@ -121,7 +115,7 @@ describe('una captura a medias sobrevive a la app cerrada', () => {
   });
 
   test('se escribe un momento después de cada cambio, sin esperar al fondo', async () => {
-    const base = await nuevaBase();
+    const base = await basePreparada();
     const { p } = await abrirApp(base);
     await hastaCaptura(p);
     fireEvent.changeText(screen.getByLabelText('Nombre'), 'Beto');
@@ -136,7 +130,7 @@ describe('una captura a medias sobrevive a la app cerrada', () => {
   });
 
   test('«Descartar» lo borra y abre la lectura de la credencial', async () => {
-    const base = await nuevaBase();
+    const base = await basePreparada();
     const primera = await abrirApp(base);
     await hastaCaptura(primera.p);
     fireEvent.changeText(screen.getByLabelText('Apellido paterno'), 'Soto');
@@ -152,7 +146,7 @@ describe('una captura a medias sobrevive a la app cerrada', () => {
   });
 
   test('sin nombre se ofrece como la de «una persona»; a otra persona no se le ofrece', async () => {
-    const base = await nuevaBase();
+    const base = await basePreparada();
     const primera = await abrirApp(base);
     await hastaCaptura(primera.p);
     firmar();
@@ -170,7 +164,7 @@ describe('una captura a medias sobrevive a la app cerrada', () => {
   });
 
   test('cerrar sesión lo borra, y la pregunta lo dice', async () => {
-    const base = await nuevaBase();
+    const base = await basePreparada();
     const primera = await abrirApp(base);
     await hastaCaptura(primera.p);
     llenarAMedias();
@@ -194,7 +188,7 @@ describe('salir de una captura con algo escrito pregunta antes', () => {
   const DESCARTAR = '¿Descartar lo capturado?';
 
   test('«Volver»: al seguir capturando todo se queda; al descartar se va, con su borrador', async () => {
-    const base = await nuevaBase();
+    const base = await basePreparada();
     const { p } = await abrirApp(base);
     await hastaCaptura(p);
     llenarAMedias();
@@ -218,7 +212,7 @@ describe('salir de una captura con algo escrito pregunta antes', () => {
   });
 
   test('con el formulario vacío sale sin preguntar', async () => {
-    const { p } = await abrirApp(await nuevaBase());
+    const { p } = await abrirApp(await basePreparada());
     await hastaCaptura(p);
     const { vistos } = responder('Descartar');
     fireEvent.press(screen.getByText('Volver'));
@@ -231,7 +225,7 @@ describe('el botón de atrás del teléfono sigue la salida de cada pantalla', (
   test('captura con algo escrito: pregunta; lectura y revisión: su salida; inicio: lo del sistema', async () => {
     const salir = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     try {
-      const { p } = await abrirApp(await nuevaBase());
+      const { p } = await abrirApp(await basePreparada());
       await hastaCaptura(p);
       llenarAMedias();
       const { vistos } = responder('Seguir capturando');
@@ -267,7 +261,7 @@ describe('el botón de atrás del teléfono sigue la salida de cada pantalla', (
       estado: 200,
       cuerpo: { personas: personasListadas(), total: 2 },
     }));
-    await abrirApp(await nuevaBase());
+    await abrirApp(await basePreparada());
     fireEvent.press(screen.getByText('Corregir un registro'));
     fireEvent.press(await screen.findByText('Traer mis registros'));
     fireEvent.press(await screen.findByText('María Guadalupe Hernández Ruiz'));
@@ -294,7 +288,7 @@ describe('el botón de atrás del teléfono sigue la salida de cada pantalla', (
     ['Ver mis metas', 'metas'],
     ['Corregir un registro', 'editar'],
   ])('«%s» vuelve al inicio', async (entrada) => {
-    await abrirApp(await nuevaBase());
+    await abrirApp(await basePreparada());
     fireEvent.press(screen.getByText(entrada));
     await waitFor(() => expect(screen.queryByText('Capturar persona')).toBeNull());
     await atras();

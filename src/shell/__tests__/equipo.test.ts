@@ -1,6 +1,11 @@
 import type { Capacidad, EquipoDeCoordinador } from '../../shared/contracts';
 import { guardarEquipo, leerEquipo, prepararBaseLocal } from '../../storage';
-import { APARATO_ROSA, unEquipoDeVariosNiveles, NODO_5208 } from '../../../test/soporte/equipo';
+import {
+  APARATO_ROSA,
+  NODO_5208,
+  servirEquipo as servirEquipoDe,
+  unEquipoDeVariosNiveles,
+} from '../../../test/soporte/equipo';
 import { unEquipo } from '../../../test/soporte/instantaneas';
 import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
 import { USUARIO, unaSesion } from '../../../test/soporte/sesiones';
@@ -36,14 +41,7 @@ const RUTAS = {
 } as const;
 
 /** The server answers the four team reads with this team. */
-function servirEquipo(equipo: EquipoDeCoordinador = unEquipoDeVariosNiveles()) {
-  for (const [lista, ruta] of Object.entries(RUTAS)) {
-    servidor.manejar('GET', ruta, () => ({
-      estado: 200,
-      cuerpo: equipo[lista as keyof EquipoDeCoordinador],
-    }));
-  }
-}
+const servirEquipo = (equipo?: EquipoDeCoordinador) => servirEquipoDe(servidor, equipo);
 
 async function contexto(capacidades: Capacidad[] = AMBAS): Promise<ContextoDelShell> {
   const plataforma = plataformaDePrueba(servidor.url, { ahora: () => AHORA });
