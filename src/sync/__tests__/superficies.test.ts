@@ -1,11 +1,4 @@
-import {
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -14,6 +7,7 @@ import ts from 'typescript';
 import * as storage from '../../storage';
 import * as sync from '..';
 import * as reintento from '../../storage/reintento';
+import { archivosDe, importadosPor } from '../../../test/soporte/grafoDeImportaciones';
 
 /*
  * Every folder of src/ with an index.ts is a surface: the rest of the app reaches it only through
@@ -22,19 +16,6 @@ import * as reintento from '../../storage/reintento';
  */
 
 const SRC = resolve(__dirname, '../..');
-
-function archivosDe(carpeta: string): string[] {
-  const archivos: string[] = [];
-  for (const nombre of readdirSync(carpeta)) {
-    const ruta = join(carpeta, nombre);
-    if (statSync(ruta).isDirectory()) {
-      if (nombre !== '__tests__') archivos.push(...archivosDe(ruta));
-    } else if (/\.tsx?$/.test(nombre) && !/\.d\.ts$/.test(nombre)) {
-      archivos.push(ruta);
-    }
-  }
-  return archivos;
-}
 
 const ARCHIVOS = archivosDe(SRC);
 
@@ -46,27 +27,6 @@ function superficieDe(archivo: string): string | null {
     carpeta = dirname(carpeta);
   }
   return null;
-}
-
-function resolver(desde: string, especificador: string): string | null {
-  if (!especificador.startsWith('.')) return null;
-  const base = resolve(dirname(desde), especificador);
-  for (const candidato of [
-    `${base}.ts`,
-    `${base}.tsx`,
-    join(base, 'index.ts'),
-    join(base, 'index.tsx'),
-  ]) {
-    if (existsSync(candidato)) return candidato;
-  }
-  throw new Error(`${relative(SRC, desde)}: no se encuentra ${especificador}`);
-}
-
-function importadosPor(archivo: string): string[] {
-  const { importedFiles } = ts.preProcessFile(readFileSync(archivo, 'utf8'), true, true);
-  return importedFiles
-    .map(({ fileName }) => resolver(archivo, fileName))
-    .filter((r): r is string => r !== null);
 }
 
 /** Surface → surfaces it imports, with one file that shows each edge. */

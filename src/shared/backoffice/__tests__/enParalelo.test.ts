@@ -1,8 +1,7 @@
 /**
  * @jest-environment node
  */
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import * as fc from 'fast-check';
 
@@ -15,6 +14,7 @@ import {
 import { evaluarLoteEnParalelo } from '../node';
 import { campanaAlAzar, definicionesAlAzar } from './alAzar';
 import { MEDIODIA, registro, uuid } from './ejemplos';
+import { alcanzables, especificadoresDe } from '../../../../test/soporte/grafoDeImportaciones';
 
 // Each call starts its own worker threads, which load the sources through tsx: seconds, not
 // milliseconds, on a busy machine.
@@ -162,30 +162,15 @@ describe('en el hilo que llama', () => {
 test('las superficies que carga el teléfono no llegan a los hilos de Node', () => {
   // Every module reachable by relative imports from the shared surfaces, none of them importing
   // a Node built-in: the worker threads live behind backoffice/node.ts alone.
-  const vistos = new Set<string>();
-  const nodo: string[] = [];
-  const visitar = (archivo: string) => {
-    if (vistos.has(archivo)) return;
-    vistos.add(archivo);
-    const fuente = readFileSync(archivo, 'utf8');
-    for (const [, destino] of fuente.matchAll(/from '([^']+)'/g)) {
-      if (destino.startsWith('node:')) nodo.push(`${archivo} → ${destino}`);
-      if (!destino.startsWith('.')) continue;
-      const base = resolve(dirname(archivo), destino);
-      const candidatos = [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts')];
-      const hallado = candidatos.find((c) => {
-        try {
-          readFileSync(c);
-          return true;
-        } catch {
-          return false;
-        }
-      });
-      if (hallado !== undefined) visitar(hallado);
-    }
-  };
-  visitar(join(__dirname, '..', 'index.ts'));
-  visitar(join(__dirname, '..', '..', 'contracts', 'index.ts'));
+  const vistos = alcanzables([
+    join(__dirname, '..', 'index.ts'),
+    join(__dirname, '..', '..', 'contracts', 'index.ts'),
+  ]);
+  const nodo = [...vistos].flatMap((archivo) =>
+    especificadoresDe(archivo)
+      .filter((destino) => destino.startsWith('node:'))
+      .map((destino) => `${archivo} → ${destino}`),
+  );
   expect(nodo).toEqual([]);
   expect([...vistos].some((a) => a.endsWith('enParalelo.ts'))).toBe(false);
 });

@@ -1,13 +1,12 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
-import ts from 'typescript';
 import { locales } from 'zod';
 
 import * as app from '..';
 import * as es from '../idiomasDeZod';
 import * as completa from '../servidor';
 import * as reglasDeJornada from '../reglasDeJornada';
+import { alcanzables, archivosDe } from '../../../../test/soporte/grafoDeImportaciones';
 
 /*
  * The contracts have two entries: the index, which is what the phone imports, and `servidor`,
@@ -17,45 +16,6 @@ import * as reglasDeJornada from '../reglasDeJornada';
 
 const SRC = resolve(__dirname, '../../..');
 const CONTRATOS = resolve(__dirname, '..');
-
-function archivosDe(carpeta: string): string[] {
-  return readdirSync(carpeta).flatMap((nombre) => {
-    const ruta = join(carpeta, nombre);
-    if (statSync(ruta).isDirectory()) return nombre === '__tests__' ? [] : archivosDe(ruta);
-    return /\.tsx?$/.test(nombre) && !nombre.endsWith('.d.ts') ? [ruta] : [];
-  });
-}
-
-function importadosPor(archivo: string): string[] {
-  const { importedFiles } = ts.preProcessFile(readFileSync(archivo, 'utf8'), true, true);
-  return importedFiles
-    .map(({ fileName }) => fileName)
-    .filter((nombre) => nombre.startsWith('.'))
-    .map((nombre) => {
-      const base = resolve(dirname(archivo), nombre);
-      const candidatos = [
-        `${base}.ts`,
-        `${base}.tsx`,
-        join(base, 'index.ts'),
-        join(base, 'index.tsx'),
-      ];
-      const encontrado = candidatos.find((c) => existsSync(c));
-      if (encontrado === undefined) throw new Error(`${archivo}: no se encuentra ${nombre}`);
-      return encontrado;
-    });
-}
-
-/** Every source file reachable from `desde` by its imports, type-only ones included. */
-function alcanzables(desde: string[]): Set<string> {
-  const vistos = new Set<string>();
-  const pendientes = [...desde];
-  for (let archivo = pendientes.pop(); archivo !== undefined; archivo = pendientes.pop()) {
-    if (vistos.has(archivo)) continue;
-    vistos.add(archivo);
-    pendientes.push(...importadosPor(archivo));
-  }
-  return vistos;
-}
 
 const DEL_SERVIDOR = [join(CONTRATOS, 'servidor.ts'), join(CONTRATOS, 'reglasDeJornada.ts')];
 
