@@ -5,7 +5,18 @@ import { buscarLocal, huellaLocal, type Coincidencia } from '../storage';
 import { algoCapturado } from '../capture';
 import { antesDeGuardar, buscarBorrador, puedeDescartarse, trasGuardar } from './borrador';
 import type { ContextoDelShell } from './contexto';
+import type { EstadoDelShell } from './estado';
 import { refrescarContadores } from './subida';
+
+/** The capture path with nothing read, confirmed or picked up: where each capture starts and ends. */
+const SIN_CAPTURA_EN_CURSO = {
+  lectura: null,
+  credencial: null,
+  coincidencia: null,
+  claveAvisada: null,
+  formularioInicial: null,
+  avisoDelBorrador: null,
+} satisfies Partial<EstadoDelShell>;
 
 function dependencias({ tienda, plataforma }: ContextoDelShell): DependenciasDeCaptura {
   const { base, sal } = tienda.leer();
@@ -45,15 +56,7 @@ function mostrarEscaneo({ tienda }: ContextoDelShell): void {
 
 /** The capture path from its start: nothing read, nothing confirmed, no draft picked up. */
 function capturaNueva(ctx: ContextoDelShell): void {
-  ctx.tienda.fijar({
-    lectura: null,
-    credencial: null,
-    coincidencia: null,
-    claveAvisada: null,
-    formularioInicial: null,
-    avisoDelBorrador: null,
-    formularioLleno: false,
-  });
+  ctx.tienda.fijar({ ...SIN_CAPTURA_EN_CURSO, formularioLleno: false });
   mostrarEscaneo(ctx);
 }
 
@@ -77,10 +80,8 @@ export function seguirBorrador({ tienda }: ContextoDelShell): void {
   const { ofertaDeBorrador: borrador } = tienda.leer();
   if (borrador === null) return;
   tienda.fijar({
+    ...SIN_CAPTURA_EN_CURSO,
     ofertaDeBorrador: null,
-    lectura: null,
-    coincidencia: null,
-    claveAvisada: null,
     credencial: borrador.credencial,
     formularioInicial: borrador.formulario,
     avisoDelBorrador: borrador.aviso,
@@ -177,14 +178,7 @@ export async function alGuardarCaptura(
   await antesDeGuardar(ctx, captura.operacionId);
   await guardarCaptura(dependencias(ctx), captura, ctx.plataforma.ahora());
   await trasGuardar(ctx);
-  ctx.tienda.fijar({
-    credencial: null,
-    lectura: null,
-    coincidencia: null,
-    claveAvisada: null,
-    // The next person is read today's notice, whatever the picked-up draft was shown with.
-    formularioInicial: null,
-    avisoDelBorrador: null,
-  });
+  // The next person is read today's notice, whatever the picked-up draft was shown with.
+  ctx.tienda.fijar(SIN_CAPTURA_EN_CURSO);
   await refrescarContadores(ctx);
 }
