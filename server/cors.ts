@@ -15,6 +15,9 @@ export function permitirOrigenesLocales(app: FastifyInstance): void {
     if (typeof origen !== 'string' || !esOrigenLocal(origen)) return;
     respuesta.header('access-control-allow-origin', origen);
     respuesta.header('vary', 'origin');
+    // The phone compares its clock with this one; a page of another origin may read only the
+    // safelisted headers, and Date is not among them.
+    respuesta.header('access-control-expose-headers', 'date');
     if (peticion.method === 'OPTIONS' && peticion.headers['access-control-request-method']) {
       respuesta
         .code(204)

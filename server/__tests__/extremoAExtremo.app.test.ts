@@ -8,6 +8,7 @@ import {
   ClienteApi,
   sincronizarPendientes,
   transporteFetch,
+  type DesfaseDeHora,
   type FalloDeRed,
   type RechazoDelServidor,
 } from '../../src/sync';
@@ -79,6 +80,25 @@ const rechazo = (estado: number, message: string) =>
   });
 const fallo = (message: string) =>
   expect.objectContaining<Partial<FalloDeRed>>({ name: 'FalloDeRed', message });
+
+test('every answer of the server, a refusal too, dates itself, and the phone reads it', async () => {
+  const { port } = app.server.address() as { port: number };
+  const medidos: DesfaseDeHora[] = [];
+  const adelantado = new ClienteApi({
+    urlBase: `http://127.0.0.1:${port}`,
+    transporte: transporteFetch(fetchDeNode()),
+    ahora: () => Date.now() + 2 * 3_600_000,
+    alMedirHora: (desfase) => medidos.push(desfase),
+  });
+  const { token } = await entrar(COORDINADORA.telefono);
+  await adelantado.subarbolGeografico(token);
+  await expect(adelantado.metasPropias('token-falso')).rejects.toMatchObject({ estado: 401 });
+  expect(medidos).toHaveLength(2);
+  for (const { desfaseMs } of medidos) {
+    // Two hours ahead, give or take the second the header counts in and a busy machine.
+    expect(Math.abs(desfaseMs - 2 * 3_600_000)).toBeLessThan(5_000);
+  }
+});
 
 test('a coordinator signs in and reads every team and field answer through the contract checks', async () => {
   const { token, usuario } = await entrar(COORDINADORA.telefono);

@@ -133,6 +133,9 @@ describe('CORS', () => {
       encabezados: { origin: 'http://127.0.0.1:19006' },
     });
     expect(r.headers['access-control-allow-origin']).toBe('http://127.0.0.1:19006');
+    // The app reads the server's clock from every answer's Date, which a page of another origin
+    // sees only when it is exposed.
+    expect(r.headers['access-control-expose-headers']).toBe('date');
   });
 
   test.each([

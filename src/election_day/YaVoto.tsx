@@ -2,7 +2,15 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { PromovidoParaMarcar } from '../shared/contracts';
-import { Boton, Campo, Enlace, Pantalla, TOQUE_MINIMO, colores } from '../ui';
+import {
+  Boton,
+  Campo,
+  Enlace,
+  Pantalla,
+  TOQUE_MINIMO,
+  antiguedadDesconocida,
+  colores,
+} from '../ui';
 import { buscarEnLista, indexarParaBuscar, type PersonaBuscable } from './busqueda';
 
 export type PropsDeYaVoto = {
@@ -13,7 +21,10 @@ export type PropsDeYaVoto = {
   pendientesDeSubir: number;
   /** A refresh of the station is under way. */
   actualizando: boolean;
-  /** Whole minutes since the list was fetched; null when none is stored. */
+  /**
+   * Whole minutes since the list was fetched; below 0 when its fetch time lies ahead of the
+   * phone's clock; null when none is stored.
+   */
   traidoHaceMinutos: number | null;
   /** What the last refresh or upload said ("Sin señal…" and what waits), shown by its button. */
   aviso?: string | null;
@@ -174,19 +185,27 @@ const Cabecera = memo(function Cabecera({
   );
 });
 
+/**
+ * The list's age: its minutes, drawn as a warning past the hour. A list whose fetch time lies
+ * ahead of the phone's clock may be of any age, so it is said so, as a warning too.
+ */
+function edadDeLista(minutos: number | null): { texto: string; vieja: boolean } {
+  if (minutos === null) return { texto: 'Lista sin traer', vieja: false };
+  if (minutos < 0) return { texto: antiguedadDesconocida('trajo la lista'), vieja: true };
+  return { texto: `Lista de hace ${minutos} min`, vieja: minutos > MINUTOS_DE_LISTA_RECIENTE };
+}
+
 const Estado = memo(function Estado({
   pendientesDeSubir,
   traidoHaceMinutos,
 }: Pick<PropsDeYaVoto, 'pendientesDeSubir' | 'traidoHaceMinutos'>) {
-  const listaVieja = traidoHaceMinutos !== null && traidoHaceMinutos > MINUTOS_DE_LISTA_RECIENTE;
+  const { texto, vieja } = edadDeLista(traidoHaceMinutos);
   return (
     <View style={estilos.estado}>
       <Text style={[estilos.textoDeEstado, pendientesDeSubir > 0 ? estilos.aviso : estilos.exito]}>
         {pendientesDeSubir > 0 ? `${pendientesDeSubir} sin subir` : 'Todo subido'}
       </Text>
-      <Text style={[estilos.textoDeEstado, listaVieja ? estilos.aviso : estilos.tenue]}>
-        {traidoHaceMinutos === null ? 'Lista sin traer' : `Lista de hace ${traidoHaceMinutos} min`}
-      </Text>
+      <Text style={[estilos.textoDeEstado, vieja ? estilos.aviso : estilos.tenue]}>{texto}</Text>
     </View>
   );
 });

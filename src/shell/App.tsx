@@ -311,6 +311,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
       porAutorizar={porAutorizar}
       subiendo={estado.subiendo}
       mensajeDeSubida={estado.mensajeDeSubida}
+      avisoDeHora={estado.avisoDeHora}
       borradorDe={estado.ofertaDeBorrador && nombreDelBorrador(estado.ofertaDeBorrador)}
       onSeguirBorrador={() => seguirBorrador(ctx)}
       onDescartarBorrador={() => descartarBorrador(ctx)}

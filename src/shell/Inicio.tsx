@@ -15,6 +15,8 @@ export type PropsDeInicio = {
   porAutorizar: number;
   subiendo: boolean;
   mensajeDeSubida: MensajeDeSubida | null;
+  /** What is wrong with the phone's clock, by the server's; null while nothing is known wrong. */
+  avisoDeHora?: string | null;
   onCapturar?: () => void;
   onMapa?: () => void;
   onMetas?: () => void;
@@ -134,6 +136,12 @@ export function Inicio(props: PropsDeInicio) {
         <Text style={estilos.tenue}>{props.nombre}</Text>
       ) : null}
 
+      {props.avisoDeHora != null ? (
+        <View style={estilos.hora} accessibilityLiveRegion="polite">
+          <Text style={estilos.textoDeHora}>{props.avisoDeHora}</Text>
+        </View>
+      ) : null}
+
       <View style={estilos.tarjeta}>
         <Text style={estilos.cifra}>{props.pendientes}</Text>
         <Text style={estilos.leyenda}>registros pendientes de sincronizar</Text>
@@ -204,6 +212,16 @@ const estilos = StyleSheet.create({
     gap: 4,
   },
   cifra: { fontSize: 48, fontWeight: '700', color: colores.tinta },
+  // Above the card: everything captured while it shows is stamped with the wrong time.
+  hora: {
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: colores.avisoBorde,
+    backgroundColor: colores.avisoFondo,
+    padding: 12,
+    marginTop: 12,
+  },
+  textoDeHora: { fontSize: 16, fontWeight: '600', color: colores.tinta },
   oferta: {
     borderRadius: 12,
     borderWidth: 2,

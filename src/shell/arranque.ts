@@ -78,7 +78,10 @@ async function pasosDelArranque(
   trasDibujar: () => Promise<void>,
 ): Promise<void> {
   const conservar = tienda.fijar;
-  const cliente = plataforma.crearCliente();
+  const cliente = plataforma.crearCliente({
+    ahora: plataforma.ahora,
+    alMedirHora: (desfase) => tienda.medirHora(desfase),
+  });
   conservar({ cliente });
 
   const base = await plataforma.abrirBase();

@@ -17,10 +17,11 @@ import type {
   Resumen,
   SubarbolGuardado,
 } from '../storage';
-import { nuevoTurno, type ClienteApi, type Turno } from '../sync';
+import { nuevoTurno, type ClienteApi, type DesfaseDeHora, type Turno } from '../sync';
 import type { AvisoMostrado, BorradorDeCaptura, FormularioDeCaptura } from '../capture';
 import type { Lectura } from '../credential';
 import { crearEscritorDeBorrador, type EscritorDeBorrador } from './escritorDeBorrador';
+import { avisoDeHora } from './hora';
 
 export type Pantalla =
   | 'cargando'
@@ -107,6 +108,9 @@ export type EstadoDelShell = {
   avisoDelBorrador: AvisoMostrado | null;
   /** The form on screen holds something typed, chosen or drawn: leaving it asks first. */
   formularioLleno: boolean;
+
+  /** Home's warning that the phone's clock is wrong, by the server's; null while it is not. */
+  avisoDeHora: string | null;
 };
 
 export const ESTADO_INICIAL: EstadoDelShell = {
@@ -154,6 +158,7 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   formularioInicial: null,
   avisoDelBorrador: null,
   formularioLleno: false,
+  avisoDeHora: null,
 };
 
 /** The kinds of request whose answers may overlap or arrive late; each takes its own turns. */
@@ -184,6 +189,14 @@ export type Tienda = {
   readonly borrador: EscritorDeBorrador;
   /** Start-up's read of the saved server data, which it makes once the first screen is up. */
   readonly lecturaDeCopias: LecturaDeCopias;
+  /**
+   * The phone's clock against the server's, from the last answer that carried the server's time,
+   * with when it was measured; null before the first. Bookkeeping like the turns: every answer
+   * brings one, and keeping it redraws nothing.
+   */
+  desfaseDeHora(): DesfaseDeHora | null;
+  /** Keeps an answer's measurement; home's warning follows, redrawn only when its words change. */
+  medirHora(desfase: DesfaseDeHora): void;
 };
 
 /**
@@ -229,10 +242,17 @@ export function crearTienda(
     esperaMs: esperaDeBorradorMs,
   });
   const lecturaDeCopias = nuevaLecturaDeCopias();
-  return {
+  let desfaseDeHora: DesfaseDeHora | null = null;
+  const tienda: Tienda = {
     corridas,
     borrador,
     lecturaDeCopias,
+    desfaseDeHora: () => desfaseDeHora,
+    medirHora(desfase) {
+      desfaseDeHora = desfase;
+      const aviso = avisoDeHora(desfase);
+      if (aviso !== actual.avisoDeHora) tienda.fijar({ avisoDeHora: aviso });
+    },
     leer: () => actual,
     turno: (area) => turnos.get(area) ?? 0,
     tomarTurno(area) {
@@ -251,4 +271,5 @@ export function crearTienda(
       };
     },
   };
+  return tienda;
 }

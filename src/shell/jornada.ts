@@ -28,10 +28,14 @@ export function avisoDeJornada(mensaje: string | null, pendientes: number): stri
   return `${mensaje} ${verbo} ${cuantos(pendientes, 'marca', 'marcas')} por subir.`;
 }
 
-/** Whole minutes since the list was fetched, for the list's age on screen. */
+/**
+ * Whole minutes since the list was fetched, for the list's age on screen. A fetch time ahead of
+ * the phone's clock gives -1 or less, as a saved copy's age in days does: the screen says its age
+ * is unknown, never that it is new.
+ */
 export function minutosDesde(traidoEn: number | null, ahora: number): number | null {
   if (traidoEn === null) return null;
-  return Math.max(0, Math.floor((ahora - traidoEn) / 60000));
+  return Math.floor((ahora - traidoEn) / 60000);
 }
 
 /** "Marcar quién ya votó" on the home screen: the screen opens and the station refresh starts. */

@@ -17,7 +17,7 @@ import {
   type PermisoDeCamara,
   type ReconocedorDeTexto,
 } from '../credential';
-import { ClienteApi } from '../sync';
+import { ClienteApi, type ConfiguracionDelCliente } from '../sync';
 import { enlacesDelDispositivo, type Enlaces } from '../ui';
 import { urlDelApi } from './ajustes';
 import { atrasDeLaPlataforma, type Atras } from './atras';
@@ -34,8 +34,11 @@ export type Plataforma = {
   archivos: Archivos;
   cripto: Cripto;
   registro: Registro;
-  /** Called once, at start-up: a bad server address stops the app on its failure screen. */
-  crearCliente: () => ClienteApi;
+  /**
+   * Called once, at start-up: a bad server address stops the app on its failure screen. The
+   * shell gives the clock the answers are measured against and hears each measurement.
+   */
+  crearCliente: (opciones?: OpcionesDelCliente) => ClienteApi;
   ahora: () => number;
   /** The live back camera, its permission hook, the text recogniser and the position. */
   camara: ComponenteDeCamara;
@@ -48,13 +51,16 @@ export type Plataforma = {
   atras: Atras;
 };
 
+/** What the shell sets on the client it asks for: its clock, and who hears how far off it is. */
+export type OpcionesDelCliente = Pick<ConfiguracionDelCliente, 'ahora' | 'alMedirHora'>;
+
 export const plataformaDelDispositivo: Plataforma = {
   abrirBase: () => abrirBaseDelDispositivo(),
   seguro: seguroDelDispositivo,
   archivos: archivosDelDispositivo,
   cripto: criptoDelDispositivo,
   registro: registroDeLaPlataforma,
-  crearCliente: () => new ClienteApi({ urlBase: urlDelApi() }),
+  crearCliente: (opciones) => new ClienteApi({ ...opciones, urlBase: urlDelApi() }),
   ahora: () => Date.now(),
   camara: CamaraTrasera,
   usePermisoDeCamara,

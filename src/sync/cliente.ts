@@ -40,6 +40,7 @@ import { z as zod } from '../shared/contracts';
 import { segmentoDeRutaAdmisible } from '../storage';
 import { FalloDeRed, RechazoDelServidor, esFalloDeRed, mensajeDeError } from './errores';
 import { direccionAdmitida } from './direccion';
+import { medirDesfase, type DesfaseDeHora } from './hora';
 import { bytesUtf8, limiteDeTiempoPorDefecto } from './limites';
 import {
   esExito,
@@ -109,6 +110,13 @@ export type ConfiguracionDelCliente = {
   transporte?: Transporte;
   /** Milliseconds a request gets, by the bytes of its body; `limiteDeTiempoPorDefecto` if absent. */
   limiteDeTiempo?: (bytesDelCuerpo: number) => number;
+  /** The phone's clock, which answers are measured against; `Date.now` if absent. */
+  ahora?: () => number;
+  /**
+   * Told, on every answer whose `Date` header reads as a time, how far the phone's clock is from
+   * the server's. Answers without one, or with one that does not read, tell nothing.
+   */
+  alMedirHora?: (desfase: DesfaseDeHora) => void;
 };
 
 /** What the sign-in screen sends; `plataforma` is always sent as "android". */
@@ -125,11 +133,21 @@ export class ClienteApi {
   readonly urlBase: string;
   private readonly transporte: Transporte;
   private readonly limiteDeTiempo: (bytesDelCuerpo: number) => number;
+  private readonly ahora: () => number;
+  private readonly alMedirHora: ((desfase: DesfaseDeHora) => void) | undefined;
 
-  constructor({ urlBase, transporte, limiteDeTiempo }: ConfiguracionDelCliente) {
+  constructor({
+    urlBase,
+    transporte,
+    limiteDeTiempo,
+    ahora,
+    alMedirHora,
+  }: ConfiguracionDelCliente) {
     this.urlBase = direccionAdmitida(urlBase);
     this.transporte = transporte ?? transporteFetch();
     this.limiteDeTiempo = limiteDeTiempo ?? limiteDeTiempoPorDefecto;
+    this.ahora = ahora ?? Date.now;
+    this.alMedirHora = alMedirHora;
   }
 
   /**
@@ -159,6 +177,7 @@ export class ClienteApi {
     if (json !== undefined) peticion.cuerpo = json;
 
     const respuesta = await this.intercambiar(peticion);
+    this.medirHora(respuesta);
 
     const { estado, cuerpo: texto } = respuesta;
     if (estado >= 500) throw new FalloDeRed(`el servidor respondió ${estado}`);
@@ -167,6 +186,21 @@ export class ClienteApi {
       return JSON.parse(texto) as unknown;
     } catch {
       throw new FalloDeRed('respuesta ilegible');
+    }
+  }
+
+  /**
+   * Any answer, a refusal or a server error as well as a success, carries the server's clock.
+   * What the listener does with it never changes what the call gives.
+   */
+  private medirHora(respuesta: RespuestaHttp): void {
+    if (this.alMedirHora === undefined) return;
+    const desfase = medirDesfase(respuesta.fecha, this.ahora());
+    if (desfase === null) return;
+    try {
+      this.alMedirHora(desfase);
+    } catch {
+      // A side note of the answer: the call still gives its answer or its one kind of failure.
     }
   }
 

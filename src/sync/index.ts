@@ -17,6 +17,7 @@ export {
   type ConfiguracionDelCliente,
   type DatosDeVerificacion,
 } from './cliente';
+export { leerFechaHttp, medirDesfase, type DesfaseDeHora } from './hora';
 export { limiteDeTiempoPorDefecto } from './limites';
 // Whether a value can be one path segment: storage's rule, the same the client applies.
 export { segmentoDeRutaAdmisible } from '../storage';

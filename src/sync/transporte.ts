@@ -6,7 +6,12 @@ export type PeticionHttp = {
   cuerpo?: string;
 };
 
-export type RespuestaHttp = { estado: number; cuerpo: string };
+export type RespuestaHttp = {
+  estado: number;
+  cuerpo: string;
+  /** The answer's `Date` header as it came, when it has one: the server's clock. */
+  fecha?: string;
+};
 
 /**
  * The port to the platform's HTTP client. It raises only when there is no answer at all. When the
@@ -17,7 +22,11 @@ export type Transporte = (peticion: PeticionHttp, senal?: AbortSignal) => Promis
 type FuncionFetch = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
-) => Promise<{ status: number; text(): Promise<string> }>;
+) => Promise<{
+  status: number;
+  text(): Promise<string>;
+  headers?: { get(nombre: string): string | null };
+}>;
 
 /** Whether a status is a success (200–299). */
 export function esExito(estado: number): boolean {
@@ -38,13 +47,29 @@ export function transporteFetch(fetchFn?: FuncionFetch): Transporte {
       signal: senal,
     });
     const estado = respuesta.status;
+    const fecha = encabezadoDeFecha(respuesta.headers);
+    let texto: string;
     try {
-      return { estado, cuerpo: await respuesta.text() };
+      texto = await respuesta.text();
     } catch (e) {
       // The status decides before the body: a refusal or server error whose body is cut off is
       // still that refusal or error. Only a success needs its body.
       if (esExito(estado)) throw e;
-      return { estado, cuerpo: '' };
+      texto = '';
     }
+    return fecha === null ? { estado, cuerpo: texto } : { estado, cuerpo: texto, fecha };
   };
+}
+
+/**
+ * The `Date` header, or null. A fetch that gives no headers, or whose headers cannot be read,
+ * has no date: the answer is the same answer without it.
+ */
+function encabezadoDeFecha(encabezados: { get(nombre: string): string | null } | undefined) {
+  try {
+    const fecha = encabezados?.get('date');
+    return typeof fecha === 'string' ? fecha : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,4 +1,5 @@
 export { ANCHO_MAXIMO, TOQUE_MINIMO, colores } from './colores';
+export { antiguedadDesconocida } from './antiguedad';
 export { cuantos, leerEntero, mensajeDeDemasiadosDigitos, soloDigitos } from './numeros';
 export { lineaDeFaltantes } from './faltantes';
 export { plegarParaBuscar } from './busqueda';

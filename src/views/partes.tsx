@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Boton, colores } from '../ui';
+import { Boton, antiguedadDesconocida, colores } from '../ui';
 
 // One formatter for every screen: building one per row costs more than the row itself.
 const NUMEROS = new Intl.NumberFormat('es-MX');
@@ -15,16 +15,18 @@ export type LineaDeFrescura = { texto: string; advertencia: boolean };
 
 /**
  * The age of a saved copy in words. `dias` is whole 24-hour periods since the fetch; a time that
- * does not read as one, or lies ahead of the phone's clock, is an age nobody can vouch for.
+ * does not read as one, or lies ahead of the phone's clock, is an age nobody can vouch for, and
+ * the second is said as every screen of a saved copy says it.
  */
 export function frescura(
   dias: number,
   que: 'Conteos' | 'Números',
 ): { texto: string; conocida: boolean } {
-  if (!Number.isFinite(dias) || dias < 0) {
-    const cosa = que === 'Conteos' ? 'estos conteos' : 'estos números';
+  const cosa = que === 'Conteos' ? 'estos conteos' : 'estos números';
+  if (Number.isNaN(dias)) {
     return { texto: `No se sabe cuándo se trajeron ${cosa}.`, conocida: false };
   }
+  if (dias < 0) return { texto: antiguedadDesconocida(`trajeron ${cosa}`), conocida: false };
   const cuando = dias === 0 ? 'hoy' : dias === 1 ? 'ayer' : `hace ${dias} días`;
   return { texto: `${que} traídos ${cuando}.`, conocida: true };
 }

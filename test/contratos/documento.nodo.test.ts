@@ -111,7 +111,7 @@ async function peticionDe(llamar: (c: ClienteApi) => Promise<unknown>): Promise<
 }
 
 test('every endpoint of the phone is in the table above', () => {
-  const privados = ['pedirConTexto', 'intercambiar'];
+  const privados = ['pedirConTexto', 'intercambiar', 'medirHora'];
   expect(
     metodosDelCliente()
       .filter((m) => !privados.includes(m))

@@ -37,7 +37,8 @@ export function plataformaDePrueba(
     archivos: archivosEnMemoria([]),
     cripto: criptoDeNode,
     registro: { advertir: (...partes: unknown[]) => void advertencias.push(partes) },
-    crearCliente: () => new ClienteApi({ urlBase, transporte: transporteFetch(fetchDeNode()) }),
+    crearCliente: (opciones) =>
+      new ClienteApi({ ...opciones, urlBase, transporte: transporteFetch(fetchDeNode()) }),
     ahora: () => Date.now(),
     camara: camara.Camara,
     usePermisoDeCamara: permisoConcedido,

@@ -12,10 +12,11 @@ export type PeticionRecibida = {
 /**
  * A canned answer: a status with a body (an object is written as JSON, a text as it is),
  * `cortar` to close the connection without answering, or `retener` to keep the connection open
- * and never answer, as a stalled mobile link does.
+ * and never answer, as a stalled mobile link does. Node dates every answer with the machine's
+ * clock; a `date` among `encabezados` replaces it, and `sinFecha` leaves it out.
  */
 export type RespuestaPreparada =
-  | { estado: number; cuerpo?: unknown; encabezados?: Record<string, string> }
+  | { estado: number; cuerpo?: unknown; encabezados?: Record<string, string>; sinFecha?: true }
   | { cortar: true }
   | { retener: true };
 
@@ -91,7 +92,8 @@ export async function iniciarServidorDePrueba(): Promise<ServidorDePrueba> {
             socket.on('close', () => retenidas.delete(socket));
             return;
           }
-          const { estado, cuerpo, encabezados = {} } = respuesta;
+          const { estado, cuerpo, encabezados = {}, sinFecha } = respuesta;
+          if (sinFecha) res.sendDate = false;
           const texto =
             cuerpo === undefined
               ? ''
@@ -159,7 +161,11 @@ export async function puertoSinServidor(): Promise<number> {
 type FetchDeNode = (
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
-) => Promise<{ status: number; text(): Promise<string> }>;
+) => Promise<{
+  status: number;
+  text(): Promise<string>;
+  headers: { get(nombre: string): string | null };
+}>;
 
 /** Node's own fetch: under jest-expo the global `fetch` is Expo's and cannot reach this server. */
 export function fetchDeNode(): FetchDeNode {

@@ -187,6 +187,14 @@ describe('YaVoto', () => {
     [1, 60, '1 sin subir', colores.advertencia, 'Lista de hace 60 min', colores.tenue],
     [12, 61, '12 sin subir', colores.advertencia, 'Lista de hace 61 min', colores.advertencia],
     [0, null, 'Todo subido', colores.exito, 'Lista sin traer', colores.tenue],
+    [
+      0,
+      -1,
+      'Todo subido',
+      colores.exito,
+      'No se sabe cuándo se trajo la lista: la hora del teléfono cambió desde entonces.',
+      colores.advertencia,
+    ],
   ])(
     'pendientes %d y lista de hace %p min',
     (pendientesDeSubir, traidoHaceMinutos, subida, colorDeSubida, edad, colorDeEdad) => {

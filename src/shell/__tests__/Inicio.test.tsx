@@ -184,3 +184,18 @@ test('muestra el mensaje de la última subida y pasa las pulsaciones', () => {
   expect(p.onCapturar).toHaveBeenCalledTimes(1);
   expect(p.onCerrarSesion).toHaveBeenCalledTimes(1);
 });
+
+test('la hora mal del teléfono se dice arriba de la tarjeta, y sin aviso no hay nada', () => {
+  const aviso =
+    'La hora del teléfono está mal: va 2 horas y 5 minutos adelantada. Corrígela en Ajustes.';
+  const vista = render(<Inicio {...props({ avisoDeHora: aviso, pendientes: 3 })} />);
+  const textos = screen.getAllByText(/./).map((t) => t.props.children);
+  expect(textos.indexOf(aviso)).toBeGreaterThan(textos.indexOf('Lucía Ramírez'));
+  expect(textos.indexOf(aviso)).toBeLessThan(textos.indexOf(3));
+  expect(screen.getByText(aviso)).toHaveStyle({ color: colores.tinta });
+  // The entries work as ever: a wrong clock is told, it blocks nothing.
+  expect(habilitado('Capturar persona')).toBe(true);
+
+  vista.rerender(<Inicio {...props({ avisoDeHora: null })} />);
+  expect(screen.queryByText(/La hora del teléfono/)).toBeNull();
+});

@@ -116,7 +116,9 @@ test.each<[number | null, number, number | null]>([
   [T - 59_999, T, 0],
   [T - 60_000, T, 1],
   [T - 61 * 60_000 - 1, T, 61],
-  [T + 5000, T, 0],
+  [T + 1, T, -1],
+  [T + 5000, T, -1],
+  [T + 365 * 24 * 60 * 60_000, T, -365 * 24 * 60],
 ])('minutosDesde(%p, %p) = %p', (traidoEn, ahora, minutos) => {
   expect(minutosDesde(traidoEn, ahora)).toBe(minutos);
 });

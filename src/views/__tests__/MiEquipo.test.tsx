@@ -96,6 +96,7 @@ describe('marco', () => {
     [23, 'Traído hoy'],
     [25, 'Traído hace 1 día'],
     [49, 'Traído hace 2 días'],
+    [-365 * 24, 'No se sabe cuándo se trajo: la hora del teléfono cambió desde entonces.'],
   ])('traído hace %i horas: «%s»', (horas, texto) => {
     pantalla({ guardado: guardado(unEquipoDeVariosNiveles(), horas) });
     expect(screen.getByText(texto)).toBeTruthy();

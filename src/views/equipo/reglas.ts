@@ -5,7 +5,7 @@ import type {
   UsuarioDeEstructura,
 } from '../../shared/contracts';
 import { diasDeAntiguedad } from '../../storage';
-import { plegarParaBuscar, soloDigitos } from '../../ui';
+import { antiguedadDesconocida, plegarParaBuscar, soloDigitos } from '../../ui';
 
 /*
  * The team screen's reading of a saved snapshot: the tree, the search and the node choice. All the
@@ -194,14 +194,17 @@ export function candidatosDeNodo(
 
 /**
  * "Traído hoy" within the first 24 hours, then "Traído hace {d} día(s)", old from one day on. A
- * fetch time ahead of the phone's clock (a clock set wrong) reads as today.
+ * fetch time ahead of the phone's clock has no age to tell (the clock was set back since), and is
+ * said as every screen of a saved copy says it, as old; so is a time that does not read at all.
  */
 export function textoDeAntiguedad(
   traidoEn: string,
   ahora: number,
 ): { texto: string; viejo: boolean } {
   const dias = diasDeAntiguedad(traidoEn, ahora);
-  if (!(dias >= 1)) return { texto: 'Traído hoy', viejo: false };
+  if (Number.isNaN(dias)) return { texto: 'No se sabe cuándo se trajo', viejo: true };
+  if (dias < 0) return { texto: antiguedadDesconocida('trajo'), viejo: true };
+  if (dias === 0) return { texto: 'Traído hoy', viejo: false };
   return { texto: `Traído hace ${dias} ${dias === 1 ? 'día' : 'días'}`, viejo: true };
 }
 
