@@ -1,4 +1,5 @@
 import { z } from '../src/shared/contracts/servidor';
+import { conDigitosAscii, largoMaximoDelPatron } from './patrones';
 import { catalogo, type Catalogo } from './registro';
 import { REGISTROS_DEL_CABLE } from './respuestas';
 import {
@@ -204,6 +205,66 @@ function enUso(raices: Iterable<z.ZodType>): Set<unknown> {
   return vistos;
 }
 
+/** Keywords whose value is one schema, a list of schemas, or a map of names to schemas. */
+const UN_ESQUEMA = ['items', 'additionalProperties', 'not', 'if', 'then', 'else', 'contains'];
+const LISTA_DE_ESQUEMAS = ['allOf', 'anyOf', 'oneOf', 'prefixItems'];
+const MAPA_DE_ESQUEMAS = ['properties', 'patternProperties', '$defs'];
+
+/** Every schema object below a node, the node included, parents before their children. */
+function recorrerEsquemas(nodo: unknown, visitar: (nodo: Fragmento) => void): void {
+  if (typeof nodo !== 'object' || nodo === null || Array.isArray(nodo)) return;
+  const esquema = nodo as Fragmento;
+  visitar(esquema);
+  for (const clave of UN_ESQUEMA) recorrerEsquemas(esquema[clave], visitar);
+  for (const clave of LISTA_DE_ESQUEMAS) {
+    const lista = esquema[clave];
+    if (Array.isArray(lista)) for (const hijo of lista) recorrerEsquemas(hijo, visitar);
+  }
+  for (const clave of MAPA_DE_ESQUEMAS) {
+    const mapa = esquema[clave];
+    if (typeof mapa === 'object' && mapa !== null) {
+      for (const hijo of Object.values(mapa)) recorrerEsquemas(hijo, visitar);
+    }
+  }
+}
+
+const TIPOS_SIMPLES = new Set(['string', 'number', 'integer', 'boolean']);
+
+/**
+ * What the document adds to the conversion for tools that read a schema one branch at a time,
+ * or read its patterns with another engine than ECMA-262's:
+ *
+ * - each branch of a composition under a text or number gets that type, which a branch of
+ *   bounds alone lacks (a generator of types reads a branch without a type as `unknown`);
+ * - the digits of every pattern are `[0-9]` and a pattern with a longest match gives its
+ *   `maxLength` (see patrones.ts).
+ *
+ * Neither changes what a validator of JSON Schema accepts.
+ */
+function paraOtrasHerramientas(componentes: Record<string, Fragmento>): void {
+  for (const componente of Object.values(componentes)) {
+    recorrerEsquemas(componente, (nodo) => {
+      if (typeof nodo.type === 'string' && TIPOS_SIMPLES.has(nodo.type)) {
+        for (const clave of ['allOf', 'anyOf', 'oneOf']) {
+          const ramas = (nodo[clave] as unknown[] | undefined) ?? [];
+          ramas.forEach((rama, i) => {
+            if (typeof rama !== 'object' || rama === null) return;
+            const r = rama as Fragmento;
+            if (r.type === undefined && r.$ref === undefined) ramas[i] = { type: nodo.type, ...r };
+          });
+        }
+      }
+      if (typeof nodo.pattern === 'string') {
+        const patron = conDigitosAscii(nodo.pattern as string);
+        nodo.pattern = patron;
+        const largo = largoMaximoDelPatron(patron);
+        const previo = typeof nodo.maxLength === 'number' ? nodo.maxLength : Infinity;
+        if (largo !== null && largo < previo) nodo.maxLength = largo;
+      }
+    });
+  }
+}
+
 /** Every place inside the components that carries each rule key, as "record.field.field". */
 function lugaresDeReglas(componentes: Record<string, Fragmento>): Map<string, string[]> {
   const lugares = new Map<string, string[]>();
@@ -312,6 +373,7 @@ export function convertirContratos(): Conversion {
   }
   const ordenados: Record<string, Fragmento> = {};
   for (const nombre of Object.keys(componentes).sort()) ordenados[nombre] = componentes[nombre];
+  paraOtrasHerramientas(ordenados);
 
   const lugares = lugaresDeReglas(ordenados);
   const reglas: ReglaNoExpresable[] = [];

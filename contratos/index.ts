@@ -17,9 +17,10 @@ export {
   type Version,
 } from './archivos';
 export { documentoOpenApi, TITULO } from './documento';
+export { EJEMPLOS, type EjemploDeOperacion } from './ejemplos';
 export { convertirContratos, PREFIJO_DE_COMPONENTES, type ReglaNoExpresable } from './esquemas';
 export { OPERACIONES, type Operacion } from './operaciones';
-export { construirPaquete, NOMBRE_DEL_PAQUETE, type Paquete } from './paquete';
+export { ARCHIVO_DE_CAMBIOS, construirPaquete, NOMBRE_DEL_PAQUETE, type Paquete } from './paquete';
 export { catalogo } from './registro';
 export {
   COMPLEMENTOS,
@@ -37,5 +38,13 @@ export {
   operacionDeLaPeticion,
   type RespuestaAComprobar,
 } from './respuestaDelServidor';
+export { ARCHIVO_DEL_TRAZO } from './reglas';
 export { REGISTROS_DEL_CABLE } from './respuestas';
+export {
+  AVISOS_ADMITIDOS,
+  hallazgosQueFallan,
+  revisarDocumento,
+  type Gravedad,
+  type Hallazgo,
+} from './revision';
 export { compiladorDelDocumento, crearAjv, esFecha, esFechaYHora } from './validador';

@@ -58,6 +58,37 @@ const NO_ES_JSON = 'El cuerpo no viene como application/json.';
 const DEMASIADAS =
   'Demasiadas peticiones para entrar desde ese número o esa conexión; `retry-after` dice cuántos segundos esperar.';
 
+// What the reference server refuses inside a 200, record by record, in the words it uses (the
+// contract test holds these texts against the demo server's own).
+
+const DESCRIPCION_DE_LA_SUBIDA = [
+  `Hasta ${MAXIMO_DE_CAPTURAS_POR_LOTE} capturas por lote. Solo el sobre se valida entero: un 400 si no es un objeto con 1 a ${MAXIMO_DE_CAPTURAS_POR_LOTE} capturas que lleven su \`operacionId\`. Cada captura se juzga después por separado y recibe su resultado por \`operacionId\` dentro del 200, también cuando se rechaza:`,
+  '',
+  '- `aceptada`, con el `personaId` de la persona nueva;',
+  '- `duplicada`: ese `operacionId` ya había llegado y se aceptó (mismo `personaId`);',
+  '- `ya_registrada`: su clave de elector ya es de una persona de la campaña; `duplicado` dice de quién cuando está en la estructura de quien captura, o solo `fuera_de_ambito`;',
+  '- `rechazada`, con el `motivo` en palabras del trabajador, por lo primero que falle en este orden:',
+  '  1. la captura no cumple su contrato: «datos no válidos: …» con los campos y sus mensajes;',
+  '  2. su `nodoId` no está en la estructura de quien captura: «el nodo de la captura no está en tu estructura»;',
+  '  3. su aviso de privacidad no es uno que la campaña haya publicado («el aviso de privacidad «…» no es uno que la campaña haya publicado»), o su `avisoHash` no es el del texto publicado («el texto del aviso de privacidad mostrado no coincide con el publicado»);',
+  '  4. su evidencia no pasa `validarEvidencia` (regla `evidencia-segun-medio`: vacía, un archivo, un medio sin formato como «audio» o «papel_escaneado», una firma que no es `trazo/1`), con el mensaje de esa regla.',
+  '',
+  'Un `operacionId` que vuelve a llegar recibe el resultado de la primera vez aunque la captura sea otra; usado ya por otra cuenta o en una corrección, «ese identificador de operación ya se usó en otra operación».',
+].join('\n');
+
+const DESCRIPCION_DEL_LOTE = [
+  'El lote se valida entero: un renglón que no cumple su contrato rechaza el lote con un 400 (el teléfono lo vuelve a mandar tal cual en la siguiente subida). Cada renglón de un lote válido se contesta dentro del 200 por su clase y su clave natural:',
+  '',
+  '- `aceptado`: guardado ahora;',
+  '- `repetido`: esa clave ya había llegado, en este u otro lote, y lo guardado no cambia aunque el renglón traiga otro contenido (las gestiones no tienen clave propia: cada una se guarda);',
+  '- `rechazado`, con el `motivo`, cuando quien envía no puede reportar ese renglón: «solo puedes pasar lista por ti», «la casilla no está asignada a tu cuenta», «la casilla no es de la campaña», «la casilla no está en tu estructura», «la persona no está en la lista de esa casilla», «ese origen de la marca no corresponde a tu cuenta» o «la persona no está en tu estructura».',
+  '',
+  'El permiso se juzga antes que la repetición: un renglón que no se puede reportar se rechaza aunque ya esté guardado.',
+].join('\n');
+
+const SOLO_LA_FORMA =
+  'Se examina solo la forma AAAA-MM-DD, no que el día exista: 2026-13-45 pasa, a propósito, como en el árbol de metas que se contesta. El servidor compara los periodos como texto, así que un día que no existe cuenta donde su texto caería entre los de días reales.';
+
 const uuidEnRuta = (nombre: string, descripcion: string): Parametro => ({
   nombre,
   en: 'path',
@@ -124,7 +155,7 @@ export const OPERACIONES: readonly Operacion[] = [
     ruta: '/capturas/sincronizar',
     etiqueta: 'Capturas',
     resumen: 'Sube un lote de capturas',
-    descripcion: `Hasta ${MAXIMO_DE_CAPTURAS_POR_LOTE} capturas por lote. El sobre se valida entero; cada captura se juzga por separado y recibe su resultado por \`operacionId\`: aceptada, duplicada (ya subida antes, con el mismo resultado), ya_registrada (su clave de elector ya está en la campaña) o rechazada con su motivo. Una captura que llega dos veces se reconoce por su \`operacionId\`.`,
+    descripcion: DESCRIPCION_DE_LA_SUBIDA,
     cuerpo: { esquema: ref('sincronizarCapturas'), descripcion: 'Las capturas de la bandeja.' },
     exito: {
       estado: 200,
@@ -168,7 +199,7 @@ export const OPERACIONES: readonly Operacion[] = [
     etiqueta: 'Personas',
     resumen: 'Corrige los datos de una persona',
     descripcion:
-      'El cuerpo es la corrección entera; su `personaId` es el de la ruta. Una corrección que llega dos veces se reconoce por su `operacionId`. Una persona ajena a la estructura del trabajador da el resultado "rechazada" con su referencia, no un error.',
+      'El cuerpo es la corrección entera; su `personaId` es el de la ruta. Una persona ajena a la estructura del trabajador da el resultado "rechazada" («la persona no existe o no está en tu estructura») con su referencia, dentro del 200, no un error. Una corrección cuyo `operacionId` ya llegó recibe el resultado de la primera vez, aunque su cuerpo sea otro (una aplicada vuelve como "duplicada"); el mismo `operacionId` ya usado por otra cuenta o en una captura da "rechazada" («ese identificador de operación ya se usó en otra operación»).',
     parametros: [uuidEnRuta('personaId', 'La persona que se corrige.')],
     cuerpo: { esquema: ref('edicionDePersona'), descripcion: 'La corrección.' },
     exito: {
@@ -211,14 +242,14 @@ export const OPERACIONES: readonly Operacion[] = [
       {
         nombre: 'periodoInicio',
         en: 'query',
-        descripcion: 'Primer día del periodo.',
+        descripcion: `Primer día del periodo. ${SOLO_LA_FORMA}`,
         esquema: { ...ref('fechaDePeriodo'), default: PERIODO_POR_OMISION.periodoInicio },
         requerido: false,
       },
       {
         nombre: 'periodoFin',
         en: 'query',
-        descripcion: 'Último día del periodo, no anterior al primero.',
+        descripcion: `Último día del periodo, no anterior al primero. ${SOLO_LA_FORMA}`,
         esquema: { ...ref('fechaDePeriodo'), default: PERIODO_POR_OMISION.periodoFin },
         requerido: false,
       },
@@ -262,8 +293,7 @@ export const OPERACIONES: readonly Operacion[] = [
     ruta: '/jornada/lote',
     etiqueta: 'Jornada',
     resumen: 'Sube un lote de la jornada',
-    descripcion:
-      'Cada renglón se contesta por su clave natural: aceptado, repetido (ya recibido antes, en este u otro lote) o rechazado con su motivo.',
+    descripcion: DESCRIPCION_DEL_LOTE,
     cuerpo: { esquema: ref('loteDeJornada'), descripcion: 'El lote, con su propio UUID.' },
     exito: {
       estado: 200,

@@ -14,9 +14,16 @@ import {
   generar,
   leerVersion,
 } from './archivos';
+import { ARCHIVO_DEL_TRAZO } from './reglas';
 
 /** The name the server teams install. */
 export const NOMBRE_DEL_PAQUETE = '@campana/contratos';
+
+/** The history of the versions, kept beside the package's README and shipped with it. */
+export const ARCHIVO_DE_CAMBIOS = 'CHANGELOG.md';
+
+/** The documents of contratos/paquete/ the package carries as they are, beside its README. */
+const DOCUMENTOS = [ARCHIVO_DE_CAMBIOS, ARCHIVO_DEL_TRAZO] as const;
 
 const RAIZ = path.resolve(CARPETA, '..');
 const COMPARTIDO = path.join(RAIZ, 'src', 'shared');
@@ -128,7 +135,15 @@ function manifiesto(version: string): object {
       './esquemas/*': `./${CARPETA_DE_ESQUEMAS}/*`,
       './package.json': './package.json',
     },
-    files: ['esm', 'cjs', 'tipos', ARCHIVO_DEL_DOCUMENTO, CARPETA_DE_ESQUEMAS, 'README.md'],
+    files: [
+      'esm',
+      'cjs',
+      'tipos',
+      ARCHIVO_DEL_DOCUMENTO,
+      CARPETA_DE_ESQUEMAS,
+      'README.md',
+      ...DOCUMENTOS,
+    ],
     engines: { node: '>=18' },
     dependencies: { zod: rangoDeZod() },
   };
@@ -167,6 +182,9 @@ export async function construirPaquete({ destino }: { destino: string }): Promis
     });
     const leeme = readFileSync(path.join(CARPETA, 'paquete', 'README.md'), 'utf8');
     writeFileSync(path.join(salida, 'README.md'), leeme.replaceAll('{{version}}', version.version));
+    for (const documento of DOCUMENTOS) {
+      cpSync(path.join(CARPETA, 'paquete', documento), path.join(salida, documento));
+    }
     writeFileSync(path.join(salida, 'package.json'), comoTexto(manifiesto(version.version)));
 
     mkdirSync(destino, { recursive: true });

@@ -17,6 +17,18 @@ import {
   reporteDeFiscalizacionSchema,
 } from '../src/shared/backoffice';
 import {
+  MARCAS_DE_ARCHIVO,
+  MEDIOS_CON_FORMATO,
+  MEDIOS_DE_CONSENTIMIENTO,
+  MENSAJE_BYTES_AJENOS_AL_TRAZO,
+  MENSAJE_EVIDENCIA_VACIA,
+  MENSAJE_MENOS_DE_DOS_PUNTOS,
+  MENSAJE_PUNTO_MAL_FORMADO,
+  MENSAJE_SIN_ENCABEZADO_DE_TRAZO,
+  MENSAJE_SIN_TRAZOS,
+  VERSION_FORMATO_TRAZO,
+  mensajeDeArchivo,
+  mensajeDeMedioSinFormato,
   MENSAJE_LOTE_VACIO,
   MENSAJE_OPCION_REPETIDA,
   MENSAJE_PARCHE_VACIO,
@@ -139,8 +151,26 @@ function con(campo: string, valor: unknown): Fragmento {
   return { properties: { [campo]: { const: valor } }, required: [campo] };
 }
 
-const presente = (campo: string): Fragmento => ({ required: [campo] });
-const ausente = (campo: string): Fragmento => ({ not: { required: [campo] } });
+// Each required field is also declared where it is required (its type is the record's own):
+// linters read a `required` naming no property of its schema as a mistake.
+const presente = (campo: string): Fragmento => ({
+  properties: { [campo]: true },
+  required: [campo],
+});
+const ausente = (campo: string): Fragmento => ({ properties: { [campo]: false } });
+
+/**
+ * Cases on one field's values, each with what it demands, as one chain of if/then/else. The
+ * cases exclude each other (each names another value of the same field), so the chain says what
+ * an `allOf` of separate if/then blocks would, without a composition of schemas that carry no
+ * type, which generators of types read as `unknown`.
+ */
+function segunElCaso(casos: readonly { si: Fragmento; entonces: Fragmento }[]): Fragmento {
+  return casos.reduceRight<Fragmento | null>(
+    (resto, { si, entonces }) => ({ if: si, then: entonces, ...(resto ? { else: resto } : {}) }),
+    null,
+  ) as Fragmento;
+}
 
 function listasDelLote(): string[] {
   return Object.keys(loteDeJornadaSchema.shape).filter((campo) => campo !== 'loteId');
@@ -154,7 +184,17 @@ function certezas(): number[] {
   return todas;
 }
 
-/** Every rule written as code in the named records, with what JSON Schema says of it. */
+const FORMATOS_DE_ARCHIVO = [...new Set(MARCAS_DE_ARCHIVO.map((m) => m.formato))];
+const MEDIOS_SIN_FORMATO = MEDIOS_DE_CONSENTIMIENTO.filter((m) => !MEDIOS_CON_FORMATO.includes(m));
+
+/** The name of the document of the stroke format, beside the package's README. */
+export const ARCHIVO_DEL_TRAZO = 'TRAZO.md';
+
+/**
+ * Every rule written as code in the named records, with what JSON Schema says of it; and the
+ * rule of the evidence, which the contract leaves to the server (any base64 passes it) and the
+ * reference server applies to every capture.
+ */
 export const COMPLEMENTOS: readonly Complemento[] = [
   {
     en: claveElectorSchema,
@@ -192,6 +232,31 @@ export const COMPLEMENTOS: readonly Complemento[] = [
     mensajes: [],
   },
   {
+    en: consentimientoCapturadoSchema,
+    clave: 'evidencia-segun-medio',
+    texto:
+      'La evidencia, una vez decodificada, según su medio (`validarEvidencia` de la biblioteca): ' +
+      'no vacía; nunca un archivo (sus primeros bytes no son los de un ' +
+      `${FORMATOS_DE_ARCHIVO.map((f) => (f === 'WEBP' ? 'WEBP o cualquier RIFF' : f)).join(', ')}); ` +
+      'con medio «firma_digital», la firma en el formato de ' +
+      `trazos «${VERSION_FORMATO_TRAZO}» (${ARCHIVO_DEL_TRAZO} del paquete); ` +
+      `${MEDIOS_SIN_FORMATO.map((m) => `«${m}»`).join(' y ')} todavía no tienen formato de ` +
+      'evidencia y se rechazan siempre. El contrato admite cualquier base64: es el servidor de ' +
+      'referencia el que aplica esta regla, y rechaza la captura con resultado «rechazada» y el ' +
+      'mensaje de la regla en `motivo`, dentro del 200.',
+    exacta: false,
+    mensajes: [
+      MENSAJE_EVIDENCIA_VACIA,
+      ...FORMATOS_DE_ARCHIVO.map(mensajeDeArchivo),
+      ...MEDIOS_SIN_FORMATO.map(mensajeDeMedioSinFormato),
+      MENSAJE_SIN_ENCABEZADO_DE_TRAZO,
+      MENSAJE_BYTES_AJENOS_AL_TRAZO,
+      MENSAJE_SIN_TRAZOS,
+      MENSAJE_PUNTO_MAL_FORMADO,
+      MENSAJE_MENOS_DE_DOS_PUNTOS,
+    ],
+  },
+  {
     en: parchePersonaSchema,
     clave: 'parche-no-vacio',
     texto: 'Un parche lleva al menos un campo.',
@@ -203,11 +268,11 @@ export const COMPLEMENTOS: readonly Complemento[] = [
     en: loteDeJornadaSchema,
     clave: 'lote-no-vacio',
     texto: 'Un lote lleva al menos un renglón en alguna de sus listas.',
+    // Not every list absent or empty: one condition, no branches for generators to misread.
     esquema: {
-      anyOf: listasDelLote().map((lista) => ({
-        properties: { [lista]: { type: 'array', minItems: 1 } },
-        required: [lista],
-      })),
+      not: {
+        properties: Object.fromEntries(listasDelLote().map((lista) => [lista, { const: [] }])),
+      },
     },
     exacta: true,
     mensajes: [MENSAJE_LOTE_VACIO],
@@ -227,12 +292,12 @@ export const COMPLEMENTOS: readonly Complemento[] = [
     en: filtrosDeMapaSchema,
     clave: 'rango-de-certeza',
     texto: 'certezaMinima no pasa de certezaMaxima cuando vienen las dos.',
-    esquema: {
-      allOf: certezas().map((n) => ({
-        if: con('certezaMinima', n),
-        then: { properties: { certezaMaxima: { type: 'integer', minimum: n } } },
+    esquema: segunElCaso(
+      certezas().map((n) => ({
+        si: con('certezaMinima', n),
+        entonces: { properties: { certezaMaxima: { type: 'integer', minimum: n } } },
       })),
-    },
+    ),
     exacta: true,
     mensajes: [MENSAJE_RANGO_DE_CERTEZA],
   },
@@ -311,12 +376,14 @@ export const COMPLEMENTOS: readonly Complemento[] = [
     en: decisionDeRevisionSchema,
     clave: 'motivo-de-la-decision',
     texto: 'El motivo es uno de los de su decisión.',
-    esquema: {
-      allOf: DECISIONES.map((decision) => ({
-        if: con('decision', decision),
-        then: { properties: { motivo: { enum: [...MOTIVOS_POR_DECISION[decision]] } } },
+    esquema: segunElCaso(
+      DECISIONES.map((decision) => ({
+        si: con('decision', decision),
+        entonces: {
+          properties: { motivo: { type: 'string', enum: [...MOTIVOS_POR_DECISION[decision]] } },
+        },
       })),
-    },
+    ),
     exacta: true,
     mensajes: [MENSAJE_MOTIVO_AJENO_A_LA_DECISION],
   },

@@ -3,6 +3,7 @@
  * npm run contratos -- --version X.Y.Z    records a new version of the contracts, then writes
  * npm run contratos -- --comprobar        only says whether the files are up to date
  * npm run contratos -- --paquete [dir]    builds the installable package (a .tgz) into dir
+ * npm run contratos -- --revisar [file]    runs Spectral and Redocly on the document (the committed one)
  */
 import { existsSync } from 'node:fs';
 import os from 'node:os';
@@ -20,8 +21,9 @@ import {
   type Version,
 } from '../contratos/archivos';
 import { construirPaquete } from '../contratos/paquete';
+import { hallazgosQueFallan, revisarDocumento } from '../contratos/revision';
 
-const AYUDA = `Uso: npm run contratos [-- --version X.Y.Z | --comprobar | --paquete [carpeta]]`;
+const AYUDA = `Uso: npm run contratos [-- --version X.Y.Z | --comprobar | --paquete [carpeta] | --revisar [archivo]]`;
 
 function avisoDeVersion(version: Version, huella: string): string | null {
   if (version.huella === huella) return null;
@@ -46,6 +48,19 @@ async function principal(argumentos: string[]): Promise<number> {
     const { tarball } = await construirPaquete({ destino });
     console.log(tarball);
     return 0;
+  }
+  if (opcion === '--revisar') {
+    const hallazgos = await revisarDocumento(valor === undefined ? undefined : path.resolve(valor));
+    for (const h of hallazgos) {
+      console.log(`${h.gravedad}\t${h.herramienta}\t${h.regla}\t${h.donde}\t${h.mensaje}`);
+    }
+    const fallan = hallazgosQueFallan(hallazgos);
+    console.error(
+      fallan.length === 0
+        ? `Spectral y Redocly: ${hallazgos.length} hallazgos, ninguno que falle el documento.`
+        : `Spectral y Redocly: ${fallan.length} hallazgos fallan el documento.`,
+    );
+    return fallan.length === 0 ? 0 : 1;
   }
   if (opcion === '--version') {
     const anterior = existsSync(path.join(CARPETA, ARCHIVO_DE_VERSION)) ? leerVersion() : null;

@@ -9,8 +9,13 @@
  *   or added, a text with blanks, an emoji or half a surrogate pair, a number off by one).
  *
  * Ajv must accept every value its contract accepts, and refuse every value it refuses, save the
- * refusals explained by a rule the document lists as not expressible. The figures go to the log.
+ * refusals explained by a rule the document lists as not expressible. The same values then go
+ * through Python's jsonschema (Debian's python3-jsonschema), whose regular expressions are not
+ * ECMA-262's: its disagreements with the contracts must each be explained by such a rule or by
+ * one of the differences of Python's engine the document names. Without Python's jsonschema
+ * that test says it is skipped. The figures go to the log.
  */
+import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -19,7 +24,19 @@ import * as fc from 'fast-check';
 import type { z } from 'zod';
 
 import { REGISTROS_DEL_CABLE, catalogo, crearAjv, type Fragmento } from '../../contratos';
-import { arbitrarioDe, casiComo, comoJson, esquemasEscritos, reglaQueExplica } from './acuerdo';
+import {
+  CARPETA_DE_ESQUEMAS,
+  REGLAS_DE_PYTHON,
+  VALIDAR_CON_PYTHON,
+  arbitrarioDe,
+  casiComo,
+  comoJson,
+  esquemasEscritos,
+  pythonConJsonschema,
+  reglaDePythonQueExplica,
+  reglaQueExplica,
+  tieneBlancosDistintos,
+} from './acuerdo';
 
 /** Inputs of each kind per record; the soak may raise them. */
 jest.setTimeout(60_000);
@@ -96,6 +113,10 @@ const cifras = {
   desacuerdos: 0,
 };
 
+/** Every value judged, with the contract's verdict, for the same values in Python. */
+type Juzgada = { registro: string; valor: unknown; problemas: z.core.$ZodIssue[] | null };
+const juzgadas: Juzgada[] = [];
+
 let esquemas: Record<string, Fragmento>;
 let validadores: Map<string, ValidateFunction>;
 
@@ -144,6 +165,11 @@ describe('cada esquema JSON admite y rechaza lo que su contrato', () => {
         if (valor === undefined) continue;
         (cifras[origen] as number) += 1;
         const segunZod = esquema.safeParse(valor);
+        juzgadas.push({
+          registro: nombre,
+          valor,
+          problemas: segunZod.success ? null : segunZod.error.issues,
+        });
         const segunAjv = validar(valor);
         const errores = () => JSON.stringify(validar.errors?.slice(0, 3));
         if (segunZod.success) {
@@ -171,4 +197,62 @@ describe('cada esquema JSON admite y rechaza lo que su contrato', () => {
       expect(desacuerdos.slice(0, 3)).toEqual([]);
     },
   );
+});
+
+// --- The same values in Python ------------------------------------------------------------------
+
+const PYTHON = pythonConJsonschema();
+
+describe('los patrones del documento leídos por el jsonschema de Python', () => {
+  if (PYTHON === null) {
+    test.skip('omitida: no hay un Python con jsonschema (apt-get install python3-jsonschema)', () => {});
+    return;
+  }
+
+  test(`${PYTHON} y su jsonschema admiten y rechazan lo que cada contrato, salvo por reglas dichas`, () => {
+    const entrada = juzgadas
+      .map(({ registro, valor }) => JSON.stringify({ r: registro, v: valor }))
+      .join('\n');
+    const veredictos = execFileSync(PYTHON, [VALIDAR_CON_PYTHON, CARPETA_DE_ESQUEMAS], {
+      input: `${entrada}\n`,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    })
+      .trim()
+      .split('\n');
+    expect(veredictos).toHaveLength(juzgadas.length);
+
+    const explicadas = new Map<string, number>();
+    const desacuerdos: { registro: string; valor: unknown; zod: string; python: string }[] = [];
+    juzgadas.forEach(({ registro, valor, problemas }, i) => {
+      const segunPython = veredictos[i] === '1';
+      if ((problemas === null) === segunPython) return;
+      let reglas: (string | null)[];
+      if (problemas === null) {
+        // Taken by the contract, refused by Python: only its other blanks can do that.
+        reglas = [tieneBlancosDistintos(valor) ? 'blancos-de-python' : null];
+      } else {
+        const raiz = esquemas[registro];
+        reglas = problemas.map(
+          (p) => reglaQueExplica(raiz, p, valor) ?? reglaDePythonQueExplica(p, valor),
+        );
+      }
+      if (reglas.every((r) => r !== null)) {
+        const regla = reglas[0] as string;
+        explicadas.set(regla, (explicadas.get(regla) ?? 0) + 1);
+        return;
+      }
+      desacuerdos.push({
+        registro,
+        valor,
+        zod: problemas === null ? 'admite' : JSON.stringify(problemas.slice(0, 3)),
+        python: segunPython ? 'admite' : 'rechaza',
+      });
+    });
+    const porRegla = [...explicadas].map(([regla, n]) => `${regla}: ${n}`).join(', ');
+    console.log(
+      `[contratos] ${PYTHON}: ${juzgadas.length} entradas; ${[...explicadas.values()].reduce((a, b) => a + b, 0)} diferencias explicadas (${porRegla || 'ninguna'}; las de Python: ${Object.keys(REGLAS_DE_PYTHON).join(', ')}); ${desacuerdos.length} desacuerdos.`,
+    );
+    expect(desacuerdos.slice(0, 5)).toEqual([]);
+  });
 });

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -242,6 +243,14 @@ const CAMBIOS: fc.Arbitrary<(actual: unknown) => unknown> = fc.oneof(
     (a: unknown) => (typeof a === 'string' ? a.slice(0, Math.floor(a.length / 2)) : a),
     (a: unknown) => (typeof a === 'string' ? `${a}${a}` : a),
     (a: unknown) => (typeof a === 'string' ? `${a}\ud800` : a),
+    // What other engines read differently: a final line feed, other digits, other blanks.
+    (a: unknown) => (typeof a === 'string' ? `${a}\n` : a),
+    (a: unknown) =>
+      typeof a === 'string'
+        ? a.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)))
+        : a,
+    (a: unknown) => (typeof a === 'string' ? `\u0085${a}\u001c` : a),
+    (a: unknown) => (typeof a === 'string' ? `\ufeff${a}\ufeff` : a),
     (a: unknown) => (typeof a === 'string' ? a.toUpperCase() : a),
     (a: unknown) => (typeof a === 'string' ? '' : a),
     (a: unknown) => (typeof a === 'number' ? a + 1 : a),
@@ -365,4 +374,66 @@ export function reglaQueExplica(
     if (MENSAJES_POR_REGLA.get(regla)?.includes(problema.message)) return regla;
   }
   return null;
+}
+
+// --- The same schemas read by Python's jsonschema -------------------------------------------
+
+/** The program that asks Python's jsonschema, beside this module. */
+export const VALIDAR_CON_PYTHON = path.join(__dirname, 'validarConPython.py');
+
+/**
+ * A Python that has jsonschema: Debian's (python3-jsonschema, which CI installs) first, then
+ * whatever python3 is on the path. Null when there is none.
+ */
+export function pythonConJsonschema(): string | null {
+  for (const candidato of ['/usr/bin/python3', 'python3']) {
+    try {
+      execFileSync(candidato, ['-c', 'import jsonschema'], { stdio: 'ignore' });
+      return candidato;
+    } catch {
+      // Not there, or without the package: the next one.
+    }
+  }
+  return null;
+}
+
+/** Blanks one of ECMA-262's `\s` and Python's takes and the other does not. */
+const BLANCOS_DISTINTOS = /[\u001c-\u001f\u0085\ufeff]/u;
+
+/**
+ * Why Python's reading of a schema may differ from the contract's on a value, as the document
+ * says: its `$` also matches before a final line feed (texts whose pattern has no longest
+ * match carry no `maxLength` to close it), and its `\s` is another set of blanks.
+ */
+export const REGLAS_DE_PYTHON = {
+  'fin-de-linea': 'el $ de Python también halla el final antes de un salto de línea final',
+  'blancos-de-python': 'el \\s de Python incluye U+001C a U+001F y U+0085, y no U+FEFF',
+} as const;
+
+export type ReglaDePython = keyof typeof REGLAS_DE_PYTHON;
+
+function textosDe(valor: unknown): string[] {
+  if (typeof valor === 'string') return [valor];
+  if (Array.isArray(valor)) return valor.flatMap(textosDe);
+  if (typeof valor === 'object' && valor !== null) {
+    return Object.entries(valor).flatMap(([k, v]) => [k, ...textosDe(v)]);
+  }
+  return [];
+}
+
+/**
+ * The rule of Python's that explains a violation the contract reports and Python's jsonschema
+ * does not, or null: the text at the violation's place ends in a line feed, or holds a blank
+ * the two engines read differently.
+ */
+export function reglaDePythonQueExplica(problema: Problema, valor: unknown): ReglaDePython | null {
+  const textos = textosDe(en(valor, problema.path as Lugar));
+  if (textos.some((t) => t.endsWith('\n'))) return 'fin-de-linea';
+  if (textos.some((t) => BLANCOS_DISTINTOS.test(t))) return 'blancos-de-python';
+  return null;
+}
+
+/** Whether a value the contract takes and Python refuses holds a blank they read differently. */
+export function tieneBlancosDistintos(valor: unknown): boolean {
+  return textosDe(valor).some((t) => BLANCOS_DISTINTOS.test(t));
 }

@@ -58,15 +58,27 @@ afterAll(() => {
   if (trabajo) rmSync(trabajo, { recursive: true, force: true });
 });
 
+const LEEME = readFileSync(path.join(CARPETA, 'paquete', 'README.md'), 'utf8');
+
 /** The examples of the package's README, by the file name each is marked with. */
 function ejemplosDelLeeme(): Map<string, string> {
-  const leeme = readFileSync(path.join(CARPETA, 'paquete', 'README.md'), 'utf8');
   const ejemplos = new Map<string, string>();
-  for (const m of leeme.matchAll(/<!-- ejemplo: (\S+) -->\s*```js\n([\s\S]*?)```/g)) {
+  for (const m of LEEME.matchAll(/<!-- ejemplo: (\S+) -->\s*```(?:js|ts)\n([\s\S]*?)```/g)) {
     ejemplos.set(m[1], m[2]);
   }
   return ejemplos;
 }
+
+/** The output the README says an example writes: the text block right after it. */
+function salidaDichaDe(ejemplo: string): string[] {
+  const despues = LEEME.slice(LEEME.indexOf(ejemplo) + ejemplo.length);
+  const bloque = /^```\s*\n+Escribe:\s*\n+```text\n([\s\S]*?)```/.exec(despues);
+  if (bloque === null) throw new Error('el ejemplo no dice lo que escribe');
+  return bloque[1].trim().split('\n');
+}
+
+const tsc = path.join(RAIZ, 'node_modules', 'typescript', 'bin', 'tsc');
+const conTipos = ['--types', 'node', '--typeRoots', path.join(RAIZ, 'node_modules', '@types')];
 
 test('the tarball carries the library, its document and schemas, and nothing of the app', () => {
   const { version } = leerVersion();
@@ -76,8 +88,23 @@ test('the tarball carries the library, its document and schemas, and nothing of 
   expect(manifiesto).toMatchObject({ name: NOMBRE_DEL_PAQUETE, version });
   expect(Object.keys(manifiesto.dependencies)).toEqual(['zod']);
   expect(readdirSync(instalado).sort()).toEqual(
-    ['README.md', 'cjs', 'esm', 'esquemas', 'openapi.json', 'package.json', 'tipos'].sort(),
+    [
+      'CHANGELOG.md',
+      'README.md',
+      'TRAZO.md',
+      'cjs',
+      'esm',
+      'esquemas',
+      'openapi.json',
+      'package.json',
+      'tipos',
+    ].sort(),
   );
+  for (const documento of ['CHANGELOG.md', 'TRAZO.md']) {
+    expect(readFileSync(path.join(instalado, documento), 'utf8')).toBe(
+      readFileSync(path.join(CARPETA, 'paquete', documento), 'utf8'),
+    );
+  }
   // What the project got: the package and zod, no other package at all.
   expect(
     readdirSync(path.join(proyecto, 'node_modules'))
@@ -146,6 +173,36 @@ test('the document and a schema are reachable by their package paths', () => {
 });
 
 test(
+  'the README example in TypeScript typechecks strictly, runs, and writes what the README says',
+  () => {
+    const ejemplo = ejemplosDelLeeme().get('servidor.mts');
+    expect(ejemplo).toBeDefined();
+    writeFileSync(path.join(proyecto, 'servidor.mts'), ejemplo!);
+    correr(
+      process.execPath,
+      [
+        tsc,
+        '--strict',
+        '--module',
+        'nodenext',
+        '--moduleResolution',
+        'nodenext',
+        '--target',
+        'es2022',
+        ...conTipos,
+        '--outDir',
+        'compilado',
+        'servidor.mts',
+      ],
+      proyecto,
+    );
+    const salida = correr(process.execPath, ['compilado/servidor.mjs'], proyecto);
+    expect(salida.trim().split('\n')).toEqual(salidaDichaDe(ejemplo!));
+  },
+  TIEMPO,
+);
+
+test(
   'its types serve a TypeScript project',
   () => {
     writeFileSync(
@@ -159,7 +216,6 @@ test(
         '',
       ].join('\n'),
     );
-    const tsc = path.join(RAIZ, 'node_modules', 'typescript', 'bin', 'tsc');
     const argumentos = [
       tsc,
       '--noEmit',

@@ -5,6 +5,9 @@ export * from './index';
 
 export { capturaSchemaCompilado, sincronizarCapturasSchemaCompilado } from './compilados';
 
+export { mensajeDeErrorSchema, rechazoDePeticionSchema, violacionSchema } from './errores';
+export type { MensajeDeError, RechazoDePeticion } from './errores';
+
 export {
   ADVERTENCIA_DESCRIPCION,
   CLASES_DE_OPCION,

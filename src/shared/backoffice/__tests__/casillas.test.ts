@@ -27,7 +27,7 @@ import {
 import { UUID_A, UUID_B, UUID_C, una, validado, violaciones } from './ayudas';
 
 const RC_Y_RG = 'un RC lleva casilla y papel; un RG no lleva ninguno de los dos';
-const UUID_INVALIDO = 'Inválido GUID';
+const UUID_INVALIDO = 'se espera un UUID (8-4-4-4-12 dígitos hexadecimales)';
 
 describe('etiquetaDeCasilla', () => {
   test.each<[number, TipoDeCasilla, number, string]>([
@@ -256,7 +256,7 @@ describe('filaDeCasillaSchema', () => {
 
   test('los mensajes estándar dicen el límite', () => {
     expect(violaciones(filaDeCasillaSchema, { ...fila, lat: 91 })).toEqual(
-      una(['lat'], 'Demasiado grande: se esperaba que número fuera <=90'),
+      una(['lat'], 'debe ser como máximo 90'),
     );
   });
 });
@@ -305,7 +305,7 @@ describe('altaDeRepresentanteSchema', () => {
     [
       'un papel desconocido es su propio error',
       { tipo: 'RC', casillaId: UUID_C, papel: 'jefe' },
-      una(['papel'], 'Opción inválida: se esperaba una de "propietario"|"suplente"'),
+      una(['papel'], 'se espera uno de: "propietario", "suplente"'),
     ],
     [
       'la regla se informa junto con las fallas de otros campos',

@@ -144,23 +144,17 @@ describe('altaDeCampanaSchema', () => {
     [
       'once niveles',
       Array(11).fill(nivel),
-      una(['niveles'], 'Demasiado grande: se esperaba que arreglo tuviera <=10 elementos'),
+      una(['niveles'], 'debe tener como máximo 10 elementos'),
     ],
     [
       'un nombre de una letra tras recortar',
       [nivel, { nombre: '  A  ', plural: 'Aes' }],
-      una(
-        ['niveles', 1, 'nombre'],
-        'Demasiado pequeño: se esperaba que texto tuviera >=2 caracteres',
-      ),
+      una(['niveles', 1, 'nombre'], 'debe tener al menos 2 caracteres'),
     ],
     [
       'un plural de 61',
       [nivel, { nombre: 'Nivel', plural: 'p'.repeat(61) }],
-      una(
-        ['niveles', 1, 'plural'],
-        'Demasiado grande: se esperaba que texto tuviera <=60 caracteres',
-      ),
+      una(['niveles', 1, 'plural'], 'debe tener como máximo 60 caracteres'),
     ],
   ])('%s', (_caso, niveles, esperado) => {
     expect(violaciones(altaDeCampanaSchema, con({ niveles }))).toEqual(esperado);
@@ -221,18 +215,12 @@ describe('altaDeCampanaSchema', () => {
     [
       'un apellido materno de 81',
       { apellidoMaterno: 'm'.repeat(81) },
-      una(
-        ['responsable', 'apellidoMaterno'],
-        'Demasiado grande: se esperaba que texto tuviera <=80 caracteres',
-      ),
+      una(['responsable', 'apellidoMaterno'], 'debe tener como máximo 80 caracteres'),
     ],
     [
       'un nombre de una letra',
       { nombre: 'R' },
-      una(
-        ['responsable', 'nombre'],
-        'Demasiado pequeño: se esperaba que texto tuviera >=2 caracteres',
-      ),
+      una(['responsable', 'nombre'], 'debe tener al menos 2 caracteres'),
     ],
   ])('responsable con %s', (_caso, cambios, esperado) => {
     const responsable = { ...alta.responsable, ...cambios };
@@ -247,10 +235,7 @@ describe('pausa y eliminación', () => {
     ['  ab  ', una(['motivo'], MOTIVO)],
     ['abc', []],
     ['m'.repeat(500), []],
-    [
-      'm'.repeat(501),
-      una(['motivo'], 'Demasiado grande: se esperaba que texto tuviera <=500 caracteres'),
-    ],
+    ['m'.repeat(501), una(['motivo'], 'debe tener como máximo 500 caracteres')],
   ])('motivo %p', (motivo, esperado) => {
     expect(violaciones(pausaDeCampanaSchema, { motivo })).toEqual(esperado);
   });

@@ -206,34 +206,30 @@ describe('altaDePagoSchema', () => {
   });
 
   test.each<[string, Record<string, unknown>, ReturnType<typeof violaciones>]>([
-    ['un campo que no nombra', { folio: 'x' }, una([], 'Llave desconocida: "folio"')],
-    [
-      'un monto de 0',
-      { montoCentavos: 0 },
-      una(['montoCentavos'], 'Demasiado pequeño: se esperaba que número fuera >0'),
-    ],
+    ['un campo que no nombra', { folio: 'x' }, una([], 'campo desconocido: "folio"')],
+    ['un monto de 0', { montoCentavos: 0 }, una(['montoCentavos'], 'debe ser mayor que 0')],
     [
       'un monto en pesos con decimales',
       { montoCentavos: 500.5 },
-      una(['montoCentavos'], 'Entrada inválida: se esperaba int, recibido número'),
+      una(['montoCentavos'], 'se espera un número entero'),
     ],
     [
       'más de un millón de pesos',
       { montoCentavos: 100_000_001 },
-      una(['montoCentavos'], 'Demasiado grande: se esperaba que número fuera <=100000000'),
+      una(['montoCentavos'], 'debe ser como máximo 100000000'),
     ],
     [
       'un concepto desconocido',
       { concepto: 'bono' },
       una(
         ['concepto'],
-        'Opción inválida: se esperaba una de "jornada"|"anticipo"|"capacitacion"|"transporte"|"alimentos"',
+        'se espera uno de: "jornada", "anticipo", "capacitacion", "transporte", "alimentos"',
       ),
     ],
     [
       'un método desconocido',
       { metodo: 'cheque' },
-      una(['metodo'], 'Opción inválida: se esperaba una de "efectivo"|"transferencia"|"deposito"'),
+      una(['metodo'], 'se espera uno de: "efectivo", "transferencia", "deposito"'),
     ],
   ])('%s', (_caso, cambios, esperado) => {
     expect(violaciones(altaDePagoSchema, { ...alta, ...cambios })).toEqual(esperado);
@@ -277,7 +273,7 @@ describe('comprobacionDePagoSchema', () => {
     [
       'un medio desconocido no dispara las reglas entre campos',
       { medio: 'audio' },
-      una(['medio'], 'Opción inválida: se esperaba una de "imagen"|"pdf"|"referencia"'),
+      una(['medio'], 'se espera uno de: "imagen", "pdf", "referencia"'),
     ],
     [
       'las reglas entre campos se informan junto con las fallas de otros campos',
@@ -303,12 +299,7 @@ describe('comprobacionDePagoSchema', () => {
   ])('referencia %p', (referencia, valida) => {
     const comprobacion = { ...base, medio: 'referencia', referencia };
     expect(violaciones(comprobacionDePagoSchema, comprobacion)).toEqual(
-      valida
-        ? []
-        : una(
-            ['referencia'],
-            'Cadena inválida: debe coincidir con el patrón /^[A-Za-z0-9-]{4,40}$/',
-          ),
+      valida ? [] : una(['referencia'], 'no tiene la forma esperada'),
     );
   });
 
@@ -492,11 +483,7 @@ describe('reporteDeFiscalizacionSchema', () => {
   });
 
   test.each<[string, Record<string, unknown>, ReturnType<typeof violaciones>]>([
-    [
-      'otra versión',
-      { version: 'sif/2026' },
-      una(['version'], 'Entrada inválida: se esperaba "sif/2027-borrador"'),
-    ],
+    ['otra versión', { version: 'sif/2026' }, una(['version'], 'se espera "sif/2027-borrador"')],
     [
       'un total que no es la suma de los renglones',
       { totalCentavos: 75_000, totalSegunLaBase: 75_000 },
@@ -515,7 +502,7 @@ describe('reporteDeFiscalizacionSchema', () => {
     [
       'un renglón sin consecutivo',
       { renglones: [{ ...renglon(0, 50_000) }, renglon(2, 25_050)] },
-      una(['renglones', 0, 'consecutivo'], 'Demasiado pequeño: se esperaba que número fuera >=1'),
+      una(['renglones', 0, 'consecutivo'], 'debe ser al menos 1'),
     ],
   ])('%s', (_caso, cambios, esperado) => {
     expect(violaciones(reporteDeFiscalizacionSchema, { ...reporte(75_050), ...cambios })).toEqual(

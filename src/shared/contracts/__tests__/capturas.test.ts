@@ -61,7 +61,7 @@ describe('consentimientoCapturadoSchema', () => {
     [
       'otorgado con desfase',
       { otorgadoEn: '2027-03-01T11:45:12-06:00' },
-      ['Inválido fecha y hora ISO'],
+      ['se espera una fecha y hora ISO 8601 en UTC, como 2027-06-06T18:00:00Z'],
     ],
   ])('%s', (_caso, cambios, esperado) => {
     expect(mensajes(consentimientoCapturadoSchema, { ...base, ...cambios })).toEqual(esperado);

@@ -3,7 +3,7 @@ import { join, relative, resolve } from 'node:path';
 import { locales } from 'zod';
 
 import * as app from '..';
-import * as es from '../idiomasDeZod';
+import * as idiomas from '../idiomasDeZod';
 import * as completa from '../servidor';
 import * as reglasDeJornada from '../reglasDeJornada';
 import { alcanzables, archivosDe } from '../../../../test/soporte/grafoDeImportaciones';
@@ -37,12 +37,11 @@ test('la entrada del servidor da lo mismo que la de la app y además las reglas 
   }
 });
 
-test('los idiomas que lleva la app dan los mensajes del validador', () => {
+test('la app lleva solo el idioma por omisión del validador y sus mensajes son los propios', () => {
   const issue = { code: 'invalid_type', expected: 'string', input: 1 } as never;
-  expect(Object.keys(es).sort()).toEqual(['en', 'es']);
-  expect(es.es().localeError(issue)).toEqual(locales.es().localeError(issue));
-  expect(es.en().localeError(issue)).toEqual(locales.en().localeError(issue));
+  expect(Object.keys(idiomas)).toEqual(['en']);
+  expect(idiomas.en().localeError(issue)).toEqual(locales.en().localeError(issue));
   expect(app.z.string().safeParse(1).error?.issues[0].message).toBe(
-    'Entrada inválida: se esperaba texto, recibido número',
+    'se espera un texto, no un número entero',
   );
 });

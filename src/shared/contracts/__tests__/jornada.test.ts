@@ -34,8 +34,8 @@ import { HASH, UUID_A, UUID_B, mensajes } from './ejemplos';
 
 const HASH_DE_FOTO = 'el hash de la foto es un SHA-256 en hexadecimal';
 const LOTE_VACIO = 'un lote vacío no es un lote';
-const ENTERO = 'Entrada inválida: se esperaba int, recibido número';
-const HASH_GENERICO = 'Cadena inválida: debe coincidir con el patrón /^[0-9a-f]{64}$/';
+const ENTERO = 'se espera un número entero';
+const HASH_GENERICO = 'no tiene la forma esperada';
 
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
@@ -126,7 +126,7 @@ describe('registros cerrados y abiertos', () => {
     if (clase === 'cerrado') {
       expect(resultado).toEqual({
         ok: false,
-        violaciones: [{ ruta: [], mensaje: 'Llave desconocida: "observaciones"' }],
+        violaciones: [{ ruta: [], mensaje: 'campo desconocido: "observaciones"' }],
       });
     } else {
       expect(resultado.ok).toBe(true);
@@ -159,13 +159,10 @@ describe('coordenadaSchema', () => {
     [{ latitud: 90, longitud: -180 }, []],
     [{ latitud: -90, longitud: 180, precisionM: 0 }, []],
     [{ latitud: 19.43, longitud: -99.13, precisionM: 12.5 }, []],
-    [{ latitud: 90.5, longitud: 0 }, ['Demasiado grande: se esperaba que número fuera <=90']],
-    [{ latitud: 0, longitud: -181 }, ['Demasiado pequeño: se esperaba que número fuera >=-180']],
-    [
-      { latitud: 0, longitud: 0, precisionM: -1 },
-      ['Demasiado pequeño: se esperaba que número fuera >=0'],
-    ],
-    [{ latitud: 0 }, ['Entrada inválida: se esperaba número, recibido indefinido']],
+    [{ latitud: 90.5, longitud: 0 }, ['debe ser como máximo 90']],
+    [{ latitud: 0, longitud: -181 }, ['debe ser al menos -180']],
+    [{ latitud: 0, longitud: 0, precisionM: -1 }, ['debe ser al menos 0']],
+    [{ latitud: 0 }, ['es obligatorio']],
   ])('%o', (valor, esperado) => {
     expect(mensajes(coordenadaSchema, valor)).toEqual(esperado);
   });
@@ -179,7 +176,7 @@ describe('casilla asignada y lista para marcar', () => {
       violaciones: [
         {
           ruta: ['apellidoMaterno'],
-          mensaje: 'Entrada inválida: se esperaba texto, recibido indefinido',
+          mensaje: 'es obligatorio',
         },
       ],
     });
@@ -202,7 +199,7 @@ describe('casilla asignada y lista para marcar', () => {
     const lista = [promovido, { ...promovido, personaId: UUID_A, extra: 1 }];
     expect(validarContrato(listaParaMarcarSchema, lista)).toEqual({
       ok: false,
-      violaciones: [{ ruta: [1], mensaje: 'Llave desconocida: "extra"' }],
+      violaciones: [{ ruta: [1], mensaje: 'campo desconocido: "extra"' }],
     });
     expect(listaParaMarcarSchema.parse([])).toEqual([]);
   });
@@ -257,19 +254,19 @@ describe('paseDeListaSchema', () => {
       'hora con desfase',
       { reportadoEnDispositivo: '2027-06-06T07:25:00-06:00' },
       'reportadoEnDispositivo',
-      'Inválido fecha y hora ISO',
+      'se espera una fecha y hora ISO 8601 en UTC, como 2027-06-06T18:00:00Z',
     ],
     [
       'origen desconocido',
       { origen: 'sms' },
       'origen',
-      'Opción inválida: se esperaba una de "app"|"captura_manual"',
+      'se espera uno de: "app", "captura_manual"',
     ],
     [
       'latitud fuera de rango',
       { ubicacion: { latitud: 91, longitud: 0 } },
       'ubicacion.latitud',
-      'Demasiado grande: se esperaba que número fuera <=90',
+      'debe ser como máximo 90',
     ],
   ])('%s', (_caso, cambios, ruta, mensaje) => {
     const resultado = validarContrato(paseDeListaSchema, { ...pase, ...cambios });
@@ -281,21 +278,18 @@ describe('instalacionSchema', () => {
   test.each([
     [{ boletasRecibidas: 0 }, []],
     [{ boletasRecibidas: 2000 }, []],
-    [{ boletasRecibidas: 2001 }, ['Demasiado grande: se esperaba que número fuera <=2000']],
-    [{ boletasRecibidas: -1 }, ['Demasiado pequeño: se esperaba que número fuera >=0']],
+    [{ boletasRecibidas: 2001 }, ['debe ser como máximo 2000']],
+    [{ boletasRecibidas: -1 }, ['debe ser al menos 0']],
     [{ boletasRecibidas: 10.5 }, [ENTERO]],
+    [{ representantePresente: undefined }, ['es obligatorio']],
     [
-      { representantePresente: undefined },
-      ['Entrada inválida: se esperaba booleano, recibido indefinido'],
+      { instaladaEn: '2027-06-06' },
+      ['se espera una fecha y hora ISO 8601 en UTC, como 2027-06-06T18:00:00Z'],
     ],
-    [{ instaladaEn: '2027-06-06' }, ['Inválido fecha y hora ISO']],
-    [
-      { checklist: { ...checklist, mamparaInstalada: undefined } },
-      ['Entrada inválida: se esperaba booleano, recibido indefinido'],
-    ],
+    [{ checklist: { ...checklist, mamparaInstalada: undefined } }, ['es obligatorio']],
     [
       { checklist: { ...checklist, urnasVacias: 1 } },
-      ['Entrada inválida: se esperaba booleano, recibido número'],
+      ['se espera true o false, no un número entero'],
     ],
   ])('%o', (cambios, esperado) => {
     expect(mensajes(instalacionSchema, { ...instalacion, ...cambios })).toEqual(esperado);
@@ -306,11 +300,11 @@ describe('corteDeAvanceSchema', () => {
   test.each([
     [{ hora: 8 }, []],
     [{ hora: 18 }, []],
-    [{ hora: 7 }, ['Demasiado pequeño: se esperaba que número fuera >=8']],
-    [{ hora: 19 }, ['Demasiado grande: se esperaba que número fuera <=18']],
+    [{ hora: 7 }, ['debe ser al menos 8']],
+    [{ hora: 19 }, ['debe ser como máximo 18']],
     [{ hora: 8.5 }, [ENTERO]],
     [{ votantesAcumulados: 0 }, []],
-    [{ votantesAcumulados: -1 }, ['Demasiado pequeño: se esperaba que número fuera >=0']],
+    [{ votantesAcumulados: -1 }, ['debe ser al menos 0']],
   ])('%o', (cambios, esperado) => {
     expect(mensajes(corteDeAvanceSchema, { ...corte, ...cambios })).toEqual(esperado);
   });
@@ -410,7 +404,7 @@ describe('loteDeJornadaSchema', () => {
         violaciones: [
           {
             ruta: [lista],
-            mensaje: `Demasiado grande: se esperaba que arreglo tuviera <=${maximo} elementos`,
+            mensaje: `debe tener como máximo ${maximo} elementos`,
           },
         ],
       });

@@ -141,7 +141,7 @@ describe('registros cerrados y abiertos', () => {
     const resultado = validarContrato(schema, { ...ejemplo, observaciones: 'x' });
     expect(resultado).toEqual(
       clase === 'cerrado'
-        ? { ok: false, violaciones: [{ ruta: [], mensaje: 'Llave desconocida: "observaciones"' }] }
+        ? { ok: false, violaciones: [{ ruta: [], mensaje: 'campo desconocido: "observaciones"' }] }
         : { ok: true, valor: ejemplo },
     );
   });
@@ -236,43 +236,27 @@ describe('capturaDeActaSchema', () => {
 
   test.each([
     ['segundo turno', { turno: 2 }, []],
-    ['turno 3', { turno: 3 }, ['Opción inválida: se esperaba una de 1|2']],
-    ['turno 0', { turno: 0 }, ['Opción inválida: se esperaba una de 1|2']],
-    [
-      'sin votos',
-      { votos: [] },
-      ['Demasiado pequeño: se esperaba que arreglo tuviera >=1 elementos'],
-    ],
-    [
-      'origen desconocido',
-      { origen: 'foto' },
-      ['Opción inválida: se esperaba una de "manual"|"ocr_confirmado"'],
-    ],
+    ['turno 3', { turno: 3 }, ['se espera uno de: 1, 2']],
+    ['turno 0', { turno: 0 }, ['se espera uno de: 1, 2']],
+    ['sin votos', { votos: [] }, ['debe tener al menos 1 elemento']],
+    ['origen desconocido', { origen: 'foto' }, ['se espera uno de: "manual", "ocr_confirmado"']],
     [
       'sin sobrantes ni votantes',
       { boletasSobrantes: undefined, ciudadanosVotaron: undefined },
       [],
     ],
     ['2000 votantes', { ciudadanosVotaron: 2000 }, []],
-    [
-      '2001 votantes',
-      { ciudadanosVotaron: 2001 },
-      ['Demasiado grande: se esperaba que número fuera <=2000'],
-    ],
-    [
-      'sobrantes negativos',
-      { boletasSobrantes: -1 },
-      ['Demasiado pequeño: se esperaba que número fuera >=0'],
-    ],
+    ['2001 votantes', { ciudadanosVotaron: 2001 }, ['debe ser como máximo 2000']],
+    ['sobrantes negativos', { boletasSobrantes: -1 }, ['debe ser al menos 0']],
     [
       'una opción con 2001 votos',
       { votos: [{ opcionId: UUID_B, votos: 2001 }] },
-      ['Demasiado grande: se esperaba que número fuera <=2000'],
+      ['debe ser como máximo 2000'],
     ],
     [
       'un voto con un campo de más',
       { votos: [{ opcionId: UUID_B, votos: 1, partido: 'x' }] },
-      ['Llave desconocida: "partido"'],
+      ['campo desconocido: "partido"'],
     ],
   ])('%s', (_caso, cambios, esperado) => {
     expect(mensajes(capturaDeActaSchema, { ...acta, ...cambios })).toEqual(esperado);

@@ -34,10 +34,10 @@ describe('la biblioteca de contratos', () => {
 
   test('los mensajes estándar están en español', () => {
     expect(mensajes(contratos.huellaSchema, 'corta')).toEqual([
-      'Demasiado pequeño: se esperaba que texto tuviera >=16 caracteres',
+      'debe tener al menos 16 caracteres',
     ]);
     expect(mensajes(contratos.huellaSchema, 42)).toEqual([
-      'Entrada inválida: se esperaba texto, recibido número',
+      'se espera un texto, no un número entero',
     ]);
   });
 });
