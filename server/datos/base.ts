@@ -16,7 +16,7 @@ export const MENSAJE_ESQUEMA_AJENO =
   'la base de datos de la demo es de otra versión del servidor: reiníciala con npm run demo:reset';
 
 /** Bump when the tables change: an older file is refused rather than half-read. */
-export const VERSION_DE_ESQUEMA = 1;
+export const VERSION_DE_ESQUEMA = 2;
 
 // Times that travel on the wire (creado_en and the like) are ISO text; times the server only
 // compares (expiries) are epoch milliseconds.
@@ -118,7 +118,10 @@ CREATE TABLE codigo_otp (
   codigo_hash BLOB NOT NULL,
   pedido_en INTEGER NOT NULL,
   expira_en INTEGER NOT NULL,
-  intentos INTEGER NOT NULL DEFAULT 0
+  -- Wrong tries from the worker's approved phones, and from any other phone: strangers who burn
+  -- a code burn it only for strangers.
+  intentos INTEGER NOT NULL DEFAULT 0,
+  intentos_ajenos INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE sesion (

@@ -216,8 +216,8 @@ beforeAll(async () => {
     registro: () => {},
     avisarCodigo: (aviso) => codigos.push(aviso),
     ahora: () => reloj.ahora,
-    // Every route signs the same staff in again: no wait or hourly count of codes here.
-    ajustes: { esperaEntreCodigosMs: 0, codigosPorHora: Infinity },
+    // Every route signs the same staff in again: no wait between codes nor hold on many.
+    ajustes: { esperaEntreCodigosMs: 0, codigosSinRetencion: Infinity },
   });
   const { token, usuario } = await entrarEn({ app, codigos }, DIRECTORA.telefono);
   const headers = { authorization: `Bearer ${token}` };
