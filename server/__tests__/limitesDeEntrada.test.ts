@@ -11,11 +11,16 @@ import {
   mensajeDeVariosCodigos,
 } from '../rutas/auth';
 import { COORDINADORA, DIRECTORA, JEFE_DE_ZONA, PROMOTOR } from '../semilla/demo';
+import { usuarioDeEstructuraSchema } from '../../src/shared/contracts/servidor';
+import { MENSAJE_PERSONA_AJENA } from '../rutas/estructura';
 import {
   entrar,
   huellaDe,
   huellaNueva,
+  idDeUsuario,
+  pedir,
   pedirCodigo,
+  segun,
   servidorDePrueba,
   verificar,
   type Prueba,
@@ -344,5 +349,74 @@ describe('una dirección de la red', () => {
       huella: huellaNueva(),
     });
     expect(otro.statusCode).toBe(401);
+  });
+});
+
+describe('levantar las retenciones desde el equipo', () => {
+  /** Strangers burn two codes of the number: its phones not yet approved are held back. */
+  async function retenerPorExtranos(telefono: string): Promise<void> {
+    for (let codigo = 0; codigo < 2; codigo++) {
+      p.avanzar(30_000);
+      await solicitar(telefono, AJENA);
+      const enviado = p.codigos.at(-1)!.codigo;
+      for (let i = 0; i < AJUSTES_POR_OMISION.intentosDelCodigo; i++) {
+        await intentar(telefono, otroQue(enviado), { desde: AJENA, huella: huellaNueva() });
+      }
+    }
+  }
+
+  test('una coordinadora libera a un promotor de su equipo: pide código y entra ya, y la consola lo anota', async () => {
+    const token = await entrar(p, COORDINADORA.telefono);
+    await retenerPorExtranos(PROMOTOR.telefono);
+    await solicitar(PROMOTOR.telefono, AJENA);
+    p.avanzar(1_000);
+    expect((await solicitar(PROMOTOR.telefono)).statusCode).toBe(429);
+
+    const r = await pedir(
+      p,
+      'POST',
+      `/estructura/usuarios/${idDeUsuario(p, PROMOTOR.telefono)}/desbloquear`,
+      { token },
+    );
+    expect(r.statusCode).toBe(200);
+    expect(segun(usuarioDeEstructuraSchema, r)).toMatchObject({
+      telefono: PROMOTOR.telefono,
+      nombre: PROMOTOR.nombre,
+    });
+    expect(p.lineas.at(-1)).toBe(
+      `[entrada] Laura Méndez levantó las retenciones de entrada de ${PROMOTOR.nombre} ${PROMOTOR.apellidoPaterno} (${PROMOTOR.telefono})`,
+    );
+    const codigo = await pedirCodigo(p, PROMOTOR.telefono);
+    expect((await intentar(PROMOTOR.telefono, codigo)).json().estado).toBe('abierta');
+  });
+
+  test('lo que retiene a una dirección se queda: es de todos los que entran por ella', async () => {
+    const token = await entrar(p, COORDINADORA.telefono);
+    for (let i = 0; i < AJUSTES_POR_OMISION.fallosPorDireccion; i++) {
+      await intentar(`55${String(40_000_000 + i)}`, '123456', {
+        desde: AJENA,
+        huella: huellaNueva(),
+      });
+    }
+    await pedir(
+      p,
+      'POST',
+      `/estructura/usuarios/${idDeUsuario(p, PROMOTOR.telefono)}/desbloquear`,
+      {
+        token,
+      },
+    );
+    const codigo = await pedirCodigo(p, PROMOTOR.telefono);
+    expect((await intentar(PROMOTOR.telefono, codigo, { desde: AJENA })).statusCode).toBe(429);
+  });
+
+  test.each([
+    ['a quien está por encima', () => idDeUsuario(p, COORDINADORA.telefono)],
+    ['a quien no existe', () => '3f2504e0-4f89-41d3-9a0c-0305e82c3301'],
+  ])('un jefe de zona no libera %s: 404', async (_caso, usuarioId) => {
+    const token = await entrar(p, JEFE_DE_ZONA.telefono);
+    const r = await pedir(p, 'POST', `/estructura/usuarios/${usuarioId()}/desbloquear`, { token });
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toEqual({ message: MENSAJE_PERSONA_AJENA });
   });
 });

@@ -15,6 +15,14 @@ export function campanaPorSlug(db: Base, slug: string): Campana | null {
     : null;
 }
 
+export function campanaPorId(db: Base, id: string): Campana | null {
+  const fila = sql(db, 'SELECT id, slug, nombre, es_demo FROM campana WHERE id = ?').get(id) as
+    { id: string; slug: string; nombre: string; es_demo: number } | undefined;
+  return fila
+    ? { id: fila.id, slug: fila.slug, nombre: fila.nombre, esDemo: fila.es_demo === 1 }
+    : null;
+}
+
 export type Usuario = {
   id: string;
   campanaId: string;

@@ -133,6 +133,12 @@ const RUTAS: Ruta[] = [
     requiere: ['aprobar_dispositivo'],
     sinPermiso: PROMOTOR.telefono,
   },
+  {
+    metodo: 'POST',
+    plantilla: '/estructura/usuarios/:usuarioId/desbloquear',
+    requiere: ['gestionar_usuarios', 'aprobar_dispositivo'],
+    sinPermiso: PROMOTOR.telefono,
+  },
 ];
 
 /** The routes anyone may call: the two steps of signing in, and the demo's own switches. */
@@ -145,7 +151,7 @@ const PUBLICAS = [
 ];
 
 /** Campaign-one records named in paths, read at start. */
-const ids = { personaId: '', casillaId: '', id: '', nodoId: '' };
+const ids = { personaId: '', casillaId: '', id: '', nodoId: '', usuarioId: '' };
 let idsDeLaCampana: string[] = [];
 
 function urlDe(ruta: Ruta): string {
@@ -230,6 +236,7 @@ beforeAll(async () => {
   ).json() as { id: string }[];
   ids.id = aparatos[0].id;
   ids.nodoId = usuario.nodoId;
+  ids.usuarioId = usuario.id;
   const representante = await entrarEn({ app, codigos }, REPRESENTANTE.telefono);
   const [casilla] = (
     await app.inject({
