@@ -132,7 +132,7 @@ test('1,000 clients trickling their headers do not stop a sign-in, and none is k
   const inicio = Date.now();
   const multitud = await Promise.all(
     Array.from({ length: cuantos }, () =>
-      lento('POST /auth/otp/solicitar HTTP/1.1\r\nHost: demo\r\nX-Relleno: ', 'x'),
+      lento(`POST /auth/otp/solicitar HTTP/1.1\r\nHost: 127.0.0.1:${puerto}\r\nX-Relleno: `, 'x'),
     ),
   );
   try {
@@ -158,7 +158,7 @@ test('1,000 clients trickling their headers do not stop a sign-in, and none is k
 test('a body that trickles is cut once the time its size needs is up', async () => {
   // 40 bytes declared: a second, plus a second for each 8 KB or part of them.
   const cliente = await lento(
-    'POST /auth/otp/solicitar HTTP/1.1\r\nHost: demo\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{',
+    `POST /auth/otp/solicitar HTTP/1.1\r\nHost: 127.0.0.1:${puerto}\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{`,
     ' ',
     // Apart from the crowd above, whose address may still be closing its connections.
     '127.0.0.3',
@@ -240,7 +240,7 @@ test('an idle kept-alive connection is closed between requests', async () => {
   await new Promise((listo) => socket.on('connect', listo));
   const cuerpo = JSON.stringify({ campana: 'demo_cdmx', telefono: '5512340000' });
   socket.write(
-    `POST /auth/otp/solicitar HTTP/1.1\r\nHost: demo\r\nContent-Type: application/json\r\nContent-Length: ${cuerpo.length}\r\n\r\n${cuerpo}`,
+    `POST /auth/otp/solicitar HTTP/1.1\r\nHost: 127.0.0.1:${puerto}\r\nContent-Type: application/json\r\nContent-Length: ${cuerpo.length}\r\n\r\n${cuerpo}`,
   );
   const respondido = await new Promise<number>((listo) =>
     socket.once('data', () => listo(Date.now())),
