@@ -261,9 +261,9 @@ describe('los lotes', () => {
       { clase: 'pase_de_lista', clave: yo, estado: 'aceptado' },
       { clase: 'instalacion', clave: casillaId, estado: 'aceptado' },
       { clase: 'corte', clave: `${casillaId}:9`, estado: 'aceptado' },
-      // Mobilisation actions have no key of their own: each call made is kept.
+      // The same action for the same person, from the same sender, is kept once.
       { clase: 'gestion', clave: persona.personaId, estado: 'aceptado' },
-      { clase: 'gestion', clave: persona.personaId, estado: 'aceptado' },
+      { clase: 'gestion', clave: persona.personaId, estado: 'repetido' },
       {
         clase: 'gestion',
         clave: personaDe4801(),
@@ -280,6 +280,59 @@ describe('los lotes', () => {
       ['pase_de_lista', 'rechazado', MOTIVO_REPRESENTANTE_AJENO],
       ['corte', 'repetido', undefined],
     ]);
+  });
+
+  describe('las gestiones de movilización', () => {
+    /** Mobilisation actions stored, from anyone. */
+    function gestionesGuardadas(): number {
+      return (
+        p.app.baseDeDatos.prepare('SELECT count(*) AS n FROM gestion_jornada').get() as {
+          n: number;
+        }
+      ).n;
+    }
+
+    test('un lote reenviado, una vez y diez a la vez, deja cada gestión guardada una sola vez', async () => {
+      const [a, b] = await lista();
+      const lote = {
+        loteId: randomUUID(),
+        gestiones: [
+          { personaId: a.personaId, accion: 'llamada' },
+          { personaId: b.personaId, accion: 'traslado' },
+        ],
+      };
+      const primero = await pedir(p, 'POST', '/jornada/lote', { token, cuerpo: lote });
+      expect(segun(acuseDeLoteSchema, primero).aceptados).toBe(2);
+      const repetidos = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          pedir(p, 'POST', '/jornada/lote', { token, cuerpo: lote }),
+        ),
+      );
+      for (const r of repetidos) {
+        expect(segun(acuseDeLoteSchema, r)).toMatchObject({ aceptados: 0, repetidos: 2 });
+      }
+      // The same actions in a batch of their own, as a phone that lost the first answer builds it.
+      const otraVez = await enviar({ gestiones: lote.gestiones });
+      expect(otraVez).toMatchObject({ aceptados: 0, repetidos: 2 });
+      expect(gestionesGuardadas()).toBe(2);
+    });
+
+    test('otra acción con la misma persona, u otro trabajador con la misma acción, es otra gestión', async () => {
+      const [a] = await lista();
+      await enviar({ gestiones: [{ personaId: a.personaId, accion: 'llamada' }] });
+      const otra = await enviar({ gestiones: [{ personaId: a.personaId, accion: 'visita' }] });
+      expect(otra.aceptados).toBe(1);
+      // Her coordinator, above her section, called the same person too.
+      p.app.baseDeDatos
+        .prepare('UPDATE usuario SET capacidades = ? WHERE telefono = ?')
+        .run(JSON.stringify(['ver_subarbol', 'operar_jornada']), COORDINADORA.telefono);
+      const deOtro = await enviar(
+        { gestiones: [{ personaId: a.personaId, accion: 'llamada' }] },
+        await entrar(p, COORDINADORA.telefono),
+      );
+      expect(deOtro.aceptados).toBe(1);
+      expect(gestionesGuardadas()).toBe(3);
+    });
   });
 
   describe('the roll call sent by whoever manages the representatives', () => {

@@ -250,7 +250,9 @@ CREATE TABLE renglon_jornada (
   PRIMARY KEY (campana_id, clase, clave)
 );
 
--- Mobilisation actions have no natural key of their own on the wire: each one is kept.
+-- A mobilisation action carries nothing but whom it was for and what it was, so that is its
+-- natural key, with who reported it: the same action sent again, in a batch sent again or in a
+-- new one, is a repeat.
 CREATE TABLE gestion_jornada (
   id INTEGER PRIMARY KEY,
   campana_id TEXT NOT NULL,
@@ -258,7 +260,8 @@ CREATE TABLE gestion_jornada (
   accion TEXT NOT NULL,
   usuario_id TEXT NOT NULL,
   lote_id TEXT NOT NULL,
-  recibido_en TEXT NOT NULL
+  recibido_en TEXT NOT NULL,
+  UNIQUE (campana_id, persona_id, accion, usuario_id)
 );
 `;
 
