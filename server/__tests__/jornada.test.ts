@@ -23,7 +23,15 @@ import {
   PROMOTOR,
   REPRESENTANTE,
 } from '../semilla/demo';
-import { entrar, idDeUsuario, pedir, segun, servidorDePrueba, type Prueba } from './ayudas';
+import {
+  entrar,
+  idDePersonaEn,
+  idDeUsuario,
+  pedir,
+  segun,
+  servidorDePrueba,
+  type Prueba,
+} from './ayudas';
 
 let p: Prueba;
 let token: string;
@@ -149,8 +157,16 @@ describe('los lotes', () => {
     expect(acuse.repetidos).toBe(0);
   });
 
+  /** The representative is also her section's promoter: she holds that origin's capability. */
+  function tambienPromotora(): void {
+    p.app.baseDeDatos
+      .prepare('UPDATE usuario SET capacidades = ? WHERE telefono = ?')
+      .run(JSON.stringify(['operar_jornada', 'capturar_persona']), REPRESENTANTE.telefono);
+  }
+
   test('a promoter mark names a station of the campaign where the person votes', async () => {
     // The representative marks as the promoter of her own node's people, at either station.
+    tambienPromotora();
     const deLaContigua = personaDeLaContigua();
     const [deLaBasica] = await lista();
     const promotor = (personaId: string, casilla: string) => ({
@@ -163,6 +179,8 @@ describe('los lotes', () => {
         promotor(deLaContigua, casillaId),
         promotor(deLaBasica.personaId, otraCasilla()),
         promotor(deLaContigua, otraCasilla()),
+        // Someone outside her structure, at the station where that person votes.
+        promotor(personaDe4801(), casillaId),
       ],
     });
     expect(acuse.renglones.map((r) => [r.estado, r.motivo])).toEqual([
@@ -170,6 +188,41 @@ describe('los lotes', () => {
       ['rechazado', MOTIVO_FUERA_DE_LISTA],
       ['rechazado', MOTIVO_FUERA_DE_LISTA],
       ['aceptado', undefined],
+      ['rechazado', MOTIVO_ORIGEN_INVALIDO],
+    ]);
+  });
+
+  test('una representante sin el permiso de promotora no marca como promotora en una casilla que no tiene', async () => {
+    // Her section's people vote at either station; the other one is not hers.
+    const deLaContigua = personaDeLaContigua();
+    const acuse = await enviar({
+      marcas: [
+        { ...marca(deLaContigua, otraCasilla()), origen: 'promotor' },
+        { ...marca(deLaContigua, otraCasilla()), origen: 'rc_en_casilla' },
+      ],
+    });
+    expect(acuse.renglones.map((r) => [r.estado, r.motivo])).toEqual([
+      ['rechazado', MOTIVO_ORIGEN_INVALIDO],
+      ['rechazado', MOTIVO_CASILLA_AJENA],
+    ]);
+    const marcas = p.app.baseDeDatos
+      .prepare("SELECT count(*) AS n FROM renglon_jornada WHERE clase = 'marca'")
+      .get() as { n: number };
+    expect(marcas.n).toBe(0);
+  });
+
+  test('un promotor con el permiso de la jornada no marca como representante en una casilla que no tiene', async () => {
+    p.app.baseDeDatos
+      .prepare('UPDATE usuario SET capacidades = ? WHERE telefono = ?')
+      .run(
+        JSON.stringify(['ver_subarbol', 'capturar_persona', 'operar_jornada']),
+        PROMOTOR.telefono,
+      );
+    const promotor = await entrar(p, PROMOTOR.telefono);
+    const suya = idDePersonaEn(p, 'Sección 5209');
+    const acuse = await enviar({ marcas: [marca(suya)] }, promotor);
+    expect(acuse.renglones).toEqual([
+      expect.objectContaining({ estado: 'rechazado', motivo: MOTIVO_CASILLA_AJENA }),
     ]);
   });
 
@@ -192,7 +245,7 @@ describe('los lotes', () => {
       MOTIVO_CASILLA_AJENA,
     ],
     [
-      "a promoter mark for someone outside the sender's structure",
+      'the promoter origin from someone who is no promoter',
       () => ({ ...marca(personaDe4801()), origen: 'promotor' }),
       MOTIVO_ORIGEN_INVALIDO,
     ],

@@ -6,9 +6,11 @@ import {
   uuidSchema,
   z,
   type AcuseDeLote,
+  type Capacidad,
   type CasillaAsignada,
   type ClaseDeRenglon,
   type LoteDeJornada,
+  type OrigenDeMarca,
   type PromovidoParaMarcar,
   type RenglonDeClase,
   type ResultadoDeRenglon,
@@ -41,6 +43,16 @@ export const MOTIVO_REPRESENTANTE_AJENO = 'solo puedes pasar lista por ti';
 
 const parametroDeCasillaSchema = z.strictObject({ casillaId: uuidSchema });
 
+/**
+ * What each origin of a mark needs of the sender, beyond the election-day capability every batch
+ * needs: a representative marks at her own station, a promoter marks the people of his own
+ * structure. Holding one does not give the other.
+ */
+const CAPACIDAD_DEL_ORIGEN: Readonly<Record<OrigenDeMarca, Capacidad>> = {
+  rc_en_casilla: 'operar_jornada',
+  promotor: 'capturar_persona',
+};
+
 /** The station, only when the worker has it assigned; the same 404 for any other. */
 function casillaPropia(ctx: Contexto, sesion: SesionActiva, casillaId: string) {
   const casilla = casillaAsignadaA(ctx.db, sesion.usuarioId, casillaId);
@@ -65,6 +77,9 @@ function juzgarRenglon<C extends ClaseDeRenglon>(
   switch (clase) {
     case 'marca': {
       const marca = renglon as RenglonDeClase['marca'];
+      if (!sesion.capacidades.includes(CAPACIDAD_DEL_ORIGEN[marca.origen])) {
+        return rechazo(MOTIVO_ORIGEN_INVALIDO);
+      }
       let casilla: Casilla | null;
       if (marca.origen === 'promotor') {
         // A promoter marks their own people wherever they vote: not at a station of their own,
