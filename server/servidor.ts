@@ -11,6 +11,7 @@ import {
 import { limitarConexiones, limitarElCuerpo, opcionesDeTiempo } from './conexiones';
 import { permitirOrigenesLocales } from './cors';
 import { abrirBase, type Base } from './datos/base';
+import { encabezadosDeTodaRespuesta } from './encabezados';
 import { manejarError } from './errores';
 import {
   crearFallas,
@@ -195,6 +196,7 @@ export async function construirServidor(
 
   // First of all: a request addressed to another name is not this server's to answer.
   atenderSoloSusNombres(app, opciones.nombres ?? []);
+  encabezadosDeTodaRespuesta(app);
   permitirOrigenesLocales(app);
   aplicarFallas(app, fallas, opciones.esperar ?? esperar);
   // After the faults: a request they hold or delay is not on the body's clock meanwhile.
