@@ -507,4 +507,19 @@ export const EJEMPLOS: Readonly<Record<string, EjemploDeOperacion>> = {
     parametros: { id: ID.aparatoNuevo },
     respuesta: aparato('revocado'),
   },
+  desbloquearEntrada: {
+    resumen: 'La coordinadora levanta las retenciones de entrada del suplente nuevo.',
+    parametros: { usuarioId: ID.nuevo },
+    respuesta: {
+      id: ID.nuevo,
+      nombre: 'Carlos',
+      apellidoPaterno: 'Pérez',
+      apellidoMaterno: 'Núñez',
+      telefono: '5551234567',
+      activo: true,
+      nodoId: ID.seccion,
+      nodoNombre: `Sección ${SECCION_DEL_PROMOTOR}`,
+      papel: 'suplente',
+    },
+  },
 };

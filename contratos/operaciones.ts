@@ -433,4 +433,27 @@ export const OPERACIONES: readonly Operacion[] = [
       404: 'Ese aparato no existe o no es del equipo.',
     },
   },
+  {
+    id: 'desbloquearEntrada',
+    metodo: 'post',
+    ruta: '/estructura/usuarios/{usuarioId}/desbloquear',
+    etiqueta: 'Estructura',
+    resumen: 'Levanta las retenciones de entrada de una persona del equipo',
+    descripcion:
+      'Sin cuerpo. Quita la espera entre códigos de su número y las retenciones que le pusieron sus intentos fallidos o los de extraños, para que pida un código y entre ya. Las de una dirección de la red se quedan: son de todos los que entran por ella. El servidor lo anota en su consola.',
+    parametros: [
+      uuidEnRuta('usuarioId', 'El propio trabajador o alguien del personal por debajo de su nodo.'),
+    ],
+    exito: {
+      estado: 200,
+      esquema: ref('usuarioDeEstructura'),
+      descripcion: 'La persona, sin retenciones.',
+    },
+    rechazos: {
+      400: '`usuarioId` no es un UUID.',
+      401: SIN_SESION,
+      403: SIN_PERMISO('«gestionar_usuarios» o «aprobar_dispositivo»'),
+      404: 'Esa persona no existe o no es del equipo.',
+    },
+  },
 ];

@@ -37,27 +37,48 @@ export function opcionesDeTiempo(
 }
 
 /**
- * Each request's body gets the time its size needs (the size it declares, never more than the
- * route takes), not the time of the largest body of any route: a connection that trickles a
- * small body is cut once that time is up.
+ * Each request's body must keep arriving at the pace of the slowest link allowed for: at any
+ * moment it may have taken the time what has arrived so far needs (see `tiempoDelCuerpo`), and
+ * never more than what its declared size, or the largest body the route takes, would need. A
+ * connection that falls behind is cut. The clock runs until the body has all arrived, also once
+ * an answer has gone before it (a 401 to an upload without a token): Node then reads the rest
+ * and throws it away, so that the client, which sends its whole body before reading, still
+ * reads the answer; a client that only trickles is cut as soon as it falls behind, instead of
+ * holding the connection for as long as the largest body could take.
  */
 export function limitarElCuerpo(app: FastifyInstance, ajustes: Ajustes): void {
   const porOmision = app.initialConfig.bodyLimit ?? 1024 * 1024;
-  app.addHook('onRequest', async (peticion, respuesta) => {
+  app.addHook('onRequest', async (peticion) => {
     const limite = peticion.routeOptions.bodyLimit ?? porOmision;
     const declarado = Number(peticion.headers['content-length']);
-    const bytes = Number.isFinite(declarado)
+    const tope = Number.isFinite(declarado)
       ? Math.min(declarado, limite)
       : peticion.headers['transfer-encoding'] !== undefined
         ? limite
         : 0;
-    if (bytes <= 0) return;
+    if (tope <= 0) return;
     const socket = peticion.raw.socket;
-    const temporizador = setTimeout(() => socket.destroy(), tiempoDelCuerpo(ajustes, bytes));
+    const inicio = Date.now();
+    // What had arrived with the headers is not counted: a little less time, never more.
+    const leidosAlEmpezar = socket.bytesRead;
+    let temporizador: NodeJS.Timeout;
+    const revisar = () => {
+      const llegados = Math.min(socket.bytesRead - leidosAlEmpezar, tope);
+      const restante = tiempoDelCuerpo(ajustes, llegados) - (Date.now() - inicio);
+      if (restante <= 0) {
+        socket.destroy();
+        return;
+      }
+      temporizador = setTimeout(revisar, restante);
+      temporizador.unref();
+    };
+    temporizador = setTimeout(revisar, ajustes.esperaBaseDelCuerpoMs);
     temporizador.unref();
     const soltar = () => clearTimeout(temporizador);
+    // The body has all arrived (read by the route, or thrown away after an early answer), or
+    // the connection is gone.
     peticion.raw.once('end', soltar);
-    respuesta.raw.once('close', soltar);
+    peticion.raw.once('close', soltar);
   });
 }
 

@@ -8,7 +8,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 /** Files worth compressing: text and WebAssembly. Images and fonts come compressed already. */
 export const EXTENSIONES_COMPRIMIBLES: ReadonlySet<string> = new Set([
@@ -29,20 +30,51 @@ export const EXTENSIONES_COMPRIMIBLES: ReadonlySet<string> = new Set([
 /** Below this a compressed copy saves less than a request's headers weigh. */
 export const TAMANO_MINIMO = 1024;
 
-/** The compressed copies written beside a file, as @fastify/static's `preCompressed` finds them. */
+const PARAMETROS_DE_BROTLI = (datos: Buffer) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+    [constants.BROTLI_PARAM_SIZE_HINT]: datos.length,
+  },
+});
+
+const brotliAparte = promisify(brotliCompress);
+const gzipAparte = promisify(gzip);
+
+/**
+ * The compressed copies written beside a file, as @fastify/static's `preCompressed` finds them,
+ * with the content-encoding each goes as. `comprimirAparte` makes the same bytes off the event
+ * loop, for files the server compresses itself when first asked for.
+ */
 export const VARIANTES = [
   {
     extension: '.br',
-    comprimir: (datos: Buffer) =>
-      brotliCompressSync(datos, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: datos.length,
-        },
-      }),
+    codificacion: 'br',
+    comprimir: (datos: Buffer) => brotliCompressSync(datos, PARAMETROS_DE_BROTLI(datos)),
+    comprimirAparte: (datos: Buffer) => brotliAparte(datos, PARAMETROS_DE_BROTLI(datos)),
   },
-  { extension: '.gz', comprimir: (datos: Buffer) => gzipSync(datos, { level: 9 }) },
+  {
+    extension: '.gz',
+    codificacion: 'gzip',
+    comprimir: (datos: Buffer) => gzipSync(datos, { level: 9 }),
+    comprimirAparte: (datos: Buffer) => gzipAparte(datos, { level: 9 }),
+  },
 ] as const;
+
+export type Variante = (typeof VARIANTES)[number];
+
+/**
+ * The variant a client takes, brotli first, from its accept-encoding header; null when it takes
+ * neither (or refuses both with q=0).
+ */
+export function varianteAceptada(aceptada: string | undefined): Variante | null {
+  const tomadas = new Set<string>();
+  for (const parte of (aceptada ?? '').split(',')) {
+    const [nombre, ...parametros] = parte.split(';').map((x) => x.trim().toLowerCase());
+    const q = parametros.find((x) => x.startsWith('q='));
+    if (nombre !== '' && (q === undefined || Number(q.slice(2)) > 0)) tomadas.add(nombre);
+  }
+  return VARIANTES.find((v) => tomadas.has(v.codificacion)) ?? null;
+}
 
 export type Precompresion = {
   /** Files given compressed copies (new or brought up to date). */

@@ -67,6 +67,7 @@ async function principal(): Promise<void> {
     web,
     falla: config.falla,
     registrarPeticiones: config.registrarPeticiones,
+    nombres: [config.host],
   });
   try {
     await app.listen({ host: config.host, port: config.puerto });

@@ -11,6 +11,7 @@ import {
 import { limitarConexiones, limitarElCuerpo, opcionesDeTiempo } from './conexiones';
 import { permitirOrigenesLocales } from './cors';
 import { abrirBase, type Base } from './datos/base';
+import { encabezadosDeTodaRespuesta } from './encabezados';
 import { manejarError } from './errores';
 import {
   crearFallas,
@@ -20,6 +21,7 @@ import {
   type Fallas,
   type ModoDeFalla,
 } from './fallas';
+import { atenderSoloSusNombres } from './nombres';
 import { rutasDeArco } from './rutas/arco';
 import { rutasDeEntrada } from './rutas/auth';
 import { LIMITE_DEL_LOTE, rutasDeCapturas } from './rutas/capturas';
@@ -70,6 +72,11 @@ export type OpcionesDelServidor = {
   esperar?: (ms: number) => Promise<void>;
   /** One console line per request answered (method, path, status, time; never headers). */
   registrarPeticiones?: boolean;
+  /**
+   * The names it is reached by besides the loopback ones: the host it is told to listen on. Any
+   * other name in Host is refused (see `atenderSoloSusNombres`).
+   */
+  nombres?: readonly string[];
 };
 
 function codigoEnConsola(registro: (linea: string) => void) {
@@ -187,6 +194,9 @@ export async function construirServidor(
   });
   app.setErrorHandler(manejarError(registro));
 
+  // First of all: a request addressed to another name is not this server's to answer.
+  atenderSoloSusNombres(app, opciones.nombres ?? []);
+  encabezadosDeTodaRespuesta(app);
   permitirOrigenesLocales(app);
   aplicarFallas(app, fallas, opciones.esperar ?? esperar);
   // After the faults: a request they hold or delay is not on the body's clock meanwhile.

@@ -44,6 +44,29 @@ export function carpetaWeb(
   return { ok: true, raiz };
 }
 
+/**
+ * The app page's content policy: everything from its own origin, the API included. The barcode
+ * reader and the device database are WebAssembly, compiled in the page and in the database's
+ * worker ('wasm-unsafe-eval', which lets in no other code from text); before opening the
+ * database the app starts a tiny worker of its own from a blob: URL, to see whether another tab
+ * holds its files (a blob: worker can only come from script already running in the page);
+ * react-native-web writes its styles into the page at run time ('unsafe-inline' for styles
+ * only); photos and drawings show as data: and blob: images. No page may frame it.
+ */
+export const POLITICA_DE_LA_APP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Kept a year and never asked for again: its name changes whenever its bytes do. */
 export const CACHE_DE_ARCHIVO_CON_HUELLA = 'public, max-age=31536000, immutable';
 
@@ -74,10 +97,14 @@ export async function servirWeb(app: FastifyInstance, raiz: string): Promise<voi
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
+    // Files such as the export's digest of its sources are the server's own, not the app's.
+    dotfiles: 'ignore',
     setHeaders: (respuesta, rutaServida) => {
       const ruta = sinCompresion(rutaServida);
-      if (ruta.endsWith('.html')) respuesta.setHeader('cache-control', 'no-cache');
-      else if (tieneHuellaEnElNombre(ruta)) {
+      if (ruta.endsWith('.html')) {
+        respuesta.setHeader('cache-control', 'no-cache');
+        respuesta.setHeader('content-security-policy', POLITICA_DE_LA_APP);
+      } else if (tieneHuellaEnElNombre(ruta)) {
         respuesta.setHeader('cache-control', CACHE_DE_ARCHIVO_CON_HUELLA);
       }
     },
@@ -99,20 +126,24 @@ export async function servirWeb(app: FastifyInstance, raiz: string): Promise<voi
 
 /**
  * Unknown paths: the web app's page for a browser route (a GET without a file extension, outside
- * the API), so a reload on a screen of the app still loads the app; a JSON 404 for anything else.
+ * the API, with no segment that starts with a dot), so a reload on a screen of the app still
+ * loads the app; a JSON 404 for anything else.
  */
 export function rutaDesconocida(web: boolean) {
   return (peticion: FastifyRequest, respuesta: FastifyReply) => {
     const ruta = rutaSinConsulta(peticion.url);
-    const ultimo = ruta.split('/').pop() ?? '';
+    const segmentos = ruta.split('/');
+    const ultimo = segmentos.at(-1) ?? '';
     const deNavegador =
       web &&
       (peticion.method === 'GET' || peticion.method === 'HEAD') &&
       !esRutaDeApi(ruta) &&
+      !segmentos.some((s) => s.startsWith('.') || s.startsWith('%2e') || s.startsWith('%2E')) &&
       !/\.[A-Za-z0-9]+$/.test(ultimo);
     if (deNavegador) {
       return respuesta
         .header('cache-control', 'no-cache')
+        .header('content-security-policy', POLITICA_DE_LA_APP)
         .sendFile('index.html', { cacheControl: false });
     }
     return respuesta.code(404).send({ message: 'No existe esa ruta.' });

@@ -23,11 +23,13 @@ function fuente(): string {
 
 /**
  * Runs axe-core over the page as it is now, with the WCAG 2.2 AA rules only. axe is put into the
- * page the first time, and again after a navigation or a reload took it away.
+ * page the first time, and again after a navigation or a reload took it away: evaluated through
+ * the browser's own debugging channel, not added as an inline script, which the page's content
+ * policy refuses as it would any other.
  */
 export async function violacionesDeAccesibilidad(pagina: Page): Promise<Violacion[]> {
   const cargado = await pagina.evaluate(() => 'axe' in window);
-  if (!cargado) await pagina.addScriptTag({ content: fuente() });
+  if (!cargado) await pagina.evaluate(fuente());
   // A text, not a function: the tests' transform would turn an async function into helpers the
   // page does not have.
   return pagina.evaluate<Violacion[]>(`(async () => {

@@ -23,10 +23,10 @@ export type Prueba = {
 };
 
 /**
- * A sign-in as often as a test likes: no wait between codes and no hourly count of codes per
- * number. Tests of those limits set them.
+ * A sign-in as often as a test likes: no wait between codes and no hold on a number that asks
+ * for many. Tests of those limits set them.
  */
-export const SIN_LIMITES_DE_CODIGOS = { esperaEntreCodigosMs: 0, codigosPorHora: Infinity };
+export const SIN_LIMITES_DE_CODIGOS = { esperaEntreCodigosMs: 0, codigosSinRetencion: Infinity };
 
 /**
  * A demo server on an in-memory database, with its own clock, a code inbox instead of the

@@ -132,7 +132,7 @@ test('1,000 clients trickling their headers do not stop a sign-in, and none is k
   const inicio = Date.now();
   const multitud = await Promise.all(
     Array.from({ length: cuantos }, () =>
-      lento('POST /auth/otp/solicitar HTTP/1.1\r\nHost: demo\r\nX-Relleno: ', 'x'),
+      lento(`POST /auth/otp/solicitar HTTP/1.1\r\nHost: 127.0.0.1:${puerto}\r\nX-Relleno: `, 'x'),
     ),
   );
   try {
@@ -158,7 +158,7 @@ test('1,000 clients trickling their headers do not stop a sign-in, and none is k
 test('a body that trickles is cut once the time its size needs is up', async () => {
   // 40 bytes declared: a second, plus a second for each 8 KB or part of them.
   const cliente = await lento(
-    'POST /auth/otp/solicitar HTTP/1.1\r\nHost: demo\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{',
+    `POST /auth/otp/solicitar HTTP/1.1\r\nHost: 127.0.0.1:${puerto}\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{`,
     ' ',
     // Apart from the crowd above, whose address may still be closing its connections.
     '127.0.0.3',
@@ -174,6 +174,65 @@ test('a body that trickles is cut once the time its size needs is up', async () 
   }
 });
 
+test.each([
+  ['en trozos', 'Transfer-Encoding: chunked', '1\r\n{\r\n', '1\r\n \r\n'],
+  ['de 8 MB declarados', 'Content-Length: 8000000', '{', ' '],
+])(
+  'una subida sin token %s recibe su 401 y, si luego solo gotea, se corta a su debido tiempo',
+  async (_caso, largo, inicio, goteo) => {
+    const cliente = await lento(
+      `POST /capturas/sincronizar HTTP/1.1\r\nHost: 127.0.0.1:${puerto}\r\nContent-Type: application/json\r\n${largo}\r\n\r\n${inicio}`,
+      goteo,
+      '127.0.0.4',
+    );
+    let respuesta = '';
+    cliente.socket.on('data', (trozo: Buffer) => (respuesta += trozo.toString('latin1')));
+    try {
+      expect(await hasta(() => respuesta.includes('\r\n\r\n'), 5_000)).toBe(true);
+      expect(respuesta).toMatch(/^HTTP\/1\.1 401 /);
+      // A second for its time (1 s here) and one for the few bytes that trickled in meanwhile;
+      // before, the answer stopped the clock and only Node's request timeout, 17 minutes away
+      // with these settings, would have ended it.
+      expect(await hasta(() => cliente.cerradoEn !== null, 10_000)).toBe(true);
+      expect(cliente.cerradoEn! - cliente.abiertoEn).toBeLessThan(6_000);
+    } finally {
+      cliente.socket.destroy();
+    }
+  },
+  20_000,
+);
+
+test('un cuerpo que llega al paso del enlace más lento se lee entero, aunque la respuesta se le adelante', async () => {
+  // A revoked phone uploading over a slow link hears why only once its whole body has gone:
+  // 24 KB at 8 KB a second takes three seconds, more than the 1 s of base time here.
+  const trozo = 'x'.repeat(2048);
+  const largo = 24 * 1024;
+  const socket = connect({ host: '127.0.0.1', port: puerto, localAddress: '127.0.0.5' });
+  socket.on('error', () => {});
+  let respuesta = '';
+  let cerrado = false;
+  socket.on('data', (datos: Buffer) => (respuesta += datos.toString('latin1')));
+  socket.on('close', () => (cerrado = true));
+  await new Promise((listo) => socket.on('connect', listo));
+  socket.write(
+    `POST /capturas/sincronizar HTTP/1.1\r\nHost: 127.0.0.1:${puerto}\r\nContent-Type: application/json\r\nContent-Length: ${largo}\r\n\r\n`,
+  );
+  try {
+    for (let enviados = 0; enviados < largo; enviados += trozo.length) {
+      socket.write(trozo);
+      await esperar(250);
+      expect(cerrado).toBe(false);
+    }
+    expect(await hasta(() => respuesta.includes('\r\n\r\n'), 5_000)).toBe(true);
+    expect(respuesta).toMatch(/^HTTP\/1\.1 401 /);
+    // The connection stays for the next request, as kept-alive connections do.
+    await esperar(300);
+    expect(cerrado).toBe(false);
+  } finally {
+    socket.destroy();
+  }
+}, 20_000);
+
 test('an idle kept-alive connection is closed between requests', async () => {
   const socket = connect({ host: '127.0.0.1', port: puerto });
   const cerrado = new Promise<number>((listo) => socket.on('close', () => listo(Date.now())));
@@ -181,7 +240,7 @@ test('an idle kept-alive connection is closed between requests', async () => {
   await new Promise((listo) => socket.on('connect', listo));
   const cuerpo = JSON.stringify({ campana: 'demo_cdmx', telefono: '5512340000' });
   socket.write(
-    `POST /auth/otp/solicitar HTTP/1.1\r\nHost: demo\r\nContent-Type: application/json\r\nContent-Length: ${cuerpo.length}\r\n\r\n${cuerpo}`,
+    `POST /auth/otp/solicitar HTTP/1.1\r\nHost: 127.0.0.1:${puerto}\r\nContent-Type: application/json\r\nContent-Length: ${cuerpo.length}\r\n\r\n${cuerpo}`,
   );
   const respondido = await new Promise<number>((listo) =>
     socket.once('data', () => listo(Date.now())),

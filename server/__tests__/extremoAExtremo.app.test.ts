@@ -37,8 +37,8 @@ beforeAll(async () => {
   app = await construirServidor({
     registro: () => {},
     avisarCodigo: (aviso) => codigos.push(aviso),
-    // The same staff sign in again in several tests: no wait or hourly count of codes here.
-    ajustes: { esperaEntreCodigosMs: 0, codigosPorHora: Infinity },
+    // The same staff sign in again in several tests: no wait between codes nor hold on many.
+    ajustes: { esperaEntreCodigosMs: 0, codigosSinRetencion: Infinity },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };

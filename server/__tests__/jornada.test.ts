@@ -23,7 +23,15 @@ import {
   PROMOTOR,
   REPRESENTANTE,
 } from '../semilla/demo';
-import { entrar, idDeUsuario, pedir, segun, servidorDePrueba, type Prueba } from './ayudas';
+import {
+  entrar,
+  idDePersonaEn,
+  idDeUsuario,
+  pedir,
+  segun,
+  servidorDePrueba,
+  type Prueba,
+} from './ayudas';
 
 let p: Prueba;
 let token: string;
@@ -149,8 +157,16 @@ describe('los lotes', () => {
     expect(acuse.repetidos).toBe(0);
   });
 
+  /** The representative is also her section's promoter: she holds that origin's capability. */
+  function tambienPromotora(): void {
+    p.app.baseDeDatos
+      .prepare('UPDATE usuario SET capacidades = ? WHERE telefono = ?')
+      .run(JSON.stringify(['operar_jornada', 'capturar_persona']), REPRESENTANTE.telefono);
+  }
+
   test('a promoter mark names a station of the campaign where the person votes', async () => {
     // The representative marks as the promoter of her own node's people, at either station.
+    tambienPromotora();
     const deLaContigua = personaDeLaContigua();
     const [deLaBasica] = await lista();
     const promotor = (personaId: string, casilla: string) => ({
@@ -163,6 +179,8 @@ describe('los lotes', () => {
         promotor(deLaContigua, casillaId),
         promotor(deLaBasica.personaId, otraCasilla()),
         promotor(deLaContigua, otraCasilla()),
+        // Someone outside her structure, at the station where that person votes.
+        promotor(personaDe4801(), casillaId),
       ],
     });
     expect(acuse.renglones.map((r) => [r.estado, r.motivo])).toEqual([
@@ -170,6 +188,41 @@ describe('los lotes', () => {
       ['rechazado', MOTIVO_FUERA_DE_LISTA],
       ['rechazado', MOTIVO_FUERA_DE_LISTA],
       ['aceptado', undefined],
+      ['rechazado', MOTIVO_ORIGEN_INVALIDO],
+    ]);
+  });
+
+  test('una representante sin el permiso de promotora no marca como promotora en una casilla que no tiene', async () => {
+    // Her section's people vote at either station; the other one is not hers.
+    const deLaContigua = personaDeLaContigua();
+    const acuse = await enviar({
+      marcas: [
+        { ...marca(deLaContigua, otraCasilla()), origen: 'promotor' },
+        { ...marca(deLaContigua, otraCasilla()), origen: 'rc_en_casilla' },
+      ],
+    });
+    expect(acuse.renglones.map((r) => [r.estado, r.motivo])).toEqual([
+      ['rechazado', MOTIVO_ORIGEN_INVALIDO],
+      ['rechazado', MOTIVO_CASILLA_AJENA],
+    ]);
+    const marcas = p.app.baseDeDatos
+      .prepare("SELECT count(*) AS n FROM renglon_jornada WHERE clase = 'marca'")
+      .get() as { n: number };
+    expect(marcas.n).toBe(0);
+  });
+
+  test('un promotor con el permiso de la jornada no marca como representante en una casilla que no tiene', async () => {
+    p.app.baseDeDatos
+      .prepare('UPDATE usuario SET capacidades = ? WHERE telefono = ?')
+      .run(
+        JSON.stringify(['ver_subarbol', 'capturar_persona', 'operar_jornada']),
+        PROMOTOR.telefono,
+      );
+    const promotor = await entrar(p, PROMOTOR.telefono);
+    const suya = idDePersonaEn(p, 'Sección 5209');
+    const acuse = await enviar({ marcas: [marca(suya)] }, promotor);
+    expect(acuse.renglones).toEqual([
+      expect.objectContaining({ estado: 'rechazado', motivo: MOTIVO_CASILLA_AJENA }),
     ]);
   });
 
@@ -192,7 +245,7 @@ describe('los lotes', () => {
       MOTIVO_CASILLA_AJENA,
     ],
     [
-      "a promoter mark for someone outside the sender's structure",
+      'the promoter origin from someone who is no promoter',
       () => ({ ...marca(personaDe4801()), origen: 'promotor' }),
       MOTIVO_ORIGEN_INVALIDO,
     ],
@@ -261,9 +314,9 @@ describe('los lotes', () => {
       { clase: 'pase_de_lista', clave: yo, estado: 'aceptado' },
       { clase: 'instalacion', clave: casillaId, estado: 'aceptado' },
       { clase: 'corte', clave: `${casillaId}:9`, estado: 'aceptado' },
-      // Mobilisation actions have no key of their own: each call made is kept.
+      // The same action for the same person, from the same sender, is kept once.
       { clase: 'gestion', clave: persona.personaId, estado: 'aceptado' },
-      { clase: 'gestion', clave: persona.personaId, estado: 'aceptado' },
+      { clase: 'gestion', clave: persona.personaId, estado: 'repetido' },
       {
         clase: 'gestion',
         clave: personaDe4801(),
@@ -280,6 +333,59 @@ describe('los lotes', () => {
       ['pase_de_lista', 'rechazado', MOTIVO_REPRESENTANTE_AJENO],
       ['corte', 'repetido', undefined],
     ]);
+  });
+
+  describe('las gestiones de movilización', () => {
+    /** Mobilisation actions stored, from anyone. */
+    function gestionesGuardadas(): number {
+      return (
+        p.app.baseDeDatos.prepare('SELECT count(*) AS n FROM gestion_jornada').get() as {
+          n: number;
+        }
+      ).n;
+    }
+
+    test('un lote reenviado, una vez y diez a la vez, deja cada gestión guardada una sola vez', async () => {
+      const [a, b] = await lista();
+      const lote = {
+        loteId: randomUUID(),
+        gestiones: [
+          { personaId: a.personaId, accion: 'llamada' },
+          { personaId: b.personaId, accion: 'traslado' },
+        ],
+      };
+      const primero = await pedir(p, 'POST', '/jornada/lote', { token, cuerpo: lote });
+      expect(segun(acuseDeLoteSchema, primero).aceptados).toBe(2);
+      const repetidos = await Promise.all(
+        Array.from({ length: 10 }, () =>
+          pedir(p, 'POST', '/jornada/lote', { token, cuerpo: lote }),
+        ),
+      );
+      for (const r of repetidos) {
+        expect(segun(acuseDeLoteSchema, r)).toMatchObject({ aceptados: 0, repetidos: 2 });
+      }
+      // The same actions in a batch of their own, as a phone that lost the first answer builds it.
+      const otraVez = await enviar({ gestiones: lote.gestiones });
+      expect(otraVez).toMatchObject({ aceptados: 0, repetidos: 2 });
+      expect(gestionesGuardadas()).toBe(2);
+    });
+
+    test('otra acción con la misma persona, u otro trabajador con la misma acción, es otra gestión', async () => {
+      const [a] = await lista();
+      await enviar({ gestiones: [{ personaId: a.personaId, accion: 'llamada' }] });
+      const otra = await enviar({ gestiones: [{ personaId: a.personaId, accion: 'visita' }] });
+      expect(otra.aceptados).toBe(1);
+      // Her coordinator, above her section, called the same person too.
+      p.app.baseDeDatos
+        .prepare('UPDATE usuario SET capacidades = ? WHERE telefono = ?')
+        .run(JSON.stringify(['ver_subarbol', 'operar_jornada']), COORDINADORA.telefono);
+      const deOtro = await enviar(
+        { gestiones: [{ personaId: a.personaId, accion: 'llamada' }] },
+        await entrar(p, COORDINADORA.telefono),
+      );
+      expect(deOtro.aceptados).toBe(1);
+      expect(gestionesGuardadas()).toBe(3);
+    });
   });
 
   describe('the roll call sent by whoever manages the representatives', () => {

@@ -1,17 +1,19 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precomprimir } from '../precompresion';
+import { precomprimir, varianteAceptada } from '../precompresion';
+import { PROMOTOR } from '../semilla/demo';
 import {
   CACHE_DE_ARCHIVO_CON_HUELLA,
+  POLITICA_DE_LA_APP,
   carpetaWeb,
   esRutaDeApi,
   tieneHuellaEnElNombre,
 } from '../web';
-import { pedir, servidorDePrueba, type Prueba } from './ayudas';
+import { entrar, huellaDe, pedir, pedirCodigo, servidorDePrueba, type Prueba } from './ayudas';
 
 let carpeta: string;
 let p: Prueba;
@@ -20,6 +22,10 @@ beforeAll(async () => {
   carpeta = mkdtempSync(path.join(tmpdir(), 'web-'));
   writeFileSync(path.join(carpeta, 'index.html'), '<!doctype html><title>App</title>');
   writeFileSync(path.join(carpeta, 'app.js'), 'console.log(1)');
+  // What the export keeps beside the app and the app does not load.
+  writeFileSync(path.join(carpeta, '.huella-de-la-fuente'), 'f'.repeat(64));
+  mkdirSync(path.join(carpeta, '.oculta'));
+  writeFileSync(path.join(carpeta, '.oculta', 'nota.txt'), 'no es de la app');
   p = await servidorDePrueba({ web: carpeta });
 });
 afterAll(async () => {
@@ -237,5 +243,141 @@ describe('comprimida y con caché', () => {
     ['icono-512.png', false],
   ])('%s is named by its contents: %s', (nombre, conHuella) => {
     expect(tieneHuellaEnElNombre(nombre)).toBe(conHuella);
+  });
+});
+
+describe('los encabezados de cada respuesta', () => {
+  test.each([
+    ['la página', 'GET', '/'],
+    ['una pantalla de la app', 'GET', '/equipo'],
+    ['un archivo de la app', 'GET', '/app.js'],
+    ['un archivo que falta', 'GET', '/falta.js'],
+    ['la API sin token', 'GET', '/personas?limite=1'],
+    ['un cuerpo que no se lee', 'POST', '/auth/otp/solicitar'],
+    ['las fallas', 'GET', '/_demo/fallas'],
+    ['la referencia', 'GET', '/docs'],
+    ['un archivo de la referencia', 'GET', '/docs/swagger-ui.css'],
+  ] as const)('%s lleva X-Content-Type-Options: nosniff', async (_caso, method, url) => {
+    const r = await p.app.inject({ method, url });
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test.each(['/', '/index.html', '/equipo', '/inicio/captura'])(
+    'la página de la app (%s) solo admite su propio origen y el wasm que carga, y nadie la enmarca',
+    async (url) => {
+      const r = await p.app.inject({ method: 'GET', url });
+      expect(r.headers['content-security-policy']).toBe(POLITICA_DE_LA_APP);
+      const directivas = new Map(
+        POLITICA_DE_LA_APP.split('; ').map((d) => {
+          const [nombre, ...fuentes] = d.split(' ');
+          return [nombre, fuentes] as const;
+        }),
+      );
+      expect(directivas.get('default-src')).toEqual(["'self'"]);
+      expect(directivas.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(directivas.get('connect-src')).toEqual(["'self'"]);
+      expect(directivas.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(POLITICA_DE_LA_APP).not.toMatch(/\*|https?:|'unsafe-eval'/);
+    },
+  );
+
+  test('las respuestas de la API no quedan en ninguna caché; los archivos de la app sí pueden', async () => {
+    const codigo = await pedirCodigo(p, PROMOTOR.telefono);
+    const sesion = await pedir(p, 'POST', '/auth/otp/verificar', {
+      cuerpo: {
+        campana: 'demo_cdmx',
+        telefono: PROMOTOR.telefono,
+        codigo,
+        huella: huellaDe(PROMOTOR.telefono),
+        plataforma: 'android',
+      },
+    });
+    const token = await entrar(p, PROMOTOR.telefono);
+    const respuestas = [
+      sesion,
+      await pedir(p, 'GET', '/personas?limite=5', { token }),
+      await pedir(p, 'GET', '/mapa/subarbol', { token }),
+      await pedir(p, 'GET', '/personas?limite=5'),
+    ];
+    expect(respuestas.map((r) => [r.statusCode, r.headers['cache-control']])).toEqual([
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [200, 'no-store'],
+      [401, 'no-store'],
+    ]);
+    expect(
+      (await p.app.inject({ method: 'GET', url: '/app.js' })).headers['cache-control'],
+    ).not.toBe('no-store');
+  });
+
+  test.each([
+    '/.huella-de-la-fuente',
+    '/.oculta/nota.txt',
+    '/.oculta/',
+    '/%2ehuella-de-la-fuente',
+    '/_expo/../.huella-de-la-fuente',
+  ])('%s, un archivo que empieza con punto, no se sirve: ni él ni la página', async (url) => {
+    const r = await p.app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(404);
+    expect(r.json()).toEqual({ message: 'No existe esa ruta.' });
+    expect(r.body).not.toContain('f'.repeat(64));
+  });
+});
+
+describe('la referencia comprimida', () => {
+  const paquete = path.dirname(require.resolve('swagger-ui-dist/package.json'));
+
+  test.each([
+    ['/docs/swagger-ui-bundle.js', 'br', 'swagger-ui-bundle.js', 'javascript'],
+    ['/docs/swagger-ui.css', 'gzip', 'swagger-ui.css', 'text/css'],
+  ])(
+    '%s va en %s a quien lo acepta, los mismos bytes una vez abierto',
+    async (url, codificacion, archivo, tipo) => {
+      const original = readFileSync(path.join(paquete, archivo));
+      const r = await p.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': codificacion === 'br' ? 'gzip, deflate, br' : 'gzip' },
+      });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding']).toBe(codificacion);
+      expect(r.headers['content-type']).toContain(tipo);
+      expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+      const abierto =
+        codificacion === 'br' ? brotliDecompressSync(r.rawPayload) : gunzipSync(r.rawPayload);
+      expect(Buffer.compare(abierto, original)).toBe(0);
+      expect(r.rawPayload.length).toBeLessThan(original.length / 3);
+    },
+    30_000,
+  );
+
+  test('el documento también; lo que es pequeño, y a quien no acepta compresión, va tal cual', async () => {
+    const gzip = { 'accept-encoding': 'gzip' };
+    const documento = await p.app.inject({
+      method: 'GET',
+      url: '/docs/openapi.json',
+      headers: gzip,
+    });
+    expect(documento.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(documento.rawPayload).toString('utf8'))).toHaveProperty('openapi');
+    for (const url of ['/docs', '/docs/iniciar.js']) {
+      const r = await p.app.inject({ method: 'GET', url, headers: gzip });
+      expect({ url, codificacion: r.headers['content-encoding'] }).toEqual({
+        url,
+        codificacion: undefined,
+      });
+    }
+    const tal = await p.app.inject({ method: 'GET', url: '/docs/openapi.json' });
+    expect(tal.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(tal.body)).toHaveProperty('openapi');
+  });
+
+  test.each([
+    ['br;q=1, gzip;q=0.5', 'br'],
+    ['gzip, br;q=0', 'gzip'],
+    ['identity', null],
+    [undefined, null],
+  ])('con accept-encoding %s se elige %s', (aceptada, codificacion) => {
+    expect(varianteAceptada(aceptada)?.codificacion ?? null).toBe(codificacion);
   });
 });

@@ -16,7 +16,7 @@ export const MENSAJE_ESQUEMA_AJENO =
   'la base de datos de la demo es de otra versión del servidor: reiníciala con npm run demo:reset';
 
 /** Bump when the tables change: an older file is refused rather than half-read. */
-export const VERSION_DE_ESQUEMA = 1;
+export const VERSION_DE_ESQUEMA = 2;
 
 // Times that travel on the wire (creado_en and the like) are ISO text; times the server only
 // compares (expiries) are epoch milliseconds.
@@ -118,7 +118,10 @@ CREATE TABLE codigo_otp (
   codigo_hash BLOB NOT NULL,
   pedido_en INTEGER NOT NULL,
   expira_en INTEGER NOT NULL,
-  intentos INTEGER NOT NULL DEFAULT 0
+  -- Wrong tries from the worker's approved phones, and from any other phone: strangers who burn
+  -- a code burn it only for strangers.
+  intentos INTEGER NOT NULL DEFAULT 0,
+  intentos_ajenos INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE sesion (
@@ -247,7 +250,9 @@ CREATE TABLE renglon_jornada (
   PRIMARY KEY (campana_id, clase, clave)
 );
 
--- Mobilisation actions have no natural key of their own on the wire: each one is kept.
+-- A mobilisation action carries nothing but whom it was for and what it was, so that is its
+-- natural key, with who reported it: the same action sent again, in a batch sent again or in a
+-- new one, is a repeat.
 CREATE TABLE gestion_jornada (
   id INTEGER PRIMARY KEY,
   campana_id TEXT NOT NULL,
@@ -255,7 +260,8 @@ CREATE TABLE gestion_jornada (
   accion TEXT NOT NULL,
   usuario_id TEXT NOT NULL,
   lote_id TEXT NOT NULL,
-  recibido_en TEXT NOT NULL
+  recibido_en TEXT NOT NULL,
+  UNIQUE (campana_id, persona_id, accion, usuario_id)
 );
 `;
 

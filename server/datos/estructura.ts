@@ -238,6 +238,26 @@ export function usuarioDeEstructura(db: Base, usuarioId: string): UsuarioDeEstru
   return fila ? usuarioDeEstructuraDe(fila) : null;
 }
 
+// The staff a worker answers for (their phones, their sign-in): themselves, and the staff strictly
+// below their node. The other staff of their own node are peers, reached only from above.
+const DEL_EQUIPO = `(u.id = ? OR (${EN_SUBARBOL} AND n.ruta <> ?))`;
+
+/** One staff member, only when they are the worker or of staff strictly below the worker's node. */
+export function usuarioDelEquipo(
+  db: Base,
+  campanaId: string,
+  ruta: string,
+  usuarioId: string,
+  id: string,
+): UsuarioDeEstructura | null {
+  const fila = sql(
+    db,
+    `SELECT ${COLUMNAS_DE_PERSONAL} FROM usuario u JOIN nodo n ON n.id = u.nodo_id
+     WHERE u.id = ? AND n.campana_id = ? AND ${DEL_EQUIPO}`,
+  ).get(id, campanaId, usuarioId, ruta, ruta, ruta) as FilaDeUsuarioDeEstructura | undefined;
+  return fila ? usuarioDeEstructuraDe(fila) : null;
+}
+
 type FilaDeDispositivoDeEstructura = {
   id: string;
   usuario_id: string;
@@ -269,10 +289,6 @@ function dispositivoDeEstructuraDe(f: FilaDeDispositivoDeEstructura): Dispositiv
 const CONSULTA_DE_DISPOSITIVOS = `SELECT d.id, d.usuario_id, u.nombre, u.apellido_paterno, u.apellido_materno,
     n.nombre AS nodo_nombre, d.plataforma, d.modelo, d.estado, d.creado_en, d.ultimo_visto_en
   FROM dispositivo d JOIN usuario u ON u.id = d.usuario_id JOIN nodo n ON n.id = u.nodo_id`;
-
-// The devices a worker answers for: their own, and those of staff strictly below their node. The
-// other staff of their own node are peers, not theirs to approve or revoke.
-const DEL_EQUIPO = `(u.id = ? OR (${EN_SUBARBOL} AND n.ruta <> ?))`;
 
 /** The devices of the worker's team (see above): those waiting first, then the newest. */
 export function dispositivosDelEquipo(

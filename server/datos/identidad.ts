@@ -15,6 +15,14 @@ export function campanaPorSlug(db: Base, slug: string): Campana | null {
     : null;
 }
 
+export function campanaPorId(db: Base, id: string): Campana | null {
+  const fila = sql(db, 'SELECT id, slug, nombre, es_demo FROM campana WHERE id = ?').get(id) as
+    { id: string; slug: string; nombre: string; es_demo: number } | undefined;
+  return fila
+    ? { id: fila.id, slug: fila.slug, nombre: fila.nombre, esDemo: fila.es_demo === 1 }
+    : null;
+}
+
 export type Usuario = {
   id: string;
   campanaId: string;
@@ -118,21 +126,32 @@ export type CodigoGuardado = {
   codigoHash: Buffer;
   pedidoEn: number;
   expiraEn: number;
+  /** Wrong tries from the worker's approved phones. */
   intentos: number;
+  /** Wrong tries from any other phone. */
+  intentosAjenos: number;
 };
 
 export function leerCodigo(db: Base, usuarioId: string): CodigoGuardado | null {
   const fila = sql(
     db,
-    'SELECT codigo_hash, pedido_en, expira_en, intentos FROM codigo_otp WHERE usuario_id = ?',
+    'SELECT codigo_hash, pedido_en, expira_en, intentos, intentos_ajenos FROM codigo_otp WHERE usuario_id = ?',
   ).get(usuarioId) as
-    { codigo_hash: Buffer; pedido_en: number; expira_en: number; intentos: number } | undefined;
+    | {
+        codigo_hash: Buffer;
+        pedido_en: number;
+        expira_en: number;
+        intentos: number;
+        intentos_ajenos: number;
+      }
+    | undefined;
   return fila
     ? {
         codigoHash: fila.codigo_hash,
         pedidoEn: fila.pedido_en,
         expiraEn: fila.expira_en,
         intentos: fila.intentos,
+        intentosAjenos: fila.intentos_ajenos,
       }
     : null;
 }
@@ -147,15 +166,23 @@ export function guardarCodigo(
 ): void {
   sql(
     db,
-    `INSERT INTO codigo_otp (usuario_id, codigo_hash, pedido_en, expira_en, intentos) VALUES (?, ?, ?, ?, 0)
+    `INSERT INTO codigo_otp (usuario_id, codigo_hash, pedido_en, expira_en, intentos, intentos_ajenos)
+     VALUES (?, ?, ?, ?, 0, 0)
      ON CONFLICT (usuario_id) DO UPDATE SET codigo_hash = excluded.codigo_hash,
-       pedido_en = excluded.pedido_en, expira_en = excluded.expira_en, intentos = 0`,
+       pedido_en = excluded.pedido_en, expira_en = excluded.expira_en, intentos = 0,
+       intentos_ajenos = 0`,
   ).run(usuarioId, codigoHash, pedidoEn, expiraEn);
 }
 
-export function sumarIntento(db: Base, usuarioId: string): number {
-  sql(db, 'UPDATE codigo_otp SET intentos = intentos + 1 WHERE usuario_id = ?').run(usuarioId);
-  return leerCodigo(db, usuarioId)?.intentos ?? 0;
+/** Counts a wrong try, from an approved phone of the worker or not; gives that side's count. */
+export function sumarIntento(db: Base, usuarioId: string, desdeAprobado: boolean): number {
+  const fila = sql(
+    db,
+    desdeAprobado
+      ? 'UPDATE codigo_otp SET intentos = intentos + 1 WHERE usuario_id = ? RETURNING intentos AS n'
+      : 'UPDATE codigo_otp SET intentos_ajenos = intentos_ajenos + 1 WHERE usuario_id = ? RETURNING intentos_ajenos AS n',
+  ).get(usuarioId) as { n: number } | undefined;
+  return fila?.n ?? 0;
 }
 
 export function borrarCodigo(db: Base, usuarioId: string): void {

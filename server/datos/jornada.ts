@@ -178,21 +178,7 @@ export function personaEnSubarbol(
   );
 }
 
-export function renglonRecibido(
-  db: Base,
-  campanaId: string,
-  clase: ClaseDeRenglon,
-  clave: string,
-): boolean {
-  return (
-    sql(db, 'SELECT 1 FROM renglon_jornada WHERE campana_id = ? AND clase = ? AND clave = ?').get(
-      campanaId,
-      clase,
-      clave,
-    ) !== undefined
-  );
-}
-
+/** Keeps the row unless its natural key was received before; whether it was kept. */
 export function guardarRenglon(
   db: Base,
   r: {
@@ -204,22 +190,25 @@ export function guardarRenglon(
     cuerpo: unknown;
     recibidoEn: string;
   },
-): void {
-  sql(
-    db,
-    `INSERT INTO renglon_jornada (campana_id, clase, clave, usuario_id, lote_id, cuerpo, recibido_en)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    r.campanaId,
-    r.clase,
-    r.clave,
-    r.usuarioId,
-    r.loteId,
-    JSON.stringify(r.cuerpo),
-    r.recibidoEn,
+): boolean {
+  return (
+    sql(
+      db,
+      `INSERT INTO renglon_jornada (campana_id, clase, clave, usuario_id, lote_id, cuerpo, recibido_en)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    ).run(
+      r.campanaId,
+      r.clase,
+      r.clave,
+      r.usuarioId,
+      r.loteId,
+      JSON.stringify(r.cuerpo),
+      r.recibidoEn,
+    ).changes === 1
   );
 }
 
+/** Keeps the action unless the same one of the same sender was received before; whether it was. */
 export function guardarGestion(
   db: Base,
   g: {
@@ -230,10 +219,12 @@ export function guardarGestion(
     loteId: string;
     recibidoEn: string;
   },
-): void {
-  sql(
-    db,
-    `INSERT INTO gestion_jornada (campana_id, persona_id, accion, usuario_id, lote_id, recibido_en)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(g.campanaId, g.personaId, g.accion, g.usuarioId, g.loteId, g.recibidoEn);
+): boolean {
+  return (
+    sql(
+      db,
+      `INSERT INTO gestion_jornada (campana_id, persona_id, accion, usuario_id, lote_id, recibido_en)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    ).run(g.campanaId, g.personaId, g.accion, g.usuarioId, g.loteId, g.recibidoEn).changes === 1
+  );
 }

@@ -36,8 +36,19 @@ import {
   tokenNuevo,
 } from '../seguridad/cripto';
 import { MENSAJE_APARATO_REVOCADO } from '../seguridad/acceso';
-import { direccionDelCliente, esDireccionDeBucle } from '../seguridad/direcciones';
-import { anotar, esperaDe, esperaEnPalabras, olvidar, type Ventana } from '../seguridad/limites';
+import { claveDelAparato, claveDelTelefono } from '../seguridad/bloqueos';
+import { direccionDelCliente } from '../seguridad/direcciones';
+import {
+  anotar,
+  contarEnCastigo,
+  esperaCastigada,
+  esperaDe,
+  esperaEnPalabras,
+  olvidar,
+  perdonar,
+  type Castigo,
+  type Ventana,
+} from '../seguridad/limites';
 import { capacidadesDeLaSesion } from '../seguridad/permisos';
 import { validarPeticion } from '../validacion';
 import { rutaPublica } from './definir';
@@ -56,14 +67,14 @@ export { MENSAJE_APARATO_REVOCADO };
 export function mensajeDeEspera(esperaMs: number): string {
   return `Espera ${esperaEnPalabras(esperaMs)} para pedir otro código.`;
 }
-export function mensajeDeCodigosPorHora(esperaMs: number): string {
-  return `Ya se enviaron varios códigos a este número en la última hora. Espera ${esperaEnPalabras(esperaMs)} para pedir otro.`;
+export function mensajeDeVariosCodigos(esperaMs: number): string {
+  return `Ya se enviaron varios códigos a este número. Espera ${esperaEnPalabras(esperaMs)} para pedir otro.`;
 }
 export function mensajeDeFallosDelTelefono(esperaMs: number): string {
   return `Demasiados intentos fallidos con este número. Espera ${esperaEnPalabras(esperaMs)} para volver a intentar.`;
 }
-export function mensajeDePeticionesDeLaDireccion(esperaMs: number): string {
-  return `Demasiadas peticiones desde tu conexión. Espera ${esperaEnPalabras(esperaMs)} e intenta de nuevo.`;
+export function mensajeDeCodigosDeLaDireccion(esperaMs: number): string {
+  return `Se pidieron demasiados códigos desde tu conexión. Espera ${esperaEnPalabras(esperaMs)} e intenta de nuevo.`;
 }
 export function mensajeDeFallosDeLaDireccion(esperaMs: number): string {
   return `Demasiados intentos fallidos desde tu conexión. Espera ${esperaEnPalabras(esperaMs)} e intenta de nuevo.`;
@@ -109,43 +120,25 @@ function personalActivo(ctx: Contexto, campana: string, telefono: string): Usuar
   return usuario && usuario.activo ? usuario : null;
 }
 
-/** Numbers are kept apart per campaign: the same number may be staff of two of them. */
-function claveDelTelefono(campana: string, telefono: string): string {
-  return `${campana}\u0000${telefono}`;
-}
-
-/** The client's address, or null when the request comes from this machine (not limited). */
-function direccionLimitada(peticion: FastifyRequest): string | null {
-  const direccion = peticion.raw.socket.remoteAddress;
-  return esDireccionDeBucle(direccion) ? null : direccionDelCliente(direccion);
-}
-
 /**
- * Every request to sign in from another machine counts against its address, before its body is
- * read: one address cannot flood the codes or the guesses, whatever numbers it names.
+ * The key of the client's address for the per-address limits. Loopback is counted like any
+ * other address: the limits are sized for many phones behind one address, so tests and local
+ * tools meet the same limits the phones do.
  */
+function direccionDe(peticion: FastifyRequest): string {
+  return direccionDelCliente(peticion.raw.socket.remoteAddress);
+}
+
 /** Refuses with a 429, in the words `mensaje` gives for the wait, while the key must still wait. */
 function exigirTurno(
-  ventana: Ventana,
+  limite: Ventana | Castigo,
   clave: string,
   ahora: number,
   mensaje: (esperaMs: number) => string,
 ): void {
-  const espera = esperaDe(ventana, clave, ahora);
+  const espera =
+    'eventos' in limite ? esperaDe(limite, clave, ahora) : esperaCastigada(limite, clave, ahora);
   if (espera > 0) throw demasiadas(espera, mensaje(espera));
-}
-
-function contarPeticionDeEntrada(ctx: Contexto, peticion: FastifyRequest): void {
-  const direccion = direccionLimitada(peticion);
-  if (direccion === null) return;
-  const ahora = ctx.ahora();
-  exigirTurno(
-    ctx.limites.peticionesPorDireccion,
-    direccion,
-    ahora,
-    mensajeDePeticionesDeLaDireccion,
-  );
-  anotar(ctx.limites.peticionesPorDireccion, direccion, ahora);
 }
 
 export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
@@ -155,22 +148,33 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
     metodo: 'POST',
     url: '/auth/otp/solicitar',
     limiteDelCuerpo: LIMITE_DEL_CUERPO_DE_ENTRADA,
-    alRecibir: (peticion) => contarPeticionDeEntrada(ctx, peticion),
+    // An address that asked for too many codes is refused before its body is read.
+    alRecibir: (peticion) =>
+      exigirTurno(
+        limites.codigosPorDireccion,
+        direccionDe(peticion),
+        ctx.ahora(),
+        mensajeDeCodigosDeLaDireccion,
+      ),
     manejar: (peticion): SolicitudDeOtp => {
       const { campana, telefono } = validarPeticion(solicitarOtpSchema, peticion.body);
       const respuesta: SolicitudDeOtp = {
         aceptada: true,
         esperaSegundos: Math.max(1, Math.ceil(ctx.ajustes.esperaEntreCodigosMs / 1000)),
       };
-      // The wait and the hourly count hold for any number, staff or not, so the answers never
+      // The wait and the holds are the same for any number, staff or not, so the answers never
       // tell strangers who works for the campaign. The console, which only the operator reads,
       // does.
       const clave = claveDelTelefono(campana, telefono);
+      const direccion = direccionDe(peticion);
       const ahora = ctx.ahora();
       exigirTurno(limites.esperaPorTelefono, clave, ahora, mensajeDeEspera);
-      exigirTurno(limites.codigosPorTelefono, clave, ahora, mensajeDeCodigosPorHora);
+      exigirTurno(limites.codigosPorTelefono, clave, ahora, mensajeDeVariosCodigos);
       anotar(limites.esperaPorTelefono, clave, ahora);
-      anotar(limites.codigosPorTelefono, clave, ahora);
+      contarEnCastigo(limites.codigosPorTelefono, clave, ahora);
+      // Only what got past the number's own limits counts against the address: a flood of
+      // refused requests from one phone behind a shared address costs the others nothing.
+      anotar(limites.codigosPorDireccion, direccion, ahora);
 
       const usuario = personalActivo(ctx, campana, telefono);
       if (usuario === null) {
@@ -197,47 +201,64 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
     metodo: 'POST',
     url: '/auth/otp/verificar',
     limiteDelCuerpo: LIMITE_DEL_CUERPO_DE_ENTRADA,
-    alRecibir: (peticion) => contarPeticionDeEntrada(ctx, peticion),
     manejar: (peticion): SesionAbierta | DispositivoPendiente => {
       const datos = validarPeticion(verificarOtpSchema, peticion.body);
       const clave = claveDelTelefono(datos.campana, datos.telefono);
-      const direccion = direccionLimitada(peticion);
+      const huellaHash = sha256Hex(datos.huella);
+      const deEsteAparato = claveDelAparato(datos.campana, datos.telefono, huellaHash);
+      const direccion = direccionDe(peticion);
       const ahora = ctx.ahora();
-      // Once a number or an address has failed too often, nothing is judged until the hour
-      // moves on, not even the right code: guessing gets no further than the limit.
-      exigirTurno(limites.fallosPorTelefono, clave, ahora, mensajeDeFallosDelTelefono);
-      if (direccion !== null) {
+      // A phone that failed too often with this number is held back, and nobody else by it.
+      exigirTurno(limites.fallosPorAparato, deEsteAparato, ahora, mensajeDeFallosDelTelefono);
+
+      const usuario = personalActivo(ctx, datos.campana, datos.telefono);
+      let dispositivo = usuario && dispositivoPorHuella(ctx.db, usuario.id, huellaHash);
+      // A phone already approved for this worker proved itself before: what strangers did to
+      // the number or from its address does not hold it back.
+      const aprobado = dispositivo?.estado === 'autorizado';
+      if (!aprobado) {
+        exigirTurno(limites.fallosAjenosPorTelefono, clave, ahora, mensajeDeFallosDelTelefono);
         exigirTurno(limites.fallosPorDireccion, direccion, ahora, mensajeDeFallosDeLaDireccion);
       }
-      const fallo = (estado: number, mensaje: string) => {
-        anotar(limites.fallosPorTelefono, clave, ahora);
-        if (direccion !== null) anotar(limites.fallosPorDireccion, direccion, ahora);
+      /**
+       * A failed try counts against this phone for this number and, from any phone not approved
+       * for the worker, against the address; against the number only when it was a guess at a
+       * code in force. A try when there is no code to guess costs the number nothing, so nobody
+       * can lock a worker out without a code.
+       */
+      const fallo = (estado: number, mensaje: string, contraUnCodigo: boolean) => {
+        contarEnCastigo(limites.fallosPorAparato, deEsteAparato, ahora);
+        if (!aprobado) {
+          contarEnCastigo(limites.fallosPorDireccion, direccion, ahora);
+          if (contraUnCodigo) contarEnCastigo(limites.fallosAjenosPorTelefono, clave, ahora);
+        }
         return errorHttp(estado, mensaje);
       };
 
-      const usuario = personalActivo(ctx, datos.campana, datos.telefono);
-      if (usuario === null) throw fallo(401, MENSAJE_SIN_CODIGO);
+      if (usuario === null) throw fallo(401, MENSAJE_SIN_CODIGO, false);
       const guardado = leerCodigo(ctx.db, usuario.id);
-      if (guardado === null) throw fallo(401, MENSAJE_SIN_CODIGO);
+      if (guardado === null) throw fallo(401, MENSAJE_SIN_CODIGO, false);
       if (ahora >= guardado.expiraEn) {
         borrarCodigo(ctx.db, usuario.id);
-        throw fallo(401, MENSAJE_CODIGO_VENCIDO);
+        throw fallo(401, MENSAJE_CODIGO_VENCIDO, false);
       }
+      // Strangers who burnt the code burnt it for strangers only.
+      const intentados = aprobado ? guardado.intentos : guardado.intentosAjenos;
+      if (intentados >= ctx.ajustes.intentosDelCodigo) throw fallo(401, MENSAJE_SIN_CODIGO, false);
       const correcto = igualesEnTiempoConstante(
         hashDelCodigo(ctx, usuario.id, datos.codigo),
         guardado.codigoHash,
       );
       if (!correcto) {
-        const restantes = ctx.ajustes.intentosDelCodigo - sumarIntento(ctx.db, usuario.id);
-        if (restantes > 0) throw fallo(401, mensajeDeCodigoIncorrecto(restantes));
+        const restantes =
+          ctx.ajustes.intentosDelCodigo - sumarIntento(ctx.db, usuario.id, aprobado);
+        if (restantes > 0) throw fallo(401, mensajeDeCodigoIncorrecto(restantes), true);
         // The wait before the next code is still counted from when this one was asked for.
-        borrarCodigo(ctx.db, usuario.id);
-        throw fallo(429, MENSAJE_DEMASIADOS_INTENTOS);
+        if (aprobado) borrarCodigo(ctx.db, usuario.id);
+        throw fallo(429, MENSAJE_DEMASIADOS_INTENTOS, true);
       }
       const vistoEn = isoDe(ahora);
       const modelo = modeloLegible(datos.modelo);
-      const huellaHash = sha256Hex(datos.huella);
-      let dispositivo = dispositivoPorHuella(ctx.db, usuario.id, huellaHash);
       const nombre = `${usuario.nombre} ${usuario.apellidoPaterno}`;
       if (dispositivo === null) {
         const autorizadoYa =
@@ -278,9 +299,11 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
       // A code opens one door once.
       borrarCodigo(ctx.db, usuario.id);
       if (dispositivo.estado === 'revocado') throw errorHttp(403, MENSAJE_APARATO_REVOCADO);
-      // Whoever holds the phone proved it: a later sign-in need not wait for the earlier code.
+      // Whoever holds the phone proved it: a later sign-in need not wait for the earlier codes,
+      // nor pay for this phone's own mistakes.
       olvidar(limites.esperaPorTelefono, clave);
-      olvidar(limites.fallosPorTelefono, clave);
+      perdonar(limites.codigosPorTelefono, clave);
+      perdonar(limites.fallosPorAparato, deEsteAparato);
 
       const nodo = nodoPorId(ctx.db, usuario.campanaId, usuario.nodoId);
       if (nodo === null) throw new Error(`el nodo de ${usuario.id} no existe`);

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   altaDeUsuarioSchema,
+  uuidSchema,
+  z,
   type Capacidad,
   type NivelDeEstructura,
   type NodoDeEstructura,
@@ -19,9 +21,11 @@ import {
   nodosDelSubarbol,
   personalDelSubarbol,
   usuarioDeEstructura,
+  usuarioDelEquipo,
 } from '../datos/estructura';
-import { insertarUsuario, usuarioPorTelefono } from '../datos/identidad';
+import { campanaPorId, insertarUsuario, usuarioPorTelefono } from '../datos/identidad';
 import { errorHttp } from '../errores';
+import { liberarEntrada } from '../seguridad/bloqueos';
 import { ALTA_EN_NIVEL_PROPIO, permisosQueOtorga } from '../seguridad/permisos';
 import { validarPeticion } from '../validacion';
 import { rutaConSesion } from './definir';
@@ -29,6 +33,7 @@ import { rutaConSesion } from './definir';
 export const MENSAJE_NODO_AJENO = 'Ese nodo no está en tu estructura.';
 export const MENSAJE_TELEFONO_EN_USO = 'Ese celular ya está dado de alta en la campaña.';
 export const MENSAJE_YA_HAY_TITULAR = 'Ese nodo ya tiene titular: dalo de alta como suplente.';
+export const MENSAJE_PERSONA_AJENA = 'Esa persona no existe o no es de tu equipo.';
 export const MENSAJE_NIVEL_PROPIO =
   'Solo puedes dar de alta personal en los niveles por debajo del tuyo.';
 
@@ -39,6 +44,11 @@ const VEN_LA_ESTRUCTURA: readonly Capacidad[] = [
   'gestionar_usuarios',
   'aprobar_dispositivo',
 ];
+
+/** Whoever approves the team's phones, or manages its staff, may let a worker sign in again. */
+const LIBERAN_LA_ENTRADA: readonly Capacidad[] = ['gestionar_usuarios', 'aprobar_dispositivo'];
+
+const parametroDeUsuarioSchema = z.strictObject({ usuarioId: uuidSchema });
 
 function nivelDelNodo(ctx: Contexto, campanaId: string, nodoId: string) {
   const nodo = nodoPorId(ctx.db, campanaId, nodoId);
@@ -121,6 +131,29 @@ export function rutasDeEstructura(app: FastifyInstance, ctx: Contexto): void {
       );
       respuesta.code(201);
       return creado;
+    },
+  });
+
+  rutaConSesion(app, ctx, {
+    metodo: 'POST',
+    url: '/estructura/usuarios/:usuarioId/desbloquear',
+    requiere: LIBERAN_LA_ENTRADA,
+    manejar: (peticion, _respuesta, sesion): UsuarioDeEstructura => {
+      const { usuarioId } = validarPeticion(parametroDeUsuarioSchema, peticion.params);
+      const usuario = usuarioDelEquipo(
+        ctx.db,
+        sesion.campanaId,
+        sesion.ruta,
+        sesion.usuarioId,
+        usuarioId,
+      );
+      const campana = campanaPorId(ctx.db, sesion.campanaId);
+      if (usuario === null || campana === null) throw errorHttp(404, MENSAJE_PERSONA_AJENA);
+      liberarEntrada(ctx.limites, campana.slug, usuario.telefono);
+      ctx.registro(
+        `[entrada] ${sesion.nombre} levantó las retenciones de entrada de ${usuario.nombre} ${usuario.apellidoPaterno} (${usuario.telefono})`,
+      );
+      return usuario;
     },
   });
 }

@@ -6,9 +6,11 @@ import {
   uuidSchema,
   z,
   type AcuseDeLote,
+  type Capacidad,
   type CasillaAsignada,
   type ClaseDeRenglon,
   type LoteDeJornada,
+  type OrigenDeMarca,
   type PromovidoParaMarcar,
   type RenglonDeClase,
   type ResultadoDeRenglon,
@@ -24,7 +26,6 @@ import {
   listaDeCasilla,
   personaEnSubarbol,
   personaVotaEnCasilla,
-  renglonRecibido,
   type Casilla,
 } from '../datos/jornada';
 import { errorHttp } from '../errores';
@@ -41,6 +42,16 @@ export const MOTIVO_PERSONA_AJENA = 'la persona no está en tu estructura';
 export const MOTIVO_REPRESENTANTE_AJENO = 'solo puedes pasar lista por ti';
 
 const parametroDeCasillaSchema = z.strictObject({ casillaId: uuidSchema });
+
+/**
+ * What each origin of a mark needs of the sender, beyond the election-day capability every batch
+ * needs: a representative marks at her own station, a promoter marks the people of his own
+ * structure. Holding one does not give the other.
+ */
+const CAPACIDAD_DEL_ORIGEN: Readonly<Record<OrigenDeMarca, Capacidad>> = {
+  rc_en_casilla: 'operar_jornada',
+  promotor: 'capturar_persona',
+};
 
 /** The station, only when the worker has it assigned; the same 404 for any other. */
 function casillaPropia(ctx: Contexto, sesion: SesionActiva, casillaId: string) {
@@ -66,6 +77,9 @@ function juzgarRenglon<C extends ClaseDeRenglon>(
   switch (clase) {
     case 'marca': {
       const marca = renglon as RenglonDeClase['marca'];
+      if (!sesion.capacidades.includes(CAPACIDAD_DEL_ORIGEN[marca.origen])) {
+        return rechazo(MOTIVO_ORIGEN_INVALIDO);
+      }
       let casilla: Casilla | null;
       if (marca.origen === 'promotor') {
         // A promoter marks their own people wherever they vote: not at a station of their own,
@@ -128,8 +142,8 @@ const LISTAS: readonly [ClaseDeRenglon, keyof Omit<LoteDeJornada, 'loteId'>][] =
  * Every row of the batch answered by its natural key: refused with the reason when the sender may
  * not report it; else "repetido" when that key was received before (in an earlier batch or
  * earlier in this one), otherwise accepted and kept. The permission comes first, so a repeat
- * tells nothing to someone who could not have sent the row. Mobilisation actions carry no key
- * of their own, so each one is kept.
+ * tells nothing to someone who could not have sent the row. The tables' unique keys decide what
+ * is a repeat, so a row is kept once however many times, and however many at once, it arrives.
  */
 function recibirLote(ctx: Contexto, sesion: SesionActiva, lote: LoteDeJornada): AcuseDeLote {
   const recibidoEn = isoDe(ctx.ahora());
@@ -143,32 +157,21 @@ function recibirLote(ctx: Contexto, sesion: SesionActiva, lote: LoteDeJornada): 
           renglones.push({ clase, clave, estado: 'rechazado', motivo: juicio.motivo });
           continue;
         }
-        if (clase !== 'gestion' && renglonRecibido(ctx.db, sesion.campanaId, clase, clave)) {
-          renglones.push({ clase, clave, estado: 'repetido' });
-          continue;
-        }
-        if (clase === 'gestion') {
-          const gestion = renglon as RenglonDeClase['gestion'];
-          guardarGestion(ctx.db, {
-            campanaId: sesion.campanaId,
-            personaId: gestion.personaId,
-            accion: gestion.accion,
-            usuarioId: sesion.usuarioId,
-            loteId: lote.loteId,
-            recibidoEn,
-          });
-        } else {
-          guardarRenglon(ctx.db, {
-            campanaId: sesion.campanaId,
-            clase,
-            clave,
-            usuarioId: sesion.usuarioId,
-            loteId: lote.loteId,
-            cuerpo: renglon,
-            recibidoEn,
-          });
-        }
-        renglones.push({ clase, clave, estado: 'aceptado' });
+        const base = {
+          campanaId: sesion.campanaId,
+          usuarioId: sesion.usuarioId,
+          loteId: lote.loteId,
+          recibidoEn,
+        };
+        const guardado =
+          clase === 'gestion'
+            ? guardarGestion(ctx.db, {
+                ...base,
+                personaId: (renglon as RenglonDeClase['gestion']).personaId,
+                accion: (renglon as RenglonDeClase['gestion']).accion,
+              })
+            : guardarRenglon(ctx.db, { ...base, clase, clave, cuerpo: renglon });
+        renglones.push({ clase, clave, estado: guardado ? 'aceptado' : 'repetido' });
       }
     }
   })();

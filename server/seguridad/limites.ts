@@ -69,3 +69,90 @@ export function esperaEnPalabras(ms: number): string {
   if (segundos < 120) return segundos === 1 ? '1 segundo' : `${segundos} segundos`;
   return `${Math.ceil(segundos / 60)} minutos`;
 }
+
+/**
+ * Holds that grow with repetition: once a key has had `maximo` events within `duracionMs`, it is
+ * held back, and so after every further event, `primeraMs` the first time and twice as long each
+ * time after, up to `topeMs`. Short holds keep a mistake or a stranger's guessing from costing
+ * anyone an hour; only whoever keeps at it meets the longer ones. A key starts afresh once
+ * `duracionMs` have passed with no event, counted from the end of its last hold.
+ */
+export type Castigo = {
+  maximo: number;
+  duracionMs: number;
+  primeraMs: number;
+  topeMs: number;
+  estados: Map<string, EstadoDeCastigo>;
+};
+
+type EstadoDeCastigo = {
+  /** Times of the events still inside the window, oldest first (the last `maximo` at most). */
+  eventos: number[];
+  /** Holds so far since the key started afresh. */
+  veces: number;
+  /** When the hold in force ends (0 for none). */
+  hasta: number;
+};
+
+export function crearCastigo(
+  maximo: number,
+  duracionMs: number,
+  primeraMs: number,
+  topeMs: number,
+): Castigo {
+  return { maximo, duracionMs, primeraMs, topeMs, estados: new Map() };
+}
+
+function estadoVigente(c: Castigo, clave: string, ahora: number): EstadoDeCastigo | undefined {
+  const estado = c.estados.get(clave);
+  if (estado === undefined) return undefined;
+  const desde = ahora - c.duracionMs;
+  let primero = 0;
+  while (primero < estado.eventos.length && estado.eventos[primero] <= desde) primero++;
+  if (primero > 0) estado.eventos.splice(0, primero);
+  const enCalma =
+    estado.veces === 0 ? estado.eventos.length === 0 : ahora >= estado.hasta + c.duracionMs;
+  if (enCalma) {
+    c.estados.delete(clave);
+    return undefined;
+  }
+  return estado;
+}
+
+function sinLimite(c: Castigo): boolean {
+  return c.duracionMs <= 0 || !Number.isFinite(c.maximo);
+}
+
+/** Milliseconds the key is still held back: 0 when it is free now. */
+export function esperaCastigada(c: Castigo, clave: string, ahora: number): number {
+  if (sinLimite(c)) return 0;
+  const estado = estadoVigente(c, clave, ahora);
+  return estado === undefined ? 0 : Math.max(0, estado.hasta - ahora);
+}
+
+/** Counts one event for the key now; from the `maximo`-th on, each starts the key's next hold. */
+export function contarEnCastigo(c: Castigo, clave: string, ahora: number): void {
+  if (sinLimite(c)) return;
+  const estado = estadoVigente(c, clave, ahora) ?? { eventos: [], veces: 0, hasta: 0 };
+  estado.eventos.push(ahora);
+  if (estado.eventos.length > c.maximo) estado.eventos.splice(0, estado.eventos.length - c.maximo);
+  if (estado.veces > 0 || estado.eventos.length >= c.maximo) {
+    estado.veces++;
+    // 2 ** 30 already passes any cap; the exponent stays small however long a key keeps at it.
+    const duracion = c.primeraMs * 2 ** Math.min(estado.veces - 1, 30);
+    estado.hasta = ahora + Math.min(duracion, c.topeMs);
+  }
+  // Re-inserted on every event, so the first key is the one idle the longest (see `anotar`).
+  c.estados.delete(clave);
+  c.estados.set(clave, estado);
+  if (c.estados.size > CLAVES_POR_VENTANA) c.estados.delete(c.estados.keys().next().value!);
+}
+
+export function perdonar(c: Castigo, clave: string): void {
+  c.estados.delete(clave);
+}
+
+/** Forgets every key that starts with `prefijo`: a number's holds on each of its phones. */
+export function perdonarLasDe(c: Castigo, prefijo: string): void {
+  for (const clave of [...c.estados.keys()]) if (clave.startsWith(prefijo)) c.estados.delete(clave);
+}

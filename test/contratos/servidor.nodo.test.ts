@@ -23,6 +23,7 @@ import {
   idDeCasilla,
   idDeNodo,
   idDePersonaEn,
+  idDeUsuario,
   pedir,
   pedirCodigo,
   servidorDePrueba,
@@ -143,6 +144,10 @@ const RUTAS: Record<string, Ruta> = {
   dispositivosDelPersonal: { metodo: 'GET', url: () => '/auth/dispositivos' },
   autorizarDispositivo: { metodo: 'POST', url: () => `/auth/dispositivos/${randomUUID()}/aprobar` },
   revocarDispositivo: { metodo: 'POST', url: () => `/auth/dispositivos/${randomUUID()}/revocar` },
+  desbloquearEntrada: {
+    metodo: 'POST',
+    url: () => `/estructura/usuarios/${idDeUsuario(p, PROMOTOR.telefono)}/desbloquear`,
+  },
 };
 
 /** Who may call each operation, and who holds none of the capabilities it needs. */
@@ -163,6 +168,7 @@ const QUIEN: Record<string, { puede: keyof typeof tokens; noPuede?: keyof typeof
   dispositivosDelPersonal: { puede: 'coordinadora', noPuede: 'promotor' },
   autorizarDispositivo: { puede: 'coordinadora', noPuede: 'promotor' },
   revocarDispositivo: { puede: 'coordinadora', noPuede: 'promotor' },
+  desbloquearEntrada: { puede: 'coordinadora', noPuede: 'promotor' },
 };
 
 const operaciones = Object.values(documento.paths as Record<string, Record<string, Fragmento>>)
@@ -237,6 +243,7 @@ test('parameters the server cannot read are a 400', async () => {
     ['GET', '/jornada/casillas/5214-B/lista-para-marcar', representante],
     ['POST', '/auth/dispositivos/uno/aprobar', coordinadora],
     ['POST', '/auth/dispositivos/uno/revocar', coordinadora],
+    ['POST', '/estructura/usuarios/una/desbloquear', coordinadora],
   ];
   for (const [metodo, url, token] of casos) {
     expect((await llamar(metodo, url, { token })).statusCode).toBe(400);
@@ -245,6 +252,10 @@ test('parameters the server cannot read are a 400', async () => {
     token: representante,
   });
   expect(ajena.statusCode).toBe(404);
+  const ajeno = await llamar('POST', `/estructura/usuarios/${randomUUID()}/desbloquear`, {
+    token: coordinadora,
+  });
+  expect(ajeno.statusCode).toBe(404);
 });
 
 test('signing in: a session, a device waiting, a wrong code, a revoked phone, too many tries', async () => {

@@ -133,6 +133,12 @@ const RUTAS: Ruta[] = [
     requiere: ['aprobar_dispositivo'],
     sinPermiso: PROMOTOR.telefono,
   },
+  {
+    metodo: 'POST',
+    plantilla: '/estructura/usuarios/:usuarioId/desbloquear',
+    requiere: ['gestionar_usuarios', 'aprobar_dispositivo'],
+    sinPermiso: PROMOTOR.telefono,
+  },
 ];
 
 /** The routes anyone may call: the two steps of signing in, and the demo's own switches. */
@@ -145,7 +151,7 @@ const PUBLICAS = [
 ];
 
 /** Campaign-one records named in paths, read at start. */
-const ids = { personaId: '', casillaId: '', id: '', nodoId: '' };
+const ids = { personaId: '', casillaId: '', id: '', nodoId: '', usuarioId: '' };
 let idsDeLaCampana: string[] = [];
 
 function urlDe(ruta: Ruta): string {
@@ -216,8 +222,8 @@ beforeAll(async () => {
     registro: () => {},
     avisarCodigo: (aviso) => codigos.push(aviso),
     ahora: () => reloj.ahora,
-    // Every route signs the same staff in again: no wait or hourly count of codes here.
-    ajustes: { esperaEntreCodigosMs: 0, codigosPorHora: Infinity },
+    // Every route signs the same staff in again: no wait between codes nor hold on many.
+    ajustes: { esperaEntreCodigosMs: 0, codigosSinRetencion: Infinity },
   });
   const { token, usuario } = await entrarEn({ app, codigos }, DIRECTORA.telefono);
   const headers = { authorization: `Bearer ${token}` };
@@ -230,6 +236,7 @@ beforeAll(async () => {
   ).json() as { id: string }[];
   ids.id = aparatos[0].id;
   ids.nodoId = usuario.nodoId;
+  ids.usuarioId = usuario.id;
   const representante = await entrarEn({ app, codigos }, REPRESENTANTE.telefono);
   const [casilla] = (
     await app.inject({
