@@ -132,3 +132,18 @@ export function azarConSemilla(semilla: number): () => number {
     return s / 2 ** 32;
   };
 }
+
+/**
+ * Zeroes the root page of a table or index of the closed database at `ruta`: for a small index
+ * (one page), the whole of it, so every read through it fails while the table still reads.
+ */
+export async function ponerEnCerosLaRaiz(ruta: string, clave: string | null, nombre: string) {
+  const base = abrirArchivo(ruta, clave);
+  const [fila] = await base.consultar<{ rootpage: number }>(
+    'SELECT rootpage FROM sqlite_master WHERE name = ?',
+    [nombre],
+  );
+  await base.cerrar();
+  if (fila === undefined) throw new Error(`no hay ${nombre} en la base`);
+  ponerEnCeros(ruta, fila.rootpage);
+}
