@@ -4,6 +4,7 @@ import {
   almacenDeSesionDelDispositivo,
   barrerRestos,
   esBaseDanada,
+  estaSana,
   leerAviso,
   leerEquipo,
   leerMetas,
@@ -53,8 +54,10 @@ export function arrancar(
     abierta = base;
   }).catch(async (error: unknown) => {
     // A database that opened but does not read is damaged: it is let go, so that a rescue can
-    // set its file aside with nothing holding it.
-    if (abierta === null || !esBaseDanada(error)) throw error;
+    // set its file aside with nothing holding it. Where the failure's words do not tell, SQLite
+    // is asked whether the file is whole.
+    if (abierta === null) throw error;
+    if (!esBaseDanada(error) && (await estaSana(abierta))) throw error;
     if (tienda.leer().base === abierta) tienda.fijar({ base: null, almacen: null });
     await abierta.cerrar().catch(() => undefined);
     throw new FalloDeLaBase('danada', { cause: error });

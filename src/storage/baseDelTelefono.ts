@@ -17,6 +17,7 @@ import {
   NADA_LEGIBLE,
   copiarLoLegible,
   esBaseDanada,
+  estaSana,
   type MotivoDeFallo,
   type Rescate,
 } from './rescate';
@@ -111,8 +112,9 @@ async function comprobarContenido(
   try {
     tablas = await tablasDe(base);
   } catch (error) {
+    const danada = esBaseDanada(error) || !(await estaSana(base));
     await cerrarSinFallar(base);
-    if (esBaseDanada(error)) throw new FalloDeLaBase('danada', { cause: error });
+    if (danada) throw new FalloDeLaBase('danada', { cause: error });
     throw error;
   }
   if (tablas === 0) {

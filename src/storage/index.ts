@@ -113,6 +113,7 @@ export {
   copiarLoLegible,
   esBaseDanada,
   esFalloDeLaBase,
+  estaSana,
   type MotivoDeFallo,
   type Rescate,
 } from './rescate';

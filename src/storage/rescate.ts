@@ -67,6 +67,20 @@ export function esBaseDanada(e: unknown): boolean {
   );
 }
 
+/**
+ * Whether SQLite finds the database whole (`PRAGMA quick_check`, which reads every page). Asked
+ * after a failure whose words do not say what it was: the browser's SQLite, for one, passes every
+ * failure on as "Error executing statement" or "Error finalizing statement".
+ */
+export async function estaSana(base: BaseLocal): Promise<boolean> {
+  try {
+    const filas = await base.consultar<Fila>('PRAGMA quick_check(1)');
+    return filas.length === 1 && Object.values(filas[0])[0] === 'ok';
+  } catch {
+    return false;
+  }
+}
+
 /** What a rescue copied and what it could not read, over the tables of records to upload. */
 export type Rescate = {
   /** Rows of the outboxes, the election-day queue and the drafts now in the fresh database. */

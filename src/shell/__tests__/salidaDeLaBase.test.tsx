@@ -14,6 +14,7 @@ import {
   empezarBaseNueva,
   prepararBaseLocal,
   rescatarBaseDelTelefono,
+  type BaseLocal,
   type EntornoDeLaBase,
   type Rescate,
 } from '../../storage';
@@ -126,6 +127,51 @@ describe('una base dañada', () => {
     expect(await screen.findByText(USUARIO.nombre)).toBeTruthy();
     expect(screen.getByText('30')).toBeTruthy();
     expect(screen.getByText('registros pendientes de sincronizar')).toBeTruthy();
+  });
+
+  test('aunque SQLite no diga qué falló, como la del navegador, se ve que está dañada', async () => {
+    const seguro = await unTelefono(6);
+    await ponerEnCerosLaRaiz(
+      join(carpeta, 'camp.db'),
+      seguro.valores.get(CLAVE_DE_LA_BASE)!,
+      'captura_pendiente_orden',
+    );
+    // Every failure of the database in the browser's words, which name no cause.
+    const sinCausa = (base: BaseLocal): BaseLocal => {
+      const callar =
+        <A extends unknown[], R>(f: (...a: A) => Promise<R>) =>
+        (...a: A) =>
+          f(...a).catch(() => {
+            throw new Error('Error finalizing statement');
+          });
+      return {
+        ejecutar: callar(base.ejecutar),
+        correr: callar(base.correr),
+        consultar: callar(base.consultar) as BaseLocal['consultar'],
+        cerrar: base.cerrar,
+      };
+    };
+    const entorno = entornoDe(seguro);
+    const p = plataformaSobreArchivos(seguro, {
+      abrirBase: async () => sinCausa(await abrirBaseDelTelefono(entorno, 'camp.db')),
+    });
+    await abrir(p);
+    expect(await screen.findByText(TITULO_BASE_DANADA)).toBeTruthy();
+  });
+
+  test('un fallo de otra cosa tras abrir la base sana sigue en la pantalla de fallo', async () => {
+    const seguro = await unTelefono(2);
+    const real = plataformaSobreArchivos(seguro).abrirBase;
+    const p = plataformaSobreArchivos(seguro, {
+      abrirBase: async () => {
+        const base = await real();
+        seguro.fallarLecturas(new Error('el almacén seguro no responde'));
+        return base;
+      },
+    });
+    await abrir(p);
+    expect(await screen.findByText('No se pudo preparar la app')).toBeTruthy();
+    expect(screen.getByText('el almacén seguro no responde')).toBeTruthy();
   });
 
   test('con la primera página en ceros, dice que no pudo leer nada y sigue a la entrada', async () => {

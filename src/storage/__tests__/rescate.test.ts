@@ -14,6 +14,7 @@ import {
   empezarBaseNueva,
   empezarBaseNuevaEnClaro,
   esBaseDanada,
+  estaSana,
   nombreEnUso,
   prepararBaseLocal,
   rescatarBaseDelTelefono,
@@ -34,6 +35,7 @@ import {
   llenarBase,
   paginasDe,
   ponerEnCeros,
+  ponerEnCerosLaRaiz,
 } from '../../../test/soporte/basesDanadas';
 import { motorDeNode } from '../../../test/soporte/motorDeNode';
 import { seguroEnMemoria, type SeguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
@@ -153,6 +155,22 @@ describe.each([
       expect(rescate.legible).toBe(esquemaLegible);
     },
   );
+});
+
+test.each([
+  ['sana', async () => {}, true],
+  [
+    'con un índice en ceros',
+    () => ponerEnCerosLaRaiz(ruta(), CLAVE, 'captura_pendiente_orden'),
+    false,
+  ],
+  ['con una página de la bandeja en ceros', async () => ponerEnCeros(ruta(), 30), false],
+] as const)('estaSana: una base %s', async (_caso, danar, sana) => {
+  await unaBaseLlena(40);
+  await danar();
+  const base = abrirArchivo(ruta(), CLAVE);
+  abiertas.push(base);
+  expect(await estaSana(base)).toBe(sana);
 });
 
 describe('abrirBaseDelTelefono distingue una base dañada de una clave perdida', () => {
