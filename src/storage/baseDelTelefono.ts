@@ -105,9 +105,8 @@ async function comprobarContenido(
   entorno: EntornoDeLaBase,
   base: BaseLocal,
   nombre: string,
+  habia: boolean,
 ): Promise<BaseLocal> {
-  const { seguro } = entorno;
-  const habia = await habiaBase(seguro, nombre);
   let tablas: number;
   try {
     tablas = await tablasDe(base);
@@ -124,7 +123,7 @@ async function comprobarContenido(
     }
     await prepararBaseLocal(base);
   }
-  if (!habia) await recordarBase(seguro, nombre, entorno.ahora());
+  if (!habia) await recordarBase(entorno.seguro, nombre, entorno.ahora());
   return base;
 }
 
@@ -147,9 +146,8 @@ export async function abrirBaseDelTelefono(
   if (await motor.existe(nombre + SUFIJO_DEL_RESCATE)) throw new FalloDeLaBase('danada');
   const principal = await motor.existe(nombre);
   const copia = await motor.existe(`${nombre}.cifrada`);
-  if (!principal && !copia && (await habiaBase(seguro, nombre))) {
-    throw new FalloDeLaBase('perdida');
-  }
+  const habia = await habiaBase(seguro, nombre);
+  if (!principal && !copia && habia) throw new FalloDeLaBase('perdida');
 
   let clave = await claveGuardada(seguro);
   if (clave === null) {
@@ -173,7 +171,7 @@ export async function abrirBaseDelTelefono(
     }
     throw error;
   }
-  return comprobarContenido(entorno, base, nombre);
+  return comprobarContenido(entorno, base, nombre, habia);
 }
 
 const sello = (ahora: number) => new Date(ahora).toISOString().replace(/[:.]/g, '-');
@@ -309,8 +307,10 @@ export async function abrirBaseEnClaro(
   entorno: EntornoDeLaBase,
   nombre: string,
 ): Promise<BaseLocal> {
-  const base = await entorno.motor.abrir(await nombreEnUso(entorno.seguro, nombre), null);
-  return comprobarContenido(entorno, base, nombre);
+  const { motor, seguro } = entorno;
+  const habia = await habiaBase(seguro, nombre);
+  const base = await motor.abrir(await nombreEnUso(seguro, nombre), null);
+  return comprobarContenido(entorno, base, nombre, habia);
 }
 
 /** The browser's rescue: every row that reads, into the next name, which becomes the one in use. */
