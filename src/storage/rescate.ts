@@ -248,8 +248,9 @@ async function dondeSeLeeOtraVez(
   probar: (punto: number) => Promise<Sondeo>,
 ): Promise<number | null> {
   let fallido = desde;
-  for (let salto = 1; desde + salto <= hasta; salto *= 2) {
-    const punto = desde + salto;
+  for (let salto = 1; fallido < hasta; salto *= 2) {
+    // The last look is at `hasta` itself, however the steps fall.
+    const punto = Math.min(desde + salto, hasta);
     const sondeo = await probar(punto);
     if (sondeo === 'fin') return null;
     if (sondeo === 'fila') {
