@@ -426,9 +426,6 @@ describe('rescatarBaseDelTelefono', () => {
 
   test('matado a medias en cualquier paso y vuelto a correr, termina el mismo rescate sin duplicar filas', async () => {
     const { bytes } = await unTelefonoConUnaPaginaDanada(40);
-    const limpio = mkdtempSync(join(tmpdir(), 'camp-rescate-limpio-'));
-    const danadaOriginal = join(limpio, 'original.db');
-    writeFileSync(danadaOriginal, bytes);
 
     // A whole rescue, to count its steps and keep what it gives.
     const medido = muereEn(motorDeNode(carpeta), Number.POSITIVE_INFINITY);
@@ -468,7 +465,6 @@ describe('rescatarBaseDelTelefono', () => {
       expect(archivos().filter((f) => f.includes('.rescate'))).toEqual([]);
     }
     expect(esperado.ilegibles).toBeGreaterThan(0);
-    rmSync(limpio, { recursive: true, force: true });
   });
 });
 
