@@ -61,3 +61,31 @@ export async function guardarCopiasEnLaPagina(
     throw new Error('la página no guardó las copias');
   }
 }
+
+/** Run in the page over what `ejecutarEnLaBaseDeLaPagina` left in `__sentenciasDePrueba`. */
+const EJECUTAR_SENTENCIAS = `(async () => {
+  const { modulo, sentencias } = globalThis.__sentenciasDePrueba;
+  delete globalThis.__sentenciasDePrueba;
+  const almacen = globalThis.__r(modulo);
+  const base = await almacen.abrirBaseDelDispositivo();
+  const filas = [];
+  for (const sentencia of sentencias) filas.push(await base.consultar(sentencia));
+  return filas;
+})()`;
+
+/**
+ * Runs statements of the test's own on the page's database, through the app's storage, one
+ * after the other, and gives each one's rows: how a test damages or empties it as a worn-out
+ * phone would, with nothing but SQL. The page must have started, as for `guardarCopiasEnLaPagina`.
+ */
+export async function ejecutarEnLaBaseDeLaPagina(
+  pagina: Page,
+  sentencias: readonly string[],
+  carpeta: string = CARPETA_WEB,
+): Promise<unknown[][]> {
+  const datos = { modulo: moduloDeAlmacenamiento(carpeta), sentencias };
+  await pagina.evaluate((valor) => {
+    (globalThis as { __sentenciasDePrueba?: unknown }).__sentenciasDePrueba = valor;
+  }, datos);
+  return (await pagina.evaluate(EJECUTAR_SENTENCIAS)) as unknown[][];
+}

@@ -7,10 +7,8 @@ import { Captura, EditarPersona, nombreDelBorrador } from '../capture';
 import { EscanearCredencial, RevisarCredencial } from '../credential';
 import { SinCasilla, YaVoto } from '../election_day';
 import { diasDeAntiguedad } from '../storage';
-import { mensajeDeError } from '../sync';
 import { ANCHO_MAXIMO, Pantalla, colores } from '../ui';
 import { MapaDelSubarbol, MiEquipo, MisMetas, RegistrosRechazados } from '../views';
-import { arrancar } from './arranque';
 import {
   alCambiarCaptura,
   alLlenarFormulario,
@@ -51,17 +49,13 @@ import {
 } from './jornada';
 import { alVolverAtras, tieneSalida } from './navegacion';
 import { PantallaDeFallo } from './PantallaDeFallo';
+import { PantallaDeLaBase } from './PantallaDeLaBase';
 import { plataformaDelDispositivo, type Plataforma } from './plataforma';
 import { quitarDelTelefono, verRechazados } from './rechazados';
 import { abrirSesion, cambiarCampana, fijarCampana, pedirCerrarSesion } from './sesion';
+import { arrancarLaApp, repararLaBase, seguirTrasLaBase } from './salidaDeLaBase';
 import { sincronizarAhora } from './subida';
-import {
-  abrirMapa,
-  abrirMetas,
-  actualizarMapa,
-  actualizarMetas,
-  traerAvisoDeCampana,
-} from './territorio';
+import { abrirMapa, abrirMetas, actualizarMapa, actualizarMetas } from './territorio';
 
 export type PropsDeApp = {
   /** Platform services; only tests pass their own. */
@@ -82,14 +76,7 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
   useEffect(() => {
     if (arrancado.current) return;
     arrancado.current = true;
-    arrancar(ctx.plataforma, ctx.tienda).then(
-      // With a restored session the campaign's notice is asked for in the background.
-      () => void traerAvisoDeCampana(ctx),
-      (error: unknown) => {
-        ctx.plataforma.registro.advertir('[camp] falló el arranque:', error);
-        ctx.tienda.fijar({ falloDeArranque: mensajeDeError(error) });
-      },
-    );
+    void arrancarLaApp(ctx);
   }, [ctx]);
 
   // The platform's back action follows each screen's own exit. The store tells the platform at
@@ -146,6 +133,19 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
   // phones waiting are counted once per saved team.
   const porAutorizar = useMemo(() => aparatosPorAutorizar(estado.equipo), [estado.equipo]);
 
+  if (estado.salidaDeLaBase !== null) {
+    const { motivo, enCurso, rescate, fallo } = estado.salidaDeLaBase;
+    return (
+      <PantallaDeLaBase
+        motivo={motivo}
+        enCurso={enCurso}
+        rescate={rescate}
+        fallo={fallo}
+        onReparar={() => void repararLaBase(ctx)}
+        onSeguir={() => void seguirTrasLaBase(ctx)}
+      />
+    );
+  }
   if (estado.falloDeArranque !== null) {
     return <PantallaDeFallo titulo="No se pudo preparar la app" detalle={estado.falloDeArranque} />;
   }

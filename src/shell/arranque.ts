@@ -1,7 +1,10 @@
 import type { SesionAbierta, UsuarioDeSesion } from '../shared/contracts';
 import {
+  FalloDeLaBase,
   almacenDeSesionDelDispositivo,
   barrerRestos,
+  esBaseDanada,
+  estaSana,
   leerAviso,
   leerEquipo,
   leerMetas,
@@ -46,7 +49,19 @@ export function arrancar(
   tienda: Tienda,
   trasDibujar: () => Promise<void> = trasElPrimerDibujo,
 ): Promise<void> {
-  const arranque = pasosDelArranque(plataforma, tienda, trasDibujar);
+  let abierta: BaseLocal | null = null;
+  const arranque = pasosDelArranque(plataforma, tienda, trasDibujar, (base) => {
+    abierta = base;
+  }).catch(async (error: unknown) => {
+    // A database that opened but does not read is damaged: it is let go, so that a rescue can
+    // set its file aside with nothing holding it. Where the failure's words do not tell, SQLite
+    // is asked whether the file is whole.
+    if (abierta === null) throw error;
+    if (!esBaseDanada(error) && (await estaSana(abierta))) throw error;
+    if (tienda.leer().base === abierta) tienda.fijar({ base: null, almacen: null });
+    await abierta.cerrar().catch(() => undefined);
+    throw new FalloDeLaBase('danada', { cause: error });
+  });
   arranques.set(
     plataforma,
     arranque.then(
@@ -76,6 +91,7 @@ async function pasosDelArranque(
   plataforma: Plataforma,
   tienda: Tienda,
   trasDibujar: () => Promise<void>,
+  alAbrir: (base: BaseLocal) => void,
 ): Promise<void> {
   const conservar = tienda.fijar;
   const cliente = plataforma.crearCliente({
@@ -85,6 +101,7 @@ async function pasosDelArranque(
   conservar({ cliente });
 
   const base = await plataforma.abrirBase();
+  alAbrir(base);
   await prepararBaseLocal(base);
   const almacen = almacenDeSesionDelDispositivo(base, plataforma.seguro);
   const guardada = await almacen.leer();

@@ -12,6 +12,8 @@ import type {
   BaseLocal,
   Coincidencia,
   EquipoGuardado,
+  MotivoDeFallo,
+  Rescate,
   RegistroRechazado,
   MetasGuardadas,
   Resumen,
@@ -40,6 +42,20 @@ export type Pantalla =
 /** The home screen's line about the last upload; a failure is drawn in the error colour. */
 export type MensajeDeSubida = { texto: string; fallo: boolean };
 
+/**
+ * A device database start-up could not use as it was (damaged, its key gone, or lost), and the
+ * way on the failure screen offers: a rescue, or a new database.
+ */
+export type SalidaDeLaBase = {
+  motivo: MotivoDeFallo;
+  /** The rescue, or the start of a new database, is running. */
+  enCurso: boolean;
+  /** What the rescue copied and could not read, once it is done. */
+  rescate: Rescate | null;
+  /** Why the last try failed; the worker may try again. */
+  fallo: string | null;
+};
+
 /** Everything the shell holds for the life of the process. */
 export type EstadoDelShell = {
   pantalla: Pantalla;
@@ -56,6 +72,7 @@ export type EstadoDelShell = {
   subiendo: boolean;
   mensajeDeSubida: MensajeDeSubida | null;
   falloDeArranque: string | null;
+  salidaDeLaBase: SalidaDeLaBase | null;
   sal: string | null;
   lectura: Lectura | null;
   origen: OrigenDeLectura;
@@ -127,6 +144,7 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   subiendo: false,
   mensajeDeSubida: null,
   falloDeArranque: null,
+  salidaDeLaBase: null,
   sal: null,
   lectura: null,
   origen: 'barra',

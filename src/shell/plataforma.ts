@@ -2,11 +2,15 @@ import {
   abrirBaseDelDispositivo,
   archivosDelDispositivo,
   criptoDelDispositivo,
+  empezarBaseNuevaEnElDispositivo,
+  rescatarBaseDelDispositivo,
   seguroDelDispositivo,
   type AlmacenSeguro,
   type Archivos,
   type BaseLocal,
   type Cripto,
+  type MotivoDeFallo,
+  type Rescate,
 } from '../storage';
 import { ubicacionDelDispositivo, type Ubicacion } from '../capture';
 import {
@@ -30,6 +34,10 @@ import { registroDeLaPlataforma, type Registro } from './registro';
  */
 export type Plataforma = {
   abrirBase: () => Promise<BaseLocal>;
+  /** Sets a damaged database aside and copies what still reads into a fresh one. */
+  rescatarBase: () => Promise<Rescate>;
+  /** The way on from a database lost or left without its key: the next open makes a new one. */
+  empezarBaseNueva: (motivo: Exclude<MotivoDeFallo, 'danada'>) => Promise<void>;
   seguro: AlmacenSeguro;
   archivos: Archivos;
   cripto: Cripto;
@@ -56,6 +64,8 @@ export type OpcionesDelCliente = Pick<ConfiguracionDelCliente, 'ahora' | 'alMedi
 
 export const plataformaDelDispositivo: Plataforma = {
   abrirBase: () => abrirBaseDelDispositivo(),
+  rescatarBase: () => rescatarBaseDelDispositivo(),
+  empezarBaseNueva: (motivo) => empezarBaseNuevaEnElDispositivo(motivo),
   seguro: seguroDelDispositivo,
   archivos: archivosDelDispositivo,
   cripto: criptoDelDispositivo,

@@ -4,12 +4,13 @@ import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
 import { sobreExpo, type BaseLocal } from './base';
 import {
-  DIARIOS,
-  abrirBaseCifrada,
-  claveComoLiteral,
-  claveDeLaBase,
-  type MotorDeBase,
-} from './cifrado';
+  abrirBaseDelTelefono,
+  empezarBaseNueva,
+  rescatarBaseDelTelefono,
+  type EntornoDeLaBase,
+} from './baseDelTelefono';
+import { DIARIOS, claveComoLiteral, type MotorDeBase } from './cifrado';
+import type { MotivoDeFallo, Rescate } from './rescate';
 import { seguroDelDispositivo } from './seguro';
 
 // The phone's databases live in the app's private files.
@@ -45,6 +46,26 @@ export const motorDelDispositivo: MotorDeBase = {
   },
 };
 
+const entornoDelDispositivo = (): EntornoDeLaBase => ({
+  motor: motorDelDispositivo,
+  seguro: seguroDelDispositivo,
+  bytesAleatorios: getRandomBytes,
+  ahora: () => Date.now(),
+});
+
+/** Sets the damaged database aside and copies what still reads into a fresh one. */
+export function rescatarBaseDelDispositivo(nombre = 'camp.db'): Promise<Rescate> {
+  return rescatarBaseDelTelefono(entornoDelDispositivo(), nombre);
+}
+
+/** The way on from a database lost or left without its key: the next open makes a new one. */
+export function empezarBaseNuevaEnElDispositivo(
+  motivo: Exclude<MotivoDeFallo, 'danada'>,
+  nombre = 'camp.db',
+): Promise<void> {
+  return empezarBaseNueva(entornoDelDispositivo(), nombre, motivo);
+}
+
 /**
  * Opens (creating it when absent) the app's database, encrypted with the key kept in the secure
  * store. The write-ahead log is turned on because every statement commits by itself: with the
@@ -52,8 +73,7 @@ export const motorDelDispositivo: MotorDeBase = {
  * is what makes a low-end phone feel slow.
  */
 export async function abrirBaseDelDispositivo(nombre = 'camp.db'): Promise<BaseLocal> {
-  const clave = await claveDeLaBase(seguroDelDispositivo, getRandomBytes);
-  const base = await abrirBaseCifrada(motorDelDispositivo, nombre, clave);
+  const base = await abrirBaseDelTelefono(entornoDelDispositivo(), nombre);
   await base.ejecutar('PRAGMA journal_mode = WAL');
   return base;
 }

@@ -2,7 +2,15 @@ import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
 import { reintentarMientrasEstenOcupados, sondearArchivosDeLaBase } from './aperturaEnElNavegador';
 import { sobreExpo, type BaseLocal } from './base';
+import {
+  abrirBaseEnClaro,
+  empezarBaseNuevaEnClaro,
+  rescatarBaseEnClaro,
+  type EntornoDeLaBase,
+} from './baseDelTelefono';
 import { DIARIOS, type MotorDeBase } from './cifrado';
+import type { MotivoDeFallo, Rescate } from './rescate';
+import { seguroDelDispositivo } from './seguro';
 
 /*
  * The browser build, used for demos and training, keeps a plain database: SQLite's web build has
@@ -66,12 +74,35 @@ export const motorDelDispositivo: MotorDeBase = {
   },
 };
 
+const entornoDelNavegador = (): EntornoDeLaBase => ({
+  motor: motorDelDispositivo,
+  seguro: seguroDelDispositivo,
+  bytesAleatorios: () => {
+    throw new Error(MENSAJE_SIN_CIFRADO_EN_LA_WEB);
+  },
+  ahora: () => Date.now(),
+});
+
+/** Copies what still reads into a fresh database, which takes the damaged one's place in use. */
+export function rescatarBaseDelDispositivo(nombre = 'camp.db'): Promise<Rescate> {
+  return rescatarBaseEnClaro(entornoDelNavegador(), nombre);
+}
+
+/** The way on from a lost database: the next open makes a new one. A browser keeps no key. */
+export function empezarBaseNuevaEnElDispositivo(
+  _motivo: Exclude<MotivoDeFallo, 'danada'>,
+  nombre = 'camp.db',
+): Promise<void> {
+  return empezarBaseNuevaEnClaro(entornoDelNavegador(), nombre);
+}
+
 /**
- * Opens (creating it when absent) the app's database in the browser, in the clear. After a reload
- * it first waits, a few seconds at most, for the previous page to let the database go.
+ * Opens (creating it when absent) the app's database in the browser, in the clear, or fails with
+ * a `FalloDeLaBase` that says why it cannot. After a reload it first waits, a few seconds at most,
+ * for the previous page to let the database go.
  */
 export async function abrirBaseDelDispositivo(nombre = 'camp.db'): Promise<BaseLocal> {
-  const base = await motorDelDispositivo.abrir(nombre, null);
+  const base = await abrirBaseEnClaro(entornoDelNavegador(), nombre);
   await base.ejecutar('PRAGMA journal_mode = WAL');
   return base;
 }

@@ -14,8 +14,11 @@ export const CLAVE_DE_LA_BASE = 'camp.clave.base';
 /** The endings of a database's files: SQLite keeps its journals beside each one. */
 export const DIARIOS: readonly string[] = ['', '-wal', '-shm', '-journal'];
 
-export const MENSAJE_CLAVE_DISTINTA =
-  'La base local está cifrada con una clave que este teléfono ya no tiene. Si se restauró de un respaldo, borra los datos de la app y vuelve a entrar.';
+/**
+ * Neither the key nor the clear opens the file. Start-up tells a damaged file from a lost key by
+ * where the key came from (baseDelTelefono.ts) and says that instead.
+ */
+export const MENSAJE_CLAVE_DISTINTA = 'La clave de este teléfono no abre la base local.';
 
 /** 64 lowercase hexadecimal digits: the raw 256-bit key, never a passphrase to stretch. */
 export type ClaveDeBase = string;
@@ -38,16 +41,18 @@ function enHexadecimal(bytes: Uint8Array): string {
   return texto;
 }
 
-/** The database key, made once from 32 random bytes and kept in the secure store. */
-export async function claveDeLaBase(
-  seguro: AlmacenSeguro,
-  bytesAleatorios: (n: number) => Uint8Array,
-): Promise<ClaveDeBase> {
+/** The database key kept in the secure store, or null when there is none (or none whole). */
+export async function claveGuardada(seguro: AlmacenSeguro): Promise<ClaveDeBase | null> {
   const guardada = await seguro.leer(CLAVE_DE_LA_BASE);
-  if (guardada !== null && FORMA_DE_CLAVE.test(guardada)) return guardada;
-  const nueva = enHexadecimal(bytesAleatorios(32));
-  await seguro.guardar(CLAVE_DE_LA_BASE, nueva);
-  return nueva;
+  return guardada !== null && FORMA_DE_CLAVE.test(guardada) ? guardada : null;
+}
+
+/**
+ * A new database key from 32 random bytes. It is not stored here: whoever opens the database
+ * stores it once it knows the key is not being made beside a file that needed the lost one.
+ */
+export function claveNueva(bytesAleatorios: (n: number) => Uint8Array): ClaveDeBase {
+  return enHexadecimal(bytesAleatorios(32));
 }
 
 /** The platform's database engine and files, as opening an encrypted database needs them. */
@@ -64,7 +69,7 @@ export type MotorDeBase = {
 };
 
 /** A wrong key, or a plain file opened with a key, fails the first read of the schema. */
-async function legible(base: BaseLocal): Promise<boolean> {
+export async function legible(base: BaseLocal): Promise<boolean> {
   try {
     await base.consultar('SELECT count(*) AS n FROM sqlite_master');
     return true;

@@ -28,7 +28,7 @@ export {
   resumenDeEdiciones,
   type EdicionPorEnviar,
 } from './bandejaDeEdiciones';
-export { CLAVE_SAL_LOCAL } from './clavesSeguras';
+export { CLAVE_BASES_CREADAS, CLAVE_BASES_EN_USO, CLAVE_SAL_LOCAL } from './clavesSeguras';
 export {
   buscarLocal,
   huellaLocal,
@@ -81,11 +81,42 @@ export {
   MENSAJE_CLAVE_DISTINTA,
   abrirBaseCifrada,
   claveComoLiteral,
-  claveDeLaBase,
+  claveGuardada,
+  claveNueva,
   type ClaveDeBase,
   type MotorDeBase,
 } from './cifrado';
-export { abrirBaseDelDispositivo, motorDelDispositivo } from './baseDelDispositivo';
+export {
+  abrirBaseDelDispositivo,
+  empezarBaseNuevaEnElDispositivo,
+  motorDelDispositivo,
+  rescatarBaseDelDispositivo,
+} from './baseDelDispositivo';
+export {
+  AJUSTE_RESCATADA_DE,
+  SUFIJO_DEL_RESCATE,
+  abrirBaseDelTelefono,
+  abrirBaseEnClaro,
+  empezarBaseNueva,
+  empezarBaseNuevaEnClaro,
+  nombreEnUso,
+  rescatarBaseDelTelefono,
+  rescatarBaseEnClaro,
+  type EntornoDeLaBase,
+} from './baseDelTelefono';
+export {
+  FalloDeLaBase,
+  MENSAJE_BASE_DANADA,
+  MENSAJE_BASE_PERDIDA,
+  MENSAJE_BASE_SIN_CLAVE,
+  TABLAS_QUE_SE_RESCATAN,
+  copiarLoLegible,
+  esBaseDanada,
+  esFalloDeLaBase,
+  estaSana,
+  type MotivoDeFallo,
+  type Rescate,
+} from './rescate';
 export {
   leerRechazados,
   quitarRechazado,

@@ -1,4 +1,9 @@
-import { CLAVE_HUELLA, CLAVE_SAL_LOCAL } from './clavesSeguras';
+import {
+  CLAVE_BASES_CREADAS,
+  CLAVE_BASES_EN_USO,
+  CLAVE_HUELLA,
+  CLAVE_SAL_LOCAL,
+} from './clavesSeguras';
 import type { AlmacenSeguro } from './sesion';
 
 /** Where a browser keeps what it may keep: the page's own storage, absent outside a page. */
@@ -25,10 +30,17 @@ function almacenDelNavegador(): AlmacenDelNavegador | null {
  * The duplicate-detection salt stays there too, beside the web database: that database is kept in
  * the browser's storage in the clear, with the queued captures' elector keys, so the salt adds
  * nothing to what is exposed there; and with a new salt after each reload, a credential captured
- * before it would give no warning. Where that storage is refused, both live in memory like the
- * rest.
+ * before it would give no warning. So do the names of the databases this browser made and of the
+ * one in use after a rescue (no secrets either): without them a database gone would be made
+ * again without a word, and a rescued one left for the damaged one it was read from. Where that
+ * storage is refused, they all live in memory like the rest.
  */
-const PERDURAN: ReadonlySet<string> = new Set([CLAVE_HUELLA, CLAVE_SAL_LOCAL]);
+const PERDURAN: ReadonlySet<string> = new Set([
+  CLAVE_HUELLA,
+  CLAVE_SAL_LOCAL,
+  CLAVE_BASES_CREADAS,
+  CLAVE_BASES_EN_USO,
+]);
 
 export function crearSeguroDelNavegador(
   navegador: AlmacenDelNavegador | null = almacenDelNavegador(),

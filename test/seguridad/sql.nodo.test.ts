@@ -20,6 +20,9 @@ const MARCAS = "only '?' placeholders, one per value; the values are bound param
 const DE_CAMPOS_CORREGIBLES =
   'column names and aliases from the fixed table CAMPOS_CORREGIBLES, never the request';
 
+const DE_TABLAS_QUE_SE_RESCATAN =
+  'table, index and column names of the fixed list TABLAS_QUE_SE_RESCATAN, written in that module; nothing is taken from the damaged file';
+
 /** file and code of the spliced value → why it is safe. */
 const PERMITIDAS: Record<string, string> = {
   'src/storage/bandejaDeCapturas.ts|filasDeMarcas(conPersona.length, 3)': MARCAS,
@@ -29,6 +32,11 @@ const PERMITIDAS: Record<string, string> = {
   'src/storage/bandejaComun.ts|masColumnas':
     'column names typed as keys of the row type, passed only as literals by the outbox modules',
   'src/storage/instantaneas.ts|tabla': TABLA_DE_LISTA_FIJA,
+  'src/storage/rescate.ts|tabla': DE_TABLAS_QUE_SE_RESCATAN,
+  'src/storage/rescate.ts|indice.columnas': DE_TABLAS_QUE_SE_RESCATAN,
+  'src/storage/rescate.ts|indice.nombre': DE_TABLAS_QUE_SE_RESCATAN,
+  'src/storage/rescate.ts|t.columnas': DE_TABLAS_QUE_SE_RESCATAN,
+  'src/storage/rescate.ts|t.tabla': DE_TABLAS_QUE_SE_RESCATAN,
   'src/storage/baseDelDispositivo.ts|claveComoLiteral(clave)':
     'PRAGMA key takes no parameters; claveComoLiteral refuses anything but the hex key the app made',
   'server/bienvenida.ts|local':

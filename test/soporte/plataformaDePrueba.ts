@@ -34,6 +34,9 @@ export function plataformaDePrueba(
   const camara = camaraFalsa();
   return {
     abrirBase: async () => base,
+    // A rescue needs files: the tests of one pass their own over a folder (motorDeNode).
+    rescatarBase: () => Promise.reject(new Error('esta prueba no rescata la base')),
+    empezarBaseNueva: async () => {},
     archivos: archivosEnMemoria([]),
     cripto: criptoDeNode,
     registro: { advertir: (...partes: unknown[]) => void advertencias.push(partes) },

@@ -12,7 +12,9 @@ import {
   CLAVE_USUARIO,
   encolar,
   MENSAJE_CLAVE_DISTINTA,
+  CLAVE_DE_LA_BASE,
   abrirBaseCifrada,
+  abrirBaseDelTelefono,
   encolarEdicion,
   prepararBaseLocal,
   type BaseLocal,
@@ -447,18 +449,28 @@ describe('entrada, subida y salida', () => {
 });
 
 describe('base cifrada', () => {
-  test('una clave que no corresponde detiene el arranque en su pantalla, con un mensaje claro', async () => {
+  test('una clave guardada que no abre la base lleva al rescate, sin pedir que se borre nada', async () => {
     const carpeta = mkdtempSync(join(tmpdir(), 'camp-app-'));
     const creada = await abrirBaseCifrada(motorDeNode(carpeta), 'camp.db', 'a1'.repeat(32));
     await prepararBaseLocal(creada);
     await creada.cerrar();
 
+    const seguro = seguroEnMemoria({ [CLAVE_DE_LA_BASE]: 'b2'.repeat(32) });
+    const entorno = {
+      motor: motorDeNode(carpeta),
+      seguro,
+      bytesAleatorios: (n: number) => new Uint8Array(n),
+      ahora: () => Date.now(),
+    };
     const p = plataformaDePrueba({
-      abrirBase: () => abrirBaseCifrada(motorDeNode(carpeta), 'camp.db', 'b2'.repeat(32)),
+      seguro,
+      abrirBase: () => abrirBaseDelTelefono(entorno, 'camp.db'),
     });
     await abrirApp(p);
-    expect(await screen.findByText('No se pudo preparar la app')).toBeTruthy();
-    expect(screen.getByText(MENSAJE_CLAVE_DISTINTA)).toBeTruthy();
+    expect(await screen.findByText('La base del teléfono está dañada')).toBeTruthy();
+    expect(screen.getByText('Rescatar lo que se pueda leer')).toBeTruthy();
+    expect(screen.queryByText(MENSAJE_CLAVE_DISTINTA)).toBeNull();
+    expect(screen.queryByText(/borra los datos/)).toBeNull();
     expect(p.advertencias[0][0]).toBe('[camp] falló el arranque:');
     rmSync(carpeta, { recursive: true, force: true });
   });

@@ -1,6 +1,7 @@
 import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
 import { abrirBaseCifrada } from '../cifrado';
+import { ESQUEMA_LOCAL } from '../esquema';
 import { abrirBaseDelDispositivo, motorDelDispositivo } from '../baseDelDispositivo.web';
 
 // The browser's SQLite cannot run in Node: its two calls are recorded, and an opened database is a
@@ -14,14 +15,15 @@ const abrir = openDatabaseAsync as jest.MockedFunction<typeof openDatabaseAsync>
 const borrar = deleteDatabaseAsync as jest.MockedFunction<typeof deleteDatabaseAsync>;
 const CLAVE = 'a1'.repeat(32);
 
-function baseDeMentira() {
+/** `tablas`: what the stand-in answers when asked how many tables it holds. */
+function baseDeMentira(tablas = 18) {
   const ejecutadas: string[] = [];
   const db = {
     execAsync: jest.fn(async (sql: string) => {
       ejecutadas.push(sql);
     }),
     runAsync: jest.fn(),
-    getAllAsync: jest.fn(async () => []),
+    getAllAsync: jest.fn(async (sql: string) => (/sqlite_master/.test(sql) ? [{ n: tablas }] : [])),
     closeAsync: jest.fn(async () => {}),
   };
   abrir.mockResolvedValue(db as never);
@@ -39,6 +41,12 @@ test('abre la base del navegador en claro, con su diario WAL', async () => {
   expect(abrir).toHaveBeenCalledWith('camp.db');
   expect(ejecutadas).toEqual(['PRAGMA journal_mode = WAL']);
   await expect(base.consultar('SELECT 1')).resolves.toEqual([]);
+});
+
+test('una base nueva del navegador recibe el esquema antes de recordarse', async () => {
+  const { ejecutadas } = baseDeMentira(0);
+  await abrirBaseDelDispositivo('nueva.db');
+  expect(ejecutadas).toEqual([...ESQUEMA_LOCAL, 'PRAGMA journal_mode = WAL']);
 });
 
 test('el motor abre sin clave, y con una clave se niega: el navegador no cifra', async () => {

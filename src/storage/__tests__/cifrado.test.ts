@@ -6,7 +6,8 @@ import {
   CLAVE_DE_LA_BASE,
   MENSAJE_CLAVE_DISTINTA,
   abrirBaseCifrada,
-  claveDeLaBase,
+  claveGuardada,
+  claveNueva,
   encolar,
   prepararBaseLocal,
   resumen,
@@ -130,16 +131,17 @@ test.each(['exportarCifrada', 'borrar', 'mover'] as const)(
   },
 );
 
-test('la clave se hace una sola vez, con 32 bytes al azar, y se guarda aparte de la sesión', async () => {
-  const seguro = seguroEnMemoria();
+test('la clave se hace con 32 bytes al azar, y solo se lee la guardada que tiene su forma', async () => {
   const bytes = jest.fn((n: number) => Uint8Array.from({ length: n }, (_, i) => i));
-  const clave = await claveDeLaBase(seguro, bytes);
+  const clave = claveNueva(bytes);
   expect(clave).toMatch(/^[0-9a-f]{64}$/);
   expect(clave.startsWith('000102')).toBe(true);
-  expect(seguro.valores.get(CLAVE_DE_LA_BASE)).toBe(clave);
-  expect(await claveDeLaBase(seguro, bytes)).toBe(clave);
   expect(bytes).toHaveBeenCalledTimes(1);
   expect(bytes).toHaveBeenCalledWith(32);
+
+  expect(await claveGuardada(seguroEnMemoria())).toBeNull();
+  expect(await claveGuardada(seguroEnMemoria({ [CLAVE_DE_LA_BASE]: clave }))).toBe(clave);
+  expect(await claveGuardada(seguroEnMemoria({ [CLAVE_DE_LA_BASE]: 'corta' }))).toBeNull();
 });
 
 test('una clave que no tiene la forma esperada nunca llega a la sentencia', async () => {

@@ -1,15 +1,20 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { paginasDe, ponerEnCeros } from '../../../test/soporte/basesDanadas';
 import { unaCaptura } from '../../../test/soporte/capturas';
 import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
-import { encolar, porEnviar } from '../bandejaDeCapturas';
-import { abrirBaseDelDispositivo } from '../baseDelDispositivo';
+import { encolar, porEnviar, resumen } from '../bandejaDeCapturas';
+import {
+  abrirBaseDelDispositivo,
+  empezarBaseNuevaEnElDispositivo,
+  rescatarBaseDelDispositivo,
+} from '../baseDelDispositivo';
 import { CLAVE_DE_LA_BASE } from '../cifrado';
 import { criptoDelDispositivo } from '../cripto';
 import { prepararBaseLocal } from '../esquema';
@@ -93,6 +98,8 @@ let carpeta: string;
 beforeEach(() => {
   carpeta = mkdtempSync(join(tmpdir(), 'camp-dispositivo-'));
   globalThis.carpetaDeBases = carpeta;
+  // Each test is a new phone: its secure store starts empty, like its folder.
+  mockSeguro.valores.clear();
   jest
     .mocked(openDatabaseAsync)
     .mockImplementation(
@@ -156,6 +163,38 @@ describe('abrirBaseDelDispositivo', () => {
     );
     await expect(base.ejecutar('NO ES SQL')).rejects.toMatchObject(conMensaje('syntax error'));
     await base.cerrar();
+  });
+});
+
+describe('una base que no se puede usar en el dispositivo', () => {
+  test('dañada, se rescata con los archivos del dispositivo: la dañada queda apartada', async () => {
+    const base = await abrirBaseDelDispositivo();
+    await prepararBaseLocal(base);
+    for (let i = 0; i < 40; i++) await encolar(base, unaCaptura(), 1000 + i);
+    await base.cerrar();
+    ponerEnCeros(join(carpeta, 'camp.db'), paginasDe(join(carpeta, 'camp.db')) - 3);
+
+    const danada = await abrirBaseDelDispositivo();
+    await expect(danada.consultar('SELECT * FROM captura_pendiente')).rejects.toMatchObject({
+      message: expect.stringContaining('malformed'),
+    });
+    await danada.cerrar();
+    const rescate = await rescatarBaseDelDispositivo();
+    expect(rescate.rescatados + rescate.ilegibles).toBe(40);
+    expect(rescate.ilegibles).toBeGreaterThan(0);
+    expect(readdirSync(carpeta).filter((f) => f.startsWith('camp.db.danada-'))).toHaveLength(1);
+
+    const rescatada = await abrirBaseDelDispositivo();
+    expect(await resumen(rescatada)).toEqual({ pendientes: rescate.rescatados, rechazadas: 0 });
+    await rescatada.cerrar();
+  });
+
+  test('perdida, lo dice hasta que se empieza otra', async () => {
+    await (await abrirBaseDelDispositivo()).cerrar();
+    rmSync(join(carpeta, 'camp.db'));
+    await expect(abrirBaseDelDispositivo()).rejects.toMatchObject({ motivo: 'perdida' });
+    await empezarBaseNuevaEnElDispositivo('perdida');
+    await (await abrirBaseDelDispositivo()).cerrar();
   });
 });
 

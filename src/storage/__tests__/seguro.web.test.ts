@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { CLAVE_SAL_LOCAL } from '../clavesSeguras';
+import { CLAVE_BASES_CREADAS, CLAVE_BASES_EN_USO, CLAVE_SAL_LOCAL } from '../clavesSeguras';
 import { salDelDispositivo } from '../credenciales';
 import { seguroDelDispositivo as seguroDeLaPestana } from '../seguro.web';
 import { crearSeguroDelNavegador } from '../seguroDelNavegador';
@@ -61,6 +61,18 @@ test('la sal de las huellas locales sobrevive a recargar la página, junto a la 
   const despues = await salDelDispositivo(crearSeguroDelNavegador(pagina), nuevoUuid);
   expect(despues).toBe(antes);
   expect(uuids).toBe(2);
+});
+
+test('los nombres de las bases hechas y de la que está en uso sobreviven a recargar la página', async () => {
+  const pagina = almacenDePagina();
+  const antes = crearSeguroDelNavegador(pagina);
+  await antes.guardar(CLAVE_BASES_CREADAS, '{"camp.db":"2025-06-01T00:00:00.000Z"}');
+  await antes.guardar(CLAVE_BASES_EN_USO, '{"camp.db":"camp.db.2"}');
+  const despues = crearSeguroDelNavegador(pagina);
+  await expect(despues.leer(CLAVE_BASES_CREADAS)).resolves.toBe(
+    '{"camp.db":"2025-06-01T00:00:00.000Z"}',
+  );
+  await expect(despues.leer(CLAVE_BASES_EN_USO)).resolves.toBe('{"camp.db":"camp.db.2"}');
 });
 
 test('con el almacén del navegador bloqueado la huella queda en memoria para esta pestaña', async () => {
