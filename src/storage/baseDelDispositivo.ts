@@ -10,6 +10,7 @@ import {
   claveDeLaBase,
   type MotorDeBase,
 } from './cifrado';
+import { fijarDurabilidad } from './durabilidad';
 import { seguroDelDispositivo } from './seguro';
 
 // The phone's databases live in the app's private files.
@@ -47,13 +48,11 @@ export const motorDelDispositivo: MotorDeBase = {
 
 /**
  * Opens (creating it when absent) the app's database, encrypted with the key kept in the secure
- * store. The write-ahead log is turned on because every statement commits by itself: with the
- * default rollback journal each of those commits costs several syncs of the flash storage, which
- * is what makes a low-end phone feel slow.
+ * store, with its journal and durability set.
  */
 export async function abrirBaseDelDispositivo(nombre = 'camp.db'): Promise<BaseLocal> {
   const clave = await claveDeLaBase(seguroDelDispositivo, getRandomBytes);
   const base = await abrirBaseCifrada(motorDelDispositivo, nombre, clave);
-  await base.ejecutar('PRAGMA journal_mode = WAL');
+  await fijarDurabilidad(base);
   return base;
 }

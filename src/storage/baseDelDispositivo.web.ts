@@ -3,6 +3,7 @@ import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 import { reintentarMientrasEstenOcupados, sondearArchivosDeLaBase } from './aperturaEnElNavegador';
 import { sobreExpo, type BaseLocal } from './base';
 import { DIARIOS, type MotorDeBase } from './cifrado';
+import { fijarDurabilidad } from './durabilidad';
 
 /*
  * The browser build, used for demos and training, keeps a plain database: SQLite's web build has
@@ -67,11 +68,12 @@ export const motorDelDispositivo: MotorDeBase = {
 };
 
 /**
- * Opens (creating it when absent) the app's database in the browser, in the clear. After a reload
- * it first waits, a few seconds at most, for the previous page to let the database go.
+ * Opens (creating it when absent) the app's database in the browser, in the clear, with the same
+ * journal and durability as on the phone. After a reload it first waits, a few seconds at most,
+ * for the previous page to let the database go.
  */
 export async function abrirBaseDelDispositivo(nombre = 'camp.db'): Promise<BaseLocal> {
   const base = await motorDelDispositivo.abrir(nombre, null);
-  await base.ejecutar('PRAGMA journal_mode = WAL');
+  await fijarDurabilidad(base);
   return base;
 }

@@ -33,11 +33,11 @@ beforeEach(() => {
   borrar.mockClear();
 });
 
-test('abre la base del navegador en claro, con su diario WAL', async () => {
+test('abre la base del navegador en claro, con su diario WAL y cada escritura llevada al disco', async () => {
   const { ejecutadas } = baseDeMentira();
   const base = await abrirBaseDelDispositivo();
   expect(abrir).toHaveBeenCalledWith('camp.db');
-  expect(ejecutadas).toEqual(['PRAGMA journal_mode = WAL']);
+  expect(ejecutadas).toEqual(['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = FULL']);
   await expect(base.consultar('SELECT 1')).resolves.toEqual([]);
 });
 

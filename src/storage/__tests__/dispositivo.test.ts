@@ -102,10 +102,17 @@ beforeEach(() => {
 afterEach(() => rmSync(carpeta, { recursive: true, force: true }));
 
 describe('abrirBaseDelDispositivo', () => {
-  test('abre "camp.db", o el nombre dado, cifrada y con el registro de escritura anticipada', async () => {
+  test('abre "camp.db", o el nombre dado, cifrada, con el registro de escritura anticipada y cada commit llevado al disco', async () => {
+    // A build of SQLite whose own default is NORMAL: the opening must not leave it to that.
+    jest.mocked(openDatabaseAsync).mockImplementation(async (nombre: string) => {
+      const db = sqliteDeExpoSobreNode(join(carpeta, nombre));
+      await db.execAsync('PRAGMA synchronous = NORMAL');
+      return db as never;
+    });
     const base = await abrirBaseDelDispositivo();
     expect(existsSync(join(carpeta, 'camp.db'))).toBe(true);
     expect(await base.consultar('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await base.consultar('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
     await prepararBaseLocal(base);
     await base.cerrar();
     // The key was made once and kept in the secure store; without it the file does not open.
