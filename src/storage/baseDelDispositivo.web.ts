@@ -4,6 +4,7 @@ import { reintentarMientrasEstenOcupados, sondearArchivosDeLaBase } from './aper
 import { sobreExpo, type BaseLocal } from './base';
 import { DIARIOS, type MotorDeBase } from './cifrado';
 import { fijarDurabilidad } from './durabilidad';
+import { reservaDeEspacio } from './reserva';
 
 /*
  * The browser build, used for demos and training, keeps a plain database: SQLite's web build has
@@ -70,10 +71,11 @@ export const motorDelDispositivo: MotorDeBase = {
 /**
  * Opens (creating it when absent) the app's database in the browser, in the clear, with the same
  * journal and durability as on the phone. After a reload it first waits, a few seconds at most,
- * for the previous page to let the database go.
+ * for the previous page to let the database go. A browser gives no file to keep room aside in:
+ * only the database's own row is kept.
  */
 export async function abrirBaseDelDispositivo(nombre = 'camp.db'): Promise<BaseLocal> {
   const base = await motorDelDispositivo.abrir(nombre, null);
   await fijarDurabilidad(base);
-  return base;
+  return { ...base, reserva: reservaDeEspacio(base, null) };
 }

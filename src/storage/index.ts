@@ -86,6 +86,18 @@ export {
   type MotorDeBase,
 } from './cifrado';
 export { abrirBaseDelDispositivo, motorDelDispositivo } from './baseDelDispositivo';
+export { fijarDurabilidad } from './durabilidad';
+export {
+  MENSAJE_SIN_ESPACIO,
+  TAMANOS_DE_RESERVA,
+  esFaltaDeEspacio,
+  liberandoEspacio,
+  rehacerReserva,
+  reservaDeEspacio,
+  type ArchivoDeReserva,
+  type ReservaDeEspacio,
+  type TamanosDeReserva,
+} from './reserva';
 export {
   leerRechazados,
   quitarRechazado,

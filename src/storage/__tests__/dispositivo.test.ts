@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,6 +13,7 @@ import { abrirBaseDelDispositivo } from '../baseDelDispositivo';
 import { CLAVE_DE_LA_BASE } from '../cifrado';
 import { criptoDelDispositivo } from '../cripto';
 import { prepararBaseLocal } from '../esquema';
+import { TAMANOS_DE_RESERVA, rehacerReserva } from '../reserva';
 
 // The native modules cannot run in Node. In their place: expo-sqlite's async API over real
 // encrypted SQLite (better-sqlite3-multiple-ciphers, on files), expo-file-system over those files,
@@ -41,8 +42,20 @@ jest.mock('expo-file-system', () => {
     rename(nuevo: string) {
       fs.renameSync(enDisco(this.nombre), enDisco(nuevo));
     }
+    create({ overwrite = false }: { overwrite?: boolean } = {}) {
+      fs.writeFileSync(enDisco(this.nombre), '', { flag: overwrite ? 'w' : 'wx' });
+    }
+    write(bytes: Uint8Array, { append = false }: { append?: boolean } = {}) {
+      fs.writeFileSync(enDisco(this.nombre), bytes, { flag: append ? 'a' : 'w' });
+    }
   }
-  return { File, Directory: jest.fn(), Paths: {} };
+  // The free bytes of the phone's storage, as each test sets them.
+  const Paths = {
+    get availableDiskSpace() {
+      return globalThis.bytesLibres;
+    },
+  };
+  return { File, Directory: jest.fn(), Paths };
 });
 const mockSeguro = seguroEnMemoria();
 jest.mock('../seguro', () => ({
@@ -52,6 +65,7 @@ jest.mock('../seguro', () => ({
 }));
 declare global {
   var carpetaDeBases: string;
+  var bytesLibres: number;
 }
 jest.mock('expo-crypto', () => {
   const { createHash, randomUUID } =
@@ -93,6 +107,7 @@ let carpeta: string;
 beforeEach(() => {
   carpeta = mkdtempSync(join(tmpdir(), 'camp-dispositivo-'));
   globalThis.carpetaDeBases = carpeta;
+  globalThis.bytesLibres = 1024 ** 3;
   jest
     .mocked(openDatabaseAsync)
     .mockImplementation(
@@ -162,6 +177,35 @@ describe('abrirBaseDelDispositivo', () => {
       conMensaje('no such table'),
     );
     await expect(base.ejecutar('NO ES SQL')).rejects.toMatchObject(conMensaje('syntax error'));
+    await base.cerrar();
+  });
+});
+
+describe('la reserva de espacio del dispositivo', () => {
+  const archivo = () => join(carpeta, 'camp.db.reserva');
+  const filasDeReserva = async (base: Awaited<ReturnType<typeof abrirBaseDelDispositivo>>) =>
+    (await base.consultar<{ n: number }>('SELECT count(*) AS n FROM reserva_de_espacio'))[0].n;
+
+  test('se aparta junto a la base cuando sobra lugar y se suelta entera', async () => {
+    const base = await abrirBaseDelDispositivo();
+    await prepararBaseLocal(base);
+    await rehacerReserva(base);
+    expect(statSync(archivo()).size).toBe(TAMANOS_DE_RESERVA.archivo);
+    expect(await filasDeReserva(base)).toBe(1);
+
+    expect(await base.reserva?.soltar()).toBe(true);
+    expect(existsSync(archivo())).toBe(false);
+    expect(await filasDeReserva(base)).toBe(0);
+    expect(await base.reserva?.soltar()).toBe(false);
+    await base.cerrar();
+  });
+
+  test('no se aparta en un teléfono que no tiene el doble de lo que ocupa', async () => {
+    globalThis.bytesLibres = 2 * TAMANOS_DE_RESERVA.archivo - 1;
+    const base = await abrirBaseDelDispositivo();
+    await prepararBaseLocal(base);
+    await rehacerReserva(base);
+    expect(existsSync(archivo())).toBe(false);
     await base.cerrar();
   });
 });
