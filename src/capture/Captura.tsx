@@ -185,6 +185,9 @@ export function Captura({
       pagina.current?.scrollTo({ y: 0, animated: false });
     } catch (e) {
       setError(mensajeDelError(e));
+      // The message sits under the button, at the foot of the page: brought into view, since a
+      // full phone only the worker can mend.
+      requestAnimationFrame(() => pagina.current?.scrollToEnd({ animated: true }));
     } finally {
       guardandoAhora.current = false;
       setGuardando(false);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 import { createHash, randomUUID } from 'node:crypto';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
@@ -489,9 +489,13 @@ describe('guardar', () => {
       20,
     );
     const onGuardar = jest.fn((c: CapturaDePersona) => encolar(base, c));
+    const alPie = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
     pantalla({ onGuardar });
     llenar();
     await guardar();
+    // The message sits under the button, at the foot of the page: it is brought into view.
+    await waitFor(() => expect(alPie).toHaveBeenCalled());
+    alPie.mockRestore();
     expect(
       screen.getByText(
         'El teléfono no tiene espacio libre. Borra fotos, videos o apps que no uses y vuelve a intentar. Lo que escribiste sigue aquí.',
