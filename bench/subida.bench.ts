@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { abrirBaseDeNode } from '../test/soporte/baseDeNode';
 import { capturas } from '../test/soporte/capturas';
+import { conReserva } from '../test/soporte/reservaDeNode';
 import {
   fetchDeNode,
   iniciarServidorDePrueba,
@@ -12,7 +13,14 @@ import {
   type RespuestaPreparada,
   type ServidorDePrueba,
 } from '../test/soporte/servidorDePrueba';
-import { encolar, prepararBaseLocal, registrarLocal, type BaseLocal } from '../src/storage';
+import {
+  encolar,
+  fijarDurabilidad,
+  prepararBaseLocal,
+  registrarLocal,
+  rehacerReserva,
+  type BaseLocal,
+} from '../src/storage';
 import { ClienteApi, sincronizarPendientes, transporteFetch } from '../src/sync';
 
 const CAPTURAS = 10_000;
@@ -45,21 +53,23 @@ function aceptarTodas(peticion: PeticionRecibida): RespuestaPreparada {
 }
 
 /**
- * A database file with every capture queued and its credential registered, in the phone's
- * journal and sync settings: write-ahead log with every commit flushed (expo-sqlite keeps SQLite's
- * default, synchronous FULL; better-sqlite3 is built with NORMAL under WAL, so it is set here).
- * The filling itself is not measured and runs unflushed.
+ * A database file with every capture queued and its credential registered, then set as the phone
+ * sets its database (fijarDurabilidad: write-ahead log, every commit flushed), with the room kept
+ * aside beside it and inside it, as on the phone. The filling itself is not measured and runs
+ * unflushed.
  */
 async function bandejaLlena(carpeta: string, nombre: string): Promise<BaseLocal> {
-  const base = abrirBaseDeNode(join(carpeta, nombre));
-  await base.ejecutar('PRAGMA journal_mode = WAL');
-  await base.ejecutar('PRAGMA synchronous = OFF');
-  await prepararBaseLocal(base);
+  const plana = abrirBaseDeNode(join(carpeta, nombre));
+  await plana.ejecutar('PRAGMA journal_mode = WAL');
+  await plana.ejecutar('PRAGMA synchronous = OFF');
+  await prepararBaseLocal(plana);
   for (const [i, captura] of capturas(CAPTURAS).entries()) {
-    await encolar(base, captura, INICIO + i);
-    await registrarLocal(base, `${i}`.padStart(64, '0'), captura.operacionId, 'Persona', INICIO);
+    await encolar(plana, captura, INICIO + i);
+    await registrarLocal(plana, `${i}`.padStart(64, '0'), captura.operacionId, 'Persona', INICIO);
   }
-  await base.ejecutar('PRAGMA synchronous = FULL');
+  await fijarDurabilidad(plana);
+  const base = conReserva(plana, join(carpeta, `${nombre}.reserva`));
+  await rehacerReserva(base);
   return base;
 }
 

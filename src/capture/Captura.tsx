@@ -54,6 +54,8 @@ export type PropsDeCaptura = {
   inicial?: FormularioDeCaptura;
   /** Told the whole form after every change (and as it opens), so it can be kept as a draft. */
   onCambio?: (formulario: FormularioDeCaptura) => void;
+  /** Why the draft of this form could not be kept; none while it is. */
+  falloDeBorrador?: string | null;
   /** Keeps the capture; the screen waits for it and shows the message of any error it raises. */
   onGuardar: (captura: CapturaDePersona) => Promise<void>;
   onSalir: () => void;
@@ -92,6 +94,7 @@ export function Captura({
   pendientes,
   inicial = FORMULARIO_VACIO,
   onCambio,
+  falloDeBorrador = null,
   onGuardar,
   onSalir,
   cripto,
@@ -182,6 +185,9 @@ export function Captura({
       pagina.current?.scrollTo({ y: 0, animated: false });
     } catch (e) {
       setError(mensajeDelError(e));
+      // The message sits under the button, at the foot of the page: brought into view, since a
+      // full phone only the worker can mend.
+      requestAnimationFrame(() => pagina.current?.scrollToEnd({ animated: true }));
     } finally {
       guardandoAhora.current = false;
       setGuardando(false);
@@ -200,6 +206,12 @@ export function Captura({
       ) : null}
       {credencial !== null ? (
         <Text style={estilos.nota}>{lineaDeCredencial(credencial)}</Text>
+      ) : null}
+      {/* Quiet: the form itself is whole on screen; only a closed app would lose it. */}
+      {falloDeBorrador !== null ? (
+        <Text style={estilos.nota} accessibilityLiveRegion="polite">
+          {falloDeBorrador}
+        </Text>
       ) : null}
 
       <View onLayout={situar('nombre')} testID="destino-nombre">

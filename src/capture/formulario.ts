@@ -6,7 +6,7 @@ import {
   type CredencialCapturada,
   type PersonaCapturada,
 } from '../shared/contracts';
-import type { Cripto } from '../storage';
+import { MENSAJE_SIN_ESPACIO, esFaltaDeEspacio, type Cripto } from '../storage';
 import { mensajeDeError } from '../sync';
 import { leerEntero, type OpcionDelGrupo } from '../ui';
 
@@ -104,14 +104,19 @@ export function faltantesDe(
   return faltan;
 }
 
+/** What a form says when the phone was too full to keep it: the form itself stays as it was. */
+export const MENSAJE_FORMULARIO_SIN_ESPACIO = `${MENSAJE_SIN_ESPACIO} Lo que escribiste sigue aquí.`;
+
 /**
  * The message of a failed save, as the worker reads it under the button. A message of blanks
- * says nothing, so the fallback is shown in its place.
+ * says nothing, so the fallback is shown in its place; a full phone is said in the worker's words,
+ * not SQLite's.
  */
 export function mensajeDelError(
   error: unknown,
   siNoHay: string = MENSAJE_ERROR_AL_GUARDAR,
 ): string {
+  if (esFaltaDeEspacio(error)) return MENSAJE_FORMULARIO_SIN_ESPACIO;
   const mensaje = mensajeDeError(error, siNoHay);
   return mensaje.trim() === '' ? siNoHay : mensaje;
 }

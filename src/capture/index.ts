@@ -1,7 +1,7 @@
 export { Captura } from './Captura';
 export { comoRutaSvg, pareceFirma, recorridoTotal, serializarFirma, type Trazo } from './trazo';
 export { aBase64, base64Portatil } from './base64';
-export { textoDeViolacion } from './formulario';
+export { MENSAJE_FORMULARIO_SIN_ESPACIO, mensajeDelError, textoDeViolacion } from './formulario';
 export { ubicacionDelDispositivo, type Ubicacion } from './ubicacion';
 export { EditarPersona } from './EditarPersona';
 export { guardarCaptura, type DependenciasDeCaptura } from './guardarCaptura';

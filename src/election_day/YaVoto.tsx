@@ -2,6 +2,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { PromovidoParaMarcar } from '../shared/contracts';
+import { MENSAJE_SIN_ESPACIO, esFaltaDeEspacio } from '../storage';
 import {
   Boton,
   Campo,
@@ -28,7 +29,10 @@ export type PropsDeYaVoto = {
   traidoHaceMinutos: number | null;
   /** What the last refresh or upload said ("Sin señal…" and what waits), shown by its button. */
   aviso?: string | null;
-  /** Marks one person; the screen shows the row as busy until it completes. */
+  /**
+   * Marks one person; the screen shows the row as busy until it completes, and a failure on the
+   * row.
+   */
   onMarcar: (personaId: string) => Promise<void>;
   onActualizar: () => void;
   onSalir: () => void;
@@ -40,12 +44,21 @@ const MINUTOS_DE_LISTA_RECIENTE = 60;
 /** Rows of a tall phone's screen under the header and the search field. */
 const FILAS_INICIALES = 8;
 
+export const MARCA_NO_GUARDADA = 'La marca no se guardó.';
+
+/** What the row of a mark that failed says: why, when the worker can mend it, and what holds. */
+export function textoDeMarcaFallida(error: unknown): string {
+  return esFaltaDeEspacio(error)
+    ? `${MENSAJE_SIN_ESPACIO} ${MARCA_NO_GUARDADA}`
+    : `${MARCA_NO_GUARDADA} Vuelve a intentar.`;
+}
+
 const clavePorPersona = (p: PersonaBuscable) => p.persona.personaId;
 
 /**
  * Who already voted: the station's stored list, a search by name and one tap per person. Works
- * entirely from what the shell hands in; the only state here is the search and the row whose
- * mark is under way.
+ * entirely from what the shell hands in; the only state here is the search, the row whose mark
+ * is under way and the rows whose mark failed.
  */
 export function YaVoto({
   etiquetaCasilla,
@@ -60,6 +73,8 @@ export function YaVoto({
 }: PropsDeYaVoto) {
   const [busqueda, setBusqueda] = useState('');
   const [marcando, setMarcando] = useState<string | null>(null);
+  /** The failure of each row's last mark, by person; a row tapped again starts clean. */
+  const [fallidas, setFallidas] = useState<ReadonlyMap<string, string>>(new Map());
 
   const indice = useMemo(() => indexarParaBuscar(lista), [lista]);
   const visibles = useMemo(() => buscarEnLista(indice, busqueda), [indice, busqueda]);
@@ -68,9 +83,13 @@ export function YaVoto({
   const marcar = useCallback(
     (personaId: string) => {
       setMarcando(personaId);
-      // Called at once; a failed mark leaves the row with its button and says nothing here.
+      setFallidas((antes) => sinLaDe(antes, personaId));
+      // Called at once; a failed mark leaves the row with its button, and says so on it: the
+      // representative must not believe a voter marked who is not.
       (async () => onMarcar(personaId))()
-        .catch(() => undefined)
+        .catch((error: unknown) =>
+          setFallidas((antes) => new Map(antes).set(personaId, textoDeMarcaFallida(error))),
+        )
         .finally(() => setMarcando(null));
     },
     [onMarcar],
@@ -83,10 +102,12 @@ export function YaVoto({
         nombre={item.nombre}
         yaVoto={item.persona.yaVoto}
         ocupado={marcando === item.persona.personaId}
+        // A row marked meanwhile (by a later tap, or a refresh) has nothing left to say.
+        fallo={item.persona.yaVoto ? null : (fallidas.get(item.persona.personaId) ?? null)}
         onMarcar={marcar}
       />
     ),
-    [marcando, marcar],
+    [marcando, marcar, fallidas],
   );
 
   return (
@@ -119,7 +140,7 @@ export function YaVoto({
         data={visibles}
         keyExtractor={clavePorPersona}
         renderItem={renderItem}
-        extraData={marcando}
+        extraData={[marcando, fallidas]}
         // A screenful of rows first, the rest in small batches while the worker reads: the list
         // answers the first tap and each keystroke without drawing rows nobody sees yet.
         initialNumToRender={FILAS_INICIALES}
@@ -229,6 +250,8 @@ type PropsDeFila = {
   nombre: string;
   yaVoto: boolean;
   ocupado: boolean;
+  /** Why this row's last mark failed; none when it did not. */
+  fallo: string | null;
   onMarcar: (personaId: string) => void;
 };
 
@@ -237,11 +260,19 @@ const FilaDePersona = memo(function FilaDePersona({
   nombre,
   yaVoto,
   ocupado,
+  fallo,
   onMarcar,
 }: PropsDeFila) {
   return (
     <View style={estilos.fila}>
-      <Text style={[estilos.nombre, yaVoto && estilos.nombreVotado]}>{nombre}</Text>
+      <View style={estilos.persona}>
+        <Text style={[estilos.nombre, yaVoto && estilos.nombreVotado]}>{nombre}</Text>
+        {fallo !== null ? (
+          <Text style={estilos.fallo} accessibilityLiveRegion="polite">
+            {fallo}
+          </Text>
+        ) : null}
+      </View>
       {yaVoto ? (
         <View style={estilos.votado}>
           {/* The mark tells the label from the button of the same words at a glance. */}
@@ -308,7 +339,9 @@ const estilos = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colores.separador,
   },
-  nombre: { flex: 1, fontSize: 18, color: colores.tinta },
+  persona: { flex: 1 },
+  nombre: { fontSize: 18, color: colores.tinta },
+  fallo: { fontSize: 15, fontWeight: '600', color: colores.error, marginTop: 2 },
   nombreVotado: { color: colores.tenue },
   votado: {
     minWidth: 112,
@@ -321,3 +354,10 @@ const estilos = StyleSheet.create({
   marcar: { minWidth: 112, minHeight: ALTO_DE_FILA, marginVertical: 0 },
   vacio: { fontSize: 16, color: colores.tenue, textAlign: 'center', marginTop: 24 },
 });
+
+function sinLaDe(fallidas: ReadonlyMap<string, string>, personaId: string) {
+  if (!fallidas.has(personaId)) return fallidas;
+  const resto = new Map(fallidas);
+  resto.delete(personaId);
+  return resto;
+}

@@ -7,7 +7,7 @@ import {
   type LoteDeJornada,
   type RenglonDeClase,
 } from '../shared/contracts';
-import type { BaseLocal } from '../storage';
+import { liberandoEspacio, type BaseLocal } from '../storage';
 
 /*
  * The election-day queue. Rows are keyed by what they are about (the natural key), so marking the
@@ -137,18 +137,20 @@ function claveLocalDelResultado(clase: ClaseDeRenglon, clave: string): string {
  * Applies the per-row results, in order, one statement each. Accepted and repeated rows are
  * marked, not deleted, so a process killed halfway leaves no accepted row pending; a rejected row
  * keeps the server's reason. A result whose key names no row changes nothing, and rows the
- * acknowledgement leaves out stay pending and due.
+ * acknowledgement leaves out stay pending and due. Recorded even on a full phone, with the room
+ * kept aside: it is what lets the sweep free the phone.
  */
 export async function aplicarAcuse(base: BaseLocal, acuse: AcuseDeLote): Promise<void> {
+  const liberando = liberandoEspacio(base);
   for (const { clase, clave, estado, motivo } of acuse.renglones) {
     const claveLocal = claveLocalDelResultado(clase, clave);
     if (estado === 'rechazado') {
-      await base.correr(
+      await liberando.correr(
         `UPDATE jornada_pendiente SET estado = 'rechazado', motivo = ? WHERE clave_local = ?`,
         [motivo ?? SIN_MOTIVO, claveLocal],
       );
     } else {
-      await base.correr(
+      await liberando.correr(
         `UPDATE jornada_pendiente SET estado = 'aceptado', motivo = NULL WHERE clave_local = ?`,
         [claveLocal],
       );
@@ -221,7 +223,7 @@ export async function resumen(base: BaseLocal): Promise<ResumenDeJornada> {
  * Rejected rows are never swept.
  */
 export async function barrerAceptados(base: BaseLocal): Promise<number> {
-  const barridas = await base.consultar<{ clave_local: string }>(
+  const barridas = await liberandoEspacio(base).consultar<{ clave_local: string }>(
     `DELETE FROM jornada_pendiente WHERE estado = 'aceptado' RETURNING clave_local`,
   );
   return barridas.length;

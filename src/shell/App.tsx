@@ -291,6 +291,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
         pendientes={estado.resumen.pendientes}
         inicial={estado.formularioInicial ?? undefined}
         onCambio={(formulario) => alCambiarCaptura(ctx, formulario)}
+        falloDeBorrador={estado.falloDeBorrador}
         cripto={plataforma.cripto}
         ubicacion={plataforma.ubicacion}
         ahora={plataforma.ahora}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SesionAbierta } from '../shared/contracts';
-import { esRechazoDelServidor, type ClienteApi } from '../sync';
+import { esFalloDeRed, esRechazoDelServidor, type ClienteApi } from '../sync';
 import { Boton, Campo, Enlace, Pantalla, colores } from '../ui';
 import { MODELO_DEL_APARATO } from './aparato';
 
@@ -23,6 +23,8 @@ export type PropsDeEntrada = {
 };
 
 const SIN_CONEXION = 'Sin conexión. Revisa la señal e inténtalo de nuevo.';
+/** A failure of the phone itself: not the network's, so never said as one. */
+const FALLO_DEL_TELEFONO = 'Algo falló en el teléfono. Inténtalo de nuevo.';
 
 /**
  * How long the code step waits before it says what else may be wrong. The server answers a
@@ -38,7 +40,8 @@ function programarConElReloj(accion: () => void, ms: number): () => void {
 }
 
 function mensajeDeFallo(error: unknown): string {
-  return esRechazoDelServidor(error) ? error.message : SIN_CONEXION;
+  if (esRechazoDelServidor(error)) return error.message;
+  return esFalloDeRed(error) ? SIN_CONEXION : FALLO_DEL_TELEFONO;
 }
 
 /** Sign-in in two steps: phone (and campaign, the first time), then the SMS code. */

@@ -1,8 +1,23 @@
 import { serializarBorrador, type BorradorDeCaptura } from '../capture';
-import { borrarBorrador, borrarBorradores, guardarBorrador, type BaseLocal } from '../storage';
+import {
+  borrarBorrador,
+  borrarBorradores,
+  esFaltaDeEspacio,
+  guardarBorrador,
+  type BaseLocal,
+} from '../storage';
 
 /** How long the form stays still before its draft is written: about a second. */
 export const ESPERA_DE_BORRADOR_MS = 1000;
+
+export const BORRADOR_SIN_ESPACIO =
+  'No se pudo guardar el borrador: el teléfono no tiene espacio libre.';
+export const BORRADOR_SIN_GUARDAR = 'No se pudo guardar el borrador.';
+
+/** What the capture screen says, quietly, while its draft cannot be written. */
+export function textoDeFalloDeBorrador(error: unknown): string {
+  return esFaltaDeEspacio(error) ? BORRADOR_SIN_ESPACIO : BORRADOR_SIN_GUARDAR;
+}
 
 /**
  * Writes the capture draft a moment after the form last changed, so typing costs one write per
@@ -27,12 +42,18 @@ export type OpcionesDelEscritor = {
   base: () => BaseLocal | null;
   ahora?: () => number;
   esperaMs?: number;
+  /**
+   * Told after each write that reached the database: the failure of a draft that could not be
+   * kept, or null once a write went through (a draft kept, or removed as it should be).
+   */
+  alEscribir?: (fallo: unknown) => void;
 };
 
 export function crearEscritorDeBorrador({
   base,
   ahora = Date.now,
   esperaMs = ESPERA_DE_BORRADOR_MS,
+  alEscribir = () => {},
 }: OpcionesDelEscritor): EscritorDeBorrador {
   let pendiente: Pendiente | null = null;
   let reloj: ReturnType<typeof setTimeout> | undefined;
@@ -40,15 +61,23 @@ export function crearEscritorDeBorrador({
 
   /**
    * Runs one write after those before it. A failed write is not retried: the next change writes
-   * the whole draft again, and the form on screen keeps everything meanwhile.
+   * the whole draft again, and the form on screen keeps everything meanwhile. A failed removal is
+   * not told: a draft left behind by a save reads as none.
    */
-  const enCola = (escritura: (b: BaseLocal) => Promise<void>): Promise<void> => {
+  const enCola = (
+    escritura: (b: BaseLocal) => Promise<void>,
+    { contarFallo }: { contarFallo: boolean },
+  ): Promise<void> => {
     cola = cola
-      .then(() => {
+      .then(async () => {
         const abierta = base();
-        return abierta === null ? undefined : escritura(abierta);
+        if (abierta === null) return;
+        await escritura(abierta);
+        alEscribir(null);
       })
-      .catch(() => {});
+      .catch((fallo: unknown) => {
+        if (contarFallo) alEscribir(fallo);
+      });
     return cola;
   };
 
@@ -62,10 +91,13 @@ export function crearEscritorDeBorrador({
     const cual = pendiente;
     pendiente = null;
     if (cual === null) return cola;
-    return enCola((b) =>
-      cual.borrador === null
-        ? borrarBorrador(b, cual.usuarioId)
-        : guardarBorrador(b, cual.usuarioId, serializarBorrador(cual.borrador), ahora()),
+    const { borrador } = cual;
+    return enCola(
+      (b) =>
+        borrador === null
+          ? borrarBorrador(b, cual.usuarioId)
+          : guardarBorrador(b, cual.usuarioId, serializarBorrador(borrador), ahora()),
+      { contarFallo: borrador !== null },
     );
   };
 
@@ -83,12 +115,12 @@ export function crearEscritorDeBorrador({
         soltarReloj();
         pendiente = null;
       }
-      return enCola((b) => borrarBorrador(b, usuarioId));
+      return enCola((b) => borrarBorrador(b, usuarioId), { contarFallo: false });
     },
     olvidarTodos() {
       soltarReloj();
       pendiente = null;
-      return enCola(borrarBorradores);
+      return enCola(borrarBorradores, { contarFallo: false });
     },
   };
 }

@@ -22,7 +22,11 @@ import type {
 import { nuevoTurno, type ClienteApi, type DesfaseDeHora, type Turno } from '../sync';
 import type { AvisoMostrado, BorradorDeCaptura, FormularioDeCaptura } from '../capture';
 import type { Lectura } from '../credential';
-import { crearEscritorDeBorrador, type EscritorDeBorrador } from './escritorDeBorrador';
+import {
+  crearEscritorDeBorrador,
+  textoDeFalloDeBorrador,
+  type EscritorDeBorrador,
+} from './escritorDeBorrador';
 import { avisoDeHora } from './hora';
 
 export type Pantalla =
@@ -125,6 +129,8 @@ export type EstadoDelShell = {
   avisoDelBorrador: AvisoMostrado | null;
   /** The form on screen holds something typed, chosen or drawn: leaving it asks first. */
   formularioLleno: boolean;
+  /** Why the capture's draft could not be kept, said once on the capture screen; none once one is. */
+  falloDeBorrador: string | null;
 
   /** Home's warning that the phone's clock is wrong, by the server's; null while it is not. */
   avisoDeHora: string | null;
@@ -176,6 +182,7 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   formularioInicial: null,
   avisoDelBorrador: null,
   formularioLleno: false,
+  falloDeBorrador: null,
   avisoDeHora: null,
 };
 
@@ -258,9 +265,21 @@ export function crearTienda(
   const borrador = crearEscritorDeBorrador({
     base: () => actual.base,
     esperaMs: esperaDeBorradorMs,
+    // Set once, at the first failure, and left until a write goes through: the line is not said
+    // again at every pause in typing.
+    alEscribir: (fallo) => {
+      const texto = fallo === null ? null : textoDeFalloDeBorrador(fallo);
+      if ((actual.falloDeBorrador === null) !== (texto === null)) {
+        fijar({ falloDeBorrador: texto });
+      }
+    },
   });
   const lecturaDeCopias = nuevaLecturaDeCopias();
   let desfaseDeHora: DesfaseDeHora | null = null;
+  function fijar(cambio: Partial<EstadoDelShell>): void {
+    actual = { ...actual, ...cambio };
+    for (const oyente of oyentes) oyente();
+  }
   const tienda: Tienda = {
     corridas,
     borrador,
@@ -278,10 +297,7 @@ export function crearTienda(
       turnos.set(area, siguiente);
       return siguiente;
     },
-    fijar(cambio) {
-      actual = { ...actual, ...cambio };
-      for (const oyente of oyentes) oyente();
-    },
+    fijar,
     suscribir(oyente) {
       oyentes.add(oyente);
       return () => {

@@ -1,7 +1,7 @@
 import { guardarCaptura, type DependenciasDeCaptura } from '../capture';
 import type { Lectura } from '../credential';
 import type { CapturaDePersona, CredencialCapturada, OrigenDeLectura } from '../shared/contracts';
-import { buscarLocal, huellaLocal, type Coincidencia } from '../storage';
+import { buscarLocal, huellaLocal, rehacerReserva, type Coincidencia } from '../storage';
 import { algoCapturado } from '../capture';
 import { antesDeGuardar, buscarBorrador, puedeDescartarse, trasGuardar } from './borrador';
 import type { ContextoDelShell } from './contexto';
@@ -170,7 +170,11 @@ export function alSinCredencial({ tienda }: ContextoDelShell): void {
   tienda.fijar({ credencial: null, pantalla: 'captura', formularioLleno: false });
 }
 
-/** The capture screen's save; it waits for this and shows the message of any error raised. */
+/**
+ * The capture screen's save; it waits for this and shows the message of any error raised. Once
+ * saved, the room kept aside for uploads is made, not waited for, where it is missing and the
+ * phone has plenty: before the phone fills up, not after.
+ */
 export async function alGuardarCaptura(
   ctx: ContextoDelShell,
   captura: CapturaDePersona,
@@ -181,4 +185,6 @@ export async function alGuardarCaptura(
   // The next person is read today's notice, whatever the picked-up draft was shown with.
   ctx.tienda.fijar(SIN_CAPTURA_EN_CURSO);
   await refrescarContadores(ctx);
+  const { base } = ctx.tienda.leer();
+  if (base !== null) void rehacerReserva(base);
 }

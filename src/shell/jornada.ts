@@ -9,6 +9,7 @@ import {
   sincronizarJornada,
   traidoEnDeCasilla,
 } from '../election_day';
+import { MENSAJE_SIN_ESPACIO, esFaltaDeEspacio, rehacerReserva } from '../storage';
 import { cuantos } from '../ui';
 import type { ContextoDelShell } from './contexto';
 import { conTurno } from './turno';
@@ -16,6 +17,8 @@ import { conTurno } from './turno';
 export const SIN_CASILLA_ASIGNADA = 'No hay ninguna casilla asignada a esta cuenta.';
 export const SIN_SENAL_EN_JORNADA = 'Sin señal. Se sigue usando la lista guardada.';
 export const SIN_LECTURA_LOCAL = 'No se pudo leer la casilla guardada en este teléfono.';
+/** An upload that could not record the server's answer on a full phone. */
+export const SIN_ESPACIO_EN_JORNADA = `${MENSAJE_SIN_ESPACIO} Las marcas siguen guardadas en el teléfono.`;
 
 /**
  * The line the marking screen shows by its "Actualizar lista y subir" button: what the last
@@ -118,9 +121,11 @@ async function leerPendientes({ tienda }: ContextoDelShell): Promise<void> {
 
 /**
  * An election-day upload in the background, not waited for: a new random UUID for every batch,
- * the waiting count from its result, a failure ignored (the marks stay queued and counted). An
- * upload the worker asked for (`avisarSinSenal`) that finds no signal says so, as the refresh
- * does; one whose batches reached the server takes back an earlier "Sin señal." line.
+ * the waiting count from its result, a failure ignored (the marks stay queued and counted) but
+ * for a full phone, which only the worker can mend and is said. An upload the worker asked for
+ * (`avisarSinSenal`) that finds no signal says so, as the refresh does; one whose batches reached
+ * the server takes back an earlier "Sin señal." or full-phone line. Afterwards the room kept
+ * aside for the answers is made again where it is missing and there is plenty.
  */
 export function subirJornada(
   { tienda, plataforma }: ContextoDelShell,
@@ -128,23 +133,31 @@ export function subirJornada(
 ): void {
   const { base, sesion, cliente } = tienda.leer();
   if (base === null || sesion === null || cliente === null) return;
-  sincronizarJornada(base, cliente, sesion.token, {
+  void sincronizarJornada(base, cliente, sesion.token, {
     turno: tienda.corridas.jornada,
     nuevoLoteId: () => plataforma.cripto.uuidAleatorio(),
     ahora: plataforma.ahora,
-  }).then(
-    ({ pendientes, sinConexion, enviados }) => {
-      const actual = tienda.leer().mensajeDeJornada;
-      let mensajeDeJornada = actual;
-      if (sinConexion && avisarSinSenal && actual === null) {
-        mensajeDeJornada = SIN_SENAL_EN_JORNADA;
-      } else if (!sinConexion && enviados > 0 && actual === SIN_SENAL_EN_JORNADA) {
-        mensajeDeJornada = null;
-      }
-      tienda.fijar({ jornadaPendientes: pendientes, mensajeDeJornada });
-    },
-    () => undefined,
-  );
+  })
+    .then(
+      ({ pendientes, sinConexion, enviados }) => {
+        const actual = tienda.leer().mensajeDeJornada;
+        let mensajeDeJornada = actual;
+        if (sinConexion && avisarSinSenal && actual === null) {
+          mensajeDeJornada = SIN_SENAL_EN_JORNADA;
+        } else if (
+          !sinConexion &&
+          enviados > 0 &&
+          (actual === SIN_SENAL_EN_JORNADA || actual === SIN_ESPACIO_EN_JORNADA)
+        ) {
+          mensajeDeJornada = null;
+        }
+        tienda.fijar({ jornadaPendientes: pendientes, mensajeDeJornada });
+      },
+      (error: unknown) => {
+        if (esFaltaDeEspacio(error)) tienda.fijar({ mensajeDeJornada: SIN_ESPACIO_EN_JORNADA });
+      },
+    )
+    .then(() => rehacerReserva(base));
 }
 
 /**

@@ -1,4 +1,11 @@
-import { adelantarPendientes, resumen, resumenDeEdiciones } from '../storage';
+import {
+  MENSAJE_SIN_ESPACIO,
+  adelantarPendientes,
+  esFaltaDeEspacio,
+  rehacerReserva,
+  resumen,
+  resumenDeEdiciones,
+} from '../storage';
 import {
   esRechazoDelServidor,
   textoSinMensaje,
@@ -37,9 +44,12 @@ export function mensajeDeSubida(resultado: ResultadoDeSincronizacion): string {
  * What the home screen says when the run raised instead of giving a result. A refusal is said in
  * the server's own words when it sent some, as on the sign-in screen: a phone taken off the
  * campaign or a session that ended is told as such, not as a status number. The status is said
- * only when the server gave no sentence.
+ * only when the server gave no sentence. A phone too full to record the answers says so, and what
+ * still holds.
  */
 export function mensajeDeFalloDeSubida(error: unknown): string {
+  if (esFaltaDeEspacio(error))
+    return `${MENSAJE_SIN_ESPACIO} Lo que falta por subir sigue guardado.`;
   if (esRechazoDelServidor(error)) {
     const propio = error.message.trim();
     if (propio !== '' && propio !== textoSinMensaje(error.estado)) return propio;
@@ -60,7 +70,11 @@ export async function refrescarContadores({ tienda }: ContextoDelShell): Promise
   }
 }
 
-/** "Sincronizar ahora": one upload run, its summary line, then the counters read again. */
+/**
+ * "Sincronizar ahora": one upload run, its summary line, then the counters read again. The room
+ * kept aside for the run's answers is made first where it is missing and there is plenty, and
+ * again afterwards, once the run has freed the phone.
+ */
 export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
   const { tienda, plataforma } = ctx;
   const { base, sesion, cliente, subiendo } = tienda.leer();
@@ -68,8 +82,10 @@ export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
   tienda.fijar({ subiendo: true });
   let mensaje: MensajeDeSubida;
   try {
+    await rehacerReserva(base);
     // The worker asks because there is signal now: what waits for its next attempt goes too.
-    await adelantarPendientes(base, plataforma.ahora());
+    // On a full phone that write may fail; what is due goes all the same.
+    await adelantarPendientes(base, plataforma.ahora()).catch(() => undefined);
     const resultado = await sincronizarPendientes(base, cliente, sesion.token, {
       turno: tienda.corridas.subida,
       ahora: plataforma.ahora,
@@ -81,5 +97,6 @@ export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
     mensaje = { texto: mensajeDeFalloDeSubida(error), fallo: true };
   }
   tienda.fijar({ subiendo: false, mensajeDeSubida: mensaje });
+  await rehacerReserva(base);
   await refrescarContadores(ctx);
 }

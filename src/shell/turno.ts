@@ -1,14 +1,23 @@
-import { esRechazoDelServidor } from '../sync';
+import { MENSAJE_SIN_ESPACIO, esFaltaDeEspacio } from '../storage';
+import { esFalloDeRed, esRechazoDelServidor } from '../sync';
 import type { ContextoDelShell } from './contexto';
 import type { AreaDeRefresco, EstadoDelShell, Tienda } from './estado';
 
+/** Said before what stays in use when the failure was the phone's own, not the network's. */
+export const FALLO_DEL_TELEFONO = 'Algo falló en el teléfono.';
+
 /**
- * What a failed refresh says: the refusal's status, or the area's own sentence that begins "Sin
- * señal." and tells what stays in use.
+ * What a failed refresh says: the refusal's status; without a usable answer, the area's own
+ * sentence that begins "Sin señal." and tells what stays in use; and when the phone itself failed
+ * (its storage full, above all, which the worker can mend), that instead of "Sin señal.", followed
+ * by the same words on what stays in use. Only the network is ever blamed as no signal.
  */
 export function textoDeFallo(error: unknown, sinSenal: string): string {
   if (esRechazoDelServidor(error)) return `El servidor rechazó la petición (${error.estado}).`;
-  return sinSenal;
+  if (esFalloDeRed(error)) return sinSenal;
+  const queSigue = sinSenal.replace(/^Sin señal\.\s*/, '');
+  const causa = esFaltaDeEspacio(error) ? MENSAJE_SIN_ESPACIO : FALLO_DEL_TELEFONO;
+  return queSigue === '' ? causa : `${causa} ${queSigue}`;
 }
 
 type Marca =

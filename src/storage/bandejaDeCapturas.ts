@@ -10,6 +10,7 @@ import {
   type Resumen,
 } from './bandejaComun';
 import { marcarSincronizadas } from './credenciales';
+import { liberandoEspacio } from './reserva';
 
 /*
  * The capture outbox (`captura_pendiente`). What the two outboxes share, and why neither has a
@@ -199,21 +200,23 @@ async function rechazarCapturas(base: BaseLocal, rechazadas: readonly Rechazada[
  * (each committing by itself, as everywhere): a batch of 25 costs four commits instead of
  * seventy-five, and no stored capture is read into JavaScript. A statement that fails leaves the
  * earlier ones applied and the rest not; every row is then either applied or still due, and is
- * sent again.
+ * sent again. A full phone spends the room kept aside on them: the answer of a batch the server
+ * took is what frees the phone.
  */
 export async function aplicarResultados(
   base: BaseLocal,
   resultados: readonly ResultadoDeCaptura[],
   ahora: number = Date.now(),
 ): Promise<void> {
+  const liberando = liberandoEspacio(base);
   const { aceptadas, rechazadas } = resolverResultados(resultados);
   let desde = 0;
   for (const trozo of enTrozos(aceptadas)) {
-    await aceptarCapturas(base, trozo, desde, ahora);
+    await aceptarCapturas(liberando, trozo, desde, ahora);
     desde += trozo.length;
   }
   for (const trozo of enTrozos(rechazadas)) {
-    await rechazarCapturas(base, trozo);
+    await rechazarCapturas(liberando, trozo);
   }
 }
 

@@ -8,6 +8,7 @@ import {
   type FilaPorEnviar,
   type Resumen,
 } from './bandejaComun';
+import { liberandoEspacio } from './reserva';
 import { segmentoDeRutaAdmisible } from './segmentoDeRuta';
 
 /*
@@ -79,13 +80,15 @@ export async function aplicarResultadoDeEdicion(
   base: BaseLocal,
   resultado: ResultadoDeEdicion,
 ): Promise<void> {
+  // The server's answer is recorded even on a full phone: see liberandoEspacio.
+  const liberando = liberandoEspacio(base);
   if (resultado.resultado === 'aplicada' || resultado.resultado === 'duplicada') {
-    await base.correr('DELETE FROM edicion_pendiente WHERE operacion_id = ?', [
+    await liberando.correr('DELETE FROM edicion_pendiente WHERE operacion_id = ?', [
       resultado.operacionId,
     ]);
     return;
   }
-  await base.correr(
+  await liberando.correr(
     `UPDATE edicion_pendiente SET estado = 'rechazada', ultimo_error = ?, intentos = intentos + 1
       WHERE operacion_id = ?`,
     [textoDeEdicionRechazada(resultado), resultado.operacionId],

@@ -1,5 +1,7 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
+import type { ReservaDeEspacio } from './reserva';
+
 /** What SQLite hands back and accepts as a parameter: text, integer or real, or null. */
 export type ValorSql = string | number | null;
 
@@ -19,6 +21,11 @@ export interface BaseLocal {
   consultar<T = Fila>(sql: string, parametros?: ValorSql[]): Promise<T[]>;
   /** Closes the database; the application keeps its one handle open for the life of the process. */
   cerrar(): Promise<void>;
+  /**
+   * The room kept aside for the writes that give room back (an upload's answers), so that a full
+   * phone can still empty its outbox; absent where nothing is kept aside.
+   */
+  readonly reserva?: ReservaDeEspacio;
 }
 
 /** `BaseLocal` over an open expo-sqlite database. */

@@ -1,5 +1,5 @@
 import { getRandomBytes } from 'expo-crypto';
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 import { defaultDatabaseDirectory, openDatabaseAsync } from 'expo-sqlite';
 
 import { sobreExpo, type BaseLocal } from './base';
@@ -11,6 +11,8 @@ import {
 } from './baseDelTelefono';
 import { DIARIOS, claveComoLiteral, type MotorDeBase } from './cifrado';
 import type { MotivoDeFallo, Rescate } from './rescate';
+import { fijarDurabilidad } from './durabilidad';
+import { reservaDeEspacio, type ArchivoDeReserva } from './reserva';
 import { seguroDelDispositivo } from './seguro';
 
 // The phone's databases live in the app's private files.
@@ -66,14 +68,48 @@ export function empezarBaseNuevaEnElDispositivo(
   return empezarBaseNueva(entornoDelDispositivo(), nombre, motivo);
 }
 
+/** Pieces the reserve file is written in: no buffer of megabytes held in memory. */
+const TROZO_DE_RESERVA = new Uint8Array(256 * 1024);
+
+/** The room kept aside beside the named database, in the databases' own directory. */
+function archivoDeReserva(nombre: string): ArchivoDeReserva {
+  const archivo = () => archivoDeBase(`${nombre}.reserva`);
+  return {
+    async existe() {
+      return archivo().exists;
+    },
+    async crear(bytes) {
+      const nuevo = archivo();
+      nuevo.create({ overwrite: true });
+      // Zeros written, not a size declared: the file system must hand over the bytes now.
+      for (let escritos = 0; escritos < bytes; escritos += TROZO_DE_RESERVA.length) {
+        const trozo = TROZO_DE_RESERVA.subarray(
+          0,
+          Math.min(TROZO_DE_RESERVA.length, bytes - escritos),
+        );
+        nuevo.write(trozo, { append: true });
+      }
+    },
+    async borrar() {
+      const viejo = archivo();
+      if (viejo.exists) viejo.delete();
+    },
+    async libres() {
+      try {
+        return Paths.availableDiskSpace;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
 /**
  * Opens (creating it when absent) the app's database, encrypted with the key kept in the secure
- * store. The write-ahead log is turned on because every statement commits by itself: with the
- * default rollback journal each of those commits costs several syncs of the flash storage, which
- * is what makes a low-end phone feel slow.
+ * store, with its journal and durability set, and the room kept aside beside it.
  */
 export async function abrirBaseDelDispositivo(nombre = 'camp.db'): Promise<BaseLocal> {
   const base = await abrirBaseDelTelefono(entornoDelDispositivo(), nombre);
-  await base.ejecutar('PRAGMA journal_mode = WAL');
-  return base;
+  await fijarDurabilidad(base);
+  return { ...base, reserva: reservaDeEspacio(base, archivoDeReserva(nombre)) };
 }

@@ -11,6 +11,8 @@ import {
 import { DIARIOS, type MotorDeBase } from './cifrado';
 import type { MotivoDeFallo, Rescate } from './rescate';
 import { seguroDelDispositivo } from './seguro';
+import { fijarDurabilidad } from './durabilidad';
+import { reservaDeEspacio } from './reserva';
 
 /*
  * The browser build, used for demos and training, keeps a plain database: SQLite's web build has
@@ -97,12 +99,13 @@ export function empezarBaseNuevaEnElDispositivo(
 }
 
 /**
- * Opens (creating it when absent) the app's database in the browser, in the clear, or fails with
- * a `FalloDeLaBase` that says why it cannot. After a reload it first waits, a few seconds at most,
- * for the previous page to let the database go.
+ * Opens (creating it when absent) the app's database in the browser, in the clear, with the same
+ * journal and durability as on the phone, or fails with a `FalloDeLaBase` that says why it
+ * cannot. After a reload it first waits, a few seconds at most, for the previous page to let the
+ * database go. A browser gives no file to keep room aside in: only the database's own row is kept.
  */
 export async function abrirBaseDelDispositivo(nombre = 'camp.db'): Promise<BaseLocal> {
   const base = await abrirBaseEnClaro(entornoDelNavegador(), nombre);
-  await base.ejecutar('PRAGMA journal_mode = WAL');
-  return base;
+  await fijarDurabilidad(base);
+  return { ...base, reserva: reservaDeEspacio(base, null) };
 }

@@ -1,6 +1,7 @@
 import type { BaseLocal } from './base';
 import { CLAVE_SAL_LOCAL } from './clavesSeguras';
 import { criptoDelDispositivo, type Cripto } from './cripto';
+import { liberandoEspacio } from './reserva';
 import type { AlmacenSeguro } from './sesion';
 
 /** A credential this phone already captured: whose it was, when, and whether it is still only here. */
@@ -98,7 +99,8 @@ export async function marcarSincronizadas(base: BaseLocal, operacionIds: string[
  * capture. Nothing else would ever flag it.
  */
 export async function marcarSincronizadasFueraDeBandeja(base: BaseLocal): Promise<void> {
-  await base.correr(
+  // The first write of every upload run: on a full phone it must not stop the run that frees it.
+  await liberandoEspacio(base).correr(
     `UPDATE credencial_local SET pendiente = 0
       WHERE pendiente = 1
         AND operacion_id NOT IN (SELECT operacion_id FROM captura_pendiente)`,

@@ -111,6 +111,11 @@ export const ESQUEMA_LOCAL: readonly string[] = [
     operacion_id TEXT,
     guardado_en INTEGER NOT NULL
   )`,
+  // Room kept aside inside the file, given back when an upload's answer meets a full database.
+  `CREATE TABLE IF NOT EXISTS reserva_de_espacio (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    relleno BLOB NOT NULL
+  )`,
 ];
 
 /** Applies the schema one statement at a time, in order; the first failure stops start-up. */

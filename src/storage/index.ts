@@ -117,6 +117,18 @@ export {
   type MotivoDeFallo,
   type Rescate,
 } from './rescate';
+export { fijarDurabilidad } from './durabilidad';
+export {
+  MENSAJE_SIN_ESPACIO,
+  TAMANOS_DE_RESERVA,
+  esFaltaDeEspacio,
+  liberandoEspacio,
+  rehacerReserva,
+  reservaDeEspacio,
+  type ArchivoDeReserva,
+  type ReservaDeEspacio,
+  type TamanosDeReserva,
+} from './reserva';
 export {
   leerRechazados,
   quitarRechazado,

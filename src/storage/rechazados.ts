@@ -1,5 +1,6 @@
 import type { BaseLocal } from './base';
 import { RECHAZADA_POR_EL_SERVIDOR } from './bandejaComun';
+import { liberandoEspacio } from './reserva';
 
 /** A capture or correction the server refused, as the worker reviews it. */
 export type RegistroRechazado = {
@@ -100,5 +101,7 @@ export async function quitarRechazados(
   base: BaseLocal,
   rechazos: readonly RechazoPorQuitar[],
 ): Promise<void> {
-  for (const rechazo of rechazos) await quitarRechazado(base, rechazo);
+  // Removing records gives room back, so on a full phone it may spend the room kept aside.
+  const liberando = liberandoEspacio(base);
+  for (const rechazo of rechazos) await quitarRechazado(liberando, rechazo);
 }

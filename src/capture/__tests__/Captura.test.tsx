@@ -1,13 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView, TextInput } from 'react-native';
-import { createHash } from 'node:crypto';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView, StyleSheet, TextInput } from 'react-native';
+import { createHash, randomUUID } from 'node:crypto';
+import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
+import { hastaQueNoQuepa, limitarPaginas } from '../../../test/soporte/espacioLleno';
+import { capturas } from '../../../test/soporte/capturas';
 import {
   capturaSchema,
   validarContrato,
   type CapturaDePersona,
   type CredencialCapturada,
 } from '../../shared/contracts';
+import { encolar } from '../../storage';
+import { colores } from '../../ui';
 import { aBase64 } from '../base64';
 import { LIMITE_DE_UBICACION_MS } from '../formulario';
 import { Captura, type PropsDeCaptura } from '../Captura';
@@ -472,6 +477,57 @@ describe('guardar', () => {
     expect(new Set(ids).size).toBe(3);
     const [primera, , tercera] = onGuardar.mock.calls.map(([c]) => c);
     expect({ ...tercera, operacionId: '' }).toEqual({ ...primera, operacionId: '' });
+  });
+
+  test('un teléfono lleno lo dice con qué hacer, no en palabras de SQLite, y el formulario sigue', async () => {
+    // A real SQLite that may not grow by one page more, with its outbox filled to the last byte.
+    const base = await basePreparada();
+    await limitarPaginas(base);
+    await hastaQueNoQuepa(() => encolar(base, capturas(1)[0]));
+    await hastaQueNoQuepa(
+      () => encolar(base, { operacionId: randomUUID() } as CapturaDePersona),
+      20,
+    );
+    const onGuardar = jest.fn((c: CapturaDePersona) => encolar(base, c));
+    const alPie = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    pantalla({ onGuardar });
+    llenar();
+    await guardar();
+    // The message sits under the button, at the foot of the page: it is brought into view.
+    await waitFor(() => expect(alPie).toHaveBeenCalled());
+    alPie.mockRestore();
+    expect(
+      screen.getByText(
+        'El teléfono no tiene espacio libre. Borra fotos, videos o apps que no uses y vuelve a intentar. Lo que escribiste sigue aquí.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/database or disk is full/)).toBeNull();
+    expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana');
+    expect(screen.getByRole('switch')).toBeChecked();
+    expect(botonGuardar()).toBeEnabled();
+    await base.cerrar();
+  });
+
+  test('un borrador que no se pudo guardar se dice una vez, en voz baja, y se va cuando se guarda', () => {
+    const texto = 'No se pudo guardar el borrador: el teléfono no tiene espacio libre.';
+    pantalla({ falloDeBorrador: texto });
+    const linea = screen.getByText(texto);
+    expect(screen.getAllByText(texto)).toHaveLength(1);
+    expect(StyleSheet.flatten(linea.props.style).color).toBe(colores.tenue);
+    screen.rerender(
+      <Captura
+        aviso={AVISO}
+        nodoId={NODO}
+        credencial={null}
+        falloDeBorrador={null}
+        onGuardar={jest.fn()}
+        onSalir={jest.fn()}
+        cripto={criptoDeNode}
+        ubicacion={ubicacionFalsa(false)}
+        ahora={() => AHORA}
+      />,
+    );
+    expect(screen.queryByText(texto)).toBeNull();
   });
 
   test('una firma más larga de lo que admite el contrato no se guarda y el formulario sigue', async () => {

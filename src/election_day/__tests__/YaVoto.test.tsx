@@ -239,6 +239,52 @@ describe('YaVoto', () => {
     });
   });
 
+  test.each<[string, Error, string]>([
+    [
+      'un teléfono lleno lo dice con qué hacer',
+      Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+      'El teléfono no tiene espacio libre. Borra fotos, videos o apps que no uses y vuelve a intentar. La marca no se guardó.',
+    ],
+    [
+      'cualquier otro fallo dice que no se guardó',
+      new Error('database disk image is malformed'),
+      'La marca no se guardó. Vuelve a intentar.',
+    ],
+  ])('una marca que falla lo dice en su renglón: %s', async (_caso, error, texto) => {
+    const onMarcar = jest.fn(async (personaId: string) => {
+      if (personaId === JUAN.personaId) throw error;
+    });
+    const { rerender } = render(<YaVoto {...props({ onMarcar })} />);
+    const etiqueta = 'Marcar que Juan Perez Ruiz ya votó';
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: etiqueta })));
+    expect(screen.getAllByText(texto)).toHaveLength(1);
+    expect(colorDe(texto)).toBe(colores.error);
+    // Another row's mark leaves it said; tapping the row again clears it while it tries.
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Marcar que María Pérez López ya votó' })),
+    );
+    expect(screen.getByText(texto)).toBeTruthy();
+    // A list that comes back with the person marked has nothing left to say on the row.
+    rerender(<YaVoto {...props({ onMarcar, lista: [MARIA, { ...JUAN, yaVoto: true }, ROSA] })} />);
+    expect(screen.queryByText(texto)).toBeNull();
+  });
+
+  test('tocar otra vez una marca que falló quita lo que decía mientras lo intenta', async () => {
+    let terminar!: () => void;
+    const onMarcar = jest
+      .fn<Promise<void>, [string]>()
+      .mockRejectedValueOnce(new Error('database or disk is full'))
+      .mockImplementationOnce(() => new Promise<void>((listo) => (terminar = listo)));
+    render(<YaVoto {...props({ onMarcar })} />);
+    const etiqueta = 'Marcar que Juan Perez Ruiz ya votó';
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: etiqueta })));
+    expect(screen.getByText(/La marca no se guardó\./)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: etiqueta }));
+    expect(screen.queryByText(/La marca no se guardó\./)).toBeNull();
+    await act(async () => terminar());
+    expect(screen.queryByText(/La marca no se guardó\./)).toBeNull();
+  });
+
   test('«Actualizar lista y subir» llama al shell, y mientras actualiza queda ocupado', () => {
     const p = props();
     const { rerender } = render(<YaVoto {...p} />);

@@ -143,6 +143,22 @@ test.each([
   expect(deshabilitado('Enviar código')).toBe(false);
 });
 
+test('un fallo del teléfono mismo no se dice como falta de conexión', async () => {
+  servidor.encolar({ estado: 200, cuerpo: { aceptada: true, esperaSegundos: 30 } });
+  mostrar({
+    campana: null,
+    onCampana: () => {
+      throw new Error('database or disk is full');
+    },
+  });
+  fireEvent.changeText(screen.getByPlaceholderText('10 dígitos'), '5512345678');
+  const campos = screen.getAllByDisplayValue('');
+  fireEvent.changeText(campos[campos.length - 1], 'norte-2027');
+  fireEvent.press(screen.getByText('Enviar código'));
+  expect(await screen.findByText('Algo falló en el teléfono. Inténtalo de nuevo.')).toBeTruthy();
+  expect(screen.queryByText(SIN_CONEXION)).toBeNull();
+});
+
 async function llegarAlCodigo() {
   servidor.encolar({ estado: 200, cuerpo: { aceptada: true, esperaSegundos: 30 } });
   const vista = mostrar();

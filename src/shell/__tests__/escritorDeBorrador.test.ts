@@ -1,8 +1,9 @@
 import { FORMULARIO_VACIO } from '../../capture/formulario';
 import { interpretarBorrador, type BorradorDeCaptura } from '../../capture';
-import { leerBorrador, type BaseLocal } from '../../storage';
+import { esFaltaDeEspacio, guardarBorrador, leerBorrador, type BaseLocal } from '../../storage';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
-import { crearEscritorDeBorrador } from '../escritorDeBorrador';
+import { hastaQueNoQuepa, limitarPaginas } from '../../../test/soporte/espacioLleno';
+import { crearEscritorDeBorrador, textoDeFalloDeBorrador } from '../escritorDeBorrador';
 
 const AVISO = { version: 'v1', texto: 'Aviso.', vinculante: true };
 const con = (nombre: string): BorradorDeCaptura => ({
@@ -97,4 +98,57 @@ test('sin base todavía no escribe nada ni falla', async () => {
   escritor.anotar('ana', con('Ana'));
   await expect(escritor.vaciar()).resolves.toBeUndefined();
   await expect(escritor.olvidarTodos()).resolves.toBeUndefined();
+});
+
+describe('lo que se dice de cada escritura', () => {
+  /** A database that may not grow, its drafts table filled with other workers' drafts. */
+  async function sinEspacio(): Promise<void> {
+    await limitarPaginas(base);
+    let otro = 0;
+    await hastaQueNoQuepa(() => guardarBorrador(base, `otro-${++otro}`, 'x'.repeat(200), 1), 20);
+  }
+
+  test('un borrador que no cabe da su fallo; el siguiente que sí, null; borrar no cuenta', async () => {
+    const alEscribir = jest.fn();
+    const escritor = crearEscritorDeBorrador({ base: () => base, alEscribir });
+    await sinEspacio();
+    escritor.anotar('ana', con('Ana'));
+    await escritor.vaciar();
+    expect(alEscribir).toHaveBeenCalledTimes(1);
+    const [fallo] = alEscribir.mock.calls[0];
+    expect(esFaltaDeEspacio(fallo)).toBe(true);
+    expect(textoDeFalloDeBorrador(fallo)).toBe(
+      'No se pudo guardar el borrador: el teléfono no tiene espacio libre.',
+    );
+
+    // Room again (the worker deleted photos): the next write goes through and says so.
+    await base.consultar('PRAGMA max_page_count = 1000000');
+    escritor.anotar('ana', con('Ana María'));
+    await escritor.vaciar();
+    expect(alEscribir).toHaveBeenLastCalledWith(null);
+    expect(await nombreGuardado(base)).toBe('Ana María');
+  });
+
+  test('un borrar que falla no se cuenta como borrador perdido', async () => {
+    const alEscribir = jest.fn();
+    const cerrada = await basePreparada();
+    await cerrada.cerrar();
+    const escritor = crearEscritorDeBorrador({ base: () => cerrada, alEscribir });
+    await escritor.olvidar('ana');
+    await escritor.olvidarTodos();
+    escritor.anotar('ana', null);
+    await escritor.vaciar();
+    expect(alEscribir).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, unknown, string]>([
+    [
+      'sin espacio',
+      Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+      'No se pudo guardar el borrador: el teléfono no tiene espacio libre.',
+    ],
+    ['cualquier otro fallo', new Error('disk I/O error'), 'No se pudo guardar el borrador.'],
+  ])('el texto de un borrador que no se guardó, %s', (_caso, error, texto) => {
+    expect(textoDeFalloDeBorrador(error)).toBe(texto);
+  });
 });

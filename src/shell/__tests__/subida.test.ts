@@ -77,6 +77,11 @@ test.each<[string, unknown, string]>([
   ],
   ['un fallo de red que escapó', new FalloDeRed('sin conexión'), 'No se pudo sincronizar.'],
   ['un fallo de la base', new Error('SQLITE_FULL'), 'No se pudo sincronizar.'],
+  [
+    'un teléfono sin espacio para anotar las respuestas',
+    Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+    'El teléfono no tiene espacio libre. Borra fotos, videos o apps que no uses y vuelve a intentar. Lo que falta por subir sigue guardado.',
+  ],
 ])('falla con %s', (_caso, error, mensaje) => {
   expect(mensajeDeFalloDeSubida(error)).toBe(mensaje);
 });

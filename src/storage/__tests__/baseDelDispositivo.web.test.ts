@@ -35,18 +35,22 @@ beforeEach(() => {
   borrar.mockClear();
 });
 
-test('abre la base del navegador en claro, con su diario WAL', async () => {
+test('abre la base del navegador en claro, con su diario WAL y cada escritura llevada al disco', async () => {
   const { ejecutadas } = baseDeMentira();
   const base = await abrirBaseDelDispositivo();
   expect(abrir).toHaveBeenCalledWith('camp.db');
-  expect(ejecutadas).toEqual(['PRAGMA journal_mode = WAL']);
+  expect(ejecutadas).toEqual(['PRAGMA journal_mode = WAL', 'PRAGMA synchronous = FULL']);
   await expect(base.consultar('SELECT 1')).resolves.toEqual([]);
 });
 
 test('una base nueva del navegador recibe el esquema antes de recordarse', async () => {
   const { ejecutadas } = baseDeMentira(0);
   await abrirBaseDelDispositivo('nueva.db');
-  expect(ejecutadas).toEqual([...ESQUEMA_LOCAL, 'PRAGMA journal_mode = WAL']);
+  expect(ejecutadas).toEqual([
+    ...ESQUEMA_LOCAL,
+    'PRAGMA journal_mode = WAL',
+    'PRAGMA synchronous = FULL',
+  ]);
 });
 
 test('el motor abre sin clave, y con una clave se niega: el navegador no cifra', async () => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,6 +18,7 @@ import {
 import { CLAVE_DE_LA_BASE } from '../cifrado';
 import { criptoDelDispositivo } from '../cripto';
 import { prepararBaseLocal } from '../esquema';
+import { TAMANOS_DE_RESERVA, rehacerReserva } from '../reserva';
 
 // The native modules cannot run in Node. In their place: expo-sqlite's async API over real
 // encrypted SQLite (better-sqlite3-multiple-ciphers, on files), expo-file-system over those files,
@@ -46,8 +47,20 @@ jest.mock('expo-file-system', () => {
     rename(nuevo: string) {
       fs.renameSync(enDisco(this.nombre), enDisco(nuevo));
     }
+    create({ overwrite = false }: { overwrite?: boolean } = {}) {
+      fs.writeFileSync(enDisco(this.nombre), '', { flag: overwrite ? 'w' : 'wx' });
+    }
+    write(bytes: Uint8Array, { append = false }: { append?: boolean } = {}) {
+      fs.writeFileSync(enDisco(this.nombre), bytes, { flag: append ? 'a' : 'w' });
+    }
   }
-  return { File, Directory: jest.fn(), Paths: {} };
+  // The free bytes of the phone's storage, as each test sets them.
+  const Paths = {
+    get availableDiskSpace() {
+      return globalThis.bytesLibres;
+    },
+  };
+  return { File, Directory: jest.fn(), Paths };
 });
 const mockSeguro = seguroEnMemoria();
 jest.mock('../seguro', () => ({
@@ -57,6 +70,7 @@ jest.mock('../seguro', () => ({
 }));
 declare global {
   var carpetaDeBases: string;
+  var bytesLibres: number;
 }
 jest.mock('expo-crypto', () => {
   const { createHash, randomUUID } =
@@ -100,6 +114,7 @@ beforeEach(() => {
   globalThis.carpetaDeBases = carpeta;
   // Each test is a new phone: its secure store starts empty, like its folder.
   mockSeguro.valores.clear();
+  globalThis.bytesLibres = 1024 ** 3;
   jest
     .mocked(openDatabaseAsync)
     .mockImplementation(
@@ -109,10 +124,17 @@ beforeEach(() => {
 afterEach(() => rmSync(carpeta, { recursive: true, force: true }));
 
 describe('abrirBaseDelDispositivo', () => {
-  test('abre "camp.db", o el nombre dado, cifrada y con el registro de escritura anticipada', async () => {
+  test('abre "camp.db", o el nombre dado, cifrada, con el registro de escritura anticipada y cada commit llevado al disco', async () => {
+    // A build of SQLite whose own default is NORMAL: the opening must not leave it to that.
+    jest.mocked(openDatabaseAsync).mockImplementation(async (nombre: string) => {
+      const db = sqliteDeExpoSobreNode(join(carpeta, nombre));
+      await db.execAsync('PRAGMA synchronous = NORMAL');
+      return db as never;
+    });
     const base = await abrirBaseDelDispositivo();
     expect(existsSync(join(carpeta, 'camp.db'))).toBe(true);
     expect(await base.consultar('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await base.consultar('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
     await prepararBaseLocal(base);
     await base.cerrar();
     // The key was made once and kept in the secure store; without it the file does not open.
@@ -195,6 +217,35 @@ describe('una base que no se puede usar en el dispositivo', () => {
     await expect(abrirBaseDelDispositivo()).rejects.toMatchObject({ motivo: 'perdida' });
     await empezarBaseNuevaEnElDispositivo('perdida');
     await (await abrirBaseDelDispositivo()).cerrar();
+  });
+});
+
+describe('la reserva de espacio del dispositivo', () => {
+  const archivo = () => join(carpeta, 'camp.db.reserva');
+  const filasDeReserva = async (base: Awaited<ReturnType<typeof abrirBaseDelDispositivo>>) =>
+    (await base.consultar<{ n: number }>('SELECT count(*) AS n FROM reserva_de_espacio'))[0].n;
+
+  test('se aparta junto a la base cuando sobra lugar y se suelta entera', async () => {
+    const base = await abrirBaseDelDispositivo();
+    await prepararBaseLocal(base);
+    await rehacerReserva(base);
+    expect(statSync(archivo()).size).toBe(TAMANOS_DE_RESERVA.archivo);
+    expect(await filasDeReserva(base)).toBe(1);
+
+    expect(await base.reserva?.soltar()).toBe(true);
+    expect(existsSync(archivo())).toBe(false);
+    expect(await filasDeReserva(base)).toBe(0);
+    expect(await base.reserva?.soltar()).toBe(false);
+    await base.cerrar();
+  });
+
+  test('no se aparta en un teléfono que no tiene el doble de lo que ocupa', async () => {
+    globalThis.bytesLibres = 2 * TAMANOS_DE_RESERVA.archivo - 1;
+    const base = await abrirBaseDelDispositivo();
+    await prepararBaseLocal(base);
+    await rehacerReserva(base);
+    expect(existsSync(archivo())).toBe(false);
+    await base.cerrar();
   });
 });
 

@@ -22,6 +22,7 @@ const TABLAS = [
   'aviso_de_campana',
   'equipo_guardado',
   'borrador_de_captura',
+  'reserva_de_espacio',
 ];
 
 const INDICES = [
@@ -88,6 +89,7 @@ async function llenarTodo(base: BaseLocal): Promise<void> {
       'INSERT INTO borrador_de_captura (usuario_id, cuerpo, guardado_en) VALUES (?, ?, ?)',
       ['u1', '{}', 1],
     ],
+    ['INSERT INTO reserva_de_espacio (id, relleno) VALUES (1, zeroblob(?))', [4096]],
   ];
   for (const [sql, parametros] of sentencias) {
     await base.correr(sql, parametros);
@@ -121,7 +123,7 @@ describe('ESQUEMA_LOCAL', () => {
     },
   );
 
-  test('crea las catorce tablas y los cinco índices en el orden fijado', async () => {
+  test('crea las quince tablas y los cinco índices en el orden fijado', async () => {
     const base = abrirBaseDeNode();
     const ejecutadas: string[] = [];
     const espia: BaseLocal = {
