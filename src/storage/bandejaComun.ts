@@ -1,4 +1,5 @@
 import type { BaseLocal } from './base';
+import { contarPorEstado, leerDebidas, type Recorrido } from './lecturaDeColas';
 import { proximoIntento } from './reintento';
 
 /*
@@ -24,9 +25,11 @@ export const RECHAZADA_POR_EL_SERVIDOR = 'rechazada por el servidor';
 export type FilaPorEnviar = { operacion_id: string; cuerpo: string; intentos: number };
 
 /**
- * The pending rows of a table due by `ahora`, oldest first, at most `limite` (read through the
- * table's index on state, due time and age), with `masColumnas` of the table's own beside the
- * shared ones: names written in this code, never outside input.
+ * The pending rows of a table due by `ahora` (or due further ahead than any retry wait, which only
+ * a wrong clock can set), oldest first, at most `limite`, read through the table's index, with
+ * `masColumnas` of the table's own beside the shared ones: names written in this code, never
+ * outside input. A run passes its `recorrido`: rows it took already are left out, and rows that
+ * cannot be read stay in the table, counted there (lecturaDeColas.ts).
  */
 export function filasPorEnviar<F extends FilaPorEnviar>(
   base: BaseLocal,
@@ -34,13 +37,10 @@ export function filasPorEnviar<F extends FilaPorEnviar>(
   limite: number,
   ahora: number,
   masColumnas: readonly Exclude<keyof F & string, keyof FilaPorEnviar>[] = [],
-): Promise<F[]> {
-  const columnas = ['operacion_id', ...masColumnas, 'cuerpo', 'intentos'].join(', ');
-  return base.consultar<F>(
-    `SELECT ${columnas} FROM ${tabla}
-      WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
-    [ahora, limite],
-  );
+  recorrido?: Recorrido,
+): Promise<(F & { fila: number })[]> {
+  const columnas = ['operacion_id', ...masColumnas, 'cuerpo', 'intentos'];
+  return leerDebidas<F>(base, tabla, columnas, limite, ahora, recorrido);
 }
 
 /** Rows per statement: three parameters each stays far below any SQLite's variable limit. */
@@ -68,7 +68,7 @@ export function filasDeMarcas(filas: number, columnas: number): string {
 export async function aplazar(
   base: BaseLocal,
   tabla: TablaDeBandeja,
-  ids: string[],
+  ids: readonly string[],
   ahora: number,
   azar: () => number,
 ): Promise<void> {
@@ -115,16 +115,6 @@ export async function adelantarPendientes(
 
 /** How many rows of a table wait and how many the server refused. */
 export async function contar(base: BaseLocal, tabla: TablaDeBandeja): Promise<Resumen> {
-  const filas = await base.consultar<{ estado: string; cuantas: number }>(
-    `SELECT estado, COUNT(*) AS cuantas FROM ${tabla} GROUP BY estado`,
-  );
-  const resumen: Resumen = { pendientes: 0, rechazadas: 0 };
-  for (const { estado, cuantas } of filas) {
-    if (estado === 'pendiente') {
-      resumen.pendientes = cuantas;
-    } else if (estado === 'rechazada') {
-      resumen.rechazadas = cuantas;
-    }
-  }
-  return resumen;
+  const cuentas = await contarPorEstado(base, tabla);
+  return { pendientes: cuentas.get('pendiente') ?? 0, rechazadas: cuentas.get('rechazada') ?? 0 };
 }

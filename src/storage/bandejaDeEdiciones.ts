@@ -8,6 +8,7 @@ import {
   type FilaPorEnviar,
   type Resumen,
 } from './bandejaComun';
+import type { Recorrido } from './lecturaDeColas';
 import { segmentoDeRutaAdmisible } from './segmentoDeRuta';
 
 /*
@@ -46,11 +47,15 @@ export async function encolarEdicion(
   );
 }
 
-/** The pending corrections due by `ahora`, oldest first, at most `limite`. */
+/**
+ * The pending corrections due by `ahora`, oldest first, at most `limite`; with an upload run's
+ * `recorrido`, as `textosPorEnviar`.
+ */
 export async function edicionesPorEnviar(
   base: BaseLocal,
   limite: number,
   ahora: number = Date.now(),
+  recorrido?: Recorrido,
 ): Promise<EdicionPorEnviar[]> {
   const filas = await filasPorEnviar<FilaDeEdicionPorEnviar>(
     base,
@@ -58,6 +63,7 @@ export async function edicionesPorEnviar(
     limite,
     ahora,
     ['persona_id'],
+    recorrido,
   );
   return filas.map((fila) => ({
     operacionId: fila.operacion_id,
@@ -95,7 +101,7 @@ export async function aplicarResultadoDeEdicion(
 /** As `aplazarPorFalloDeRed`, for corrections. */
 export function aplazarEdicionPorFalloDeRed(
   base: BaseLocal,
-  ids: string[],
+  ids: readonly string[],
   ahora: number = Date.now(),
   azar: () => number = Math.random,
 ): Promise<void> {
