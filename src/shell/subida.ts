@@ -1,4 +1,4 @@
-import { adelantarPendientes, resumen, resumenDeEdiciones } from '../storage';
+import { adelantarPendientes, esDanoDeLaBase, resumen, resumenDeEdiciones } from '../storage';
 import {
   esRechazoDelServidor,
   textoSinMensaje,
@@ -14,10 +14,19 @@ function quedanPorSubir(n: number): string {
   return `${n === 1 ? 'Queda' : 'Quedan'} ${n} por subir.`;
 }
 
+/** "2 no se pudieron leer en el teléfono": rows a damaged file keeps, never sent. */
+function ilegiblesEnElTelefono(n: number): string {
+  return `${n} ${n === 1 ? 'no se pudo leer' : 'no se pudieron leer'} en el teléfono`;
+}
+
 /** The summary line of an upload run, as the home screen shows it; one is said in the singular. */
 export function mensajeDeSubida(resultado: ResultadoDeSincronizacion): string {
   const quedan = resultado.pendientes + resultado.edicionesPendientes;
-  if (resultado.sinConexion) return `Sin señal. ${quedanPorSubir(quedan)}`;
+  if (resultado.sinConexion) {
+    const ilegibles =
+      resultado.ilegibles > 0 ? ` ${ilegiblesEnElTelefono(resultado.ilegibles)}.` : '';
+    return `Sin señal.${ilegibles} ${quedanPorSubir(quedan)}`;
+  }
   let mensaje = cuantos(resultado.aceptadas, 'subida', 'subidas');
   if (resultado.duplicadas > 0) {
     mensaje += `, ${cuantos(resultado.duplicadas, 'ya estaba', 'ya estaban')}`;
@@ -28,6 +37,7 @@ export function mensajeDeSubida(resultado: ResultadoDeSincronizacion): string {
   if (resultado.rechazadas > 0) {
     mensaje += `, ${cuantos(resultado.rechazadas, 'rechazada', 'rechazadas')}`;
   }
+  if (resultado.ilegibles > 0) mensaje += `, ${ilegiblesEnElTelefono(resultado.ilegibles)}`;
   // "0 subidas" alone would read like success while records still wait.
   if (quedan > 0) mensaje += `. ${quedanPorSubir(quedan)}`;
   return mensaje;
@@ -68,15 +78,22 @@ export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
   tienda.fijar({ subiendo: true });
   let mensaje: MensajeDeSubida;
   try {
-    // The worker asks because there is signal now: what waits for its next attempt goes too.
-    await adelantarPendientes(base, plataforma.ahora());
+    try {
+      // The worker asks because there is signal now: what waits for its next attempt goes too.
+      await adelantarPendientes(base, plataforma.ahora());
+    } catch (error) {
+      // A damaged file may refuse to move a row; the run still sends everything that is due.
+      if (!esDanoDeLaBase(error)) throw error;
+    }
     const resultado = await sincronizarPendientes(base, cliente, sesion.token, {
       turno: tienda.corridas.subida,
       ahora: plataforma.ahora,
       alAvanzar: ({ pendientes }) =>
         tienda.fijar({ resumen: { ...tienda.leer().resumen, pendientes } }),
     });
-    mensaje = { texto: mensajeDeSubida(resultado), fallo: resultado.sinConexion };
+    // Rows the phone could not read are trouble too, not news.
+    const fallo = resultado.sinConexion || resultado.ilegibles > 0;
+    mensaje = { texto: mensajeDeSubida(resultado), fallo };
   } catch (error) {
     mensaje = { texto: mensajeDeFalloDeSubida(error), fallo: true };
   }

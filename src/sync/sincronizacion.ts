@@ -1,12 +1,16 @@
+import type { ResultadoDeEdicion } from '../shared/contracts';
 import {
   aplazarEdicionPorFalloDeRed,
   aplazarPorFalloDeRed,
   aplicarResultadoDeEdicion,
   aplicarResultados,
   edicionesPorEnviar,
+  esDanoDeLaBase,
   marcarSincronizadasFueraDeBandeja,
+  nuevoRecorrido,
   resumen,
   resumenDeEdiciones,
+  saltandoDanos,
   segmentoDeRutaAdmisible,
   textosPorEnviar,
   type BaseLocal,
@@ -59,6 +63,11 @@ export type ResultadoDeSincronizacion = {
   /** "rechazada", and corrections rejected here because their person id cannot be sent. */
   edicionesRechazadas: number;
   edicionesPendientes: number;
+  /**
+   * Captures and corrections this run found due and could not read (a damaged page of the
+   * file): they stay queued as they are, and every other row went without them.
+   */
+  ilegibles: number;
 };
 
 /** The part of the client a run uses. */
@@ -78,6 +87,7 @@ function enCero(): ResultadoDeSincronizacion {
     edicionesAplicadas: 0,
     edicionesRechazadas: 0,
     edicionesPendientes: 0,
+    ilegibles: 0,
   };
 }
 
@@ -119,12 +129,21 @@ async function subir(
 ): Promise<ResultadoDeSincronizacion> {
   const { ahora = Date.now, maximoDeLotes = MAXIMO_DE_LOTES, alAvanzar } = opciones;
   const resultado = enCero();
-  // A save killed after its registry row, while an earlier run took its capture, left that row
-  // pending; the capture is gone from the outbox, so its row is flagged now.
-  await marcarSincronizadasFueraDeBandeja(base);
+  // What this run has taken from each outbox: nothing goes twice in one run, and a row the
+  // damaged file will not give back is counted once and left where it is.
+  const capturasTomadas = nuevoRecorrido();
+  const edicionesTomadas = nuevoRecorrido();
+  try {
+    // A save killed after its registry row, while an earlier run took its capture, left that row
+    // pending; the capture is gone from the outbox, so its row is flagged now.
+    await marcarSincronizadasFueraDeBandeja(base);
+  } catch (error) {
+    // On a damaged file this tidying waits for a later run; the upload does not.
+    if (!esDanoDeLaBase(error)) throw error;
+  }
 
   for (let lote = 0; lote < maximoDeLotes; lote++) {
-    const debidas = await textosPorEnviar(base, TAMANO_DE_LOTE, ahora());
+    const debidas = await textosPorEnviar(base, TAMANO_DE_LOTE, ahora(), capturasTomadas);
     if (debidas.length === 0) break;
     const ids = debidas.map((d) => d.operacionId);
     let respuesta;
@@ -136,7 +155,8 @@ async function subir(
       );
     } catch (e) {
       if (!esFalloDeRed(e)) throw e;
-      await aplazarPorFalloDeRed(base, ids, ahora());
+      const t = ahora();
+      await saltandoDanos(ids, (trozo) => aplazarPorFalloDeRed(base, trozo, t));
       resultado.sinConexion = true;
       break;
     }
@@ -144,7 +164,10 @@ async function subir(
     // waiting for its retry, one already rejected, one never queued here) is not applied.
     const enviadas = new Set(ids);
     const propios = respuesta.resultados.filter((r) => enviadas.has(r.operacionId));
-    await aplicarResultados(base, propios, ahora());
+    const t = ahora();
+    // A row whose result the damaged file will not take stays as it was; this run does not
+    // send it again.
+    await saltandoDanos(propios, (trozo) => aplicarResultados(base, trozo, t));
     resultado.enviadas += debidas.length;
     for (const { resultado: cual } of propios) {
       if (cual === 'aceptada') resultado.aceptadas++;
@@ -157,15 +180,18 @@ async function subir(
     }
   }
 
+  const anotarEdicion = (respuesta: ResultadoDeEdicion) =>
+    saltandoDanos([respuesta], ([r]) => aplicarResultadoDeEdicion(base, r));
+
   // After a lost connection the corrections wait as well: captures always go first.
   let peticiones = 0;
   while (peticiones < maximoDeLotes && !resultado.sinConexion) {
-    const [debida] = await edicionesPorEnviar(base, 1, ahora());
+    const [debida] = await edicionesPorEnviar(base, 1, ahora(), edicionesTomadas);
     if (debida === undefined) break;
     if (!segmentoDeRutaAdmisible(debida.edicion.personaId)) {
       // Queued by an older build that let it in: it can never be sent, and raising here would
       // stop every later correction behind it for good.
-      await aplicarResultadoDeEdicion(base, {
+      await anotarEdicion({
         operacionId: debida.operacionId,
         resultado: 'rechazada',
         motivo: PERSONA_NO_VALIDA,
@@ -182,7 +208,7 @@ async function subir(
         // The server refused this correction itself (a person gone, a field it will not
         // take): kept as rejected with the server's reason, so it does not stand first in
         // line for ever, holding back every correction behind it.
-        await aplicarResultadoDeEdicion(base, {
+        await anotarEdicion({
           operacionId: debida.operacionId,
           resultado: 'rechazada',
           motivo: `${e.message} (${e.estado})`,
@@ -191,14 +217,16 @@ async function subir(
         continue;
       }
       if (!esFalloDeRed(e)) throw e;
-      await aplazarEdicionPorFalloDeRed(base, [debida.operacionId], ahora());
+      const t = ahora();
+      await saltandoDanos([debida.operacionId], (ids) => aplazarEdicionPorFalloDeRed(base, ids, t));
       resultado.sinConexion = true;
       break;
     }
-    await aplicarResultadoDeEdicion(base, respuesta);
+    await anotarEdicion(respuesta);
     if (respuesta.resultado === 'rechazada') resultado.edicionesRechazadas++;
     else resultado.edicionesAplicadas++;
   }
 
+  resultado.ilegibles = capturasTomadas.ilegibles.size + edicionesTomadas.ilegibles.size;
   return await conPendientes(base, resultado);
 }

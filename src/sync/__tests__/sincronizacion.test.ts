@@ -6,6 +6,7 @@ import {
   type EdicionDePersona,
 } from '../../shared/contracts';
 import {
+  aplazarEdicionPorFalloDeRed,
   aplazarPorFalloDeRed,
   aplicarResultados,
   encolar,
@@ -120,6 +121,7 @@ const SIN_NADA = {
   edicionesAplicadas: 0,
   edicionesRechazadas: 0,
   edicionesPendientes: 0,
+  ilegibles: 0,
 };
 
 test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote', async () => {
@@ -155,6 +157,7 @@ test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote',
     edicionesAplicadas: 0,
     edicionesRechazadas: 0,
     edicionesPendientes: 0,
+    ilegibles: 0,
   });
   // Each request is one the server's contract takes.
   for (const subida of subidas()) {
@@ -163,20 +166,17 @@ test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote',
 });
 
 test('sin límite dado, una corrida hace como mucho cien peticiones de capturas', async () => {
-  const [olvidada] = capturas(1);
-  await encolarTodas([olvidada]);
-  // A server that never answers for it: the capture stays due after every request.
-  servidor.manejar('POST', '/capturas/sincronizar', () => ({
-    estado: 200,
-    cuerpo: { resultados: [] },
-  }));
+  // One more than a hundred full batches, every one of them answered.
+  const todas = capturas(100 * 25 + 1);
+  await encolarTodas(todas);
+  servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
 
   const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
   expect(subidas()).toHaveLength(100);
-  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 100, pendientes: 1 });
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 2500, aceptadas: 2500, pendientes: 1 });
   // A hundred requests over real HTTP, each with its reads and writes: seconds on a loaded machine.
-}, 30_000);
+}, 60_000);
 
 test.each<[string, RespuestaPreparada]>([
   ['un 503', { estado: 503, cuerpo: { message: 'mantenimiento' } }],
@@ -310,7 +310,7 @@ test('con todas las capturas en espera no se sube ninguna, pero las correcciones
   expect(resultado).toEqual({ ...SIN_NADA, pendientes: 3, edicionesAplicadas: 1 });
 });
 
-test('una captura sin resultado se reenvía en cada lote hasta el límite de lotes', async () => {
+test('una captura sin resultado no se reenvía en la misma corrida y sigue debida', async () => {
   const [contestada, olvidada] = capturas(2);
   await encolarTodas([contestada, olvidada]);
   servidor.manejar('POST', '/capturas/sincronizar', () => ({
@@ -318,19 +318,13 @@ test('una captura sin resultado se reenvía en cada lote hasta el límite de lot
     cuerpo: { resultados: [{ operacionId: contestada.operacionId, resultado: 'aceptada' }] },
   }));
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-    turno,
-    ahora,
-    maximoDeLotes: 3,
-  });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
+  // A run hands each capture out once.
   expect(subidas().map(operacionesEnviadas)).toEqual([
     [contestada.operacionId, olvidada.operacionId],
-    [olvidada.operacionId],
-    [olvidada.operacionId],
   ]);
-  // The later answers still list the capture already accepted; it was not in those batches.
-  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 4, aceptadas: 1, pendientes: 1 });
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 2, aceptadas: 1, pendientes: 1 });
   expect(await filas('captura_pendiente')).toEqual([
     expect.objectContaining({
       operacion_id: olvidada.operacionId,
@@ -534,6 +528,38 @@ test('el límite de lotes vale también para las correcciones', async () => {
 
   expect(correcciones()).toHaveLength(2);
   expect(resultado).toEqual({ ...SIN_NADA, edicionesAplicadas: 2, edicionesPendientes: 1 });
+});
+
+test('capturas y correcciones aplazadas con el reloj un año adelantado suben cuando el reloj vuelve a la hora', async () => {
+  const UN_ANO = 365 * 24 * 3600 * 1000;
+  reloj = INICIO + UN_ANO;
+  const todas = capturas(3);
+  await encolarTodas(todas);
+  await encolarEdiciones([unaEdicion()]);
+  servidor.encolar({ estado: 503, cuerpo: { message: 'mantenimiento' } });
+  expect(await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora })).toMatchObject({
+    sinConexion: true,
+    pendientes: 3,
+  });
+  // The correction waited behind the failed captures; it is put off by the same wrong clock.
+  await aplazarEdicionPorFalloDeRed(
+    base,
+    (await filas('edicion_pendiente')).map((f) => f.operacion_id),
+    reloj,
+  );
+  for (const fila of [
+    ...(await filas('captura_pendiente')),
+    ...(await filas('edicion_pendiente')),
+  ]) {
+    expect(fila.proximo_intento_en).toBeGreaterThan(INICIO + UN_ANO);
+  }
+
+  reloj = INICIO + 120_000;
+  servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+  servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 3, aceptadas: 3, edicionesAplicadas: 1 });
 });
 
 test('una captura guardada durante la corrida sale en el lote siguiente', async () => {
