@@ -37,6 +37,9 @@ export function mensajeDeSubida(resultado: ResultadoDeSincronizacion): string {
   if (resultado.rechazadas > 0) {
     mensaje += `, ${cuantos(resultado.rechazadas, 'rechazada', 'rechazadas')}`;
   }
+  if (resultado.sinRespuesta > 0) {
+    mensaje += `, ${resultado.sinRespuesta} sin respuesta del servidor`;
+  }
   if (resultado.ilegibles > 0) mensaje += `, ${ilegiblesEnElTelefono(resultado.ilegibles)}`;
   // "0 subidas" alone would read like success while records still wait.
   if (quedan > 0) mensaje += `. ${quedanPorSubir(quedan)}`;
@@ -91,8 +94,8 @@ export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
       alAvanzar: ({ pendientes }) =>
         tienda.fijar({ resumen: { ...tienda.leer().resumen, pendientes } }),
     });
-    // Rows the phone could not read are trouble too, not news.
-    const fallo = resultado.sinConexion || resultado.ilegibles > 0;
+    // Rows the server left unanswered or the phone could not read are trouble too, not news.
+    const fallo = resultado.sinConexion || resultado.sinRespuesta > 0 || resultado.ilegibles > 0;
     mensaje = { texto: mensajeDeSubida(resultado), fallo };
   } catch (error) {
     mensaje = { texto: mensajeDeFalloDeSubida(error), fallo: true };

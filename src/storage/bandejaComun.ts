@@ -19,6 +19,11 @@ export type TablaDeBandeja = 'captura_pendiente' | 'edicion_pendiente';
 export type Resumen = { pendientes: number; rechazadas: number };
 
 export const SIN_CONEXION = 'sin conexión';
+/** A row sent in a batch whose well-formed answer said nothing about it. */
+export const SIN_RESPUESTA: Record<TablaDeBandeja, string> = {
+  captura_pendiente: 'el servidor no respondió por esta captura',
+  edicion_pendiente: 'el servidor no respondió por esta corrección',
+};
 export const RECHAZADA_POR_EL_SERVIDOR = 'rechazada por el servidor';
 
 /** The columns a due row is read with, in both tables. */
@@ -62,8 +67,8 @@ export function filasDeMarcas(filas: number, columnas: number): string {
 
 /**
  * Reschedules each row of a batch that met no usable answer, by the retry schedule: one more
- * attempt, and "sin conexión" as its last failure. Two statements for the whole batch, not two a
- * row: with no signal this runs on every upload.
+ * attempt, and `error` ("sin conexión" unless told) as its last failure. Two statements for the
+ * whole batch, not two a row: with no signal this runs on every upload.
  */
 export async function aplazar(
   base: BaseLocal,
@@ -71,6 +76,7 @@ export async function aplazar(
   ids: readonly string[],
   ahora: number,
   azar: () => number,
+  error: string = SIN_CONEXION,
 ): Promise<void> {
   for (const trozo of enTrozos(ids)) {
     const filas = await base.consultar<{ operacion_id: string; intentos: number }>(
@@ -90,7 +96,7 @@ export async function aplazar(
       `UPDATE ${tabla} SET intentos = v.column2, proximo_intento_en = v.column3, ultimo_error = ?
         FROM (VALUES ${filasDeMarcas(trozo.length, 3)}) AS v
         WHERE ${tabla}.operacion_id = v.column1 AND ${tabla}.estado = 'pendiente'`,
-      [SIN_CONEXION, ...valores],
+      [error, ...valores],
     );
   }
 }

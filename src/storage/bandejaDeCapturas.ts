@@ -2,6 +2,7 @@ import type { CapturaDePersona, ResultadoDeCaptura } from '../shared/contracts';
 import type { BaseLocal } from './base';
 import {
   RECHAZADA_POR_EL_SERVIDOR,
+  SIN_RESPUESTA,
   aplazar,
   enTrozos,
   filasDeMarcas,
@@ -242,6 +243,19 @@ export function aplazarPorFalloDeRed(
   azar: () => number = Math.random,
 ): Promise<void> {
   return aplazar(base, 'captura_pendiente', ids, ahora, azar);
+}
+
+/**
+ * Reschedules each capture that was sent but that the server's answer said nothing about, as a
+ * failed attempt: one more attempt, the retry schedule's wait, and a last failure that says so.
+ */
+export function aplazarSinRespuesta(
+  base: BaseLocal,
+  ids: readonly string[],
+  ahora: number = Date.now(),
+  azar: () => number = Math.random,
+): Promise<void> {
+  return aplazar(base, 'captura_pendiente', ids, ahora, azar, SIN_RESPUESTA.captura_pendiente);
 }
 
 /**

@@ -2,6 +2,7 @@ import type { EdicionDePersona, ResultadoDeEdicion } from '../shared/contracts';
 import type { BaseLocal } from './base';
 import {
   RECHAZADA_POR_EL_SERVIDOR,
+  SIN_RESPUESTA,
   aplazar,
   contar,
   filasPorEnviar,
@@ -106,6 +107,16 @@ export function aplazarEdicionPorFalloDeRed(
   azar: () => number = Math.random,
 ): Promise<void> {
   return aplazar(base, 'edicion_pendiente', ids, ahora, azar);
+}
+
+/** As `aplazarSinRespuesta`, for corrections. */
+export function aplazarEdicionSinRespuesta(
+  base: BaseLocal,
+  ids: readonly string[],
+  ahora: number = Date.now(),
+  azar: () => number = Math.random,
+): Promise<void> {
+  return aplazar(base, 'edicion_pendiente', ids, ahora, azar, SIN_RESPUESTA.edicion_pendiente);
 }
 
 /** How many corrections wait and how many the server refused. */

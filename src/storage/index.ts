@@ -26,6 +26,7 @@ export {
 } from './lecturaDeColas';
 export {
   aplazarPorFalloDeRed,
+  aplazarSinRespuesta,
   aplicarResultados,
   encolar,
   olvidarCredencial,
@@ -38,6 +39,7 @@ export {
 } from './bandejaDeCapturas';
 export {
   aplazarEdicionPorFalloDeRed,
+  aplazarEdicionSinRespuesta,
   aplicarResultadoDeEdicion,
   edicionesPorEnviar,
   encolarEdicion,

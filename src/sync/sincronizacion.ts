@@ -1,7 +1,9 @@
-import type { ResultadoDeEdicion } from '../shared/contracts';
+import type { ResultadoDeCaptura, ResultadoDeEdicion } from '../shared/contracts';
 import {
   aplazarEdicionPorFalloDeRed,
+  aplazarEdicionSinRespuesta,
   aplazarPorFalloDeRed,
+  aplazarSinRespuesta,
   aplicarResultadoDeEdicion,
   aplicarResultados,
   edicionesPorEnviar,
@@ -64,6 +66,11 @@ export type ResultadoDeSincronizacion = {
   edicionesRechazadas: number;
   edicionesPendientes: number;
   /**
+   * Captures and corrections sent whose well-formed answer said nothing about them: each counts
+   * as a failed attempt and waits by the retry schedule.
+   */
+  sinRespuesta: number;
+  /**
    * Captures and corrections this run found due and could not read (a damaged page of the
    * file): they stay queued as they are, and every other row went without them.
    */
@@ -87,8 +94,29 @@ function enCero(): ResultadoDeSincronizacion {
     edicionesAplicadas: 0,
     edicionesRechazadas: 0,
     edicionesPendientes: 0,
+    sinRespuesta: 0,
     ilegibles: 0,
   };
+}
+
+function tomada({ resultado }: ResultadoDeCaptura): boolean {
+  return resultado === 'aceptada' || resultado === 'duplicada';
+}
+
+/**
+ * One result per capture, as the answer comes to when applied in its order: a capture once taken
+ * is gone, so its first acceptance stands; one only refused ends with its last refusal. A capture
+ * the server names twice is then counted once, as what happened to it, and attempted once.
+ */
+function unoPorCaptura(resultados: readonly ResultadoDeCaptura[]): ResultadoDeCaptura[] {
+  const elegidos = new Map<string, { resultado: ResultadoDeCaptura; orden: number }>();
+  resultados.forEach((resultado, orden) => {
+    const previo = elegidos.get(resultado.operacionId);
+    if (previo === undefined || !tomada(previo.resultado)) {
+      elegidos.set(resultado.operacionId, { resultado, orden });
+    }
+  });
+  return [...elegidos.values()].sort((a, b) => a.orden - b.orden).map((e) => e.resultado);
 }
 
 /** Fills in the two pending counts from the outbox. */
@@ -142,6 +170,9 @@ async function subir(
     if (!esDanoDeLaBase(error)) throw error;
   }
 
+  // A batch the server answered without a word about any of its captures ends the run: the next
+  // batch would most likely meet the same, and corrections wait behind captures.
+  let sinContestar = false;
   for (let lote = 0; lote < maximoDeLotes; lote++) {
     const debidas = await textosPorEnviar(base, TAMANO_DE_LOTE, ahora(), capturasTomadas);
     if (debidas.length === 0) break;
@@ -163,12 +194,19 @@ async function subir(
     // An answer speaks only for the captures it was sent: a result for any other row (one
     // waiting for its retry, one already rejected, one never queued here) is not applied.
     const enviadas = new Set(ids);
-    const propios = respuesta.resultados.filter((r) => enviadas.has(r.operacionId));
+    const propios = unoPorCaptura(respuesta.resultados.filter((r) => enviadas.has(r.operacionId)));
+    const contestadas = new Set(propios.map((r) => r.operacionId));
+    const sinRespuesta = ids.filter((id) => !contestadas.has(id));
     const t = ahora();
     // A row whose result the damaged file will not take stays as it was; this run does not
     // send it again.
     await saltandoDanos(propios, (trozo) => aplicarResultados(base, trozo, t));
+    if (sinRespuesta.length > 0) {
+      // Left out of the answer: a failed attempt, not a row to send again at once.
+      await saltandoDanos(sinRespuesta, (trozo) => aplazarSinRespuesta(base, trozo, t));
+    }
     resultado.enviadas += debidas.length;
+    resultado.sinRespuesta += sinRespuesta.length;
     for (const { resultado: cual } of propios) {
       if (cual === 'aceptada') resultado.aceptadas++;
       else if (cual === 'duplicada') resultado.duplicadas++;
@@ -178,6 +216,10 @@ async function subir(
       const { pendientes } = await resumen(base);
       alAvanzar({ enviadas: resultado.enviadas, pendientes });
     }
+    if (propios.length === 0) {
+      sinContestar = true;
+      break;
+    }
   }
 
   const anotarEdicion = (respuesta: ResultadoDeEdicion) =>
@@ -185,7 +227,7 @@ async function subir(
 
   // After a lost connection the corrections wait as well: captures always go first.
   let peticiones = 0;
-  while (peticiones < maximoDeLotes && !resultado.sinConexion) {
+  while (peticiones < maximoDeLotes && !resultado.sinConexion && !sinContestar) {
     const [debida] = await edicionesPorEnviar(base, 1, ahora(), edicionesTomadas);
     if (debida === undefined) break;
     if (!segmentoDeRutaAdmisible(debida.edicion.personaId)) {
@@ -220,6 +262,14 @@ async function subir(
       const t = ahora();
       await saltandoDanos([debida.operacionId], (ids) => aplazarEdicionPorFalloDeRed(base, ids, t));
       resultado.sinConexion = true;
+      break;
+    }
+    if (respuesta.operacionId !== debida.operacionId) {
+      // An answer about another correction says nothing about this one, and is not applied
+      // (it could remove a correction that was never sent): a failed attempt, and the end.
+      const t = ahora();
+      await saltandoDanos([debida.operacionId], (ids) => aplazarEdicionSinRespuesta(base, ids, t));
+      resultado.sinRespuesta++;
       break;
     }
     await anotarEdicion(respuesta);

@@ -11,6 +11,7 @@ const vacio: ResultadoDeSincronizacion = {
   edicionesAplicadas: 0,
   edicionesRechazadas: 0,
   edicionesPendientes: 0,
+  sinRespuesta: 0,
   ilegibles: 0,
 };
 
@@ -47,6 +48,11 @@ test.each<[string, Partial<ResultadoDeSincronizacion>, string]>([
     'sin señal, con capturas y correcciones pendientes',
     { sinConexion: true, aceptadas: 25, pendientes: 3, edicionesPendientes: 1 },
     'Sin señal. Quedan 4 por subir.',
+  ],
+  [
+    'un lote que el servidor no contestó',
+    { enviadas: 25, sinRespuesta: 25, pendientes: 25 },
+    '0 subidas, 25 sin respuesta del servidor. Quedan 25 por subir.',
   ],
   [
     'filas que el teléfono no pudo leer',

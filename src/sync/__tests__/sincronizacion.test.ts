@@ -121,6 +121,7 @@ const SIN_NADA = {
   edicionesAplicadas: 0,
   edicionesRechazadas: 0,
   edicionesPendientes: 0,
+  sinRespuesta: 0,
   ilegibles: 0,
 };
 
@@ -157,6 +158,7 @@ test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote',
     edicionesAplicadas: 0,
     edicionesRechazadas: 0,
     edicionesPendientes: 0,
+    sinRespuesta: 0,
     ilegibles: 0,
   });
   // Each request is one the server's contract takes.
@@ -310,28 +312,121 @@ test('con todas las capturas en espera no se sube ninguna, pero las correcciones
   expect(resultado).toEqual({ ...SIN_NADA, pendientes: 3, edicionesAplicadas: 1 });
 });
 
-test('una captura sin resultado no se reenvía en la misma corrida y sigue debida', async () => {
-  const [contestada, olvidada] = capturas(2);
-  await encolarTodas([contestada, olvidada]);
-  servidor.manejar('POST', '/capturas/sincronizar', () => ({
-    estado: 200,
-    cuerpo: { resultados: [{ operacionId: contestada.operacionId, resultado: 'aceptada' }] },
-  }));
+describe('una respuesta que deja capturas fuera', () => {
+  const NO_RESPONDIO = 'el servidor no respondió por esta captura';
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  test('la captura que falta cuenta un intento fallido, espera su turno y no se reenvía en la corrida', async () => {
+    const [contestada, olvidada] = capturas(2);
+    await encolarTodas([contestada, olvidada]);
+    await encolarEdiciones([unaEdicion()]);
+    servidor.manejar('POST', '/capturas/sincronizar', () => ({
+      estado: 200,
+      cuerpo: {
+        resultados: [
+          { operacionId: contestada.operacionId, resultado: 'aceptada', personaId: randomUUID() },
+        ],
+      },
+    }));
+    servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-  // A run hands each capture out once.
-  expect(subidas().map(operacionesEnviadas)).toEqual([
-    [contestada.operacionId, olvidada.operacionId],
-  ]);
-  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 2, aceptadas: 1, pendientes: 1 });
-  expect(await filas('captura_pendiente')).toEqual([
-    expect.objectContaining({
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+    expect(subidas().map(operacionesEnviadas)).toEqual([
+      [contestada.operacionId, olvidada.operacionId],
+    ]);
+    // The batch was answered for one capture: the run goes on, corrections included.
+    expect(resultado).toEqual({
+      ...SIN_NADA,
+      enviadas: 2,
+      aceptadas: 1,
+      sinRespuesta: 1,
+      pendientes: 1,
+      edicionesAplicadas: 1,
+    });
+    const [fila] = await filas('captura_pendiente');
+    expect(fila).toMatchObject({
       operacion_id: olvidada.operacionId,
-      intentos: 0,
       estado: 'pendiente',
-    }),
-  ]);
+      intentos: 1,
+      ultimo_error: NO_RESPONDIO,
+    });
+    // The first step of the retry schedule: 5 s ± 25 %.
+    expect(fila.proximo_intento_en - reloj).toBeGreaterThanOrEqual(3750);
+    expect(fila.proximo_intento_en - reloj).toBeLessThanOrEqual(6250);
+  });
+
+  test('un lote sin una sola respuesta cuesta una petición y termina la corrida, sin correcciones', async () => {
+    const todas = capturas(30);
+    await encolarTodas(todas);
+    await encolarEdiciones([unaEdicion()]);
+    servidor.manejar('POST', '/capturas/sincronizar', () => ({
+      estado: 200,
+      cuerpo: { resultados: [] },
+    }));
+    servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+    expect(subidas()).toHaveLength(1);
+    expect(correcciones()).toHaveLength(0);
+    expect(resultado).toEqual({
+      ...SIN_NADA,
+      enviadas: 25,
+      sinRespuesta: 25,
+      pendientes: 30,
+      edicionesPendientes: 1,
+    });
+    const quedan = await filas('captura_pendiente');
+    for (const fila of quedan.slice(0, 25)) {
+      expect(fila).toMatchObject({ estado: 'pendiente', intentos: 1, ultimo_error: NO_RESPONDIO });
+      expect(fila.proximo_intento_en).toBeGreaterThan(reloj);
+    }
+    for (const fila of quedan.slice(25)) {
+      expect(fila).toMatchObject({ intentos: 0, ultimo_error: null });
+    }
+  });
+
+  test('una respuesta que solo nombra capturas ajenas al lote es un lote sin respuesta', async () => {
+    const [enviada] = capturas(1);
+    await encolarTodas([enviada]);
+    servidor.encolar({
+      estado: 200,
+      cuerpo: {
+        resultados: [{ operacionId: randomUUID(), resultado: 'aceptada', personaId: randomUUID() }],
+      },
+    });
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+    expect(subidas()).toHaveLength(1);
+    expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, sinRespuesta: 1, pendientes: 1 });
+    expect(await filas('captura_pendiente')).toEqual([
+      expect.objectContaining({ intentos: 1, ultimo_error: NO_RESPONDIO }),
+    ]);
+  });
+
+  test('una corrección contestada con otro identificador cuenta un intento fallido y termina', async () => {
+    const [primera, segunda] = [unaEdicion(), unaEdicion()];
+    await encolarEdiciones([primera, segunda]);
+    servidor.manejar('PATCH', '/personas/*', () => ({
+      estado: 200,
+      cuerpo: { operacionId: segunda.operacionId, resultado: 'aplicada' },
+    }));
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+    expect(correcciones()).toHaveLength(1);
+    expect(resultado).toEqual({ ...SIN_NADA, sinRespuesta: 1, edicionesPendientes: 2 });
+    // The answer named the correction that was not sent: it is not applied to it.
+    expect(await filas('edicion_pendiente')).toEqual([
+      expect.objectContaining({
+        operacion_id: primera.operacionId,
+        intentos: 1,
+        ultimo_error: 'el servidor no respondió por esta corrección',
+      }),
+      expect.objectContaining({ operacion_id: segunda.operacionId, intentos: 0 }),
+    ]);
+  });
 });
 
 test('cada captura viaja con el texto guardado, byte a byte', async () => {
@@ -419,25 +514,98 @@ test('los resultados de capturas que no iban en el lote no tocan sus filas ni se
   ]);
 });
 
-test('un resultado repetido de una captura del lote se aplica y se cuenta como vino', async () => {
-  const [a] = capturas(1);
-  await encolarTodas([a]);
-  servidor.encolar({
-    estado: 200,
-    cuerpo: {
-      resultados: [
-        { operacionId: a.operacionId, resultado: 'rechazada', motivo: 'primero' },
-        { operacionId: a.operacionId, resultado: 'rechazada', motivo: 'después' },
+describe('una captura que la respuesta nombra dos veces cuenta una vez', () => {
+  test.each<[string, [string, string][], Partial<typeof SIN_NADA>, object | null]>([
+    [
+      'rechazada y otra vez rechazada: un intento, con el último motivo',
+      [
+        ['rechazada', 'primero'],
+        ['rechazada', 'después'],
       ],
-    },
+      { rechazadas: 1 },
+      { estado: 'rechazada', intentos: 1, ultimo_error: 'después' },
+    ],
+    [
+      'aceptada y luego rechazada: sale de la bandeja',
+      [
+        ['aceptada', ''],
+        ['rechazada', 'tarde'],
+      ],
+      { aceptadas: 1 },
+      null,
+    ],
+    [
+      'rechazada y luego aceptada: sale de la bandeja',
+      [
+        ['rechazada', 'antes'],
+        ['aceptada', ''],
+      ],
+      { aceptadas: 1 },
+      null,
+    ],
+    [
+      'aceptada y luego duplicada: cuenta la primera',
+      [
+        ['aceptada', ''],
+        ['duplicada', ''],
+      ],
+      { aceptadas: 1 },
+      null,
+    ],
+  ])('%s', async (_caso, resultados, cuentas, fila) => {
+    const [a] = capturas(1);
+    await encolarTodas([a]);
+    servidor.encolar({
+      estado: 200,
+      cuerpo: {
+        resultados: resultados.map(([resultado, motivo]) => ({
+          operacionId: a.operacionId,
+          resultado,
+          ...(motivo === '' ? {} : { motivo }),
+          ...(resultado === 'aceptada' ? { personaId: randomUUID() } : {}),
+        })),
+      },
+    });
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+    expect(resultado).toEqual({
+      ...SIN_NADA,
+      enviadas: 1,
+      ...cuentas,
+      pendientes: 0,
+    });
+    expect(await filas('captura_pendiente')).toEqual(
+      fila === null ? [] : [expect.objectContaining(fila)],
+    );
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  test('30 capturas aceptadas y rechazadas en la misma respuesta son 30 subidas, sin rechazadas', async () => {
+    const todas = capturas(30);
+    await encolarTodas(todas);
+    servidor.manejar('POST', '/capturas/sincronizar', (peticion) => {
+      const ids = operacionesEnviadas(peticion);
+      return {
+        estado: 200,
+        cuerpo: {
+          resultados: [
+            ...ids.map((operacionId) => ({
+              operacionId,
+              resultado: 'aceptada',
+              personaId: randomUUID(),
+            })),
+            ...ids.map((operacionId) => ({ operacionId, resultado: 'rechazada', motivo: 'eco' })),
+          ],
+        },
+      };
+    });
 
-  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, rechazadas: 2 });
-  expect(await filas('captura_pendiente')).toEqual([
-    expect.objectContaining({ estado: 'rechazada', intentos: 2, ultimo_error: 'después' }),
-  ]);
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+    expect(resultado).toEqual({ ...SIN_NADA, enviadas: 30, aceptadas: 30 });
+    expect(await filas('captura_pendiente')).toEqual([]);
+    expect(await base.consultar('SELECT count(*) AS n FROM persona_local')).toEqual([{ n: 30 }]);
+  });
 });
 
 test('una corrección "duplicada" cuenta como aplicada y sale de la bandeja', async () => {
