@@ -15,7 +15,7 @@ import {
   leerListaDeCasilla,
   marcarQueVoto,
 } from '../src/election_day';
-import { prepararBaseLocal, type BaseLocal } from '../src/storage';
+import { prepararBaseLocal, type BaseLocal, type ValorSql } from '../src/storage';
 import { abrirBaseDeNode } from '../test/soporte/baseDeNode';
 import { CASILLA, unaPersona, uuidDe } from '../test/soporte/jornada';
 
@@ -103,10 +103,22 @@ test('cola de la jornada: encolar, armar lotes y guardar la lista', async () => 
     imprimir(
       `armarLote de ${armados} de una cola de ${EN_COLA}: mediana ${mediana(lotes).toFixed(2)} ms, máximo ${Math.max(...lotes).toFixed(2)} ms`,
     );
+    // The plan of the statement armarLote really runs, caught on its way to the database.
+    let leida: [string, ValorSql[]] = ['', []];
+    await armarLote(
+      {
+        ...base,
+        consultar: <F>(sql: string, parametros: ValorSql[] = []) => {
+          leida = [sql, parametros];
+          return base.consultar<F>(sql, parametros);
+        },
+      },
+      uuidDe(900001),
+      ahora,
+    );
     const plan = await base.consultar<{ detail: string }>(
-      `EXPLAIN QUERY PLAN SELECT clase, cuerpo FROM jornada_pendiente
-        WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
-      [ahora, 200],
+      `EXPLAIN QUERY PLAN ${leida[0]}`,
+      leida[1],
     );
     imprimir(`  plan: ${plan.map((p) => p.detail).join(' | ')}`);
 

@@ -7,7 +7,14 @@ import {
   type LoteDeJornada,
   type RenglonDeClase,
 } from '../shared/contracts';
-import { liberandoEspacio, type BaseLocal } from '../storage';
+import {
+  contarPorEstado,
+  leerDebidas,
+  liberandoEspacio,
+  nuevoRecorrido,
+  type BaseLocal,
+  type Recorrido,
+} from '../storage';
 
 /*
  * The election-day queue. Rows are keyed by what they are about (the natural key), so marking the
@@ -73,32 +80,58 @@ export async function encolar<C extends ClaseDeRenglon>(
   return clave;
 }
 
-type FilaDeLote = { clase: ClaseDeRenglon; cuerpo: string };
+type FilaDeLote = { clase: string; cuerpo: string };
 
 /**
- * The next batch: the oldest due rows, at most `RENGLONES_POR_LOTE`, each in its class's list.
- * A batch the contract accepts comes back validated (defaults filled in); one it refuses (more
- * than 50 rows of a class limited to 50) comes back as built, for the server to judge.
+ * The next batch: the oldest due rows, at most `RENGLONES_POR_LOTE`, each in its class's list
+ * (a row due further ahead than any retry wait, which only a wrong clock can set, is due). A
+ * batch the contract accepts comes back validated (defaults filled in); one it refuses (more
+ * than 50 rows of a class limited to 50) comes back as built, for the server to judge. An upload
+ * run passes its `recorrido`: rows it took already are left out, and a row the damaged file will
+ * not give back whole stays queued as it is, counted there, while the rest go.
  */
 export async function armarLote(
   base: BaseLocal,
   loteId: string,
   ahora: number = Date.now(),
+  recorrido?: Recorrido,
 ): Promise<LoteDeJornada | null> {
-  const filas = await base.consultar<FilaDeLote>(
-    `SELECT clase, cuerpo FROM jornada_pendiente
-      WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
-    [ahora, RENGLONES_POR_LOTE],
-  );
-  if (filas.length === 0) return null;
+  const tomadas = recorrido ?? nuevoRecorrido();
   const lote: Record<string, unknown> & { loteId: string } = { loteId };
   const listas: Record<string, unknown[]> = {};
   for (const lista of Object.values(LISTA_DE_CLASE)) {
     listas[lista] = [];
     lote[lista] = listas[lista];
   }
-  for (const { clase, cuerpo } of filas) {
-    listas[LISTA_DE_CLASE[clase]].push(JSON.parse(cuerpo));
+  let renglones = 0;
+  while (renglones === 0) {
+    const filas = await leerDebidas<FilaDeLote>(
+      base,
+      'jornada_pendiente',
+      ['clase', 'cuerpo'],
+      RENGLONES_POR_LOTE,
+      ahora,
+      tomadas,
+    );
+    if (filas.length === 0) return null;
+    for (const { fila, clase, cuerpo } of filas) {
+      const lista = Object.hasOwn(LISTA_DE_CLASE, clase)
+        ? LISTA_DE_CLASE[clase as ClaseDeRenglon]
+        : undefined;
+      let renglon: unknown;
+      try {
+        renglon = JSON.parse(cuerpo);
+      } catch {
+        renglon = undefined;
+      }
+      if (lista === undefined || renglon === undefined) {
+        // Damaged beyond what SQLite noticed: kept, counted, and not sent.
+        tomadas.ilegibles.add(fila);
+        continue;
+      }
+      listas[lista].push(renglon);
+      renglones++;
+    }
   }
   const validado = loteDeJornadaSchema.safeParse(lote);
   return validado.success ? validado.data : (lote as unknown as LoteDeJornada);
@@ -206,14 +239,11 @@ export async function adelantarPendientes(
 }
 
 export async function resumen(base: BaseLocal): Promise<ResumenDeJornada> {
-  const filas = await base.consultar<{ estado: string; n: number }>(
-    'SELECT estado, COUNT(*) AS n FROM jornada_pendiente GROUP BY estado',
-  );
-  const cuenta = (estado: string) => filas.find((f) => f.estado === estado)?.n ?? 0;
+  const cuentas = await contarPorEstado(base, 'jornada_pendiente');
   return {
-    pendientes: cuenta('pendiente'),
-    aceptados: cuenta('aceptado'),
-    rechazados: cuenta('rechazado'),
+    pendientes: cuentas.get('pendiente') ?? 0,
+    aceptados: cuentas.get('aceptado') ?? 0,
+    rechazados: cuentas.get('rechazado') ?? 0,
   };
 }
 

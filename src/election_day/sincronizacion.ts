@@ -1,4 +1,10 @@
-import { proximoIntento, type BaseLocal } from '../storage';
+import {
+  esDanoDeLaBase,
+  nuevoRecorrido,
+  proximoIntento,
+  saltandoDanos,
+  type BaseLocal,
+} from '../storage';
 import { esFalloDeRed, nuevoTurno, type ClienteApi, type Turno } from '../sync';
 import {
   aplazarPorFalloDeRed,
@@ -34,6 +40,11 @@ export type ResultadoDeJornada = {
   sinConexion: boolean;
   /** Rows still pending when the run ended, due or not. */
   pendientes: number;
+  /**
+   * Rows this run found due and could not read (a damaged page of the file): they stay queued
+   * as they are, and every other row went without them.
+   */
+  ilegibles: number;
 };
 
 /** The part of the client a run uses. */
@@ -68,7 +79,23 @@ export async function sincronizarJornada(
 }
 
 function enCero(): ResultadoDeJornada {
-  return { enviados: 0, aceptados: 0, rechazados: 0, sinConexion: false, pendientes: 0 };
+  return {
+    enviados: 0,
+    aceptados: 0,
+    rechazados: 0,
+    sinConexion: false,
+    pendientes: 0,
+    ilegibles: 0,
+  };
+}
+
+/** Tidying the damaged file refuses waits for a later run; the upload does not wait for it. */
+async function salvoDano(trabajo: () => Promise<unknown>): Promise<void> {
+  try {
+    await trabajo();
+  } catch (error) {
+    if (!esDanoDeLaBase(error)) throw error;
+  }
 }
 
 async function vaciarCola(
@@ -85,33 +112,45 @@ async function vaciarCola(
     azar = Math.random,
   } = opciones;
   let antes = (await resumen(base)).pendientes;
+  // What this run has taken: no row goes twice in one run, and a row the damaged file will not
+  // give back is counted once and left where it is.
+  const tomadas = nuevoRecorrido();
 
   // Every round that goes on has had its batch acknowledged, so `acusados` is also the round.
   for (let acusados = 0; acusados < maximoDeLotes; acusados++) {
-    const lote = await armarLote(base, nuevoLoteId(), ahora());
+    const lote = await armarLote(base, nuevoLoteId(), ahora(), tomadas);
     if (lote === null) break;
     try {
       const acuse = await cliente.enviarLoteDeJornada(token, lote);
-      await aplicarAcuse(base, acuse);
+      // A row whose result the damaged file will not take stays pending; the others settle.
+      const sinAnotar = await saltandoDanos(acuse.renglones, (renglones) =>
+        aplicarAcuse(base, { ...acuse, renglones: [...renglones] }),
+      );
       resultado.enviados += renglonesDelLote(lote);
       for (const { estado } of acuse.renglones) {
         if (estado === 'rechazado') resultado.rechazados++;
         else resultado.aceptados++;
       }
+      // Rows the server answered but the file would not let settle were answered all the same:
+      // they do not make the batch one without progress.
       const despues = (await resumen(base)).pendientes;
-      if (despues >= antes) break;
+      if (despues - sinAnotar.length >= antes) break;
       antes = despues;
     } catch (error) {
       if (!esFalloDeRed(error)) throw error;
-      // One wait for the whole queue: the next attempt of every pending row.
+      // One wait for the whole queue: the next attempt of every pending row. A damaged file
+      // that refuses it leaves them due, for the next upload.
       const t = ahora();
-      await aplazarPorFalloDeRed(base, proximoIntento(acusados + 1, t, azar) - t, t);
+      await salvoDano(() =>
+        aplazarPorFalloDeRed(base, proximoIntento(acusados + 1, t, azar) - t, t),
+      );
       resultado.sinConexion = true;
       break;
     }
   }
 
-  await barrerAceptados(base);
+  await salvoDano(() => barrerAceptados(base));
   resultado.pendientes = (await resumen(base)).pendientes;
+  resultado.ilegibles = tomadas.ilegibles.size;
   return resultado;
 }

@@ -234,7 +234,11 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           pendientesDeSubir={estado.jornadaPendientes}
           actualizando={estado.actualizandoCasilla}
           traidoHaceMinutos={minutosDesde(estado.listaTraidaEn, plataforma.ahora())}
-          aviso={avisoDeJornada(estado.mensajeDeJornada, estado.jornadaPendientes)}
+          aviso={avisoDeJornada(
+            estado.mensajeDeJornada,
+            estado.jornadaPendientes,
+            estado.jornadaIlegibles,
+          )}
           onMarcar={(personaId) => alMarcar(ctx, personaId)}
           onActualizar={() => void alActualizarJornada(ctx)}
           onSalir={() => ir('inicio')}

@@ -114,6 +114,8 @@ export type EstadoDelShell = {
   /** Epoch ms of the list's fetch, or null when unknown. */
   listaTraidaEn: number | null;
   jornadaPendientes: number;
+  /** Marks the last election-day upload found due and could not read (a damaged file). */
+  jornadaIlegibles: number;
   actualizandoCasilla: boolean;
   mensajeDeJornada: string | null;
 
@@ -175,6 +177,7 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   listaDeCasilla: [],
   listaTraidaEn: null,
   jornadaPendientes: 0,
+  jornadaIlegibles: 0,
   actualizandoCasilla: false,
   mensajeDeJornada: null,
   rechazados: [],

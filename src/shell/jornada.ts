@@ -23,12 +23,24 @@ export const SIN_ESPACIO_EN_JORNADA = `${MENSAJE_SIN_ESPACIO} Las marcas siguen 
 /**
  * The line the marking screen shows by its "Actualizar lista y subir" button: what the last
  * refresh or upload said and, without signal, how many marks wait on the phone, as the other
- * screens say what is still to go up. Nothing when there is nothing to say.
+ * screens say what is still to go up; and how many marks the phone could not read back, which
+ * never go up. Nothing when there is nothing to say.
  */
-export function avisoDeJornada(mensaje: string | null, pendientes: number): string | null {
-  if (mensaje !== SIN_SENAL_EN_JORNADA || pendientes <= 0) return mensaje;
-  const verbo = pendientes === 1 ? 'Queda' : 'Quedan';
-  return `${mensaje} ${verbo} ${cuantos(pendientes, 'marca', 'marcas')} por subir.`;
+export function avisoDeJornada(
+  mensaje: string | null,
+  pendientes: number,
+  ilegibles = 0,
+): string | null {
+  let aviso = mensaje;
+  if (mensaje === SIN_SENAL_EN_JORNADA && pendientes > 0) {
+    const verbo = pendientes === 1 ? 'Queda' : 'Quedan';
+    aviso = `${mensaje} ${verbo} ${cuantos(pendientes, 'marca', 'marcas')} por subir.`;
+  }
+  if (ilegibles > 0) {
+    const dano = `${cuantos(ilegibles, 'marca', 'marcas')} ${ilegibles === 1 ? 'no se pudo leer' : 'no se pudieron leer'} en el teléfono.`;
+    aviso = aviso === null ? dano : `${aviso} ${dano}`;
+  }
+  return aviso;
 }
 
 /**
@@ -139,7 +151,7 @@ export function subirJornada(
     ahora: plataforma.ahora,
   })
     .then(
-      ({ pendientes, sinConexion, enviados }) => {
+      ({ pendientes, sinConexion, enviados, ilegibles }) => {
         const actual = tienda.leer().mensajeDeJornada;
         let mensajeDeJornada = actual;
         if (sinConexion && avisarSinSenal && actual === null) {
@@ -151,7 +163,11 @@ export function subirJornada(
         ) {
           mensajeDeJornada = null;
         }
-        tienda.fijar({ jornadaPendientes: pendientes, mensajeDeJornada });
+        tienda.fijar({
+          jornadaPendientes: pendientes,
+          jornadaIlegibles: ilegibles,
+          mensajeDeJornada,
+        });
       },
       (error: unknown) => {
         if (esFaltaDeEspacio(error)) tienda.fijar({ mensajeDeJornada: SIN_ESPACIO_EN_JORNADA });

@@ -1,6 +1,7 @@
 import {
   MENSAJE_SIN_ESPACIO,
   adelantarPendientes,
+  esDanoDeLaBase,
   esFaltaDeEspacio,
   rehacerReserva,
   resumen,
@@ -21,10 +22,19 @@ function quedanPorSubir(n: number): string {
   return `${n === 1 ? 'Queda' : 'Quedan'} ${n} por subir.`;
 }
 
+/** "2 no se pudieron leer en el teléfono": rows a damaged file keeps, never sent. */
+function ilegiblesEnElTelefono(n: number): string {
+  return `${n} ${n === 1 ? 'no se pudo leer' : 'no se pudieron leer'} en el teléfono`;
+}
+
 /** The summary line of an upload run, as the home screen shows it; one is said in the singular. */
 export function mensajeDeSubida(resultado: ResultadoDeSincronizacion): string {
   const quedan = resultado.pendientes + resultado.edicionesPendientes;
-  if (resultado.sinConexion) return `Sin señal. ${quedanPorSubir(quedan)}`;
+  if (resultado.sinConexion) {
+    const ilegibles =
+      resultado.ilegibles > 0 ? ` ${ilegiblesEnElTelefono(resultado.ilegibles)}.` : '';
+    return `Sin señal.${ilegibles} ${quedanPorSubir(quedan)}`;
+  }
   let mensaje = cuantos(resultado.aceptadas, 'subida', 'subidas');
   if (resultado.duplicadas > 0) {
     mensaje += `, ${cuantos(resultado.duplicadas, 'ya estaba', 'ya estaban')}`;
@@ -35,6 +45,10 @@ export function mensajeDeSubida(resultado: ResultadoDeSincronizacion): string {
   if (resultado.rechazadas > 0) {
     mensaje += `, ${cuantos(resultado.rechazadas, 'rechazada', 'rechazadas')}`;
   }
+  if (resultado.sinRespuesta > 0) {
+    mensaje += `, ${resultado.sinRespuesta} sin respuesta del servidor`;
+  }
+  if (resultado.ilegibles > 0) mensaje += `, ${ilegiblesEnElTelefono(resultado.ilegibles)}`;
   // "0 subidas" alone would read like success while records still wait.
   if (quedan > 0) mensaje += `. ${quedanPorSubir(quedan)}`;
   return mensaje;
@@ -83,16 +97,23 @@ export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
   let mensaje: MensajeDeSubida;
   try {
     await rehacerReserva(base);
-    // The worker asks because there is signal now: what waits for its next attempt goes too.
-    // On a full phone that write may fail; what is due goes all the same.
-    await adelantarPendientes(base, plataforma.ahora()).catch(() => undefined);
+    try {
+      // The worker asks because there is signal now: what waits for its next attempt goes too.
+      await adelantarPendientes(base, plataforma.ahora());
+    } catch (error) {
+      // A full phone or a damaged file may refuse to move a row; the run still sends everything
+      // that is due.
+      if (!esDanoDeLaBase(error) && !esFaltaDeEspacio(error)) throw error;
+    }
     const resultado = await sincronizarPendientes(base, cliente, sesion.token, {
       turno: tienda.corridas.subida,
       ahora: plataforma.ahora,
       alAvanzar: ({ pendientes }) =>
         tienda.fijar({ resumen: { ...tienda.leer().resumen, pendientes } }),
     });
-    mensaje = { texto: mensajeDeSubida(resultado), fallo: resultado.sinConexion };
+    // Rows the server left unanswered or the phone could not read are trouble too, not news.
+    const fallo = resultado.sinConexion || resultado.sinRespuesta > 0 || resultado.ilegibles > 0;
+    mensaje = { texto: mensajeDeSubida(resultado), fallo };
   } catch (error) {
     mensaje = { texto: mensajeDeFalloDeSubida(error), fallo: true };
   }

@@ -1,4 +1,5 @@
 import type { BaseLocal } from './base';
+import { contarPorEstado, leerDebidas, type Recorrido } from './lecturaDeColas';
 import { proximoIntento } from './reintento';
 
 /*
@@ -18,15 +19,22 @@ export type TablaDeBandeja = 'captura_pendiente' | 'edicion_pendiente';
 export type Resumen = { pendientes: number; rechazadas: number };
 
 export const SIN_CONEXION = 'sin conexión';
+/** A row sent in a batch whose well-formed answer said nothing about it. */
+export const SIN_RESPUESTA: Record<TablaDeBandeja, string> = {
+  captura_pendiente: 'el servidor no respondió por esta captura',
+  edicion_pendiente: 'el servidor no respondió por esta corrección',
+};
 export const RECHAZADA_POR_EL_SERVIDOR = 'rechazada por el servidor';
 
 /** The columns a due row is read with, in both tables. */
 export type FilaPorEnviar = { operacion_id: string; cuerpo: string; intentos: number };
 
 /**
- * The pending rows of a table due by `ahora`, oldest first, at most `limite` (read through the
- * table's index on state, due time and age), with `masColumnas` of the table's own beside the
- * shared ones: names written in this code, never outside input.
+ * The pending rows of a table due by `ahora` (or due further ahead than any retry wait, which only
+ * a wrong clock can set), oldest first, at most `limite`, read through the table's index, with
+ * `masColumnas` of the table's own beside the shared ones: names written in this code, never
+ * outside input. A run passes its `recorrido`: rows it took already are left out, and rows that
+ * cannot be read stay in the table, counted there (lecturaDeColas.ts).
  */
 export function filasPorEnviar<F extends FilaPorEnviar>(
   base: BaseLocal,
@@ -34,13 +42,10 @@ export function filasPorEnviar<F extends FilaPorEnviar>(
   limite: number,
   ahora: number,
   masColumnas: readonly Exclude<keyof F & string, keyof FilaPorEnviar>[] = [],
-): Promise<F[]> {
-  const columnas = ['operacion_id', ...masColumnas, 'cuerpo', 'intentos'].join(', ');
-  return base.consultar<F>(
-    `SELECT ${columnas} FROM ${tabla}
-      WHERE estado = 'pendiente' AND proximo_intento_en <= ? ORDER BY creado_en LIMIT ?`,
-    [ahora, limite],
-  );
+  recorrido?: Recorrido,
+): Promise<(F & { fila: number })[]> {
+  const columnas = ['operacion_id', ...masColumnas, 'cuerpo', 'intentos'];
+  return leerDebidas<F>(base, tabla, columnas, limite, ahora, recorrido);
 }
 
 /** Rows per statement: three parameters each stays far below any SQLite's variable limit. */
@@ -62,15 +67,16 @@ export function filasDeMarcas(filas: number, columnas: number): string {
 
 /**
  * Reschedules each row of a batch that met no usable answer, by the retry schedule: one more
- * attempt, and "sin conexión" as its last failure. Two statements for the whole batch, not two a
- * row: with no signal this runs on every upload.
+ * attempt, and `error` ("sin conexión" unless told) as its last failure. Two statements for the
+ * whole batch, not two a row: with no signal this runs on every upload.
  */
 export async function aplazar(
   base: BaseLocal,
   tabla: TablaDeBandeja,
-  ids: string[],
+  ids: readonly string[],
   ahora: number,
   azar: () => number,
+  error: string = SIN_CONEXION,
 ): Promise<void> {
   for (const trozo of enTrozos(ids)) {
     const filas = await base.consultar<{ operacion_id: string; intentos: number }>(
@@ -90,7 +96,7 @@ export async function aplazar(
       `UPDATE ${tabla} SET intentos = v.column2, proximo_intento_en = v.column3, ultimo_error = ?
         FROM (VALUES ${filasDeMarcas(trozo.length, 3)}) AS v
         WHERE ${tabla}.operacion_id = v.column1 AND ${tabla}.estado = 'pendiente'`,
-      [SIN_CONEXION, ...valores],
+      [error, ...valores],
     );
   }
 }
@@ -115,16 +121,6 @@ export async function adelantarPendientes(
 
 /** How many rows of a table wait and how many the server refused. */
 export async function contar(base: BaseLocal, tabla: TablaDeBandeja): Promise<Resumen> {
-  const filas = await base.consultar<{ estado: string; cuantas: number }>(
-    `SELECT estado, COUNT(*) AS cuantas FROM ${tabla} GROUP BY estado`,
-  );
-  const resumen: Resumen = { pendientes: 0, rechazadas: 0 };
-  for (const { estado, cuantas } of filas) {
-    if (estado === 'pendiente') {
-      resumen.pendientes = cuantas;
-    } else if (estado === 'rechazada') {
-      resumen.rechazadas = cuantas;
-    }
-  }
-  return resumen;
+  const cuentas = await contarPorEstado(base, tabla);
+  return { pendientes: cuentas.get('pendiente') ?? 0, rechazadas: cuentas.get('rechazada') ?? 0 };
 }

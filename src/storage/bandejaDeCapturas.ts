@@ -2,6 +2,7 @@ import type { CapturaDePersona, ResultadoDeCaptura } from '../shared/contracts';
 import type { BaseLocal } from './base';
 import {
   RECHAZADA_POR_EL_SERVIDOR,
+  SIN_RESPUESTA,
   aplazar,
   enTrozos,
   filasDeMarcas,
@@ -10,6 +11,7 @@ import {
   type Resumen,
 } from './bandejaComun';
 import { marcarSincronizadas } from './credenciales';
+import type { Recorrido } from './lecturaDeColas';
 import { liberandoEspacio } from './reserva';
 
 /*
@@ -49,14 +51,17 @@ export type TextoPorEnviar = {
 /**
  * The pending captures due by `ahora`, oldest first, at most `limite`, as their stored texts (read
  * through the index). A batch of signatures is megabytes of JSON: the upload sends these texts as
- * they are instead of parsing and writing them again on the phone's one thread.
+ * they are instead of parsing and writing them again on the phone's one thread. An upload run
+ * passes its `recorrido`: what it took already is left out, and a capture the damaged file will
+ * not give back whole stays queued, counted there.
  */
 export async function textosPorEnviar(
   base: BaseLocal,
   limite: number,
   ahora: number = Date.now(),
+  recorrido?: Recorrido,
 ): Promise<TextoPorEnviar[]> {
-  const filas = await filasPorEnviar(base, 'captura_pendiente', limite, ahora);
+  const filas = await filasPorEnviar(base, 'captura_pendiente', limite, ahora, [], recorrido);
   return filas.map((fila) => ({
     operacionId: fila.operacion_id,
     cuerpo: fila.cuerpo,
@@ -236,11 +241,24 @@ export async function olvidarCredencial(base: BaseLocal, operacionId: string): P
 /** Reschedules each capture of a batch that met no usable answer, by the retry schedule. */
 export function aplazarPorFalloDeRed(
   base: BaseLocal,
-  ids: string[],
+  ids: readonly string[],
   ahora: number = Date.now(),
   azar: () => number = Math.random,
 ): Promise<void> {
   return aplazar(base, 'captura_pendiente', ids, ahora, azar);
+}
+
+/**
+ * Reschedules each capture that was sent but that the server's answer said nothing about, as a
+ * failed attempt: one more attempt, the retry schedule's wait, and a last failure that says so.
+ */
+export function aplazarSinRespuesta(
+  base: BaseLocal,
+  ids: readonly string[],
+  ahora: number = Date.now(),
+  azar: () => number = Math.random,
+): Promise<void> {
+  return aplazar(base, 'captura_pendiente', ids, ahora, azar, SIN_RESPUESTA.captura_pendiente);
 }
 
 /**

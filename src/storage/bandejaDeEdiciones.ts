@@ -2,12 +2,14 @@ import type { EdicionDePersona, ResultadoDeEdicion } from '../shared/contracts';
 import type { BaseLocal } from './base';
 import {
   RECHAZADA_POR_EL_SERVIDOR,
+  SIN_RESPUESTA,
   aplazar,
   contar,
   filasPorEnviar,
   type FilaPorEnviar,
   type Resumen,
 } from './bandejaComun';
+import type { Recorrido } from './lecturaDeColas';
 import { liberandoEspacio } from './reserva';
 import { segmentoDeRutaAdmisible } from './segmentoDeRuta';
 
@@ -47,11 +49,15 @@ export async function encolarEdicion(
   );
 }
 
-/** The pending corrections due by `ahora`, oldest first, at most `limite`. */
+/**
+ * The pending corrections due by `ahora`, oldest first, at most `limite`; with an upload run's
+ * `recorrido`, as `textosPorEnviar`.
+ */
 export async function edicionesPorEnviar(
   base: BaseLocal,
   limite: number,
   ahora: number = Date.now(),
+  recorrido?: Recorrido,
 ): Promise<EdicionPorEnviar[]> {
   const filas = await filasPorEnviar<FilaDeEdicionPorEnviar>(
     base,
@@ -59,6 +65,7 @@ export async function edicionesPorEnviar(
     limite,
     ahora,
     ['persona_id'],
+    recorrido,
   );
   return filas.map((fila) => ({
     operacionId: fila.operacion_id,
@@ -98,11 +105,21 @@ export async function aplicarResultadoDeEdicion(
 /** As `aplazarPorFalloDeRed`, for corrections. */
 export function aplazarEdicionPorFalloDeRed(
   base: BaseLocal,
-  ids: string[],
+  ids: readonly string[],
   ahora: number = Date.now(),
   azar: () => number = Math.random,
 ): Promise<void> {
   return aplazar(base, 'edicion_pendiente', ids, ahora, azar);
+}
+
+/** As `aplazarSinRespuesta`, for corrections. */
+export function aplazarEdicionSinRespuesta(
+  base: BaseLocal,
+  ids: readonly string[],
+  ahora: number = Date.now(),
+  azar: () => number = Math.random,
+): Promise<void> {
+  return aplazar(base, 'edicion_pendiente', ids, ahora, azar, SIN_RESPUESTA.edicion_pendiente);
 }
 
 /** How many corrections wait and how many the server refused. */

@@ -6,10 +6,27 @@ export {
   vaciarDatosPersonales,
 } from './esquema';
 export { criptoDelDispositivo, type Cripto } from './cripto';
-export { ESPERA_BASE_MS, ESPERA_TECHO_MS, esperaTrasFallo, proximoIntento } from './reintento';
+export {
+  ESPERA_BASE_MS,
+  ESPERA_MAXIMA_MS,
+  ESPERA_TECHO_MS,
+  esperaTrasFallo,
+  proximoIntento,
+} from './reintento';
 export { adelantarPendientes, type Resumen } from './bandejaComun';
 export {
+  contarIlegibles,
+  contarPorEstado,
+  esDanoDeLaBase,
+  leerDebidas,
+  nuevoRecorrido,
+  saltandoDanos,
+  type FilasIlegibles,
+  type Recorrido,
+} from './lecturaDeColas';
+export {
   aplazarPorFalloDeRed,
+  aplazarSinRespuesta,
   aplicarResultados,
   encolar,
   olvidarCredencial,
@@ -22,6 +39,7 @@ export {
 } from './bandejaDeCapturas';
 export {
   aplazarEdicionPorFalloDeRed,
+  aplazarEdicionSinRespuesta,
   aplicarResultadoDeEdicion,
   edicionesPorEnviar,
   encolarEdicion,

@@ -14,6 +14,13 @@ export const ESPERA_TECHO_MS = 900000;
 const MARGEN = 0.25;
 
 /**
+ * The longest wait the schedule ever gives: the ceiling with the whole jitter above it. A row due
+ * further ahead than this was rescheduled by a clock that was wrong then (a phone set a year
+ * ahead), and the queues take it as due now rather than leave it stranded until that date.
+ */
+export const ESPERA_MAXIMA_MS = ESPERA_TECHO_MS * (1 + MARGEN);
+
+/**
  * Wait in whole milliseconds after `n` failed attempts: 5 s doubling per failure, capped at
  * 15 min, then spread uniformly by ±25 % so that phones that lost signal together do not all
  * come back at the same moment. The random source is called exactly once.

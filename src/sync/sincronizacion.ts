@@ -1,12 +1,18 @@
+import type { ResultadoDeCaptura, ResultadoDeEdicion } from '../shared/contracts';
 import {
   aplazarEdicionPorFalloDeRed,
+  aplazarEdicionSinRespuesta,
   aplazarPorFalloDeRed,
+  aplazarSinRespuesta,
   aplicarResultadoDeEdicion,
   aplicarResultados,
   edicionesPorEnviar,
+  esDanoDeLaBase,
   marcarSincronizadasFueraDeBandeja,
+  nuevoRecorrido,
   resumen,
   resumenDeEdiciones,
+  saltandoDanos,
   segmentoDeRutaAdmisible,
   textosPorEnviar,
   type BaseLocal,
@@ -59,6 +65,16 @@ export type ResultadoDeSincronizacion = {
   /** "rechazada", and corrections rejected here because their person id cannot be sent. */
   edicionesRechazadas: number;
   edicionesPendientes: number;
+  /**
+   * Captures and corrections sent whose well-formed answer said nothing about them: each counts
+   * as a failed attempt and waits by the retry schedule.
+   */
+  sinRespuesta: number;
+  /**
+   * Captures and corrections this run found due and could not read (a damaged page of the
+   * file): they stay queued as they are, and every other row went without them.
+   */
+  ilegibles: number;
 };
 
 /** The part of the client a run uses. */
@@ -78,7 +94,29 @@ function enCero(): ResultadoDeSincronizacion {
     edicionesAplicadas: 0,
     edicionesRechazadas: 0,
     edicionesPendientes: 0,
+    sinRespuesta: 0,
+    ilegibles: 0,
   };
+}
+
+function tomada({ resultado }: ResultadoDeCaptura): boolean {
+  return resultado === 'aceptada' || resultado === 'duplicada';
+}
+
+/**
+ * One result per capture, as the answer comes to when applied in its order: a capture once taken
+ * is gone, so its first acceptance stands; one only refused ends with its last refusal. A capture
+ * the server names twice is then counted once, as what happened to it, and attempted once.
+ */
+function unoPorCaptura(resultados: readonly ResultadoDeCaptura[]): ResultadoDeCaptura[] {
+  const elegidos = new Map<string, { resultado: ResultadoDeCaptura; orden: number }>();
+  resultados.forEach((resultado, orden) => {
+    const previo = elegidos.get(resultado.operacionId);
+    if (previo === undefined || !tomada(previo.resultado)) {
+      elegidos.set(resultado.operacionId, { resultado, orden });
+    }
+  });
+  return [...elegidos.values()].sort((a, b) => a.orden - b.orden).map((e) => e.resultado);
 }
 
 /** Fills in the two pending counts from the outbox. */
@@ -119,12 +157,24 @@ async function subir(
 ): Promise<ResultadoDeSincronizacion> {
   const { ahora = Date.now, maximoDeLotes = MAXIMO_DE_LOTES, alAvanzar } = opciones;
   const resultado = enCero();
-  // A save killed after its registry row, while an earlier run took its capture, left that row
-  // pending; the capture is gone from the outbox, so its row is flagged now.
-  await marcarSincronizadasFueraDeBandeja(base);
+  // What this run has taken from each outbox: nothing goes twice in one run, and a row the
+  // damaged file will not give back is counted once and left where it is.
+  const capturasTomadas = nuevoRecorrido();
+  const edicionesTomadas = nuevoRecorrido();
+  try {
+    // A save killed after its registry row, while an earlier run took its capture, left that row
+    // pending; the capture is gone from the outbox, so its row is flagged now.
+    await marcarSincronizadasFueraDeBandeja(base);
+  } catch (error) {
+    // On a damaged file this tidying waits for a later run; the upload does not.
+    if (!esDanoDeLaBase(error)) throw error;
+  }
 
+  // A batch the server answered without a word about any of its captures ends the run: the next
+  // batch would most likely meet the same, and corrections wait behind captures.
+  let sinContestar = false;
   for (let lote = 0; lote < maximoDeLotes; lote++) {
-    const debidas = await textosPorEnviar(base, TAMANO_DE_LOTE, ahora());
+    const debidas = await textosPorEnviar(base, TAMANO_DE_LOTE, ahora(), capturasTomadas);
     if (debidas.length === 0) break;
     const ids = debidas.map((d) => d.operacionId);
     let respuesta;
@@ -136,16 +186,27 @@ async function subir(
       );
     } catch (e) {
       if (!esFalloDeRed(e)) throw e;
-      await aplazarPorFalloDeRed(base, ids, ahora());
+      const t = ahora();
+      await saltandoDanos(ids, (trozo) => aplazarPorFalloDeRed(base, trozo, t));
       resultado.sinConexion = true;
       break;
     }
     // An answer speaks only for the captures it was sent: a result for any other row (one
     // waiting for its retry, one already rejected, one never queued here) is not applied.
     const enviadas = new Set(ids);
-    const propios = respuesta.resultados.filter((r) => enviadas.has(r.operacionId));
-    await aplicarResultados(base, propios, ahora());
+    const propios = unoPorCaptura(respuesta.resultados.filter((r) => enviadas.has(r.operacionId)));
+    const contestadas = new Set(propios.map((r) => r.operacionId));
+    const sinRespuesta = ids.filter((id) => !contestadas.has(id));
+    const t = ahora();
+    // A row whose result the damaged file will not take stays as it was; this run does not
+    // send it again.
+    await saltandoDanos(propios, (trozo) => aplicarResultados(base, trozo, t));
+    if (sinRespuesta.length > 0) {
+      // Left out of the answer: a failed attempt, not a row to send again at once.
+      await saltandoDanos(sinRespuesta, (trozo) => aplazarSinRespuesta(base, trozo, t));
+    }
     resultado.enviadas += debidas.length;
+    resultado.sinRespuesta += sinRespuesta.length;
     for (const { resultado: cual } of propios) {
       if (cual === 'aceptada') resultado.aceptadas++;
       else if (cual === 'duplicada') resultado.duplicadas++;
@@ -155,17 +216,24 @@ async function subir(
       const { pendientes } = await resumen(base);
       alAvanzar({ enviadas: resultado.enviadas, pendientes });
     }
+    if (propios.length === 0) {
+      sinContestar = true;
+      break;
+    }
   }
+
+  const anotarEdicion = (respuesta: ResultadoDeEdicion) =>
+    saltandoDanos([respuesta], ([r]) => aplicarResultadoDeEdicion(base, r));
 
   // After a lost connection the corrections wait as well: captures always go first.
   let peticiones = 0;
-  while (peticiones < maximoDeLotes && !resultado.sinConexion) {
-    const [debida] = await edicionesPorEnviar(base, 1, ahora());
+  while (peticiones < maximoDeLotes && !resultado.sinConexion && !sinContestar) {
+    const [debida] = await edicionesPorEnviar(base, 1, ahora(), edicionesTomadas);
     if (debida === undefined) break;
     if (!segmentoDeRutaAdmisible(debida.edicion.personaId)) {
       // Queued by an older build that let it in: it can never be sent, and raising here would
       // stop every later correction behind it for good.
-      await aplicarResultadoDeEdicion(base, {
+      await anotarEdicion({
         operacionId: debida.operacionId,
         resultado: 'rechazada',
         motivo: PERSONA_NO_VALIDA,
@@ -182,7 +250,7 @@ async function subir(
         // The server refused this correction itself (a person gone, a field it will not
         // take): kept as rejected with the server's reason, so it does not stand first in
         // line for ever, holding back every correction behind it.
-        await aplicarResultadoDeEdicion(base, {
+        await anotarEdicion({
           operacionId: debida.operacionId,
           resultado: 'rechazada',
           motivo: `${e.message} (${e.estado})`,
@@ -191,14 +259,24 @@ async function subir(
         continue;
       }
       if (!esFalloDeRed(e)) throw e;
-      await aplazarEdicionPorFalloDeRed(base, [debida.operacionId], ahora());
+      const t = ahora();
+      await saltandoDanos([debida.operacionId], (ids) => aplazarEdicionPorFalloDeRed(base, ids, t));
       resultado.sinConexion = true;
       break;
     }
-    await aplicarResultadoDeEdicion(base, respuesta);
+    if (respuesta.operacionId !== debida.operacionId) {
+      // An answer about another correction says nothing about this one, and is not applied
+      // (it could remove a correction that was never sent): a failed attempt, and the end.
+      const t = ahora();
+      await saltandoDanos([debida.operacionId], (ids) => aplazarEdicionSinRespuesta(base, ids, t));
+      resultado.sinRespuesta++;
+      break;
+    }
+    await anotarEdicion(respuesta);
     if (respuesta.resultado === 'rechazada') resultado.edicionesRechazadas++;
     else resultado.edicionesAplicadas++;
   }
 
+  resultado.ilegibles = capturasTomadas.ilegibles.size + edicionesTomadas.ilegibles.size;
   return await conPendientes(base, resultado);
 }

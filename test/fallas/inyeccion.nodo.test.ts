@@ -263,6 +263,7 @@ describe.each(FALLAS)('with the fault %s', (_nombre, falla) => {
         rechazados: 0,
         sinConexion: false,
         pendientes: MARCAS,
+        ilegibles: 0,
       });
       ahora = filas[0].proximo_intento_en;
     }

@@ -29,8 +29,13 @@ const PERMITIDAS: Record<string, string> = {
   'src/storage/bandejaDeCapturas.ts|filasDeMarcas(rechazadas.length, 3)': MARCAS,
   'src/storage/bandejaComun.ts|tabla': TABLA_DE_BANDEJA,
   'src/storage/bandejaComun.ts|filasDeMarcas(trozo.length, 3)': MARCAS,
-  'src/storage/bandejaComun.ts|masColumnas':
-    'column names typed as keys of the row type, passed only as literals by the outbox modules',
+  'src/storage/lecturaDeColas.ts|tabla':
+    'a table name typed as the union of the three queue tables, passed only by the queue modules',
+  'src/storage/lecturaDeColas.ts|lista':
+    'column names passed only as literals by the queue modules (the outboxes type theirs as keys of the row type)',
+  'src/storage/lecturaDeColas.ts|sql':
+    'the listing built by listado from the queue table, constant text and placeholders',
+  'src/storage/lecturaDeColas.ts|excluir': 'constant text with one placeholder, or nothing',
   'src/storage/instantaneas.ts|tabla': TABLA_DE_LISTA_FIJA,
   'src/storage/rescate.ts|tabla': DE_TABLAS_QUE_SE_RESCATAN,
   'src/storage/rescate.ts|indice.columnas': DE_TABLAS_QUE_SE_RESCATAN,

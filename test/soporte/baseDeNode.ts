@@ -49,6 +49,15 @@ export function abrirBaseDeNode(ruta = ':memory:'): BaseLocal {
   return sobreConexion(new Database(ruta));
 }
 
+/**
+ * `BaseLocal` over a database file at `ruta`, encrypted with the tests' key when `cifrada` (by
+ * default, as the "cifrada" project asks), plain otherwise: for tests that reopen or damage the
+ * file itself.
+ */
+export function abrirArchivoDeNode(ruta: string, cifrada = CIFRAR): BaseLocal {
+  return sobreConexion(cifrada ? abrirCifrada(ruta, CLAVE_DE_PRUEBA) : new Database(ruta));
+}
+
 /** `BaseLocal` over an open better-sqlite3 connection (plain or encrypted). */
 export function sobreConexion(db: Conexion): BaseLocal {
   return {

@@ -1,5 +1,5 @@
 import type { ClaseDeRenglon, RenglonDeClase, ResultadoDeRenglon } from '../../shared/contracts';
-import type { BaseLocal } from '../../storage';
+import { ESPERA_MAXIMA_MS, type BaseLocal } from '../../storage';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { CASILLA, filasDeLaCola, unAcuse, uuidDe } from '../../../test/soporte/jornada';
 import {
@@ -146,6 +146,30 @@ describe('armarLote', () => {
     await aplazarPorFalloDeRed(base, 5000, T);
     expect(await armarLote(base, LOTE, T + 4999)).toBeNull();
     expect((await armarLote(base, LOTE, T + 5000))!.marcas).toHaveLength(3);
+  });
+
+  test.each<[string, number, boolean]>([
+    ['dentro de la espera más larga no sale', ESPERA_MAXIMA_MS, false],
+    ['un milisegundo más allá sale ya: ningún reintento espera tanto', ESPERA_MAXIMA_MS + 1, true],
+    ['un año adelante sale ya', 365 * 24 * 3600 * 1000, true],
+  ])('una marca que vence más adelante: %s', async (_caso, adelanto, sale) => {
+    await encolarMarcas(1, 1);
+    await base.correr('UPDATE jornada_pendiente SET proximo_intento_en = ?', [T + adelanto]);
+    expect((await armarLote(base, LOTE, T))?.marcas ?? []).toHaveLength(sale ? 1 : 0);
+  });
+
+  test('marcas aplazadas con el reloj un año adelantado salen cuando el reloj vuelve a la hora', async () => {
+    const UN_ANO = 365 * 24 * 3600 * 1000;
+    await encolarMarcas(1, 3, T + UN_ANO);
+    await aplazarPorFalloDeRed(base, 5000, T + UN_ANO);
+    // The clock is set right: the old marks go with the next one, without asking for them.
+    await encolarMarcas(4, 1, T);
+    expect((await armarLote(base, LOTE, T + 1000))!.marcas).toEqual([
+      marca(4),
+      marca(1),
+      marca(2),
+      marca(3),
+    ]);
   });
 
   test('reparte cada clase en su lista y valida el lote (origen "app" por omisión)', async () => {

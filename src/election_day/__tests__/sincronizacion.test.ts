@@ -92,7 +92,14 @@ function todasCon(estado: 'aceptado' | 'repetido') {
   };
 }
 
-const CERO = { enviados: 0, aceptados: 0, rechazados: 0, sinConexion: false, pendientes: 0 };
+const CERO = {
+  enviados: 0,
+  aceptados: 0,
+  rechazados: 0,
+  sinConexion: false,
+  pendientes: 0,
+  ilegibles: 0,
+};
 
 /** The server holds every batch until the function given back is called, then answers each. */
 function retenerLotes(): () => void {
@@ -180,6 +187,34 @@ test('marcas que llegan durante la vuelta la detienen; la siguiente vuelta las l
   expect(await correr()).toEqual({ ...CERO, enviados: 1, aceptados: 1, pendientes: 1 });
   expect(await correr()).toEqual({ ...CERO, enviados: 1, aceptados: 1, pendientes: 0 });
   expect([...marcas.recibidas.keys()]).toEqual([uuidDe(1), uuidDe(2)]);
+});
+
+test('marcas que fallaron con el reloj un año adelantado suben con la marca siguiente cuando el reloj vuelve a la hora', async () => {
+  const UN_ANO = 365 * 24 * 3600 * 1000;
+  reloj = T + UN_ANO;
+  await marcar(3, 1);
+  servidor.encolar({ estado: 503, cuerpo: { message: 'mantenimiento' } });
+  expect(await correr()).toMatchObject({ sinConexion: true, pendientes: 3 });
+  // Rescheduled by the wrong clock: a year ahead of the right one.
+  for (const fila of await filasDeLaCola(base)) {
+    expect(fila.proximo_intento_en).toBeGreaterThan(T + UN_ANO);
+  }
+
+  reloj = T + 60_000;
+  await encolar(
+    base,
+    'marca',
+    { personaId: uuidDe(4), casillaId: CASILLA.casillaId, origen: 'rc_en_casilla' },
+    reloj,
+  );
+  servidor.reiniciar();
+  servidor.manejar('POST', '/jornada/lote', servidorDeMarcas().responder);
+
+  // The upload after the new mark takes the old ones too, without "Actualizar lista y subir".
+  expect(await correr()).toEqual({ ...CERO, enviados: 4, aceptados: 4 });
+  expect(lotesRecibidos(servidor).map(marcasDelLote)).toEqual([
+    [uuidDe(1), uuidDe(2), uuidDe(3), uuidDe(4)],
+  ]);
 });
 
 describe('sin conexión', () => {

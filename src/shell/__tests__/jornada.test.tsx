@@ -123,14 +123,21 @@ test.each<[number | null, number, number | null]>([
   expect(minutosDesde(traidoEn, ahora)).toBe(minutos);
 });
 
-test.each<[string | null, number, string | null]>([
-  [null, 3, null],
-  [SIN_SENAL_EN_JORNADA, 0, SIN_SENAL_EN_JORNADA],
-  [SIN_SENAL_EN_JORNADA, 1, `${SIN_SENAL_EN_JORNADA} Queda 1 marca por subir.`],
-  [SIN_SENAL_EN_JORNADA, 4, `${SIN_SENAL_EN_JORNADA} Quedan 4 marcas por subir.`],
-  [SIN_CASILLA_ASIGNADA, 2, SIN_CASILLA_ASIGNADA],
-])('avisoDeJornada(%p, %p) = %p', (mensaje, pendientes, aviso) => {
-  expect(avisoDeJornada(mensaje, pendientes)).toBe(aviso);
+test.each<[string | null, number, number, string | null]>([
+  [null, 3, 0, null],
+  [SIN_SENAL_EN_JORNADA, 0, 0, SIN_SENAL_EN_JORNADA],
+  [SIN_SENAL_EN_JORNADA, 1, 0, `${SIN_SENAL_EN_JORNADA} Queda 1 marca por subir.`],
+  [SIN_SENAL_EN_JORNADA, 4, 0, `${SIN_SENAL_EN_JORNADA} Quedan 4 marcas por subir.`],
+  [SIN_CASILLA_ASIGNADA, 2, 0, SIN_CASILLA_ASIGNADA],
+  [null, 1, 1, '1 marca no se pudo leer en el teléfono.'],
+  [
+    SIN_SENAL_EN_JORNADA,
+    5,
+    3,
+    `${SIN_SENAL_EN_JORNADA} Quedan 5 marcas por subir. 3 marcas no se pudieron leer en el teléfono.`,
+  ],
+])('avisoDeJornada(%p, %p, %p) = %p', (mensaje, pendientes, ilegibles, aviso) => {
+  expect(avisoDeJornada(mensaje, pendientes, ilegibles)).toBe(aviso);
 });
 
 describe('la actualización de la casilla', () => {

@@ -99,11 +99,11 @@ async function pulsar(p: ReturnType<typeof plataformaDePrueba>, texto: string) {
 describe('una base dañada', () => {
   test('que detiene el arranque se rescata, se dice cuánto, y se sigue al inicio con lo rescatado', async () => {
     const seguro = await unTelefono(30);
-    // Home's count reads through this index: start-up stops on it.
+    // The saved settings are read at start-up, with nothing to fall back on: start-up stops on it.
     await ponerEnCerosLaRaiz(
       join(carpeta, 'camp.db'),
       seguro.valores.get(CLAVE_DE_LA_BASE)!,
-      'captura_pendiente_orden',
+      'ajuste',
     );
     const p = plataformaSobreArchivos(seguro);
     await abrir(p);

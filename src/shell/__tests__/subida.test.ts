@@ -11,6 +11,8 @@ const vacio: ResultadoDeSincronizacion = {
   edicionesAplicadas: 0,
   edicionesRechazadas: 0,
   edicionesPendientes: 0,
+  sinRespuesta: 0,
+  ilegibles: 0,
 };
 
 test.each<[string, Partial<ResultadoDeSincronizacion>, string]>([
@@ -46,6 +48,26 @@ test.each<[string, Partial<ResultadoDeSincronizacion>, string]>([
     'sin señal, con capturas y correcciones pendientes',
     { sinConexion: true, aceptadas: 25, pendientes: 3, edicionesPendientes: 1 },
     'Sin señal. Quedan 4 por subir.',
+  ],
+  [
+    'un lote que el servidor no contestó',
+    { enviadas: 25, sinRespuesta: 25, pendientes: 25 },
+    '0 subidas, 25 sin respuesta del servidor. Quedan 25 por subir.',
+  ],
+  [
+    'filas que el teléfono no pudo leer',
+    { aceptadas: 323, ilegibles: 7, pendientes: 7 },
+    '323 subidas, 7 no se pudieron leer en el teléfono. Quedan 7 por subir.',
+  ],
+  [
+    'una que el teléfono no pudo leer',
+    { ilegibles: 1, pendientes: 1 },
+    '0 subidas, 1 no se pudo leer en el teléfono. Queda 1 por subir.',
+  ],
+  [
+    'sin señal, con filas que el teléfono no pudo leer',
+    { sinConexion: true, ilegibles: 2, pendientes: 30 },
+    'Sin señal. 2 no se pudieron leer en el teléfono. Quedan 30 por subir.',
   ],
 ])('%s', (_caso, cambios, mensaje) => {
   expect(mensajeDeSubida({ ...vacio, ...cambios })).toBe(mensaje);

@@ -3,6 +3,7 @@ import { filaDe } from '../../../test/soporte/bandeja';
 import { resultado, unaCaptura, unaEdicion } from '../../../test/soporte/capturas';
 import type { BaseLocal, ValorSql } from '../base';
 import { adelantarPendientes } from '../bandejaComun';
+import { ESPERA_MAXIMA_MS } from '../reintento';
 import {
   aplazarPorFalloDeRed,
   aplicarResultados,
@@ -27,28 +28,74 @@ describe('las dos bandejas', () => {
     ['porEnviar', (base) => porEnviar(base, 25, T), 'captura_pendiente_orden'],
     ['textosPorEnviar', (base) => textosPorEnviar(base, 25, T), 'captura_pendiente_orden'],
     ['edicionesPorEnviar', (base) => edicionesPorEnviar(base, 25, T), 'edicion_pendiente_orden'],
-  ])('%s lee por el índice de su bandeja', async (_lectura, leer, indice) => {
-    const base = await basePreparada();
-    // The plan asked for is that of the statement the read really runs, with its parameters.
-    const leidas: [string, ValorSql[]][] = [];
-    const espia: BaseLocal = {
-      ...base,
-      consultar: <F>(sql: string, parametros: ValorSql[] = []) => {
-        leidas.push([sql, parametros]);
-        return base.consultar<F>(sql, parametros);
-      },
-    };
-    await leer(espia);
-    expect(leidas).toHaveLength(1);
-    const [[sql, parametros]] = leidas;
-    const plan = await base.consultar<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, parametros);
-    expect(plan.map((p) => p.detail).join('\n')).toContain(`USING INDEX ${indice} (estado=?`);
-  });
+  ])(
+    '%s lista por el índice de su bandeja y lee solo los cuerpos del lote',
+    async (_lectura, leer, indice) => {
+      const base = await basePreparada();
+      // The plan asked for is that of the statement the read really runs, with its parameters.
+      const leidas: [string, ValorSql[]][] = [];
+      const espia: BaseLocal = {
+        ...base,
+        consultar: <F>(sql: string, parametros: ValorSql[] = []) => {
+          leidas.push([sql, parametros]);
+          return base.consultar<F>(sql, parametros);
+        },
+      };
+      await leer(espia);
+      expect(leidas).toHaveLength(1);
+      const [[sql, parametros]] = leidas;
+      const plan = await base.consultar<{ detail: string }>(
+        `EXPLAIN QUERY PLAN ${sql}`,
+        parametros,
+      );
+      // The listing is the index alone; bodies are fetched by rowid for the rows listed only.
+      const pasos = plan.map((p) => p.detail).join('\n');
+      expect(pasos).toContain(`USING COVERING INDEX ${indice} (estado=?)`);
+      expect(pasos).toContain('USING INTEGER PRIMARY KEY (rowid=?)');
+    },
+  );
 
   test('una bandeja vacía resume ceros', async () => {
     const base = await basePreparada();
     expect(await resumen(base)).toEqual({ pendientes: 0, rechazadas: 0 });
     expect(await resumenDeEdiciones(base)).toEqual({ pendientes: 0, rechazadas: 0 });
+  });
+});
+
+describe('un reloj que estuvo adelantado', () => {
+  const UN_ANO = 365 * 24 * 3600 * 1000;
+
+  test.each<[string, number, boolean]>([
+    ['dentro de la espera más larga no sale', ESPERA_MAXIMA_MS, false],
+    ['un milisegundo más allá sale ya: ningún reintento espera tanto', ESPERA_MAXIMA_MS + 1, true],
+    ['un año adelante sale ya', UN_ANO, true],
+  ])('una fila que vence más adelante: %s', async (_caso, adelanto, sale) => {
+    const base = await basePreparada();
+    await encolar(base, unaCaptura(), T);
+    await encolarEdicion(base, unaEdicion(), T);
+    for (const tabla of ['captura_pendiente', 'edicion_pendiente']) {
+      await base.correr(`UPDATE ${tabla} SET proximo_intento_en = ?`, [T + adelanto]);
+    }
+    expect(await porEnviar(base, 25, T)).toHaveLength(sale ? 1 : 0);
+    expect(await edicionesPorEnviar(base, 25, T)).toHaveLength(sale ? 1 : 0);
+  });
+
+  test('lo aplazado con el reloj un año adelante sale en cuanto el reloj vuelve a la hora', async () => {
+    const base = await basePreparada();
+    const [captura, edicion] = [unaCaptura(), unaEdicion()];
+    await encolar(base, captura, T + UN_ANO);
+    await encolarEdicion(base, edicion, T + UN_ANO);
+    await aplazarPorFalloDeRed(base, [captura.operacionId], T + UN_ANO, mitad);
+    await aplazarEdicionPorFalloDeRed(base, [edicion.operacionId], T + UN_ANO, mitad);
+    expect((await filaDe(base, captura.operacionId)).proximo_intento_en).toBe(T + UN_ANO + 5000);
+
+    const ahora = T + 60_000;
+    expect((await porEnviar(base, 25, ahora)).map((p) => p.operacionId)).toEqual([
+      captura.operacionId,
+    ]);
+    expect((await edicionesPorEnviar(base, 25, ahora)).map((e) => e.operacionId)).toEqual([
+      edicion.operacionId,
+    ]);
   });
 });
 

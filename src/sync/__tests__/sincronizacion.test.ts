@@ -6,6 +6,7 @@ import {
   type EdicionDePersona,
 } from '../../shared/contracts';
 import {
+  aplazarEdicionPorFalloDeRed,
   aplazarPorFalloDeRed,
   aplicarResultados,
   encolar,
@@ -120,6 +121,8 @@ const SIN_NADA = {
   edicionesAplicadas: 0,
   edicionesRechazadas: 0,
   edicionesPendientes: 0,
+  sinRespuesta: 0,
+  ilegibles: 0,
 };
 
 test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote', async () => {
@@ -155,6 +158,8 @@ test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote',
     edicionesAplicadas: 0,
     edicionesRechazadas: 0,
     edicionesPendientes: 0,
+    sinRespuesta: 0,
+    ilegibles: 0,
   });
   // Each request is one the server's contract takes.
   for (const subida of subidas()) {
@@ -163,20 +168,17 @@ test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote',
 });
 
 test('sin límite dado, una corrida hace como mucho cien peticiones de capturas', async () => {
-  const [olvidada] = capturas(1);
-  await encolarTodas([olvidada]);
-  // A server that never answers for it: the capture stays due after every request.
-  servidor.manejar('POST', '/capturas/sincronizar', () => ({
-    estado: 200,
-    cuerpo: { resultados: [] },
-  }));
+  // One more than a hundred full batches, every one of them answered.
+  const todas = capturas(100 * 25 + 1);
+  await encolarTodas(todas);
+  servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
 
   const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
 
   expect(subidas()).toHaveLength(100);
-  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 100, pendientes: 1 });
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 2500, aceptadas: 2500, pendientes: 1 });
   // A hundred requests over real HTTP, each with its reads and writes: seconds on a loaded machine.
-}, 30_000);
+}, 60_000);
 
 test.each<[string, RespuestaPreparada]>([
   ['un 503', { estado: 503, cuerpo: { message: 'mantenimiento' } }],
@@ -310,34 +312,121 @@ test('con todas las capturas en espera no se sube ninguna, pero las correcciones
   expect(resultado).toEqual({ ...SIN_NADA, pendientes: 3, edicionesAplicadas: 1 });
 });
 
-test('una captura sin resultado se reenvía en cada lote hasta el límite de lotes', async () => {
-  const [contestada, olvidada] = capturas(2);
-  await encolarTodas([contestada, olvidada]);
-  servidor.manejar('POST', '/capturas/sincronizar', () => ({
-    estado: 200,
-    cuerpo: { resultados: [{ operacionId: contestada.operacionId, resultado: 'aceptada' }] },
-  }));
+describe('una respuesta que deja capturas fuera', () => {
+  const NO_RESPONDIO = 'el servidor no respondió por esta captura';
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-    turno,
-    ahora,
-    maximoDeLotes: 3,
+  test('la captura que falta cuenta un intento fallido, espera su turno y no se reenvía en la corrida', async () => {
+    const [contestada, olvidada] = capturas(2);
+    await encolarTodas([contestada, olvidada]);
+    await encolarEdiciones([unaEdicion()]);
+    servidor.manejar('POST', '/capturas/sincronizar', () => ({
+      estado: 200,
+      cuerpo: {
+        resultados: [
+          { operacionId: contestada.operacionId, resultado: 'aceptada', personaId: randomUUID() },
+        ],
+      },
+    }));
+    servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+    expect(subidas().map(operacionesEnviadas)).toEqual([
+      [contestada.operacionId, olvidada.operacionId],
+    ]);
+    // The batch was answered for one capture: the run goes on, corrections included.
+    expect(resultado).toEqual({
+      ...SIN_NADA,
+      enviadas: 2,
+      aceptadas: 1,
+      sinRespuesta: 1,
+      pendientes: 1,
+      edicionesAplicadas: 1,
+    });
+    const [fila] = await filas('captura_pendiente');
+    expect(fila).toMatchObject({
+      operacion_id: olvidada.operacionId,
+      estado: 'pendiente',
+      intentos: 1,
+      ultimo_error: NO_RESPONDIO,
+    });
+    // The first step of the retry schedule: 5 s ± 25 %.
+    expect(fila.proximo_intento_en - reloj).toBeGreaterThanOrEqual(3750);
+    expect(fila.proximo_intento_en - reloj).toBeLessThanOrEqual(6250);
   });
 
-  expect(subidas().map(operacionesEnviadas)).toEqual([
-    [contestada.operacionId, olvidada.operacionId],
-    [olvidada.operacionId],
-    [olvidada.operacionId],
-  ]);
-  // The later answers still list the capture already accepted; it was not in those batches.
-  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 4, aceptadas: 1, pendientes: 1 });
-  expect(await filas('captura_pendiente')).toEqual([
-    expect.objectContaining({
-      operacion_id: olvidada.operacionId,
-      intentos: 0,
-      estado: 'pendiente',
-    }),
-  ]);
+  test('un lote sin una sola respuesta cuesta una petición y termina la corrida, sin correcciones', async () => {
+    const todas = capturas(30);
+    await encolarTodas(todas);
+    await encolarEdiciones([unaEdicion()]);
+    servidor.manejar('POST', '/capturas/sincronizar', () => ({
+      estado: 200,
+      cuerpo: { resultados: [] },
+    }));
+    servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+    expect(subidas()).toHaveLength(1);
+    expect(correcciones()).toHaveLength(0);
+    expect(resultado).toEqual({
+      ...SIN_NADA,
+      enviadas: 25,
+      sinRespuesta: 25,
+      pendientes: 30,
+      edicionesPendientes: 1,
+    });
+    const quedan = await filas('captura_pendiente');
+    for (const fila of quedan.slice(0, 25)) {
+      expect(fila).toMatchObject({ estado: 'pendiente', intentos: 1, ultimo_error: NO_RESPONDIO });
+      expect(fila.proximo_intento_en).toBeGreaterThan(reloj);
+    }
+    for (const fila of quedan.slice(25)) {
+      expect(fila).toMatchObject({ intentos: 0, ultimo_error: null });
+    }
+  });
+
+  test('una respuesta que solo nombra capturas ajenas al lote es un lote sin respuesta', async () => {
+    const [enviada] = capturas(1);
+    await encolarTodas([enviada]);
+    servidor.encolar({
+      estado: 200,
+      cuerpo: {
+        resultados: [{ operacionId: randomUUID(), resultado: 'aceptada', personaId: randomUUID() }],
+      },
+    });
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+    expect(subidas()).toHaveLength(1);
+    expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, sinRespuesta: 1, pendientes: 1 });
+    expect(await filas('captura_pendiente')).toEqual([
+      expect.objectContaining({ intentos: 1, ultimo_error: NO_RESPONDIO }),
+    ]);
+  });
+
+  test('una corrección contestada con otro identificador cuenta un intento fallido y termina', async () => {
+    const [primera, segunda] = [unaEdicion(), unaEdicion()];
+    await encolarEdiciones([primera, segunda]);
+    servidor.manejar('PATCH', '/personas/*', () => ({
+      estado: 200,
+      cuerpo: { operacionId: segunda.operacionId, resultado: 'aplicada' },
+    }));
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+    expect(correcciones()).toHaveLength(1);
+    expect(resultado).toEqual({ ...SIN_NADA, sinRespuesta: 1, edicionesPendientes: 2 });
+    // The answer named the correction that was not sent: it is not applied to it.
+    expect(await filas('edicion_pendiente')).toEqual([
+      expect.objectContaining({
+        operacion_id: primera.operacionId,
+        intentos: 1,
+        ultimo_error: 'el servidor no respondió por esta corrección',
+      }),
+      expect.objectContaining({ operacion_id: segunda.operacionId, intentos: 0 }),
+    ]);
+  });
 });
 
 test('cada captura viaja con el texto guardado, byte a byte', async () => {
@@ -425,25 +514,98 @@ test('los resultados de capturas que no iban en el lote no tocan sus filas ni se
   ]);
 });
 
-test('un resultado repetido de una captura del lote se aplica y se cuenta como vino', async () => {
-  const [a] = capturas(1);
-  await encolarTodas([a]);
-  servidor.encolar({
-    estado: 200,
-    cuerpo: {
-      resultados: [
-        { operacionId: a.operacionId, resultado: 'rechazada', motivo: 'primero' },
-        { operacionId: a.operacionId, resultado: 'rechazada', motivo: 'después' },
+describe('una captura que la respuesta nombra dos veces cuenta una vez', () => {
+  test.each<[string, [string, string][], Partial<typeof SIN_NADA>, object | null]>([
+    [
+      'rechazada y otra vez rechazada: un intento, con el último motivo',
+      [
+        ['rechazada', 'primero'],
+        ['rechazada', 'después'],
       ],
-    },
+      { rechazadas: 1 },
+      { estado: 'rechazada', intentos: 1, ultimo_error: 'después' },
+    ],
+    [
+      'aceptada y luego rechazada: sale de la bandeja',
+      [
+        ['aceptada', ''],
+        ['rechazada', 'tarde'],
+      ],
+      { aceptadas: 1 },
+      null,
+    ],
+    [
+      'rechazada y luego aceptada: sale de la bandeja',
+      [
+        ['rechazada', 'antes'],
+        ['aceptada', ''],
+      ],
+      { aceptadas: 1 },
+      null,
+    ],
+    [
+      'aceptada y luego duplicada: cuenta la primera',
+      [
+        ['aceptada', ''],
+        ['duplicada', ''],
+      ],
+      { aceptadas: 1 },
+      null,
+    ],
+  ])('%s', async (_caso, resultados, cuentas, fila) => {
+    const [a] = capturas(1);
+    await encolarTodas([a]);
+    servidor.encolar({
+      estado: 200,
+      cuerpo: {
+        resultados: resultados.map(([resultado, motivo]) => ({
+          operacionId: a.operacionId,
+          resultado,
+          ...(motivo === '' ? {} : { motivo }),
+          ...(resultado === 'aceptada' ? { personaId: randomUUID() } : {}),
+        })),
+      },
+    });
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+    expect(resultado).toEqual({
+      ...SIN_NADA,
+      enviadas: 1,
+      ...cuentas,
+      pendientes: 0,
+    });
+    expect(await filas('captura_pendiente')).toEqual(
+      fila === null ? [] : [expect.objectContaining(fila)],
+    );
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  test('30 capturas aceptadas y rechazadas en la misma respuesta son 30 subidas, sin rechazadas', async () => {
+    const todas = capturas(30);
+    await encolarTodas(todas);
+    servidor.manejar('POST', '/capturas/sincronizar', (peticion) => {
+      const ids = operacionesEnviadas(peticion);
+      return {
+        estado: 200,
+        cuerpo: {
+          resultados: [
+            ...ids.map((operacionId) => ({
+              operacionId,
+              resultado: 'aceptada',
+              personaId: randomUUID(),
+            })),
+            ...ids.map((operacionId) => ({ operacionId, resultado: 'rechazada', motivo: 'eco' })),
+          ],
+        },
+      };
+    });
 
-  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, rechazadas: 2 });
-  expect(await filas('captura_pendiente')).toEqual([
-    expect.objectContaining({ estado: 'rechazada', intentos: 2, ultimo_error: 'después' }),
-  ]);
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+    expect(resultado).toEqual({ ...SIN_NADA, enviadas: 30, aceptadas: 30 });
+    expect(await filas('captura_pendiente')).toEqual([]);
+    expect(await base.consultar('SELECT count(*) AS n FROM persona_local')).toEqual([{ n: 30 }]);
+  });
 });
 
 test('una corrección "duplicada" cuenta como aplicada y sale de la bandeja', async () => {
@@ -534,6 +696,38 @@ test('el límite de lotes vale también para las correcciones', async () => {
 
   expect(correcciones()).toHaveLength(2);
   expect(resultado).toEqual({ ...SIN_NADA, edicionesAplicadas: 2, edicionesPendientes: 1 });
+});
+
+test('capturas y correcciones aplazadas con el reloj un año adelantado suben cuando el reloj vuelve a la hora', async () => {
+  const UN_ANO = 365 * 24 * 3600 * 1000;
+  reloj = INICIO + UN_ANO;
+  const todas = capturas(3);
+  await encolarTodas(todas);
+  await encolarEdiciones([unaEdicion()]);
+  servidor.encolar({ estado: 503, cuerpo: { message: 'mantenimiento' } });
+  expect(await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora })).toMatchObject({
+    sinConexion: true,
+    pendientes: 3,
+  });
+  // The correction waited behind the failed captures; it is put off by the same wrong clock.
+  await aplazarEdicionPorFalloDeRed(
+    base,
+    (await filas('edicion_pendiente')).map((f) => f.operacion_id),
+    reloj,
+  );
+  for (const fila of [
+    ...(await filas('captura_pendiente')),
+    ...(await filas('edicion_pendiente')),
+  ]) {
+    expect(fila.proximo_intento_en).toBeGreaterThan(INICIO + UN_ANO);
+  }
+
+  reloj = INICIO + 120_000;
+  servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+  servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+
+  expect(resultado).toEqual({ ...SIN_NADA, enviadas: 3, aceptadas: 3, edicionesAplicadas: 1 });
 });
 
 test('una captura guardada durante la corrida sale en el lote siguiente', async () => {
