@@ -14,6 +14,7 @@ import {
   unUsuario,
 } from '../../../test/soporte/equipo';
 import { pegar } from '../../../test/soporte/tecleo';
+import { PAUSA_TRAS_CAMBIO_MS } from '../equipo/Aparatos';
 import { MiEquipo, type PropsDeMiEquipo } from '../equipo/MiEquipo';
 
 // The lists batch their cells on a timer, which would otherwise fire after a test's last act.
@@ -332,6 +333,75 @@ describe('aparatos', () => {
     });
     expect(onAparato).toHaveBeenLastCalledWith(APARATO_ANA, 'autorizar');
     expect(screen.queryByText('Ese aparato ya no existe')).toBeNull();
+  });
+
+  test('«Autorizar» y «Revocar» dicen de quién es el aparato', () => {
+    abrirAparatos();
+    for (const nombre of ['Rosa Martínez', 'Ana López']) {
+      for (const accion of ['Autorizar', 'Revocar']) {
+        expect(
+          screen.getByRole('button', { name: `${accion} el aparato de ${nombre}` }),
+        ).toBeOnTheScreen();
+      }
+    }
+  });
+
+  /** The snapshot after Rosa's phone was approved: Ana's card moves up to where Rosa's was. */
+  const conRosaAutorizada = () =>
+    guardado(
+      unEquipoDeVariosNiveles({
+        dispositivos: unEquipoDeVariosNiveles().dispositivos.map((d) =>
+          d.id === APARATO_ROSA ? { ...d, estado: 'autorizado' as const } : d,
+        ),
+      }),
+    );
+
+  test.each([
+    ['Autorizar', 0],
+    ['Revocar', 1],
+  ] as const)(
+    'un segundo toque apresurado en «%s» no cae en el aparato que subió a su lugar',
+    async (boton, enDialogo) => {
+      const { onAparato, volverAPintar } = abrirAparatos();
+      // The shell's answer: the approval, then the saved team refreshed under the finger.
+      onAparato.mockImplementationOnce(async () => {
+        volverAPintar({ guardado: conRosaAutorizada() });
+        return null;
+      });
+      await act(async () => {
+        fireEvent.press(
+          screen.getByRole('button', { name: 'Autorizar el aparato de Rosa Martínez' }),
+        );
+      });
+      expect(screen.queryByText('Rosa Martínez')).toBeNull();
+
+      // The same spot, a moment later: Ana's card is there now, and the tap does nothing.
+      fireEvent.press(screen.getAllByText(boton)[0]);
+      expect(alerta).toHaveBeenCalledTimes(0);
+      expect(onAparato).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Espera autorización')).toBeOnTheScreen();
+
+      // Once the list has stood still, a tap does what it says.
+      act(() => jest.advanceTimersByTime(PAUSA_TRAS_CAMBIO_MS));
+      await act(async () => {
+        fireEvent.press(screen.getAllByText(boton)[0]);
+      });
+      if (enDialogo) {
+        const botones = alerta.mock.calls[0][2] as AlertButton[];
+        await act(async () => botones[1].onPress?.());
+      }
+      expect(onAparato).toHaveBeenLastCalledWith(APARATO_ANA, boton.toLowerCase());
+      expect(onAparato).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('una lista que cambia mientras se pregunta por una revocación revoca el aparato nombrado', async () => {
+    const { onAparato, volverAPintar } = abrirAparatos();
+    fireEvent.press(screen.getByRole('button', { name: 'Revocar el aparato de Rosa Martínez' }));
+    volverAPintar({ guardado: conRosaAutorizada() });
+    const botones = alerta.mock.calls[0][2] as AlertButton[];
+    await act(async () => botones[1].onPress?.());
+    expect(onAparato).toHaveBeenCalledWith(APARATO_ROSA, 'revocar');
   });
 
   test('revocar pide confirmación; «Cancelar» no hace nada y «Revocar» actúa', async () => {
