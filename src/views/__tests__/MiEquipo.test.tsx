@@ -224,13 +224,22 @@ describe('estructura', () => {
     expect(screen.getByText('Pedro Núñez Ortiz')).toBeTruthy();
   });
 
-  test('quien solo autoriza aparatos no ve personas', () => {
+  test('quien solo autoriza aparatos no tiene la lista del personal, pero encuentra a los titulares que ve', () => {
     pantalla({
       puedeDarDeAlta: false,
       guardado: guardado(unEquipoDeVariosNiveles({ usuarios: [] })),
     });
     expect(screen.getByText('7 nodos · 0 personas · 3 sin titular')).toBeTruthy();
+    // The structure names the holders...
+    fireEvent.press(screen.getByText('Coordinación Coyoacán'));
+    expect(screen.getByText('Rosa Martínez · 12 secc.')).toBeOnTheScreen();
+
+    // ...and the search finds them, where they are; with no number to call.
     fireEvent.changeText(screen.getByPlaceholderText('Buscar a alguien del equipo'), 'rosa');
+    expect(screen.getByText('Rosa Martínez')).toBeOnTheScreen();
+    expect(screen.getByText('Zona Norte · titular')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Llamar/ })).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar a alguien del equipo'), 'leticia');
     expect(screen.getByText('Nadie coincide.')).toBeTruthy();
   });
 
