@@ -122,6 +122,7 @@ export function EditarPersona({
           valor={telefono}
           onCambio={setTelefono}
           teclado="numero"
+          telefonoMexicano
           longitudMaxima={10}
         />
         <GrupoDeOpciones

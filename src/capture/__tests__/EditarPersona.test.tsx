@@ -109,6 +109,17 @@ describe('corrección', () => {
     expect(onGuardar).toHaveBeenCalledWith(PERSONA_JUAN, { telefono: '5587654321' });
   });
 
+  test('un teléfono pegado con +52 delante guarda sus diez dígitos', async () => {
+    const { onGuardar } = pantalla();
+    fireEvent.press(screen.getByText('Juan Pérez'));
+    pegar(telefono(), '+52 55 8765 4321');
+    expect(telefono().props.value).toBe('5587654321');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Guardar'));
+    });
+    expect(onGuardar).toHaveBeenCalledWith(PERSONA_JUAN, { telefono: '5587654321' });
+  });
+
   test('quien no tenía certeza no tiene ninguna elegida y sin tocar nada no hay cambio', () => {
     const { onGuardar } = pantalla();
     fireEvent.press(screen.getByText('Juan Pérez'));

@@ -521,6 +521,19 @@ describe('dar de alta', () => {
     expect(deshabilitado('Registrar')).toBe(false);
   });
 
+  test('un celular pegado con +52 delante se da de alta con sus diez dígitos', async () => {
+    const { onDarDeAlta } = abrirAlta();
+    llenar('');
+    elegir5208();
+    pegar(screen.getByPlaceholderText('Celular a 10 dígitos'), '+52 55 1234 5678');
+    expect(screen.getByPlaceholderText('Celular a 10 dígitos').props.value).toBe('55 1234 5678');
+    expect(screen.queryByText('Son más de 10 dígitos')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
+    });
+    expect(onDarDeAlta.mock.calls[0][0].telefono).toBe('5512345678');
+  });
+
   test('dice qué falta mientras no está completo', () => {
     abrirAlta();
     expect(

@@ -199,6 +199,7 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
         valor={celular}
         onCambio={setCelular}
         teclado="telefono"
+        telefonoMexicano
         longitudMaxima={DIGITOS_DEL_CELULAR}
       />
       <Text style={estilos.encabezado} accessibilityRole="header">
