@@ -4,6 +4,7 @@ export { aBase64, base64Portatil } from './base64';
 export { textoDeViolacion } from './formulario';
 export { ubicacionDelDispositivo, type Ubicacion } from './ubicacion';
 export { EditarPersona } from './EditarPersona';
+export { conCorrecciones, type CorreccionSinSubir } from './correccion';
 export { guardarCaptura, type DependenciasDeCaptura } from './guardarCaptura';
 export {
   interpretarBorrador,

@@ -256,6 +256,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           cargando={estado.cargandoPersonas}
           fallo={estado.falloDePersonas}
           edicionesPendientes={estado.edicionesPendientes}
+          correccionesSinSubir={estado.correccionesSinSubir}
           onActualizar={() => void traerPersonas(ctx)}
           onGuardar={(personaId, parche) => encolarCorreccion(ctx, personaId, parche)}
           onLleno={(lleno) => alLlenarFormulario(ctx, 'editar', lleno)}

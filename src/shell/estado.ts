@@ -18,7 +18,12 @@ import type {
   SubarbolGuardado,
 } from '../storage';
 import { nuevoTurno, type ClienteApi, type Turno } from '../sync';
-import type { AvisoMostrado, BorradorDeCaptura, FormularioDeCaptura } from '../capture';
+import type {
+  AvisoMostrado,
+  BorradorDeCaptura,
+  CorreccionSinSubir,
+  FormularioDeCaptura,
+} from '../capture';
 import type { Lectura } from '../credential';
 import { crearEscritorDeBorrador, type EscritorDeBorrador } from './escritorDeBorrador';
 
@@ -35,6 +40,9 @@ export type Pantalla =
   | 'mapa'
   | 'jornada'
   | 'rechazados';
+
+/** A correction waiting on the phone, with the operation that queued it. */
+export type CorreccionEnEspera = CorreccionSinSubir & { operacionId: string };
 
 /** The home screen's line about the last upload; a failure is drawn in the error colour. */
 export type MensajeDeSubida = { texto: string; fallo: boolean };
@@ -83,6 +91,8 @@ export type EstadoDelShell = {
 
   /** Persons fetched for correction; held in memory only. */
   personas: PersonaListada[];
+  /** The corrections waiting on the phone as last read, shown over the persons fetched. */
+  correccionesSinSubir: readonly CorreccionEnEspera[];
   cargandoPersonas: boolean;
   falloDePersonas: string | null;
 
@@ -141,6 +151,7 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   falloDeEquipo: null,
   avisoDeCampana: null,
   personas: [],
+  correccionesSinSubir: [],
   cargandoPersonas: false,
   falloDePersonas: null,
   casilla: null,
@@ -157,7 +168,8 @@ export const ESTADO_INICIAL: EstadoDelShell = {
 };
 
 /** The kinds of request whose answers may overlap or arrive late; each takes its own turns. */
-export type AreaDeRefresco = 'mapa' | 'metas' | 'equipo' | 'casilla' | 'personas' | 'aviso';
+export type AreaDeRefresco =
+  'mapa' | 'metas' | 'equipo' | 'casilla' | 'personas' | 'aviso' | 'correcciones';
 
 /**
  * The shell's state outside React. Controllers read the latest state between their awaits and

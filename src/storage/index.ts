@@ -23,9 +23,11 @@ export {
 export {
   aplazarEdicionPorFalloDeRed,
   aplicarResultadoDeEdicion,
+  edicionesEnBandeja,
   edicionesPorEnviar,
   encolarEdicion,
   resumenDeEdiciones,
+  type EdicionEnBandeja,
   type EdicionPorEnviar,
 } from './bandejaDeEdiciones';
 export { CLAVE_SAL_LOCAL } from './clavesSeguras';
