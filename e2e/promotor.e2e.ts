@@ -139,7 +139,8 @@ test('lo que el servidor rechazó se revisa tocando la línea de rechazadas', as
   await rechazadas.click();
   await pagina.getByRole('heading', { name: 'Registros rechazados' }).waitFor();
   await pagina.getByText('Ana López', { exact: true }).waitFor();
-  await pagina.getByText('Ya la había registrado Miguel Hernández.').waitFor();
+  // Miguel captured her first himself: he is told so, not by his own name.
+  await pagina.getByText('Ya la habías registrado tú.').waitFor();
   await foto('13-registros-rechazados');
   await enlace(pagina, 'Volver').click();
   await pagina.getByRole('heading', { name: TITULO_DEL_INICIO }).waitFor();

@@ -245,6 +245,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
         <RegistrosRechazados
           registros={estado.rechazados}
           personas={estado.personas}
+          nombreDelUsuario={estado.sesion?.usuario.nombre ?? null}
           onQuitar={(registros) => quitarDelTelefono(ctx, registros)}
           onSalir={() => ir('inicio')}
         />

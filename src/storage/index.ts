@@ -89,7 +89,9 @@ export {
 } from './cifrado';
 export { abrirBaseDelDispositivo, motorDelDispositivo } from './baseDelDispositivo';
 export {
+  YA_LA_HABIAS_REGISTRADO_TU,
   leerRechazados,
+  motivoParaQuienLoLee,
   quitarRechazado,
   quitarRechazados,
   type RechazoPorQuitar,
