@@ -562,15 +562,36 @@ describe('dar de alta', () => {
     });
     expect(
       screen.getByText(
-        'Marta ya puede entrar a la app con su celular 5512345678. Al entrar con su número, pedirá su código por SMS.',
+        'Marta ya puede entrar a la app con su celular 5512345678. Al entrar pedirá su código por SMS, y su teléfono esperará a que lo autorices en "Aparatos".',
       ),
     ).toBeTruthy();
     expect(screen.getByPlaceholderText('Nombre(s)').props.value).toBe('');
     expect(screen.getByPlaceholderText('Celular a 10 dígitos').props.value).toBe('');
+    // Emptied, the form is not a new one with things missing yet: no «Falta» under the outcome.
+    expect(screen.queryByText(/^Falta /)).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Nombre(s)'), 'Luis');
+    expect(
+      screen.getByText('Falta el apellido paterno y el celular a 10 dígitos.'),
+    ).toBeOnTheScreen();
     // The node and the role stay for the next one.
     expect(screen.getByText('Cambiar')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Suplente' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Titular' })).not.toBeChecked();
+  });
+
+  test('quien da de alta sin autorizar teléfonos no oye hablar de «Aparatos»', async () => {
+    pantalla({ puedeAutorizar: false });
+    fireEvent.press(screen.getByRole('tab', { name: 'Dar de alta' }));
+    llenar('5512345678');
+    elegir5208();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
+    });
+    expect(
+      screen.getByText(
+        'Marta ya puede entrar a la app con su celular 5512345678. Al entrar pedirá su código por SMS, y su teléfono esperará a que lo autorice quien autoriza los teléfonos del equipo.',
+      ),
+    ).toBeOnTheScreen();
   });
 
   test('lo escrito sigue ahí al volver de otra pestaña, y la pantalla avisa mientras lo hay', () => {
