@@ -37,6 +37,7 @@ import {
   alSinCredencial,
   descartarBorrador,
   empezarCaptura,
+  ofrecerBorrador,
   seguirBorrador,
   volverAEscanear,
 } from './flujoDeCaptura';
@@ -83,8 +84,12 @@ export function App({ plataforma = plataformaDelDispositivo }: PropsDeApp) {
     if (arrancado.current) return;
     arrancado.current = true;
     arrancar(ctx.plataforma, ctx.tienda).then(
-      // With a restored session the campaign's notice is asked for in the background.
-      () => void traerAvisoDeCampana(ctx),
+      // With a restored session the campaign's notice is asked for in the background, and a
+      // capture left unfinished is offered on the home screen.
+      () => {
+        void traerAvisoDeCampana(ctx);
+        void ofrecerBorrador(ctx);
+      },
       (error: unknown) => {
         ctx.plataforma.registro.advertir('[camp] falló el arranque:', error);
         ctx.tienda.fijar({ falloDeArranque: mensajeDeError(error) });
