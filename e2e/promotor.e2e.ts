@@ -48,7 +48,7 @@ test('captura a mano, sin cámara, con la firma hecha con el ratón', async () =
   await foto('04-sin-camara');
   await boton(pagina, 'Capturar a mano').click();
 
-  await pagina.getByRole('heading', { name: 'Revisa lo que leímos' }).waitFor();
+  await pagina.getByRole('heading', { name: 'Datos de la credencial' }).waitFor();
   // Typed in lower case, as a browser's keyboard gives it: the field shows and keeps capitals.
   await pagina.getByLabel('Clave de elector').fill(CLAVE.toLowerCase());
   await expect(pagina.getByLabel('Clave de elector').inputValue()).resolves.toBe(CLAVE);
