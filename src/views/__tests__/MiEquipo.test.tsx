@@ -404,6 +404,16 @@ describe('aparatos', () => {
     },
   );
 
+  test('cambiar entre los que esperan y todos no pausa los toques: la lista es la que se pidió', async () => {
+    const { onAparato, volverAPintar } = abrirAparatos();
+    volverAPintar({ guardado: conRosaAutorizada() });
+    fireEvent.press(screen.getByText('Ver todos los aparatos'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Autorizar el aparato de Ana López' }));
+    });
+    expect(onAparato).toHaveBeenCalledWith(APARATO_ANA, 'autorizar');
+  });
+
   test('una lista que cambia mientras se pregunta por una revocación revoca el aparato nombrado', async () => {
     const { onAparato, volverAPintar } = abrirAparatos();
     fireEvent.press(screen.getByRole('button', { name: 'Revocar el aparato de Rosa Martínez' }));

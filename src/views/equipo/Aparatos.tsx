@@ -47,13 +47,14 @@ export function Aparatos({ dispositivos, onAparato }: PropsDeAparatos) {
   // What sits where on screen: the cards in their order, and with their state the buttons each
   // one has. When it changes by itself (an approval done, a refresh), what is under the finger is
   // no longer what the finger aimed at. The worker's own switch between waiting and all phones
-  // moves the cards too, but with the finger on the switch, not on a card.
+  // moves the cards too, but with the finger on the switch: the next tap is aimed at the list
+  // the worker asked for, so the switch ends any pause instead of starting one.
   const disposicion = `${todos ? 'todos' : 'esperan'}#${lista.map((d) => `${d.id}:${d.estado}`).join('|')}`;
   const anterior = useRef({ todos, disposicion });
   const cambioEn = useRef<number | null>(null);
   useLayoutEffect(() => {
     if (anterior.current.disposicion === disposicion) return;
-    if (anterior.current.todos === todos) cambioEn.current = Date.now();
+    cambioEn.current = anterior.current.todos === todos ? Date.now() : null;
     anterior.current = { todos, disposicion };
   }, [todos, disposicion]);
   const recienMovida = () => movidaHacePoco(cambioEn.current);
