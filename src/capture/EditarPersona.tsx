@@ -144,7 +144,7 @@ export function EditarPersona({
           Solo se corrigen estos dos campos. El nombre y la credencial no se editan: una lectura
           mala se corrige dando de baja la captura y volviéndola a hacer.
         </Text>
-        {elegidaSinSubir ? <Text style={estilos.pendientes}>{AVISO_SIN_SUBIR}</Text> : null}
+        {elegidaSinSubir ? <Text style={estilos.avisoSinSubir}>{AVISO_SIN_SUBIR}</Text> : null}
         <Campo
           etiqueta="Teléfono"
           placeholder="10 dígitos"
@@ -271,4 +271,5 @@ const estilos = StyleSheet.create({
   nombre: { fontSize: 16, fontWeight: '600', color: colores.tinta },
   detalle: { fontSize: 14, color: colores.tenue, marginTop: 2 },
   sinSubir: { fontSize: 14, color: colores.advertencia, fontWeight: '600', marginTop: 2 },
+  avisoSinSubir: { fontSize: 15, color: colores.advertencia, fontWeight: '600', marginBottom: 12 },
 });
