@@ -3,6 +3,7 @@ import type {
   CasillaAsignada,
   CredencialCapturada,
   OrigenDeLectura,
+  ParchePersona,
   PersonaListada,
   PromovidoParaMarcar,
   SesionAbierta,
@@ -18,12 +19,7 @@ import type {
   SubarbolGuardado,
 } from '../storage';
 import { nuevoTurno, type ClienteApi, type Turno } from '../sync';
-import type {
-  AvisoMostrado,
-  BorradorDeCaptura,
-  CorreccionSinSubir,
-  FormularioDeCaptura,
-} from '../capture';
+import type { AvisoMostrado, BorradorDeCaptura, FormularioDeCaptura } from '../capture';
 import type { Lectura } from '../credential';
 import { crearEscritorDeBorrador, type EscritorDeBorrador } from './escritorDeBorrador';
 
@@ -41,8 +37,8 @@ export type Pantalla =
   | 'jornada'
   | 'rechazados';
 
-/** A correction waiting on the phone, with the operation that queued it. */
-export type CorreccionEnEspera = CorreccionSinSubir & { operacionId: string };
+/** A correction waiting on the phone: the operation that queued it, whose it is, what it changes. */
+export type CorreccionEnEspera = { operacionId: string; personaId: string; parche: ParchePersona };
 
 /** The home screen's line about the last upload; a failure is drawn in the error colour. */
 export type MensajeDeSubida = { texto: string; fallo: boolean };
