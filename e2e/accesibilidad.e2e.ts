@@ -15,7 +15,7 @@ test('el interruptor de la revisión se cambia con un toque en el borde de su zo
   await entrar(pagina, escena.demo, PROMOTOR);
   await boton(pagina, 'Capturar persona').click();
   await boton(pagina, 'Capturar a mano').click();
-  await pagina.getByRole('heading', { name: 'Revisa lo que leímos' }).waitFor();
+  await pagina.getByRole('heading', { name: 'Datos de la credencial' }).waitFor();
 
   const interruptor = pagina.getByRole('switch', {
     name: 'Comparé estos datos con la credencial y coinciden',

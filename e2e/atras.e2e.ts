@@ -33,7 +33,7 @@ test('atrás sale de cada pantalla por su propia salida, sin dejar la app', asyn
   // The review goes back to scanning, as its own «Volver» does.
   await boton(pagina, 'Capturar persona').click();
   await boton(pagina, 'Capturar a mano').click();
-  await pagina.getByRole('heading', { name: 'Revisa lo que leímos' }).waitFor();
+  await pagina.getByRole('heading', { name: 'Datos de la credencial' }).waitFor();
   await enlace(pagina, 'Volver').waitFor();
   await atras(pagina);
   await pagina.getByText(SIN_CAMARA, { exact: false }).waitFor();

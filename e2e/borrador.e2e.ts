@@ -58,7 +58,7 @@ test('una captura a medias sobrevive a recargar la página y se retoma entera', 
   await pagina.reload();
   await entrar(pagina, escena.demo, PROMOTOR);
   expect(await pendientesEnElInicio(pagina)).toBe('0');
-  await boton(pagina, 'Capturar persona').click();
+  // Home says so at once: nobody has to tap «Capturar persona» to find out.
   await pagina.getByText('Tienes una captura sin terminar de Lucía Torres.').waitFor();
   await foto('02-oferta');
   await boton(pagina, 'Seguir').click();
@@ -74,6 +74,12 @@ test('una captura a medias sobrevive a recargar la página y se retoma entera', 
   // The signature came back too: nothing is missing, the form saves as it is.
   await expect(boton(pagina, 'Guardar').isEnabled()).resolves.toBe(true);
   await foto('03-retomada');
+
+  // The browser's back, the first one after the reload, asks as «Volver» does; kept, all stays.
+  const pregunta = unaConfirmacion(pagina, false);
+  await pagina.goBack({ waitUntil: 'commit' });
+  expect(await pregunta).toContain('¿Descartar lo capturado?');
+  await expect(valorDe(pagina, 'Nombre')).resolves.toBe('Lucía');
 
   await boton(pagina, 'Guardar').click();
   await pagina.getByText('Se guardó a Lucía Torres.', { exact: false }).waitFor();

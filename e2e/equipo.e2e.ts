@@ -17,6 +17,8 @@ import {
  */
 const COORDINADORA = '5550000002';
 const NUEVO = { nombre: 'Carlos', apellido: 'Pérez', celular: '5551234567' };
+/** How long the phones' list ignores taps after it moved (the team screen's own pause). */
+const PAUSA_TRAS_UN_CAMBIO_MS = 1000;
 
 let demo: Demo;
 let navegador: Browser;
@@ -84,6 +86,10 @@ test('el navegador del promotor nuevo espera, la coordinadora lo autoriza y ya e
   await tarjeta.getByText('navegador web', { exact: false }).waitFor();
   await tarjeta.getByText('Espera autorización').waitFor();
   await foto(coordinadora, '05-aparatos');
+  // The refresh just put the newcomer's card where another one was: a worker reads it before
+  // approving, and a tap within a second of the list moving is ignored.
+  await enlace(c, 'Actualizar').waitFor();
+  await c.waitForTimeout(PAUSA_TRAS_UN_CAMBIO_MS);
   await tarjeta.getByRole('button', { name: 'Autorizar' }).click();
   await c.getByText(`${NUEVO.nombre} ${NUEVO.apellido}`, { exact: true }).waitFor({
     state: 'detached',
@@ -149,6 +155,22 @@ test('una corrección se guarda en el teléfono y sube con "Sincronizar ahora"',
   await boton(pagina, 'Guardar').click();
   await pagina.getByText('1 corrección sin subir.').waitFor();
   await foto(coordinadora, '11-correccion-guardada');
+
+  // Until it goes up, the list and the form show the corrected data, marked as not uploaded.
+  const corregida = pagina.getByRole('button', {
+    name: new RegExp(`^${nombre}.*5598765432 · certeza 5.*sin subir`),
+  });
+  await corregida.click();
+  await pagina
+    .getByText('Tiene una corrección guardada en el teléfono', { exact: false })
+    .waitFor();
+  await expect(pagina.getByLabel('Teléfono', { exact: true }).inputValue()).resolves.toBe(
+    '5598765432',
+  );
+  await foto(coordinadora, '11b-correccion-sin-subir');
+  await boton(pagina, 'Guardar').click();
+  await pagina.getByText('No cambiaste nada.').waitFor();
+  await enlace(pagina, 'Cancelar').click();
 
   await enlace(pagina, 'Volver').click();
   await boton(pagina, 'Sincronizar ahora').click();

@@ -203,7 +203,7 @@ test('con la cámara negada lo dice, y capturar a mano sigue a la mano', async (
     await foto(pagina, '05-camara-negada');
 
     await enlace(pagina, 'Capturar a mano').click();
-    await pagina.getByRole('heading', { name: TITULO_DE_LA_REVISION }).waitFor();
+    await pagina.getByRole('heading', { name: 'Datos de la credencial' }).waitFor();
     await pagina.getByText('Teclea los datos como aparecen en la credencial.').waitFor();
     await expect(valorDe(pagina, 'Clave de elector')).resolves.toBe('');
     expect({ errores: otro.errores, ajenas: suyas }).toEqual({ errores: [], ajenas: [] });

@@ -48,7 +48,7 @@ test('captura a mano, sin cámara, con la firma hecha con el ratón', async () =
   await foto('04-sin-camara');
   await boton(pagina, 'Capturar a mano').click();
 
-  await pagina.getByRole('heading', { name: 'Revisa lo que leímos' }).waitFor();
+  await pagina.getByRole('heading', { name: 'Datos de la credencial' }).waitFor();
   // Typed in lower case, as a browser's keyboard gives it: the field shows and keeps capitals.
   await pagina.getByLabel('Clave de elector').fill(CLAVE.toLowerCase());
   await expect(pagina.getByLabel('Clave de elector').inputValue()).resolves.toBe(CLAVE);
@@ -139,7 +139,8 @@ test('lo que el servidor rechazó se revisa tocando la línea de rechazadas', as
   await rechazadas.click();
   await pagina.getByRole('heading', { name: 'Registros rechazados' }).waitFor();
   await pagina.getByText('Ana López', { exact: true }).waitFor();
-  await pagina.getByText('Ya la había registrado Miguel Hernández.').waitFor();
+  // Miguel captured her first himself: he is told so, not by his own name.
+  await pagina.getByText('Ya la habías registrado tú.').waitFor();
   await foto('13-registros-rechazados');
   await enlace(pagina, 'Volver').click();
   await pagina.getByRole('heading', { name: TITULO_DEL_INICIO }).waitFor();

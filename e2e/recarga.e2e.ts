@@ -13,6 +13,7 @@ import {
   entrar,
   pendientesEnElInicio,
 } from './soporte/pasos';
+import { fotografiar } from './soporte/navegador';
 import { conUnTelefono } from './soporte/unTelefono';
 
 /**
@@ -128,3 +129,26 @@ test('tras las recargas siguen las capturas en la bandeja y lo guardado', async 
   await boton(pagina, 'Salir').click();
   await pagina.getByRole('heading', { name: TITULO_DEL_INICIO }).waitFor();
 });
+
+test(
+  'la app abierta en una segunda pestaña lo dice en español, y la primera sigue como estaba',
+  async () => {
+    const { pagina, contexto } = escena.telefono;
+    const segunda = await contexto.newPage();
+    try {
+      await segunda.goto(escena.demo.url, { waitUntil: 'commit' });
+      // The first tab holds the database: after its few seconds of waiting, the second says why.
+      await segunda
+        .getByText('La app ya está abierta en otra pestaña', { exact: false })
+        .waitFor({ timeout: 20_000 });
+      await segunda.getByText('No se pudo preparar la app', { exact: true }).waitFor();
+      await expect(segunda.getByText(/NoModificationAllowedError/).count()).resolves.toBe(0);
+      await fotografiar(segunda, 'recarga-02-segunda-pestana');
+    } finally {
+      await segunda.close();
+    }
+    await pagina.getByRole('heading', { name: TITULO_DEL_INICIO }).waitFor();
+    expect(await pendientesEnElInicio(pagina)).toBe('2');
+  },
+  PLAZO_DE_LA_PRUEBA_MS,
+);

@@ -60,12 +60,12 @@ test('quitar una pregunta nombrando a la persona; cancelado, se queda', async ()
   await pagina.getByText('1 rechazada, requiere revisión').waitFor();
 });
 
-test('«Quitar las revisadas» quita la lista entera y la línea del inicio se va', async () => {
+test('«Quitar el registro de este teléfono» quita la lista entera y la línea del inicio se va', async () => {
   const { pagina } = escena.telefono;
   await pagina.getByText('1 rechazada, requiere revisión').click();
   await pagina.getByRole('heading', { name: 'Registros rechazados' }).waitFor();
   const aceptada = unaConfirmacion(pagina, true);
-  await boton(pagina, 'Quitar las revisadas').click();
+  await boton(pagina, 'Quitar el registro de este teléfono').click();
   expect(await aceptada).toContain('de este teléfono?');
   await pagina.getByText('No hay registros rechazados.').waitFor();
   await foto('03-sin-rechazadas');

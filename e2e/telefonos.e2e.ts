@@ -14,7 +14,7 @@ import { conUnTelefono } from './soporte/unTelefono';
 
 /**
  * Phone numbers as workers really enter them: pasted from a message with blanks around or inside,
- * with one digit too many or too few. Every digit typed reaches the server or the worker is told
+ * with the +52 WhatsApp puts in front, with one digit too many or too few. Every digit typed reaches the server or the worker is told
  * why not; a phone is erased only on purpose. The sign-in code step says which campaign the code
  * was asked for, so a mistyped campaign is found.
  */
@@ -26,13 +26,18 @@ const { foto } = escena;
 const valorDe = (pagina: Page, etiqueta: string) =>
   pagina.getByLabel(etiqueta, { exact: true }).inputValue();
 
-test('el número pegado con espacios alrededor entra entero; el paso del código nombra la campaña', async () => {
+test('el número pegado con +52 o con espacios alrededor entra entero; el paso del código nombra la campaña', async () => {
   const { pagina } = escena.telefono;
   // The code's wait is the page's own timer: the clock is the page's, moved on below.
   await pagina.clock.install();
   await pagina.goto(escena.demo.url);
   await pagina.getByRole('heading', { name: 'Entrar' }).waitFor();
 
+  // As WhatsApp writes a number, with the country code: the ten digits stay, the +52 goes.
+  await pegar(pagina.getByLabel('Teléfono', { exact: true }), '+52 55 5000 0004');
+  await expect(valorDe(pagina, 'Teléfono')).resolves.toBe(PROMOTOR);
+  await expect(pagina.getByText('Son más de 10 dígitos').count()).resolves.toBe(0);
+  await foto('00-pegado-con-lada');
   await pegar(pagina.getByLabel('Teléfono', { exact: true }), `  ${PROMOTOR}  `);
   await expect(valorDe(pagina, 'Teléfono')).resolves.toBe(PROMOTOR);
   await pagina.getByLabel(/^Campaña/).fill(CAMPANA_MAL_ESCRITA);
@@ -77,6 +82,8 @@ test('en la captura el teléfono pegado con espacios guarda sus diez dígitos; u
   await pagina.getByLabel('Nombre', { exact: true }).fill('Rosa');
   await pagina.getByLabel('Apellido paterno').fill('Díaz');
   const campo = pagina.getByLabel('Teléfono (opcional)');
+  await pegar(campo, '+52 55 1234 5678');
+  await expect(campo.inputValue()).resolves.toBe('5512345678');
   await pegar(campo, '55 1234 5678');
   await expect(campo.inputValue()).resolves.toBe('5512345678');
 
@@ -116,6 +123,8 @@ test('la corrección: el teléfono pegado entra entero, y quitarlo pregunta ante
   await pagina.getByRole('heading', { name: 'Rosa Díaz' }).waitFor();
 
   const campo = pagina.getByLabel('Teléfono', { exact: true });
+  await pegar(campo, '+52 55 8765 4321');
+  await expect(campo.inputValue()).resolves.toBe('5587654321');
   await pegar(campo, ' 5587654321 ');
   await expect(campo.inputValue()).resolves.toBe('5587654321');
 

@@ -83,7 +83,7 @@ function codigoEnConsola(registro: (linea: string) => void) {
   return (aviso: AvisoDeCodigo) => {
     const hora = aviso.venceEn.toLocaleTimeString('es-MX', { timeZone: 'America/Mexico_City' });
     registro(
-      `[sms] código para ${aviso.nombre} (${aviso.telefono}, «${aviso.campana}»): ${aviso.codigo} — vence a las ${hora}`,
+      `[sms] código para ${aviso.nombre} (${aviso.telefono}, «${aviso.campana}»): ${aviso.codigo} — vence a las ${hora} (hora de la Ciudad de México)`,
     );
   };
 }

@@ -116,7 +116,7 @@ export async function pegar(campo: Locator, texto: string): Promise<void> {
 export async function abrirCapturaAMano(pagina: Page, clave: string | null): Promise<void> {
   await boton(pagina, 'Capturar persona').click();
   await boton(pagina, 'Capturar a mano').click();
-  await pagina.getByRole('heading', { name: 'Revisa lo que leímos' }).waitFor();
+  await pagina.getByRole('heading', { name: 'Datos de la credencial' }).waitFor();
   const captura = pagina.getByRole('heading', { name: 'Nueva persona' });
   if (clave === null) {
     await enlace(pagina, 'Registrar sin credencial').click();

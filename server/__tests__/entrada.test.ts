@@ -64,6 +64,20 @@ describe('pedir un código', () => {
     expect(p.codigos).toHaveLength(0);
   });
 
+  test("the console's [sms] line says which clock its expiry is in", async () => {
+    const enConsola = await servidorDePrueba({ avisarCodigo: undefined });
+    try {
+      await pedir(enConsola, 'POST', '/auth/otp/solicitar', {
+        cuerpo: { campana: 'demo_cdmx', telefono: PROMOTOR.telefono },
+      });
+      // 9:00 in Mexico City, plus the code's five minutes.
+      const linea = enConsola.lineas.find((l) => l.startsWith('[sms]'));
+      expect(linea).toMatch(/vence a las 9:05:00 a\.?\s?m\.? \(hora de la Ciudad de México\)$/);
+    } finally {
+      await enConsola.app.close();
+    }
+  });
+
   test('a second code within the wait is refused with the seconds left', async () => {
     const conEspera = await servidorDePrueba({ ajustes: { esperaEntreCodigosMs: 30_000 } });
     try {

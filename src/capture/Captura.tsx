@@ -243,6 +243,7 @@ export function Captura({
           valor={telefono}
           onCambio={setTelefono}
           teclado="numero"
+          telefonoMexicano
           longitudMaxima={10}
           alSalir={() => setTelefonoRevisado(true)}
           mensaje={

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ParchePersona, PersonaListada } from '../shared/contracts';
@@ -16,10 +16,12 @@ import {
 import {
   MENSAJE_CORRECCION_GUARDADA,
   MENSAJE_NO_SE_PUDO_GUARDAR,
+  conCorrecciones,
   lineaDeEdicionesPendientes,
   nombreDeListada,
   parcheDeCorreccion,
   preguntaDeQuitarTelefono,
+  type CorreccionSinSubir,
 } from './correccion';
 import { OPCIONES_DE_CERTEZA, mensajeDelError } from './formulario';
 
@@ -30,6 +32,11 @@ export type PropsDeEditarPersona = {
   fallo: string | null;
   /** Corrections waiting for upload. */
   edicionesPendientes: number;
+  /**
+   * The corrections queued on this phone and not uploaded yet, oldest first: the list and the
+   * form show each person as those leave them, marked as not uploaded.
+   */
+  correccionesSinSubir?: readonly CorreccionSinSubir[];
   onActualizar: () => void;
   /** Queues the correction; the screen waits and shows the message of any error raised. */
   onGuardar: (personaId: string, parche: ParchePersona) => Promise<void>;
@@ -37,6 +44,15 @@ export type PropsDeEditarPersona = {
   /** Told whether the open correction holds a change not saved yet, whenever that changes. */
   onLleno?: (lleno: boolean) => void;
 };
+
+const SIN_CORRECCIONES: readonly CorreccionSinSubir[] = [];
+
+/** Under a person of the list whose correction waits on the phone. */
+export const MARCA_SIN_SUBIR = 'Corregido en el teléfono, sin subir';
+
+/** On the form of a person whose correction waits on the phone. */
+export const AVISO_SIN_SUBIR =
+  'Tiene una corrección guardada en el teléfono que todavía no se sube: aquí ves cómo quedará.';
 
 /**
  * Corrects a person already on the server, in the two respects the phone may: the phone number
@@ -47,12 +63,24 @@ export function EditarPersona({
   cargando,
   fallo,
   edicionesPendientes,
+  correccionesSinSubir = SIN_CORRECCIONES,
   onActualizar,
   onGuardar,
   onSalir,
   onLleno,
 }: PropsDeEditarPersona) {
+  // What the worker corrected is what the worker sees, before it goes up as after: the server's
+  // list alone would show the old phone, and saving it again would say nothing changed.
+  const mostradas = useMemo(() => {
+    const afectadas = new Set(correccionesSinSubir.map((c) => c.personaId));
+    return personas.map((persona) => ({
+      persona: afectadas.has(persona.id) ? conCorrecciones(persona, correccionesSinSubir) : persona,
+      sinSubir: afectadas.has(persona.id),
+    }));
+  }, [personas, correccionesSinSubir]);
   const [elegida, setElegida] = useState<PersonaListada | null>(null);
+  const elegidaSinSubir =
+    elegida !== null && correccionesSinSubir.some((c) => c.personaId === elegida.id);
   const [telefono, setTelefono] = useState('');
   const [certeza, setCerteza] = useState<number | null>(null);
   // A correction typed and not saved is work the back action must not drop without asking.
@@ -116,12 +144,14 @@ export function EditarPersona({
           Solo se corrigen estos dos campos. El nombre y la credencial no se editan: una lectura
           mala se corrige dando de baja la captura y volviéndola a hacer.
         </Text>
+        {elegidaSinSubir ? <Text style={estilos.avisoSinSubir}>{AVISO_SIN_SUBIR}</Text> : null}
         <Campo
           etiqueta="Teléfono"
           placeholder="10 dígitos"
           valor={telefono}
           onCambio={setTelefono}
           teclado="numero"
+          telefonoMexicano
           longitudMaxima={10}
         />
         <GrupoDeOpciones
@@ -147,8 +177,8 @@ export function EditarPersona({
   return (
     <Pantalla>
       <FlatList
-        data={personas}
-        keyExtractor={(persona) => persona.id}
+        data={mostradas}
+        keyExtractor={({ persona }) => persona.id}
         ListHeaderComponent={
           <View>
             <Text style={estilos.titulo} accessibilityRole="header">
@@ -181,7 +211,9 @@ export function EditarPersona({
             <Text style={estilos.nota}>Todavía no has traído nada.</Text>
           ) : null
         }
-        renderItem={({ item }) => <FilaDePersona persona={item} onPress={elegir} />}
+        renderItem={({ item }) => (
+          <FilaDePersona persona={item.persona} sinSubir={item.sinSubir} onPress={elegir} />
+        )}
       />
       {/* Under the list, not at its end: with a hundred persons it is still one tap away. */}
       <Enlace texto="Volver" onPress={onSalir} />
@@ -191,9 +223,12 @@ export function EditarPersona({
 
 function FilaDePersona({
   persona,
+  sinSubir,
   onPress,
 }: {
   persona: PersonaListada;
+  /** It shows a correction saved on the phone that the server does not hold yet. */
+  sinSubir: boolean;
   onPress: (persona: PersonaListada) => void;
 }) {
   return (
@@ -207,6 +242,7 @@ function FilaDePersona({
         <Text style={estilos.detalle}>
           {`${persona.telefono ?? 'sin teléfono'} · certeza ${persona.nivelCerteza ?? '—'}`}
         </Text>
+        {sinSubir ? <Text style={estilos.sinSubir}>{MARCA_SIN_SUBIR}</Text> : null}
       </View>
       <Text style={estilos.flecha}>›</Text>
     </Pressable>
@@ -234,4 +270,6 @@ const estilos = StyleSheet.create({
   flecha: { fontSize: 18, color: colores.primario, fontWeight: '700' },
   nombre: { fontSize: 16, fontWeight: '600', color: colores.tinta },
   detalle: { fontSize: 14, color: colores.tenue, marginTop: 2 },
+  sinSubir: { fontSize: 14, color: colores.advertencia, fontWeight: '600', marginTop: 2 },
+  avisoSinSubir: { fontSize: 15, color: colores.advertencia, fontWeight: '600', marginBottom: 12 },
 });

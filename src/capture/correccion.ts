@@ -6,6 +6,39 @@ export const MENSAJE_TELEFONO_DE_CORRECCION = 'El teléfono son 10 dígitos, sin
 export const MENSAJE_CORRECCION_GUARDADA = 'Guardado. Sale en la próxima sincronización.';
 export const MENSAJE_NO_SE_PUDO_GUARDAR = 'No se pudo guardar.';
 
+/** A correction queued on the phone and not uploaded yet: whose it is and what it changes. */
+export type CorreccionSinSubir = { personaId: string; parche: ParchePersona };
+
+/** The fields of a listed person a correction can change, as the list shows them. */
+const CAMPOS_CORREGIBLES = [
+  'nombre',
+  'apellidoPaterno',
+  'apellidoMaterno',
+  'telefono',
+  'nivelCerteza',
+] as const satisfies readonly (keyof ParchePersona & keyof PersonaListada)[];
+
+/**
+ * The person as the server will hold it once these corrections go up: each of them that is
+ * about this person, in the order given (the order queued, which is the order they are
+ * applied in), over what the server sent. An omitted field is left as it is, null empties it.
+ */
+export function conCorrecciones<P extends PersonaListada>(
+  persona: P,
+  correcciones: readonly CorreccionSinSubir[],
+): P {
+  let resultado = persona;
+  for (const { personaId, parche } of correcciones) {
+    if (personaId !== persona.id) continue;
+    const cambios: Partial<PersonaListada> = {};
+    for (const campo of CAMPOS_CORREGIBLES) {
+      if (parche[campo] !== undefined) Object.assign(cambios, { [campo]: parche[campo] });
+    }
+    resultado = { ...resultado, ...cambios };
+  }
+  return resultado;
+}
+
 /** The patch to queue, or the message that says why there is nothing to queue. */
 export type ParcheDeCorreccion =
   { ok: true; parche: ParchePersona } | { ok: false; mensaje: string };

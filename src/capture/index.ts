@@ -4,6 +4,7 @@ export { aBase64, base64Portatil } from './base64';
 export { MENSAJE_FORMULARIO_SIN_ESPACIO, mensajeDelError, textoDeViolacion } from './formulario';
 export { ubicacionDelDispositivo, type Ubicacion } from './ubicacion';
 export { EditarPersona } from './EditarPersona';
+export { conCorrecciones, type CorreccionSinSubir } from './correccion';
 export { guardarCaptura, type DependenciasDeCaptura } from './guardarCaptura';
 export {
   interpretarBorrador,

@@ -36,6 +36,10 @@ export type PropsDeRevisarCredencial = {
   onLleno?: (lleno: boolean) => void;
 };
 
+export const TITULO_DE_LO_LEIDO = 'Revisa lo que leímos';
+/** Typed by hand nothing was read: the page is where the credential is typed. */
+export const TITULO_A_MANO = 'Datos de la credencial';
+
 export const FALTA_CLAVE_VALIDA = 'una clave de elector de 18 caracteres válida';
 export const FALTA_CURP_VALIDA = 'una CURP válida (o déjala vacía)';
 export const FALTA_SECCION_VALIDA = 'una sección de 1 a 9999 (o déjala vacía)';
@@ -123,6 +127,9 @@ export function RevisarCredencial({
   const [leido] = useState(() => formularioDe(lectura));
   const [formulario, setFormulario] = useState(leido);
   const [confirmado, setConfirmado] = useState(false);
+  // What is still missing is said plainly from the start, and as an error once the worker tries
+  // to go on without it: a form just opened is not one filled in wrong.
+  const [intentoSeguir, setIntentoSeguir] = useState(false);
 
   const lleno = CAMPOS.some((campo) => formulario[campo] !== leido[campo]);
   useAvisarCambios(lleno, onLleno);
@@ -162,7 +169,7 @@ export function RevisarCredencial({
   return (
     <Pantalla desplazable>
       <Text accessibilityRole="header" style={estilos.titulo}>
-        Revisa lo que leímos
+        {manual ? TITULO_A_MANO : TITULO_DE_LO_LEIDO}
       </Text>
       <Text style={estilos.texto}>
         {manual
@@ -248,9 +255,19 @@ export function RevisarCredencial({
         onCambio={setConfirmado}
       />
 
-      {!listo && <Text style={estilos.falta}>{`Falta ${faltan.join(', ')}.`}</Text>}
+      {!listo && (
+        <Text
+          style={intentoSeguir ? estilos.faltaTrasIntento : estilos.falta}
+          accessibilityLiveRegion="polite"
+        >{`Falta ${faltan.join(', ')}.`}</Text>
+      )}
 
-      <Boton texto="Continuar al consentimiento" habilitado={listo} onPress={confirmar} />
+      <Boton
+        texto="Continuar al consentimiento"
+        habilitado={listo}
+        alPulsarApagado={() => setIntentoSeguir(true)}
+        onPress={confirmar}
+      />
 
       {/* Typed by hand there is nothing to scan again, but the way back to the camera stays. */}
       <Enlace texto={manual ? 'Volver' : 'Volver a escanear'} onPress={onVolverAEscanear} />
@@ -276,6 +293,7 @@ const estilos = StyleSheet.create({
     marginBottom: 12,
   },
   avisoTitulo: { fontSize: 16, fontWeight: '700', marginBottom: 4, color: colores.tinta },
-  falta: { fontSize: 15, color: colores.error, marginBottom: 8 },
+  falta: { fontSize: 15, fontWeight: '600', color: colores.tinta, marginBottom: 8 },
+  faltaTrasIntento: { fontSize: 15, fontWeight: '600', color: colores.error, marginBottom: 8 },
   nota: { fontSize: 14, color: colores.tenue, marginTop: 16 },
 });

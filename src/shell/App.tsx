@@ -249,6 +249,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
         <RegistrosRechazados
           registros={estado.rechazados}
           personas={estado.personas}
+          nombreDelUsuario={estado.sesion?.usuario.nombre ?? null}
           onQuitar={(registros) => quitarDelTelefono(ctx, registros)}
           onSalir={() => ir('inicio')}
         />
@@ -260,6 +261,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           cargando={estado.cargandoPersonas}
           fallo={estado.falloDePersonas}
           edicionesPendientes={estado.edicionesPendientes}
+          correccionesSinSubir={estado.correccionesSinSubir}
           onActualizar={() => void traerPersonas(ctx)}
           onGuardar={(personaId, parche) => encolarCorreccion(ctx, personaId, parche)}
           onLleno={(lleno) => alLlenarFormulario(ctx, 'editar', lleno)}

@@ -132,6 +132,7 @@ export function Entrada(props: PropsDeEntrada) {
             valor={telefono}
             onCambio={alTeclear(setTelefono)}
             teclado="numero"
+            telefonoMexicano
             longitudMaxima={10}
             placeholder="10 dígitos"
             autoFocus={props.telefonoRecordado === null}

@@ -12,10 +12,18 @@ export type VentanaConHistorial = {
 /** The mark of the history entry the app pushes for a screen with an exit of its own. */
 const MARCA = 'camp.pantalla';
 
-const esNuestra = (estado: unknown): boolean =>
+/**
+ * Each page marks its entries as its own: a browser keeps the history, with each entry's state,
+ * across a reload, and an entry the page before the reload pushed is not one of this page's.
+ * Taken for one, the first back after a reload would move onto it and do nothing.
+ */
+const nuevaFirmaDePagina = (): string =>
+  `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+const esDe = (firma: string, estado: unknown): boolean =>
   typeof estado === 'object' &&
   estado !== null &&
-  (estado as Record<string, unknown>)[MARCA] === true;
+  (estado as Record<string, unknown>)[MARCA] === firma;
 
 /** The page's window, when there is one with a history (not while rendering on a server). */
 function ventanaDelNavegador(): VentanaConHistorial | null {
@@ -34,7 +42,10 @@ function ventanaDelNavegador(): VentanaConHistorial | null {
  * exit (the worker kept the form, the review went back to scanning) the entry is pushed again.
  * On the home and sign-in screens there is no entry: back leaves the page, as browsers do.
  */
-export function crearAtras(ventana: VentanaConHistorial | null = ventanaDelNavegador()): Atras {
+export function crearAtras(
+  ventana: VentanaConHistorial | null = ventanaDelNavegador(),
+  firma: string = nuevaFirmaDePagina(),
+): Atras {
   /** The app's entry is the one the browser is on. */
   let apilada = false;
   /** Moves back that the app made itself, to take its entry off: they are not the worker's. */
@@ -44,7 +55,7 @@ export function crearAtras(ventana: VentanaConHistorial | null = ventanaDelNaveg
   const ajustar = () => {
     if (ventana === null) return;
     if (conSalida && !apilada) {
-      ventana.history.pushState({ [MARCA]: true }, '');
+      ventana.history.pushState({ [MARCA]: firma }, '');
       apilada = true;
     } else if (!conSalida && apilada) {
       apilada = false;
@@ -65,7 +76,7 @@ export function crearAtras(ventana: VentanaConHistorial | null = ventanaDelNaveg
           propias -= 1;
           return;
         }
-        if (esNuestra(state)) {
+        if (esDe(firma, state)) {
           // Forward again onto the app's entry: it is the current one once more.
           apilada = true;
         } else {

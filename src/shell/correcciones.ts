@@ -1,12 +1,13 @@
-import { textoDeViolacion } from '../capture';
+import { conCorrecciones, textoDeViolacion } from '../capture';
 import {
   edicionDePersonaSchema,
   validarContrato,
   type EdicionDePersona,
   type ParchePersona,
 } from '../shared/contracts';
-import { encolarEdicion } from '../storage';
+import { edicionesEnBandeja, encolarEdicion } from '../storage';
 import type { ContextoDelShell } from './contexto';
+import type { CorreccionEnEspera } from './estado';
 import { refrescarContadores } from './subida';
 import { conTurno } from './turno';
 
@@ -14,8 +15,52 @@ export const MENSAJE_PERSONAS_SIN_SENAL =
   'Sin señal. Para corregir un registro hace falta traerlo primero.';
 
 /** "Corregir un registro" on the home screen. */
-export function abrirCorrecciones({ tienda }: ContextoDelShell): void {
-  tienda.fijar({ pantalla: 'editar', falloDePersonas: null });
+export function abrirCorrecciones(ctx: ContextoDelShell): void {
+  ctx.tienda.fijar({ pantalla: 'editar', falloDePersonas: null });
+  void leerCorreccionesSinSubir(ctx);
+}
+
+/**
+ * Reads the corrections waiting on the phone, which the correction screen shows over the
+ * server's list. One seen waiting before and no longer on the phone went up: the server holds it
+ * now, so the list fetched before it takes it too, until the next fetch brings it from the server.
+ * (A refused one leaves the phone only through the review of refused records, which forgets it
+ * first.) A failed read leaves what was shown.
+ */
+export async function leerCorreccionesSinSubir(ctx: ContextoDelShell): Promise<void> {
+  const { tienda } = ctx;
+  const { base } = tienda.leer();
+  if (base === null) return;
+  await conTurno(ctx, 'correcciones', null, async ({ vigente }) => {
+    const enBandeja = await edicionesEnBandeja(base);
+    if (!vigente()) return;
+    const { correccionesSinSubir: antes, personas } = tienda.leer();
+    const siguen = new Set(enBandeja.map((edicion) => edicion.operacionId));
+    const subidas = antes.filter((correccion) => !siguen.has(correccion.operacionId));
+    const esperan: CorreccionEnEspera[] = [];
+    for (const { operacionId, personaId, estado, parche } of enBandeja) {
+      if (estado === 'pendiente' && parche !== null)
+        esperan.push({ operacionId, personaId, parche });
+    }
+    tienda.fijar({
+      correccionesSinSubir: esperan,
+      ...(subidas.length > 0
+        ? { personas: personas.map((persona) => conCorrecciones(persona, subidas)) }
+        : {}),
+    });
+  });
+}
+
+/** Refused corrections about to be removed from the phone: never taken for ones that went up. */
+export function olvidarCorrecciones(
+  { tienda }: ContextoDelShell,
+  operaciones: ReadonlySet<string>,
+): void {
+  const { correccionesSinSubir } = tienda.leer();
+  if (!correccionesSinSubir.some((c) => operaciones.has(c.operacionId))) return;
+  tienda.fijar({
+    correccionesSinSubir: correccionesSinSubir.filter((c) => !operaciones.has(c.operacionId)),
+  });
 }
 
 /**
@@ -54,5 +99,5 @@ export async function encolarCorreccion(
   const revisada = validarContrato(edicionDePersonaSchema, edicion);
   if (!revisada.ok) throw new Error(textoDeViolacion(revisada.violaciones[0]));
   await encolarEdicion(base, edicion, ctx.plataforma.ahora());
-  await refrescarContadores(ctx);
+  await Promise.all([refrescarContadores(ctx), leerCorreccionesSinSubir(ctx)]);
 }

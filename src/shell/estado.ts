@@ -3,6 +3,7 @@ import type {
   CasillaAsignada,
   CredencialCapturada,
   OrigenDeLectura,
+  ParchePersona,
   PersonaListada,
   PromovidoParaMarcar,
   SesionAbierta,
@@ -42,6 +43,9 @@ export type Pantalla =
   | 'mapa'
   | 'jornada'
   | 'rechazados';
+
+/** A correction waiting on the phone: the operation that queued it, whose it is, what it changes. */
+export type CorreccionEnEspera = { operacionId: string; personaId: string; parche: ParchePersona };
 
 /** The home screen's line about the last upload; a failure is drawn in the error colour. */
 export type MensajeDeSubida = { texto: string; fallo: boolean };
@@ -105,6 +109,8 @@ export type EstadoDelShell = {
 
   /** Persons fetched for correction; held in memory only. */
   personas: PersonaListada[];
+  /** The corrections waiting on the phone as last read, shown over the persons fetched. */
+  correccionesSinSubir: readonly CorreccionEnEspera[];
   cargandoPersonas: boolean;
   falloDePersonas: string | null;
 
@@ -171,6 +177,7 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   falloDeEquipo: null,
   avisoDeCampana: null,
   personas: [],
+  correccionesSinSubir: [],
   cargandoPersonas: false,
   falloDePersonas: null,
   casilla: null,
@@ -190,7 +197,8 @@ export const ESTADO_INICIAL: EstadoDelShell = {
 };
 
 /** The kinds of request whose answers may overlap or arrive late; each takes its own turns. */
-export type AreaDeRefresco = 'mapa' | 'metas' | 'equipo' | 'casilla' | 'personas' | 'aviso';
+export type AreaDeRefresco =
+  'mapa' | 'metas' | 'equipo' | 'casilla' | 'personas' | 'aviso' | 'correcciones';
 
 /**
  * The shell's state outside React. Controllers read the latest state between their awaits and

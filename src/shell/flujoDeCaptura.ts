@@ -75,6 +75,22 @@ export async function empezarCaptura(ctx: ContextoDelShell): Promise<void> {
   capturaNueva(ctx);
 }
 
+/**
+ * The capture this worker left unfinished, offered on the home screen as soon as the session is
+ * there (after a start, a reload, a sign-in), not only once "Capturar persona" is tapped: a
+ * worker who came back for something else still sees that a person was left half registered.
+ */
+export async function ofrecerBorrador(ctx: ContextoDelShell): Promise<void> {
+  const { tienda } = ctx;
+  const { sesion } = tienda.leer();
+  if (sesion === null) return;
+  const borrador = await buscarBorrador(ctx);
+  const ahora = tienda.leer();
+  // Only to the same session, still on the home screen, and never over an offer already made.
+  if (borrador === null || ahora.sesion !== sesion || ahora.pantalla !== 'inicio') return;
+  if (ahora.ofertaDeBorrador === null) tienda.fijar({ ofertaDeBorrador: borrador });
+}
+
 /** "Seguir" on the offer: the capture screen opens as it was left, credential and notice too. */
 export function seguirBorrador({ tienda }: ContextoDelShell): void {
   const { ofertaDeBorrador: borrador } = tienda.leer();

@@ -1,5 +1,6 @@
 import { leerRechazados, quitarRechazados, type RegistroRechazado } from '../storage';
 import type { ContextoDelShell } from './contexto';
+import { olvidarCorrecciones } from './correcciones';
 import { refrescarContadores } from './subida';
 
 /** Tapping the rejected line: the refused records, read fresh from the outbox. */
@@ -25,6 +26,7 @@ export async function quitarDelTelefono(
   const { tienda } = ctx;
   const { base } = tienda.leer();
   if (base === null) throw new Error('la base local no está lista');
+  olvidarCorrecciones(ctx, new Set(registros.map((registro) => registro.operacionId)));
   try {
     await quitarRechazados(base, registros);
   } finally {

@@ -2,6 +2,7 @@ import { esBaseDanada, esFalloDeLaBase, type MotivoDeFallo } from '../storage';
 import { mensajeDeError } from '../sync';
 import { arrancar } from './arranque';
 import type { ContextoDelShell } from './contexto';
+import { ofrecerBorrador } from './flujoDeCaptura';
 import { traerAvisoDeCampana } from './territorio';
 
 /** What start-up's failure says about the database, if it is about the database. */
@@ -17,8 +18,12 @@ function motivoDelFallo(error: unknown): MotivoDeFallo | null {
 export function arrancarLaApp(ctx: ContextoDelShell): Promise<void> {
   const { plataforma, tienda } = ctx;
   return arrancar(plataforma, tienda).then(
-    // With a restored session the campaign's notice is asked for in the background.
-    () => void traerAvisoDeCampana(ctx),
+    // With a restored session the campaign's notice is asked for in the background, and a
+    // capture left unfinished is offered on the home screen.
+    () => {
+      void traerAvisoDeCampana(ctx);
+      void ofrecerBorrador(ctx);
+    },
     (error: unknown) => {
       plataforma.registro.advertir('[camp] falló el arranque:', error);
       const motivo = motivoDelFallo(error);

@@ -4,6 +4,7 @@ import { borrarAviso, borrarEquipo, resumen, resumenDeEdiciones, type BaseLocal 
 import { cuantos, preguntar } from '../ui';
 import { buscarBorrador } from './borrador';
 import type { ContextoDelShell } from './contexto';
+import { ofrecerBorrador } from './flujoDeCaptura';
 import { traerAvisoDeCampana } from './territorio';
 import { terminarTurnos } from './turno';
 
@@ -23,8 +24,8 @@ export function fijarCampana({ tienda }: ContextoDelShell, campana: string): voi
 }
 
 /**
- * A code was verified: the session opens and is stored without waiting, and the campaign's
- * notice is asked for in the background.
+ * A code was verified: the session opens and is stored without waiting, the campaign's notice is
+ * asked for in the background, and a capture this worker left unfinished is offered.
  */
 export function abrirSesion(ctx: ContextoDelShell, sesion: SesionAbierta): void {
   const { tienda } = ctx;
@@ -37,6 +38,7 @@ export function abrirSesion(ctx: ContextoDelShell, sesion: SesionAbierta): void 
     // Only the offer to change the campaign comes back after a restart.
   });
   void traerAvisoDeCampana(ctx);
+  void ofrecerBorrador(ctx);
 }
 
 /** What the question before signing out says stays on the phone, and what goes. */

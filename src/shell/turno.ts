@@ -71,6 +71,8 @@ const AREAS: Record<AreaDeRefresco, Area> = {
     copiaGuardada: false,
   },
   aviso: { marca: null, fallo: null, siHayOtra: 'relevar', copiaGuardada: true },
+  // A read of the outbox: the newest one reads what the phone holds now.
+  correcciones: { marca: null, fallo: null, siHayOtra: 'relevar', copiaGuardada: false },
 };
 
 /** What a request asks of its turn between its awaits. */

@@ -7,7 +7,7 @@
  * good: every later open in that page fails with "Invalid VFS state". So the new page does not
  * let the worker start until the files are free, waiting a few seconds at most for the old one to
  * let them go; past that they are held by something that is not leaving (the app open in another
- * tab), and the lock error is raised as it is.
+ * tab), and the worker is told so in Spanish (`comoAbiertaEnOtraPestana`).
  */
 
 /** How long a start waits for another page or worker to let the database's files go. */
@@ -28,6 +28,20 @@ export function esArchivoOcupado(error: unknown): boolean {
   const { name, message } = error as { name?: unknown; message?: unknown };
   if (name === NOMBRE_DEL_ERROR_DE_OCUPADO) return true;
   return typeof message === 'string' && /\bNoModificationAllowedError\b/.test(message);
+}
+
+/** What the worker is told when the database stays held past the wait: another tab has it. */
+export const MENSAJE_ABIERTA_EN_OTRA_PESTANA =
+  'La app ya está abierta en otra pestaña o ventana de este navegador, y solo puede estar en una. Ciérrala, o sigue en esa, y vuelve a cargar esta página.';
+
+/**
+ * The browser's refusal of the database's files as the worker should read it, in Spanish and
+ * saying what to do, with the browser's own error kept as its cause; any other failure as it came.
+ */
+export function comoAbiertaEnOtraPestana(error: unknown): unknown {
+  return esArchivoOcupado(error)
+    ? new Error(MENSAJE_ABIERTA_EN_OTRA_PESTANA, { cause: error })
+    : error;
 }
 
 export type EsperaPorArchivosOcupados = {

@@ -82,10 +82,15 @@ export async function porEnviar(
   }));
 }
 
+/** Why a capture of a credential someone in the worker's scope registered first was refused. */
+export function yaLaHabiaRegistrado(capturadoPor: string): string {
+  return `Ya la había registrado ${capturadoPor}.`;
+}
+
 function textoDeYaRegistrada(resultado: ResultadoDeCaptura): string {
   const duplicado = resultado.duplicado;
   if (duplicado !== undefined && duplicado.alcance === 'visible') {
-    return `Ya la había registrado ${duplicado.capturadoPor}.`;
+    return yaLaHabiaRegistrado(duplicado.capturadoPor);
   }
   return FUERA_DE_AMBITO;
 }

@@ -1,4 +1,4 @@
-import type { EdicionDePersona, ResultadoDeEdicion } from '../shared/contracts';
+import type { EdicionDePersona, ParchePersona, ResultadoDeEdicion } from '../shared/contracts';
 import type { BaseLocal } from './base';
 import {
   RECHAZADA_POR_EL_SERVIDOR,
@@ -125,4 +125,47 @@ export function aplazarEdicionSinRespuesta(
 /** How many corrections wait and how many the server refused. */
 export function resumenDeEdiciones(base: BaseLocal): Promise<Resumen> {
   return contar(base, 'edicion_pendiente');
+}
+
+/** A correction still on the phone, as the correction screen shows it over the server's data. */
+export type EdicionEnBandeja = {
+  operacionId: string;
+  personaId: string;
+  estado: 'pendiente' | 'rechazada';
+  /** What it changes; null for a refused one, and for one whose stored record cannot be read. */
+  parche: ParchePersona | null;
+};
+
+/**
+ * Every correction on the phone, oldest first: those waiting to go up with what they change, and
+ * those the server refused (only named: they change nothing). Read without touching them.
+ */
+export async function edicionesEnBandeja(base: BaseLocal): Promise<EdicionEnBandeja[]> {
+  const filas = await base.consultar<{
+    operacion_id: string;
+    persona_id: string;
+    estado: string;
+    cuerpo: string | null;
+  }>(
+    `SELECT operacion_id, persona_id, estado,
+        CASE WHEN estado = 'pendiente' THEN cuerpo END AS cuerpo
+      FROM edicion_pendiente ORDER BY creado_en`,
+    [],
+  );
+  return filas.map((fila) => ({
+    operacionId: fila.operacion_id,
+    personaId: fila.persona_id,
+    estado: fila.estado === 'pendiente' ? 'pendiente' : 'rechazada',
+    parche: fila.cuerpo === null ? null : parcheGuardado(fila.cuerpo),
+  }));
+}
+
+/** The patch of a stored correction; null when the record cannot be read as one. */
+function parcheGuardado(cuerpo: string): ParchePersona | null {
+  try {
+    const parche = (JSON.parse(cuerpo) as { parche?: unknown }).parche;
+    return typeof parche === 'object' && parche !== null ? (parche as ParchePersona) : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,6 +1,10 @@
 import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
-import { reintentarMientrasEstenOcupados, sondearArchivosDeLaBase } from './aperturaEnElNavegador';
+import {
+  comoAbiertaEnOtraPestana,
+  reintentarMientrasEstenOcupados,
+  sondearArchivosDeLaBase,
+} from './aperturaEnElNavegador';
 import { sobreExpo, type BaseLocal } from './base';
 import {
   abrirBaseEnClaro,
@@ -42,7 +46,7 @@ function sqliteListo(): Promise<void> {
   }).catch((error: unknown) => {
     // The worker was not started: a later call may look again.
     archivosLibres = null;
-    throw error;
+    throw comoAbiertaEnOtraPestana(error);
   });
   return archivosLibres;
 }
@@ -58,7 +62,11 @@ export const motorDelDispositivo: MotorDeBase = {
     // Not retried: a worker that met the files held cannot start again in this page, which is
     // why the wait comes before it; a failure of the open itself is raised at once.
     await sqliteListo();
-    return sobreExpo(await openDatabaseAsync(nombre));
+    try {
+      return sobreExpo(await openDatabaseAsync(nombre));
+    } catch (error) {
+      throw comoAbiertaEnOtraPestana(error);
+    }
   },
   async exportarCifrada() {
     throw new Error(MENSAJE_SIN_CIFRADO_EN_LA_WEB);

@@ -41,9 +41,11 @@ export {
   aplazarEdicionPorFalloDeRed,
   aplazarEdicionSinRespuesta,
   aplicarResultadoDeEdicion,
+  edicionesEnBandeja,
   edicionesPorEnviar,
   encolarEdicion,
   resumenDeEdiciones,
+  type EdicionEnBandeja,
   type EdicionPorEnviar,
 } from './bandejaDeEdiciones';
 export { CLAVE_BASES_CREADAS, CLAVE_BASES_EN_USO, CLAVE_SAL_LOCAL } from './clavesSeguras';
@@ -148,7 +150,9 @@ export {
   type TamanosDeReserva,
 } from './reserva';
 export {
+  YA_LA_HABIAS_REGISTRADO_TU,
   leerRechazados,
+  motivoParaQuienLoLee,
   quitarRechazado,
   quitarRechazados,
   type RechazoPorQuitar,

@@ -1,5 +1,6 @@
 import type { BaseLocal } from './base';
 import { RECHAZADA_POR_EL_SERVIDOR } from './bandejaComun';
+import { yaLaHabiaRegistrado } from './bandejaDeCapturas';
 import { liberandoEspacio } from './reserva';
 
 /** A capture or correction the server refused, as the worker reviews it. */
@@ -62,6 +63,22 @@ export async function leerRechazados(base: BaseLocal): Promise<RegistroRechazado
     ...capturas.map((fila) => comoRegistro('captura', fila)),
     ...correcciones.map((fila) => comoRegistro('correccion', fila)),
   ].sort((a, b) => b.creadoEn - a.creadoEn);
+}
+
+export const YA_LA_HABIAS_REGISTRADO_TU = 'Ya la habías registrado tú.';
+
+/**
+ * A refusal's reason as the worker signed in reads it: the capture refused because this same
+ * worker had registered the person before is told to them as their own. The server names who
+ * registered it the way it names the signed-in worker (given name and first surname), so the
+ * reason kept with the row is compared with the one that name would give; the row itself stays
+ * as it was stored.
+ */
+export function motivoParaQuienLoLee(motivo: string, nombreDelUsuario: string | null): string {
+  if (nombreDelUsuario === null || nombreDelUsuario.trim() === '') return motivo;
+  return motivo.normalize('NFC') === yaLaHabiaRegistrado(nombreDelUsuario.trim()).normalize('NFC')
+    ? YA_LA_HABIAS_REGISTRADO_TU
+    : motivo;
 }
 
 /** Which refused record to remove: its kind and its operation. */

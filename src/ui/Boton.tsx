@@ -17,8 +17,9 @@ export type PropsDeBoton = {
   /** A disabled button is dimmed and does nothing. */
   habilitado?: boolean;
   /**
-   * Given, a disabled button is still dimmed but answers a press with this instead: a form points
-   * the worker at what it still lacks rather than ignoring the tap.
+   * Given, a disabled button looks not ready (pale, its text still readable) but answers a press
+   * with this instead: a form points the worker at what it still lacks rather than ignoring the
+   * tap.
    */
   alPulsarApagado?: () => void;
   /** Shows a busy indicator in place of the text (and does nothing meanwhile). */
@@ -57,7 +58,8 @@ export function Boton({
       style={({ pressed }) => [
         estilos.boton,
         principal ? estilos.principal : estilos.secundario,
-        !habilitado && estilos.apagado,
+        // Still answering a tap, it is no inactive control: its text stays readable.
+        indica ? estilos.aguarda : !habilitado && estilos.apagado,
         pressed && estilos.pulsado,
         estilo,
       ]}
@@ -65,7 +67,9 @@ export function Boton({
       {ocupado ? (
         <ActivityIndicator color={principal ? colores.sobrePrimario : colores.primario} />
       ) : (
-        <Text style={principal ? estilos.textoPrincipal : estilos.textoSecundario}>{texto}</Text>
+        <Text style={principal && !indica ? estilos.textoPrincipal : estilos.textoSecundario}>
+          {texto}
+        </Text>
       )}
     </Pressable>
   );
@@ -106,6 +110,12 @@ const estilos = StyleSheet.create({
   principal: { backgroundColor: colores.primario },
   secundario: { backgroundColor: colores.fondo, borderWidth: 1, borderColor: colores.primario },
   apagado: { opacity: 0.4 },
+  aguarda: {
+    backgroundColor: colores.primarioPalido,
+    borderWidth: 1,
+    borderColor: colores.primario,
+    borderStyle: 'dashed',
+  },
   pulsado: { opacity: 0.75 },
   textoPrincipal: {
     color: colores.sobrePrimario,

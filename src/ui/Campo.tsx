@@ -2,7 +2,7 @@ import { useState, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
 
 import { colores, TOQUE_MINIMO } from './colores';
-import { mensajeDeDemasiadosDigitos, soloDigitos } from './numeros';
+import { mensajeDeDemasiadosDigitos, sinLadaDelPais, soloDigitos } from './numeros';
 
 export type TecladoDeCampo = 'texto' | 'numero' | 'telefono';
 
@@ -33,6 +33,11 @@ export type PropsDeCampo = {
    * "telefono": the phone keypad, with the text kept as typed (blanks, dashes, a "+").
    */
   teclado?: TecladoDeCampo;
+  /**
+   * A Mexican phone number: a "+52" or "52" in front of its ten digits, as a number pasted from
+   * WhatsApp brings it, is dropped before the field counts the digits.
+   */
+  telefonoMexicano?: boolean;
   mayusculas?: 'none' | 'words' | 'characters';
   autoFocus?: boolean;
   /** The keyboard's return key; given, the key shows as "send" and runs it. */
@@ -73,6 +78,7 @@ export function Campo({
   longitudMaxima,
   recortado = false,
   teclado = 'texto',
+  telefonoMexicano = false,
   mayusculas = 'none',
   autoFocus,
   alEnviar,
@@ -103,7 +109,7 @@ export function Campo({
       ? (texto: string) => texto.toUpperCase()
       : (texto: string) => texto;
   const alCambiar = (texto: string) => {
-    const nuevo = convertir(texto);
+    const nuevo = convertir(telefonoMexicano ? sinLadaDelPais(texto) : texto);
     // Counted as it would be kept (capitals can be longer than what was typed); a change that
     // does not grow an over-long value is kept, so that it can be mended.
     if (longitudMaxima !== undefined) {

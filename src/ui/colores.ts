@@ -15,6 +15,8 @@ export const colores = {
   sobrePrimario: '#ffffff',
   /** Track of a switch that is on. */
   primarioSuave: '#ce93d8',
+  /** A button not ready yet that still answers a tap: the primary colour on it reads 7.8:1. */
+  primarioPalido: '#f3e5f5',
   /** Warnings that do not block: 5.0:1 on white, 4.6:1 on a card. */
   advertencia: '#b45309',
   error: '#c62828',

@@ -3,6 +3,23 @@ export function soloDigitos(texto: string): string {
   return texto.replace(/[^0-9]/g, '');
 }
 
+/** Digits of a Mexican phone number, mobile or landline. */
+const DIGITOS_DE_UN_TELEFONO = 10;
+
+/**
+ * A Mexican phone number without the country code in front of it: "+52 55 1234 5678" (as WhatsApp
+ * and the phone's contacts write it) is "55 1234 5678", and "525512345678" is "5512345678". Only
+ * that exact prefix in front of exactly ten digits goes, with the blanks or dashes after it;
+ * anything else comes back as it was, to be kept or refused whole.
+ */
+export function sinLadaDelPais(texto: string): string {
+  const conLada = /^\s*(?:\+\s*)?52[\s.-]*/.exec(texto);
+  if (conLada === null) return texto;
+  const resto = texto.slice(conLada[0].length);
+  // A leading "52" that is part of the number itself leaves fewer than ten digits after it.
+  return soloDigitos(resto).length === DIGITOS_DE_UN_TELEFONO ? resto : texto;
+}
+
 /** Why a number field refused what was typed or pasted: "Son más de 10 dígitos". */
 export function mensajeDeDemasiadosDigitos(maximo: number): string {
   return `Son más de ${maximo} dígitos`;

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { PersonaListada } from '../shared/contracts';
-import type { RegistroRechazado } from '../storage';
+import { motivoParaQuienLoLee, type RegistroRechazado } from '../storage';
 import { Boton, Enlace, Pantalla, colores, preguntar } from '../ui';
 
 export type PropsDeRegistrosRechazados = {
@@ -16,6 +16,8 @@ export type PropsDeRegistrosRechazados = {
    */
   onQuitar: (registros: RegistroRechazado[]) => Promise<void>;
   onSalir: () => void;
+  /** The signed-in worker's name, as the server gives it: their own earlier capture is "tú". */
+  nombreDelUsuario?: string | null;
   /** How a queueing time is written; the phone's own time zone by default. */
   formatoDeFecha?: Intl.DateTimeFormat;
 };
@@ -44,19 +46,32 @@ function quienEs(registro: RegistroRechazado, nombres: Map<string, string>): str
   return registro.nombre !== null ? `a ${registro.nombre}` : 'esta captura sin nombre';
 }
 
-const DESPUES_DE_QUITAR = 'Se borra de este teléfono y ya no se envía.';
+/** What removing does, said of one record or of several. */
+function despuesDeQuitar(cuantos: number): string {
+  return cuantos === 1
+    ? 'Se borra de este teléfono y ya no se envía.'
+    : 'Se borran de este teléfono y ya no se envían.';
+}
+
+/** The button that removes every refused record at once, saying how many. */
+export function textoDeQuitarTodos(cuantos: number): string {
+  return cuantos === 1
+    ? 'Quitar el registro de este teléfono'
+    : `Quitar los ${cuantos} registros de este teléfono`;
+}
 export const MENSAJE_NO_SE_PUDO_QUITAR = 'No se pudo quitar del teléfono. Intenta de nuevo.';
 
 /**
  * What the server refused and why. The worker learns the cause ("ya la había registrado …", a
  * field the server refused), acts on it in the field, and then removes the record from the phone,
- * one by one or all those reviewed at once; nothing is ever sent again from here.
+ * one by one or all at once; nothing is ever sent again from here.
  */
 export function RegistrosRechazados({
   registros,
   personas,
   onQuitar,
   onSalir,
+  nombreDelUsuario = null,
   formatoDeFecha = FORMATO_DE_FECHA,
 }: PropsDeRegistrosRechazados) {
   const nombres = useMemo(
@@ -68,7 +83,8 @@ export function RegistrosRechazados({
 
   const quitar = async (cuales: RegistroRechazado[], titulo: string) => {
     if (quitando) return;
-    if (!(await preguntar({ titulo, mensaje: DESPUES_DE_QUITAR, confirmar: 'Quitar' }))) return;
+    const pregunta = { titulo, mensaje: despuesDeQuitar(cuales.length), confirmar: 'Quitar' };
+    if (!(await preguntar(pregunta))) return;
     setQuitando(true);
     setFallo(null);
     try {
@@ -105,7 +121,7 @@ export function RegistrosRechazados({
             <Enlace texto="Volver" onPress={onSalir} alinear="inicio" />
             {registros.length > 0 ? (
               <Boton
-                texto="Quitar las revisadas"
+                texto={textoDeQuitarTodos(registros.length)}
                 variante="secundario"
                 habilitado={!quitando}
                 onPress={quitarTodos}
@@ -125,7 +141,9 @@ export function RegistrosRechazados({
             <Text style={estilos.nota}>
               {`${item.tipo === 'captura' ? 'Capturada' : 'Pedida'} el ${formatoDeFecha.format(item.creadoEn)}`}
             </Text>
-            <Text style={estilos.motivo}>{item.motivo}</Text>
+            <Text style={estilos.motivo}>
+              {motivoParaQuienLoLee(item.motivo, nombreDelUsuario)}
+            </Text>
             <Boton
               texto="Quitar"
               etiquetaAccesible={`Quitar ${quienEs(item, nombres)}`}

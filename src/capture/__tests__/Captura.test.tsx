@@ -363,6 +363,15 @@ describe('el registro guardado', () => {
     expect(onGuardar.mock.calls[0][0].persona.telefono).toBe('5512345678');
   });
 
+  test('un teléfono pegado con +52 delante guarda sus diez dígitos', async () => {
+    const { onGuardar } = pantalla();
+    llenar();
+    pegar(screen.getByLabelText('Teléfono (opcional)'), '+52 55 1234 5678');
+    expect(screen.getByLabelText('Teléfono (opcional)').props.value).toBe('5512345678');
+    await guardar();
+    expect(onGuardar.mock.calls[0][0].persona.telefono).toBe('5512345678');
+  });
+
   test('un teléfono pegado con más de 10 dígitos no se recorta: se rechaza y lo dice', () => {
     pantalla();
     pegar(screen.getByLabelText('Teléfono (opcional)'), '55 1234 56789');

@@ -5,7 +5,12 @@ import type { ParchePersona } from '../../shared/contracts';
 import { dialogosRespondidos } from '../../../test/soporte/dialogos';
 import { PERSONA_JUAN, PERSONA_MARIA, personasListadas } from '../../../test/soporte/personas';
 import { pegar } from '../../../test/soporte/tecleo';
-import { EditarPersona, type PropsDeEditarPersona } from '../EditarPersona';
+import {
+  AVISO_SIN_SUBIR,
+  EditarPersona,
+  MARCA_SIN_SUBIR,
+  type PropsDeEditarPersona,
+} from '../EditarPersona';
 
 // The list batches its cells on a timer, which would otherwise fire after a test's last act.
 beforeEach(() => jest.useFakeTimers());
@@ -106,6 +111,17 @@ describe('corrección', () => {
       fireEvent.press(screen.getByText('Guardar'));
     });
     expect(screen.queryByText('El teléfono son 10 dígitos, sin espacios.')).toBeNull();
+    expect(onGuardar).toHaveBeenCalledWith(PERSONA_JUAN, { telefono: '5587654321' });
+  });
+
+  test('un teléfono pegado con +52 delante guarda sus diez dígitos', async () => {
+    const { onGuardar } = pantalla();
+    fireEvent.press(screen.getByText('Juan Pérez'));
+    pegar(telefono(), '+52 55 8765 4321');
+    expect(telefono().props.value).toBe('5587654321');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Guardar'));
+    });
     expect(onGuardar).toHaveBeenCalledWith(PERSONA_JUAN, { telefono: '5587654321' });
   });
 
@@ -238,5 +254,47 @@ describe('corrección', () => {
     fireEvent.press(screen.getByText('Cancelar'));
     expect(screen.getByText('Corregir un registro')).toBeTruthy();
     expect(screen.getByText('El teléfono son 10 dígitos, sin espacios.')).toBeTruthy();
+  });
+});
+
+describe('una corrección guardada que no ha subido', () => {
+  const SIN_SUBIR = [
+    { personaId: PERSONA_MARIA, parche: { telefono: '5587654321' } },
+    { personaId: PERSONA_MARIA, parche: { nivelCerteza: 2 } },
+  ];
+
+  test('la lista muestra a la persona como quedará, marcada como sin subir', () => {
+    pantalla({ correccionesSinSubir: SIN_SUBIR, edicionesPendientes: 2 });
+    expect(screen.getByText('5587654321 · certeza 2')).toBeOnTheScreen();
+    expect(screen.queryByText('5512345678 · certeza 4')).toBeNull();
+    expect(screen.getAllByText(MARCA_SIN_SUBIR)).toHaveLength(1);
+    // The other person shows as the server sent her, unmarked.
+    expect(screen.getByText('sin teléfono · certeza —')).toBeOnTheScreen();
+  });
+
+  test('el formulario abre con lo corregido; guardarlo igual no cambia nada, volver a lo del servidor sí', async () => {
+    const { onGuardar } = pantalla({ correccionesSinSubir: SIN_SUBIR });
+    fireEvent.press(screen.getByText('María Guadalupe Hernández Ruiz'));
+    expect(telefono().props.value).toBe('5587654321');
+    expect(elegida(2)).toBe(true);
+    expect(screen.getByText(AVISO_SIN_SUBIR)).toBeOnTheScreen();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Guardar'));
+    });
+    expect(screen.getByText('No cambiaste nada.')).toBeOnTheScreen();
+    expect(onGuardar).not.toHaveBeenCalled();
+
+    // Back to the phone the server has: a correction of its own, queued after the other.
+    fireEvent.changeText(telefono(), '5512345678');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Guardar'));
+    });
+    expect(onGuardar).toHaveBeenCalledWith(PERSONA_MARIA, { telefono: '5512345678' });
+  });
+
+  test('un teléfono quitado y aún sin subir se ve como «sin teléfono»', () => {
+    pantalla({ correccionesSinSubir: [{ personaId: PERSONA_MARIA, parche: { telefono: null } }] });
+    expect(screen.getByText('sin teléfono · certeza 4')).toBeOnTheScreen();
   });
 });

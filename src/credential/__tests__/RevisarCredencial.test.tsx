@@ -47,10 +47,12 @@ test('a mano: «Volver» lleva de vuelta a la cámara', () => {
   expect(eventos.onVolverAEscanear).toHaveBeenCalledTimes(1);
 });
 
-test('a mano: campos vacíos, sin "No pudimos leer" ni "Volver a escanear"', () => {
+test('a mano: su propio título, campos vacíos, sin "No pudimos leer" ni "Volver a escanear"; lo que falta, en rojo solo al intentar seguir', () => {
   const eventos = mostrar(null, 'manual');
 
-  expect(screen.getByText('Revisa lo que leímos')).toBeOnTheScreen();
+  // Nothing was read: the page has a title of its own.
+  expect(screen.getByRole('header', { name: 'Datos de la credencial' })).toBeOnTheScreen();
+  expect(screen.queryByText('Revisa lo que leímos')).toBeNull();
   expect(screen.getByText('Teclea los datos como aparecen en la credencial.')).toBeOnTheScreen();
   for (const etiqueta of [
     'Clave de elector',
@@ -68,9 +70,13 @@ test('a mano: campos vacíos, sin "No pudimos leer" ni "Volver a escanear"', () 
       'Falta una clave de elector de 18 caracteres válida, confirmar que los datos coinciden con la credencial.',
     ),
   ).toBeOnTheScreen();
+  // Just opened, nothing was done wrong yet: what is missing is said, not in the error colour.
+  expect(lineaDeFalta()).not.toHaveStyle({ color: COLOR_DE_ERROR });
   expect(continuar()).toBeDisabled();
   fireEvent.press(continuar());
   expect(eventos.onConfirmar).not.toHaveBeenCalled();
+  // Tried to go on without it: now it is.
+  expect(lineaDeFalta()).toHaveStyle({ color: COLOR_DE_ERROR });
   expect(
     screen.getByText(
       'La foto de la credencial no se guarda ni se envía: se destruye al leerla. La clave de elector se guarda cifrada, nunca a la vista.',

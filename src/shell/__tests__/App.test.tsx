@@ -496,7 +496,7 @@ test('tocar la línea de rechazadas abre su revisión, y "Volver" regresa', asyn
   expect(await screen.findByText('2 rechazadas, requieren revisión')).toBeTruthy();
 });
 
-test('quitar una rechazada, y luego las revisadas, deja el inicio sin la línea de rechazadas', async () => {
+test('quitar una rechazada, y luego las demás de una vez, deja el inicio sin la línea de rechazadas', async () => {
   servidor.manejar('POST', '/capturas/sincronizar', (peticion) => ({
     estado: 200,
     cuerpo: {
@@ -521,7 +521,9 @@ test('quitar una rechazada, y luego las revisadas, deja el inicio sin la línea 
   expect(await screen.findByText('2 rechazadas, requieren revisión')).toBeTruthy();
 
   fireEvent.press(screen.getByText('2 rechazadas, requieren revisión'));
-  const quitarTodas = await screen.findByRole('button', { name: 'Quitar las revisadas' });
+  const quitarTodas = await screen.findByRole('button', {
+    name: 'Quitar los 2 registros de este teléfono',
+  });
   await act(async () => {
     fireEvent.press(quitarTodas);
   });

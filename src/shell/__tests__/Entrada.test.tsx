@@ -236,6 +236,17 @@ test('un teléfono y un código pegados con espacios se leen enteros', async () 
   ]);
 });
 
+test('un teléfono pegado como lo da WhatsApp, con +52, entra con sus diez dígitos', async () => {
+  servidor.encolar({ estado: 200, cuerpo: { aceptada: true, esperaSegundos: 30 } });
+  mostrar();
+  pegar(screen.getByLabelText('Teléfono'), '+52 55 5000 0004');
+  expect(screen.getByLabelText('Teléfono').props.value).toBe('5550000004');
+  expect(screen.queryByText('Son más de 10 dígitos')).toBeNull();
+  fireEvent.press(screen.getByText('Enviar código'));
+  await screen.findByText('Código recibido');
+  expect(JSON.parse(servidor.peticiones[0].cuerpo).telefono).toBe('5550000004');
+});
+
 test('un teléfono pegado con 11 dígitos no se recorta: se queda vacío y lo dice', () => {
   mostrar();
   pegar(screen.getByLabelText('Teléfono'), '55 5000 00041');

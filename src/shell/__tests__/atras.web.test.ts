@@ -132,6 +132,20 @@ test('salir por el «Volver» de la pantalla quita su entrada sin que cuente com
   expect(b.fuera()).toBe(true);
 });
 
+test('tras recargar la página, el primer atrás en una pantalla con salida la toma', () => {
+  const b = navegador();
+  const antes = shell(crearAtras(b.ventana), 'inicio', SALIDAS);
+  antes.ir('captura');
+  // The page reloads on the capture screen: the browser keeps its history, entry and state.
+  antes.dejar();
+  const despues = shell(crearAtras(b.ventana), 'inicio', SALIDAS);
+  despues.ir('captura');
+  b.atras();
+  expect(despues.pantalla()).toBe('inicio');
+  expect(despues.manejar).toHaveBeenCalledTimes(1);
+  expect(b.fuera()).toBe(false);
+});
+
 test('dejar de escuchar quita el oyente; sin ventana no hace nada', () => {
   const b = navegador();
   const app = shell(crearAtras(b.ventana), 'inicio', SALIDAS);

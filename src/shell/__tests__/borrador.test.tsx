@@ -114,6 +114,21 @@ describe('una captura a medias sobrevive a la app cerrada', () => {
     await waitFor(async () => expect(await borradores(base)).toEqual([]));
   });
 
+  test('al volver a abrir la app el inicio ya la ofrece, sin tocar «Capturar persona»', async () => {
+    const base = await basePreparada();
+    const primera = await abrirApp(base);
+    await hastaCaptura(primera.p);
+    llenarAMedias();
+    await alFondo();
+    primera.unmount();
+
+    await abrirApp(base);
+    expect(await screen.findByText('Tienes una captura sin terminar de Ana Ruiz.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Seguir'));
+    await screen.findByText('Nueva persona');
+    expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Ana');
+  });
+
   test('se escribe un momento después de cada cambio, sin esperar al fondo', async () => {
     const base = await basePreparada();
     const { p } = await abrirApp(base);

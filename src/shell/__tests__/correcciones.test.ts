@@ -1,9 +1,14 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { encolar, prepararBaseLocal } from '../../storage';
+import {
+  aplicarResultadoDeEdicion,
+  encolar,
+  leerRechazados,
+  prepararBaseLocal,
+} from '../../storage';
 import { unaCaptura } from '../../../test/soporte/capturas';
 import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
-import { PERSONA_MARIA, personasListadas } from '../../../test/soporte/personas';
+import { PERSONA_JUAN, PERSONA_MARIA, personasListadas } from '../../../test/soporte/personas';
 import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
 import { unaSesion } from '../../../test/soporte/sesiones';
 import {
@@ -13,6 +18,7 @@ import {
 } from '../../../test/soporte/servidorDePrueba';
 import type { ContextoDelShell } from '../contexto';
 import { abrirCorrecciones, encolarCorreccion, traerPersonas } from '../correcciones';
+import { quitarDelTelefono } from '../rechazados';
 import { ESTADO_INICIAL, crearTienda } from '../estado';
 import { cerrarSesion } from '../sesion';
 
@@ -26,10 +32,14 @@ beforeEach(() => servidor.reiniciar());
 const OPERACION = '9f8e7d6c-5b4a-4c3d-8e2f-1a0b9c8d7e6f';
 const AHORA = 1_800_000_000_000;
 
-async function contexto(): Promise<ContextoDelShell> {
+async function contexto(operaciones: readonly string[] = [OPERACION]): Promise<ContextoDelShell> {
+  let siguiente = 0;
   const plataforma = plataformaDePrueba(servidor.url, {
     ahora: () => AHORA,
-    cripto: { ...criptoDeNode, uuidAleatorio: () => OPERACION },
+    cripto: {
+      ...criptoDeNode,
+      uuidAleatorio: () => operaciones[Math.min(siguiente++, operaciones.length - 1)],
+    },
   });
   await prepararBaseLocal(plataforma.base);
   const tienda = crearTienda({
@@ -233,4 +243,53 @@ describe('encolar una corrección', () => {
       expect(filas).toHaveLength(0);
     },
   );
+});
+
+describe('las correcciones sin subir', () => {
+  const [UNA, OTRA] = [
+    '1a1a1a1a-1111-4111-8111-111111111111',
+    '2b2b2b2b-2222-4222-8222-222222222222',
+  ];
+
+  test('la encolada queda a la vista, y tras volver a arrancar se lee del teléfono al abrir la pantalla', async () => {
+    const ctx = await contexto();
+    await encolarCorreccion(ctx, PERSONA_MARIA, { telefono: '5587654321' });
+    const esperada = [
+      { operacionId: OPERACION, personaId: PERSONA_MARIA, parche: { telefono: '5587654321' } },
+    ];
+    expect(ctx.tienda.leer().correccionesSinSubir).toEqual(esperada);
+
+    // The app starts again over the same database: nothing in memory.
+    const otra = {
+      ...ctx,
+      tienda: crearTienda({
+        ...ESTADO_INICIAL,
+        base: ctx.tienda.leer().base,
+        sesion: unaSesion(),
+        pantalla: 'inicio',
+      }),
+    };
+    abrirCorrecciones(otra);
+    await waitFor(() => expect(otra.tienda.leer().correccionesSinSubir).toEqual(esperada));
+  });
+
+  test('la que subió queda en la lista traída antes; la rechazada y quitada, no', async () => {
+    const ctx = await contexto([UNA, OTRA]);
+    const { base } = ctx.tienda.leer();
+    ctx.tienda.fijar({ personas: personasListadas() });
+    await encolarCorreccion(ctx, PERSONA_MARIA, { telefono: '5587654321' });
+    await encolarCorreccion(ctx, PERSONA_JUAN, { nivelCerteza: 5 });
+    expect(ctx.tienda.leer().correccionesSinSubir.map((c) => c.operacionId)).toEqual([UNA, OTRA]);
+
+    // An upload: the server applies one and refuses the other, which the worker then removes.
+    await aplicarResultadoDeEdicion(base!, { operacionId: UNA, resultado: 'aplicada' });
+    await aplicarResultadoDeEdicion(base!, { operacionId: OTRA, resultado: 'rechazada' });
+    await quitarDelTelefono(ctx, await leerRechazados(base!));
+
+    abrirCorrecciones(ctx);
+    await waitFor(() => expect(ctx.tienda.leer().correccionesSinSubir).toEqual([]));
+    const [maria, juan] = ctx.tienda.leer().personas;
+    expect(maria).toEqual({ ...personasListadas()[0], telefono: '5587654321' });
+    expect(juan).toEqual(personasListadas()[1]);
+  });
 });

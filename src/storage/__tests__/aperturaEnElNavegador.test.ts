@@ -1,4 +1,6 @@
 import {
+  MENSAJE_ABIERTA_EN_OTRA_PESTANA,
+  comoAbiertaEnOtraPestana,
   esArchivoOcupado,
   PAUSA_ENTRE_INTENTOS_MS,
   PLAZO_PARA_ARCHIVOS_OCUPADOS_MS,
@@ -110,4 +112,13 @@ test('el plazo y la pausa se pueden dar', async () => {
   ).rejects.toThrow('NoModificationAllowedError');
   expect(tiempo.esperas).toEqual([250, 250, 250, 250]);
   expect(abrir).toHaveBeenCalledTimes(5);
+});
+
+test('los archivos ocupados se dicen en español, con el error del navegador como causa; lo demás, tal cual', () => {
+  const delNavegador = ocupado();
+  const dicho = comoAbiertaEnOtraPestana(delNavegador) as Error;
+  expect(dicho.message).toBe(MENSAJE_ABIERTA_EN_OTRA_PESTANA);
+  expect(dicho.cause).toBe(delNavegador);
+  const otro = new Error('SQLITE_CORRUPT: database disk image is malformed');
+  expect(comoAbiertaEnOtraPestana(otro)).toBe(otro);
 });

@@ -4,6 +4,7 @@ import { unaEdicion } from '../../../test/soporte/capturas';
 import {
   aplazarEdicionPorFalloDeRed,
   aplicarResultadoDeEdicion,
+  edicionesEnBandeja,
   edicionesPorEnviar,
   encolarEdicion,
   resumenDeEdiciones,
@@ -118,5 +119,67 @@ describe('bandeja de correcciones', () => {
       intentos: 1,
       ultimo_error: 'rechazada por el servidor',
     });
+  });
+
+  test('las que están en el teléfono, en orden: las que esperan con su cambio, las rechazadas sin él', async () => {
+    const base = await basePreparada();
+    const [primera, rechazada, aplicada, segunda] = [
+      unaEdicion({ parche: { telefono: '5587654321' } }),
+      unaEdicion({ parche: { nivelCerteza: 2 } }),
+      unaEdicion(),
+      unaEdicion({ parche: { telefono: null, nivelCerteza: 5 } }),
+    ];
+    await encolarEdicion(base, primera, T + 1);
+    await encolarEdicion(base, rechazada, T + 2);
+    await encolarEdicion(base, aplicada, T + 3);
+    // Not yet due: still waiting, and shown.
+    await encolarEdicion(base, segunda, T + 4);
+    await aplazarEdicionPorFalloDeRed(base, [segunda.operacionId], T + 4, mitad);
+    await aplicarResultadoDeEdicion(base, {
+      operacionId: rechazada.operacionId,
+      resultado: 'rechazada',
+    });
+    await aplicarResultadoDeEdicion(base, {
+      operacionId: aplicada.operacionId,
+      resultado: 'aplicada',
+    });
+    expect(await edicionesEnBandeja(base)).toEqual([
+      {
+        operacionId: primera.operacionId,
+        personaId: primera.personaId,
+        estado: 'pendiente',
+        parche: { telefono: '5587654321' },
+      },
+      {
+        operacionId: rechazada.operacionId,
+        personaId: rechazada.personaId,
+        estado: 'rechazada',
+        parche: null,
+      },
+      {
+        operacionId: segunda.operacionId,
+        personaId: segunda.personaId,
+        estado: 'pendiente',
+        parche: { telefono: null, nivelCerteza: 5 },
+      },
+    ]);
+  });
+
+  test('una corrección guardada que no se puede leer sigue nombrada, sin cambio que mostrar', async () => {
+    const base = await basePreparada();
+    const edicion = unaEdicion();
+    await encolarEdicion(base, edicion, T);
+    await base.correr('UPDATE edicion_pendiente SET cuerpo = ? WHERE operacion_id = ?', [
+      '{"parche":',
+      edicion.operacionId,
+    ]);
+    expect(await edicionesEnBandeja(base)).toEqual([
+      {
+        operacionId: edicion.operacionId,
+        personaId: edicion.personaId,
+        estado: 'pendiente',
+        parche: null,
+      },
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
+import { MENSAJE_ABIERTA_EN_OTRA_PESTANA } from '../aperturaEnElNavegador';
 import { abrirBaseCifrada } from '../cifrado';
 import { ESQUEMA_LOCAL } from '../esquema';
 import { abrirBaseDelDispositivo, motorDelDispositivo } from '../baseDelDispositivo.web';
@@ -171,12 +172,31 @@ describe('una página recién cargada', () => {
     expect(pagina.abrirEnLaPagina).toHaveBeenCalledTimes(3);
   });
 
-  test('si la apertura misma halla los archivos ocupados, falla en el acto sin reintentar', async () => {
+  test('si la apertura misma halla los archivos ocupados, falla en el acto sin reintentar, y lo dice en español', async () => {
     conSondas([]);
     const pagina = paginaNueva();
-    pagina.abrirEnLaPagina.mockRejectedValueOnce(new Error(OCUPADO.texto));
-    await expect(pagina.abrirBaseDelDispositivo()).rejects.toThrow(OCUPADO.texto!);
+    const delNavegador = new Error(OCUPADO.texto);
+    pagina.abrirEnLaPagina.mockRejectedValueOnce(delNavegador);
+    const fallo = await pagina.abrirBaseDelDispositivo().catch((e: unknown) => e);
+    expect(fallo).toEqual(new Error(MENSAJE_ABIERTA_EN_OTRA_PESTANA));
+    expect((fallo as Error).cause).toBe(delNavegador);
     expect(pagina.abrirEnLaPagina).toHaveBeenCalledTimes(1);
+  });
+
+  test('con la app abierta en otra pestaña, pasado el plazo dice en español qué pasa y qué hacer', async () => {
+    jest.useFakeTimers();
+    try {
+      // The other tab never lets the files go.
+      conSondas(Array.from({ length: 200 }, () => OCUPADO));
+      const pagina = paginaNueva();
+      const fallo = pagina.abrirBaseDelDispositivo().catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(await fallo).toEqual(new Error(MENSAJE_ABIERTA_EN_OTRA_PESTANA));
+      expect(String(await fallo)).not.toContain('NoModificationAllowedError');
+      expect(pagina.abrirEnLaPagina).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('un navegador que no deja crear la sonda abre como siempre', async () => {

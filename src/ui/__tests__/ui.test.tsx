@@ -9,7 +9,7 @@ import { plegarParaBuscar } from '../busqueda';
 import { Campo, type PropsDeCampo, type TecladoDeCampo } from '../Campo';
 import { TOQUE_MINIMO } from '../colores';
 import { Interruptor } from '../Interruptor';
-import { cuantos, leerEntero } from '../numeros';
+import { cuantos, leerEntero, sinLadaDelPais } from '../numeros';
 import { Pantalla } from '../Pantalla';
 
 test.each<[string, number | undefined | null]>([
@@ -93,6 +93,61 @@ describe('el límite de un campo de número cuenta dígitos', () => {
     expect(screen.getByLabelText('Teléfono').props.value).toBe('5512345678');
     expect(screen.getByText('Son más de 10 dígitos')).toBeTruthy();
   });
+});
+
+test.each([
+  ['+52 55 1234 5678', '55 1234 5678'],
+  ['  +52 5512345678', '5512345678'],
+  ['+52-55-1234-5678', '55-1234-5678'],
+  ['+ 52 (55) 1234 5678', '(55) 1234 5678'],
+  ['525512345678', '5512345678'],
+  ['52 55 1234 5678', '55 1234 5678'],
+  // Not the country code in front of ten digits: left as it came, to be kept or refused whole.
+  ['5255123456', '5255123456'],
+  ['+52 55 1234 567', '+52 55 1234 567'],
+  ['+52 1 55 1234 5678', '+52 1 55 1234 5678'],
+  ['+53 55 1234 5678', '+53 55 1234 5678'],
+  ['55 52 12 3456', '55 52 12 3456'],
+  ['', ''],
+])('sinLadaDelPais(%j) es %j', (texto, esperado) => {
+  expect(sinLadaDelPais(texto)).toBe(esperado);
+});
+
+describe('un teléfono mexicano pegado con la lada del país', () => {
+  function TelefonoMexicano({ teclado }: { teclado: TecladoDeCampo }) {
+    const [valor, setValor] = useState('');
+    return (
+      <Campo
+        etiqueta="Teléfono"
+        valor={valor}
+        onCambio={setValor}
+        teclado={teclado}
+        telefonoMexicano
+        longitudMaxima={10}
+      />
+    );
+  }
+
+  test.each<[TecladoDeCampo, string, string]>([
+    ['numero', '+52 55 1234 5678', '5512345678'],
+    ['numero', '525512345678', '5512345678'],
+    ['telefono', '+52 55 1234 5678', '55 1234 5678'],
+  ])('en un campo «%s», pegar %j deja sus diez dígitos: %j', (teclado, pegado, queda) => {
+    render(<TelefonoMexicano teclado={teclado} />);
+    pegar(screen.getByLabelText('Teléfono'), pegado);
+    expect(screen.getByLabelText('Teléfono').props.value).toBe(queda);
+    expect(screen.queryByText('Son más de 10 dígitos')).toBeNull();
+  });
+
+  test.each(['+52 1 55 1234 5678', '+53 55 1234 5678', '+52 55 1234 56789'])(
+    'pegar %j, que no es la lada delante de diez dígitos, se rechaza entero y lo dice',
+    (pegado) => {
+      render(<TelefonoMexicano teclado="numero" />);
+      pegar(screen.getByLabelText('Teléfono'), pegado);
+      expect(screen.getByLabelText('Teléfono').props.value).toBe('');
+      expect(screen.getByText('Son más de 10 dígitos')).toBeTruthy();
+    },
+  );
 });
 
 /** A field of one of the app's kinds, its value held as a screen holds it. */

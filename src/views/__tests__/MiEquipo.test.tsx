@@ -14,6 +14,7 @@ import {
   unUsuario,
 } from '../../../test/soporte/equipo';
 import { pegar } from '../../../test/soporte/tecleo';
+import { PAUSA_TRAS_CAMBIO_MS } from '../equipo/Aparatos';
 import { MiEquipo, type PropsDeMiEquipo } from '../equipo/MiEquipo';
 
 // The lists batch their cells on a timer, which would otherwise fire after a test's last act.
@@ -224,13 +225,22 @@ describe('estructura', () => {
     expect(screen.getByText('Pedro Núñez Ortiz')).toBeTruthy();
   });
 
-  test('quien solo autoriza aparatos no ve personas', () => {
+  test('quien solo autoriza aparatos no tiene la lista del personal, pero encuentra a los titulares que ve', () => {
     pantalla({
       puedeDarDeAlta: false,
       guardado: guardado(unEquipoDeVariosNiveles({ usuarios: [] })),
     });
     expect(screen.getByText('7 nodos · 0 personas · 3 sin titular')).toBeTruthy();
+    // The structure names the holders...
+    fireEvent.press(screen.getByText('Coordinación Coyoacán'));
+    expect(screen.getByText('Rosa Martínez · 12 secc.')).toBeOnTheScreen();
+
+    // ...and the search finds them, where they are; with no number to call.
     fireEvent.changeText(screen.getByPlaceholderText('Buscar a alguien del equipo'), 'rosa');
+    expect(screen.getByText('Rosa Martínez')).toBeOnTheScreen();
+    expect(screen.getByText('Zona Norte · titular')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Llamar/ })).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar a alguien del equipo'), 'leticia');
     expect(screen.getByText('Nadie coincide.')).toBeTruthy();
   });
 
@@ -333,6 +343,85 @@ describe('aparatos', () => {
     });
     expect(onAparato).toHaveBeenLastCalledWith(APARATO_ANA, 'autorizar');
     expect(screen.queryByText('Ese aparato ya no existe')).toBeNull();
+  });
+
+  test('«Autorizar» y «Revocar» dicen de quién es el aparato', () => {
+    abrirAparatos();
+    for (const nombre of ['Rosa Martínez', 'Ana López']) {
+      for (const accion of ['Autorizar', 'Revocar']) {
+        expect(
+          screen.getByRole('button', { name: `${accion} el aparato de ${nombre}` }),
+        ).toBeOnTheScreen();
+      }
+    }
+  });
+
+  /** The snapshot after Rosa's phone was approved: Ana's card moves up to where Rosa's was. */
+  const conRosaAutorizada = () =>
+    guardado(
+      unEquipoDeVariosNiveles({
+        dispositivos: unEquipoDeVariosNiveles().dispositivos.map((d) =>
+          d.id === APARATO_ROSA ? { ...d, estado: 'autorizado' as const } : d,
+        ),
+      }),
+    );
+
+  test.each([
+    ['Autorizar', 0],
+    ['Revocar', 1],
+  ] as const)(
+    'un segundo toque apresurado en «%s» no cae en el aparato que subió a su lugar',
+    async (boton, enDialogo) => {
+      const { onAparato, volverAPintar } = abrirAparatos();
+      // The shell's answer: the approval, then the saved team refreshed under the finger.
+      onAparato.mockImplementationOnce(async () => {
+        volverAPintar({ guardado: conRosaAutorizada() });
+        return null;
+      });
+      await act(async () => {
+        fireEvent.press(
+          screen.getByRole('button', { name: 'Autorizar el aparato de Rosa Martínez' }),
+        );
+      });
+      expect(screen.queryByText('Rosa Martínez')).toBeNull();
+
+      // The same spot, a moment later: Ana's card is there now, and the tap does nothing.
+      fireEvent.press(screen.getAllByText(boton)[0]);
+      expect(alerta).toHaveBeenCalledTimes(0);
+      expect(onAparato).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Espera autorización')).toBeOnTheScreen();
+
+      // Once the list has stood still, a tap does what it says.
+      act(() => jest.advanceTimersByTime(PAUSA_TRAS_CAMBIO_MS));
+      await act(async () => {
+        fireEvent.press(screen.getAllByText(boton)[0]);
+      });
+      if (enDialogo) {
+        const botones = alerta.mock.calls[0][2] as AlertButton[];
+        await act(async () => botones[1].onPress?.());
+      }
+      expect(onAparato).toHaveBeenLastCalledWith(APARATO_ANA, boton.toLowerCase());
+      expect(onAparato).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  test('cambiar entre los que esperan y todos no pausa los toques: la lista es la que se pidió', async () => {
+    const { onAparato, volverAPintar } = abrirAparatos();
+    volverAPintar({ guardado: conRosaAutorizada() });
+    fireEvent.press(screen.getByText('Ver todos los aparatos'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Autorizar el aparato de Ana López' }));
+    });
+    expect(onAparato).toHaveBeenCalledWith(APARATO_ANA, 'autorizar');
+  });
+
+  test('una lista que cambia mientras se pregunta por una revocación revoca el aparato nombrado', async () => {
+    const { onAparato, volverAPintar } = abrirAparatos();
+    fireEvent.press(screen.getByRole('button', { name: 'Revocar el aparato de Rosa Martínez' }));
+    volverAPintar({ guardado: conRosaAutorizada() });
+    const botones = alerta.mock.calls[0][2] as AlertButton[];
+    await act(async () => botones[1].onPress?.());
+    expect(onAparato).toHaveBeenCalledWith(APARATO_ROSA, 'revocar');
   });
 
   test('revocar pide confirmación; «Cancelar» no hace nada y «Revocar» actúa', async () => {
@@ -443,6 +532,19 @@ describe('dar de alta', () => {
     expect(deshabilitado('Registrar')).toBe(false);
   });
 
+  test('un celular pegado con +52 delante se da de alta con sus diez dígitos', async () => {
+    const { onDarDeAlta } = abrirAlta();
+    llenar('');
+    elegir5208();
+    pegar(screen.getByPlaceholderText('Celular a 10 dígitos'), '+52 55 1234 5678');
+    expect(screen.getByPlaceholderText('Celular a 10 dígitos').props.value).toBe('55 1234 5678');
+    expect(screen.queryByText('Son más de 10 dígitos')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
+    });
+    expect(onDarDeAlta.mock.calls[0][0].telefono).toBe('5512345678');
+  });
+
   test('dice qué falta mientras no está completo', () => {
     abrirAlta();
     expect(
@@ -471,15 +573,36 @@ describe('dar de alta', () => {
     });
     expect(
       screen.getByText(
-        'Marta ya puede entrar a la app con su celular 5512345678. Al entrar con su número, pedirá su código por SMS.',
+        'Marta ya puede entrar a la app con su celular 5512345678. Al entrar pedirá su código por SMS, y su teléfono esperará a que lo autorices en "Aparatos".',
       ),
     ).toBeTruthy();
     expect(screen.getByPlaceholderText('Nombre(s)').props.value).toBe('');
     expect(screen.getByPlaceholderText('Celular a 10 dígitos').props.value).toBe('');
+    // Emptied, the form is not a new one with things missing yet: no «Falta» under the outcome.
+    expect(screen.queryByText(/^Falta /)).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Nombre(s)'), 'Luis');
+    expect(
+      screen.getByText('Falta el apellido paterno y el celular a 10 dígitos.'),
+    ).toBeOnTheScreen();
     // The node and the role stay for the next one.
     expect(screen.getByText('Cambiar')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Suplente' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Titular' })).not.toBeChecked();
+  });
+
+  test('quien da de alta sin autorizar teléfonos no oye hablar de «Aparatos»', async () => {
+    pantalla({ puedeAutorizar: false });
+    fireEvent.press(screen.getByRole('tab', { name: 'Dar de alta' }));
+    llenar('5512345678');
+    elegir5208();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
+    });
+    expect(
+      screen.getByText(
+        'Marta ya puede entrar a la app con su celular 5512345678. Al entrar pedirá su código por SMS, y su teléfono esperará a que lo autorice quien autoriza los teléfonos del equipo.',
+      ),
+    ).toBeOnTheScreen();
   });
 
   test('lo escrito sigue ahí al volver de otra pestaña, y la pantalla avisa mientras lo hay', () => {

@@ -12,7 +12,7 @@ import {
 } from '../../storage';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
 import { unaCaptura, unaEdicion } from '../../../test/soporte/capturas';
-import { RegistrosRechazados } from '../RegistrosRechazados';
+import { RegistrosRechazados, textoDeQuitarTodos } from '../RegistrosRechazados';
 
 const FORMATO = new Intl.DateTimeFormat('es-MX', {
   dateStyle: 'medium',
@@ -114,6 +114,29 @@ test('una fila por rechazo, la más nueva primero, con su nombre, su fecha y su 
   expect(screen.getByText(`Capturada el ${FORMATO.format(inicio)}`)).toBeOnTheScreen();
 });
 
+test.each([
+  ['quien la registró antes', 'Rosa Martínez', 'Ya la habías registrado tú.'],
+  ['otra persona', 'Miguel Hernández', 'Ya la había registrado Rosa Martínez.'],
+  ['nadie con sesión', null, 'Ya la había registrado Rosa Martínez.'],
+])('a %s, la captura ya registrada le dice «%s»', async (_caso, nombreDelUsuario, motivo) => {
+  await rechazosDeCadaTipo();
+  render(
+    <RegistrosRechazados
+      registros={await leerRechazados(base)}
+      personas={[]}
+      nombreDelUsuario={nombreDelUsuario}
+      onQuitar={jest.fn(async () => {})}
+      onSalir={jest.fn()}
+    />,
+  );
+  expect(screen.getByText(motivo)).toBeOnTheScreen();
+  // What the outbox keeps stays as the server's result made it.
+  const [fila] = await base.consultar<{ ultimo_error: string }>(
+    "SELECT ultimo_error FROM captura_pendiente WHERE ultimo_error LIKE 'Ya la%'",
+  );
+  expect(fila.ultimo_error).toBe('Ya la había registrado Rosa Martínez.');
+});
+
 test('leerlos no cambia nada en la bandeja, y la credencial de lo rechazado sigue sin estar', async () => {
   const { capturas } = await rechazosDeCadaTipo();
   const antes = await base.consultar('SELECT * FROM captura_pendiente ORDER BY operacion_id');
@@ -136,7 +159,7 @@ test('sin rechazos lo dice, y "Volver" sale', () => {
     />,
   );
   expect(screen.getByText('No hay registros rechazados.')).toBeOnTheScreen();
-  expect(screen.queryByText('Quitar las revisadas')).toBeNull();
+  expect(screen.queryByText(/^Quitar (el|los)/)).toBeNull();
   fireEvent.press(screen.getByText('Volver'));
   expect(onSalir).toHaveBeenCalledTimes(1);
 });
@@ -196,13 +219,23 @@ describe('quitar del teléfono', () => {
     },
   );
 
-  test('"Quitar las revisadas" pregunta por todas y las quita juntas', async () => {
+  test('«Quitar los 5 registros de este teléfono» pregunta por todos, en plural, y los quita juntos', async () => {
     const { registros, onQuitar } = await lista();
-    fireEvent.press(screen.getByRole('button', { name: 'Quitar las revisadas' }));
-    const { titulo, pulsar } = dialogo();
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Quitar los 5 registros de este teléfono' }),
+    );
+    const { titulo, mensaje, pulsar } = dialogo();
     expect(titulo).toBe('¿Quitar los 5 registros rechazados de este teléfono?');
+    expect(mensaje).toBe('Se borran de este teléfono y ya no se envían.');
     await pulsar('Quitar');
     expect(onQuitar).toHaveBeenCalledWith(registros);
+  });
+
+  test.each([
+    [1, 'Quitar el registro de este teléfono'],
+    [2, 'Quitar los 2 registros de este teléfono'],
+  ])('con %i el botón de todos dice «%s»', (n, texto) => {
+    expect(textoDeQuitarTodos(n)).toBe(texto);
   });
 
   test('si no se pudo quitar lo dice, y la lista se queda', async () => {

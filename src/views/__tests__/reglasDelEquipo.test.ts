@@ -16,6 +16,7 @@ import {
   direccionDeLlamada,
   hijosDe,
   indexarEquipo,
+  nombreDeEncontrado,
   nombreVisible,
   textoDeAntiguedad,
 } from '../equipo/reglas';
@@ -93,7 +94,7 @@ describe('búsqueda', () => {
   ])('«%s» encuentra %p', (texto, esperado) => {
     const consulta = consultaDe(texto);
     expect(consulta).not.toBeNull();
-    expect(buscarEnEquipo(indice, consulta as string).map(nombreVisible)).toEqual(esperado);
+    expect(buscarEnEquipo(indice, consulta as string).map(nombreDeEncontrado)).toEqual(esperado);
   });
 
   test('un nombre guardado descompuesto se encuentra con el mismo nombre tecleado', () => {
@@ -114,7 +115,40 @@ describe('búsqueda', () => {
       `${nombreVisible(u)} ${u.nodoNombre}`.toLowerCase().includes('ma'),
     );
     expect(todos.length).toBeGreaterThan(50);
-    expect(encontrados).toEqual(todos.slice(0, 50));
+    expect(encontrados).toEqual(
+      todos.slice(0, 50).map((usuario) => ({ tipo: 'usuario', usuario })),
+    );
+  });
+
+  test('sin la lista del personal encuentra a los titulares que nombra la estructura', () => {
+    const sinPersonal = indexarEquipo(unEquipoDeVariosNiveles({ usuarios: [] }));
+    expect(buscarEnEquipo(sinPersonal, 'rosa')).toEqual([
+      { tipo: 'titular', nodo: sinPersonal.nodos.get(NODO_ZONA_NORTE), nombre: 'Rosa Martínez' },
+    ]);
+    // By the node's name too, as a user is; a node without holder finds nobody.
+    expect(buscarEnEquipo(sinPersonal, 'zona').map(nombreDeEncontrado)).toEqual([
+      'Rosa Martínez',
+      'Pedro Núñez',
+    ]);
+    expect(buscarEnEquipo(sinPersonal, 'álamos')).toEqual([]);
+  });
+
+  test('un titular que está en la lista del personal sale una vez, como esa persona', () => {
+    const equipo = unEquipoDeVariosNiveles();
+    // José, a substitute, is all the list holds of Zona Norte: its holder comes from the node.
+    const soloJose = indexarEquipo({
+      ...equipo,
+      usuarios: equipo.usuarios.filter(
+        (u) => u.nodoNombre === 'Zona Norte' && u.papel === 'suplente',
+      ),
+    });
+    expect(buscarEnEquipo(soloJose, 'zona norte')).toEqual([
+      { tipo: 'usuario', usuario: soloJose.usuarios[0] },
+      { tipo: 'titular', nodo: soloJose.nodos.get(NODO_ZONA_NORTE), nombre: 'Rosa Martínez' },
+    ]);
+    expect(buscarEnEquipo(indice, 'rosa')).toEqual([
+      { tipo: 'usuario', usuario: indice.usuarios.find((u) => u.nombre === 'Rosa') },
+    ]);
   });
 });
 

@@ -27,6 +27,8 @@ export type PropsDeAlta = {
   onDarDeAlta: (alta: AltaDeUsuario) => Promise<string | null | undefined>;
   /** Told whether a name or the phone holds something typed and not registered yet. */
   onLleno?: (lleno: boolean) => void;
+  /** The worker approves phones too: the newcomer's phone waits in their «Aparatos». */
+  puedeAutorizar?: boolean;
 };
 
 const PAPELES: readonly OpcionDelGrupo<PapelEnElNodo>[] = [
@@ -38,10 +40,18 @@ const DIGITOS_DEL_CELULAR = 10;
 
 /**
  * What a registration that went through says. No code is sent now: the new member asks for one
- * when signing in to the app with that number.
+ * when signing in to the app with that number, and the phone then waits for its approval (the
+ * sign-in screen says so too), in this worker's «Aparatos» when they approve phones.
  */
-export function mensajeDeAltaLograda(nombre: string, telefono: string): string {
-  return `${nombre} ya puede entrar a la app con su celular ${telefono}. Al entrar con su número, pedirá su código por SMS.`;
+export function mensajeDeAltaLograda(
+  nombre: string,
+  telefono: string,
+  puedeAutorizar: boolean,
+): string {
+  const espera = puedeAutorizar
+    ? 'su teléfono esperará a que lo autorices en "Aparatos".'
+    : 'su teléfono esperará a que lo autorice quien autoriza los teléfonos del equipo.';
+  return `${nombre} ya puede entrar a la app con su celular ${telefono}. Al entrar pedirá su código por SMS, y ${espera}`;
 }
 
 /** What is still missing, on one line; null when the form is complete. */
@@ -84,7 +94,7 @@ type Resultado = { texto: string; exito: boolean };
 type Candidato = ReturnType<typeof candidatosDeNodo>[number];
 
 /** Registers a new member of the staff under one of the coordinator's nodes. */
-export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
+export function Alta({ indice, onDarDeAlta, onLleno, puedeAutorizar = false }: PropsDeAlta) {
   const [nombre, setNombre] = useState('');
   const [apellidoPaterno, setApellidoPaterno] = useState('');
   const [apellidoMaterno, setApellidoMaterno] = useState('');
@@ -94,6 +104,15 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
   const [papel, setPapel] = useState<PapelEnElNodo>('titular');
   const [guardando, setGuardando] = useState(false);
   const [resultado, setResultado] = useState<Resultado | null>(null);
+  // Emptied after a registration, the form is not yet a new one going wrong: what it lacks is
+  // said again once the worker starts on the next person.
+  const [recienVaciado, setRecienVaciado] = useState(false);
+  const tocar =
+    <T,>(fijar: (valor: T) => void) =>
+    (valor: T) => {
+      setRecienVaciado(false);
+      fijar(valor);
+    };
   const guardandoAhora = useRef(false);
   const lista = useRef<FlatList<Candidato>>(null);
   const mostrarElFinal = useRef(false);
@@ -144,9 +163,10 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
         setResultado({ texto: mensaje, exito: false });
       } else {
         setResultado({
-          texto: mensajeDeAltaLograda(alta.nombre, alta.telefono),
+          texto: mensajeDeAltaLograda(alta.nombre, alta.telefono, puedeAutorizar),
           exito: true,
         });
+        setRecienVaciado(true);
         setNombre('');
         setApellidoPaterno('');
         setApellidoMaterno('');
@@ -170,7 +190,7 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
         etiqueta="Nombre(s)"
         placeholder="Nombre(s)"
         valor={nombre}
-        onCambio={setNombre}
+        onCambio={tocar(setNombre)}
         mayusculas="words"
         longitudMaxima={LARGO_MAXIMO_DE_NOMBRE_DE_ALTA}
         recortado
@@ -179,7 +199,7 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
         etiqueta="Apellido paterno"
         placeholder="Apellido paterno"
         valor={apellidoPaterno}
-        onCambio={setApellidoPaterno}
+        onCambio={tocar(setApellidoPaterno)}
         mayusculas="words"
         longitudMaxima={LARGO_MAXIMO_DE_NOMBRE_DE_ALTA}
         recortado
@@ -188,7 +208,7 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
         etiqueta="Apellido materno (opcional)"
         placeholder="Apellido materno (opcional)"
         valor={apellidoMaterno}
-        onCambio={setApellidoMaterno}
+        onCambio={tocar(setApellidoMaterno)}
         mayusculas="words"
         longitudMaxima={LARGO_MAXIMO_DE_NOMBRE_DE_ALTA}
         recortado
@@ -197,8 +217,9 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
         etiqueta="Celular a 10 dígitos"
         placeholder="Celular a 10 dígitos"
         valor={celular}
-        onCambio={setCelular}
+        onCambio={tocar(setCelular)}
         teclado="telefono"
+        telefonoMexicano
         longitudMaxima={DIGITOS_DEL_CELULAR}
       />
       <Text style={estilos.encabezado} accessibilityRole="header">
@@ -210,7 +231,7 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
             <Text style={estilos.nombreDeNodo}>{nodo.nombre}</Text>
             <Text style={estilos.detalle}>{nodo.nivelNombre}</Text>
           </View>
-          <Enlace texto="Cambiar" onPress={() => setNodoId(null)} />
+          <Enlace texto="Cambiar" onPress={() => tocar(setNodoId)(null)} />
         </View>
       ) : (
         <Campo
@@ -227,13 +248,18 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
 
   const final = (
     <View style={estilos.final}>
-      <GrupoDeOpciones forma="ancho" opciones={PAPELES} elegido={papel} onElegir={setPapel} />
+      <GrupoDeOpciones
+        forma="ancho"
+        opciones={PAPELES}
+        elegido={papel}
+        onElegir={tocar(setPapel)}
+      />
       <Boton
         texto={guardando ? 'Guardando…' : 'Registrar'}
         habilitado={faltan === null && !guardando}
         onPress={() => void enviar()}
       />
-      {faltan !== null ? <Text style={estilos.nota}>{faltan}</Text> : null}
+      {/* The outcome right under the button that was tapped, before anything else. */}
       {resultado !== null ? (
         <Text
           style={resultado.exito ? estilos.exito : estilos.fallo}
@@ -242,6 +268,7 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
           {resultado.texto}
         </Text>
       ) : null}
+      {faltan !== null && !recienVaciado ? <Text style={estilos.nota}>{faltan}</Text> : null}
     </View>
   );
 
@@ -257,7 +284,7 @@ export function Alta({ indice, onDarDeAlta, onLleno }: PropsDeAlta) {
       renderItem={({ item }) => (
         <Pressable
           accessibilityRole="button"
-          onPress={() => setNodoId(item.id)}
+          onPress={() => tocar(setNodoId)(item.id)}
           style={({ pressed }) => [estilos.candidato, pressed && estilos.pulsado]}
         >
           <Text style={estilos.nombreDeNodo}>{item.nombre}</Text>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { DispositivoDeEstructura, EstadoDeDispositivo } from '../../shared/contracts';
@@ -15,12 +15,24 @@ export type PropsDeAparatos = {
   onAparato: (id: string, accion: AccionSobreAparato) => Promise<string | null | undefined>;
 };
 
+/**
+ * How long taps wait after the list moved under the finger (a card gone once approved, a refresh
+ * that brought others): the second tap of a hurried pair would land on whichever card took the
+ * place of the one aimed at.
+ */
+export const PAUSA_TRAS_CAMBIO_MS = 1000;
+
 const ESTADOS: Record<EstadoDeDispositivo, string> = {
   // No emoji: a phone or browser without an emoji font draws an empty box in its place.
   pendiente: 'Espera autorización',
   autorizado: '✓ Autorizado',
   revocado: '✕ Revocado',
 };
+
+/** Whether a list that moved at `cambioEn` (epoch ms; null: never) moved too recently for a tap. */
+function movidaHacePoco(cambioEn: number | null): boolean {
+  return cambioEn !== null && Date.now() - cambioEn < PAUSA_TRAS_CAMBIO_MS;
+}
 
 /** The phones of the team: those waiting for approval, or all of them, with their two actions. */
 export function Aparatos({ dispositivos, onAparato }: PropsDeAparatos) {
@@ -31,6 +43,21 @@ export function Aparatos({ dispositivos, onAparato }: PropsDeAparatos) {
   const ocupado = useRef(false);
 
   const lista = todos ? dispositivos : dispositivos.filter((d) => d.estado === 'pendiente');
+
+  // What sits where on screen: the cards in their order, and with their state the buttons each
+  // one has. When it changes by itself (an approval done, a refresh), what is under the finger is
+  // no longer what the finger aimed at. The worker's own switch between waiting and all phones
+  // moves the cards too, but with the finger on the switch: the next tap is aimed at the list
+  // the worker asked for, so the switch ends any pause instead of starting one.
+  const disposicion = `${todos ? 'todos' : 'esperan'}#${lista.map((d) => `${d.id}:${d.estado}`).join('|')}`;
+  const anterior = useRef({ todos, disposicion });
+  const cambioEn = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (anterior.current.disposicion === disposicion) return;
+    cambioEn.current = anterior.current.todos === todos ? Date.now() : null;
+    anterior.current = { todos, disposicion };
+  }, [todos, disposicion]);
+  const recienMovida = () => movidaHacePoco(cambioEn.current);
 
   const actuar = async (id: string, accion: AccionSobreAparato) => {
     if (ocupado.current) return;
@@ -79,10 +106,15 @@ export function Aparatos({ dispositivos, onAparato }: PropsDeAparatos) {
         <TarjetaDeAparato
           dispositivo={item}
           enCurso={enCurso}
-          onAutorizar={() => void actuar(item.id, 'autorizar')}
-          onRevocar={() =>
-            confirmarRevocacion(item.usuarioNombre, () => void actuar(item.id, 'revocar'))
-          }
+          onAutorizar={() => {
+            if (ocupado.current || recienMovida()) return;
+            void actuar(item.id, 'autorizar');
+          }}
+          onRevocar={() => {
+            if (ocupado.current || recienMovida()) return;
+            // Once asked, the answer is about the phone the question names, wherever it moved.
+            confirmarRevocacion(item.usuarioNombre, () => void actuar(item.id, 'revocar'));
+          }}
         />
       )}
     />
@@ -112,6 +144,7 @@ function TarjetaDeAparato({ dispositivo, enCurso, onAutorizar, onRevocar }: Prop
         {estado !== 'autorizado' ? (
           <Boton
             texto={esteEnCurso('autorizar') ? '…' : 'Autorizar'}
+            etiquetaAccesible={`Autorizar el aparato de ${dispositivo.usuarioNombre}`}
             onPress={onAutorizar}
             habilitado={enCurso === null}
             estilo={estilos.boton}
@@ -120,6 +153,7 @@ function TarjetaDeAparato({ dispositivo, enCurso, onAutorizar, onRevocar }: Prop
         {estado !== 'revocado' ? (
           <Boton
             texto={esteEnCurso('revocar') ? '…' : 'Revocar'}
+            etiquetaAccesible={`Revocar el aparato de ${dispositivo.usuarioNombre}`}
             variante="secundario"
             onPress={onRevocar}
             habilitado={enCurso === null}

@@ -9,7 +9,9 @@ import {
   caminoVigente,
   consultaDe,
   hijosDe,
+  nombreVisible,
   personasDe,
+  type EncontradoEnEquipo,
   type IndiceDelEquipo,
 } from './reglas';
 
@@ -29,6 +31,8 @@ const FILAS_INICIALES = 8;
 const PERSONAS_INICIALES = 7;
 
 const clavePorId = (registro: { id: string }) => registro.id;
+const claveDeEncontrado = (encontrado: EncontradoEnEquipo) =>
+  encontrado.tipo === 'usuario' ? encontrado.usuario.id : `titular-${encontrado.nodo.id}`;
 
 /** Browse the structure from the top nodes down, or search the whole team by name. */
 export function Equipo({ indice, abrirDireccion }: PropsDeEquipo) {
@@ -91,7 +95,7 @@ export function Equipo({ indice, abrirDireccion }: PropsDeEquipo) {
 }
 
 type PropsDeResultados = {
-  resultados: readonly UsuarioDeEstructura[];
+  resultados: readonly EncontradoEnEquipo[];
   abrirDireccion: (direccion: string) => Promise<void>;
 };
 
@@ -100,25 +104,34 @@ function mismosResultados(antes: PropsDeResultados, ahora: PropsDeResultados): b
   return (
     antes.abrirDireccion === ahora.abrirDireccion &&
     antes.resultados.length === ahora.resultados.length &&
-    antes.resultados.every((usuario, i) => usuario === ahora.resultados[i])
+    antes.resultados.every((encontrado, i) => encontrado === ahora.resultados[i])
   );
 }
 
 const Resultados = memo(function Resultados({ resultados, abrirDireccion }: PropsDeResultados) {
-  const fila = useCallback<ListRenderItem<UsuarioDeEstructura>>(
-    ({ item }) => (
-      <Persona
-        usuario={item}
-        detalle={`${item.nodoNombre} · ${item.papel}`}
-        abrirDireccion={abrirDireccion}
-      />
-    ),
+  const fila = useCallback<ListRenderItem<EncontradoEnEquipo>>(
+    ({ item }) =>
+      item.tipo === 'usuario' ? (
+        <Persona
+          nombre={nombreVisible(item.usuario)}
+          telefono={item.usuario.telefono}
+          detalle={`${item.usuario.nodoNombre} · ${item.usuario.papel}`}
+          abrirDireccion={abrirDireccion}
+        />
+      ) : (
+        <Persona
+          nombre={item.nombre}
+          telefono={null}
+          detalle={`${item.nodo.nombre} · titular`}
+          abrirDireccion={abrirDireccion}
+        />
+      ),
     [abrirDireccion],
   );
   return (
     <FlatList
       data={resultados}
-      keyExtractor={clavePorId}
+      keyExtractor={claveDeEncontrado}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={PERSONAS_INICIALES}
       maxToRenderPerBatch={PERSONAS_INICIALES}
@@ -213,7 +226,8 @@ function TarjetaDeNodo({ nodo, anterior, personas, onSubir, abrirDireccion }: Pr
         {personas.map((usuario) => (
           <Persona
             key={usuario.id}
-            usuario={usuario}
+            nombre={nombreVisible(usuario)}
+            telefono={usuario.telefono}
             detalle={usuario.papel === 'titular' ? 'Titular' : 'Suplente'}
             abrirDireccion={abrirDireccion}
           />

@@ -84,7 +84,12 @@ export function MiEquipo({
   const alta =
     indice !== null && altaAbierta ? (
       <View style={cuerpo === null ? estilos.cuerpo : estilos.oculto}>
-        <Alta indice={indice} onDarDeAlta={onDarDeAlta} onLleno={setAltaLlena} />
+        <Alta
+          indice={indice}
+          onDarDeAlta={onDarDeAlta}
+          onLleno={setAltaLlena}
+          puedeAutorizar={puedeAutorizar}
+        />
       </View>
     ) : null;
 

@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { UsuarioDeEstructura } from '../../shared/contracts';
 import { TOQUE_MINIMO, colores } from '../../ui';
-import { direccionDeLlamada, nombreVisible } from './reglas';
+import { direccionDeLlamada } from './reglas';
 
 export type PropsDePersona = {
-  usuario: UsuarioDeEstructura;
+  nombre: string;
+  /** As the server has it; none for a holder known only by the name their node gives. */
+  telefono: string | null;
   detalle: string;
   /** Hands a "tel:" address to the phone's dialler. */
   abrirDireccion: (direccion: string) => Promise<void>;
@@ -17,10 +18,14 @@ export type PropsDePersona = {
  * again only when the person, the detail or the dialler change, not on every keystroke of a
  * search that keeps them on screen.
  */
-export const Persona = memo(function Persona({ usuario, detalle, abrirDireccion }: PropsDePersona) {
-  const nombre = nombreVisible(usuario);
+export const Persona = memo(function Persona({
+  nombre,
+  telefono,
+  detalle,
+  abrirDireccion,
+}: PropsDePersona) {
   // The number comes from the server: only its digits reach the dialler, never codes or pauses.
-  const direccion = direccionDeLlamada(usuario.telefono);
+  const direccion = telefono === null ? null : direccionDeLlamada(telefono);
   return (
     <View style={estilos.fila}>
       <View style={estilos.textos}>

@@ -39,6 +39,20 @@ function unirConBlancos(partes: (string | null)[]): string {
 
 type Candidato = { nodo: NodoDeEstructura; texto: string };
 
+/**
+ * Someone a search finds: a member of the staff list, or the holder a node names whom that list
+ * does not hold. A worker who may approve phones but not manage staff gets no staff list, yet
+ * sees every holder's name in the structure: the search finds them too.
+ */
+export type EncontradoEnEquipo =
+  | { tipo: 'usuario'; usuario: UsuarioDeEstructura }
+  | { tipo: 'titular'; nodo: NodoDeEstructura; nombre: string };
+
+/** The name a search result shows. */
+export function nombreDeEncontrado(encontrado: EncontradoEnEquipo): string {
+  return encontrado.tipo === 'usuario' ? nombreVisible(encontrado.usuario) : encontrado.nombre;
+}
+
 export type IndiceDelEquipo = {
   nodos: ReadonlyMap<string, NodoDeEstructura>;
   /** Children of each node, in Spanish order of their names. */
@@ -48,7 +62,9 @@ export type IndiceDelEquipo = {
   /** The people attached to each node, in snapshot order. */
   personasDelNodo: ReadonlyMap<string, readonly UsuarioDeEstructura[]>;
   usuarios: readonly UsuarioDeEstructura[];
-  /** Each user's folded search text, at the user's index. */
+  /** Everyone a search can find: the users in snapshot order, then the holders they leave out. */
+  buscables: readonly EncontradoEnEquipo[];
+  /** Each one's folded search text, at the same index. */
   textosDeBusqueda: readonly string[];
   /** Every node, by level then name, with its folded name: the register form's choices. */
   candidatos: readonly Candidato[];
@@ -87,6 +103,10 @@ export function indexarEquipo(equipo: EquipoDeCoordinador): IndiceDelEquipo {
     else personasDelNodo.set(usuario.nodoId, [usuario]);
   }
 
+  const buscables: EncontradoEnEquipo[] = equipo.usuarios.map((usuario) => ({
+    tipo: 'usuario',
+    usuario,
+  }));
   const textosDeBusqueda = equipo.usuarios.map((usuario) =>
     plegarParaBuscar(
       unirConBlancos([
@@ -97,6 +117,14 @@ export function indexarEquipo(equipo: EquipoDeCoordinador): IndiceDelEquipo {
       ]),
     ),
   );
+  for (const nodo of equipo.nodos) {
+    const nombre = nodo.titular;
+    if (nombre === null || nombre.trim() === '') continue;
+    // A holder the staff list holds is found as that user, with the phone to call.
+    if (personasDelNodo.get(nodo.id)?.some((u) => u.papel === 'titular')) continue;
+    buscables.push({ tipo: 'titular', nodo, nombre });
+    textosDeBusqueda.push(plegarParaBuscar(unirConBlancos([nombre, nodo.nombre])));
+  }
 
   const candidatos = equipo.nodos
     .map((nodo) => ({ nodo, texto: plegarParaBuscar(nodo.nombre) }))
@@ -111,6 +139,7 @@ export function indexarEquipo(equipo: EquipoDeCoordinador): IndiceDelEquipo {
     superiores,
     personasDelNodo,
     usuarios: equipo.usuarios,
+    buscables,
     textosDeBusqueda,
     candidatos,
     sinTitular,
@@ -163,16 +192,19 @@ export function consultaDe(texto: string): string | null {
   return Array.from(consulta).length >= MINIMO_DE_BUSQUEDA ? consulta : null;
 }
 
-/** The people whose search text holds the query, in snapshot order, at most `maximo`. */
+/**
+ * The people whose search text holds the query, at most `maximo`: the users in snapshot order,
+ * then the holders they leave out, in the order of their nodes.
+ */
 export function buscarEnEquipo(
   indice: IndiceDelEquipo,
   consulta: string,
   maximo: number = MAXIMO_DE_RESULTADOS,
-): UsuarioDeEstructura[] {
-  const encontrados: UsuarioDeEstructura[] = [];
-  const { textosDeBusqueda, usuarios } = indice;
+): EncontradoEnEquipo[] {
+  const encontrados: EncontradoEnEquipo[] = [];
+  const { textosDeBusqueda, buscables } = indice;
   for (let i = 0; i < textosDeBusqueda.length && encontrados.length < maximo; i++) {
-    if (textosDeBusqueda[i].includes(consulta)) encontrados.push(usuarios[i]);
+    if (textosDeBusqueda[i].includes(consulta)) encontrados.push(buscables[i]);
   }
   return encontrados;
 }

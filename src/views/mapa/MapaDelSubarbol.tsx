@@ -41,6 +41,10 @@ export const TEXTO_SIN_CONTORNOS =
 
 const SIN_META = '#cfd8dc';
 const META_CUMPLIDA = '#8f3b0c';
+const TRES_CUARTOS = '#c96a1f';
+const MITAD = '#e8a33d';
+const UN_CUARTO = '#f0c98a';
+const POCO = '#f1e4d4';
 const BORDE = '#607d8b';
 const BORDE_SELECCIONADO = '#0d47a1';
 // Numbers are black on the pale steps and white on the darkest one, where black would not read.
@@ -51,11 +55,21 @@ const TINTA_DE_ETIQUETA_SOBRE_OSCURO = '#ffffff';
 export function colorDeAvance(avance: number | null): string {
   if (avance === null) return SIN_META;
   if (avance >= 1) return META_CUMPLIDA;
-  if (avance >= 0.75) return '#c96a1f';
-  if (avance >= 0.5) return '#e8a33d';
-  if (avance >= 0.25) return '#f0c98a';
-  return '#f1e4d4';
+  if (avance >= 0.75) return TRES_CUARTOS;
+  if (avance >= 0.5) return MITAD;
+  if (avance >= 0.25) return UN_CUARTO;
+  return POCO;
 }
+
+/** What each colour of `colorDeAvance` means, in words, from little progress to the goal. */
+export const LEYENDA_DE_COLORES: readonly { color: string; texto: string }[] = [
+  { color: POCO, texto: 'Menos del 25 %' },
+  { color: UN_CUARTO, texto: 'Del 25 al 49 %' },
+  { color: MITAD, texto: 'Del 50 al 74 %' },
+  { color: TRES_CUARTOS, texto: 'Del 75 al 99 %' },
+  { color: META_CUMPLIDA, texto: 'Meta cumplida' },
+  { color: SIN_META, texto: 'Sin meta' },
+];
 
 /** How old the counts are; outlines keep for long, counts do not. */
 export function lineaDeConteos(dias: number): LineaDeFrescura {
@@ -180,6 +194,7 @@ export function MapaDelSubarbol({
         )}
       </View>
 
+      {hayContornos ? <Leyenda /> : null}
       {seleccionada !== null ? <Detalle seccion={seleccionada} /> : null}
 
       <Boton
@@ -311,6 +326,23 @@ function Resaltado({ seccion, ancho }: { seccion: SeccionDibujable | null; ancho
   );
 }
 
+/** Under the map: each colour with its meaning, the sections' progress towards their goals. */
+function Leyenda() {
+  return (
+    <View style={estilos.leyenda} testID="mapa-leyenda">
+      <Text style={estilos.leyendaTitulo}>Avance de cada sección hacia su meta:</Text>
+      <View style={estilos.leyendaColores}>
+        {LEYENDA_DE_COLORES.map(({ color, texto }) => (
+          <View key={color} style={estilos.leyendaFila}>
+            <View style={[estilos.muestra, { backgroundColor: color }]} />
+            <Text style={estilos.leyendaTexto}>{texto}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
 function Detalle({ seccion }: { seccion: SeccionDibujable }) {
   return (
     <View style={estilos.detalle} accessibilityLiveRegion="polite" testID="mapa-detalle">
@@ -369,6 +401,17 @@ const estilos = StyleSheet.create({
     overflow: 'hidden',
   },
   vacio: { color: colores.tenue, fontSize: 16, textAlign: 'center', padding: 24 },
+  leyenda: { marginBottom: 8, gap: 4 },
+  leyendaTitulo: { color: colores.tinta, fontSize: 15, fontWeight: '600' },
+  leyendaColores: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 4 },
+  leyendaFila: {
+    width: '50%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingRight: 8,
+  },
+  leyendaTexto: { flexShrink: 1, color: colores.tinta, fontSize: 15 },
   detalle: {
     backgroundColor: colores.tarjeta,
     borderLeftColor: BORDE_SELECCIONADO,

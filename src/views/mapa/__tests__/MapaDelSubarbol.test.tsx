@@ -5,6 +5,7 @@ import type { SubarbolGeografico } from '../../../shared/contracts';
 import { colores } from '../../../ui';
 import { unSubarbol } from '../../../../test/soporte/instantaneas';
 import {
+  LEYENDA_DE_COLORES,
   MapaDelSubarbol,
   TEXTO_SIN_CONTORNOS,
   TEXTO_SIN_MAPA,
@@ -131,6 +132,37 @@ test('antes de medir el área dice que no hay contornos; al medir dibuja y lista
     '303 · 0/0',
     '404 · 9/10',
   ]);
+});
+
+test('bajo el mapa dice en palabras qué es cada color', () => {
+  render(<MapaDelSubarbol {...props()} />);
+  expect(screen.queryByTestId('mapa-leyenda')).toBeNull();
+  medir();
+  expect(screen.getByText('Avance de cada sección hacia su meta:')).toBeOnTheScreen();
+  for (const texto of [
+    'Menos del 25 %',
+    'Del 25 al 49 %',
+    'Del 50 al 74 %',
+    'Del 75 al 99 %',
+    'Meta cumplida',
+    'Sin meta',
+  ]) {
+    expect(screen.getByText(texto)).toBeOnTheScreen();
+  }
+});
+
+test.each<[number | null, string]>([
+  [0, 'Menos del 25 %'],
+  [0.249, 'Menos del 25 %'],
+  [0.25, 'Del 25 al 49 %'],
+  [0.5, 'Del 50 al 74 %'],
+  [0.75, 'Del 75 al 99 %'],
+  [0.99, 'Del 75 al 99 %'],
+  [1, 'Meta cumplida'],
+  [1.7, 'Meta cumplida'],
+  [null, 'Sin meta'],
+])('un avance de %p se pinta con el color que la leyenda llama «%s»', (avance, texto) => {
+  expect(LEYENDA_DE_COLORES.find((c) => c.color === colorDeAvance(avance))?.texto).toBe(texto);
 });
 
 test('un mapa cuyas secciones no tienen contorno dice que no hay contornos', () => {
