@@ -2,6 +2,9 @@ const base = require('./jest.base');
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // One temporary folder for the run, and a run that fails when a test leaves anything in it.
+  globalSetup: '<rootDir>/test/corrida/alEmpezar.ts',
+  globalTeardown: '<rootDir>/test/corrida/alTerminar.ts',
   projects: [
     {
       ...base,
