@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
   PREFIJO,
+  QUIETA_MS,
   borrarCorridasHuerfanas,
   empezarLaCorrida,
   restosDe,
@@ -69,13 +70,19 @@ test('los restos son lo que hay salvo las cachés de las herramientas, en orden'
   expect(restosDe(sistema)).toEqual(['camp-a', 'camp-b', 'suelto.txt']);
 });
 
-test('al empezar se borran las carpetas de corridas cuyo proceso ya no vive, no las de otras vivas', () => {
+test('al empezar se borran las carpetas quietas de corridas cuyo proceso ya no vive, no las demás', () => {
   const huerfana = `${PREFIJO}${PID_SIN_PROCESO}-abc`;
+  const reciente = `${PREFIJO}${PID_SIN_PROCESO}-ghi`;
   const viva = `${PREFIJO}${process.pid}-def`;
   const ajena = 'camp-corrida-sin-pid';
-  for (const nombre of [huerfana, viva, ajena]) mkdirSync(join(sistema, nombre));
+  const hace = (ms: number) => new Date(Date.now() - ms);
+  for (const nombre of [huerfana, reciente, viva, ajena]) mkdirSync(join(sistema, nombre));
+  for (const nombre of [huerfana, viva, ajena]) {
+    utimesSync(join(sistema, nombre), hace(QUIETA_MS + 1000), hace(QUIETA_MS + 1000));
+  }
+  utimesSync(join(sistema, reciente), hace(QUIETA_MS - 60_000), hace(QUIETA_MS - 60_000));
   expect(borrarCorridasHuerfanas(sistema)).toEqual([huerfana]);
   expect(existsSync(join(sistema, huerfana))).toBe(false);
-  expect(existsSync(join(sistema, viva))).toBe(true);
-  expect(existsSync(join(sistema, ajena))).toBe(true);
+  for (const nombre of [reciente, viva, ajena])
+    expect(existsSync(join(sistema, nombre))).toBe(true);
 });

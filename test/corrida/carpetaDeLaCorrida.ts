@@ -8,7 +8,7 @@
  * share the system's temporary folder, this one folder is how a run tells its own leftovers from
  * the others'.
  */
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,16 +43,24 @@ function vive(pid: number): boolean {
   }
 }
 
+/** How long a run's folder must have been left untouched before another run may remove it. */
+export const QUIETA_MS = 60 * 60 * 1000;
+
 /**
  * Removes the folders of earlier runs whose jest process is gone: a run interrupted (Ctrl-C, a
- * killed CI job) never reaches its tear-down.
+ * killed CI job) never reaches its tear-down. Only a folder untouched for an hour: a process of
+ * another PID namespace that shares this temporary folder may look gone and still be running.
  */
-export function borrarCorridasHuerfanas(sistema: string): string[] {
+export function borrarCorridasHuerfanas(sistema: string, ahora = Date.now()): string[] {
   const borradas: string[] = [];
   for (const nombre of readdirSync(sistema)) {
     const pid = /^camp-corrida-(\d+)-/.exec(nombre)?.[1];
     if (pid === undefined || vive(Number(pid))) continue;
-    rmSync(join(sistema, nombre), { recursive: true, force: true });
+    const ruta = join(sistema, nombre);
+    // Gone already (another run removing it) reads as untouched just now.
+    const tocada = statSync(ruta, { throwIfNoEntry: false })?.mtimeMs ?? ahora;
+    if (ahora - tocada < QUIETA_MS) continue;
+    rmSync(ruta, { recursive: true, force: true });
     borradas.push(nombre);
   }
   return borradas;
