@@ -197,6 +197,7 @@ describe('proyectar', () => {
   });
 });
 
+// A published text: what a verifier reads on the call, and what they must never ask.
 describe('el guion de verificación', () => {
   test('siete líneas con el nombre en la primera y la campaña en la segunda', () => {
     expect(GUION_DE_VERIFICACION).toHaveLength(7);

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import * as fc from 'fast-check';
 
 import {
@@ -235,8 +237,8 @@ describe('credencialCapturadaSchema', () => {
   });
 });
 
-test('la huella local es un SHA-256', () => {
-  expect(HASH_LOCAL_BYTES).toBe(32);
+test('la huella local tiene los bytes de un SHA-256', () => {
+  expect(createHash('sha256').update('GOMZJN85031509H400').digest()).toHaveLength(HASH_LOCAL_BYTES);
 });
 
 describe('duplicadoDeCredencialSchema', () => {

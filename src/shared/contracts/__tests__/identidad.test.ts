@@ -128,11 +128,29 @@ describe('verificarOtpSchema', () => {
 });
 
 describe('capacidades', () => {
-  test('son las 17, en su orden', () => {
-    expect(CAPACIDADES).toHaveLength(17);
-    expect(CAPACIDADES[0]).toBe('ver_subarbol');
-    expect(CAPACIDADES[16]).toBe('ejecutar_purga');
-    expect(capacidadSchema.options).toEqual([...CAPACIDADES]);
+  // A published contract: the names a session's capabilities travel under, to and from the server.
+  test('son las 17, en su orden, y ninguna más', () => {
+    expect(capacidadSchema.options).toEqual([
+      'ver_subarbol',
+      'capturar_persona',
+      'editar_persona',
+      'ver_credencial',
+      'gestionar_estructura',
+      'gestionar_usuarios',
+      'aprobar_dispositivo',
+      'asignar_meta',
+      'gestionar_representantes',
+      'gestionar_pagos',
+      'operar_jornada',
+      'capturar_acta',
+      'ver_reportes',
+      'revisar_registros',
+      'verificar_registros',
+      'atender_arco',
+      'ejecutar_purga',
+    ]);
+    expect([...CAPACIDADES]).toEqual(capacidadSchema.options);
+    expect(capacidadSchema.safeParse('ver_todo').success).toBe(false);
   });
 });
 

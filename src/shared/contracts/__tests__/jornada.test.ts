@@ -4,7 +4,6 @@ import {
   CLASES_DE_RENGLON,
   type ClaseDeRenglon,
   LISTA_DE_CLASE,
-  MAXIMO_POR_LOTE,
   type RenglonDeClase,
   accionDeMovilizacionSchema,
   acuseDeLoteSchema,
@@ -135,22 +134,44 @@ describe('registros cerrados y abiertos', () => {
   });
 });
 
+// A published contract: the words the phone and the server exchange for each of these.
 describe('vocabularios', () => {
   test.each([
-    [origenDeReporteSchema, ['app', 'captura_manual']],
-    [origenDeMarcaSchema, ['rc_en_casilla', 'promotor']],
-    [resultadoDeMarcaSchema, ['marcada', 'ya_estaba', 'fuera_de_ambito', 'origen_invalido']],
-    [accionDeMovilizacionSchema, ['llamada', 'whatsapp', 'visita', 'traslado']],
-    [gravedadSchema, ['baja', 'media', 'alta', 'critica']],
-  ])('%#: %j', (schema, valores) => {
+    ['el origen de un reporte', origenDeReporteSchema, ['app', 'captura_manual']],
+    ['el origen de una marca', origenDeMarcaSchema, ['rc_en_casilla', 'promotor']],
+    [
+      'el resultado de una marca',
+      resultadoDeMarcaSchema,
+      ['marcada', 'ya_estaba', 'fuera_de_ambito', 'origen_invalido'],
+    ],
+    [
+      'la acción de movilización',
+      accionDeMovilizacionSchema,
+      ['llamada', 'whatsapp', 'visita', 'traslado'],
+    ],
+    ['la gravedad', gravedadSchema, ['baja', 'media', 'alta', 'critica']],
+    [
+      'el tipo de incidencia, "otra" al final',
+      tipoDeIncidenciaSchema,
+      [
+        'apertura_tardia',
+        'falta_material',
+        'mdc_incompleta',
+        'propaganda_en_casilla',
+        'proselitismo',
+        'acarreo',
+        'coaccion',
+        'compra_de_voto',
+        'impedimento_a_representante',
+        'urna_violada',
+        'suspension_de_votacion',
+        'violencia',
+        'otra',
+      ],
+    ],
+  ])('%s: sus palabras, en su orden, y ninguna otra', (_caso, schema, valores) => {
     expect(schema.options).toEqual(valores);
     expect(schema.safeParse('otro').success).toBe(false);
-  });
-
-  test('trece tipos de incidencia, "otra" al final', () => {
-    expect(tipoDeIncidenciaSchema.options).toHaveLength(13);
-    expect(tipoDeIncidenciaSchema.options.at(-1)).toBe('otra');
-    expect(tipoDeIncidenciaSchema.safeParse('robo').success).toBe(false);
   });
 });
 
@@ -387,38 +408,39 @@ describe('loteDeJornadaSchema', () => {
     });
   });
 
-  test.each(CLASES_DE_RENGLON.map((clase) => [clase, MAXIMO_POR_LOTE[clase]] as const))(
-    '%s: %i renglones caben, uno más no',
-    (clase, maximo) => {
-      const lista = LISTA_DE_CLASE[clase];
-      expect(
-        mensajes(loteDeJornadaSchema, { loteId: UUID_A, [lista]: renglones(clase, maximo) }),
-      ).toEqual([]);
-      expect(
-        validarContrato(loteDeJornadaSchema, {
-          loteId: UUID_A,
-          [lista]: renglones(clase, maximo + 1),
-        }),
-      ).toEqual({
-        ok: false,
-        violaciones: [
-          {
-            ruta: [lista],
-            mensaje: `debe tener como máximo ${maximo} elementos`,
-          },
-        ],
-      });
-    },
-  );
+  // The limits of a batch, list by list: 50 for the roll call, installations and incidents, 200
+  // for the rest. Every class has its row.
+  const TOPES = [
+    ['pase_de_lista', 50],
+    ['instalacion', 50],
+    ['corte', 200],
+    ['marca', 200],
+    ['gestion', 200],
+    ['incidencia', 50],
+  ] as const;
 
-  test('los topes son 50 para pase de lista, instalaciones e incidencias y 200 para el resto', () => {
-    expect(MAXIMO_POR_LOTE).toEqual({
-      pase_de_lista: 50,
-      instalacion: 50,
-      corte: 200,
-      marca: 200,
-      gestion: 200,
-      incidencia: 50,
+  test('cada clase de renglón tiene su tope', () => {
+    expect(TOPES.map(([clase]) => clase).sort()).toEqual([...CLASES_DE_RENGLON].sort());
+  });
+
+  test.each(TOPES)('%s: %i renglones caben, uno más no', (clase, maximo) => {
+    const lista = LISTA_DE_CLASE[clase];
+    expect(
+      mensajes(loteDeJornadaSchema, { loteId: UUID_A, [lista]: renglones(clase, maximo) }),
+    ).toEqual([]);
+    expect(
+      validarContrato(loteDeJornadaSchema, {
+        loteId: UUID_A,
+        [lista]: renglones(clase, maximo + 1),
+      }),
+    ).toEqual({
+      ok: false,
+      violaciones: [
+        {
+          ruta: [lista],
+          mensaje: `debe tener como máximo ${maximo} elementos`,
+        },
+      ],
     });
   });
 

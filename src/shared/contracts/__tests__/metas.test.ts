@@ -2,7 +2,6 @@ import * as fc from 'fast-check';
 
 import {
   FORMATOS_DE_EXPORTACION,
-  JORNADA_ELECTORAL,
   PERIODO_POR_OMISION,
   TIPO_DE_CONTENIDO,
   alertaSchema,
@@ -109,14 +108,14 @@ const resultadoDeCascadeo = {
   corte: { clave: 'LN-2026-12', fechaCorte: '2026-12-15' },
 };
 
-describe('constantes', () => {
-  test('la jornada y el periodo por omisión', () => {
-    expect(JORNADA_ELECTORAL).toBe('2027-06-06');
-    expect(PERIODO_POR_OMISION).toEqual({ periodoInicio: '2026-01-01', periodoFin: '2027-06-06' });
+describe('el periodo por omisión y los tipos de contenido', () => {
+  // Its dates are what the export names below spell out for a dashboard left on the default.
+  test('el periodo por omisión no se altera', () => {
     expect(Object.isFrozen(PERIODO_POR_OMISION)).toBe(true);
   });
 
-  test('un tipo de contenido por formato de exportación', () => {
+  // A published contract: the Content-Type a server sends each export with, which clients read.
+  test('un tipo de contenido por formato de exportación, que no se altera', () => {
     expect(TIPO_DE_CONTENIDO).toEqual({
       xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       pdf: 'application/pdf',
@@ -499,6 +498,7 @@ describe('semaforoDe', () => {
 });
 
 describe('nombreDeExportable', () => {
+  // The default period, from 1 January 2026 to election day, 6 June 2027.
   const filtros = { tipo: 'promovidos', ...PERIODO_POR_OMISION };
 
   test.each([
