@@ -267,9 +267,17 @@ describe('resultadoDeImportacionSchema', () => {
   });
 
   test.each([
-    [{ fila: 0, motivo: 'domicilio_vacio', detalle: '' }, ['rechazadas', 0, 'fila']],
-    [{ fila: 1, motivo: 'vacia', detalle: '' }, ['rechazadas', 0, 'motivo']],
-  ])('un rechazo mal formado: %p', (rechazo, ruta) => {
+    [
+      'en la fila 0',
+      { fila: 0, motivo: 'domicilio_vacio', detalle: '' },
+      ['rechazadas', 0, 'fila'],
+    ],
+    [
+      'por un motivo desconocido',
+      { fila: 1, motivo: 'vacia', detalle: '' },
+      ['rechazadas', 0, 'motivo'],
+    ],
+  ])('un rechazo mal formado, %s', (_caso, rechazo, ruta) => {
     const resultado = {
       leidas: 1,
       creadas: 0,

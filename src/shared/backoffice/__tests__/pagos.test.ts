@@ -85,7 +85,7 @@ describe('sumaDeCentavos', () => {
     [[10, 20], 30],
     // In floating point the first partial sum rounds and a centavo is lost.
     [[Number.MAX_SAFE_INTEGER, 2, -2], Number.MAX_SAFE_INTEGER],
-  ])('%p', (montos, suma) => {
+  ])('la suma de %p', (montos, suma) => {
     expect(sumaDeCentavos(montos)).toBe(suma);
   });
 
@@ -166,7 +166,7 @@ describe('centavosSchema', () => {
     [-100, false],
     [1.5, false],
     ['100', false],
-  ])('%p', (monto, valido) => {
+  ])('un monto de %p centavos', (monto, valido) => {
     expect(violaciones(centavosSchema, monto).length === 0).toBe(valido);
   });
 });

@@ -502,22 +502,65 @@ describe('nombreDeExportable', () => {
   const filtros = { tipo: 'promovidos', ...PERIODO_POR_OMISION };
 
   test.each([
-    ['Zona Norte 3', filtros, 'xlsx', 'metas_ZonaNorte3_promovidos_2026-01-01_2027-06-06.xlsx'],
-    ['', filtros, 'xlsx', 'metas_promovidos_2026-01-01_2027-06-06.xlsx'],
-    ['Ñuñoa á é', filtros, 'pdf', 'metas_uoa_promovidos_2026-01-01_2027-06-06.pdf'],
-    ['áéí ñ ó', filtros, 'pdf', 'metas_promovidos_2026-01-01_2027-06-06.pdf'],
-    ['zona_sur-2', filtros, 'pdf', 'metas_zona_sur-2_promovidos_2026-01-01_2027-06-06.pdf'],
-    ['../../etc/passwd', filtros, 'pdf', 'metas_etcpasswd_promovidos_2026-01-01_2027-06-06.pdf'],
-    ['Zona 🗳 Norte', filtros, 'xlsx', 'metas_ZonaNorte_promovidos_2026-01-01_2027-06-06.xlsx'],
     [
+      'una etiqueta con blancos',
+      'Zona Norte 3',
+      filtros,
+      'xlsx',
+      'metas_ZonaNorte3_promovidos_2026-01-01_2027-06-06.xlsx',
+    ],
+    ['sin etiqueta', '', filtros, 'xlsx', 'metas_promovidos_2026-01-01_2027-06-06.xlsx'],
+    [
+      'una etiqueta con acentos y eñes',
+      'Ñuñoa á é',
+      filtros,
+      'pdf',
+      'metas_uoa_promovidos_2026-01-01_2027-06-06.pdf',
+    ],
+    [
+      'una etiqueta de solo acentos',
+      'áéí ñ ó',
+      filtros,
+      'pdf',
+      'metas_promovidos_2026-01-01_2027-06-06.pdf',
+    ],
+    [
+      'una etiqueta con _ y -',
+      'zona_sur-2',
+      filtros,
+      'pdf',
+      'metas_zona_sur-2_promovidos_2026-01-01_2027-06-06.pdf',
+    ],
+    [
+      'una etiqueta que sube carpetas',
+      '../../etc/passwd',
+      filtros,
+      'pdf',
+      'metas_etcpasswd_promovidos_2026-01-01_2027-06-06.pdf',
+    ],
+    [
+      'una etiqueta con un emoji',
+      'Zona 🗳 Norte',
+      filtros,
+      'xlsx',
+      'metas_ZonaNorte_promovidos_2026-01-01_2027-06-06.xlsx',
+    ],
+    [
+      'un periodo sin inicio y con blancos',
       'Sur',
       { tipo: 'cobertura_secciones', periodoInicio: '', periodoFin: '2027 06 06' },
       'xlsx',
       'metas_Sur_cobertura_secciones_20270606.xlsx',
     ],
-    ['Sur', filtros, 'tar.gz', 'metas_Sur_promovidos_2026-01-01_2027-06-06.tar.gz'],
-    ['', { tipo: '', periodoInicio: '', periodoFin: '' }, 'pdf', 'metas.pdf'],
-  ])('%p → %s', (etiqueta, filtrosDelCaso, extension, esperado) => {
+    [
+      'una extensión con punto',
+      'Sur',
+      filtros,
+      'tar.gz',
+      'metas_Sur_promovidos_2026-01-01_2027-06-06.tar.gz',
+    ],
+    ['todo vacío', '', { tipo: '', periodoInicio: '', periodoFin: '' }, 'pdf', 'metas.pdf'],
+  ])('%s', (_caso, etiqueta, filtrosDelCaso, extension, esperado) => {
     expect(nombreDeExportable(etiqueta, filtrosDelCaso, extension)).toBe(esperado);
   });
 
