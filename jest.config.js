@@ -2,6 +2,9 @@ const base = require('./jest.base');
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // One temporary folder for the run, and a run that fails when a test leaves anything in it.
+  globalSetup: '<rootDir>/test/corrida/alEmpezar.ts',
+  globalTeardown: '<rootDir>/test/corrida/alTerminar.ts',
   projects: [
     {
       ...base,
@@ -14,7 +17,16 @@ module.exports = {
         '<rootDir>/test/**/*.test.{ts,tsx}',
         '<rootDir>/server/**/*.app.test.ts',
       ],
-      testPathIgnorePatterns: ['\\.nodo\\.test\\.ts$'],
+      testPathIgnorePatterns: ['\\.nodo\\.test\\.ts$', '<rootDir>/src/shared/'],
+    },
+    {
+      // The shared library's tests, in the same environment as the app's. What each of them hands
+      // to a named record is also judged, when its file ends, by the record's JSON Schema.
+      ...base,
+      displayName: 'compartida',
+      roots: ['<rootDir>/src/shared'],
+      testMatch: ['**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/contratos/valoresDeLasPruebas.ts'],
     },
     {
       // The storage tests once more, every database an encrypted file as on the phone.

@@ -39,6 +39,7 @@ import {
   unEquipoGrande,
   unSubarbolGrande,
 } from '../test/soporte/territorioGrande';
+import { imprimir, mediana } from './medir';
 
 const FRENO_DE_CPU = 6;
 const CAPTURAS = 10_000;
@@ -53,8 +54,6 @@ const JEFE_DE_ZONA = '5550000003';
 
 /** Where the benchmark keeps its own export when the browser tests' one is not current. */
 const CARPETA_PROPIA = path.join(tmpdir(), 'camp-bench-web');
-
-const imprimir = (linea: string) => process.stdout.write(`${linea}\n`);
 
 /** The browser tests' export when it is current (read only), else one of our own, built once. */
 async function exportacion(): Promise<string> {
@@ -165,9 +164,6 @@ async function unArranque(pagina: Page, url: string): Promise<Medida> {
     }
   }
 }
-
-const mediana = (valores: number[]) =>
-  [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)];
 
 export async function medirArranque(): Promise<string[]> {
   if (!existsSync(CHROMIUM)) {

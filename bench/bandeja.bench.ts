@@ -13,6 +13,7 @@ import {
   resumen,
   type ValorSql,
 } from '../src/storage';
+import { imprimir, mediana, ms } from './medir';
 
 const FILAS = 100_000;
 // Every 33rd row is rejected and every 10th waits for a retry (a few rows are both: rejected wins).
@@ -20,20 +21,6 @@ const CADA_RECHAZADA = 33;
 const CADA_APLAZADA = 10;
 const LOTE = 25;
 const REPETICIONES = 50;
-
-/** Milliseconds from the monotonic clock; the test environment's `performance` is coarse. */
-function ms(): number {
-  return Number(process.hrtime.bigint()) / 1e6;
-}
-
-function imprimir(linea: string): void {
-  process.stdout.write(`${linea}\n`);
-}
-
-function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.floor(orden.length / 2)];
-}
 
 // A database file rather than memory, in the device's journal mode, so every queued capture pays
 // for its own commit as it does on the phone.

@@ -18,25 +18,12 @@ import {
 import { prepararBaseLocal, type BaseLocal, type ValorSql } from '../src/storage';
 import { abrirBaseDeNode } from '../test/soporte/baseDeNode';
 import { CASILLA, unaPersona, uuidDe } from '../test/soporte/jornada';
+import { imprimir, mediana, ms } from './medir';
 
 const EN_COLA = 10_000;
 const PERSONAS = 2000;
 const REPETICIONES = 50;
 const T = Date.parse('2027-06-06T14:00:00.000Z');
-
-/** Milliseconds from the monotonic clock; the test environment's `performance` is coarse. */
-function ms(): number {
-  return Number(process.hrtime.bigint()) / 1e6;
-}
-
-function imprimir(linea: string): void {
-  process.stdout.write(`${linea}\n`);
-}
-
-function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.floor(orden.length / 2)];
-}
 
 async function medirAsincrono(veces: number, trabajo: (i: number) => Promise<unknown>) {
   const tiempos: number[] = [];

@@ -1,16 +1,14 @@
-function ahoraMs(): number {
-  return Number(process.hrtime.bigint()) / 1e6;
-}
+import { ms } from './medir';
 
 /** Microseconds per call of `trabajo` over one run of at least `minimoMs`. */
 function unaRonda(trabajo: () => unknown, minimoMs: number): number {
   let vueltas = 0;
-  const inicio = ahoraMs();
+  const inicio = ms();
   let transcurrido = 0;
   while (transcurrido < minimoMs) {
     trabajo();
     vueltas++;
-    transcurrido = ahoraMs() - inicio;
+    transcurrido = ms() - inicio;
   }
   return (transcurrido * 1000) / vueltas;
 }

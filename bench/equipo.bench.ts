@@ -7,24 +7,11 @@ import {
   nombreVisible,
 } from '../src/views';
 import { plegarParaBuscar } from '../src/ui';
+import { imprimir, ms, percentil } from './medir';
 
 const USUARIOS = 5_000;
 const NODOS = 2_000;
 const REPETICIONES = 200;
-
-/** Milliseconds from the monotonic clock; the test environment's `performance` is coarse. */
-function ms(): number {
-  return Number(process.hrtime.bigint()) / 1e6;
-}
-
-function imprimir(linea: string): void {
-  process.stdout.write(`${linea}\n`);
-}
-
-function percentil(valores: number[], p: number): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.min(orden.length - 1, Math.floor(orden.length * p))];
-}
 
 /** Times each text as one keystroke, `REPETICIONES` times over; median and p95 per keystroke. */
 function porTecla(textos: string[], tecla: (texto: string) => unknown): string {

@@ -3,12 +3,9 @@ import { createElement } from 'react';
 import { Path } from 'react-native-svg';
 
 import { LienzoDeFirma } from '../src/capture/LienzoDeFirma';
+import { ms } from './medir';
 
 const MUESTRA = 50;
-
-function ms(): number {
-  return Number(process.hrtime.bigint()) / 1e6;
-}
 
 /** A point of a long wavy stroke, with fractions like a real touch. */
 const punto = (i: number) => ({

@@ -18,6 +18,7 @@ import {
   topesDeDistancia,
 } from '../src/shared/backoffice/similitud';
 import { SECCIONES, campanaGenerada, paresSinPoda } from './campanaGenerada';
+import { imprimir, ms } from './medir';
 
 // The measurements of the quality evaluation, shared by the jest benchmark and the plain Node
 // script (bench/calidadEnNode.ts). They print figures and assert nothing.
@@ -26,14 +27,6 @@ const MIB = 1024 * 1024;
 // Bound once, as the code under measurement does: a global lookup per cell would be measured
 // instead of the distance (markedly so under jest's sandboxed globals).
 const { max, min } = Math;
-
-function ms(): number {
-  return Number(process.hrtime.bigint()) / 1e6;
-}
-
-function imprimir(linea: string): void {
-  process.stdout.write(`${linea}\n`);
-}
 
 const mib = (bytes: number) => `${(bytes / MIB).toFixed(0)} MiB`;
 const miles = (n: number) => n.toLocaleString('es-MX');

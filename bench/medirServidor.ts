@@ -17,6 +17,7 @@ import {
 import { sembrar } from '../server/semilla/semilla';
 import { construirServidor } from '../server/servidor';
 import { firma } from './loteDeCapturas';
+import { ms } from './medir';
 
 // A batch of captures on the demo server against the least the same work takes: a bare Fastify
 // endpoint that parses the same body and makes the same inserts with better-sqlite3 (a person,
@@ -32,10 +33,6 @@ const LOTE = 25;
 const LOTES_POR_RONDA = 15;
 const RONDAS = 8;
 const PUNTOS_POR_FIRMA = 1500;
-
-function ms(): number {
-  return Number(process.hrtime.bigint()) / 1e6;
-}
 
 /** The bench's signatures: ten strokes over the pad. */
 const TRAZOS_POR_FIRMA = 10;

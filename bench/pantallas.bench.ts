@@ -6,6 +6,7 @@ import type { PromovidoParaMarcar } from '../src/shared/contracts';
 import { YaVoto } from '../src/election_day';
 import { MiEquipo } from '../src/views';
 import { unEquipoGrande } from '../test/soporte/equipo';
+import { imprimir, mediana, ms, percentil } from './medir';
 
 /*
  * The marking screen and the team screen against the barest screen that does the same: a text
@@ -20,19 +21,6 @@ const VUELTAS_DE_TECLEO = 8;
 
 const NOMBRES = ['María', 'José', 'Guadalupe', 'Juan', 'Rosa', 'Luis', 'Ana', 'Jesús', 'Sofía'];
 const APELLIDOS = ['Hernández', 'García', 'Martínez', 'López', 'González', 'Pérez', 'Núñez'];
-
-const ms = () => Number(process.hrtime.bigint()) / 1e6;
-const imprimir = (linea: string) => process.stdout.write(`${linea}\n`);
-
-function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.floor(orden.length / 2)];
-}
-
-function percentil(valores: number[], p: number): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.min(orden.length - 1, Math.floor(orden.length * p))];
-}
 
 const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 

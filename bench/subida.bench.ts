@@ -22,18 +22,11 @@ import {
   type BaseLocal,
 } from '../src/storage';
 import { ClienteApi, sincronizarPendientes, transporteFetch } from '../src/sync';
+import { imprimir, ms } from './medir';
 
 const CAPTURAS = 10_000;
 const LOTE = 25;
 const INICIO = 1_700_000_000_000;
-
-function ms(): number {
-  return Number(process.hrtime.bigint()) / 1e6;
-}
-
-function imprimir(linea: string): void {
-  process.stdout.write(`${linea}\n`);
-}
 
 /** The answer of a server that accepts every capture of the request, each as a new person. */
 function aceptarTodas(peticion: PeticionRecibida): RespuestaPreparada {

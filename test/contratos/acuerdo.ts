@@ -2,10 +2,18 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { ValidateFunction } from 'ajv/dist/2020';
 import * as fc from 'fast-check';
 import type { z } from 'zod';
 
-import { COMPLEMENTOS, PATRON_ASTRAL, REGLA_UTF16, type Fragmento } from '../../contratos';
+import {
+  COMPLEMENTOS,
+  PATRON_ASTRAL,
+  REGISTROS_DEL_CABLE,
+  REGLA_UTF16,
+  catalogo,
+  type Fragmento,
+} from '../../contratos';
 import { lugares } from '../soporte/cambios';
 
 /*
@@ -15,6 +23,11 @@ import { lugares } from '../soporte/cambios';
  */
 
 export const CARPETA_DE_ESQUEMAS = path.resolve(__dirname, '..', '..', 'contratos', 'esquemas');
+
+/** Every record that has a schema file: the shared library's named records and the wire's. */
+export function registrosConEsquema(): { nombre: string; esquema: z.ZodType }[] {
+  return [...catalogo().registros, ...REGISTROS_DEL_CABLE];
+}
 
 /** Every schema file, by record name. */
 export function esquemasEscritos(): Record<string, Fragmento> {
@@ -436,4 +449,95 @@ export function reglaDePythonQueExplica(problema: Problema, valor: unknown): Reg
 /** Whether a value the contract takes and Python refuses holds a blank they read differently. */
 export function tieneBlancosDistintos(valor: unknown): boolean {
   return textosDe(valor).some((t) => BLANCOS_DISTINTOS.test(t));
+}
+
+// --- Judging a value by its contract and by its schema ------------------------------------------
+
+/** A value handed to a record, with the contract's verdict: its violations, or null. */
+export type Juzgada = { registro: string; valor: unknown; problemas: Problema[] | null };
+
+/** A value on which a validator and the contract differ with no listed rule to explain it. */
+export type Desacuerdo = { registro: string; valor: unknown; contrato: string; esquema: string };
+
+/** The contract's verdict on a value (as it travels, through JSON). */
+export function juzgar(registro: string, esquema: z.ZodType, valor: unknown): Juzgada {
+  const resultado = esquema.safeParse(valor);
+  return { registro, valor, problemas: resultado.success ? null : resultado.error.issues };
+}
+
+/** The first violations of a verdict, short enough for a failure message. */
+const enBreve = (problemas: Problema[]) => JSON.stringify(problemas.slice(0, 3));
+
+/**
+ * Ajv's reading of the record's schema against the contract's verdict: 'de-acuerdo' when they
+ * agree, the rule listed as not expressible that explains a value the contract refuses and the
+ * schema takes, or the disagreement.
+ */
+export function segunAjv(
+  raiz: Fragmento,
+  validar: ValidateFunction,
+  { registro, valor, problemas }: Juzgada,
+): 'de-acuerdo' | { regla: string } | Desacuerdo {
+  const admite = validar(valor);
+  if ((problemas === null) === admite) return 'de-acuerdo';
+  if (problemas === null) {
+    const errores = JSON.stringify(validar.errors?.slice(0, 3));
+    return { registro, valor, contrato: 'admite', esquema: `rechaza: ${errores}` };
+  }
+  const reglas = problemas.map((p) => reglaQueExplica(raiz, p, valor));
+  if (reglas.every((r) => r !== null)) return { regla: reglas[0] as string };
+  return { registro, valor, contrato: `rechaza: ${enBreve(problemas)}`, esquema: 'admite' };
+}
+
+/**
+ * The same values read by Python's jsonschema from the schema files: how many differences each
+ * rule explains (the contracts' listed rules and Python's own), and the unexplained ones.
+ */
+export function segunPython(
+  python: string,
+  esquemas: Record<string, Fragmento>,
+  juzgadas: readonly Juzgada[],
+): { explicadas: Map<string, number>; desacuerdos: Desacuerdo[] } {
+  const explicadas = new Map<string, number>();
+  const desacuerdos: Desacuerdo[] = [];
+  if (juzgadas.length === 0) return { explicadas, desacuerdos };
+  const entrada = juzgadas
+    .map(({ registro, valor }) => JSON.stringify({ r: registro, v: valor }))
+    .join('\n');
+  const veredictos = execFileSync(python, [VALIDAR_CON_PYTHON, CARPETA_DE_ESQUEMAS], {
+    input: `${entrada}\n`,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  })
+    .trim()
+    .split('\n');
+  if (veredictos.length !== juzgadas.length) {
+    throw new Error(`Python dio ${veredictos.length} veredictos por ${juzgadas.length} entradas`);
+  }
+  juzgadas.forEach(({ registro, valor, problemas }, i) => {
+    const admite = veredictos[i] === '1';
+    if ((problemas === null) === admite) return;
+    let reglas: (string | null)[];
+    if (problemas === null) {
+      // Taken by the contract, refused by Python: only its other blanks can do that.
+      reglas = [tieneBlancosDistintos(valor) ? 'blancos-de-python' : null];
+    } else {
+      const raiz = esquemas[registro];
+      reglas = problemas.map(
+        (p) => reglaQueExplica(raiz, p, valor) ?? reglaDePythonQueExplica(p, valor),
+      );
+    }
+    if (reglas.every((r) => r !== null)) {
+      const regla = reglas[0] as string;
+      explicadas.set(regla, (explicadas.get(regla) ?? 0) + 1);
+      return;
+    }
+    desacuerdos.push({
+      registro,
+      valor,
+      contrato: problemas === null ? 'admite' : `rechaza: ${enBreve(problemas)}`,
+      esquema: admite ? 'admite' : 'rechaza',
+    });
+  });
+  return { explicadas, desacuerdos };
 }

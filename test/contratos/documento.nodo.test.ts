@@ -46,17 +46,17 @@ jest.setTimeout(60_000);
 
 const generados = generar();
 
-test('the committed files are the ones the contracts generate (run npm run contratos)', () => {
+test('los archivos guardados son los que generan los contratos (npm run contratos)', () => {
   expect(diferencias(generados)).toEqual([]);
 });
 
-test('the version changes with the schemas (npm run contratos -- --version X.Y.Z)', () => {
+test('la versión cambia con los esquemas (npm run contratos -- --version X.Y.Z)', () => {
   const version = leerVersion();
   expect({ version: version.version, huella: generados.huella }).toEqual(version);
   expect((generados.documento.info as Fragmento).version).toBe(version.version);
 });
 
-test('the CHANGELOG says the current version first, and every version after the one before', () => {
+test('el CHANGELOG dice primero la versión en curso, y cada versión después de la anterior', () => {
   const cambios = readFileSync(path.join(CARPETA, 'paquete', ARCHIVO_DE_CAMBIOS), 'utf8');
   const versiones = [...cambios.matchAll(/^## (\S+)$/gm)].map((m) => m[1]);
   expect(versiones[0]).toBe(leerVersion().version);
@@ -71,7 +71,7 @@ test('the CHANGELOG says the current version first, and every version after the 
   }
 });
 
-test('the document is valid OpenAPI 3.1, every reference resolved', async () => {
+test('el documento es OpenAPI 3.1 válido, con cada referencia resuelta', async () => {
   const documento = structuredClone(documentoEscrito()) as unknown as OpenAPIV3_1.Document;
   const validado = (await SwaggerParser.validate(documento)) as OpenAPIV3_1.Document;
   expect(validado.openapi).toMatch(/^3\.1\./);
@@ -148,7 +148,7 @@ async function peticionDe(llamar: (c: ClienteApi) => Promise<unknown>): Promise<
   return vistas[0];
 }
 
-test('every endpoint of the phone is in the table above', () => {
+test('cada ruta que llama el teléfono está en la tabla de arriba', () => {
   const privados = ['pedirConTexto', 'intercambiar', 'medirHora'];
   expect(
     metodosDelCliente()
@@ -161,7 +161,7 @@ const documento = documentoEscrito();
 const compilar = compiladorDelDocumento(documento);
 
 test.each(Object.entries(LLAMADAS))(
-  '%s: the request is a documented operation, with its token, parameters and body',
+  '%s: la petición es una operación del documento, con su token, sus parámetros y su cuerpo',
   async (_nombre, llamar) => {
     const peticion = await peticionDe(llamar);
     const url = new URL(peticion.url);
@@ -193,7 +193,7 @@ test.each(Object.entries(LLAMADAS))(
   },
 );
 
-test('the operations are the ones the document lists', () => {
+test('las operaciones son las que lista el documento', () => {
   const enElDocumento = Object.values(documento.paths as Record<string, Record<string, Fragmento>>)
     .flatMap((ruta) => Object.values(ruta))
     .map((op) => op.operationId);

@@ -80,7 +80,7 @@ function salidaDichaDe(ejemplo: string): string[] {
 const tsc = path.join(RAIZ, 'node_modules', 'typescript', 'bin', 'tsc');
 const conTipos = ['--types', 'node', '--typeRoots', path.join(RAIZ, 'node_modules', '@types')];
 
-test('the tarball carries the library, its document and schemas, and nothing of the app', () => {
+test('el paquete lleva la biblioteca, su documento y sus esquemas, y nada de la app', () => {
   const { version } = leerVersion();
   expect(path.basename(tarball)).toBe(`campana-contratos-${version}.tgz`);
   const instalado = path.join(proyecto, 'node_modules', ...NOMBRE_DEL_PAQUETE.split('/'));
@@ -134,7 +134,7 @@ test('the tarball carries the library, its document and schemas, and nothing of 
   );
 });
 
-test('the README example runs as an ES module: a batch checked, a refusal in Spanish, a campaign scored', () => {
+test('el ejemplo del README corre como módulo ES: un lote comprobado, un rechazo en español, una campaña calificada', () => {
   const ejemplo = ejemplosDelLeeme().get('ejemplo.mjs');
   expect(ejemplo).toBeDefined();
   writeFileSync(path.join(proyecto, 'ejemplo.mjs'), ejemplo!);
@@ -148,7 +148,7 @@ test('the README example runs as an ES module: a batch checked, a refusal in Spa
   ]);
 });
 
-test('the README example runs with require', () => {
+test('el ejemplo del README corre con require', () => {
   const ejemplo = ejemplosDelLeeme().get('ejemplo.cjs');
   expect(ejemplo).toBeDefined();
   writeFileSync(path.join(proyecto, 'ejemplo.cjs'), ejemplo!);
@@ -158,7 +158,7 @@ test('the README example runs with require', () => {
   expect(salida[2]).toBe('lote vacío: 0');
 });
 
-test('the document and a schema are reachable by their package paths', () => {
+test('el documento y un esquema se alcanzan por sus rutas del paquete', () => {
   const salida = correr(
     process.execPath,
     [
@@ -173,7 +173,7 @@ test('the document and a schema are reachable by their package paths', () => {
 });
 
 test(
-  'the README example in TypeScript typechecks strictly, runs, and writes what the README says',
+  'el ejemplo del README en TypeScript pasa tsc estricto, corre y escribe lo que dice el README',
   () => {
     const ejemplo = ejemplosDelLeeme().get('servidor.mts');
     expect(ejemplo).toBeDefined();
@@ -203,7 +203,7 @@ test(
 );
 
 test(
-  'its types serve a TypeScript project',
+  'sus tipos sirven a un proyecto en TypeScript',
   () => {
     writeFileSync(
       path.join(proyecto, 'consumidor.mts'),

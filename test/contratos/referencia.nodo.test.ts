@@ -17,7 +17,7 @@ afterAll(() => p.app.close());
 
 const get = (url: string) => p.app.inject({ method: 'GET', url });
 
-test('the page loads Swagger UI and the document from this server only', async () => {
+test('la página carga Swagger UI y el documento solo de este servidor', async () => {
   const r = await get('/docs');
   expect(r.statusCode).toBe(200);
   expect(r.headers['content-type']).toMatch(/^text\/html/);
@@ -32,14 +32,14 @@ test('the page loads Swagger UI and the document from this server only', async (
   }
 });
 
-test('the document served is the one the contracts generate', async () => {
+test('el documento servido es el que generan los contratos', async () => {
   const r = await get('/docs/openapi.json');
   expect(r.statusCode).toBe(200);
   expect(r.headers['content-type']).toMatch(/^application\/json/);
   expect(r.body).toBe(readFileSync(path.join(CARPETA, ARCHIVO_DEL_DOCUMENTO), 'utf8'));
 });
 
-test("Swagger UI's files are the package's own, and no other file is reachable", async () => {
+test('los archivos de Swagger UI son los de su paquete, y ningún otro archivo se alcanza', async () => {
   const hoja = await get('/docs/swagger-ui.css');
   expect(hoja.headers['content-type']).toMatch(/^text\/css/);
   const paquete = path.dirname(require.resolve('swagger-ui-dist/package.json'));

@@ -180,14 +180,14 @@ const conCuerpo = Object.entries(RUTAS)
   .filter(([, r]) => r.cuerpo !== undefined)
   .map(([id]) => id);
 
-test('the table above names every operation of the document', () => {
+test('la tabla de arriba nombra cada operación del documento', () => {
   expect(Object.keys(RUTAS).sort()).toEqual([...operaciones].sort());
   expect(conToken.sort()).toEqual(
     operaciones.filter((id) => !['solicitarCodigo', 'verificarCodigo'].includes(id)).sort(),
   );
 });
 
-test.each(conToken)('%s: 401 without a token, 403 without the capability', async (id) => {
+test.each(conToken)('%s: 401 sin token, 403 sin la capacidad', async (id) => {
   const ruta = RUTAS[id];
   const cuerpo = ruta.cuerpo?.();
   expect((await llamar(ruta.metodo, ruta.url(), { cuerpo })).statusCode).toBe(401);
@@ -202,7 +202,7 @@ test.each(conToken)('%s: 401 without a token, 403 without the capability', async
 });
 
 test.each(conCuerpo)(
-  '%s: 400 for a body out of contract, 413 too large, 415 not JSON',
+  '%s: 400 por un cuerpo fuera de contrato, 413 por demasiado grande, 415 si no es JSON',
   async (id) => {
     const ruta = RUTAS[id];
     const token = QUIEN[id] ? tokens[QUIEN[id].puede] : undefined;
@@ -225,7 +225,7 @@ test.each(conCuerpo)(
   },
 );
 
-test.each(conToken)('%s: answered in its contract', async (id) => {
+test.each(conToken)('%s: responde dentro de su contrato', async (id) => {
   const ruta = RUTAS[id];
   const r = await llamar(ruta.metodo, ruta.url(), {
     token: tokens[QUIEN[id].puede],
@@ -235,7 +235,7 @@ test.each(conToken)('%s: answered in its contract', async (id) => {
   expect(r.statusCode).toBe(id.endsWith('Dispositivo') ? 404 : id === 'darDeAlta' ? 201 : 200);
 });
 
-test('parameters the server cannot read are a 400', async () => {
+test('los parámetros que el servidor no puede leer son un 400', async () => {
   const { representante, promotor, coordinadora } = tokens;
   const casos: [Metodo, string, string][] = [
     ['GET', '/personas?limite=abc', promotor],
@@ -258,7 +258,7 @@ test('parameters the server cannot read are a 400', async () => {
   expect(ajeno.statusCode).toBe(404);
 });
 
-test('signing in: a session, a device waiting, a wrong code, a revoked phone, too many tries', async () => {
+test('la entrada: una sesión, un dispositivo en espera, un código equivocado, un teléfono revocado, demasiados intentos', async () => {
   const codigo = await pedirCodigo(p, PROMOTOR.telefono);
   const cuerpo = (huella: string, codigoDado = codigo) => ({
     campana: 'demo_cdmx',
@@ -329,7 +329,7 @@ test('signing in: a session, a device waiting, a wrong code, a revoked phone, to
   expect(ultimo).toBe(429);
 });
 
-test('asking for codes too often is a 429 that says when to try again', async () => {
+test('pedir códigos demasiado seguido es un 429 que dice cuándo volver a intentar', async () => {
   const conEspera = await servidorDePrueba({ ajustes: { esperaEntreCodigosMs: 60_000 } });
   try {
     const cuerpo = { campana: 'demo_cdmx', telefono: PROMOTOR.telefono };
@@ -344,7 +344,7 @@ test('asking for codes too often is a 429 that says when to try again', async ()
   }
 });
 
-test('registering a phone already in the campaign is a 409', async () => {
+test('dar de alta un teléfono que ya está en la campaña es un 409', async () => {
   const alta = RUTAS.darDeAlta.cuerpo!() as { telefono: string };
   const token = tokens.coordinadora;
   expect((await llamar('POST', '/estructura/usuarios', { token, cuerpo: alta })).statusCode).toBe(
@@ -357,7 +357,7 @@ test('registering a phone already in the campaign is a 409', async () => {
   expect(repetida.statusCode).toBe(409);
 });
 
-test('the checker itself refuses what the document does not say', () => {
+test('la propia comprobación rechaza lo que el documento no dice', () => {
   const enContrato = {
     metodo: 'GET',
     url: '/arco/aviso-vigente',
@@ -378,7 +378,7 @@ test('the checker itself refuses what the document does not say', () => {
   ).toEqual([]);
 });
 
-test('every answer the document lists, but a fault of the server, was given', () => {
+test('se dio cada respuesta que lista el documento, salvo una falla del servidor', () => {
   const faltan: string[] = [];
   for (const ruta of Object.values(documento.paths as Record<string, Record<string, Fragmento>>)) {
     for (const op of Object.values(ruta)) {

@@ -97,6 +97,19 @@ test('los dos códigos de un mismo cuadro se reportan, cada uno con su tipo', as
   );
 });
 
+test('un código de otra clase, aunque lleve una clave, no se lee: solo se buscan PDF417 y QR', async () => {
+  // bwip-js draws any of its symbologies; the support's type names only a credential's two.
+  const otro = { simbologia: 'datamatrix', texto: PDF417_COMPLETO.texto } as unknown as Codigo;
+  const imagen = dibujarCodigo(otro, 4);
+  await expect(leerImagen(imagen)).resolves.toEqual([]);
+  // The same image, asked for what it is, reads: the empty answer above is the reader's choice.
+  const comoDataMatrix = await readBarcodes(comoRgba(imagen), {
+    ...OPCIONES_DEL_LECTOR,
+    formats: ['DataMatrix'],
+  });
+  expect(comoDataMatrix.map((r) => r.text)).toEqual([PDF417_COMPLETO.texto]);
+});
+
 test('el video Y4M de la cámara falsa lleva cabecera, y cada cuadro su luma y croma neutra', () => {
   const cuadro = cuadroDeCamara(PDF417_COMPLETO, 64, 48);
   const video = comoY4m([cuadro, cuadro], { num: 1, den: 2 });

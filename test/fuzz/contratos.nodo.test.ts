@@ -49,13 +49,13 @@ function comprobar(esquema: Esquema, valor: unknown): void {
  */
 const POR_CONTRATO = Number(process.env.CAMP_FUZZ_CONTRATO ?? 2_000);
 
-test('the library has its contracts', () => {
+test('la biblioteca tiene sus contratos', () => {
   expect(ESQUEMAS.length).toBeGreaterThan(150);
 });
 
 let milisegundos = 0;
 
-test.each(ESQUEMAS)('%s gives a value or violations for any input', (nombre, esquema) => {
+test.each(ESQUEMAS)('%s da un valor o violaciones para cualquier entrada', (nombre, esquema) => {
   const inicio = Date.now();
   fuzz(nombre, valoresPara(esquema), (valor) => comprobar(esquema, valor), POR_CONTRATO, false);
   milisegundos += Date.now() - inicio;

@@ -19,7 +19,7 @@ const trazosCon = (n: fc.Arbitrary<number>) =>
 
 const bytes = (texto: string) => new TextEncoder().encode(texto);
 
-test('the stroke rules take any strokes, even with positions no touch produces', () => {
+test('las reglas del trazo toman cualquier trazo, aun con posiciones que ningún toque da', () => {
   fuzz('trazo (cualquier número)', trazosCon(cualquierNumero), (trazos) => {
     const recorrido = recorridoTotal(trazos);
     afirmar(typeof recorrido === 'number' && !(recorrido < 0), 'recorrido negativo', recorrido);
@@ -30,7 +30,7 @@ test('the stroke rules take any strokes, even with positions no touch produces',
   });
 });
 
-test('every signature the pad writes passes the evidence check when it has two points', () => {
+test('toda firma que escribe el lienzo pasa la comprobación de la evidencia si tiene dos puntos', () => {
   fuzz('trazo (posiciones de pantalla)', trazosCon(posicion), (trazos) => {
     const puntos = trazos.reduce((suma, t) => suma + t.length, 0);
     const motivo = validarEvidencia('firma_digital', bytes(serializarFirma(trazos)));
@@ -39,7 +39,7 @@ test('every signature the pad writes passes the evidence check when it has two p
   });
 });
 
-test('the evidence check gives null or a reason for any medium and bytes', () => {
+test('la comprobación de la evidencia da null o una razón para cualquier medio y bytes', () => {
   const medio = fc.oneof(
     fc.constantFrom('firma_digital', 'firma_autografa', 'audio', 'video', ''),
     fc.string(),

@@ -84,7 +84,7 @@ async function guardarCrudo(tabla: string, json: string, traidoEn: string): Prom
 
 const esHora = (t: string) => !Number.isNaN(Date.parse(t));
 
-test('leerSubarbol reads null or a subtree its contract accepts', async () => {
+test('leerSubarbol lee null o un subárbol que su contrato admite', async () => {
   await fuzzAsincrono(
     'leerSubarbol',
     fc.tuple(textoGuardado(unSubarbol()), hora),
@@ -99,7 +99,7 @@ test('leerSubarbol reads null or a subtree its contract accepts', async () => {
   );
 });
 
-test('leerMetas reads null or a goals tree its contract accepts, with a readable time', async () => {
+test('leerMetas lee null o un árbol de metas que su contrato admite, con una hora legible', async () => {
   await fuzzAsincrono(
     'leerMetas',
     fc.tuple(textoGuardado(unArbolDeMetas()), hora),
@@ -114,7 +114,7 @@ test('leerMetas reads null or a goals tree its contract accepts, with a readable
   );
 });
 
-test('leerEquipo reads null or a team its contract accepts, with a readable time', async () => {
+test('leerEquipo lee null o un equipo que su contrato admite, con una hora legible', async () => {
   await fuzzAsincrono(
     'leerEquipo',
     fc.tuple(textoGuardado(unEquipo()), hora),
@@ -129,7 +129,7 @@ test('leerEquipo reads null or a team its contract accepts, with a readable time
   );
 });
 
-test('leerAviso reads null or a notice its contract accepts', async () => {
+test('leerAviso lee null o un aviso que su contrato admite', async () => {
   await fuzzAsincrono(
     'leerAviso',
     fc.tuple(textoGuardado(unAvisoPublicado()), hora),

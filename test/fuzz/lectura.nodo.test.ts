@@ -39,11 +39,11 @@ function esLecturaSana(lectura: Lectura): void {
   }
 }
 
-test('leerDeCodigo reads every payload without raising', () => {
+test('leerDeCodigo lee cualquier contenido sin lanzar', () => {
   fuzz('leerDeCodigo', textoCon(PIEZAS), (texto) => esLecturaSana(leerDeCodigo(texto)));
 });
 
-test('leerDeTexto reads every list of recognised lines without raising', () => {
+test('leerDeTexto lee cualquier lista de líneas reconocidas sin lanzar', () => {
   fuzz('leerDeTexto', fc.array(textoCon(PIEZAS), { maxLength: 12 }), (lineas) =>
     esLecturaSana(leerDeTexto(lineas)),
   );

@@ -60,7 +60,7 @@ const area = fc.record({ ancho: lado, alto: lado, margen: fc.integer({ min: 0, m
 
 const finito = (v: number) => Number.isFinite(v);
 
-test('proyectarSubarbol draws any subtree the contract lets through, with finite figures only', () => {
+test('proyectarSubarbol dibuja cualquier subárbol que el contrato deja pasar, solo con cifras finitas', () => {
   // Valid by construction: every field but the outline is within its contract.
   const subarbol = fc.record({
     secciones: fc.array(seccion, { maxLength: 5 }),

@@ -62,7 +62,7 @@ afterAll(async () => {
   console.log(`[fuzz servidor] respuestas por estado: ${porEstado.join(', ')}`);
 });
 
-test('every route is in the list', () => {
+test('cada ruta está en la lista', () => {
   for (const [metodo, ruta] of RUTAS) {
     expect(app.hasRoute({ method: metodo as 'GET', url: ruta })).toBe(true);
   }
@@ -163,7 +163,7 @@ const peticion = fc.record({ ruta, autorizacion, tipo, cuerpo, token: fc.nat({ m
 
 const estados = new Map<number, number>();
 
-test('no request gets a 500 or breaks the server', async () => {
+test('ninguna petición recibe un 500 ni tumba el servidor', async () => {
   await fuzzAsincrono('peticiones al servidor', peticion, async (p) => {
     const headers: Record<string, string> = {};
     if (p.autorizacion === 'valida') headers.authorization = `Bearer ${tokens[p.token]}`;

@@ -53,7 +53,7 @@ function pixeles(fuente: string, lado: number): { datos: Buffer; lado: number } 
   return { datos: Buffer.from(imagen.pixels), lado };
 }
 
-test('every committed image and the web manifest are what the sources give', () => {
+test('cada imagen guardada y el manifiesto web son lo que dan sus fuentes', () => {
   const salidas = renderizarIconos(RAIZ);
   expect(salidas.length).toBeGreaterThan(10);
   const desfasadas = salidas
@@ -77,11 +77,11 @@ test.each([
     Math.round(LOGO_DE_ARRANQUE_DP.ancho * escala),
     Math.round(LOGO_DE_ARRANQUE_DP.alto * escala),
   ]),
-])('%s is %i x %i', (ruta, ancho, alto) => {
+])('%s mide %i × %i', (ruta, ancho, alto) => {
   expect(medidas(leer(ruta))).toEqual({ ancho, alto });
 });
 
-test('app.json names the rendered icons and the campaign purple', () => {
+test('app.json nombra los íconos dibujados y el morado de la campaña', () => {
   expect(expo.icon).toBe('./assets/iconos/icono.png');
   expect(expo.android.adaptiveIcon).toEqual({
     foregroundImage: './assets/iconos/primer-plano.png',
@@ -96,7 +96,7 @@ test('app.json names the rendered icons and the campaign purple', () => {
   expect(expo.web.themeColor).toBe('#6a1b9a');
 });
 
-test("the adaptive icon's foreground stays inside the circle every launcher keeps", () => {
+test('el primer plano del ícono adaptable queda dentro del círculo que todo lanzador conserva', () => {
   // 108 dp canvas; the smallest mask launchers use is a circle of 66 dp across.
   const { datos, lado } = pixeles('primer-plano.svg', 432);
   const escala = lado / 108;
@@ -114,7 +114,7 @@ test("the adaptive icon's foreground stays inside the circle every launcher keep
   expect(fuera).toBe(0);
 });
 
-test('the themed icon is one colour, with the check cut out of the ballot', () => {
+test('el ícono temático es de un solo color, con la palomita recortada de la boleta', () => {
   const { datos, lado } = pixeles('monocromo.svg', 432);
   // The renderer's pixels are premultiplied: white at any opacity has all four channels equal.
   let otros = 0;
@@ -131,7 +131,7 @@ test('the themed icon is one colour, with the check cut out of the ballot', () =
   expect(alfa(10, 10)).toBe(0);
 });
 
-test('favicon.ico holds the 16, 32 and 48 pixel renders', () => {
+test('favicon.ico lleva los dibujos de 16, 32 y 48 píxeles', () => {
   const ico = leer('public/favicon.ico');
   expect(ico.readUInt16LE(2)).toBe(1);
   const cuantas = ico.readUInt16LE(4);
@@ -148,7 +148,7 @@ test('favicon.ico holds the 16, 32 and 48 pixel renders', () => {
   expect(lados).toEqual([16, 32, 48]);
 });
 
-test("the web manifest carries the app's name, language and colours, and its icons exist", () => {
+test('el manifiesto web lleva el nombre, el idioma y los colores de la app, y sus íconos existen', () => {
   const manifiesto = JSON.parse(leer('public/manifest.webmanifest').toString('utf8')) as {
     name: string;
     lang: string;
@@ -172,7 +172,7 @@ test("the web manifest carries the app's name, language and colours, and its ico
   }
 });
 
-test('a missing short name falls back to the full name', () => {
+test('sin nombre corto se usa el nombre completo', () => {
   const texto = manifiestoWeb({ name: 'Promoción y Defensa del Voto' });
   expect(JSON.parse(texto)).toMatchObject({
     short_name: 'Promoción y Defensa del Voto',
@@ -181,7 +181,7 @@ test('a missing short name falls back to the full name', () => {
   });
 });
 
-test('the page links the icons and the manifest it is served with', () => {
+test('la página enlaza los íconos y el manifiesto con que se sirve', () => {
   const pagina = leer('public/index.html').toString('utf8');
   const enlaces = [...pagina.matchAll(/<link\s[^>]*href="([^"]+)"[^>]*>/g)].map(([, h]) => h);
   expect(enlaces).toEqual(

@@ -42,7 +42,7 @@ function aplicacion(): Record<string, string> {
   return etiqueta;
 }
 
-test('the release manifest asks for the camera, the location and the network, and nothing else', async () => {
+test('el manifiesto de la versión final pide la cámara, la ubicación y la red, y nada más', async () => {
   const app = permisosDe(proyecto.leer(MANIFIESTO));
   const porBiblioteca = new Map<string, string[]>();
   const bibliotecas = await bibliotecasNativas();
@@ -68,7 +68,7 @@ test('the release manifest asks for the camera, the location and the network, an
   expect([...app.pide].filter((permiso) => app.quita.has(permiso))).toEqual([]);
 });
 
-test('the app manifest blocks what the template and the libraries would add', () => {
+test('el manifiesto de la app bloquea lo que la plantilla y las bibliotecas agregarían', () => {
   const { quita } = permisosDe(proyecto.leer(MANIFIESTO));
   expect([...quita].sort()).toEqual([
     'android.permission.READ_EXTERNAL_STORAGE',
@@ -79,19 +79,19 @@ test('the app manifest blocks what the template and the libraries would add', ()
   ]);
 });
 
-test('Android backup is off: a restored database would come back without its key', () => {
+test('el respaldo de Android está apagado: una base restaurada volvería sin su clave', () => {
   expect(aplicacion()['android:allowBackup']).toBe('false');
 });
 
-test('the device database is built with SQLCipher', () => {
+test('la base del dispositivo se compila con SQLCipher', () => {
   const propiedades = proyecto.leer('gradle.properties');
   expect(propiedades).toMatch(/^expo\.sqlite\.useSQLCipher=true$/m);
 });
 
-describe('clear text', () => {
+describe('texto en claro', () => {
   const RED = 'res/xml/seguridad_de_red.xml';
 
-  test('a release build sends nothing in clear text and trusts only the system authorities', () => {
+  test('la versión final no manda nada en claro y solo confía en las autoridades del sistema', () => {
     const atributos = aplicacion();
     expect(atributos['android:usesCleartextTraffic']).toBe('false');
     expect(atributos['android:networkSecurityConfig']).toBe('@xml/seguridad_de_red');
@@ -103,7 +103,7 @@ describe('clear text', () => {
   });
 
   test.each(['debug', 'debugOptimized'])(
-    'a %s build allows clear text only to the loopback and the emulator host',
+    'una compilación %s solo permite texto en claro hacia el equipo local y el del emulador',
     (variante) => {
       const red = proyecto.leer(`app/src/${variante}/${RED}`);
       expect(etiquetas(red, 'base-config')).toEqual([{ cleartextTrafficPermitted: 'false' }]);
@@ -113,13 +113,13 @@ describe('clear text', () => {
     },
   );
 
-  test('no other source set of the release build carries a network security config', () => {
+  test('ningún otro conjunto de fuentes de la versión final lleva una configuración de seguridad de red', () => {
     expect(proyecto.existe(`app/src/release/${RED}`)).toBe(false);
   });
 });
 
-describe('identity', () => {
-  test('the launcher icon is adaptive, with a monochrome layer, on the campaign purple', () => {
+describe('identidad', () => {
+  test('el ícono del lanzador es adaptable, con una capa monocroma, sobre el morado de la campaña', () => {
     for (const archivo of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
       const icono = proyecto.leer(`app/src/main/res/mipmap-anydpi-v26/${archivo}`);
       expect(etiquetas(icono, 'background')).toEqual([
@@ -141,7 +141,7 @@ describe('identity', () => {
     }
   });
 
-  test('the splash screen is the ballot on the campaign purple, on every Android version', () => {
+  test('la pantalla de arranque es la boleta sobre el morado de la campaña, en toda versión de Android', () => {
     const colores = proyecto.leer('app/src/main/res/values/colors.xml');
     expect(colores).toContain('<color name="splashscreen_background">#6a1b9a</color>');
     for (const densidad of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
@@ -169,12 +169,12 @@ describe('identity', () => {
     expect(actividad['android:theme']).toBe('@style/Theme.App.SplashScreen');
   });
 
-  test('the light interface style reaches the native build', () => {
+  test('el estilo claro de la interfaz llega a la compilación nativa', () => {
     const textos = proyecto.leer('app/src/main/res/values/strings.xml');
     expect(textos).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>light</);
   });
 
-  test('the version the phone shows is the one in app.json', () => {
+  test('la versión que muestra el teléfono es la de app.json', () => {
     const { expo } = JSON.parse(readFileSync(path.join(RAIZ, 'app.json'), 'utf8')) as {
       expo: { version: string; android: { package: string } };
     };

@@ -28,17 +28,17 @@ function direccionAlArrancar(valor: string | undefined): string {
   return new ClienteApi({ urlBase: urlDelApi(valor) }).urlBase;
 }
 
-test('there are the two profiles, and neither inherits settings from elsewhere', () => {
+test('hay dos perfiles, y ninguno hereda ajustes de otra parte', () => {
   expect(Object.keys(eas.build).sort()).toEqual(['preview', 'production']);
   for (const perfil of Object.values(eas.build)) expect(perfil.extends).toBeUndefined();
 });
 
-test('preview gives an APK to install by hand', () => {
+test('preview da un APK para instalar a mano', () => {
   expect(eas.build.preview.android?.buildType).toBe('apk');
   expect(eas.build.preview.distribution).toBe('internal');
 });
 
-test('production gives a store bundle whose version code the build service raises each time', () => {
+test('production da un paquete para la tienda cuyo código de versión sube el servicio de compilación cada vez', () => {
   expect(eas.build.production.android?.buildType).toBe('app-bundle');
   expect(eas.build.production.distribution).toBe('store');
   expect(eas.build.production.autoIncrement).toBe(true);
@@ -46,7 +46,7 @@ test('production gives a store bundle whose version code the build service raise
 });
 
 test.each(Object.keys(eas.build))(
-  'the %s build talks to an https server the app accepts at start-up',
+  'la compilación %s habla con un servidor https que la app acepta al arrancar',
   (nombre) => {
     const direccion = eas.build[nombre].env?.EXPO_PUBLIC_API_URL;
     expect(direccion).toMatch(/^https:\/\/[^/]+$/);
@@ -54,14 +54,14 @@ test.each(Object.keys(eas.build))(
   },
 );
 
-test('the two builds talk to different servers', () => {
+test('las dos compilaciones hablan con servidores distintos', () => {
   expect(eas.build.preview.env?.EXPO_PUBLIC_API_URL).not.toBe(
     eas.build.production.env?.EXPO_PUBLIC_API_URL,
   );
 });
 
 test.each(Object.keys(eas.build))(
-  'the %s build holds only the notices of a production build',
+  'la compilación %s lleva solo los avisos de una compilación de producción',
   (nombre) => {
     expect(esBuildDeProduccion(eas.build[nombre].env?.EXPO_PUBLIC_PRODUCCION, 'production')).toBe(
       true,
@@ -73,9 +73,9 @@ test.each(Object.keys(eas.build))(
 );
 
 test.each([
-  ['plain http to another host', 'http://api.campana.mx'],
-  ['a host hidden behind user information', 'http://127.0.0.1@api.campana.mx'],
-  ['no scheme', 'api.campana.mx'],
-])('the start-up check still stops %s', (_caso, direccion) => {
+  ['http simple hacia otro servidor', 'http://api.campana.mx'],
+  ['un servidor escondido tras datos de usuario', 'http://127.0.0.1@api.campana.mx'],
+  ['una dirección sin esquema', 'api.campana.mx'],
+])('la comprobación al arrancar sigue deteniendo %s', (_caso, direccion) => {
   expect(() => direccionAlArrancar(direccion)).toThrow('la dirección del servidor');
 });

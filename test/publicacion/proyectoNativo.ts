@@ -5,7 +5,15 @@
  * merged into the app's when Gradle builds it.
  */
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -40,6 +48,10 @@ export async function generarProyectoNativo(): Promise<ProyectoNativo> {
       cpSync(path.join(RAIZ, entrada), path.join(carpeta, entrada), { recursive: true });
     }
     symlinkSync(path.join(RAIZ, 'node_modules'), path.join(carpeta, 'node_modules'), 'dir');
+    // The CLI unpacks its project template into a temporary folder it never removes: one inside
+    // this folder goes with it.
+    const temporal = path.join(carpeta, 'temporal');
+    mkdirSync(temporal);
     await ejecutar(
       process.execPath,
       [
@@ -49,7 +61,7 @@ export async function generarProyectoNativo(): Promise<ProyectoNativo> {
         'android',
         '--no-install',
       ],
-      { cwd: carpeta, env: ENTORNO, maxBuffer: 16 * 1024 * 1024 },
+      { cwd: carpeta, env: { ...ENTORNO, TMPDIR: temporal }, maxBuffer: 16 * 1024 * 1024 },
     );
   } catch (error) {
     rmSync(carpeta, { recursive: true, force: true });

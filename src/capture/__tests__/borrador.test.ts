@@ -69,11 +69,11 @@ test.each([
 });
 
 test.each([
-  [{ nombre: ' Ana ', apellidoPaterno: 'Ruiz' }, 'Ana Ruiz'],
-  [{ nombre: 'Ana', apellidoPaterno: '' }, 'Ana'],
-  [{ nombre: '', apellidoPaterno: 'Ruiz' }, 'Ruiz'],
-  [{ nombre: '  ', apellidoPaterno: '' }, 'una persona'],
-])('se ofrece con el nombre de %p: «%s»', (nombres, esperado) => {
+  ['nombre con blancos y apellido', 'Ana Ruiz', { nombre: ' Ana ', apellidoPaterno: 'Ruiz' }],
+  ['solo el nombre', 'Ana', { nombre: 'Ana', apellidoPaterno: '' }],
+  ['solo el apellido', 'Ruiz', { nombre: '', apellidoPaterno: 'Ruiz' }],
+  ['ni nombre ni apellido', 'una persona', { nombre: '  ', apellidoPaterno: '' }],
+])('con %s, se ofrece con el nombre de «%s»', (_caso, esperado, nombres) => {
   const formulario = { ...FORMULARIO_VACIO, ...nombres };
   expect(nombreDelBorrador({ formulario, credencial: null, aviso: AVISO })).toBe(esperado);
 });

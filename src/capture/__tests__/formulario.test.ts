@@ -73,17 +73,25 @@ describe('faltantesDe', () => {
 });
 
 describe('mensajeDelError', () => {
-  test.each<[unknown, string]>([
-    [new Error('la base local no está lista'), 'la base local no está lista'],
-    [{ name: 'SqliteError', message: 'disk I/O error' }, 'disk I/O error'],
-    [new Error(''), 'no se pudo guardar'],
-    [new Error('   '), 'no se pudo guardar'],
+  test.each<[string, unknown, string]>([
+    [
+      'un error con mensaje',
+      new Error('la base local no está lista'),
+      'la base local no está lista',
+    ],
+    [
+      'un objeto de error de SQLite',
+      { name: 'SqliteError', message: 'disk I/O error' },
+      'disk I/O error',
+    ],
+    ['un error sin mensaje', new Error(''), 'no se pudo guardar'],
+    ['un error de puros blancos', new Error('   '), 'no se pudo guardar'],
     // A bare text thrown is its own message, as everywhere else in the app.
-    ['texto suelto', 'texto suelto'],
-    ['', 'no se pudo guardar'],
-    [undefined, 'no se pudo guardar'],
-    [{ message: 42 }, 'no se pudo guardar'],
-  ])('%p → %s', (error, esperado) => {
+    ['un texto suelto', 'texto suelto', 'texto suelto'],
+    ['un texto vacío', '', 'no se pudo guardar'],
+    ['nada', undefined, 'no se pudo guardar'],
+    ['un mensaje que no es texto', { message: 42 }, 'no se pudo guardar'],
+  ])('%s', (_caso, error, esperado) => {
     expect(mensajeDelError(error)).toBe(esperado);
   });
 

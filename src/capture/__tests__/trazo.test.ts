@@ -177,17 +177,19 @@ describe('recorridoTotal y pareceFirma', () => {
 });
 
 describe('comoRutaSvg', () => {
-  test.each<[Trazo, string]>([
+  test.each<[string, Trazo, string]>([
     [
+      'dos puntos, redondeados a décimas',
       [
         { x: 10, y: 20.26 },
         { x: 11, y: 21 },
       ],
       'M10.0 20.3 L11.0 21.0',
     ],
-    [[{ x: -1.04, y: 0 }], 'M-1.0 0.0'],
-    [[], ''],
+    ['un punto negativo', [{ x: -1.04, y: 0 }], 'M-1.0 0.0'],
+    ['un trazo vacío', [], ''],
     [
+      'tres puntos, el último a la mitad de una décima',
       [
         { x: 0, y: 0 },
         { x: 1, y: 1 },
@@ -195,7 +197,7 @@ describe('comoRutaSvg', () => {
       ],
       'M0.0 0.0 L1.0 1.0 L2.5 3.0',
     ],
-  ])('%j → %s', (trazo, esperado) => {
+  ])('%s', (_caso, trazo, esperado) => {
     expect(comoRutaSvg(trazo)).toBe(esperado);
   });
 });

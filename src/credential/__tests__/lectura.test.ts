@@ -1,7 +1,4 @@
 import {
-  A_DIGITO,
-  A_LETRA,
-  TIPOS_DE_CODIGO,
   buscarAnios,
   buscarClaveElector,
   buscarCurp,
@@ -17,10 +14,15 @@ const CLAVE = 'GOMLRA85031509H400';
 const CURP = 'GOML850315HDFRRN09';
 const OTRA_CURP = 'PEGJ900101MDFRRN01';
 
-test('tipos de código y mapas de confusión', () => {
-  expect(TIPOS_DE_CODIGO).toEqual(['pdf417', 'qr']);
-  expect(A_LETRA).toEqual({ '0': 'O', '5': 'S', '8': 'B', '2': 'Z' });
-  expect(A_DIGITO).toEqual({ O: '0', I: '1', L: '1', S: '5', B: '8', Z: '2' });
+// Every look-alike the recogniser confuses, read the wrong way round and put right: digits where
+// the key prints a letter (0 O, 5 S, 8 B, 2 Z), letters where it prints a digit (O 0, I 1, L 1,
+// S 5, B 8, Z 2). A look-alike outside those pairs is left as read.
+test.each([
+  ['cifras leídas donde van letras', '0582RA85031509H421', 'OSBZRA85031509H421'],
+  ['letras leídas donde van cifras', 'OSBZRABSO3ISO9H4ZL', 'OSBZRA85031509H421'],
+  ['una G leída donde va un 6 se queda G, y la clave no vale', 'OSBZRA85031509H42G', null],
+])('los parecidos de la clave: %s', (_caso, leida, esperada) => {
+  expect(enderezarClaveElector(leida)).toBe(esperada);
 });
 
 describe('buscarClaveElector', () => {

@@ -19,24 +19,70 @@ const FECHA = '2027-03-01T12:00:00.000Z';
 
 describe('peticiones ARCO', () => {
   test.each([
-    [altaDeSolicitudArcoSchema, { derecho: 'acceso', canal: 'telefono' }, true],
     [
+      'una solicitud de acceso por teléfono',
+      altaDeSolicitudArcoSchema,
+      { derecho: 'acceso', canal: 'telefono' },
+      true,
+    ],
+    [
+      'una oposición por escrito, de una persona',
       altaDeSolicitudArcoSchema,
       { derecho: 'oposicion', canal: 'escrito', personaId: UUID_A },
       true,
     ],
-    [altaDeSolicitudArcoSchema, { derecho: 'olvido', canal: 'telefono' }, false],
-    [altaDeSolicitudArcoSchema, { derecho: 'acceso', canal: 'fax' }, false],
-    [altaDeSolicitudArcoSchema, { derecho: 'acceso', canal: 'correo', extra: 1 }, false],
-    [verificacionManualSchema, { verificacion: 'identificacion_presencial' }, true],
-    [verificacionManualSchema, { verificacion: 'escrito_firmado' }, true],
-    [verificacionManualSchema, { verificacion: 'otp_telefono' }, false],
-    [rechazoDeSolicitudArcoSchema, { motivo: 'solicitud_duplicada' }, true],
-    [rechazoDeSolicitudArcoSchema, { motivo: 'no_me_gusta' }, false],
-    [ordenDePurgaSchema, { confirmacion: 'PURGAR' }, true],
-    [ordenDePurgaSchema, { confirmacion: '' }, false],
-    [ordenDePurgaSchema, {}, false],
-  ] as const)('%#: %o → %s', (schema, valor, valido) => {
+    [
+      'una solicitud de un derecho desconocido',
+      altaDeSolicitudArcoSchema,
+      { derecho: 'olvido', canal: 'telefono' },
+      false,
+    ],
+    [
+      'una solicitud por un canal desconocido',
+      altaDeSolicitudArcoSchema,
+      { derecho: 'acceso', canal: 'fax' },
+      false,
+    ],
+    [
+      'una solicitud con un campo de más',
+      altaDeSolicitudArcoSchema,
+      { derecho: 'acceso', canal: 'correo', extra: 1 },
+      false,
+    ],
+    [
+      'una verificación en persona',
+      verificacionManualSchema,
+      { verificacion: 'identificacion_presencial' },
+      true,
+    ],
+    [
+      'una verificación por escrito firmado',
+      verificacionManualSchema,
+      { verificacion: 'escrito_firmado' },
+      true,
+    ],
+    [
+      'una verificación manual por código, que no lo es',
+      verificacionManualSchema,
+      { verificacion: 'otp_telefono' },
+      false,
+    ],
+    [
+      'un rechazo por duplicada',
+      rechazoDeSolicitudArcoSchema,
+      { motivo: 'solicitud_duplicada' },
+      true,
+    ],
+    [
+      'un rechazo por un motivo desconocido',
+      rechazoDeSolicitudArcoSchema,
+      { motivo: 'no_me_gusta' },
+      false,
+    ],
+    ['una purga confirmada', ordenDePurgaSchema, { confirmacion: 'PURGAR' }, true],
+    ['una purga con la confirmación vacía', ordenDePurgaSchema, { confirmacion: '' }, false],
+    ['una purga sin confirmación', ordenDePurgaSchema, {}, false],
+  ] as const)('%s', (_caso, schema, valor, valido) => {
     expect(schema.safeParse(valor).success).toBe(valido);
   });
 
@@ -191,16 +237,16 @@ describe('politicaDeRetencionSchema', () => {
     diasRefresco: 30,
   };
   test.each([
-    [{}, true],
-    [{ diasTrasJornada: 0 }, true],
-    [{ diasTrasJornada: 1095 }, true],
-    [{ diasTrasJornada: 1096 }, false],
-    [{ diasOtp: 0 }, false],
-    [{ diasOtp: 365 }, true],
-    [{ diasRefresco: 366 }, false],
-    [{ diasRefresco: 1.5 }, false],
-    [{ otro: 1 }, false],
-  ])('%o → %s', (cambios, valida) => {
+    ['la de ejemplo', {}, true],
+    ['sin días tras la jornada', { diasTrasJornada: 0 }, true],
+    ['con tres años tras la jornada', { diasTrasJornada: 1095 }, true],
+    ['con un día más de tres años', { diasTrasJornada: 1096 }, false],
+    ['sin días para los códigos', { diasOtp: 0 }, false],
+    ['con un año para los códigos', { diasOtp: 365 }, true],
+    ['con 366 días de refresco', { diasRefresco: 366 }, false],
+    ['con días de refresco fraccionarios', { diasRefresco: 1.5 }, false],
+    ['con un campo de más', { otro: 1 }, false],
+  ])('una política %s', (_caso, cambios, valida) => {
     expect(politicaDeRetencionSchema.safeParse({ ...politica, ...cambios }).success).toBe(valida);
   });
 });
@@ -214,12 +260,16 @@ describe('reporteDeDestruccionSchema', () => {
     renglones: [{ tabla: 'persona', filas: 1200 }],
   };
   test.each([
-    [{}, true],
-    [{ alcance: 'barrido_autenticacion', renglones: [] }, true],
-    [{ alcance: 'total' }, false],
-    [{ corte: '2027-09-04' }, false],
-    [{ id: 'reporte-1' }, false],
-  ])('%o → %s', (cambios, valido) => {
+    ['el de ejemplo', {}, true],
+    [
+      'de un barrido de autenticación sin renglones',
+      { alcance: 'barrido_autenticacion', renglones: [] },
+      true,
+    ],
+    ['de un alcance desconocido', { alcance: 'total' }, false],
+    ['con un corte sin hora', { corte: '2027-09-04' }, false],
+    ['con un identificador que no es UUID', { id: 'reporte-1' }, false],
+  ])('un reporte %s', (_caso, cambios, valido) => {
     expect(reporteDeDestruccionSchema.safeParse({ ...reporte, ...cambios }).success).toBe(valido);
   });
 });

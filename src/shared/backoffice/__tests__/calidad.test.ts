@@ -25,6 +25,8 @@ const MIN = 60_000;
 const gradosDeLatitud = (metros: number) => (metros / 6_371_000) * (180 / Math.PI);
 
 describe('el catálogo de señales', () => {
+  // A published contract: the keys the server and the back office name each signal by, and the
+  // weights a campaign starts from, which its quality team reads and tunes.
   test('las ocho claves, en orden, cada una con su explicación y su definición por omisión', () => {
     expect(SENALES).toEqual([
       'duplicado_exacto',

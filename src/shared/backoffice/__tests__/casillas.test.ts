@@ -4,7 +4,6 @@
 import * as fc from 'fast-check';
 
 import {
-  LETRA_DE_TIPO_DE_CASILLA,
   UMBRAL_ATENCION_DIAS,
   UMBRAL_CRITICO_DIAS,
   alertaDeCoberturaSchema,
@@ -52,15 +51,6 @@ describe('etiquetaDeCasilla', () => {
     ['tipo heredado de Object', 5208, 'toString', 1],
   ])('%s se rechaza', (_caso, seccion, tipo, numero) => {
     expect(() => etiquetaDeCasilla(seccion, tipo as TipoDeCasilla, numero)).toThrow(RangeError);
-  });
-
-  test('cada tipo tiene su letra', () => {
-    expect(LETRA_DE_TIPO_DE_CASILLA).toEqual({
-      basica: 'B',
-      contigua: 'C',
-      extraordinaria: 'E',
-      especial: 'S',
-    });
   });
 });
 
@@ -277,9 +267,17 @@ describe('resultadoDeImportacionSchema', () => {
   });
 
   test.each([
-    [{ fila: 0, motivo: 'domicilio_vacio', detalle: '' }, ['rechazadas', 0, 'fila']],
-    [{ fila: 1, motivo: 'vacia', detalle: '' }, ['rechazadas', 0, 'motivo']],
-  ])('un rechazo mal formado: %p', (rechazo, ruta) => {
+    [
+      'en la fila 0',
+      { fila: 0, motivo: 'domicilio_vacio', detalle: '' },
+      ['rechazadas', 0, 'fila'],
+    ],
+    [
+      'por un motivo desconocido',
+      { fila: 1, motivo: 'vacia', detalle: '' },
+      ['rechazadas', 0, 'motivo'],
+    ],
+  ])('un rechazo mal formado, %s', (_caso, rechazo, ruta) => {
     const resultado = {
       leidas: 1,
       creadas: 0,

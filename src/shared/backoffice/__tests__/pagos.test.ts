@@ -4,10 +4,7 @@
 import * as fc from 'fast-check';
 
 import {
-  FORMATOS_POR_MEDIO,
   MAXIMO_COMPROBANTE_BYTES,
-  MEDIOS_CON_ARCHIVO,
-  VERSION_LAYOUT_SIF,
   aPesos,
   altaDePagoSchema,
   centavosSchema,
@@ -88,7 +85,7 @@ describe('sumaDeCentavos', () => {
     [[10, 20], 30],
     // In floating point the first partial sum rounds and a centavo is lost.
     [[Number.MAX_SAFE_INTEGER, 2, -2], Number.MAX_SAFE_INTEGER],
-  ])('%p', (montos, suma) => {
+  ])('la suma de %p', (montos, suma) => {
     expect(sumaDeCentavos(montos)).toBe(suma);
   });
 
@@ -169,27 +166,39 @@ describe('centavosSchema', () => {
     [-100, false],
     [1.5, false],
     ['100', false],
-  ])('%p', (monto, valido) => {
+  ])('un monto de %p centavos', (monto, valido) => {
     expect(violaciones(centavosSchema, monto).length === 0).toBe(valido);
   });
 });
 
 describe('medios de comprobante', () => {
-  test('constantes', () => {
-    expect(MEDIOS_CON_ARCHIVO).toEqual(['imagen', 'pdf']);
-    expect(MAXIMO_COMPROBANTE_BYTES).toBe(3 * 1024 * 1024);
-    expect(FORMATOS_POR_MEDIO).toEqual({
-      pdf: ['PDF'],
-      imagen: ['JPEG', 'PNG', 'HEIC/MP4', 'WEBP'],
-    });
-  });
+  test.each<[MedioDeComprobante, string, boolean]>([
+    ['imagen', 'lleva su archivo', true],
+    ['pdf', 'lleva su archivo', true],
+    ['referencia', 'no lleva archivo sino su folio', false],
+  ])(
+    'un comprobante %s %s: lo dicen igual exigeArchivo y la comprobación',
+    (medio, _dice, exige) => {
+      expect(exigeArchivo(medio)).toBe(exige);
+      const comprobacion = {
+        pagadoEn: '2027-06-07',
+        medio,
+        hash: HASH,
+        ...(exige ? {} : { referencia: 'SPEI-0042' }),
+      };
+      expect(violaciones(comprobacionDePagoSchema, comprobacion).length > 0).toBe(exige);
+      const conArchivo = { ...comprobacion, contenido: 'JVBERi0=' };
+      expect(violaciones(comprobacionDePagoSchema, conArchivo).length > 0).toBe(!exige);
+    },
+  );
 
-  test.each<[MedioDeComprobante, boolean]>([
-    ['imagen', true],
-    ['pdf', true],
-    ['referencia', false],
-  ])('exigeArchivo(%s)', (medio, exige) => {
-    expect(exigeArchivo(medio)).toBe(exige);
+  // A published limit: whoever receives a proof (the campaign's back office) refuses a larger file
+  // before validating it, so its value is what server teams read; the validation leaves it to them.
+  test('el tope de 3 MiB es del llamador: la validación admite un comprobante mayor', () => {
+    expect(MAXIMO_COMPROBANTE_BYTES).toBe(3 * 1024 * 1024);
+    const mayor = new Uint8Array(MAXIMO_COMPROBANTE_BYTES + 1);
+    mayor.set(new TextEncoder().encode('%PDF-1.7'));
+    expect(validarArchivoDeComprobante('pdf', mayor)).toBeNull();
   });
 });
 
@@ -426,6 +435,10 @@ describe('validarComprobante', () => {
 
   test('acepta un archivo exactamente cuando no está vacío y su formato es de los de su medio', () => {
     const formatos = ['JPEG', 'PNG', 'GIF', 'BMP', 'WEBP', 'TIFF', 'PDF', 'HEIC/MP4'];
+    const ADMITIDOS: Record<string, string[]> = {
+      pdf: ['PDF'],
+      imagen: ['JPEG', 'PNG', 'HEIC/MP4', 'WEBP'],
+    };
     fc.assert(
       fc.property(
         fc.constantFrom('imagen', 'pdf', 'referencia'),
@@ -438,7 +451,7 @@ describe('validarComprobante', () => {
             return;
           }
           const admitido =
-            contenido.length > 0 && formato !== null && FORMATOS_POR_MEDIO[medio].includes(formato);
+            contenido.length > 0 && formato !== null && ADMITIDOS[medio].includes(formato);
           expect(motivo === null).toBe(admitido);
         },
       ),
@@ -473,10 +486,6 @@ describe('reporteDeFiscalizacionSchema', () => {
       cuadra: cuadre.cuadra,
     };
   };
-
-  test('versión del formato', () => {
-    expect(VERSION_LAYOUT_SIF).toBe('sif/2027-borrador');
-  });
 
   test.each([75_050, 75_000, 0])('un reporte armado con cuadra contra %d es válido', (base) => {
     expect(validado(reporteDeFiscalizacionSchema, reporte(base))).toEqual(reporte(base));

@@ -197,6 +197,7 @@ describe('proyectar', () => {
   });
 });
 
+// A published text: what a verifier reads on the call, and what they must never ask.
 describe('el guion de verificación', () => {
   test('siete líneas con el nombre en la primera y la campaña en la segunda', () => {
     expect(GUION_DE_VERIFICACION).toHaveLength(7);
@@ -213,12 +214,12 @@ describe('el guion de verificación', () => {
 
 describe('peticiones de muestra, asignación y resultado', () => {
   test.each([
-    [{ tamano: 500 }, true],
-    [{ tamano: 501 }, false],
-    [{ tamano: 0 }, false],
-    [{ tamano: 10, nodoId: UUID_A, soloMarcados: true }, true],
-    [{ tamano: 10, nodoId: 'nodo' }, false],
-  ])('lote %o → %s', (peticion, valida) => {
+    ['de 500', { tamano: 500 }, true],
+    ['de 501', { tamano: 501 }, false],
+    ['vacío', { tamano: 0 }, false],
+    ['de un nodo, solo los marcados', { tamano: 10, nodoId: UUID_A, soloMarcados: true }, true],
+    ['de un nodo que no es UUID', { tamano: 10, nodoId: 'nodo' }, false],
+  ])('un lote %s', (_caso, peticion, valida) => {
     expect(peticionDeLoteSchema.safeParse(peticion).success).toBe(valida);
   });
 
@@ -230,12 +231,37 @@ describe('peticiones de muestra, asignación y resultado', () => {
   });
 
   test.each([
-    [peticionDeAsignacionSchema, { verificadorUsuarioId: UUID_A, cuantas: 500 }, true],
-    [peticionDeAsignacionSchema, { verificadorUsuarioId: UUID_A, cuantas: 501 }, false],
-    [resultadoDeAsignacionSchema, { asignadas: 3, pendientesSinAsignar: 0 }, true],
-    [peticionDeResultadoSchema, { muestraId: UUID_A, resultado: 'no_contesta' }, true],
-    [peticionDeResultadoSchema, { muestraId: UUID_A, resultado: 'colgo' }, false],
-  ] as const)('%#', (schema, valor, valido) => {
+    [
+      'asignar 500 a un verificador',
+      peticionDeAsignacionSchema,
+      { verificadorUsuarioId: UUID_A, cuantas: 500 },
+      true,
+    ],
+    [
+      'asignar 501 a un verificador',
+      peticionDeAsignacionSchema,
+      { verificadorUsuarioId: UUID_A, cuantas: 501 },
+      false,
+    ],
+    [
+      'el resultado de una asignación',
+      resultadoDeAsignacionSchema,
+      { asignadas: 3, pendientesSinAsignar: 0 },
+      true,
+    ],
+    [
+      'el resultado de una llamada sin contestar',
+      peticionDeResultadoSchema,
+      { muestraId: UUID_A, resultado: 'no_contesta' },
+      true,
+    ],
+    [
+      'un resultado de llamada desconocido',
+      peticionDeResultadoSchema,
+      { muestraId: UUID_A, resultado: 'colgo' },
+      false,
+    ],
+  ] as const)('%s', (_caso, schema, valor, valido) => {
     expect(schema.safeParse(valor).success).toBe(valido);
   });
 });
@@ -300,14 +326,14 @@ describe('la bandeja de revisión', () => {
   });
 
   test.each([
-    [{ limite: 200 }, true],
-    [{ limite: 201 }, false],
-    [{ limite: 0 }, false],
-    [{ desplazamiento: -1 }, false],
-    [{ nivel: 'alto', senal: 'rafaga_gps', nodoId: UUID_A }, true],
-    [{ nivel: 'critico' }, false],
-    [{ senal: 'otra' }, false],
-  ])('%o → %s', (filtros, validos) => {
+    ['un límite de 200', { limite: 200 }, true],
+    ['un límite de 201', { limite: 201 }, false],
+    ['un límite de 0', { limite: 0 }, false],
+    ['un desplazamiento negativo', { desplazamiento: -1 }, false],
+    ['nivel, señal y nodo', { nivel: 'alto', senal: 'rafaga_gps', nodoId: UUID_A }, true],
+    ['un nivel desconocido', { nivel: 'critico' }, false],
+    ['una señal desconocida', { senal: 'otra' }, false],
+  ])('filtros con %s', (_caso, filtros, validos) => {
     expect(filtrosDeBandejaSchema.safeParse(filtros).success).toBe(validos);
   });
 

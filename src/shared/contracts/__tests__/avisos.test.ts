@@ -15,6 +15,7 @@ const SIN_AVISO =
   'no hay ningún aviso de privacidad vigente: el responsable de datos personales de la campaña todavía no ha redactado el texto (hallazgo 9). Sin aviso no se puede recabar consentimiento y por tanto no se puede capturar a nadie.';
 
 describe('los avisos integrados', () => {
+  // Their versions are a published contract: every consent carries the one it was given under.
   test('son el borrador y el vinculante de desarrollo, en ese orden, con el mismo texto', () => {
     expect(AVISOS_INTEGRADOS.map((a) => [a.version, a.vinculante, a.soloDesarrollo])).toEqual([
       ['borrador-desarrollo-v0', false, undefined],

@@ -35,15 +35,15 @@ test('el identificador de operación es un UUID', () => {
 
 describe('coordenadasSchema', () => {
   test.each([
-    [{ latitud: 90, longitud: -180 }, true],
-    [{ latitud: -90, longitud: 180 }, true],
-    [{ latitud: 19.4326, longitud: -99.1332 }, true],
-    [{ latitud: 90.0001, longitud: 0 }, false],
-    [{ latitud: 0, longitud: -180.5 }, false],
-    [{ latitud: Number.NaN, longitud: 0 }, false],
-    [{ latitud: 0, longitud: 0, altitud: 2240 }, false],
-    [{ latitud: '19.4', longitud: 0 }, false],
-  ])('%o → %s', (valor, valido) => {
+    ['el polo norte en el antimeridiano', { latitud: 90, longitud: -180 }, true],
+    ['el polo sur en el antimeridiano', { latitud: -90, longitud: 180 }, true],
+    ['el Zócalo', { latitud: 19.4326, longitud: -99.1332 }, true],
+    ['una latitud pasada del polo', { latitud: 90.0001, longitud: 0 }, false],
+    ['una longitud pasada del antimeridiano', { latitud: 0, longitud: -180.5 }, false],
+    ['una latitud NaN', { latitud: Number.NaN, longitud: 0 }, false],
+    ['con altitud, un campo de más', { latitud: 0, longitud: 0, altitud: 2240 }, false],
+    ['una latitud en texto', { latitud: '19.4', longitud: 0 }, false],
+  ])('%s', (_caso, valor, valido) => {
     expect(coordenadasSchema.safeParse(valor).success).toBe(valido);
   });
 });
@@ -168,18 +168,18 @@ describe('personaCapturadaSchema', () => {
   });
 
   test.each([
-    [{ nombre: '' }],
-    [{ nombre: 'n'.repeat(121) }],
-    [{ apellidoMaterno: 'm'.repeat(121) }],
-    [{ correo: 'juana' }],
-    [{ correo: `${'j'.repeat(190)}@example.mx` }],
-    [{ numeroExterior: '1'.repeat(31) }],
-    [{ calle: 'c'.repeat(201) }],
-    [{ seccionIdDeclarada: 0 }],
-    [{ seccionIdDeclarada: 3.5 }],
-    [{ apellidoMaterno: null }],
-    [{ curp: 'x' }],
-  ])('rechaza %o', (cambios) => {
+    ['un nombre vacío', { nombre: '' }],
+    ['un nombre de 121 caracteres', { nombre: 'n'.repeat(121) }],
+    ['un apellido materno de 121', { apellidoMaterno: 'm'.repeat(121) }],
+    ['un correo sin arroba', { correo: 'juana' }],
+    ['un correo de 200 caracteres', { correo: `${'j'.repeat(190)}@example.mx` }],
+    ['un número exterior de 31', { numeroExterior: '1'.repeat(31) }],
+    ['una calle de 201', { calle: 'c'.repeat(201) }],
+    ['la sección 0', { seccionIdDeclarada: 0 }],
+    ['una sección fraccionaria', { seccionIdDeclarada: 3.5 }],
+    ['un apellido materno nulo', { apellidoMaterno: null }],
+    ['una CURP, campo de la credencial', { curp: 'x' }],
+  ])('rechaza %s', (_caso, cambios) => {
     expect(personaCapturadaSchema.safeParse({ ...base, ...cambios }).success).toBe(false);
   });
 
@@ -202,14 +202,14 @@ describe('personaCapturadaSchema', () => {
 
 describe('promocionCapturadaSchema', () => {
   test.each([
-    [{ nivelCerteza: 1 }, true],
-    [{ nivelCerteza: 5, notas: 'n'.repeat(2000) }, true],
-    [{ nivelCerteza: 0 }, false],
-    [{ nivelCerteza: 6 }, false],
-    [{ nivelCerteza: 2.5 }, false],
-    [{ nivelCerteza: 3, notas: 'n'.repeat(2001) }, false],
-    [{}, false],
-  ])('%#', (valor, valido) => {
+    ['la certeza mínima', { nivelCerteza: 1 }, true],
+    ['la certeza máxima con notas de 2000', { nivelCerteza: 5, notas: 'n'.repeat(2000) }, true],
+    ['una certeza de 0', { nivelCerteza: 0 }, false],
+    ['una certeza de 6', { nivelCerteza: 6 }, false],
+    ['una certeza fraccionaria', { nivelCerteza: 2.5 }, false],
+    ['notas de 2001', { nivelCerteza: 3, notas: 'n'.repeat(2001) }, false],
+    ['sin certeza', {}, false],
+  ])('%s', (_caso, valor, valido) => {
     expect(promocionCapturadaSchema.safeParse(valor).success).toBe(valido);
   });
 });
@@ -260,10 +260,19 @@ describe('sincronizarCapturasSchema', () => {
 
 describe('resultadoDeCapturaSchema', () => {
   test.each([
-    [{ operacionId: UUID_A, resultado: 'aceptada', personaId: UUID_B }, true],
-    [{ operacionId: UUID_A, resultado: 'duplicada' }, true],
-    [{ operacionId: UUID_A, resultado: 'rechazada', motivo: 'sin firma', referencia: 'R-1' }, true],
     [
+      'aceptada, con su persona',
+      { operacionId: UUID_A, resultado: 'aceptada', personaId: UUID_B },
+      true,
+    ],
+    ['duplicada', { operacionId: UUID_A, resultado: 'duplicada' }, true],
+    [
+      'rechazada, con motivo y referencia',
+      { operacionId: UUID_A, resultado: 'rechazada', motivo: 'sin firma', referencia: 'R-1' },
+      true,
+    ],
+    [
+      'ya registrada fuera del ámbito',
       {
         operacionId: UUID_A,
         resultado: 'ya_registrada',
@@ -271,11 +280,15 @@ describe('resultadoDeCapturaSchema', () => {
       },
       true,
     ],
-    [{ operacionId: UUID_A, resultado: 'pendiente' }, false],
-    [{ operacionId: UUID_A, resultado: 'ya_registrada', duplicado: { alcance: 'otro' } }, false],
-    [{ operacionId: 'op-1', resultado: 'aceptada' }, false],
-    [{ resultado: 'aceptada' }, false],
-  ])('%o → %s', (valor, valido) => {
+    ['un resultado desconocido', { operacionId: UUID_A, resultado: 'pendiente' }, false],
+    [
+      'ya registrada con un alcance desconocido',
+      { operacionId: UUID_A, resultado: 'ya_registrada', duplicado: { alcance: 'otro' } },
+      false,
+    ],
+    ['una operación que no es UUID', { operacionId: 'op-1', resultado: 'aceptada' }, false],
+    ['sin operación', { resultado: 'aceptada' }, false],
+  ])('%s', (_caso, valor, valido) => {
     expect(resultadoDeCapturaSchema.safeParse(valor).success).toBe(valido);
   });
 
@@ -358,13 +371,13 @@ describe('parchePersonaSchema', () => {
   });
 
   test.each([
-    [{ nombre: null }],
-    [{ apellidoPaterno: null }],
-    [{ nivelCerteza: null }],
-    [{ nombre: '' }],
-    [{ curp: 'x' }],
-    [{ seccionIdDeclarada: 0 }],
-  ])('rechaza %o', (parche) => {
+    ['un nombre nulo', { nombre: null }],
+    ['un apellido paterno nulo', { apellidoPaterno: null }],
+    ['una certeza nula', { nivelCerteza: null }],
+    ['un nombre vacío', { nombre: '' }],
+    ['una CURP, que no se edita así', { curp: 'x' }],
+    ['la sección 0', { seccionIdDeclarada: 0 }],
+  ])('rechaza %s', (_caso, parche) => {
     expect(parchePersonaSchema.safeParse(parche).success).toBe(false);
   });
 
@@ -380,11 +393,20 @@ describe('resultadoDeEdicionSchema', () => {
   const pisado = { campo: 'telefono', anterior: '5512345678', nuevo: null };
 
   test.each([
-    [{ operacionId: UUID_A, resultado: 'aplicada', personaId: UUID_B, pisados: [pisado] }, true],
-    [{ operacionId: UUID_A, resultado: 'duplicada' }, true],
-    [{ operacionId: UUID_A, resultado: 'rechazada', motivo: 'fuera de ámbito' }, true],
-    [{ operacionId: UUID_A, resultado: 'aceptada' }, false],
     [
+      'aplicada, con un campo pisado',
+      { operacionId: UUID_A, resultado: 'aplicada', personaId: UUID_B, pisados: [pisado] },
+      true,
+    ],
+    ['duplicada', { operacionId: UUID_A, resultado: 'duplicada' }, true],
+    [
+      'rechazada, con motivo',
+      { operacionId: UUID_A, resultado: 'rechazada', motivo: 'fuera de ámbito' },
+      true,
+    ],
+    ['el resultado de una captura', { operacionId: UUID_A, resultado: 'aceptada' }, false],
+    [
+      'aplicada, con un valor anterior que no es texto',
       {
         operacionId: UUID_A,
         resultado: 'aplicada',
@@ -392,7 +414,7 @@ describe('resultadoDeEdicionSchema', () => {
       },
       false,
     ],
-  ])('%o → %s', (valor, valido) => {
+  ])('%s', (_caso, valor, valido) => {
     expect(resultadoDeEdicionSchema.safeParse(valor).success).toBe(valido);
   });
 

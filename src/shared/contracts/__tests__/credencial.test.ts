@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import * as fc from 'fast-check';
 
 import {
@@ -214,17 +216,17 @@ describe('credencialCapturadaSchema', () => {
   });
 
   test.each([
-    [{ seccion: 0 }],
-    [{ seccion: 10000 }],
-    [{ seccion: 12.5 }],
-    [{ anioRegistro: 1989 }],
-    [{ vigenciaHasta: 2101 }],
-    [{ curp: null }],
-    [{ seccion: null }],
-    [{ nombre: 'Juana' }],
-    [{ origen: 'foto' }],
-    [{ claveElector: CLAVE.toLowerCase() }],
-  ])('rechaza %o', (cambios) => {
+    ['la sección 0', { seccion: 0 }],
+    ['la sección 10000', { seccion: 10000 }],
+    ['una sección fraccionaria', { seccion: 12.5 }],
+    ['un registro de 1989', { anioRegistro: 1989 }],
+    ['una vigencia hasta 2101', { vigenciaHasta: 2101 }],
+    ['una CURP nula', { curp: null }],
+    ['una sección nula', { seccion: null }],
+    ['un nombre, que no es de la credencial', { nombre: 'Juana' }],
+    ['un origen desconocido', { origen: 'foto' }],
+    ['la clave en minúsculas', { claveElector: CLAVE.toLowerCase() }],
+  ])('rechaza %s', (_caso, cambios) => {
     expect(credencialCapturadaSchema.safeParse({ ...base, ...cambios }).success).toBe(false);
   });
 
@@ -235,8 +237,8 @@ describe('credencialCapturadaSchema', () => {
   });
 });
 
-test('la huella local es un SHA-256', () => {
-  expect(HASH_LOCAL_BYTES).toBe(32);
+test('la huella local tiene los bytes de un SHA-256', () => {
+  expect(createHash('sha256').update('GOMZJN85031509H400').digest()).toHaveLength(HASH_LOCAL_BYTES);
 });
 
 describe('duplicadoDeCredencialSchema', () => {

@@ -355,16 +355,27 @@ describe('importación de estructura', () => {
     expect(fallas(schema, valor)).toEqual(esperado);
   });
 
-  test('los trece motivos, en su orden', () => {
-    expect(MOTIVOS_DE_RECHAZO_DE_ESTRUCTURA).toHaveLength(13);
+  // A published contract: the server names each refused row of an import with one of these.
+  test('los trece motivos, en su orden, y ninguno más', () => {
     expect(motivoDeRechazoDeEstructuraSchema.options).toEqual([
-      ...MOTIVOS_DE_RECHAZO_DE_ESTRUCTURA,
+      'nivel_desconocido',
+      'nodo_vacio',
+      'padre_desconocido',
+      'nivel_incoherente_con_el_padre',
+      'nombre_vacio',
+      'telefono_invalido',
+      'telefono_repetido_en_el_archivo',
+      'telefono_en_uso',
+      'ya_hay_titular',
+      'nodo_repetido_en_el_archivo',
+      'seccion_ilegible',
+      'seccion_desconocida',
+      'fuera_de_ambito',
     ]);
-    expect(MOTIVOS_DE_RECHAZO_DE_ESTRUCTURA[0]).toBe('nivel_desconocido');
-    expect(MOTIVOS_DE_RECHAZO_DE_ESTRUCTURA[12]).toBe('fuera_de_ambito');
     for (const motivo of MOTIVOS_DE_RECHAZO_DE_ESTRUCTURA) {
       expect(fallas(rechazoDeEstructuraSchema, { ...rechazo, motivo })).toEqual([]);
     }
+    expect(fallas(rechazoDeEstructuraSchema, { ...rechazo, motivo: 'otro' })).toHaveLength(1);
   });
 });
 

@@ -1,13 +1,6 @@
 import * as fc from 'fast-check';
 
-import {
-  MARCAS_DE_ARCHIVO,
-  MEDIOS_CON_FORMATO,
-  VERSION_FORMATO_TRAZO,
-  formatoDeArchivo,
-  validarEvidencia,
-  validarTrazo,
-} from '..';
+import { VERSION_FORMATO_TRAZO, formatoDeArchivo, validarEvidencia, validarTrazo } from '..';
 
 const VACIA = 'la evidencia está vacía';
 const ENCABEZADO = "la evidencia de una firma debe empezar por 'trazo/1'";
@@ -22,22 +15,6 @@ const medio = (m: string) =>
 
 const bytes = (...valores: number[]) => Uint8Array.from(valores);
 const texto = (t: string) => new TextEncoder().encode(t);
-
-test('constantes del formato', () => {
-  expect(VERSION_FORMATO_TRAZO).toBe('trazo/1');
-  expect(MEDIOS_CON_FORMATO).toEqual(['firma_digital']);
-  expect(MARCAS_DE_ARCHIVO.map((m) => m.formato)).toEqual([
-    'JPEG',
-    'PNG',
-    'GIF',
-    'BMP',
-    'WEBP',
-    'TIFF',
-    'TIFF',
-    'PDF',
-    'HEIC/MP4',
-  ]);
-});
 
 describe('formatoDeArchivo', () => {
   test.each<[string, Uint8Array, string | null]>([

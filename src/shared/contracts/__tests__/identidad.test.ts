@@ -46,7 +46,7 @@ describe('telefonoSchema', () => {
     ['55123456789', [TELEFONO]],
     ['55-1234-567', [TELEFONO]],
     ['５５12345678', [TELEFONO]],
-  ])('%s', (texto, esperado) => {
+  ])('el teléfono %j', (texto, esperado) => {
     expect(mensajes(telefonoSchema, texto)).toEqual(esperado);
   });
 });
@@ -91,11 +91,11 @@ describe('solicitud de código', () => {
   });
 
   test.each([
-    [{ aceptada: true, esperaSegundos: 60 }, true],
-    [{ aceptada: false, esperaSegundos: 60 }, false],
-    [{ aceptada: true, esperaSegundos: 0 }, false],
-    [{ aceptada: true, esperaSegundos: 1.5 }, false],
-  ])('acuse %o', (valor, valido) => {
+    ['aceptada, con espera de un minuto', { aceptada: true, esperaSegundos: 60 }, true],
+    ['no aceptada', { aceptada: false, esperaSegundos: 60 }, false],
+    ['sin espera', { aceptada: true, esperaSegundos: 0 }, false],
+    ['con una espera fraccionaria', { aceptada: true, esperaSegundos: 1.5 }, false],
+  ])('el acuse %s', (_caso, valor, valido) => {
     expect(solicitudDeOtpSchema.safeParse(valor).success).toBe(valido);
   });
 });
@@ -110,29 +110,48 @@ describe('verificarOtpSchema', () => {
   };
 
   test.each([
-    [{}, []],
-    [{ modelo: 'Moto g24' }, []],
-    [{ codigo: '12345' }, [CODIGO]],
-    [{ codigo: '12345a' }, [CODIGO]],
-    [{ codigo: '1234567' }, [CODIGO]],
-  ])('%o', (cambios, esperado) => {
+    ['completa', {}, []],
+    ['con el modelo del teléfono', { modelo: 'Moto g24' }, []],
+    ['un código de cinco cifras', { codigo: '12345' }, [CODIGO]],
+    ['un código con una letra', { codigo: '12345a' }, [CODIGO]],
+    ['un código de siete cifras', { codigo: '1234567' }, [CODIGO]],
+  ])('%s', (_caso, cambios, esperado) => {
     expect(mensajes(verificarOtpSchema, { ...base, ...cambios })).toEqual(esperado);
   });
 
-  test.each([[{ plataforma: 'windows' }], [{ modelo: 'm'.repeat(121) }], [{ huella: 'corta' }]])(
-    'rechaza %o con el mensaje estándar',
-    (cambios) => {
-      expect(mensajes(verificarOtpSchema, { ...base, ...cambios })).toHaveLength(1);
-    },
-  );
+  test.each([
+    ['una plataforma desconocida', { plataforma: 'windows' }],
+    ['un modelo de 121 caracteres', { modelo: 'm'.repeat(121) }],
+    ['una huella que no es UUID', { huella: 'corta' }],
+  ])('rechaza %s con el mensaje estándar', (_caso, cambios) => {
+    expect(mensajes(verificarOtpSchema, { ...base, ...cambios })).toHaveLength(1);
+  });
 });
 
 describe('capacidades', () => {
-  test('son las 17, en su orden', () => {
-    expect(CAPACIDADES).toHaveLength(17);
-    expect(CAPACIDADES[0]).toBe('ver_subarbol');
-    expect(CAPACIDADES[16]).toBe('ejecutar_purga');
-    expect(capacidadSchema.options).toEqual([...CAPACIDADES]);
+  // A published contract: the names a session's capabilities travel under, to and from the server.
+  test('son las 17, en su orden, y ninguna más', () => {
+    expect(capacidadSchema.options).toEqual([
+      'ver_subarbol',
+      'capturar_persona',
+      'editar_persona',
+      'ver_credencial',
+      'gestionar_estructura',
+      'gestionar_usuarios',
+      'aprobar_dispositivo',
+      'asignar_meta',
+      'gestionar_representantes',
+      'gestionar_pagos',
+      'operar_jornada',
+      'capturar_acta',
+      'ver_reportes',
+      'revisar_registros',
+      'verificar_registros',
+      'atender_arco',
+      'ejecutar_purga',
+    ]);
+    expect([...CAPACIDADES]).toEqual(capacidadSchema.options);
+    expect(capacidadSchema.safeParse('ver_todo').success).toBe(false);
   });
 });
 
@@ -188,13 +207,33 @@ describe('resultadoDeLoginSchema', () => {
 
 describe('refrescar, cerrar y aprobar', () => {
   test.each([
-    [refrescarSchema, { campana: 'vecinos_cdmx', refresco: 'r' }, true],
-    [refrescarSchema, { campana: 'M', refresco: 'r' }, false],
-    [cerrarSesionSchema, { campana: 'vecinos_cdmx', refresco: 'r', extra: 1 }, true],
-    [cerrarSesionSchema, { campana: 'vecinos_cdmx' }, false],
-    [aprobarDispositivoSchema, { dispositivoId: UUID_A }, true],
-    [aprobarDispositivoSchema, { dispositivoId: 'uno' }, false],
-  ])('%#', (schema, valor, valido) => {
+    [
+      'refrescar con campaña y refresco',
+      refrescarSchema,
+      { campana: 'vecinos_cdmx', refresco: 'r' },
+      true,
+    ],
+    [
+      'refrescar con una campaña mal escrita',
+      refrescarSchema,
+      { campana: 'M', refresco: 'r' },
+      false,
+    ],
+    [
+      'cerrar sesión con un campo de más',
+      cerrarSesionSchema,
+      { campana: 'vecinos_cdmx', refresco: 'r', extra: 1 },
+      true,
+    ],
+    ['cerrar sesión sin refresco', cerrarSesionSchema, { campana: 'vecinos_cdmx' }, false],
+    ['aprobar un dispositivo', aprobarDispositivoSchema, { dispositivoId: UUID_A }, true],
+    [
+      'aprobar un dispositivo que no es UUID',
+      aprobarDispositivoSchema,
+      { dispositivoId: 'uno' },
+      false,
+    ],
+  ])('%s', (_caso, schema, valor, valido) => {
     expect(schema.safeParse(valor).success).toBe(valido);
   });
 });

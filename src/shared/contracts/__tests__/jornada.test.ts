@@ -4,7 +4,6 @@ import {
   CLASES_DE_RENGLON,
   type ClaseDeRenglon,
   LISTA_DE_CLASE,
-  MAXIMO_POR_LOTE,
   type RenglonDeClase,
   accionDeMovilizacionSchema,
   acuseDeLoteSchema,
@@ -121,7 +120,7 @@ describe('registros cerrados y abiertos', () => {
     expect(mensajes(schema, ejemplo)).toEqual([]);
   });
 
-  test.each(registros)('%s con un campo de más (%#)', (_nombre, schema, ejemplo, clase) => {
+  test.each(registros)('%s con un campo de más', (_nombre, schema, ejemplo, clase) => {
     const resultado = validarContrato(schema, { ...ejemplo, observaciones: 'x' });
     if (clase === 'cerrado') {
       expect(resultado).toEqual({
@@ -135,35 +134,69 @@ describe('registros cerrados y abiertos', () => {
   });
 });
 
+// A published contract: the words the phone and the server exchange for each of these.
 describe('vocabularios', () => {
   test.each([
-    [origenDeReporteSchema, ['app', 'captura_manual']],
-    [origenDeMarcaSchema, ['rc_en_casilla', 'promotor']],
-    [resultadoDeMarcaSchema, ['marcada', 'ya_estaba', 'fuera_de_ambito', 'origen_invalido']],
-    [accionDeMovilizacionSchema, ['llamada', 'whatsapp', 'visita', 'traslado']],
-    [gravedadSchema, ['baja', 'media', 'alta', 'critica']],
-  ])('%#: %j', (schema, valores) => {
+    ['el origen de un reporte', origenDeReporteSchema, ['app', 'captura_manual']],
+    ['el origen de una marca', origenDeMarcaSchema, ['rc_en_casilla', 'promotor']],
+    [
+      'el resultado de una marca',
+      resultadoDeMarcaSchema,
+      ['marcada', 'ya_estaba', 'fuera_de_ambito', 'origen_invalido'],
+    ],
+    [
+      'la acción de movilización',
+      accionDeMovilizacionSchema,
+      ['llamada', 'whatsapp', 'visita', 'traslado'],
+    ],
+    ['la gravedad', gravedadSchema, ['baja', 'media', 'alta', 'critica']],
+    [
+      'el tipo de incidencia, "otra" al final',
+      tipoDeIncidenciaSchema,
+      [
+        'apertura_tardia',
+        'falta_material',
+        'mdc_incompleta',
+        'propaganda_en_casilla',
+        'proselitismo',
+        'acarreo',
+        'coaccion',
+        'compra_de_voto',
+        'impedimento_a_representante',
+        'urna_violada',
+        'suspension_de_votacion',
+        'violencia',
+        'otra',
+      ],
+    ],
+  ])('%s: sus palabras, en su orden, y ninguna otra', (_caso, schema, valores) => {
     expect(schema.options).toEqual(valores);
     expect(schema.safeParse('otro').success).toBe(false);
-  });
-
-  test('trece tipos de incidencia, "otra" al final', () => {
-    expect(tipoDeIncidenciaSchema.options).toHaveLength(13);
-    expect(tipoDeIncidenciaSchema.options.at(-1)).toBe('otra');
-    expect(tipoDeIncidenciaSchema.safeParse('robo').success).toBe(false);
   });
 });
 
 describe('coordenadaSchema', () => {
   test.each([
-    [{ latitud: 90, longitud: -180 }, []],
-    [{ latitud: -90, longitud: 180, precisionM: 0 }, []],
-    [{ latitud: 19.43, longitud: -99.13, precisionM: 12.5 }, []],
-    [{ latitud: 90.5, longitud: 0 }, ['debe ser como máximo 90']],
-    [{ latitud: 0, longitud: -181 }, ['debe ser al menos -180']],
-    [{ latitud: 0, longitud: 0, precisionM: -1 }, ['debe ser al menos 0']],
-    [{ latitud: 0 }, ['es obligatorio']],
-  ])('%o', (valor, esperado) => {
+    ['el polo norte en el antimeridiano', { latitud: 90, longitud: -180 }, []],
+    ['el polo sur, con precisión 0', { latitud: -90, longitud: 180, precisionM: 0 }, []],
+    [
+      'el Zócalo, con precisión fraccionaria',
+      { latitud: 19.43, longitud: -99.13, precisionM: 12.5 },
+      [],
+    ],
+    ['una latitud pasada del polo', { latitud: 90.5, longitud: 0 }, ['debe ser como máximo 90']],
+    [
+      'una longitud pasada del antimeridiano',
+      { latitud: 0, longitud: -181 },
+      ['debe ser al menos -180'],
+    ],
+    [
+      'una precisión negativa',
+      { latitud: 0, longitud: 0, precisionM: -1 },
+      ['debe ser al menos 0'],
+    ],
+    ['sin longitud', { latitud: 0 }, ['es obligatorio']],
+  ])('%s', (_caso, valor, esperado) => {
     expect(mensajes(coordenadaSchema, valor)).toEqual(esperado);
   });
 });
@@ -187,10 +220,10 @@ describe('casilla asignada y lista para marcar', () => {
   });
 
   test.each([
-    [{ yaVoto: 'no' }, ['yaVoto']],
-    [{ personaId: 'p-1' }, ['personaId']],
-    [{ nombre: null }, ['nombre']],
-  ])('persona %o', (cambios, ruta) => {
+    ['con «ya votó» en texto', { yaVoto: 'no' }, ['yaVoto']],
+    ['con un identificador que no es UUID', { personaId: 'p-1' }, ['personaId']],
+    ['sin nombre', { nombre: null }, ['nombre']],
+  ])('una persona %s: la violación está en su campo', (_caso, cambios, ruta) => {
     const resultado = validarContrato(promovidoParaMarcarSchema, { ...promovido, ...cambios });
     expect(!resultado.ok && resultado.violaciones.map((v) => v.ruta)).toEqual([ruta]);
   });
@@ -276,36 +309,46 @@ describe('paseDeListaSchema', () => {
 
 describe('instalacionSchema', () => {
   test.each([
-    [{ boletasRecibidas: 0 }, []],
-    [{ boletasRecibidas: 2000 }, []],
-    [{ boletasRecibidas: 2001 }, ['debe ser como máximo 2000']],
-    [{ boletasRecibidas: -1 }, ['debe ser al menos 0']],
-    [{ boletasRecibidas: 10.5 }, [ENTERO]],
-    [{ representantePresente: undefined }, ['es obligatorio']],
+    ['sin boletas', { boletasRecibidas: 0 }, []],
+    ['con 2000 boletas', { boletasRecibidas: 2000 }, []],
+    ['con 2001 boletas', { boletasRecibidas: 2001 }, ['debe ser como máximo 2000']],
+    ['con boletas negativas', { boletasRecibidas: -1 }, ['debe ser al menos 0']],
+    ['con boletas fraccionarias', { boletasRecibidas: 10.5 }, [ENTERO]],
     [
+      'sin decir si está el representante',
+      { representantePresente: undefined },
+      ['es obligatorio'],
+    ],
+    [
+      'instalada en una fecha sin hora',
       { instaladaEn: '2027-06-06' },
       ['se espera una fecha y hora ISO 8601 en UTC, como 2027-06-06T18:00:00Z'],
     ],
-    [{ checklist: { ...checklist, mamparaInstalada: undefined } }, ['es obligatorio']],
     [
+      'con una lista de revisión sin la mampara',
+      { checklist: { ...checklist, mamparaInstalada: undefined } },
+      ['es obligatorio'],
+    ],
+    [
+      'con urnas vacías en número',
       { checklist: { ...checklist, urnasVacias: 1 } },
       ['se espera true o false, no un número entero'],
     ],
-  ])('%o', (cambios, esperado) => {
+  ])('%s', (_caso, cambios, esperado) => {
     expect(mensajes(instalacionSchema, { ...instalacion, ...cambios })).toEqual(esperado);
   });
 });
 
 describe('corteDeAvanceSchema', () => {
   test.each([
-    [{ hora: 8 }, []],
-    [{ hora: 18 }, []],
-    [{ hora: 7 }, ['debe ser al menos 8']],
-    [{ hora: 19 }, ['debe ser como máximo 18']],
-    [{ hora: 8.5 }, [ENTERO]],
-    [{ votantesAcumulados: 0 }, []],
-    [{ votantesAcumulados: -1 }, ['debe ser al menos 0']],
-  ])('%o', (cambios, esperado) => {
+    ['a las 8', { hora: 8 }, []],
+    ['a las 18', { hora: 18 }, []],
+    ['a las 7', { hora: 7 }, ['debe ser al menos 8']],
+    ['a las 19', { hora: 19 }, ['debe ser como máximo 18']],
+    ['a una hora fraccionaria', { hora: 8.5 }, [ENTERO]],
+    ['sin votantes aún', { votantesAcumulados: 0 }, []],
+    ['con votantes negativos', { votantesAcumulados: -1 }, ['debe ser al menos 0']],
+  ])('un corte %s', (_caso, cambios, esperado) => {
     expect(mensajes(corteDeAvanceSchema, { ...corte, ...cambios })).toEqual(esperado);
   });
 });
@@ -387,38 +430,39 @@ describe('loteDeJornadaSchema', () => {
     });
   });
 
-  test.each(CLASES_DE_RENGLON.map((clase) => [clase, MAXIMO_POR_LOTE[clase]] as const))(
-    '%s: %i renglones caben, uno más no',
-    (clase, maximo) => {
-      const lista = LISTA_DE_CLASE[clase];
-      expect(
-        mensajes(loteDeJornadaSchema, { loteId: UUID_A, [lista]: renglones(clase, maximo) }),
-      ).toEqual([]);
-      expect(
-        validarContrato(loteDeJornadaSchema, {
-          loteId: UUID_A,
-          [lista]: renglones(clase, maximo + 1),
-        }),
-      ).toEqual({
-        ok: false,
-        violaciones: [
-          {
-            ruta: [lista],
-            mensaje: `debe tener como máximo ${maximo} elementos`,
-          },
-        ],
-      });
-    },
-  );
+  // The limits of a batch, list by list: 50 for the roll call, installations and incidents, 200
+  // for the rest. Every class has its row.
+  const TOPES = [
+    ['pase_de_lista', 50],
+    ['instalacion', 50],
+    ['corte', 200],
+    ['marca', 200],
+    ['gestion', 200],
+    ['incidencia', 50],
+  ] as const;
 
-  test('los topes son 50 para pase de lista, instalaciones e incidencias y 200 para el resto', () => {
-    expect(MAXIMO_POR_LOTE).toEqual({
-      pase_de_lista: 50,
-      instalacion: 50,
-      corte: 200,
-      marca: 200,
-      gestion: 200,
-      incidencia: 50,
+  test('cada clase de renglón tiene su tope', () => {
+    expect(TOPES.map(([clase]) => clase).sort()).toEqual([...CLASES_DE_RENGLON].sort());
+  });
+
+  test.each(TOPES)('%s: %i renglones caben, uno más no', (clase, maximo) => {
+    const lista = LISTA_DE_CLASE[clase];
+    expect(
+      mensajes(loteDeJornadaSchema, { loteId: UUID_A, [lista]: renglones(clase, maximo) }),
+    ).toEqual([]);
+    expect(
+      validarContrato(loteDeJornadaSchema, {
+        loteId: UUID_A,
+        [lista]: renglones(clase, maximo + 1),
+      }),
+    ).toEqual({
+      ok: false,
+      violaciones: [
+        {
+          ruta: [lista],
+          mensaje: `debe tener como máximo ${maximo} elementos`,
+        },
+      ],
     });
   });
 
@@ -450,13 +494,13 @@ describe('resultadoDeRenglonSchema', () => {
   });
 
   test.each([
-    [{ estado: 'repetido' }, true],
-    [{ estado: 'rechazado', motivo: 'fuera de ámbito' }, true],
-    [{ estado: 'pendiente' }, false],
-    [{ clase: 'captura' }, false],
-    [{ clave: undefined }, false],
-    [{ motivo: null }, false],
-  ])('%o → %s', (cambios, valido) => {
+    ['repetido', { estado: 'repetido' }, true],
+    ['rechazado, con su motivo', { estado: 'rechazado', motivo: 'fuera de ámbito' }, true],
+    ['en un estado desconocido', { estado: 'pendiente' }, false],
+    ['de una clase desconocida', { clase: 'captura' }, false],
+    ['sin clave', { clave: undefined }, false],
+    ['con motivo nulo', { motivo: null }, false],
+  ])('un renglón %s', (_caso, cambios, valido) => {
     expect(resultadoDeRenglonSchema.safeParse({ ...resultado, ...cambios }).success).toBe(valido);
   });
 });
@@ -473,13 +517,17 @@ describe('acuseDeLoteSchema', () => {
   });
 
   test.each([
-    [{ renglones: [] }, true],
-    [{ renglones: undefined }, false],
-    [{ rechazados: -1 }, false],
-    [{ aceptados: 1.5 }, false],
-    [{ recibidoEn: '2027-06-06T10:00:00-06:00' }, false],
-    [{ renglones: [{ ...resultado, estado: 'perdido' }] }, false],
-  ])('%# %o → %s', (cambios, valido) => {
+    ['sin renglones', { renglones: [] }, true],
+    ['sin la lista de renglones', { renglones: undefined }, false],
+    ['con rechazados negativos', { rechazados: -1 }, false],
+    ['con aceptados fraccionarios', { aceptados: 1.5 }, false],
+    ['recibido con desfase en vez de UTC', { recibidoEn: '2027-06-06T10:00:00-06:00' }, false],
+    [
+      'con un renglón en un estado desconocido',
+      { renglones: [{ ...resultado, estado: 'perdido' }] },
+      false,
+    ],
+  ])('un acuse %s', (_caso, cambios, valido) => {
     expect(acuseDeLoteSchema.safeParse({ ...acuse, ...cambios }).success).toBe(valido);
   });
 });

@@ -2,7 +2,6 @@ import * as fc from 'fast-check';
 
 import {
   FORMATOS_DE_EXPORTACION,
-  JORNADA_ELECTORAL,
   PERIODO_POR_OMISION,
   TIPO_DE_CONTENIDO,
   alertaSchema,
@@ -109,14 +108,14 @@ const resultadoDeCascadeo = {
   corte: { clave: 'LN-2026-12', fechaCorte: '2026-12-15' },
 };
 
-describe('constantes', () => {
-  test('la jornada y el periodo por omisión', () => {
-    expect(JORNADA_ELECTORAL).toBe('2027-06-06');
-    expect(PERIODO_POR_OMISION).toEqual({ periodoInicio: '2026-01-01', periodoFin: '2027-06-06' });
+describe('el periodo por omisión y los tipos de contenido', () => {
+  // Its dates are what the export names below spell out for a dashboard left on the default.
+  test('el periodo por omisión no se altera', () => {
     expect(Object.isFrozen(PERIODO_POR_OMISION)).toBe(true);
   });
 
-  test('un tipo de contenido por formato de exportación', () => {
+  // A published contract: the Content-Type a server sends each export with, which clients read.
+  test('un tipo de contenido por formato de exportación, que no se altera', () => {
     expect(TIPO_DE_CONTENIDO).toEqual({
       xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       pdf: 'application/pdf',
@@ -499,25 +498,69 @@ describe('semaforoDe', () => {
 });
 
 describe('nombreDeExportable', () => {
+  // The default period, from 1 January 2026 to election day, 6 June 2027.
   const filtros = { tipo: 'promovidos', ...PERIODO_POR_OMISION };
 
   test.each([
-    ['Zona Norte 3', filtros, 'xlsx', 'metas_ZonaNorte3_promovidos_2026-01-01_2027-06-06.xlsx'],
-    ['', filtros, 'xlsx', 'metas_promovidos_2026-01-01_2027-06-06.xlsx'],
-    ['Ñuñoa á é', filtros, 'pdf', 'metas_uoa_promovidos_2026-01-01_2027-06-06.pdf'],
-    ['áéí ñ ó', filtros, 'pdf', 'metas_promovidos_2026-01-01_2027-06-06.pdf'],
-    ['zona_sur-2', filtros, 'pdf', 'metas_zona_sur-2_promovidos_2026-01-01_2027-06-06.pdf'],
-    ['../../etc/passwd', filtros, 'pdf', 'metas_etcpasswd_promovidos_2026-01-01_2027-06-06.pdf'],
-    ['Zona 🗳 Norte', filtros, 'xlsx', 'metas_ZonaNorte_promovidos_2026-01-01_2027-06-06.xlsx'],
     [
+      'una etiqueta con blancos',
+      'Zona Norte 3',
+      filtros,
+      'xlsx',
+      'metas_ZonaNorte3_promovidos_2026-01-01_2027-06-06.xlsx',
+    ],
+    ['sin etiqueta', '', filtros, 'xlsx', 'metas_promovidos_2026-01-01_2027-06-06.xlsx'],
+    [
+      'una etiqueta con acentos y eñes',
+      'Ñuñoa á é',
+      filtros,
+      'pdf',
+      'metas_uoa_promovidos_2026-01-01_2027-06-06.pdf',
+    ],
+    [
+      'una etiqueta de solo acentos',
+      'áéí ñ ó',
+      filtros,
+      'pdf',
+      'metas_promovidos_2026-01-01_2027-06-06.pdf',
+    ],
+    [
+      'una etiqueta con _ y -',
+      'zona_sur-2',
+      filtros,
+      'pdf',
+      'metas_zona_sur-2_promovidos_2026-01-01_2027-06-06.pdf',
+    ],
+    [
+      'una etiqueta que sube carpetas',
+      '../../etc/passwd',
+      filtros,
+      'pdf',
+      'metas_etcpasswd_promovidos_2026-01-01_2027-06-06.pdf',
+    ],
+    [
+      'una etiqueta con un emoji',
+      'Zona 🗳 Norte',
+      filtros,
+      'xlsx',
+      'metas_ZonaNorte_promovidos_2026-01-01_2027-06-06.xlsx',
+    ],
+    [
+      'un periodo sin inicio y con blancos',
       'Sur',
       { tipo: 'cobertura_secciones', periodoInicio: '', periodoFin: '2027 06 06' },
       'xlsx',
       'metas_Sur_cobertura_secciones_20270606.xlsx',
     ],
-    ['Sur', filtros, 'tar.gz', 'metas_Sur_promovidos_2026-01-01_2027-06-06.tar.gz'],
-    ['', { tipo: '', periodoInicio: '', periodoFin: '' }, 'pdf', 'metas.pdf'],
-  ])('%p → %s', (etiqueta, filtrosDelCaso, extension, esperado) => {
+    [
+      'una extensión con punto',
+      'Sur',
+      filtros,
+      'tar.gz',
+      'metas_Sur_promovidos_2026-01-01_2027-06-06.tar.gz',
+    ],
+    ['todo vacío', '', { tipo: '', periodoInicio: '', periodoFin: '' }, 'pdf', 'metas.pdf'],
+  ])('%s', (_caso, etiqueta, filtrosDelCaso, extension, esperado) => {
     expect(nombreDeExportable(etiqueta, filtrosDelCaso, extension)).toBe(esperado);
   });
 

@@ -51,6 +51,8 @@ test('la regla de la clave y sus partes dicen lo mismo de todo texto de 18 carac
   );
 });
 
+// A published contract: what the worker reads when a typed key is wrong, and what the server
+// answers for the same key.
 test('los mensajes de la regla de la clave no cambian', () => {
   expect(MENSAJES_CLAVE_ELECTOR).toEqual({
     longitud: 'la clave de elector son 18 caracteres',

@@ -171,11 +171,11 @@ describe('despachoSchema', () => {
   });
 
   test.each([
-    [{ motivo: 'relevo_programado' }, []],
-    [{ motivo: 'enfermedad' }, ['motivo']],
-    [{ entranteId: undefined }, ['entranteId']],
-    [{ casillaId: 'casilla' }, ['casillaId']],
-  ])('%o', (cambios, rutas) => {
+    ['un relevo programado', { motivo: 'relevo_programado' }, []],
+    ['un motivo desconocido', { motivo: 'enfermedad' }, ['motivo']],
+    ['sin entrante', { entranteId: undefined }, ['entranteId']],
+    ['una casilla que no es UUID', { casillaId: 'casilla' }, ['casillaId']],
+  ])('%s', (_caso, cambios, rutas) => {
     const resultado = validarContrato(despachoSchema, { ...despacho, ...cambios });
     expect(resultado.ok ? [] : resultado.violaciones.map((v) => v.ruta.join('.'))).toEqual(rutas);
   });
@@ -201,21 +201,69 @@ describe('pendienteDeVotarSchema', () => {
 
 describe('límites de los registros abiertos', () => {
   test.each([
-    [avanceDeMovilizacionSchema, avance, { porcentaje: 100 }, true],
-    [avanceDeMovilizacionSchema, avance, { porcentaje: 100.1 }, false],
-    [avanceDeMovilizacionSchema, avance, { yaVotaron: -1 }, false],
-    [opcionDeBoletaSchema, opcion, { orden: -3 }, true],
-    [opcionDeBoletaSchema, opcion, { orden: 1.5 }, false],
-    [opcionDeBoletaSchema, opcion, { clase: 'independiente' }, false],
-    [opcionDeBoletaSchema, opcion, { clase: 'nulo' }, true],
-    [conteoRapidoSchema, conteo, { porcentajeCapturado: -0.1 }, false],
-    [conteoRapidoSchema, conteo, { votosPorOpcion: [] }, true],
-    [tableroDeJornadaSchema, tablero, { actasConDiscrepancia: -1 }, false],
-    [tableroDeJornadaSchema, tablero, { cortadoEn: '2027-06-06T14:00:00-06:00' }, false],
-    [tableroDeJornadaSchema, tablero, { casillas: undefined }, false],
-    [sugerenciaDeRelevoSchema, sugerencia, { suplenteId: UUID_C, suplenteNombre: 'Ana' }, true],
-    [sugerenciaDeRelevoSchema, sugerencia, { suplenteNombre: undefined }, false],
-  ])('%#', (schema, base, cambios, valido) => {
+    ['un avance del 100 %', avanceDeMovilizacionSchema, avance, { porcentaje: 100 }, true],
+    [
+      'un avance de más del 100 %',
+      avanceDeMovilizacionSchema,
+      avance,
+      { porcentaje: 100.1 },
+      false,
+    ],
+    [
+      'un avance con votantes negativos',
+      avanceDeMovilizacionSchema,
+      avance,
+      { yaVotaron: -1 },
+      false,
+    ],
+    ['una opción de orden negativo', opcionDeBoletaSchema, opcion, { orden: -3 }, true],
+    ['una opción de orden fraccionario', opcionDeBoletaSchema, opcion, { orden: 1.5 }, false],
+    [
+      'una opción de clase desconocida',
+      opcionDeBoletaSchema,
+      opcion,
+      { clase: 'independiente' },
+      false,
+    ],
+    ['la opción de votos nulos', opcionDeBoletaSchema, opcion, { clase: 'nulo' }, true],
+    [
+      'un conteo capturado en negativo',
+      conteoRapidoSchema,
+      conteo,
+      { porcentajeCapturado: -0.1 },
+      false,
+    ],
+    ['un conteo sin votos aún', conteoRapidoSchema, conteo, { votosPorOpcion: [] }, true],
+    [
+      'un tablero con discrepancias negativas',
+      tableroDeJornadaSchema,
+      tablero,
+      { actasConDiscrepancia: -1 },
+      false,
+    ],
+    [
+      'un tablero cortado con desfase en vez de UTC',
+      tableroDeJornadaSchema,
+      tablero,
+      { cortadoEn: '2027-06-06T14:00:00-06:00' },
+      false,
+    ],
+    ['un tablero sin casillas', tableroDeJornadaSchema, tablero, { casillas: undefined }, false],
+    [
+      'una sugerencia con su suplente',
+      sugerenciaDeRelevoSchema,
+      sugerencia,
+      { suplenteId: UUID_C, suplenteNombre: 'Ana' },
+      true,
+    ],
+    [
+      'una sugerencia sin el nombre del suplente',
+      sugerenciaDeRelevoSchema,
+      sugerencia,
+      { suplenteNombre: undefined },
+      false,
+    ],
+  ])('%s', (_caso, schema, base, cambios, valido) => {
     expect(schema.safeParse({ ...base, ...cambios }).success).toBe(valido);
   });
 });

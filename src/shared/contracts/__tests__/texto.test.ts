@@ -11,18 +11,18 @@ import {
 
 describe('un texto con medio par sustituto', () => {
   test.each([
-    ['a lone high surrogate', '\ud800', false],
-    ['a lone low surrogate inside a name', 'Ana\udc00 López', false],
-    ['a pair in the wrong order', '\udc00\ud800', false],
-    ['a high surrogate at the end', 'Ana\ud83d', false],
-    ['an emoji (a whole pair)', 'Ana 😀', true],
-    ['accents and ñ', 'Begoña Núñez', true],
-    ['the empty text', '', true],
-  ])('%s: well formed is %s', (_caso, texto, bienFormado) => {
+    ['un sustituto alto suelto no está bien formado', '\ud800', false],
+    ['un sustituto bajo suelto dentro de un nombre no está bien formado', 'Ana\udc00 López', false],
+    ['un par en el orden inverso no está bien formado', '\udc00\ud800', false],
+    ['un sustituto alto al final no está bien formado', 'Ana\ud83d', false],
+    ['un emoji (un par entero) está bien formado', 'Ana 😀', true],
+    ['acentos y eñes están bien formados', 'Begoña Núñez', true],
+    ['el texto vacío está bien formado', '', true],
+  ])('%s', (_caso, texto, bienFormado) => {
     expect(esTextoBienFormado(texto)).toBe(bienFormado);
   });
 
-  test('is refused by every bounded text, with its own message', () => {
+  test('todo texto acotado lo rechaza, con su propio mensaje', () => {
     expect(validarContrato(textoEntre(1, 120), '\ud800')).toEqual({
       ok: false,
       violaciones: [{ ruta: [], mensaje: MENSAJE_TEXTO_MAL_FORMADO }],
@@ -30,7 +30,7 @@ describe('un texto con medio par sustituto', () => {
     expect(validarContrato(textoEntre(1, 120), 'Ana 😀').ok).toBe(true);
   });
 
-  test('names the field of a record', () => {
+  test('la violación nombra el campo del registro', () => {
     const resultado = validarContrato(altaDeUsuarioSchema, {
       nombre: 'Xime\udbffna',
       apellidoPaterno: 'Quintero',
