@@ -17,6 +17,8 @@ export type PropsDeInicio = {
   mensajeDeSubida: MensajeDeSubida | null;
   /** What is wrong with the phone's clock, by the server's; null while nothing is known wrong. */
   avisoDeHora?: string | null;
+  /** Whose rows other workers left waiting on the phone, in one line; null when there are none. */
+  avisoDeOtros?: string | null;
   onCapturar?: () => void;
   onMapa?: () => void;
   onMetas?: () => void;
@@ -156,6 +158,9 @@ export function Inicio(props: PropsDeInicio) {
               : `${props.rechazadas} rechazadas, requieren revisión`}
           </Text>
         ) : null}
+        {props.avisoDeOtros != null ? (
+          <Text style={[estilos.leyenda, estilos.deOtros]}>{props.avisoDeOtros}</Text>
+        ) : null}
       </View>
 
       {props.borradorDe != null && props.onSeguirBorrador && props.onDescartarBorrador ? (
@@ -231,6 +236,8 @@ const estilos = StyleSheet.create({
     gap: 4,
   },
   leyenda: { fontSize: 15, color: colores.tinta, textAlign: 'center' },
+  // Set apart from the worker's own counts above it: these records are someone else's.
+  deOtros: { marginTop: 8 },
   aviso: { color: colores.advertencia, fontWeight: '600', fontSize: 15 },
   avisoPulsable: {
     minHeight: TOQUE_MINIMO,

@@ -65,6 +65,16 @@ test.each([
   else expect(screen.getByText(linea)).toBeTruthy();
 });
 
+test('lo que otros trabajadores dejaron en el teléfono se dice en la tarjeta, aparte', () => {
+  const aviso =
+    '2 registros de Miguel Hernández esperan a que entre en este teléfono para subirlos.';
+  const { rerender } = render(<Inicio {...props({ pendientes: 1, avisoDeOtros: aviso })} />);
+  expect(screen.getByText('1')).toBeTruthy();
+  expect(screen.getByText(aviso)).toBeTruthy();
+  rerender(<Inicio {...props({ pendientes: 1, avisoDeOtros: null })} />);
+  expect(screen.queryByText(/esperan a que entre/)).toBeNull();
+});
+
 test.each([
   { caso: 'nada que subir', cambios: {}, esperado: false },
   { caso: 'capturas pendientes', cambios: { pendientes: 2 }, esperado: true },
