@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Boton, Enlace, Pantalla, TOQUE_MINIMO, colores } from '../ui';
+import { Boton, Enlace, Pantalla, TOQUE_MINIMO, colores, cuantos } from '../ui';
 import type { MensajeDeSubida } from './estado';
 
 export type PropsDeInicio = {
@@ -147,6 +147,11 @@ export function Inicio(props: PropsDeInicio) {
       <View style={estilos.tarjeta}>
         <Text style={estilos.cifra}>{props.pendientes}</Text>
         <Text style={estilos.leyenda}>registros pendientes de sincronizar</Text>
+        {props.edicionesPendientes > 0 ? (
+          <Text style={estilos.leyenda}>
+            {cuantos(props.edicionesPendientes, 'corrección sin subir', 'correcciones sin subir')}
+          </Text>
+        ) : null}
         {props.rechazadas > 0 ? (
           <Text
             style={[estilos.aviso, props.onRechazadas && estilos.avisoPulsable]}

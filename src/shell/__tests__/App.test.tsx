@@ -389,10 +389,11 @@ describe('entrada, subida y salida', () => {
     },
   );
 
-  test('con solo correcciones pendientes, al arrancar el inicio deja sincronizar', async () => {
+  test('con solo correcciones pendientes, al arrancar el inicio las dice y deja sincronizar', async () => {
     await abrirApp(plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(0, 2) }));
     await screen.findByText('Lucía Ramírez');
     expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getByText('2 correcciones sin subir')).toBeTruthy();
     expect(
       screen.getByRole('button', { name: 'Sincronizar ahora' }).props.accessibilityState.disabled,
     ).toBe(false);
