@@ -11,7 +11,7 @@ import { buscarBorrador } from './borrador';
 import type { ContextoDelShell } from './contexto';
 import { cierreDeOtros } from './deOtros';
 import { ofrecerBorrador } from './flujoDeCaptura';
-import { leerContadores, refrescarContadores } from './subida';
+import { contadoresDe, leerContadores, refrescarContadores } from './subida';
 import { traerAvisoDeCampana } from './territorio';
 import { terminarTurnos } from './turno';
 
@@ -37,7 +37,10 @@ export function fijarCampana({ tienda }: ContextoDelShell, campana: string): voi
  */
 export function abrirSesion(ctx: ContextoDelShell, sesion: SesionAbierta): void {
   const { tienda } = ctx;
-  tienda.fijar({ sesion, pantalla: 'inicio', campanaConfirmada: true });
+  // At once from the last count, so home never shows another worker's rows as this one's; the
+  // count read again below then replaces it.
+  const contadores = contadoresDe(tienda.leer().autores, sesion);
+  tienda.fijar({ sesion, pantalla: 'inicio', campanaConfirmada: true, ...contadores });
   const { almacen } = tienda.leer();
   almacen?.guardarSesion(sesion.token, sesion.refresco, sesion.usuario).catch(() => {
     // The session works in memory; a restart would ask to sign in again.

@@ -8,6 +8,7 @@ import {
   esFaltaDeEspacio,
   rehacerReserva,
   type BaseLocal,
+  type CuentaDeAutor,
 } from '../storage';
 import {
   esRechazoDelServidor,
@@ -86,7 +87,14 @@ export async function leerContadores(
   base: BaseLocal,
   sesion: SesionAbierta | null,
 ): Promise<Contadores> {
-  const autores = await contarPorAutor(base);
+  return contadoresDe(await contarPorAutor(base), sesion);
+}
+
+/** The counters of the session's worker out of a count by author (see `leerContadores`). */
+export function contadoresDe(
+  autores: readonly CuentaDeAutor[],
+  sesion: SesionAbierta | null,
+): Contadores {
   const resumen = { pendientes: 0, rechazadas: 0 };
   let edicionesPendientes = 0;
   for (const cuenta of autores) {

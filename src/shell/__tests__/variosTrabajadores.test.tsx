@@ -28,7 +28,8 @@ import { encolarCorreccion } from '../correcciones';
 import { avisoDeOtros } from '../deOtros';
 import { ESTADO_INICIAL, crearTienda } from '../estado';
 import { alGuardarCaptura } from '../flujoDeCaptura';
-import { mensajeDeCierre } from '../sesion';
+import { abrirSesion, mensajeDeCierre } from '../sesion';
+import { leerContadores } from '../subida';
 
 /*
  * One phone, workers signing in on it in turn. Each one's captures and corrections go up only in
@@ -272,6 +273,24 @@ describe('quién hizo cada registro', () => {
     });
     return { tienda, plataforma };
   }
+
+  test('al entrar, el inicio cuenta al momento lo de quien entró, no lo del otro', async () => {
+    const ctx = await contexto();
+    const { base } = ctx.tienda.leer();
+    await loQueDejoMiguel(base!);
+    await encolar(base!, unaCaptura(), T, LUCIA);
+    // As after a start with nobody signed in: every row counted. No server: only the counts.
+    const antes = await leerContadores(base!, null);
+    ctx.tienda.fijar({ sesion: null, pantalla: 'entrada', cliente: null, ...antes });
+    expect(ctx.tienda.leer().resumen.pendientes).toBe(3);
+
+    abrirSesion(ctx, unaSesion({ usuario: LUCIA }));
+    const alMomento = { resumen: { pendientes: 1, rechazadas: 0 }, edicionesPendientes: 0 };
+    expect(ctx.tienda.leer()).toMatchObject(alMomento);
+    // The count read again afterwards says the same.
+    await waitFor(() => expect(ctx.tienda.leer().autores).not.toBe(antes.autores));
+    expect(ctx.tienda.leer()).toMatchObject(alMomento);
+  });
 
   test('una captura guardada y una corrección encolada recuerdan a quien tenía la sesión', async () => {
     const ctx = await contexto();
