@@ -36,16 +36,19 @@ const CAMPOS: Record<TablaDeCola, 'capturas' | 'correcciones' | 'marcas'> = {
 };
 
 /**
- * The name the newest row of that author carries, from the first queue that has one: the row is
- * found through the queue's index (which holds the author) and only its own record is read. Null
- * when no row names them or the rows that would cannot be read.
+ * The name the last row queued by that author carries (the highest rowid), from the first queue
+ * that has one: the row is found through the queue's index, which holds the author, without a
+ * sort, and only its own record is read. Null when no row names them or the rows that would
+ * cannot be read.
  */
 async function nombreDe(base: BaseLocal, autorId: string): Promise<string | null> {
   for (const tabla of Object.keys(CAMPOS) as TablaDeCola[]) {
     try {
       const [fila] = await base.consultar<{ nombre: unknown }>(
+        // "+rowid": the newest rowid from the index, not from a walk back through the table,
+        // which would read each row's whole body to get to its author.
         `SELECT autor_nombre AS nombre FROM ${tabla} WHERE rowid =
-          (SELECT rowid FROM ${tabla} WHERE autor_id = ? ORDER BY creado_en DESC LIMIT 1)`,
+          (SELECT max(+rowid) FROM ${tabla} WHERE autor_id = ?)`,
         [autorId],
       );
       if (typeof fila?.nombre === 'string' && fila.nombre.trim() !== '') return fila.nombre;
