@@ -77,7 +77,6 @@ if (razonSinTmpfs !== null) {
 
 let demo: DemoEnVivo;
 let cliente: ClienteApi;
-let tokenDeCapturas: string;
 let sesionDelPromotor: SesionAbierta;
 let nodoId: string;
 let jornada: Jornada;
@@ -87,7 +86,6 @@ beforeAll(async () => {
   demo = await demoEnVivo();
   cliente = new ClienteApi({ urlBase: demo.url, transporte: transporteFetch(globalThis.fetch) });
   const promotor = await entrarEn(demo, PROMOTOR.telefono);
-  tokenDeCapturas = promotor.token;
   // The sign-in's answer is the whole open session, the promoter's user record with it.
   sesionDelPromotor = promotor as unknown as SesionAbierta;
   nodoId = promotor.usuario.nodoId;
