@@ -7,10 +7,12 @@ import { unaCaptura } from '../test/soporte/capturas';
 import {
   aplazarPorFalloDeRed,
   aplicarResultados,
+  contarPorAutor,
   encolar,
   porEnviar,
   prepararBaseLocal,
   resumen,
+  textosPorEnviar,
   type ValorSql,
 } from '../src/storage';
 import { imprimir, mediana, ms } from './medir';
@@ -21,6 +23,10 @@ const CADA_RECHAZADA = 33;
 const CADA_APLAZADA = 10;
 const LOTE = 25;
 const REPETICIONES = 50;
+// Two workers share the phone: every third row is the other one's, every seventh has no author.
+const LAURA = { id: 'u-laura', nombre: 'Laura Méndez' };
+const MIGUEL = { id: 'u-miguel', nombre: 'Miguel Hernández' };
+const autorDe = (i: number) => (i % 7 === 0 ? null : i % 3 === 0 ? MIGUEL : LAURA);
 
 // A database file rather than memory, in the device's journal mode, so every queued capture pays
 // for its own commit as it does on the phone.
@@ -37,7 +43,7 @@ test('bandeja de capturas con 100 000 filas', async () => {
 
     const t0 = ms();
     for (const [i, captura] of capturas.entries()) {
-      await encolar(base, captura, inicio + i);
+      await encolar(base, captura, inicio + i, autorDe(i));
     }
     const segundos = (ms() - t0) / 1000;
 
@@ -83,6 +89,21 @@ test('bandeja de capturas con 100 000 filas', async () => {
     );
     const cuentas = await resumen(base);
 
+    // What one worker's upload reads per batch, and what home's counter refresh reads.
+    const deLaura: number[] = [];
+    for (let i = 0; i < REPETICIONES; i += 1) {
+      const t = ms();
+      await textosPorEnviar(base, LOTE, ahora, undefined, LAURA.id);
+      deLaura.push(ms() - t);
+    }
+    const porAutor: number[] = [];
+    let autores = 0;
+    for (let i = 0; i < 10; i += 1) {
+      const t = ms();
+      autores = (await contarPorAutor(base)).length;
+      porAutor.push(ms() - t);
+    }
+
     imprimir('');
     imprimir(`bandeja de capturas: ${FILAS} filas de ~${(bytes / 1024).toFixed(1)} KB`);
     imprimir(
@@ -94,6 +115,14 @@ test('bandeja de capturas con 100 000 filas', async () => {
     imprimir(
       `  porEnviar(${LOTE}): ${elegidas} filas, mediana ${mediana(tiempos).toFixed(2)} ms, ` +
         `peor ${Math.max(...tiempos).toFixed(2)} ms en ${REPETICIONES} lecturas`,
+    );
+    imprimir(
+      `  textosPorEnviar(${LOTE}) de una trabajadora: mediana ${mediana(deLaura).toFixed(2)} ms, ` +
+        `peor ${Math.max(...deLaura).toFixed(2)} ms en ${REPETICIONES} lecturas`,
+    );
+    imprimir(
+      `  contarPorAutor (${autores} autores): mediana ${mediana(porAutor).toFixed(2)} ms, ` +
+        `peor ${Math.max(...porAutor).toFixed(2)} ms en 10 lecturas`,
     );
     imprimir('  plan de la consulta:');
     for (const { detail } of plan) {

@@ -173,8 +173,12 @@ test('una corrección se guarda en el teléfono y sube con "Sincronizar ahora"',
   await enlace(pagina, 'Cancelar').click();
 
   await enlace(pagina, 'Volver').click();
+  // Home says what waits, the correction too, and lets it go up.
+  await pagina.getByText('1 corrección sin subir', { exact: true }).waitFor();
+  await foto(coordinadora, '11c-inicio-con-la-correccion');
   await boton(pagina, 'Sincronizar ahora').click();
   await pagina.getByText('0 subidas, 1 corregida', { exact: true }).waitFor();
+  await expect(pagina.getByText('corrección sin subir', { exact: false }).count()).resolves.toBe(0);
   await foto(coordinadora, '12-correccion-subida');
 
   // What the server now holds, as the list brings it again.

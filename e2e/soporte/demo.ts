@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +36,11 @@ export type Demo = {
   quitarFalla(): Promise<void>;
   /** Everything the server printed so far. */
   consola(): string;
+  /**
+   * Reads the server's own data as it stands (its SQLite file, opened read-only for this one
+   * query): what the campaign holds, e.g. whom a person's capture is credited to.
+   */
+  consultarDatos<T>(sql: string, ...parametros: unknown[]): T[];
   cerrar(): Promise<void>;
 };
 
@@ -125,6 +131,14 @@ export async function arrancarDemo(carpetaWeb: string = CARPETA_WEB): Promise<De
     ponerFalla: (falla) => fallas('PUT', falla),
     quitarFalla: () => fallas('DELETE'),
     consola,
+    consultarDatos<T>(sql: string, ...parametros: unknown[]): T[] {
+      const db = new Database(path.join(datos, 'demo.db'), { readonly: true });
+      try {
+        return db.prepare(sql).all(...parametros) as T[];
+      } finally {
+        db.close();
+      }
+    },
     async cerrar() {
       if (proceso.exitCode === null && proceso.signalCode === null) {
         const fin = new Promise((listo) => proceso.once('exit', listo));

@@ -5,6 +5,7 @@ import {
   marcarSincronizadas,
   registrarLocal,
   sigueEnBandeja,
+  type Autor,
   type BaseLocal,
   type Cripto,
 } from '../storage';
@@ -12,13 +13,15 @@ import { textoDeViolacion } from './formulario';
 
 /**
  * What saving a capture works with: the device database (none before start-up opened it), the
- * duplicate-detection salt, the platform's crypto, and the platform log for the one diagnostic.
+ * duplicate-detection salt, the platform's crypto, the platform log for the one diagnostic, and
+ * the signed-in worker, under whom the capture goes up.
  */
 export type DependenciasDeCaptura = {
   base: BaseLocal | null;
   sal: string | null;
   cripto: Cripto;
   registro: { advertir(mensaje: string, error?: unknown): void };
+  autor?: Autor | null;
 };
 
 /**
@@ -29,14 +32,14 @@ export type DependenciasDeCaptura = {
  * one capture the contract refuses would stay the oldest due row and block every capture after it.
  */
 export async function guardarCaptura(
-  { base, sal, cripto, registro }: DependenciasDeCaptura,
+  { base, sal, cripto, registro, autor }: DependenciasDeCaptura,
   captura: CapturaDePersona,
   ahora: number,
 ): Promise<void> {
   if (base === null) throw new Error('la base local no está lista');
   const revisada = validarContrato(capturaSchema, captura);
   if (!revisada.ok) throw new Error(textoDeViolacion(revisada.violaciones[0]));
-  await encolar(base, captura, ahora);
+  await encolar(base, captura, ahora, autor);
   const clave = captura.credencial?.claveElector;
   if (sal === null || !clave) return;
   try {

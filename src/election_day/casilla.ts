@@ -1,5 +1,5 @@
 import type { CasillaAsignada, PromovidoParaMarcar } from '../shared/contracts';
-import type { BaseLocal } from '../storage';
+import type { Autor, BaseLocal } from '../storage';
 import { claveNaturalDe, encolar } from './cola';
 
 /*
@@ -139,14 +139,16 @@ export async function traidoEnDeCasilla(
 /**
  * The local act of marking: the mark is queued, then the person's list row (whatever station it
  * is under) is flagged as voted. In that order, so a process killed in between leaves a mark that
- * still goes out, never a person shown as voted whose mark was never queued.
+ * still goes out, never a person shown as voted whose mark was never queued. The mark goes up
+ * under `autor`, the representative who made it.
  */
 export async function marcarQueVoto(
   base: BaseLocal,
   personaId: string,
   casillaId: string,
   ahora: number = Date.now(),
+  autor?: Autor | null,
 ): Promise<void> {
-  await encolar(base, 'marca', { personaId, casillaId, origen: 'rc_en_casilla' }, ahora);
+  await encolar(base, 'marca', { personaId, casillaId, origen: 'rc_en_casilla' }, ahora, autor);
   await base.correr('UPDATE lista_de_casilla SET ya_voto = 1 WHERE persona_id = ?', [personaId]);
 }

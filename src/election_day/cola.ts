@@ -8,10 +8,13 @@ import {
   type RenglonDeClase,
 } from '../shared/contracts';
 import {
+  columnasDelAutor,
   contarPorEstado,
+  deAutor,
   leerDebidas,
   liberandoEspacio,
   nuevoRecorrido,
+  type Autor,
   type BaseLocal,
   type Recorrido,
 } from '../storage';
@@ -22,6 +25,12 @@ import {
  * Every operation is a sequence of single statements with no transaction: a process killed
  * between any two of them leaves rows that are pending and due (sent again, answered "repetido")
  * or already marked accepted (swept later), never a row lost or stuck in a sending state.
+ *
+ * Each row remembers the worker who made it and goes up only in their session: the server keeps
+ * who reported each row and judges a mark by the sender's own station, so a mark sent under
+ * another representative would be refused for good or credited to the wrong person. The
+ * operations that take an `autorId` touch that worker's rows only (and those an earlier build
+ * queued without an author).
  */
 
 /** Most rows in one batch: the most marks the batch contract accepts. */
@@ -61,21 +70,23 @@ export function claveNaturalDe<C extends ClaseDeRenglon>(
 
 /**
  * Queues a row, pending and due at once, replacing whatever row had the same key in any state:
- * the later body wins, its attempts and reason start over and it goes to the back of the order.
- * One statement, so an interruption leaves either the old row or the new one.
+ * the later body wins, its attempts and reason start over, it goes to the back of the order and
+ * it is `autor`'s now. One statement, so an interruption leaves either the old row or the new one.
  */
 export async function encolar<C extends ClaseDeRenglon>(
   base: BaseLocal,
   clase: C,
   cuerpo: RenglonDeClase[C],
   ahora: number = Date.now(),
+  autor?: Autor | null,
 ): Promise<string> {
   const clave = claveNaturalDe(clase, { ...cuerpo, enMs: ahora });
   await base.correr(
     `INSERT OR REPLACE INTO jornada_pendiente
-      (clave_local, clase, cuerpo, estado, intentos, proximo_intento_en, motivo, creado_en)
-      VALUES (?, ?, ?, 'pendiente', 0, 0, NULL, ?)`,
-    [clave, clase, JSON.stringify(cuerpo), ahora],
+      (clave_local, clase, cuerpo, estado, intentos, proximo_intento_en, motivo, creado_en,
+        autor_id, autor_nombre)
+      VALUES (?, ?, ?, 'pendiente', 0, 0, NULL, ?, ?, ?)`,
+    [clave, clase, JSON.stringify(cuerpo), ahora, ...columnasDelAutor(autor)],
   );
   return clave;
 }
@@ -88,13 +99,15 @@ type FilaDeLote = { clase: string; cuerpo: string };
  * batch the contract accepts comes back validated (defaults filled in); one it refuses (more
  * than 50 rows of a class limited to 50) comes back as built, for the server to judge. An upload
  * run passes its `recorrido`: rows it took already are left out, and a row the damaged file will
- * not give back whole stays queued as it is, counted there, while the rest go.
+ * not give back whole stays queued as it is, counted there, while the rest go. With `autorId`,
+ * only that worker's rows.
  */
 export async function armarLote(
   base: BaseLocal,
   loteId: string,
   ahora: number = Date.now(),
   recorrido?: Recorrido,
+  autorId?: string,
 ): Promise<LoteDeJornada | null> {
   const tomadas = recorrido ?? nuevoRecorrido();
   const lote: Record<string, unknown> & { loteId: string } = { loteId };
@@ -112,6 +125,7 @@ export async function armarLote(
       RENGLONES_POR_LOTE,
       ahora,
       tomadas,
+      autorId,
     );
     if (filas.length === 0) return null;
     for (const { fila, clase, cuerpo } of filas) {
@@ -209,37 +223,44 @@ export async function marcarGestionesEnviadas(
 
 /**
  * After a lost connection, every pending row (in the failed batch or not, due or not) counts one
- * more attempt and waits the same time. One statement: all rows move together or none does.
+ * more attempt and waits the same time; with `autorId`, every row of that worker's. One
+ * statement: all rows move together or none does.
  */
 export async function aplazarPorFalloDeRed(
   base: BaseLocal,
   esperaMs: number,
   ahora: number = Date.now(),
+  autorId?: string,
 ): Promise<void> {
+  const propias = deAutor(autorId);
   await base.correr(
     `UPDATE jornada_pendiente SET intentos = intentos + 1, proximo_intento_en = ?
-      WHERE estado = 'pendiente'`,
-    [ahora + esperaMs],
+      WHERE estado = 'pendiente' AND ${propias.condicion}`,
+    [ahora + esperaMs, ...propias.parametros],
   );
 }
 
 /**
- * Makes every pending row that waits for a later attempt due now: the worker asked for the
- * upload, so the wait left by an earlier lost connection no longer holds. Attempts are kept.
+ * Makes every pending row that waits for a later attempt due now (with `autorId`, that worker's):
+ * the worker asked for the upload, so the wait left by an earlier lost connection no longer
+ * holds. Attempts are kept.
  */
 export async function adelantarPendientes(
   base: BaseLocal,
   ahora: number = Date.now(),
+  autorId?: string,
 ): Promise<void> {
+  const propias = deAutor(autorId);
   await base.correr(
     `UPDATE jornada_pendiente SET proximo_intento_en = ?
-      WHERE estado = 'pendiente' AND proximo_intento_en > ?`,
-    [ahora, ahora],
+      WHERE estado = 'pendiente' AND proximo_intento_en > ? AND ${propias.condicion}`,
+    [ahora, ahora, ...propias.parametros],
   );
 }
 
-export async function resumen(base: BaseLocal): Promise<ResumenDeJornada> {
-  const cuentas = await contarPorEstado(base, 'jornada_pendiente');
+/** The queue's rows by state; with `autorId`, that worker's. */
+export async function resumen(base: BaseLocal, autorId?: string): Promise<ResumenDeJornada> {
+  const cuentas = await contarPorEstado(base, 'jornada_pendiente', autorId);
   return {
     pendientes: cuentas.get('pendiente') ?? 0,
     aceptados: cuentas.get('aceptado') ?? 0,

@@ -28,6 +28,11 @@ export type OpcionesDeJornada = {
   azar?: () => number;
   /** Keeps the runs that share it to one at a time; by default the app's own, one per process. */
   turno?: Turno;
+  /**
+   * The signed-in worker: only their rows go (and those an earlier build queued without an
+   * author); another worker's wait, untouched, for their own session. Without it, every row.
+   */
+  autorId?: string;
 };
 
 export type ResultadoDeJornada = {
@@ -74,7 +79,7 @@ export async function sincronizarJornada(
   );
   if (corrida !== null) return corrida;
   const resultado = enCero();
-  resultado.pendientes = (await resumen(base)).pendientes;
+  resultado.pendientes = (await resumen(base, opciones.autorId)).pendientes;
   return resultado;
 }
 
@@ -110,15 +115,16 @@ async function vaciarCola(
     ahora = Date.now,
     maximoDeLotes = MAXIMO_DE_LOTES_DE_JORNADA,
     azar = Math.random,
+    autorId,
   } = opciones;
-  let antes = (await resumen(base)).pendientes;
+  let antes = (await resumen(base, autorId)).pendientes;
   // What this run has taken: no row goes twice in one run, and a row the damaged file will not
   // give back is counted once and left where it is.
   const tomadas = nuevoRecorrido();
 
   // Every round that goes on has had its batch acknowledged, so `acusados` is also the round.
   for (let acusados = 0; acusados < maximoDeLotes; acusados++) {
-    const lote = await armarLote(base, nuevoLoteId(), ahora(), tomadas);
+    const lote = await armarLote(base, nuevoLoteId(), ahora(), tomadas, autorId);
     if (lote === null) break;
     try {
       const acuse = await cliente.enviarLoteDeJornada(token, lote);
@@ -133,7 +139,7 @@ async function vaciarCola(
       }
       // Rows the server answered but the file would not let settle were answered all the same:
       // they do not make the batch one without progress.
-      const despues = (await resumen(base)).pendientes;
+      const despues = (await resumen(base, autorId)).pendientes;
       if (despues - sinAnotar.length >= antes) break;
       antes = despues;
     } catch (error) {
@@ -142,7 +148,7 @@ async function vaciarCola(
       // that refuses it leaves them due, for the next upload.
       const t = ahora();
       await salvoDano(() =>
-        aplazarPorFalloDeRed(base, proximoIntento(acusados + 1, t, azar) - t, t),
+        aplazarPorFalloDeRed(base, proximoIntento(acusados + 1, t, azar) - t, t, autorId),
       );
       resultado.sinConexion = true;
       break;
@@ -150,7 +156,7 @@ async function vaciarCola(
   }
 
   await salvoDano(() => barrerAceptados(base));
-  resultado.pendientes = (await resumen(base)).pendientes;
+  resultado.pendientes = (await resumen(base, autorId)).pendientes;
   resultado.ilegibles = tomadas.ilegibles.size;
   return resultado;
 }

@@ -26,6 +26,7 @@ import {
   darDeAltaEnEquipo,
   permisosDeEquipo,
 } from './equipo';
+import { avisoDeOtros, rechazadosDeOtros } from './deOtros';
 import { crearTienda, type EstadoDelShell } from './estado';
 import {
   alConfirmar,
@@ -250,6 +251,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           registros={estado.rechazados}
           personas={estado.personas}
           nombreDelUsuario={estado.sesion?.usuario.nombre ?? null}
+          deOtros={rechazadosDeOtros(estado.autores, estado.sesion?.usuario.id ?? null)}
           onQuitar={(registros) => quitarDelTelefono(ctx, registros)}
           onSalir={() => ir('inicio')}
         />
@@ -319,6 +321,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
       subiendo={estado.subiendo}
       mensajeDeSubida={estado.mensajeDeSubida}
       avisoDeHora={estado.avisoDeHora}
+      avisoDeOtros={estado.sesion && avisoDeOtros(estado.autores, estado.sesion.usuario.id)}
       borradorDe={estado.ofertaDeBorrador && nombreDelBorrador(estado.ofertaDeBorrador)}
       onSeguirBorrador={() => seguirBorrador(ctx)}
       onDescartarBorrador={() => descartarBorrador(ctx)}

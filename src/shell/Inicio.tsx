@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Boton, Enlace, Pantalla, TOQUE_MINIMO, colores } from '../ui';
+import { Boton, Enlace, Pantalla, TOQUE_MINIMO, colores, cuantos } from '../ui';
 import type { MensajeDeSubida } from './estado';
 
 export type PropsDeInicio = {
@@ -17,6 +17,8 @@ export type PropsDeInicio = {
   mensajeDeSubida: MensajeDeSubida | null;
   /** What is wrong with the phone's clock, by the server's; null while nothing is known wrong. */
   avisoDeHora?: string | null;
+  /** Whose rows other workers left waiting on the phone, in one line; null when there are none. */
+  avisoDeOtros?: string | null;
   onCapturar?: () => void;
   onMapa?: () => void;
   onMetas?: () => void;
@@ -145,6 +147,11 @@ export function Inicio(props: PropsDeInicio) {
       <View style={estilos.tarjeta}>
         <Text style={estilos.cifra}>{props.pendientes}</Text>
         <Text style={estilos.leyenda}>registros pendientes de sincronizar</Text>
+        {props.edicionesPendientes > 0 ? (
+          <Text style={estilos.leyenda}>
+            {cuantos(props.edicionesPendientes, 'corrección sin subir', 'correcciones sin subir')}
+          </Text>
+        ) : null}
         {props.rechazadas > 0 ? (
           <Text
             style={[estilos.aviso, props.onRechazadas && estilos.avisoPulsable]}
@@ -155,6 +162,9 @@ export function Inicio(props: PropsDeInicio) {
               ? '1 rechazada, requiere revisión'
               : `${props.rechazadas} rechazadas, requieren revisión`}
           </Text>
+        ) : null}
+        {props.avisoDeOtros != null ? (
+          <Text style={[estilos.leyenda, estilos.deOtros]}>{props.avisoDeOtros}</Text>
         ) : null}
       </View>
 
@@ -231,6 +241,8 @@ const estilos = StyleSheet.create({
     gap: 4,
   },
   leyenda: { fontSize: 15, color: colores.tinta, textAlign: 'center' },
+  // Set apart from the worker's own counts above it: these records are someone else's.
+  deOtros: { marginTop: 8 },
   aviso: { color: colores.advertencia, fontWeight: '600', fontSize: 15 },
   avisoPulsable: {
     minHeight: TOQUE_MINIMO,

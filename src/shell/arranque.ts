@@ -10,12 +10,12 @@ import {
   leerMetas,
   leerSubarbol,
   prepararBaseLocal,
-  resumen,
   salDelDispositivo,
   type BaseLocal,
 } from '../storage';
 import type { Tienda } from './estado';
 import type { Plataforma } from './plataforma';
+import { leerContadores } from './subida';
 
 /**
  * Completes once the screen just chosen has had its chance to be drawn: after the next frame and
@@ -124,9 +124,11 @@ async function pasosDelArranque(
     huella,
   });
 
-  conservar({ resumen: await resumen(base) });
-
   const sesion = sesionRestaurada(guardada.token, guardada.refresco, guardada.usuario);
+  // Captures and corrections both, of the worker whose session comes back: home says what waits,
+  // and "Sincronizar ahora" is there for corrections alone.
+  conservar(await leerContadores(base, sesion));
+
   // Refreshes of the saved data asked for from the first screen wait for the read below.
   let copiasLeidas!: () => void;
   tienda.lecturaDeCopias.empezar(new Promise<void>((listo) => (copiasLeidas = listo)));

@@ -29,10 +29,11 @@ export function abrirCorrecciones(ctx: ContextoDelShell): void {
  */
 export async function leerCorreccionesSinSubir(ctx: ContextoDelShell): Promise<void> {
   const { tienda } = ctx;
-  const { base } = tienda.leer();
+  const { base, sesion } = tienda.leer();
   if (base === null) return;
   await conTurno(ctx, 'correcciones', null, async ({ vigente }) => {
-    const enBandeja = await edicionesEnBandeja(base);
+    // Only this worker's: another worker's correction goes up, and shows, in their own session.
+    const enBandeja = await edicionesEnBandeja(base, sesion?.usuario.id);
     if (!vigente()) return;
     const { correccionesSinSubir: antes, personas } = tienda.leer();
     const siguen = new Set(enBandeja.map((edicion) => edicion.operacionId));
@@ -89,7 +90,7 @@ export async function encolarCorreccion(
   personaId: string,
   parche: ParchePersona,
 ): Promise<void> {
-  const { base } = ctx.tienda.leer();
+  const { base, sesion } = ctx.tienda.leer();
   if (base === null) throw new Error('la base local no está lista');
   const edicion: EdicionDePersona = {
     operacionId: ctx.plataforma.cripto.uuidAleatorio(),
@@ -98,6 +99,6 @@ export async function encolarCorreccion(
   };
   const revisada = validarContrato(edicionDePersonaSchema, edicion);
   if (!revisada.ok) throw new Error(textoDeViolacion(revisada.violaciones[0]));
-  await encolarEdicion(base, edicion, ctx.plataforma.ahora());
+  await encolarEdicion(base, edicion, ctx.plataforma.ahora(), sesion?.usuario ?? null);
   await Promise.all([refrescarContadores(ctx), leerCorreccionesSinSubir(ctx)]);
 }

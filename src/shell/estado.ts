@@ -12,6 +12,7 @@ import type {
   AlmacenDeSesion,
   BaseLocal,
   Coincidencia,
+  CuentaDeAutor,
   EquipoGuardado,
   MotivoDeFallo,
   Rescate,
@@ -75,8 +76,12 @@ export type EstadoDelShell = {
   campanaConfirmada: boolean;
   huella: string;
   sesion: SesionAbierta | null;
+  /** The signed-in worker's captures (with those queued by an earlier build without an author). */
   resumen: Resumen;
+  /** The signed-in worker's corrections waiting, counted as `resumen`. */
   edicionesPendientes: number;
+  /** What every worker left on the phone, as last counted with the two above. */
+  autores: readonly CuentaDeAutor[];
   subiendo: boolean;
   mensajeDeSubida: MensajeDeSubida | null;
   falloDeArranque: string | null;
@@ -155,6 +160,7 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   sesion: null,
   resumen: { pendientes: 0, rechazadas: 0 },
   edicionesPendientes: 0,
+  autores: [],
   subiendo: false,
   mensajeDeSubida: null,
   falloDeArranque: null,

@@ -19,8 +19,9 @@ const SIN_CAPTURA_EN_CURSO = {
 } satisfies Partial<EstadoDelShell>;
 
 function dependencias({ tienda, plataforma }: ContextoDelShell): DependenciasDeCaptura {
-  const { base, sal } = tienda.leer();
-  return { base, sal, cripto: plataforma.cripto, registro: plataforma.registro };
+  const { base, sal, sesion } = tienda.leer();
+  const autor = sesion?.usuario ?? null;
+  return { base, sal, cripto: plataforma.cripto, registro: plataforma.registro, autor };
 }
 
 /**

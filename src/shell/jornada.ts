@@ -78,7 +78,7 @@ export async function actualizarCasilla(ctx: ContextoDelShell): Promise<void> {
         const traidoEn = await traidoEnDeCasilla(base, guardada.casillaId);
         // The waiting count too: without it the screen would say "Todo subido" over marks left
         // by an earlier run until the server answers, which without signal can take long.
-        const { pendientes } = await resumen(base);
+        const { pendientes } = await resumen(base, sesion.usuario.id);
         if (!vigente()) return;
         tienda.fijar({
           casilla: guardada,
@@ -120,12 +120,12 @@ export async function actualizarCasilla(ctx: ContextoDelShell): Promise<void> {
   if (corrio) await leerPendientes(ctx);
 }
 
-/** The rows waiting for upload; on a failure the count keeps its last value. */
+/** The signed-in worker's rows waiting for upload; on a failure the count keeps its last value. */
 async function leerPendientes({ tienda }: ContextoDelShell): Promise<void> {
-  const { base } = tienda.leer();
+  const { base, sesion } = tienda.leer();
   if (base === null) return;
   try {
-    tienda.fijar({ jornadaPendientes: (await resumen(base)).pendientes });
+    tienda.fijar({ jornadaPendientes: (await resumen(base, sesion?.usuario.id)).pendientes });
   } catch {
     // The rows are untouched; the next mark or refresh reads the count again.
   }
@@ -145,7 +145,9 @@ export function subirJornada(
 ): void {
   const { base, sesion, cliente } = tienda.leer();
   if (base === null || sesion === null || cliente === null) return;
+  // Only this worker's rows: a mark goes up under the representative who made it.
   void sincronizarJornada(base, cliente, sesion.token, {
+    autorId: sesion.usuario.id,
     turno: tienda.corridas.jornada,
     nuevoLoteId: () => plataforma.cripto.uuidAleatorio(),
     ahora: plataforma.ahora,
@@ -183,10 +185,10 @@ export function subirJornada(
  */
 export async function alActualizarJornada(ctx: ContextoDelShell): Promise<void> {
   await actualizarCasilla(ctx);
-  const { base } = ctx.tienda.leer();
-  if (base !== null) {
+  const { base, sesion } = ctx.tienda.leer();
+  if (base !== null && sesion !== null) {
     try {
-      await adelantarPendientes(base, ctx.plataforma.ahora());
+      await adelantarPendientes(base, ctx.plataforma.ahora(), sesion.usuario.id);
     } catch {
       // The marks keep their retry time; the upload below sends what is due.
     }
@@ -203,11 +205,11 @@ export async function alMarcar(ctx: ContextoDelShell, personaId: string): Promis
   const { tienda, plataforma } = ctx;
   const { base, sesion, casilla } = tienda.leer();
   if (base === null || sesion === null || casilla === null) return;
-  await marcarQueVoto(base, personaId, casilla.casillaId, plataforma.ahora());
+  await marcarQueVoto(base, personaId, casilla.casillaId, plataforma.ahora(), sesion.usuario);
   // The list shown is the station's on screen now, which a refresh may have changed meanwhile.
   const actual = tienda.leer().casilla ?? casilla;
   const lista = await leerListaDeCasilla(base, actual.casillaId);
-  const { pendientes } = await resumen(base);
+  const { pendientes } = await resumen(base, sesion.usuario.id);
   tienda.fijar({ listaDeCasilla: lista, jornadaPendientes: pendientes });
   subirJornada(ctx);
 }

@@ -3,12 +3,16 @@ import type { ContextoDelShell } from './contexto';
 import { olvidarCorrecciones } from './correcciones';
 import { refrescarContadores } from './subida';
 
-/** Tapping the rejected line: the refused records, read fresh from the outbox. */
+/**
+ * Tapping the rejected line: the signed-in worker's refused records, read fresh from the outbox;
+ * another worker's are theirs to review.
+ */
 export async function verRechazados({ tienda }: ContextoDelShell): Promise<void> {
-  const { base } = tienda.leer();
+  const { base, sesion } = tienda.leer();
   if (base === null) return;
   try {
-    tienda.fijar({ rechazados: await leerRechazados(base), pantalla: 'rechazados' });
+    const rechazados = await leerRechazados(base, sesion?.usuario.id);
+    tienda.fijar({ rechazados, pantalla: 'rechazados' });
   } catch {
     // The outbox could not be read: the home screen stays, with its counters as they were.
   }
@@ -24,14 +28,16 @@ export async function quitarDelTelefono(
   registros: readonly RegistroRechazado[],
 ): Promise<void> {
   const { tienda } = ctx;
-  const { base } = tienda.leer();
+  const { base, sesion } = tienda.leer();
   if (base === null) throw new Error('la base local no está lista');
+  const autorId = sesion?.usuario.id;
   olvidarCorrecciones(ctx, new Set(registros.map((registro) => registro.operacionId)));
   try {
-    await quitarRechazados(base, registros);
+    // Never another worker's, whatever the list held.
+    await quitarRechazados(base, registros, autorId);
   } finally {
     try {
-      tienda.fijar({ rechazados: await leerRechazados(base) });
+      tienda.fijar({ rechazados: await leerRechazados(base, autorId) });
     } catch {
       // The list stays as it was; the counters below are read all the same.
     }

@@ -1,10 +1,17 @@
 import type { SesionAbierta } from '../shared/contracts';
-import { resumen as resumenDeJornada } from '../election_day';
-import { borrarAviso, borrarEquipo, resumen, resumenDeEdiciones, type BaseLocal } from '../storage';
+import {
+  borrarAviso,
+  borrarEquipo,
+  esDeAutor,
+  type BaseLocal,
+  type CuentaDeAutor,
+} from '../storage';
 import { cuantos, preguntar } from '../ui';
 import { buscarBorrador } from './borrador';
 import type { ContextoDelShell } from './contexto';
+import { cierreDeOtros } from './deOtros';
 import { ofrecerBorrador } from './flujoDeCaptura';
+import { contadoresDe, leerContadores, refrescarContadores } from './subida';
 import { traerAvisoDeCampana } from './territorio';
 import { terminarTurnos } from './turno';
 
@@ -25,11 +32,15 @@ export function fijarCampana({ tienda }: ContextoDelShell, campana: string): voi
 
 /**
  * A code was verified: the session opens and is stored without waiting, the campaign's notice is
- * asked for in the background, and a capture this worker left unfinished is offered.
+ * asked for in the background, a capture this worker left unfinished is offered, and the home
+ * counters are read again for this worker (the phone may hold another worker's rows).
  */
 export function abrirSesion(ctx: ContextoDelShell, sesion: SesionAbierta): void {
   const { tienda } = ctx;
-  tienda.fijar({ sesion, pantalla: 'inicio', campanaConfirmada: true });
+  // At once from the last count, so home never shows another worker's rows as this one's; the
+  // count read again below then replaces it.
+  const contadores = contadoresDe(tienda.leer().autores, sesion);
+  tienda.fijar({ sesion, pantalla: 'inicio', campanaConfirmada: true, ...contadores });
   const { almacen } = tienda.leer();
   almacen?.guardarSesion(sesion.token, sesion.refresco, sesion.usuario).catch(() => {
     // The session works in memory; a restart would ask to sign in again.
@@ -39,40 +50,64 @@ export function abrirSesion(ctx: ContextoDelShell, sesion: SesionAbierta): void 
   });
   void traerAvisoDeCampana(ctx);
   void ofrecerBorrador(ctx);
+  void refrescarContadores(ctx);
 }
 
-/** What the question before signing out says stays on the phone, and what goes. */
-export function mensajeDeCierre(porSubir: number, marcas: number, conBorrador: boolean): string {
+/** What the other workers left on the phone, for the sign-out question: see `cierreDeOtros`. */
+export type DeOtrosAlCerrar = { autores: readonly CuentaDeAutor[]; autorId: string | null };
+
+/**
+ * What the question before signing out says stays on the phone, and what goes: the worker's own
+ * records and marks, which go up when they sign in again, and those of other workers on the
+ * phone, which wait for them.
+ */
+export function mensajeDeCierre(
+  porSubir: number,
+  marcas: number,
+  conBorrador: boolean,
+  deOtros: DeOtrosAlCerrar = { autores: [], autorId: null },
+): string {
   const partes: string[] = [];
   if (porSubir > 0) partes.push(cuantos(porSubir, 'registro', 'registros'));
   if (marcas > 0) partes.push(cuantos(marcas, 'marca de la jornada', 'marcas de la jornada'));
   const plural = porSubir + marcas > 1;
+  const otros = cierreDeOtros(deOtros.autores, deOtros.autorId, partes.length > 0);
   let mensaje =
     partes.length === 0
-      ? 'No queda nada por subir.'
+      ? otros === null
+        ? 'No queda nada por subir.'
+        : 'No queda nada tuyo por subir.'
       : plural
-        ? `Quedan ${partes.join(' y ')} por subir: se quedan en este teléfono y se suben cuando se vuelva a entrar y sincronizar.`
-        : `Queda ${partes[0]} por subir: se queda en este teléfono y se sube cuando se vuelva a entrar y sincronizar.`;
+        ? `Quedan ${partes.join(' y ')} por subir: se quedan en este teléfono y se suben cuando vuelvas a entrar y sincronizar.`
+        : `Queda ${partes[0]} por subir: se queda en este teléfono y se sube cuando vuelvas a entrar y sincronizar.`;
+  if (otros !== null) mensaje += ` ${otros}`;
   if (conBorrador) mensaje += ' La captura sin terminar se borra.';
   return mensaje;
 }
 
 /**
- * What waits for upload, read afresh from the queues (the home screen counts corrections only
- * after its first refresh); where they cannot be read, the counts the shell holds.
+ * What waits for upload, read afresh from the queues; where they cannot be read, the counts the
+ * shell holds. The worker's own (with what nobody was recorded as making) apart from the other
+ * workers'.
  */
 async function queEsperaSubirse({ tienda }: ContextoDelShell): Promise<{
   porSubir: number;
   marcas: number;
+  autores: readonly CuentaDeAutor[];
 }> {
   const estado = tienda.leer();
+  const autorId = estado.sesion?.usuario.id;
   const leer = async (base: BaseLocal) => {
-    const [capturas, ediciones, jornada] = await Promise.all([
-      resumen(base),
-      resumenDeEdiciones(base),
-      resumenDeJornada(base),
-    ]);
-    return { porSubir: capturas.pendientes + ediciones.pendientes, marcas: jornada.pendientes };
+    const { resumen, edicionesPendientes, autores } = await leerContadores(base, estado.sesion);
+    const marcas = autores
+      .filter((cuenta) => esDeAutor(autorId, cuenta.autorId))
+      .reduce((suma, cuenta) => suma + cuenta.marcas.pendientes, 0);
+    // Without a session every row counts as the worker's own: nobody else to name.
+    return {
+      porSubir: resumen.pendientes + edicionesPendientes,
+      marcas,
+      autores: estado.sesion === null ? [] : autores,
+    };
   };
   try {
     if (estado.base !== null) return await leer(estado.base);
@@ -82,20 +117,22 @@ async function queEsperaSubirse({ tienda }: ContextoDelShell): Promise<{
   return {
     porSubir: estado.resumen.pendientes + estado.edicionesPendientes,
     marcas: estado.jornadaPendientes,
+    autores: estado.sesion === null ? [] : estado.autores,
   };
 }
 
 /**
  * "Cerrar sesión" on the home screen: asks first, saying how many records still wait for upload
- * (they stay on the phone) and whether a capture left unfinished goes with the session.
+ * (they stay on the phone), whose, and whether a capture left unfinished goes with the session.
  */
 export async function pedirCerrarSesion(ctx: ContextoDelShell): Promise<void> {
   const { tienda } = ctx;
   const borrador = await buscarBorrador(ctx);
-  const { porSubir, marcas } = await queEsperaSubirse(ctx);
+  const { porSubir, marcas, autores } = await queEsperaSubirse(ctx);
+  const autorId = tienda.leer().sesion?.usuario.id ?? null;
   const confirmado = await preguntar({
     titulo: '¿Cerrar sesión?',
-    mensaje: mensajeDeCierre(porSubir, marcas, borrador !== null),
+    mensaje: mensajeDeCierre(porSubir, marcas, borrador !== null, { autores, autorId }),
     confirmar: 'Cerrar sesión',
   });
   // Only from the home screen it was asked on.

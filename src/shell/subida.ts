@@ -1,11 +1,14 @@
+import type { SesionAbierta } from '../shared/contracts';
 import {
   MENSAJE_SIN_ESPACIO,
   adelantarPendientes,
+  contarPorAutor,
   esDanoDeLaBase,
+  esDeAutor,
   esFaltaDeEspacio,
   rehacerReserva,
-  resumen,
-  resumenDeEdiciones,
+  type BaseLocal,
+  type CuentaDeAutor,
 } from '../storage';
 import {
   esRechazoDelServidor,
@@ -15,7 +18,7 @@ import {
 } from '../sync';
 import { cuantos } from '../ui';
 import type { ContextoDelShell } from './contexto';
-import type { MensajeDeSubida } from './estado';
+import type { EstadoDelShell, MensajeDeSubida } from './estado';
 
 /** "Queda 1 por subir.", "Quedan 4 por subir.": the verb agrees with the count. */
 function quedanPorSubir(n: number): string {
@@ -72,13 +75,47 @@ export function mensajeDeFalloDeSubida(error: unknown): string {
   return 'No se pudo sincronizar.';
 }
 
-/** Reads both outbox counters again; on a failure they keep their last values. */
+/** The shell's outbox counters. */
+export type Contadores = Pick<EstadoDelShell, 'resumen' | 'edicionesPendientes' | 'autores'>;
+
+/**
+ * The outbox counters of the session's worker (every row without a session), in one count by
+ * author: their captures and corrections with those nobody was recorded as making, which go up
+ * under whoever uploads, and beside them what every worker left on the phone.
+ */
+export async function leerContadores(
+  base: BaseLocal,
+  sesion: SesionAbierta | null,
+): Promise<Contadores> {
+  return contadoresDe(await contarPorAutor(base), sesion);
+}
+
+/** The counters of the session's worker out of a count by author (see `leerContadores`). */
+export function contadoresDe(
+  autores: readonly CuentaDeAutor[],
+  sesion: SesionAbierta | null,
+): Contadores {
+  const resumen = { pendientes: 0, rechazadas: 0 };
+  let edicionesPendientes = 0;
+  for (const cuenta of autores) {
+    if (!esDeAutor(sesion?.usuario.id, cuenta.autorId)) continue;
+    resumen.pendientes += cuenta.capturas.pendientes;
+    resumen.rechazadas += cuenta.capturas.rechazadas;
+    edicionesPendientes += cuenta.correcciones.pendientes;
+  }
+  return { resumen, edicionesPendientes, autores };
+}
+
+/**
+ * Reads the outbox counters again, for the session open now; on a failure they keep their last
+ * values. Counts that arrive after the session changed are dropped: the next refresh is theirs.
+ */
 export async function refrescarContadores({ tienda }: ContextoDelShell): Promise<void> {
-  const { base } = tienda.leer();
+  const { base, sesion } = tienda.leer();
   if (base === null) return;
   try {
-    const [capturas, ediciones] = await Promise.all([resumen(base), resumenDeEdiciones(base)]);
-    tienda.fijar({ resumen: capturas, edicionesPendientes: ediciones.pendientes });
+    const contadores = await leerContadores(base, sesion);
+    if (tienda.leer().sesion === sesion) tienda.fijar(contadores);
   } catch {
     // The rows themselves are untouched; the next refresh tries again.
   }
@@ -99,13 +136,15 @@ export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
     await rehacerReserva(base);
     try {
       // The worker asks because there is signal now: what waits for its next attempt goes too.
-      await adelantarPendientes(base, plataforma.ahora());
+      await adelantarPendientes(base, plataforma.ahora(), sesion.usuario.id);
     } catch (error) {
       // A full phone or a damaged file may refuse to move a row; the run still sends everything
       // that is due.
       if (!esDanoDeLaBase(error) && !esFaltaDeEspacio(error)) throw error;
     }
+    // Only this worker's rows: whatever another worker left on the phone goes up under them.
     const resultado = await sincronizarPendientes(base, cliente, sesion.token, {
+      autorId: sesion.usuario.id,
       turno: tienda.corridas.subida,
       ahora: plataforma.ahora,
       alAvanzar: ({ pendientes }) =>

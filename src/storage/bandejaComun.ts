@@ -1,5 +1,5 @@
 import type { BaseLocal } from './base';
-import { contarPorEstado, leerDebidas, type Recorrido } from './lecturaDeColas';
+import { contarPorEstado, deAutor, leerDebidas, type Recorrido } from './lecturaDeColas';
 import { proximoIntento } from './reintento';
 
 /*
@@ -14,6 +14,18 @@ import { proximoIntento } from './reintento';
 
 /** The two outbox tables: captures and corrections. */
 export type TablaDeBandeja = 'captura_pendiente' | 'edicion_pendiente';
+
+/**
+ * The worker who made a queued row, as the session names them (a session's `usuario` is one): the
+ * row goes up only in their session, and the name tells whoever else signs in on the phone whose
+ * rows are waiting.
+ */
+export type Autor = { id: string; nombre: string };
+
+/** The two author columns' values for a row made by `autor`; none for a row nobody made here. */
+export function columnasDelAutor(autor: Autor | null | undefined): [string | null, string | null] {
+  return autor == null ? [null, null] : [autor.id, autor.nombre];
+}
 
 /** Rows by state; pending rows count whether or not they are due yet. */
 export type Resumen = { pendientes: number; rechazadas: number };
@@ -34,7 +46,8 @@ export type FilaPorEnviar = { operacion_id: string; cuerpo: string; intentos: nu
  * a wrong clock can set), oldest first, at most `limite`, read through the table's index, with
  * `masColumnas` of the table's own beside the shared ones: names written in this code, never
  * outside input. A run passes its `recorrido`: rows it took already are left out, and rows that
- * cannot be read stay in the table, counted there (lecturaDeColas.ts).
+ * cannot be read stay in the table, counted there (lecturaDeColas.ts). With `autorId`, only that
+ * worker's rows: another worker's wait for their own session.
  */
 export function filasPorEnviar<F extends FilaPorEnviar>(
   base: BaseLocal,
@@ -43,9 +56,10 @@ export function filasPorEnviar<F extends FilaPorEnviar>(
   ahora: number,
   masColumnas: readonly Exclude<keyof F & string, keyof FilaPorEnviar>[] = [],
   recorrido?: Recorrido,
+  autorId?: string,
 ): Promise<(F & { fila: number })[]> {
   const columnas = ['operacion_id', ...masColumnas, 'cuerpo', 'intentos'];
-  return leerDebidas<F>(base, tabla, columnas, limite, ahora, recorrido);
+  return leerDebidas<F>(base, tabla, columnas, limite, ahora, recorrido, autorId);
 }
 
 /** Rows per statement: three parameters each stays far below any SQLite's variable limit. */
@@ -104,23 +118,33 @@ export async function aplazar(
 /**
  * Makes every pending capture and correction due at `ahora`, keeping its attempts, as when the
  * worker asks to upload now after failures: the back-off is for retries nobody asked for.
- * Rejected rows are not touched; rows already due keep their time.
+ * Rejected rows are not touched; rows already due keep their time. With `autorId`, only that
+ * worker's rows: another worker's are left as they are.
  */
 export async function adelantarPendientes(
   base: BaseLocal,
   ahora: number = Date.now(),
+  autorId?: string,
 ): Promise<void> {
+  const propias = deAutor(autorId);
   for (const tabla of ['captura_pendiente', 'edicion_pendiente'] as const) {
     await base.correr(
       `UPDATE ${tabla} SET proximo_intento_en = ?
-        WHERE estado = 'pendiente' AND proximo_intento_en > ?`,
-      [ahora, ahora],
+        WHERE estado = 'pendiente' AND proximo_intento_en > ? AND ${propias.condicion}`,
+      [ahora, ahora, ...propias.parametros],
     );
   }
 }
 
-/** How many rows of a table wait and how many the server refused. */
-export async function contar(base: BaseLocal, tabla: TablaDeBandeja): Promise<Resumen> {
-  const cuentas = await contarPorEstado(base, tabla);
+/**
+ * How many rows of a table wait and how many the server refused: all of them, or with `autorId`
+ * that worker's own (and those nobody was recorded as making).
+ */
+export async function contar(
+  base: BaseLocal,
+  tabla: TablaDeBandeja,
+  autorId?: string,
+): Promise<Resumen> {
+  const cuentas = await contarPorEstado(base, tabla, autorId);
   return { pendientes: cuentas.get('pendiente') ?? 0, rechazadas: cuentas.get('rechazada') ?? 0 };
 }

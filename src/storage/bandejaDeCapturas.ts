@@ -4,10 +4,12 @@ import {
   RECHAZADA_POR_EL_SERVIDOR,
   SIN_RESPUESTA,
   aplazar,
+  columnasDelAutor,
   enTrozos,
   filasDeMarcas,
   contar,
   filasPorEnviar,
+  type Autor,
   type Resumen,
 } from './bandejaComun';
 import { marcarSincronizadas } from './credenciales';
@@ -28,16 +30,21 @@ export type CapturaPorEnviar = {
 
 const FUERA_DE_AMBITO = 'Ya está registrada en la campaña, fuera de tu ámbito.';
 
-/** Queues a capture, stored exactly as it will be sent; a repeated operation id is ignored. */
+/**
+ * Queues a capture, stored exactly as it will be sent, with the worker who made it (see `Autor`);
+ * a repeated operation id is ignored. One statement: the row and its author are written together.
+ */
 export async function encolar(
   base: BaseLocal,
   captura: CapturaDePersona,
   ahora: number = Date.now(),
+  autor?: Autor | null,
 ): Promise<void> {
   await base.correr(
     `INSERT OR IGNORE INTO captura_pendiente
-      (operacion_id, cuerpo, creado_en, proximo_intento_en) VALUES (?, ?, ?, ?)`,
-    [captura.operacionId, JSON.stringify(captura), ahora, ahora],
+      (operacion_id, cuerpo, creado_en, proximo_intento_en, autor_id, autor_nombre)
+      VALUES (?, ?, ?, ?, ?, ?)`,
+    [captura.operacionId, JSON.stringify(captura), ahora, ahora, ...columnasDelAutor(autor)],
   );
 }
 
@@ -53,15 +60,24 @@ export type TextoPorEnviar = {
  * through the index). A batch of signatures is megabytes of JSON: the upload sends these texts as
  * they are instead of parsing and writing them again on the phone's one thread. An upload run
  * passes its `recorrido`: what it took already is left out, and a capture the damaged file will
- * not give back whole stays queued, counted there.
+ * not give back whole stays queued, counted there. With `autorId`, only that worker's captures.
  */
 export async function textosPorEnviar(
   base: BaseLocal,
   limite: number,
   ahora: number = Date.now(),
   recorrido?: Recorrido,
+  autorId?: string,
 ): Promise<TextoPorEnviar[]> {
-  const filas = await filasPorEnviar(base, 'captura_pendiente', limite, ahora, [], recorrido);
+  const filas = await filasPorEnviar(
+    base,
+    'captura_pendiente',
+    limite,
+    ahora,
+    [],
+    recorrido,
+    autorId,
+  );
   return filas.map((fila) => ({
     operacionId: fila.operacion_id,
     cuerpo: fila.cuerpo,
@@ -278,7 +294,7 @@ export async function sigueEnBandeja(base: BaseLocal, operacionId: string): Prom
   return filas.length > 0;
 }
 
-/** How many captures wait and how many the server refused. */
-export function resumen(base: BaseLocal): Promise<Resumen> {
-  return contar(base, 'captura_pendiente');
+/** How many captures wait and how many the server refused; with `autorId`, that worker's. */
+export function resumen(base: BaseLocal, autorId?: string): Promise<Resumen> {
+  return contar(base, 'captura_pendiente', autorId);
 }

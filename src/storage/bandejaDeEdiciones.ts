@@ -4,12 +4,14 @@ import {
   RECHAZADA_POR_EL_SERVIDOR,
   SIN_RESPUESTA,
   aplazar,
+  columnasDelAutor,
   contar,
   filasPorEnviar,
+  type Autor,
   type FilaPorEnviar,
   type Resumen,
 } from './bandejaComun';
-import type { Recorrido } from './lecturaDeColas';
+import { deAutor, type Recorrido } from './lecturaDeColas';
 import { liberandoEspacio } from './reserva';
 import { segmentoDeRutaAdmisible } from './segmentoDeRuta';
 
@@ -29,13 +31,15 @@ export type EdicionPorEnviar = {
 type FilaDeEdicionPorEnviar = FilaPorEnviar & { persona_id: string };
 
 /**
- * Queues a correction whole; a repeated operation id is ignored. A correction whose person id
- * could never be sent is refused here, so that it never waits in the outbox.
+ * Queues a correction whole, with the worker who made it (see `Autor`); a repeated operation id
+ * is ignored. A correction whose person id could never be sent is refused here, so that it never
+ * waits in the outbox.
  */
 export async function encolarEdicion(
   base: BaseLocal,
   edicion: EdicionDePersona,
   ahora: number = Date.now(),
+  autor?: Autor | null,
 ): Promise<void> {
   if (!segmentoDeRutaAdmisible(edicion.personaId)) {
     throw new Error(
@@ -44,20 +48,29 @@ export async function encolarEdicion(
   }
   await base.correr(
     `INSERT OR IGNORE INTO edicion_pendiente
-      (operacion_id, persona_id, cuerpo, creado_en, proximo_intento_en) VALUES (?, ?, ?, ?, ?)`,
-    [edicion.operacionId, edicion.personaId, JSON.stringify(edicion), ahora, ahora],
+      (operacion_id, persona_id, cuerpo, creado_en, proximo_intento_en, autor_id, autor_nombre)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [
+      edicion.operacionId,
+      edicion.personaId,
+      JSON.stringify(edicion),
+      ahora,
+      ahora,
+      ...columnasDelAutor(autor),
+    ],
   );
 }
 
 /**
  * The pending corrections due by `ahora`, oldest first, at most `limite`; with an upload run's
- * `recorrido`, as `textosPorEnviar`.
+ * `recorrido` and a worker's `autorId`, as `textosPorEnviar`.
  */
 export async function edicionesPorEnviar(
   base: BaseLocal,
   limite: number,
   ahora: number = Date.now(),
   recorrido?: Recorrido,
+  autorId?: string,
 ): Promise<EdicionPorEnviar[]> {
   const filas = await filasPorEnviar<FilaDeEdicionPorEnviar>(
     base,
@@ -66,6 +79,7 @@ export async function edicionesPorEnviar(
     ahora,
     ['persona_id'],
     recorrido,
+    autorId,
   );
   return filas.map((fila) => ({
     operacionId: fila.operacion_id,
@@ -122,9 +136,9 @@ export function aplazarEdicionSinRespuesta(
   return aplazar(base, 'edicion_pendiente', ids, ahora, azar, SIN_RESPUESTA.edicion_pendiente);
 }
 
-/** How many corrections wait and how many the server refused. */
-export function resumenDeEdiciones(base: BaseLocal): Promise<Resumen> {
-  return contar(base, 'edicion_pendiente');
+/** How many corrections wait and how many the server refused; with `autorId`, that worker's. */
+export function resumenDeEdiciones(base: BaseLocal, autorId?: string): Promise<Resumen> {
+  return contar(base, 'edicion_pendiente', autorId);
 }
 
 /** A correction still on the phone, as the correction screen shows it over the server's data. */
@@ -138,9 +152,14 @@ export type EdicionEnBandeja = {
 
 /**
  * Every correction on the phone, oldest first: those waiting to go up with what they change, and
- * those the server refused (only named: they change nothing). Read without touching them.
+ * those the server refused (only named: they change nothing). Read without touching them. With
+ * `autorId`, only that worker's.
  */
-export async function edicionesEnBandeja(base: BaseLocal): Promise<EdicionEnBandeja[]> {
+export async function edicionesEnBandeja(
+  base: BaseLocal,
+  autorId?: string,
+): Promise<EdicionEnBandeja[]> {
+  const propias = deAutor(autorId);
   const filas = await base.consultar<{
     operacion_id: string;
     persona_id: string;
@@ -149,8 +168,8 @@ export async function edicionesEnBandeja(base: BaseLocal): Promise<EdicionEnBand
   }>(
     `SELECT operacion_id, persona_id, estado,
         CASE WHEN estado = 'pendiente' THEN cuerpo END AS cuerpo
-      FROM edicion_pendiente ORDER BY creado_en`,
-    [],
+      FROM edicion_pendiente WHERE ${propias.condicion} ORDER BY creado_en`,
+    propias.parametros,
   );
   return filas.map((fila) => ({
     operacionId: fila.operacion_id,

@@ -1,10 +1,16 @@
 import type { BaseLocal } from './base';
+import { liberandoEspacio } from './reserva';
 
 /**
  * The whole local schema, applied in this order at every start. Each statement creates only what
  * is missing, so applying it again is the migration: it changes nothing and loses nothing.
  * There is deliberately no "sending" state in the queues: a process killed halfway through an
  * upload must leave rows that are simply due again, never rows stuck for ever.
+ *
+ * Every queued row remembers who made it (`autor_id`, and `autor_nombre` to name them to whoever
+ * else signs in on the phone): a row goes up only in that worker's session. The queues' index
+ * carries `autor_id`, so listing and counting one worker's rows never reads a row's body. A row
+ * with no author was queued by an earlier build and goes up under whoever uploads.
  */
 export const ESQUEMA_LOCAL: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS captura_pendiente (
@@ -14,10 +20,12 @@ export const ESQUEMA_LOCAL: readonly string[] = [
     intentos INTEGER NOT NULL DEFAULT 0,
     proximo_intento_en INTEGER NOT NULL DEFAULT 0,
     ultimo_error TEXT,
-    creado_en INTEGER NOT NULL
+    creado_en INTEGER NOT NULL,
+    autor_id TEXT,
+    autor_nombre TEXT
   )`,
   `CREATE INDEX IF NOT EXISTS captura_pendiente_orden
-    ON captura_pendiente (estado, proximo_intento_en, creado_en)`,
+    ON captura_pendiente (estado, proximo_intento_en, creado_en, autor_id)`,
   `CREATE TABLE IF NOT EXISTS edicion_pendiente (
     operacion_id TEXT PRIMARY KEY,
     persona_id TEXT NOT NULL,
@@ -26,10 +34,12 @@ export const ESQUEMA_LOCAL: readonly string[] = [
     intentos INTEGER NOT NULL DEFAULT 0,
     proximo_intento_en INTEGER NOT NULL DEFAULT 0,
     ultimo_error TEXT,
-    creado_en INTEGER NOT NULL
+    creado_en INTEGER NOT NULL,
+    autor_id TEXT,
+    autor_nombre TEXT
   )`,
   `CREATE INDEX IF NOT EXISTS edicion_pendiente_orden
-    ON edicion_pendiente (estado, proximo_intento_en, creado_en)`,
+    ON edicion_pendiente (estado, proximo_intento_en, creado_en, autor_id)`,
   `CREATE TABLE IF NOT EXISTS ajuste (
     clave TEXT PRIMARY KEY,
     valor TEXT NOT NULL
@@ -68,10 +78,12 @@ export const ESQUEMA_LOCAL: readonly string[] = [
     intentos INTEGER NOT NULL DEFAULT 0,
     proximo_intento_en INTEGER NOT NULL DEFAULT 0,
     motivo TEXT,
-    creado_en INTEGER NOT NULL
+    creado_en INTEGER NOT NULL,
+    autor_id TEXT,
+    autor_nombre TEXT
   )`,
   `CREATE INDEX IF NOT EXISTS jornada_pendiente_orden
-    ON jornada_pendiente (estado, proximo_intento_en, creado_en)`,
+    ON jornada_pendiente (estado, proximo_intento_en, creado_en, autor_id)`,
   `CREATE TABLE IF NOT EXISTS casilla_asignada (
     casilla_id TEXT PRIMARY KEY,
     etiqueta TEXT NOT NULL,
@@ -118,10 +130,53 @@ export const ESQUEMA_LOCAL: readonly string[] = [
   )`,
 ];
 
-/** Applies the schema one statement at a time, in order; the first failure stops start-up. */
+/** The queues whose rows remember their author: tables an earlier build made without it. */
+const COLAS_CON_AUTOR = ['captura_pendiente', 'edicion_pendiente', 'jornada_pendiente'] as const;
+const COLUMNAS_DEL_AUTOR = ['autor_id', 'autor_nombre'] as const;
+
+async function columnasDe(base: BaseLocal, tabla: string): Promise<Set<string>> {
+  const filas = await base.consultar<{ name: string }>('SELECT name FROM pragma_table_info(?)', [
+    tabla,
+  ]);
+  return new Set(filas.map((f) => f.name));
+}
+
+/**
+ * Applies the schema one statement at a time, in order; the first failure stops start-up. A
+ * database of an earlier build first gains the author columns (its rows keep none: they go up as
+ * they always did), and a queue index made without `autor_id` is made again with it. Each step
+ * commits by itself and is skipped once done, so a start killed anywhere in between is finished
+ * by the next one: an index dropped and not yet made again is made by its statement here. These
+ * steps may spend the room kept aside: a phone that is full when it first starts this build must
+ * still start, and upload what it holds.
+ */
 export async function prepararBaseLocal(base: BaseLocal): Promise<void> {
+  const migracion = liberandoEspacio(base);
+  for (const tabla of COLAS_CON_AUTOR) {
+    const tiene = await columnasDe(base, tabla);
+    // No columns: the table is not there yet, and its statement makes it whole.
+    if (tiene.size === 0) continue;
+    for (const columna of COLUMNAS_DEL_AUTOR) {
+      if (!tiene.has(columna)) {
+        await migracion.ejecutar(`ALTER TABLE ${tabla} ADD COLUMN ${columna} TEXT`);
+      }
+    }
+  }
   for (const sentencia of ESQUEMA_LOCAL) {
     await base.ejecutar(sentencia);
+  }
+  for (const tabla of COLAS_CON_AUTOR) {
+    const indice = `${tabla}_orden`;
+    const columnas = await base.consultar<{ name: string }>(
+      'SELECT name FROM pragma_index_info(?)',
+      [indice],
+    );
+    // An index this start just made, from its statement above, already has the author.
+    if (columnas.length === 0 || columnas.some((c) => c.name === 'autor_id')) continue;
+    const sentencia = ESQUEMA_LOCAL.find((s) => s.includes(`INDEX IF NOT EXISTS ${indice}`));
+    if (sentencia === undefined) throw new Error(`falta el índice ${indice} en el esquema`);
+    await migracion.ejecutar(`DROP INDEX IF EXISTS ${indice}`);
+    await migracion.ejecutar(sentencia);
   }
 }
 

@@ -13,14 +13,19 @@ export {
   esperaTrasFallo,
   proximoIntento,
 } from './reintento';
-export { adelantarPendientes, type Resumen } from './bandejaComun';
+export { adelantarPendientes, columnasDelAutor, type Autor, type Resumen } from './bandejaComun';
+export { contarPorAutor, type CuentaDeAutor } from './autores';
 export {
   contarIlegibles,
+  contarPorAutorYEstado,
   contarPorEstado,
+  deAutor,
   esDanoDeLaBase,
+  esDeAutor,
   leerDebidas,
   nuevoRecorrido,
   saltandoDanos,
+  type CuentaDeCola,
   type FilasIlegibles,
   type Recorrido,
 } from './lecturaDeColas';

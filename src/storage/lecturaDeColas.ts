@@ -18,8 +18,27 @@ import { ESPERA_MAXIMA_MS } from './reintento';
  */
 
 /** The three queues: each has a text primary key, `cuerpo`, `estado`, `proximo_intento_en`,
- * `creado_en`, and its index `{tabla}_orden` on (`estado`, `proximo_intento_en`, `creado_en`). */
+ * `creado_en`, `autor_id`, and its index `{tabla}_orden` on (`estado`, `proximo_intento_en`,
+ * `creado_en`, `autor_id`). */
 export type TablaDeCola = 'captura_pendiente' | 'edicion_pendiente' | 'jornada_pendiente';
+
+/**
+ * The condition that keeps a worker's own rows, with its parameters: those they made, and those
+ * nobody was recorded as making (queued by an earlier build; they go up under whoever uploads, as
+ * they always did). Without a worker, every row. `columna` is a name written in this code.
+ */
+export function deAutor(
+  autorId: string | undefined,
+  columna = 'autor_id',
+): { condicion: string; parametros: string[] } {
+  if (autorId === undefined) return { condicion: '1', parametros: [] };
+  return { condicion: `(${columna} IS NULL OR ${columna} = ?)`, parametros: [autorId] };
+}
+
+/** Whether a row of this author belongs to that worker's rows (see `deAutor`). */
+export function esDeAutor(autorId: string | undefined, autorDeLaFila: unknown): boolean {
+  return autorId === undefined || autorDeLaFila === null || autorDeLaFila === autorId;
+}
 
 const ESTADOS: Record<TablaDeCola, readonly string[]> = {
   captura_pendiente: ['pendiente', 'rechazada'],
@@ -89,8 +108,10 @@ function listado(
   limite: number,
   ahora: number,
   recorrido: Recorrido,
+  autorId: string | undefined,
 ): [string, (string | number)[]] {
-  const parametros: (string | number)[] = [ahora, ahora + ESPERA_MAXIMA_MS];
+  const propias = deAutor(autorId);
+  const parametros: (string | number)[] = [ahora, ahora + ESPERA_MAXIMA_MS, ...propias.parametros];
   let excluir = '';
   if (recorrido.atascadas.size > 0) {
     // One parameter however many rows: a JSON list of rowids.
@@ -100,7 +121,8 @@ function listado(
   parametros.push(limite);
   return [
     `SELECT rowid AS fila, creado_en AS creado FROM ${tabla}
-      WHERE estado = 'pendiente' AND (proximo_intento_en <= ? OR proximo_intento_en > ?) ${excluir}
+      WHERE estado = 'pendiente' AND (proximo_intento_en <= ? OR proximo_intento_en > ?)
+        AND ${propias.condicion} ${excluir}
       ORDER BY creado_en LIMIT ?`,
     parametros,
   ];
@@ -133,7 +155,8 @@ async function sinTomadas<C extends Candidata>(
   }
 }
 
-type Leida = { fila: number; creado: number | null; entero: number | null };
+/** A row read for a batch; `ajena`: another worker's, found only once read, and left as it is. */
+type Leida = { fila: number; creado: number | null; entero: number | null; ajena?: true };
 
 /**
  * The pending rows of a queue due by `ahora`, oldest first, at most `limite`, with `columnas` of
@@ -141,7 +164,8 @@ type Leida = { fila: number; creado: number | null; entero: number | null };
  * ahead than the longest retry wait counts as due. Rows `recorrido` has taken are left out, and
  * the rows given are added to it; a due row that cannot be read, or whose body is not whole JSON
  * (the tail of a long body on a zeroed page reads as zeros), is left in the queue as it is,
- * counted in `recorrido.ilegibles`. Each row comes with its rowid, `fila`.
+ * counted in `recorrido.ilegibles`. Each row comes with its rowid, `fila`. With `autorId`, only
+ * that worker's rows (see `deAutor`): another worker's rows are neither given nor counted.
  */
 export async function leerDebidas<F extends Fila>(
   base: BaseLocal,
@@ -150,22 +174,25 @@ export async function leerDebidas<F extends Fila>(
   limite: number,
   ahora: number,
   recorrido: Recorrido = nuevoRecorrido(),
+  autorId?: string,
 ): Promise<(F & { fila: number })[]> {
   const lista = columnas.map((c) => `t.${c} AS ${c}`).join(', ');
   for (;;) {
-    const leidas = await unaTanda<F>(base, tabla, lista, limite, ahora, recorrido);
+    const leidas = await unaTanda<F>(base, tabla, lista, limite, ahora, recorrido, autorId);
     const debidas: (F & { fila: number })[] = [];
-    for (const { creado, entero, ...resto } of leidas) {
+    for (const { creado, entero, ajena, ...resto } of leidas) {
       recorrido.tomadas.set(resto.fila, creado);
-      if (entero === 1) {
+      if (ajena) {
+        recorrido.atascadas.add(resto.fila);
+      } else if (entero === 1) {
         debidas.push(resto as unknown as F & { fila: number });
       } else {
         recorrido.ilegibles.add(resto.fila);
         recorrido.atascadas.add(resto.fila);
       }
     }
-    // A batch of nothing but unreadable rows is not the end of the queue: they are taken now,
-    // so the next listing starts after them.
+    // A batch of nothing but unreadable rows (or another worker's) is not the end of the queue:
+    // they are taken now, so the next listing starts after them.
     if (debidas.length > 0 || leidas.length === 0) return debidas;
   }
 }
@@ -178,11 +205,12 @@ async function unaTanda<F extends Fila>(
   limite: number,
   ahora: number,
   recorrido: Recorrido,
+  autorId: string | undefined,
 ): Promise<(F & Leida)[]> {
   try {
     // One statement: the listing, then only the bodies of the rows it gives.
     return await sinTomadas(recorrido, () => {
-      const [sql, parametros] = listado(tabla, limite, ahora, recorrido);
+      const [sql, parametros] = listado(tabla, limite, ahora, recorrido, autorId);
       return base.consultar<F & Leida>(
         `SELECT d.fila AS fila, d.creado AS creado, json_valid(t.cuerpo) AS entero, ${lista}
           FROM (${sql}) AS d JOIN ${tabla} AS t ON t.rowid = d.fila ORDER BY d.creado`,
@@ -191,7 +219,7 @@ async function unaTanda<F extends Fila>(
     });
   } catch (error) {
     if (!esDanoDeLaBase(error)) throw error;
-    return await unaPorUna<F>(base, tabla, lista, limite, ahora, recorrido);
+    return await unaPorUna<F>(base, tabla, lista, limite, ahora, recorrido, autorId);
   }
 }
 
@@ -203,24 +231,26 @@ async function unaPorUna<F extends Fila>(
   limite: number,
   ahora: number,
   recorrido: Recorrido,
+  autorId: string | undefined,
 ): Promise<(F & Leida)[]> {
   let candidatas: Candidata[];
   try {
     candidatas = await sinTomadas(recorrido, () => {
-      const [sql, parametros] = listado(tabla, limite, ahora, recorrido);
+      const [sql, parametros] = listado(tabla, limite, ahora, recorrido, autorId);
       return base.consultar<Candidata>(sql, parametros);
     });
   } catch (error) {
     if (!esDanoDeLaBase(error)) throw error;
-    const todas = await debidasSinIndice(base, tabla, ahora, recorrido);
+    const todas = await debidasSinIndice(base, tabla, ahora, recorrido, autorId);
     candidatas = todas.filter((c) => !yaTomada(recorrido, c)).slice(0, limite);
   }
   const leidas: (F & Leida)[] = [];
   for (const { fila, creado } of candidatas) {
-    let leida: (F & { entero: number | null }) | undefined;
+    let leida: (F & { entero: number | null; autor_de_la_fila: unknown }) | undefined;
     try {
-      [leida] = await base.consultar<F & { entero: number | null }>(
-        `SELECT json_valid(t.cuerpo) AS entero, ${lista} FROM ${tabla} AS t WHERE t.rowid = ?`,
+      [leida] = await base.consultar<F & { entero: number | null; autor_de_la_fila: unknown }>(
+        `SELECT json_valid(t.cuerpo) AS entero, t.autor_id AS autor_de_la_fila, ${lista}
+          FROM ${tabla} AS t WHERE t.rowid = ?`,
         [fila],
       );
     } catch (error) {
@@ -230,7 +260,14 @@ async function unaPorUna<F extends Fila>(
     }
     // Gone meanwhile: nothing to send, nothing to count.
     if (leida === undefined) continue;
-    leidas.push({ ...leida, fila, creado });
+    const { autor_de_la_fila: autor, ...resto } = leida;
+    // Found without the index, a row that could not say whose it was until now: another
+    // worker's stays as it is, not sent and not counted.
+    if (!esDeAutor(autorId, autor)) {
+      leidas.push({ fila, creado, entero: null, ajena: true } as F & Leida);
+      continue;
+    }
+    leidas.push({ ...(resto as unknown as F), entero: resto.entero, fila, creado });
   }
   return leidas;
 }
@@ -270,15 +307,17 @@ async function debidasSinIndice(
   tabla: TablaDeCola,
   ahora: number,
   recorrido: Recorrido,
+  autorId: string | undefined,
 ): Promise<Candidata[]> {
   if (recorrido.sinIndice !== null) return recorrido.sinIndice;
   const candidatas: Candidata[] = [];
   for (const fila of await todasLasFilas(base, tabla)) {
-    let leida: { estado: unknown; proximo: unknown; creado: unknown } | undefined;
+    type Estado = { estado: unknown; proximo: unknown; creado: unknown; autor: unknown };
+    let leida: Estado | undefined;
     try {
-      [leida] = await base.consultar<{ estado: unknown; proximo: unknown; creado: unknown }>(
-        `SELECT estado, proximo_intento_en AS proximo, creado_en AS creado FROM ${tabla}
-          WHERE rowid = ?`,
+      [leida] = await base.consultar<Estado>(
+        `SELECT estado, proximo_intento_en AS proximo, creado_en AS creado, autor_id AS autor
+          FROM ${tabla} WHERE rowid = ?`,
         [fila],
       );
     } catch (error) {
@@ -287,7 +326,8 @@ async function debidasSinIndice(
       continue;
     }
     if (leida === undefined) continue;
-    const { estado, proximo, creado } = leida;
+    const { estado, proximo, creado, autor } = leida;
+    if (!esDeAutor(autorId, autor)) continue;
     const conocido = typeof estado === 'string' && ESTADOS[tabla].includes(estado);
     if ((estado === 'pendiente' && esDebida(proximo, ahora)) || !conocido) {
       candidatas.push({ fila, creado: typeof creado === 'number' ? creado : null });
@@ -299,42 +339,70 @@ async function debidasSinIndice(
   return candidatas;
 }
 
+/** How many rows of one author are in one state. */
+export type CuentaDeCola = { autorId: string | null; estado: string; n: number };
+
 /**
- * The rows of a queue by state. Read through the queue's index as always; when the index cannot
- * be read, from the table; when neither can be walked whole, row by row, a row that cannot say
- * its state counted as pending (it is still in the queue, waiting).
+ * The rows of a queue by author and state. Read through the queue's index, which holds both, as
+ * always; when the index cannot be read, from the table; when neither can be walked whole, row by
+ * row, a row that cannot say its state counted as pending (it is still in the queue, waiting) and
+ * one that cannot say its author counted as nobody's, as a row of an earlier build.
  */
-export async function contarPorEstado(
+export async function contarPorAutorYEstado(
   base: BaseLocal,
   tabla: TablaDeCola,
-): Promise<Map<string, number>> {
-  const aMapa = (filas: { estado: unknown; n: number }[]) =>
-    new Map(filas.map(({ estado, n }) => [String(estado), n]));
+): Promise<CuentaDeCola[]> {
   for (const camino of ['', 'NOT INDEXED']) {
     try {
-      return aMapa(
-        await base.consultar<{ estado: unknown; n: number }>(
-          `SELECT estado, COUNT(*) AS n FROM ${tabla} ${camino} GROUP BY estado`,
-        ),
+      const filas = await base.consultar<{ autor: unknown; estado: unknown; n: number }>(
+        `SELECT autor_id AS autor, estado, COUNT(*) AS n FROM ${tabla} ${camino}
+          GROUP BY autor_id, estado`,
       );
+      return filas.map(({ autor, estado, n }) => ({
+        autorId: typeof autor === 'string' ? autor : null,
+        estado: String(estado),
+        n,
+      }));
     } catch (error) {
       if (!esDanoDeLaBase(error)) throw error;
     }
   }
-  const cuentas = new Map<string, number>();
+  const cuentas = new Map<string, CuentaDeCola>();
   for (const fila of await todasLasFilas(base, tabla)) {
     let estado = 'pendiente';
+    let autorId: string | null = null;
     try {
-      const [leida] = await base.consultar<{ estado: unknown }>(
-        `SELECT estado FROM ${tabla} WHERE rowid = ?`,
+      const [leida] = await base.consultar<{ estado: unknown; autor: unknown }>(
+        `SELECT estado, autor_id AS autor FROM ${tabla} WHERE rowid = ?`,
         [fila],
       );
       if (leida === undefined) continue;
       estado = String(leida.estado);
+      autorId = typeof leida.autor === 'string' ? leida.autor : null;
     } catch (error) {
       if (!esDanoDeLaBase(error)) throw error;
     }
-    cuentas.set(estado, (cuentas.get(estado) ?? 0) + 1);
+    const clave = JSON.stringify([autorId, estado]);
+    const cuenta = cuentas.get(clave) ?? { autorId, estado, n: 0 };
+    cuenta.n++;
+    cuentas.set(clave, cuenta);
+  }
+  return [...cuentas.values()];
+}
+
+/**
+ * The rows of a queue by state: all of them, or with `autorId` only that worker's (see
+ * `deAutor`). Read as `contarPorAutorYEstado` reads them, damaged file included.
+ */
+export async function contarPorEstado(
+  base: BaseLocal,
+  tabla: TablaDeCola,
+  autorId?: string,
+): Promise<Map<string, number>> {
+  const cuentas = new Map<string, number>();
+  for (const cuenta of await contarPorAutorYEstado(base, tabla)) {
+    if (!esDeAutor(autorId, cuenta.autorId)) continue;
+    cuentas.set(cuenta.estado, (cuentas.get(cuenta.estado) ?? 0) + cuenta.n);
   }
   return cuentas;
 }

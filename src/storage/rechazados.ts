@@ -1,6 +1,7 @@
 import type { BaseLocal } from './base';
 import { RECHAZADA_POR_EL_SERVIDOR } from './bandejaComun';
 import { yaLaHabiaRegistrado } from './bandejaDeCapturas';
+import { deAutor } from './lecturaDeColas';
 import { liberandoEspacio } from './reserva';
 
 /** A capture or correction the server refused, as the worker reviews it. */
@@ -40,24 +41,29 @@ function comoRegistro(tipo: RegistroRechazado['tipo'], fila: Fila): RegistroRech
 /**
  * Every refused capture and correction, newest first, read without touching them: they stay in
  * the outbox by its own rules. Only the two names are taken out of each stored record, by SQLite,
- * so a long list of captures with signatures is not parsed on the JS thread.
+ * so a long list of captures with signatures is not parsed on the JS thread. With `autorId`, only
+ * that worker's: another worker reviews their own.
  */
-export async function leerRechazados(base: BaseLocal): Promise<RegistroRechazado[]> {
+export async function leerRechazados(
+  base: BaseLocal,
+  autorId?: string,
+): Promise<RegistroRechazado[]> {
+  const propias = deAutor(autorId);
   const capturas = await base.consultar<Fila>(
     `SELECT operacion_id, NULL AS persona_id,
         json_extract(cuerpo, '$.persona.nombre') AS nombre,
         json_extract(cuerpo, '$.persona.apellidoPaterno') AS apellido,
         ultimo_error, creado_en
-      FROM captura_pendiente WHERE estado = ?`,
-    ['rechazada'],
+      FROM captura_pendiente WHERE estado = ? AND ${propias.condicion}`,
+    ['rechazada', ...propias.parametros],
   );
   const correcciones = await base.consultar<Fila>(
     `SELECT operacion_id, persona_id,
         json_extract(cuerpo, '$.parche.nombre') AS nombre,
         json_extract(cuerpo, '$.parche.apellidoPaterno') AS apellido,
         ultimo_error, creado_en
-      FROM edicion_pendiente WHERE estado = ?`,
-    ['rechazada'],
+      FROM edicion_pendiente WHERE estado = ? AND ${propias.condicion}`,
+    ['rechazada', ...propias.parametros],
   );
   return [
     ...capturas.map((fila) => comoRegistro('captura', fila)),
@@ -89,36 +95,43 @@ export type RechazoPorQuitar = Pick<RegistroRechazado, 'tipo' | 'operacionId'>;
  * its credential fingerprint with it, and the fingerprint goes first: a process killed in between
  * leaves a refused row the worker can remove again, never a registry row that warns about a
  * capture that is no longer anywhere. Only a row still refused is removed; one that is pending
- * (or already gone) is left as it is.
+ * (or already gone) is left as it is, and with `autorId` so is another worker's.
  */
 export async function quitarRechazado(
   base: BaseLocal,
   { tipo, operacionId }: RechazoPorQuitar,
+  autorId?: string,
 ): Promise<void> {
+  const propias = deAutor(autorId);
   if (tipo === 'correccion') {
-    await base.correr(`DELETE FROM edicion_pendiente WHERE operacion_id = ? AND estado = ?`, [
-      operacionId,
-      'rechazada',
-    ]);
+    await base.correr(
+      `DELETE FROM edicion_pendiente WHERE operacion_id = ? AND estado = ? AND ${propias.condicion}`,
+      [operacionId, 'rechazada', ...propias.parametros],
+    );
     return;
   }
   await base.correr(
     `DELETE FROM credencial_local WHERE operacion_id = ?
-      AND operacion_id IN (SELECT operacion_id FROM captura_pendiente WHERE estado = ?)`,
-    [operacionId, 'rechazada'],
+      AND operacion_id IN (SELECT operacion_id FROM captura_pendiente
+        WHERE estado = ? AND ${propias.condicion})`,
+    [operacionId, 'rechazada', ...propias.parametros],
   );
-  await base.correr(`DELETE FROM captura_pendiente WHERE operacion_id = ? AND estado = ?`, [
-    operacionId,
-    'rechazada',
-  ]);
+  await base.correr(
+    `DELETE FROM captura_pendiente WHERE operacion_id = ? AND estado = ? AND ${propias.condicion}`,
+    [operacionId, 'rechazada', ...propias.parametros],
+  );
 }
 
-/** Removes each of these refused records, one after the other, in the order given. */
+/**
+ * Removes each of these refused records, one after the other, in the order given; with
+ * `autorId`, only that worker's.
+ */
 export async function quitarRechazados(
   base: BaseLocal,
   rechazos: readonly RechazoPorQuitar[],
+  autorId?: string,
 ): Promise<void> {
   // Removing records gives room back, so on a full phone it may spend the room kept aside.
   const liberando = liberandoEspacio(base);
-  for (const rechazo of rechazos) await quitarRechazado(liberando, rechazo);
+  for (const rechazo of rechazos) await quitarRechazado(liberando, rechazo, autorId);
 }

@@ -119,7 +119,7 @@ const indiceDeLaClave = (tabla: string, columna: string): IndiceDeRescate => ({
   columnas: [columna],
 });
 
-const ORDEN_DE_COLA = ['estado', 'proximo_intento_en', 'creado_en'] as const;
+const ORDEN_DE_COLA = ['estado', 'proximo_intento_en', 'creado_en', 'autor_id'] as const;
 
 /**
  * What is rescued, the records that wait for upload first. The duplicate registry, the persons
@@ -138,6 +138,8 @@ export const TABLAS_QUE_SE_RESCATAN: readonly TablaDeRescate[] = [
       'proximo_intento_en',
       'ultimo_error',
       'creado_en',
+      'autor_id',
+      'autor_nombre',
     ],
     indices: [
       indiceDeLaClave('captura_pendiente', 'operacion_id'),
@@ -157,6 +159,8 @@ export const TABLAS_QUE_SE_RESCATAN: readonly TablaDeRescate[] = [
       'proximo_intento_en',
       'ultimo_error',
       'creado_en',
+      'autor_id',
+      'autor_nombre',
     ],
     indices: [
       indiceDeLaClave('edicion_pendiente', 'operacion_id'),
@@ -176,6 +180,8 @@ export const TABLAS_QUE_SE_RESCATAN: readonly TablaDeRescate[] = [
       'proximo_intento_en',
       'motivo',
       'creado_en',
+      'autor_id',
+      'autor_nombre',
     ],
     indices: [
       indiceDeLaClave('jornada_pendiente', 'clave_local'),
@@ -421,6 +427,32 @@ function compararEntradas(a: Entrada, b: Entrada): number {
 
 type Cuenta = { copiadas: number; ilegibles: number; completa: boolean };
 
+/**
+ * The names SQLite's schema of the damaged file gives for a table's or an index's columns, kept
+ * only when every one is a column this code names for the table: a file of an earlier build lacks
+ * the columns added since (the author of a queued row), and its index has fewer. Null where the
+ * schema cannot say, or says something else: then what this code declares is used.
+ */
+async function columnasEnElOrigen(
+  origen: BaseLocal,
+  funcion: 'pragma_table_info' | 'pragma_index_info',
+  nombre: string,
+  conocidas: readonly string[],
+): Promise<string[] | null> {
+  try {
+    const filas = await origen.consultar<{ name: unknown }>(`SELECT name FROM ${funcion}(?)`, [
+      nombre,
+    ]);
+    const nombres = filas.map((f) => f.name);
+    if (nombres.length === 0) return null;
+    return nombres.every((n): n is string => typeof n === 'string' && conocidas.includes(n))
+      ? nombres
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Copies every row of one table that still reads whole; counts the ones known and not read. */
 async function rescatarTabla(
   origen: BaseLocal,
@@ -431,9 +463,13 @@ async function rescatarTabla(
   const porRowid = await rowidsDeLaTabla(origen, t.tabla);
   if (porRowid.ausente) return cuenta;
 
-  const columnas = t.columnas.join(', ');
+  // A column the file never had is left to its default in the fresh database.
+  const enElOrigen = await columnasEnElOrigen(origen, 'pragma_table_info', t.tabla, t.columnas);
+  const deLaTabla =
+    enElOrigen === null ? t.columnas : t.columnas.filter((c) => enElOrigen.includes(c));
+  const columnas = deLaTabla.join(', ');
   const insertar = `INSERT INTO ${t.tabla} (${columnas})
-    VALUES (${t.columnas.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
+    VALUES (${deLaTabla.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
   const leidas = new Map<number, Fila>();
   const intentadas = new Set<number>();
 
@@ -448,7 +484,7 @@ async function rescatarTabla(
     try {
       await destino.correr(
         insertar,
-        t.columnas.map((c) => fila[c]),
+        deLaTabla.map((c) => fila[c]),
       );
     } catch (error) {
       // A constraint the row breaks (a NOT NULL, a CHECK) is a row not whole: it is not copied.
@@ -499,7 +535,17 @@ async function rescatarTabla(
   // The indexes name rows the table's walk may have jumped over.
   let algunIndiceCompleto = false;
   const porIndice = new Set<number>();
-  for (const indice of t.indices) {
+  for (const declarado of t.indices) {
+    const propias = await columnasEnElOrigen(
+      origen,
+      'pragma_index_info',
+      declarado.nombre,
+      deLaTabla,
+    );
+    const indice = {
+      nombre: declarado.nombre,
+      columnas: propias ?? declarado.columnas.filter((c) => deLaTabla.includes(c)),
+    };
     const conocidas = [...leidas.values()].map((f) => ({
       clave: indice.columnas.map((c) => f[c]),
       fila: Number(f.fila),

@@ -47,6 +47,12 @@ export type OpcionesDeSincronizacion = {
   alAvanzar?: (avance: AvanceDeSincronizacion) => void;
   /** Keeps the runs that share it to one at a time; by default the app's own, one per process. */
   turno?: Turno;
+  /**
+   * The signed-in worker: only the captures and corrections they made go (and those an earlier
+   * build queued without an author), so each record goes up under whoever made it; another
+   * worker's wait, untouched, for their own session. Without it, every row.
+   */
+  autorId?: string;
 };
 
 /** What one run did. The result counters count the results the server listed, not rows sent. */
@@ -119,13 +125,14 @@ function unoPorCaptura(resultados: readonly ResultadoDeCaptura[]): ResultadoDeCa
   return [...elegidos.values()].sort((a, b) => a.orden - b.orden).map((e) => e.resultado);
 }
 
-/** Fills in the two pending counts from the outbox. */
+/** Fills in the two pending counts from the outbox: of `autorId`'s rows, when given. */
 async function conPendientes(
   base: BaseLocal,
   resultado: ResultadoDeSincronizacion,
+  autorId: string | undefined,
 ): Promise<ResultadoDeSincronizacion> {
-  resultado.pendientes = (await resumen(base)).pendientes;
-  resultado.edicionesPendientes = (await resumenDeEdiciones(base)).pendientes;
+  resultado.pendientes = (await resumen(base, autorId)).pendientes;
+  resultado.edicionesPendientes = (await resumenDeEdiciones(base, autorId)).pendientes;
   return resultado;
 }
 
@@ -146,7 +153,7 @@ export async function sincronizarPendientes(
   const corrida = (opciones.turno ?? TURNO_DE_LA_APP).tomar(() =>
     subir(base, cliente, token, opciones),
   );
-  return corrida ?? conPendientes(base, enCero());
+  return corrida ?? conPendientes(base, enCero(), opciones.autorId);
 }
 
 async function subir(
@@ -155,7 +162,7 @@ async function subir(
   token: string,
   opciones: OpcionesDeSincronizacion,
 ): Promise<ResultadoDeSincronizacion> {
-  const { ahora = Date.now, maximoDeLotes = MAXIMO_DE_LOTES, alAvanzar } = opciones;
+  const { ahora = Date.now, maximoDeLotes = MAXIMO_DE_LOTES, alAvanzar, autorId } = opciones;
   const resultado = enCero();
   // What this run has taken from each outbox: nothing goes twice in one run, and a row the
   // damaged file will not give back is counted once and left where it is.
@@ -174,7 +181,7 @@ async function subir(
   // batch would most likely meet the same, and corrections wait behind captures.
   let sinContestar = false;
   for (let lote = 0; lote < maximoDeLotes; lote++) {
-    const debidas = await textosPorEnviar(base, TAMANO_DE_LOTE, ahora(), capturasTomadas);
+    const debidas = await textosPorEnviar(base, TAMANO_DE_LOTE, ahora(), capturasTomadas, autorId);
     if (debidas.length === 0) break;
     const ids = debidas.map((d) => d.operacionId);
     let respuesta;
@@ -213,7 +220,7 @@ async function subir(
       else resultado.rechazadas++;
     }
     if (alAvanzar) {
-      const { pendientes } = await resumen(base);
+      const { pendientes } = await resumen(base, autorId);
       alAvanzar({ enviadas: resultado.enviadas, pendientes });
     }
     if (propios.length === 0) {
@@ -228,7 +235,7 @@ async function subir(
   // After a lost connection the corrections wait as well: captures always go first.
   let peticiones = 0;
   while (peticiones < maximoDeLotes && !resultado.sinConexion && !sinContestar) {
-    const [debida] = await edicionesPorEnviar(base, 1, ahora(), edicionesTomadas);
+    const [debida] = await edicionesPorEnviar(base, 1, ahora(), edicionesTomadas, autorId);
     if (debida === undefined) break;
     if (!segmentoDeRutaAdmisible(debida.edicion.personaId)) {
       // Queued by an older build that let it in: it can never be sent, and raising here would
@@ -278,5 +285,5 @@ async function subir(
   }
 
   resultado.ilegibles = capturasTomadas.ilegibles.size + edicionesTomadas.ilegibles.size;
-  return await conPendientes(base, resultado);
+  return await conPendientes(base, resultado, autorId);
 }

@@ -18,6 +18,8 @@ export type PropsDeRegistrosRechazados = {
   onSalir: () => void;
   /** The signed-in worker's name, as the server gives it: their own earlier capture is "tú". */
   nombreDelUsuario?: string | null;
+  /** Whose refused records other workers left on the phone (theirs to review); null: none. */
+  deOtros?: string | null;
   /** How a queueing time is written; the phone's own time zone by default. */
   formatoDeFecha?: Intl.DateTimeFormat;
 };
@@ -72,6 +74,7 @@ export function RegistrosRechazados({
   onQuitar,
   onSalir,
   nombreDelUsuario = null,
+  deOtros = null,
   formatoDeFecha = FORMATO_DE_FECHA,
 }: PropsDeRegistrosRechazados) {
   const nombres = useMemo(
@@ -118,6 +121,7 @@ export function RegistrosRechazados({
               El servidor no aceptó estos registros y no se vuelven a enviar. Aquí ves por qué;
               cuando lo hayas resuelto, quítalos del teléfono.
             </Text>
+            {deOtros !== null ? <Text style={estilos.nota}>{deOtros}</Text> : null}
             <Enlace texto="Volver" onPress={onSalir} alinear="inicio" />
             {registros.length > 0 ? (
               <Boton

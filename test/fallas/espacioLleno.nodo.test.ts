@@ -77,7 +77,7 @@ if (razonSinTmpfs !== null) {
 
 let demo: DemoEnVivo;
 let cliente: ClienteApi;
-let tokenDeCapturas: string;
+let sesionDelPromotor: SesionAbierta;
 let nodoId: string;
 let jornada: Jornada;
 let numero = 1;
@@ -86,7 +86,8 @@ beforeAll(async () => {
   demo = await demoEnVivo();
   cliente = new ClienteApi({ urlBase: demo.url, transporte: transporteFetch(globalThis.fetch) });
   const promotor = await entrarEn(demo, PROMOTOR.telefono);
-  tokenDeCapturas = promotor.token;
+  // The sign-in's answer is the whole open session, the promoter's user record with it.
+  sesionDelPromotor = promotor as unknown as SesionAbierta;
   nodoId = promotor.usuario.nodoId;
   jornada = await jornadaDeLaRepresentante(demo);
 });
@@ -221,7 +222,7 @@ describe.each(CASOS)('una base %s con %s', (cifrado, lleno) => {
             pantalla: 'inicio',
             base,
             cliente,
-            sesion: { token: tokenDeCapturas } as SesionAbierta,
+            sesion: sesionDelPromotor,
           });
           const plataforma = { ahora: () => Date.now() } as Plataforma;
           await sincronizarAhora({ tienda, plataforma });

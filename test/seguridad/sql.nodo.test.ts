@@ -23,6 +23,9 @@ const DE_CAMPOS_CORREGIBLES =
 const DE_TABLAS_QUE_SE_RESCATAN =
   'table, index and column names of the fixed list TABLAS_QUE_SE_RESCATAN, written in that module; nothing is taken from the damaged file';
 
+const DE_AUTOR =
+  "deAutor's condition: constant text with one placeholder (the worker's id is a bound parameter), or the constant 1";
+
 /** file and code of the spliced value → why it is safe. */
 const PERMITIDAS: Record<string, string> = {
   'src/storage/bandejaDeCapturas.ts|filasDeMarcas(conPersona.length, 3)': MARCAS,
@@ -36,11 +39,22 @@ const PERMITIDAS: Record<string, string> = {
   'src/storage/lecturaDeColas.ts|sql':
     'the listing built by listado from the queue table, constant text and placeholders',
   'src/storage/lecturaDeColas.ts|excluir': 'constant text with one placeholder, or nothing',
+  'src/storage/lecturaDeColas.ts|propias.condicion': DE_AUTOR,
+  'src/storage/bandejaComun.ts|propias.condicion': DE_AUTOR,
+  'src/storage/bandejaDeEdiciones.ts|propias.condicion': DE_AUTOR,
+  'src/storage/rechazados.ts|propias.condicion': DE_AUTOR,
+  'src/election_day/cola.ts|propias.condicion': DE_AUTOR,
+  'src/storage/autores.ts|Object.keys(CAMPOS)':
+    'the three queue tables, the keys of the fixed record CAMPOS written in that module',
+  'src/storage/esquema.ts|sentencia':
+    'a statement of ESQUEMA_LOCAL itself, the constant schema written in that module',
+  'src/storage/rescate.ts|funcion':
+    'one of the two table-valued PRAGMA functions, typed as their literals; the name it reads goes as a bound parameter',
+  'src/storage/rescate.ts|deLaTabla': `${DE_TABLAS_QUE_SE_RESCATAN}; only those the damaged file's schema also lists are kept`,
   'src/storage/instantaneas.ts|tabla': TABLA_DE_LISTA_FIJA,
   'src/storage/rescate.ts|tabla': DE_TABLAS_QUE_SE_RESCATAN,
-  'src/storage/rescate.ts|indice.columnas': DE_TABLAS_QUE_SE_RESCATAN,
+  'src/storage/rescate.ts|indice.columnas': `${DE_TABLAS_QUE_SE_RESCATAN}; the damaged file's schema only picks which of them an index holds, and in what order`,
   'src/storage/rescate.ts|indice.nombre': DE_TABLAS_QUE_SE_RESCATAN,
-  'src/storage/rescate.ts|t.columnas': DE_TABLAS_QUE_SE_RESCATAN,
   'src/storage/rescate.ts|t.tabla': DE_TABLAS_QUE_SE_RESCATAN,
   'src/storage/baseDelDispositivo.ts|claveComoLiteral(clave)':
     'PRAGMA key takes no parameters; claveComoLiteral refuses anything but the hex key the app made',

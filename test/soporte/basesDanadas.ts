@@ -21,11 +21,17 @@ import { capturas, unaEdicion } from './capturas';
 /** SQLite's and SQLCipher's page size, as the app leaves it. */
 export const PAGINA = 4096;
 
-/** A phone's worth of records in every table a rescue copies: `n` captures and their kin. */
+/** Two workers who signed in on the phone in turn; rows of neither are an earlier build's. */
+const AUTORES = [{ id: 'usuario-1', nombre: 'Miguel Hernández' }, null] as const;
+
+/**
+ * A phone's worth of records in every table a rescue copies: `n` captures and their kin, every
+ * other capture by a worker and the rest with no author recorded.
+ */
 export async function llenarBase(base: BaseLocal, n: number): Promise<void> {
   const lote = capturas(n);
   for (const [i, captura] of lote.entries()) {
-    await encolar(base, captura, 1000 + i);
+    await encolar(base, captura, 1000 + i, AUTORES[i % AUTORES.length]);
     await registrarLocal(
       base,
       `${'h'.repeat(56)}${String(i).padStart(8, '0')}`,
@@ -34,11 +40,20 @@ export async function llenarBase(base: BaseLocal, n: number): Promise<void> {
       1000 + i,
     );
   }
-  for (let i = 0; i < Math.ceil(n / 10); i++) await encolarEdicion(base, unaEdicion(), 5000 + i);
+  for (let i = 0; i < Math.ceil(n / 10); i++) {
+    await encolarEdicion(base, unaEdicion(), 5000 + i, AUTORES[i % AUTORES.length]);
+  }
   for (let i = 0; i < Math.ceil(n / 3); i++) {
     await base.correr(
-      `INSERT INTO jornada_pendiente (clave_local, clase, cuerpo, creado_en) VALUES (?, 'marca', ?, ?)`,
-      [`marca:${i}`, JSON.stringify({ personaId: `p-${i}`, enMs: 9000 + i }), 9000 + i],
+      `INSERT INTO jornada_pendiente (clave_local, clase, cuerpo, creado_en, autor_id, autor_nombre)
+        VALUES (?, 'marca', ?, ?, ?, ?)`,
+      [
+        `marca:${i}`,
+        JSON.stringify({ personaId: `p-${i}`, enMs: 9000 + i }),
+        9000 + i,
+        AUTORES[i % AUTORES.length]?.id ?? null,
+        AUTORES[i % AUTORES.length]?.nombre ?? null,
+      ],
     );
   }
   for (let i = 0; i < Math.ceil(n / 20); i++) {

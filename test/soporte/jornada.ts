@@ -141,6 +141,9 @@ type FilaDeCola = {
   proximo_intento_en: number;
   motivo: string | null;
   creado_en: number;
+  /** Who made the row; null for one queued without an author. */
+  autor_id: string | null;
+  autor_nombre: string | null;
 };
 
 /** Every queue row, oldest first. */

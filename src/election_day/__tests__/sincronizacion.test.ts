@@ -217,6 +217,59 @@ test('marcas que fallaron con el reloj un año adelantado suben con la marca sig
   ]);
 });
 
+describe('una cola con marcas de dos representantes', () => {
+  const ROSA = { id: 'u-rosa', nombre: 'Rosa Galindo' };
+  const ANA = { id: 'u-ana', nombre: 'Ana Torres' };
+
+  /** Six marks, Rosa's, Ana's and one of an earlier build's (no author), in turn. */
+  async function marcarDeVarias(): Promise<void> {
+    const autores = [ROSA, ANA, null];
+    for (let i = 0; i < 6; i++) {
+      await encolar(
+        base,
+        'marca',
+        { personaId: uuidDe(i + 1), casillaId: CASILLA.casillaId, origen: 'rc_en_casilla' },
+        T + i,
+        autores[i % 3],
+      );
+    }
+  }
+
+  test('la sesión de Ana sube lo suyo y lo sin autor; lo de Rosa se queda pendiente', async () => {
+    await marcarDeVarias();
+    servidor.manejar('POST', '/jornada/lote', servidorDeMarcas().responder);
+    expect(await correr({ autorId: ANA.id })).toEqual({
+      ...CERO,
+      enviados: 4,
+      aceptados: 4,
+    });
+    expect(lotesRecibidos(servidor).flatMap(marcasDelLote)).toEqual(
+      [2, 3, 5, 6].map((n) => uuidDe(n)),
+    );
+    const quedan = await filasDeLaCola(base);
+    expect(quedan.map((f) => [f.clave_local, f.estado, f.intentos])).toEqual([
+      [`marca:${uuidDe(1)}`, 'pendiente', 0],
+      [`marca:${uuidDe(4)}`, 'pendiente', 0],
+    ]);
+    expect(await resumen(base, ROSA.id)).toMatchObject({ pendientes: 2 });
+  });
+
+  test('sin señal se aplaza lo de Ana; lo de Rosa queda sin intentos y debido', async () => {
+    await marcarDeVarias();
+    servidor.manejar('POST', '/jornada/lote', () => ({ cortar: true }));
+    expect(await correr({ autorId: ANA.id })).toMatchObject({ sinConexion: true, pendientes: 4 });
+    const filas = await filasDeLaCola(base);
+    expect(filas.map((f) => [f.autor_id, f.intentos, f.proximo_intento_en > reloj])).toEqual([
+      [ROSA.id, 0, false],
+      [ANA.id, 1, true],
+      [null, 1, true],
+      [ROSA.id, 0, false],
+      [ANA.id, 1, true],
+      [null, 1, true],
+    ]);
+  });
+});
+
 describe('sin conexión', () => {
   test('en el primer lote: cada pendiente suma un intento y vence en 3 750–6 250 ms', async () => {
     await marcar(3);

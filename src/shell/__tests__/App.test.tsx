@@ -389,13 +389,14 @@ describe('entrada, subida y salida', () => {
     },
   );
 
-  test('con solo correcciones pendientes el contador empieza en 0 y no deja sincronizar', async () => {
+  test('con solo correcciones pendientes, al arrancar el inicio las dice y deja sincronizar', async () => {
     await abrirApp(plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(0, 2) }));
     await screen.findByText('Lucía Ramírez');
     expect(screen.getByText('0')).toBeTruthy();
+    expect(screen.getByText('2 correcciones sin subir')).toBeTruthy();
     expect(
       screen.getByRole('button', { name: 'Sincronizar ahora' }).props.accessibilityState.disabled,
-    ).toBe(true);
+    ).toBe(false);
   });
 
   test('cerrar sesión olvida la sesión y conserva la bandeja, la huella y la campaña', async () => {
@@ -423,7 +424,7 @@ describe('entrada, subida y salida', () => {
       {
         titulo: '¿Cerrar sesión?',
         mensaje:
-          'Quedan 2 registros por subir: se quedan en este teléfono y se suben cuando se vuelva a entrar y sincronizar.',
+          'Quedan 2 registros por subir: se quedan en este teléfono y se suben cuando vuelvas a entrar y sincronizar.',
         botones: ['Cancelar', 'Cerrar sesión'],
       },
     ]);
@@ -441,7 +442,7 @@ describe('entrada, subida y salida', () => {
     });
     await waitFor(() => expect(dialogos.vistos).toHaveLength(1));
     expect(dialogos.vistos[0].mensaje).toBe(
-      'Quedan 3 registros por subir: se quedan en este teléfono y se suben cuando se vuelva a entrar y sincronizar.',
+      'Quedan 3 registros por subir: se quedan en este teléfono y se suben cuando vuelvas a entrar y sincronizar.',
     );
     expect(screen.getByText('Lucía Ramírez')).toBeTruthy();
     expect(seguro.valores.has(CLAVE_TOKEN)).toBe(true);

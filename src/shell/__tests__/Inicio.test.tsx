@@ -66,6 +66,27 @@ test.each([
 });
 
 test.each([
+  [0, null],
+  [1, '1 corrección sin subir'],
+  [2, '2 correcciones sin subir'],
+])('con %i correcciones esperando, la tarjeta dice %p bajo las capturas', (n, linea) => {
+  render(<Inicio {...props({ pendientes: 0, edicionesPendientes: n })} />);
+  expect(screen.getByText('0')).toBeTruthy();
+  if (linea === null) expect(screen.queryByText(/sin subir/)).toBeNull();
+  else expect(screen.getByText(linea)).toBeTruthy();
+});
+
+test('lo que otros trabajadores dejaron en el teléfono se dice en la tarjeta, aparte', () => {
+  const aviso =
+    '2 registros de Miguel Hernández esperan a que entre en este teléfono para subirlos.';
+  const { rerender } = render(<Inicio {...props({ pendientes: 1, avisoDeOtros: aviso })} />);
+  expect(screen.getByText('1')).toBeTruthy();
+  expect(screen.getByText(aviso)).toBeTruthy();
+  rerender(<Inicio {...props({ pendientes: 1, avisoDeOtros: null })} />);
+  expect(screen.queryByText(/esperan a que entre/)).toBeNull();
+});
+
+test.each([
   { caso: 'nada que subir', cambios: {}, esperado: false },
   { caso: 'capturas pendientes', cambios: { pendientes: 2 }, esperado: true },
   { caso: 'solo correcciones', cambios: { edicionesPendientes: 1 }, esperado: true },

@@ -331,6 +331,35 @@ describe('marcar', () => {
     expect(lote.encabezados.authorization).toBe('Bearer tok-nuevo');
   });
 
+  test('una marca que dejó en el teléfono otra representante no sube con esta sesión', async () => {
+    await conCasillaGuardada();
+    const otra = { id: 'otra-representante', nombre: 'Rosa Galindo' };
+    await marcarQueVoto(base, uuidDe(1), CASILLA.casillaId, T - 5, otra);
+    const marcas = servidorDeMarcas();
+    servidor.manejar('POST', '/jornada/lote', marcas.responder);
+    const ctx = contexto();
+    ctx.tienda.fijar({ casilla: CASILLA });
+
+    await alMarcar(ctx, uuidDe(2));
+    expect(ctx.tienda.leer().jornadaPendientes).toBe(1);
+    await waitFor(() => expect(ctx.tienda.leer().jornadaPendientes).toBe(0));
+    // Only her own mark went, under her session; Rosa's waits for Rosa, untouched.
+    expect([...marcas.recibidas.keys()]).toEqual([uuidDe(2)]);
+    expect(await resumen(base, 'otra-representante')).toMatchObject({ pendientes: 1 });
+    expect(
+      await base.consultar(
+        `SELECT clave_local, autor_id, estado, intentos FROM jornada_pendiente ORDER BY creado_en`,
+      ),
+    ).toEqual([
+      {
+        clave_local: `marca:${uuidDe(1)}`,
+        autor_id: 'otra-representante',
+        estado: 'pendiente',
+        intentos: 0,
+      },
+    ]);
+  });
+
   test('sin casilla conocida no marca', async () => {
     const ctx = contexto();
     await alMarcar(ctx, uuidDe(1));

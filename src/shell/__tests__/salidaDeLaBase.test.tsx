@@ -125,8 +125,14 @@ describe('una base dañada', () => {
 
     await pulsar(p, 'Seguir');
     expect(await screen.findByText(USUARIO.nombre)).toBeTruthy();
-    expect(screen.getByText('30')).toBeTruthy();
+    // Every other row was another worker's, and the rescue kept whose: they still wait for him.
+    expect(screen.getByText('15')).toBeTruthy();
     expect(screen.getByText('registros pendientes de sincronizar')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '17 registros y 5 marcas de la jornada de Miguel Hernández esperan a que entre en este teléfono para subirlos.',
+      ),
+    ).toBeTruthy();
   });
 
   test('aunque SQLite no diga qué falló, como la del navegador, se ve que está dañada', async () => {

@@ -25,11 +25,12 @@ const TABLAS = [
   'reserva_de_espacio',
 ];
 
+const ORDEN_DE_COLA = ['estado', 'proximo_intento_en', 'creado_en', 'autor_id'];
 const INDICES = [
-  ['captura_pendiente_orden', 'captura_pendiente', ['estado', 'proximo_intento_en', 'creado_en']],
-  ['edicion_pendiente_orden', 'edicion_pendiente', ['estado', 'proximo_intento_en', 'creado_en']],
+  ['captura_pendiente_orden', 'captura_pendiente', ORDEN_DE_COLA],
+  ['edicion_pendiente_orden', 'edicion_pendiente', ORDEN_DE_COLA],
   ['credencial_local_operacion', 'credencial_local', ['operacion_id']],
-  ['jornada_pendiente_orden', 'jornada_pendiente', ['estado', 'proximo_intento_en', 'creado_en']],
+  ['jornada_pendiente_orden', 'jornada_pendiente', ORDEN_DE_COLA],
   ['lista_de_casilla_orden', 'lista_de_casilla', ['casilla_id', 'apellido_paterno', 'nombre']],
 ] as const;
 
@@ -172,6 +173,8 @@ describe('ESQUEMA_LOCAL', () => {
       { name: 'proximo_intento_en', type: 'INTEGER', obligatoria: 1, omision: '0', pk: 0 },
       { name: 'ultimo_error', type: 'TEXT', obligatoria: 0, omision: null, pk: 0 },
       { name: 'creado_en', type: 'INTEGER', obligatoria: 1, omision: null, pk: 0 },
+      { name: 'autor_id', type: 'TEXT', obligatoria: 0, omision: null, pk: 0 },
+      { name: 'autor_nombre', type: 'TEXT', obligatoria: 0, omision: null, pk: 0 },
     ]);
   });
 
@@ -193,6 +196,79 @@ describe('ESQUEMA_LOCAL', () => {
     const base = abrirBaseDeNode();
     await base.cerrar();
     await expect(prepararBaseLocal(base)).rejects.toThrow();
+  });
+});
+
+/**
+ * The schema of the build before queued rows remembered their author: the same statements without
+ * the two author columns, and the queues' index without `autor_id`.
+ */
+const ESQUEMA_SIN_AUTOR = ESQUEMA_LOCAL.map((sentencia) =>
+  sentencia.replace(/,\s*autor_id TEXT,\s*autor_nombre TEXT/, '').replace(', autor_id)', ')'),
+);
+
+/** A database of that build, with one pending and one refused row in each queue. */
+async function baseSinAutor(): Promise<BaseLocal> {
+  const base = abrirBaseDeNode();
+  for (const sentencia of ESQUEMA_SIN_AUTOR) await base.ejecutar(sentencia);
+  await llenarTodo(base);
+  await base.correr(
+    `INSERT INTO captura_pendiente (operacion_id, cuerpo, estado, creado_en) VALUES (?, ?, ?, ?)`,
+    ['c2', '{"persona":{"nombre":"Eva","apellidoPaterno":"Gil"}}', 'rechazada', 2],
+  );
+  return base;
+}
+
+async function columnas(base: BaseLocal, funcion: string, nombre: string): Promise<string[]> {
+  const filas = await base.consultar<{ name: string }>(`SELECT name FROM ${funcion}(?)`, [nombre]);
+  return filas.map((f) => f.name);
+}
+
+describe('una base de la versión anterior, sin el autor de cada fila', () => {
+  test('al arrancar gana las columnas y el índice con el autor, sin perder ni cambiar filas', async () => {
+    const base = await baseSinAutor();
+    const antes = await volcado(base);
+    await prepararBaseLocal(base);
+    for (const tabla of ['captura_pendiente', 'edicion_pendiente', 'jornada_pendiente']) {
+      expect(await columnas(base, 'pragma_table_info', tabla)).toEqual(
+        expect.arrayContaining(['autor_id', 'autor_nombre']),
+      );
+      expect(await columnas(base, 'pragma_index_info', `${tabla}_orden`)).toEqual(ORDEN_DE_COLA);
+    }
+    // The same rows, each with no author: they go up under whoever uploads, as before.
+    const despues = await volcado(base);
+    for (const [tabla, filas] of Object.entries(antes)) {
+      const sinAutor = filas.map((fila) =>
+        ['captura_pendiente', 'edicion_pendiente', 'jornada_pendiente'].includes(tabla)
+          ? { ...(fila as object), autor_id: null, autor_nombre: null }
+          : fila,
+      );
+      expect([tabla, despues[tabla]]).toEqual([tabla, sinAutor]);
+    }
+  });
+
+  test('un arranque muerto entre quitar el índice viejo y hacer el nuevo se termina en el siguiente', async () => {
+    const base = await baseSinAutor();
+    await base.ejecutar('ALTER TABLE captura_pendiente ADD COLUMN autor_id TEXT');
+    await base.ejecutar('DROP INDEX captura_pendiente_orden');
+    await prepararBaseLocal(base);
+    expect(await columnas(base, 'pragma_table_info', 'captura_pendiente')).toEqual(
+      expect.arrayContaining(['autor_id', 'autor_nombre']),
+    );
+    expect(await columnas(base, 'pragma_index_info', 'captura_pendiente_orden')).toEqual(
+      ORDEN_DE_COLA,
+    );
+    expect(await cuenta(base, 'captura_pendiente')).toBe(2);
+  });
+
+  test('aplicado otra vez después, ya no cambia nada', async () => {
+    const base = await baseSinAutor();
+    await prepararBaseLocal(base);
+    const antes = [await volcado(base), await base.consultar('SELECT * FROM sqlite_master')];
+    await prepararBaseLocal(base);
+    expect([await volcado(base), await base.consultar('SELECT * FROM sqlite_master')]).toEqual(
+      antes,
+    );
   });
 });
 

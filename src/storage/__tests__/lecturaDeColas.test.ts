@@ -227,6 +227,111 @@ describe('una bandeja con una página en ceros', () => {
   });
 });
 
+describe('una bandeja con filas de dos trabajadores y de una versión anterior', () => {
+  const MIGUEL = { id: 'u-miguel', nombre: 'Miguel Hernández' };
+  const LAURA = { id: 'u-laura', nombre: 'Laura Méndez' };
+  // Row i: Miguel's, Laura's, or queued by an earlier build without an author, in turn.
+  const AUTORES = [MIGUEL, LAURA, null];
+
+  async function bandejaDeVarios() {
+    const base = abrir();
+    await base.ejecutar('PRAGMA journal_mode = WAL');
+    await prepararBaseLocal(base);
+    const deLaura = new Set<string>();
+    for (const [i, captura] of capturas(CAPTURAS).entries()) {
+      const autor = AUTORES[i % AUTORES.length];
+      await encolar(base, captura, T + i, autor);
+      if (autor !== MIGUEL) deLaura.add(captura.operacionId);
+    }
+    const filas = await base.consultar<{ fila: number; cuerpo: string }>(
+      'SELECT rowid AS fila, cuerpo FROM captura_pendiente',
+    );
+    return { base, deLaura, textos: new Map(filas.map((f) => [f.fila, f.cuerpo])) };
+  }
+
+  async function vaciarDe(base: BaseLocal, autorId: string): Promise<string[]> {
+    const recorrido = nuevoRecorrido();
+    const ids: string[] = [];
+    for (;;) {
+      const lote = await textosPorEnviar(base, 25, T + 60_000, recorrido, autorId);
+      if (lote.length === 0) return ids;
+      ids.push(...lote.map((l) => l.operacionId));
+    }
+  }
+
+  const enOrden = (textos: Map<number, string>, filas: Iterable<number>) =>
+    [...filas].sort((a, b) => a - b).map((f) => idDe(textos.get(f)!));
+
+  test.each<[string, (b: BaseLocal) => Promise<number[]>]>([
+    ['el índice de la bandeja', (b) => paginasDe(b, ['captura_pendiente_orden'])],
+    [
+      'el índice y una hoja de la tabla',
+      async (b) => {
+        const [hoja] = await b.consultar<{ pageno: number }>(
+          `SELECT pageno FROM dbstat WHERE name = 'captura_pendiente' AND pagetype = 'leaf'
+            ORDER BY pageno LIMIT 1 OFFSET 2`,
+        );
+        return [...(await paginasDe(b, ['captura_pendiente_orden'])), hoja.pageno];
+      },
+    ],
+    [
+      'una hoja de la tabla',
+      async (b) => {
+        const [hoja] = await b.consultar<{ pageno: number }>(
+          `SELECT pageno FROM dbstat WHERE name = 'captura_pendiente' AND pagetype = 'leaf'
+            ORDER BY pageno LIMIT 1`,
+        );
+        return [hoja.pageno];
+      },
+    ],
+  ])(
+    'con %s en ceros, Laura sube solo lo suyo y lo sin autor que se lee; lo de Miguel se queda',
+    async (_caso, elegir) => {
+      const { base: sana, deLaura, textos } = await bandejaDeVarios();
+      const base = await danar(sana, elegir);
+      const siguen = await legibles(base, textos);
+      const suyas = [...siguen].filter((f) => deLaura.has(idDe(textos.get(f)!)));
+
+      expect(await vaciarDe(base, LAURA.id)).toEqual(enOrden(textos, suyas));
+    },
+  );
+
+  test('en una bandeja sana cada quien lista lo suyo y lo sin autor, en orden', async () => {
+    const { base, deLaura, textos } = await bandejaDeVarios();
+    const deMiguel = [...textos.keys()].filter((f) => !deLaura.has(idDe(textos.get(f)!)));
+    const sinAutor = [...textos.keys()].filter((_, i) => i % 3 === 2);
+    expect(await vaciarDe(base, LAURA.id)).toEqual(
+      enOrden(
+        textos,
+        [...textos.keys()].filter((f) => deLaura.has(idDe(textos.get(f)!))),
+      ),
+    );
+    expect(await vaciarDe(base, MIGUEL.id)).toEqual(enOrden(textos, [...deMiguel, ...sinAutor]));
+    expect(await resumen(base, LAURA.id)).toEqual({ pendientes: 80, rechazadas: 0 });
+    expect(await resumen(base)).toEqual({ pendientes: CAPTURAS, rechazadas: 0 });
+  });
+
+  test('con el índice y la tabla dañados, los contadores de Laura dejan fuera lo que se sabe de Miguel', async () => {
+    const { base: sana } = await bandejaDeVarios();
+    const base = await danar(sana, async (b) => {
+      const indice = await paginasDe(b, ['captura_pendiente_orden']);
+      const [hoja] = await b.consultar<{ pageno: number }>(
+        `SELECT pageno FROM dbstat WHERE name = 'captura_pendiente' AND pagetype = 'leaf'
+          ORDER BY pageno LIMIT 1`,
+      );
+      return [...indice, hoja.pageno];
+    });
+    const deLaura = (await contarPorEstado(base, 'captura_pendiente', LAURA.id)).get('pendiente');
+    const deMiguel = (await contarPorEstado(base, 'captura_pendiente', MIGUEL.id)).get('pendiente');
+    const todas = (await contarPorEstado(base, 'captura_pendiente')).get('pendiente');
+    expect(todas).toBe(CAPTURAS);
+    // A row that cannot say whose it is counts as nobody's: it waits in both counts.
+    expect(deLaura! + deMiguel!).toBeGreaterThan(CAPTURAS * (2 / 3));
+    expect(deLaura!).toBeLessThan(CAPTURAS);
+    expect(deMiguel!).toBeLessThan(CAPTURAS);
+  });
+});
+
 test('una bandeja sana no tiene filas ilegibles', async () => {
   const { base } = await bandejaEnArchivo();
   await encolarEdicion(base, unaEdicion(), T);

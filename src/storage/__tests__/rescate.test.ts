@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import {
   CLAVE_BASES_CREADAS,
   CLAVE_DE_LA_BASE,
+  ESQUEMA_LOCAL,
   MENSAJE_BASE_DANADA,
   MENSAJE_BASE_PERDIDA,
   MENSAJE_BASE_SIN_CLAVE,
@@ -155,6 +156,31 @@ describe.each([
       expect(rescate.legible).toBe(esquemaLegible);
     },
   );
+});
+
+test('una base de una versión anterior, sin el autor de las filas, se copia entera y sin autor', async () => {
+  const vieja = abrirArchivo(ruta(), null);
+  abiertas.push(vieja);
+  const sinAutor = (sql: string) =>
+    sql.replace(/,\s*autor_id TEXT,\s*autor_nombre TEXT/, '').replace(', autor_id)', ')');
+  for (const sentencia of ESQUEMA_LOCAL) await vieja.ejecutar(sinAutor(sentencia));
+  for (let i = 0; i < 30; i++) {
+    await vieja.correr(
+      'INSERT INTO captura_pendiente (operacion_id, cuerpo, creado_en) VALUES (?, ?, ?)',
+      [`op-${i}`, JSON.stringify({ operacionId: `op-${i}`, firma: 'x'.repeat(6000) }), 1000 + i],
+    );
+  }
+  const nueva = abrirArchivo(ruta('nueva.db'), null);
+  abiertas.push(nueva);
+  await prepararBaseLocal(nueva);
+
+  const rescate = await copiarLoLegible(vieja, nueva);
+  expect(rescate).toEqual({ rescatados: 30, ilegibles: 0, completo: true, legible: true });
+  const copiadas = await nueva.consultar<{ n: number; sin_autor: number }>(
+    'SELECT COUNT(*) AS n, SUM(autor_id IS NULL AND autor_nombre IS NULL) AS sin_autor FROM captura_pendiente',
+  );
+  expect(copiadas).toEqual([{ n: 30, sin_autor: 30 }]);
+  expect(await resumen(nueva, 'alguien')).toEqual({ pendientes: 30, rechazadas: 0 });
 });
 
 test.each([

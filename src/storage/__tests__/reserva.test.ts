@@ -10,7 +10,7 @@ import { archivoDeReservaEn, conReserva } from '../../../test/soporte/reservaDeN
 import type { CapturaDePersona } from '../../shared/contracts';
 import type { BaseLocal } from '../base';
 import { aplicarResultados, encolar, resumen } from '../bandejaDeCapturas';
-import { prepararBaseLocal } from '../esquema';
+import { ESQUEMA_LOCAL, prepararBaseLocal } from '../esquema';
 import {
   esFaltaDeEspacio,
   liberandoEspacio,
@@ -136,6 +136,40 @@ describe('liberandoEspacio', () => {
     const base = abrirBaseDeNode();
     expect(liberandoEspacio(base)).toBe(base);
   });
+});
+
+test('una base de la versión anterior, en un teléfono lleno, arranca y gana el autor de las filas', async () => {
+  const abierta = abrirBaseDeNode();
+  const base = conReserva(abierta, null, TAMANOS);
+  // The schema of the build before queued rows remembered who made them.
+  for (const sentencia of ESQUEMA_LOCAL) {
+    await abierta.ejecutar(
+      sentencia.replace(/,\s*autor_id TEXT,\s*autor_nombre TEXT/, '').replace(', autor_id)', ')'),
+    );
+  }
+  await rehacerReserva(base);
+  for (const [i, captura] of capturas(40).entries()) {
+    await abierta.correr(
+      'INSERT INTO captura_pendiente (operacion_id, cuerpo, creado_en) VALUES (?, ?, ?)',
+      [captura.operacionId, JSON.stringify(captura), 1000 + i],
+    );
+  }
+  await limitarPaginas(abierta);
+  let persona = 0;
+  await hastaQueNoQuepa(() =>
+    abierta.correr(
+      `INSERT INTO persona_local (persona_id, operacion_id, nombre, apellido_paterno,
+        sincronizada_en) VALUES (?, ?, 'A', 'B', 1)`,
+      [`p-${String(++persona).padStart(6, '0')}`, randomUUID()],
+    ),
+  );
+
+  await prepararBaseLocal(base);
+  const indice = await base.consultar<{ name: string }>('SELECT name FROM pragma_index_info(?)', [
+    'captura_pendiente_orden',
+  ]);
+  expect(indice.map((c) => c.name)).toContain('autor_id');
+  expect(await resumen(base, 'quien-entre')).toEqual({ pendientes: 40, rechazadas: 0 });
 });
 
 describe('reservaDeEspacio', () => {

@@ -232,6 +232,62 @@ test.each<[string, RespuestaPreparada]>([
   },
 );
 
+describe('un teléfono con filas de dos trabajadores', () => {
+  const MIGUEL = { id: 'u-miguel', nombre: 'Miguel Hernández' };
+  const LAURA = { id: 'u-laura', nombre: 'Laura Méndez' };
+
+  /** 30 captures and 2 corrections, Miguel's and Laura's in turn, one millisecond apart. */
+  async function encolarDeAmbos() {
+    const todas = capturas(30);
+    for (const [i, captura] of todas.entries()) {
+      await encolar(base, captura, INICIO + i, i % 2 === 0 ? MIGUEL : LAURA);
+    }
+    const [deMiguel, deLaura] = [unaEdicion(), unaEdicion()];
+    await encolarEdicion(base, deMiguel, INICIO + 40, MIGUEL);
+    await encolarEdicion(base, deLaura, INICIO + 41, LAURA);
+    const de = (autor: typeof MIGUEL) =>
+      todas.filter((_, i) => (i % 2 === 0) === (autor === MIGUEL)).map((c) => c.operacionId);
+    return { de, deLaura };
+  }
+
+  test('la corrida de una sesión sube solo lo suyo y cuenta solo lo suyo', async () => {
+    const { de, deLaura } = await encolarDeAmbos();
+    servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+    servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
+      turno,
+      ahora,
+      autorId: LAURA.id,
+    });
+
+    expect(subidas().flatMap(operacionesEnviadas)).toEqual(de(LAURA));
+    expect(correcciones().map((p) => JSON.parse(p.cuerpo).operacionId)).toEqual([
+      deLaura.operacionId,
+    ]);
+    expect(resultado).toEqual({ ...SIN_NADA, enviadas: 15, aceptadas: 15, edicionesAplicadas: 1 });
+    expect((await filas('captura_pendiente')).map((f) => f.operacion_id)).toEqual(de(MIGUEL));
+    expect(await filas('edicion_pendiente')).toHaveLength(1);
+  });
+
+  test('sin señal solo se aplaza lo suyo: lo del otro queda sin intentos y debido', async () => {
+    const { de } = await encolarDeAmbos();
+    servidor.manejar('POST', '/capturas/sincronizar', () => ({ cortar: true }));
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
+      turno,
+      ahora,
+      autorId: LAURA.id,
+    });
+
+    expect(resultado).toMatchObject({ sinConexion: true, pendientes: 15, edicionesPendientes: 1 });
+    const miguel = new Set(de(MIGUEL));
+    for (const fila of await filas('captura_pendiente')) {
+      expect(fila.intentos).toBe(miguel.has(fila.operacion_id) ? 0 : 1);
+    }
+  });
+});
+
 test('una subida que el servidor nunca contesta se corta a tiempo y su lote se aplaza', async () => {
   const todas = capturas(3);
   await encolarTodas(todas);
