@@ -116,6 +116,13 @@ export const ESQUEMA_LOCAL: readonly string[] = [
     id INTEGER PRIMARY KEY CHECK (id = 1),
     relleno BLOB NOT NULL
   )`,
+  // What the phone did, for support: counts, statuses and kinds of failure, no personal data.
+  `CREATE TABLE IF NOT EXISTS bitacora (
+    id INTEGER PRIMARY KEY,
+    en INTEGER NOT NULL,
+    clase TEXT NOT NULL,
+    detalle TEXT NOT NULL
+  )`,
 ];
 
 /** Applies the schema one statement at a time, in order; the first failure stops start-up. */
@@ -126,8 +133,8 @@ export async function prepararBaseLocal(base: BaseLocal): Promise<void> {
 }
 
 /**
- * Tables that hold personal data. The campaign setting, the map, the goals and the privacy notice
- * are not personal and survive a wipe.
+ * Tables that hold personal data. The campaign setting, the map, the goals, the privacy notice and
+ * the log of what the phone did are not personal and survive a wipe.
  */
 export const TABLAS_CON_DATOS_PERSONALES = [
   'captura_pendiente',
