@@ -14,6 +14,7 @@ import {
   salDelDispositivo,
   type BaseLocal,
 } from '../storage';
+import { cuentas } from './bitacora';
 import type { Tienda } from './estado';
 import type { Plataforma } from './plataforma';
 
@@ -124,7 +125,13 @@ async function pasosDelArranque(
     huella,
   });
 
-  conservar({ resumen: await resumen(base) });
+  const enLaBandeja = await resumen(base);
+  conservar({ resumen: enLaBandeja });
+  tienda.bitacora.anotar({
+    en: plataforma.ahora(),
+    clase: 'arranque',
+    cuentas: cuentas({ ...enLaBandeja }),
+  });
 
   const sesion = sesionRestaurada(guardada.token, guardada.refresco, guardada.usuario);
   // Refreshes of the saved data asked for from the first screen wait for the read below.

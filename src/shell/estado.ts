@@ -28,6 +28,7 @@ import {
   textoDeFalloDeBorrador,
   type EscritorDeBorrador,
 } from './escritorDeBorrador';
+import { crearTestigoDeBitacora, type TestigoDeBitacora } from './bitacora';
 import { avisoDeHora } from './hora';
 
 export type Pantalla =
@@ -225,6 +226,8 @@ export type Tienda = {
   readonly borrador: EscritorDeBorrador;
   /** Start-up's read of the saved server data, which it makes once the first screen is up. */
   readonly lecturaDeCopias: LecturaDeCopias;
+  /** The writer of the log of what the phone did, over this store's database. */
+  readonly bitacora: TestigoDeBitacora;
   /**
    * The phone's clock against the server's, from the last answer that carried the server's time,
    * with when it was measured; null before the first. Bookkeeping like the turns: every answer
@@ -286,6 +289,7 @@ export function crearTienda(
     },
   });
   const lecturaDeCopias = nuevaLecturaDeCopias();
+  const bitacora = crearTestigoDeBitacora(() => actual.base);
   let desfaseDeHora: DesfaseDeHora | null = null;
   function fijar(cambio: Partial<EstadoDelShell>): void {
     actual = { ...actual, ...cambio };
@@ -295,6 +299,7 @@ export function crearTienda(
     corridas,
     borrador,
     lecturaDeCopias,
+    bitacora,
     desfaseDeHora: () => desfaseDeHora,
     medirHora(desfase) {
       desfaseDeHora = desfase;

@@ -14,6 +14,7 @@ import {
   type ResultadoDeSincronizacion,
 } from '../sync';
 import { cuantos } from '../ui';
+import { anotar, cuentas, fallaDe } from './bitacora';
 import type { ContextoDelShell } from './contexto';
 import type { MensajeDeSubida } from './estado';
 
@@ -72,6 +73,27 @@ export function mensajeDeFalloDeSubida(error: unknown): string {
   return 'No se pudo sincronizar.';
 }
 
+/**
+ * The run's event in the log: its counts and, when a lost connection ended it, the kind of
+ * failure its last batch met (a correction's has no batch: then it is the lost connection).
+ */
+function anotarSubida(
+  ctx: ContextoDelShell,
+  resultado: ResultadoDeSincronizacion,
+  falloDeLote: unknown,
+): void {
+  const { sinConexion, ...numeros } = resultado;
+  anotar(ctx, {
+    clase: 'subida',
+    cuentas: cuentas(numeros),
+    ...(sinConexion
+      ? falloDeLote === null
+        ? { falla: 'sin_conexion' }
+        : fallaDe(falloDeLote)
+      : {}),
+  });
+}
+
 /** Reads both outbox counters again; on a failure they keep their last values. */
 export async function refrescarContadores({ tienda }: ContextoDelShell): Promise<void> {
   const { base } = tienda.leer();
@@ -105,16 +127,28 @@ export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
       // that is due.
       if (!esDanoDeLaBase(error) && !esFaltaDeEspacio(error)) throw error;
     }
+    // The failure that ended the run, as its batch met it, for the log.
+    let falloDeLote: unknown = null;
     const resultado = await sincronizarPendientes(base, cliente, sesion.token, {
       turno: tienda.corridas.subida,
       ahora: plataforma.ahora,
       alAvanzar: ({ pendientes }) =>
         tienda.fijar({ resumen: { ...tienda.leer().resumen, pendientes } }),
+      alLote: ({ capturas, fallo, ...delLote }) => {
+        if (fallo !== null) falloDeLote = fallo;
+        anotar(ctx, {
+          clase: 'lote',
+          cuentas: cuentas({ enviadas: capturas, ...delLote }),
+          ...(fallo === null ? {} : fallaDe(fallo)),
+        });
+      },
     });
+    anotarSubida(ctx, resultado, falloDeLote);
     // Rows the server left unanswered or the phone could not read are trouble too, not news.
     const fallo = resultado.sinConexion || resultado.sinRespuesta > 0 || resultado.ilegibles > 0;
     mensaje = { texto: mensajeDeSubida(resultado), fallo };
   } catch (error) {
+    anotar(ctx, { clase: 'subida', ...fallaDe(error) });
     mensaje = { texto: mensajeDeFalloDeSubida(error), fallo: true };
   }
   tienda.fijar({ subiendo: false, mensajeDeSubida: mensaje });
