@@ -34,6 +34,8 @@ export type PropsDeInicio = {
   onDescartarBorrador?: () => void;
   onSincronizar: () => void;
   onCerrarSesion: () => void;
+  /** Opens the phone's status screen, for support. */
+  onEstadoDelTelefono?: () => void;
 };
 
 type Entrada = {
@@ -195,6 +197,9 @@ export function Inicio(props: PropsDeInicio) {
       ) : null}
 
       <Enlace texto="Cerrar sesión" onPress={props.onCerrarSesion} />
+      {props.onEstadoDelTelefono ? (
+        <Enlace texto="Estado del teléfono" onPress={props.onEstadoDelTelefono} />
+      ) : null}
     </Pantalla>
   );
 }
