@@ -158,8 +158,10 @@ function loQueSubio(evento: EventoDeBitacora, que: string, porSubir: number | nu
     );
   }
   if (evento.falla !== undefined) {
+    // What ended it comes first, unless something went up before it did.
     const falla = textoDeFalla(evento.falla, evento.estado, que);
-    partes.push(partes.length === 0 ? falla : minuscula(falla));
+    if ((c.aceptadas ?? 0) > 0) partes.push(minuscula(falla));
+    else partes.unshift(falla);
   }
   let texto = partes.join(', ');
   if (porSubir !== null && porSubir > 0) {
@@ -226,7 +228,7 @@ export function textoDeEvento(evento: EventoDeBitacora): string {
       if (c.marcas) partes.push(cuantasHay(c.marcas, 'marca', 'marcas'));
       return partes.length === 0
         ? 'Se cerró la sesión.'
-        : `Se cerró la sesión; quedaron ${partes.join(' y ')} en el teléfono.`;
+        : `Se cerró la sesión; ${(c.pendientes ?? 0) + (c.marcas ?? 0) === 1 ? 'quedó' : 'quedaron'} ${partes.join(' y ')} en el teléfono.`;
     }
   }
 }

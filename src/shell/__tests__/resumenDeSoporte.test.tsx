@@ -84,6 +84,14 @@ describe('lo que dice cada evento', () => {
       'Lote de 25 capturas: 24 subidas, 1 rechazada.',
     ],
     [
+      {
+        clase: 'subida',
+        cuentas: { rechazadas: 2, ilegibles: 1, pendientes: 3 },
+        falla: 'sin_conexion',
+      },
+      'Subida: sin señal, 2 rechazadas, 1 no se pudo leer en el teléfono. Quedan 3 por subir.',
+    ],
+    [
       { clase: 'lote', cuentas: { enviadas: 1 }, falla: 'fuera_de_contrato' },
       'Lote de 1 captura: el servidor respondió algo que no se esperaba.',
     ],
@@ -121,6 +129,10 @@ describe('lo que dice cada evento', () => {
       'El código se aceptó; el teléfono espera que un coordinador lo autorice.',
     ],
     [{ clase: 'salida' }, 'Se cerró la sesión.'],
+    [
+      { clase: 'salida', cuentas: { pendientes: 1 } },
+      'Se cerró la sesión; quedó 1 por subir en el teléfono.',
+    ],
     [
       { clase: 'salida', cuentas: { pendientes: 2, marcas: 1 } },
       'Se cerró la sesión; quedaron 2 por subir y 1 marca en el teléfono.',
