@@ -243,11 +243,14 @@ function ultimo(datos: DatosDelTelefono, clase: EventoDeBitacora['clase']) {
   return datos.eventos?.find((evento) => evento.clase === clase);
 }
 
-/** "Próximo intento: en 4 minutos.": when the backed-off rows may go again. */
-function proximo(espera_: EsperaDeCola, ahora: number): string | null {
+/**
+ * When the rows that failed may go again, and the button that sends them at once anyway: the
+ * wait after a failure is for the runs nobody asked for, never for the worker's own tap.
+ */
+function proximo(espera_: EsperaDeCola, ahora: number, boton: string): string | null {
   if (espera_.proximoIntento === null) return null;
-  if (espera_.proximoIntento <= ahora) return 'Ya pueden subir.';
-  return `Próximo intento: en ${espera(espera_.proximoIntento - ahora)}.`;
+  if (espera_.proximoIntento <= ahora) return `Ya pueden subir: pulsa «${boton}».`;
+  return `Próximo intento: en ${espera(espera_.proximoIntento - ahora)}, o ya con «${boton}».`;
 }
 
 function loQueEspera(datos: DatosDelTelefono, conNombres: boolean): SeccionDelEstado {
@@ -307,7 +310,7 @@ function loQueEspera(datos: DatosDelTelefono, conNombres: boolean): SeccionDelEs
           ? 'La más antigua se guardó con una hora por delante de la del teléfono.'
           : `La más antigua espera desde hace ${espera(hace)}.`,
     });
-    const cuando = proximo(datos.espera, datos.leidoEn);
+    const cuando = proximo(datos.espera, datos.leidoEn, 'Sincronizar ahora');
     if (cuando !== null) lineas.push({ texto: cuando });
   }
   return { titulo: 'Lo que espera subir', lineas };
@@ -344,7 +347,7 @@ function jornadaElectoral(datos: DatosDelTelefono, formato: FormatoDeFecha): Sec
     }
   }
   if (datos.esperaDeJornada !== null && (jornada?.pendientes ?? 0) > 0) {
-    const cuando = proximo(datos.esperaDeJornada, datos.leidoEn);
+    const cuando = proximo(datos.esperaDeJornada, datos.leidoEn, 'Actualizar lista y subir');
     if (cuando !== null) lineas.push({ texto: cuando });
   }
   const evento = ultimo(datos, 'jornada');

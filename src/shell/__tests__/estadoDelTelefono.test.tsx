@@ -195,7 +195,7 @@ describe('lo que espera subir', () => {
       'Por subir: 2 capturas y 1 corrección.',
       'Rechazadas por el servidor: 1 captura y 0 correcciones. Revísalas en el inicio.',
       'La más antigua espera desde hace 2 horas y 5 minutos.',
-      'Próximo intento: en 4 minutos.',
+      'Próximo intento: en 4 minutos, o ya con «Sincronizar ahora».',
     ]);
   });
 
@@ -207,7 +207,7 @@ describe('lo que espera subir', () => {
     expect(seccion('Lo que espera subir')).toEqual([
       'Por subir: 1 captura y 0 correcciones.',
       'La más antigua espera desde hace menos de un minuto.',
-      'Ya pueden subir.',
+      'Ya pueden subir: pulsa «Sincronizar ahora».',
     ]);
   });
 });
@@ -306,7 +306,7 @@ test('la jornada: las marcas que esperan y su última subida', async () => {
   expect(seccion('Jornada electoral')).toEqual([
     'Marcas por subir: 1.',
     'Marcas rechazadas: 1.',
-    'Ya pueden subir.',
+    'Ya pueden subir: pulsa «Actualizar lista y subir».',
     `Última subida de marcas, el ${fecha(T - 10 * MINUTO)}: sin señal.`,
   ]);
 });

@@ -243,7 +243,7 @@ test('el resumen: cada sección con sus líneas, luego la bitácora de lo más n
       '- Por subir: 5 capturas y 1 corrección.',
       '- Rechazadas por el servidor: 1 captura y 0 correcciones. Revísalas en el inicio.',
       '- La más antigua espera desde hace 1 hora.',
-      '- Ya pueden subir.',
+      '- Ya pueden subir: pulsa «Sincronizar ahora».',
       '',
       'LA ÚLTIMA SUBIDA',
       `- Fue el ${EN_UTC.format(T)}.`.replace('..', '.'),
