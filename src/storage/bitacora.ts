@@ -106,24 +106,26 @@ export type EventoDeBitacora = z.infer<typeof eventoDeBitacoraSchema>;
 export const EVENTOS_GUARDADOS = 200;
 
 /**
- * Adds an event and lets go of those past the newest `EVENTOS_GUARDADOS`, but for the newest of
- * each kind. An event that breaks the record is refused before anything is written. Two
- * statements, each committing by itself: a death between them leaves one event too many, which
- * the next one trims.
+ * Adds an event, first letting go of those past the newest `EVENTOS_GUARDADOS` (counting the one
+ * it adds), but for the newest of each kind. The old rows go before the new one comes, so on a
+ * phone whose storage is full the new row takes the room they leave and the log never grows past
+ * its size: it never takes the room an upload needs to record its answers. An event that breaks
+ * the record is refused before anything is written. Two statements, each committing by itself: a
+ * death between them leaves one event fewer, never a row past the limit for long.
  */
 export async function anotarEvento(base: BaseLocal, evento: EventoDeBitacora): Promise<void> {
   const { en, clase, ...resto } = eventoDeBitacoraSchema.parse(evento);
+  await base.correr(
+    `DELETE FROM bitacora
+      WHERE id <= (SELECT max(id) FROM bitacora) - ?
+        AND id NOT IN (SELECT max(id) FROM bitacora GROUP BY clase)`,
+    [EVENTOS_GUARDADOS - 1],
+  );
   await base.correr('INSERT INTO bitacora (en, clase, detalle) VALUES (?, ?, ?)', [
     en,
     clase,
     JSON.stringify(resto),
   ]);
-  await base.correr(
-    `DELETE FROM bitacora
-      WHERE id <= (SELECT max(id) FROM bitacora) - ?
-        AND id NOT IN (SELECT max(id) FROM bitacora GROUP BY clase)`,
-    [EVENTOS_GUARDADOS],
-  );
 }
 
 type FilaDeBitacora = { en: unknown; clase: unknown; detalle: unknown };
