@@ -37,6 +37,7 @@ const PERMITIDAS: Record<string, string> = {
     'the listing built by listado from the queue table, constant text and placeholders',
   'src/storage/lecturaDeColas.ts|excluir': 'constant text with one placeholder, or nothing',
   'src/storage/instantaneas.ts|tabla': TABLA_DE_LISTA_FIJA,
+  'src/storage/espera.ts|tabla': TABLA_DE_LISTA_FIJA,
   'src/storage/rescate.ts|tabla': DE_TABLAS_QUE_SE_RESCATAN,
   'src/storage/rescate.ts|indice.columnas': DE_TABLAS_QUE_SE_RESCATAN,
   'src/storage/rescate.ts|indice.nombre': DE_TABLAS_QUE_SE_RESCATAN,
