@@ -1,3 +1,4 @@
+import { fotografiar, nuevoTelefono } from './soporte/navegador';
 import { TITULO_DEL_INICIO, boton, capturarAMano, enlace, entrar } from './soporte/pasos';
 import { conUnTelefono } from './soporte/unTelefono';
 
@@ -12,6 +13,7 @@ const PROMOTOR = '5550000004';
 const NOMBRE_DEL_PROMOTOR = 'Miguel Hernández';
 const PERSONA = { clave: 'MNDZRS91041509M300', nombre: 'Rosalba', apellido: 'Méndez' };
 const RESUMEN_COPIADO = 'Se copió el resumen. Pégalo en WhatsApp o en un mensaje para soporte.';
+const COPIA_EL_RESUMEN = 'Este teléfono no pudo compartirlo. Copia este texto y mándalo a soporte:';
 
 const escena = conUnTelefono('estado', { portapapeles: true });
 const { foto } = escena;
@@ -27,6 +29,29 @@ test('sin sesión, desde la entrada, con la versión y la sesión cerrada', asyn
 
   await enlace(pagina, 'Volver').click();
   await pagina.getByLabel('Teléfono', { exact: true }).waitFor();
+});
+
+test('un navegador sin portapapeles muestra el resumen para copiarlo a mano', async () => {
+  // As a page opened over plain http from another machine: no clipboard, no share sheet.
+  const { contexto, pagina, errores } = await nuevoTelefono(escena.navegador);
+  try {
+    await contexto.addInitScript(() => {
+      Object.defineProperty(navigator, 'clipboard', { value: undefined });
+    });
+    await pagina.goto(escena.demo.url);
+    await enlace(pagina, 'Estado del teléfono').click();
+    await boton(pagina, 'Enviar a soporte').click();
+    await pagina.getByText(COPIA_EL_RESUMEN, { exact: true }).waitFor();
+    const mostrado = pagina.getByTestId('resumen-para-copiar');
+    await mostrado.waitFor();
+    const texto = await mostrado.innerText();
+    expect(texto.startsWith('Estado del teléfono\n\nLO QUE ESPERA SUBIR\n')).toBe(true);
+    expect(texto).toContain('\n- Sesión: cerrada\n');
+    await fotografiar(pagina, 'estado-05-resumen-para-copiar');
+    expect(errores).toEqual([]);
+  } finally {
+    await contexto.close();
+  }
 });
 
 test('tras una subida con el servidor parado: lo que espera, «Sin señal» y lo que hizo', async () => {
