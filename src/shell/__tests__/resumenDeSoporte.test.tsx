@@ -197,6 +197,19 @@ describe('las otras personas de este teléfono', () => {
   });
 });
 
+test('una captura guardada con la hora por delante de la del teléfono no tiene edad inventada', () => {
+  const [espera] = seccionesDelEstado(
+    datos({ espera: { masAntigua: T + 3_600_000, proximoIntento: T + 3_600_000 } }),
+    { formato: EN_UTC },
+  );
+  expect(espera.lineas.map((l) => l.texto)).toEqual([
+    'Por subir: 5 capturas y 1 corrección.',
+    'Rechazadas por el servidor: 1 captura y 0 correcciones. Revísalas en el inicio.',
+    'La más antigua se guardó con una hora por delante de la del teléfono.',
+    'Próximo intento: en 1 hora, o ya con «Sincronizar ahora».',
+  ]);
+});
+
 test('lo que no se pudo leer se dice en su línea, y lo demás sigue', () => {
   const lineas = seccionesDelEstado(
     datos({
