@@ -25,6 +25,7 @@ export {
   MAXIMO_DE_LOTES_DE_JORNADA,
   sincronizarJornada,
   type ClienteDeJornada,
+  type LoteDeJornadaEnviado,
   type OpcionesDeJornada,
   type ResultadoDeJornada,
 } from './sincronizacion';

@@ -18,6 +18,17 @@ import {
 /** Most batches one run sends unless told otherwise. */
 export const MAXIMO_DE_LOTES_DE_JORNADA = 100;
 
+/** One batch of a run, as it went: acknowledged, or ended by the failure of its request. */
+export type LoteDeJornadaEnviado = {
+  /** Rows in the batch. */
+  renglones: number;
+  /** Row results "aceptado" and "repetido". */
+  aceptados: number;
+  rechazados: number;
+  /** Why the request got no acknowledgement to apply (then both counts are 0); or null. */
+  fallo: unknown;
+};
+
 export type OpcionesDeJornada = {
   /** A fresh batch id (a UUID) on every call. */
   nuevoLoteId: () => string;
@@ -33,6 +44,11 @@ export type OpcionesDeJornada = {
    * author); another worker's wait, untouched, for their own session. Without it, every row.
    */
   autorId?: string;
+  /**
+   * Told of every batch once its acknowledgement is applied or its request has failed, before
+   * the run goes on or ends. A witness: whatever it does or raises changes nothing in the run.
+   */
+  alLote?: (lote: LoteDeJornadaEnviado) => void;
 };
 
 export type ResultadoDeJornada = {
@@ -117,6 +133,13 @@ async function vaciarCola(
     azar = Math.random,
     autorId,
   } = opciones;
+  const anotarLote = (lote: LoteDeJornadaEnviado) => {
+    try {
+      opciones.alLote?.(lote);
+    } catch {
+      // The run's own work never depends on who watches it.
+    }
+  };
   let antes = (await resumen(base, autorId)).pendientes;
   // What this run has taken: no row goes twice in one run, and a row the damaged file will not
   // give back is counted once and left where it is.
@@ -126,23 +149,31 @@ async function vaciarCola(
   for (let acusados = 0; acusados < maximoDeLotes; acusados++) {
     const lote = await armarLote(base, nuevoLoteId(), ahora(), tomadas, autorId);
     if (lote === null) break;
+    const renglones = renglonesDelLote(lote);
+    let enviado = false;
     try {
       const acuse = await cliente.enviarLoteDeJornada(token, lote);
+      enviado = true;
       // A row whose result the damaged file will not take stays pending; the others settle.
-      const sinAnotar = await saltandoDanos(acuse.renglones, (renglones) =>
-        aplicarAcuse(base, { ...acuse, renglones: [...renglones] }),
+      const sinAnotar = await saltandoDanos(acuse.renglones, (filas) =>
+        aplicarAcuse(base, { ...acuse, renglones: [...filas] }),
       );
-      resultado.enviados += renglonesDelLote(lote);
+      resultado.enviados += renglones;
+      const delLote: LoteDeJornadaEnviado = { renglones, aceptados: 0, rechazados: 0, fallo: null };
       for (const { estado } of acuse.renglones) {
-        if (estado === 'rechazado') resultado.rechazados++;
-        else resultado.aceptados++;
+        if (estado === 'rechazado') delLote.rechazados++;
+        else delLote.aceptados++;
       }
+      resultado.aceptados += delLote.aceptados;
+      resultado.rechazados += delLote.rechazados;
+      anotarLote(delLote);
       // Rows the server answered but the file would not let settle were answered all the same:
       // they do not make the batch one without progress.
       const despues = (await resumen(base, autorId)).pendientes;
       if (despues - sinAnotar.length >= antes) break;
       antes = despues;
     } catch (error) {
+      if (!enviado) anotarLote({ renglones, aceptados: 0, rechazados: 0, fallo: error });
       if (!esFalloDeRed(error)) throw error;
       // One wait for the whole queue: the next attempt of every pending row. A damaged file
       // that refuses it leaves them due, for the next upload.

@@ -18,6 +18,7 @@ import {
 import type { ContextoDelShell } from './contexto';
 import { abrirCorrecciones, encolarCorreccion, traerPersonas } from './correcciones';
 import { Entrada } from './Entrada';
+import { EstadoDelTelefono } from './EstadoDelTelefono';
 import {
   abrirEquipo,
   actualizarEquipo,
@@ -53,8 +54,20 @@ import { PantallaDeFallo } from './PantallaDeFallo';
 import { PantallaDeLaBase } from './PantallaDeLaBase';
 import { plataformaDelDispositivo, type Plataforma } from './plataforma';
 import { quitarDelTelefono, verRechazados } from './rechazados';
-import { abrirSesion, cambiarCampana, fijarCampana, pedirCerrarSesion } from './sesion';
+import {
+  abrirSesion,
+  cambiarCampana,
+  clienteDeEntrada,
+  fijarCampana,
+  pedirCerrarSesion,
+} from './sesion';
 import { arrancarLaApp, repararLaBase, seguirTrasLaBase } from './salidaDeLaBase';
+import {
+  abrirEstadoDelTelefono,
+  enviarASoporte,
+  leerEstadoDelTelefono,
+  salirDelEstadoDelTelefono,
+} from './soporte';
 import { sincronizarAhora } from './subida';
 import { abrirMapa, abrirMetas, actualizarMapa, actualizarMetas } from './territorio';
 
@@ -133,6 +146,11 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
   // Home is drawn again on every change of the store (each step of an upload among them); the
   // phones waiting are counted once per saved team.
   const porAutorizar = useMemo(() => aparatosPorAutorizar(estado.equipo), [estado.equipo]);
+  // The sign-in's client notes each request's outcome in the log of what the phone did.
+  const clienteQueAnota = useMemo(
+    () => (estado.cliente === null ? null : clienteDeEntrada(ctx, estado.cliente)),
+    [ctx, estado.cliente],
+  );
 
   if (estado.salidaDeLaBase !== null) {
     const { motivo, enCurso, rescate, fallo } = estado.salidaDeLaBase;
@@ -161,9 +179,9 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
 
   switch (estado.pantalla) {
     case 'entrada':
-      return estado.cliente === null ? null : (
+      return clienteQueAnota === null ? null : (
         <Entrada
-          cliente={estado.cliente}
+          cliente={clienteQueAnota}
           campana={estado.campana}
           puedeCambiarCampana={!estado.campanaConfirmada}
           huella={estado.huella}
@@ -171,6 +189,18 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           onCampana={(campana) => fijarCampana(ctx, campana)}
           onCambiarCampana={() => cambiarCampana(ctx)}
           onSesion={(sesion) => abrirSesion(ctx, sesion)}
+          onEstadoDelTelefono={() => abrirEstadoDelTelefono(ctx)}
+        />
+      );
+    case 'estadoDelTelefono':
+      return (
+        <EstadoDelTelefono
+          datos={estado.soporte.datos}
+          leyendo={estado.soporte.leyendo}
+          envio={estado.soporte.envio}
+          onEnviar={() => void enviarASoporte(ctx)}
+          onActualizar={() => void leerEstadoDelTelefono(ctx)}
+          onSalir={() => salirDelEstadoDelTelefono(ctx)}
         />
       );
     case 'escaneo':
@@ -334,6 +364,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
       onMetas={() => abrirMetas(ctx)}
       onSincronizar={() => sincronizarAhora(ctx)}
       onCerrarSesion={() => void pedirCerrarSesion(ctx)}
+      onEstadoDelTelefono={() => abrirEstadoDelTelefono(ctx)}
     />
   );
 }

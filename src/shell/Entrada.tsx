@@ -18,6 +18,8 @@ export type PropsDeEntrada = {
   onCampana: (campana: string) => void;
   onCambiarCampana?: () => void;
   onSesion: (sesion: SesionAbierta) => void;
+  /** Opens the phone's status screen, for support: a worker who cannot sign in needs it most. */
+  onEstadoDelTelefono?: () => void;
   /** Runs `accion` after `ms` milliseconds; gives what cancels it. The platform's timer by default. */
   programar?: (accion: () => void, ms: number) => () => void;
 };
@@ -209,6 +211,11 @@ export function Entrada(props: PropsDeEntrada) {
           {error}
         </Text>
       ) : null}
+      {props.onEstadoDelTelefono ? (
+        <View style={estilos.pie}>
+          <Enlace texto="Estado del teléfono" onPress={props.onEstadoDelTelefono} />
+        </View>
+      ) : null}
     </Pantalla>
   );
 }
@@ -220,6 +227,7 @@ const estilos = StyleSheet.create({
   ayuda: { color: colores.tenue, fontSize: 15, marginBottom: 12 },
   tarda: { color: colores.tinta, fontSize: 16, fontWeight: '600', marginTop: 12 },
   campana: { marginTop: 8, alignItems: 'center' },
+  pie: { marginTop: 24 },
   error: { color: colores.error, fontSize: 16, marginTop: 12 },
   espera: {
     color: colores.tinta,

@@ -36,6 +36,8 @@ export type PropsDeInicio = {
   onDescartarBorrador?: () => void;
   onSincronizar: () => void;
   onCerrarSesion: () => void;
+  /** Opens the phone's status screen, for support. */
+  onEstadoDelTelefono?: () => void;
 };
 
 type Entrada = {
@@ -205,6 +207,9 @@ export function Inicio(props: PropsDeInicio) {
       ) : null}
 
       <Enlace texto="Cerrar sesión" onPress={props.onCerrarSesion} />
+      {props.onEstadoDelTelefono ? (
+        <Enlace texto="Estado del teléfono" onPress={props.onEstadoDelTelefono} />
+      ) : null}
     </Pantalla>
   );
 }

@@ -13,6 +13,7 @@ import {
   salDelDispositivo,
   type BaseLocal,
 } from '../storage';
+import { cuentas } from './bitacora';
 import type { Tienda } from './estado';
 import type { Plataforma } from './plataforma';
 import { leerContadores } from './subida';
@@ -127,7 +128,13 @@ async function pasosDelArranque(
   const sesion = sesionRestaurada(guardada.token, guardada.refresco, guardada.usuario);
   // Captures and corrections both, of the worker whose session comes back: home says what waits,
   // and "Sincronizar ahora" is there for corrections alone.
-  conservar(await leerContadores(base, sesion));
+  const contadores = await leerContadores(base, sesion);
+  conservar(contadores);
+  tienda.bitacora.anotar({
+    en: plataforma.ahora(),
+    clase: 'arranque',
+    cuentas: cuentas({ ...contadores.resumen }),
+  });
 
   // Refreshes of the saved data asked for from the first screen wait for the read below.
   let copiasLeidas!: () => void;

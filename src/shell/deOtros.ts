@@ -14,7 +14,7 @@ type DeOtro = { nombre: string; registros: number; marcas: number };
 const SIN_NOMBRE = 'otra persona';
 
 /** The worker's name as the line says it; a blank or unknown one is "otra persona". */
-function nombreDe(cuenta: CuentaDeAutor): string {
+export function nombreDe(cuenta: CuentaDeAutor): string {
   return cuenta.nombre?.trim() || SIN_NOMBRE;
 }
 

@@ -29,7 +29,9 @@ import {
   textoDeFalloDeBorrador,
   type EscritorDeBorrador,
 } from './escritorDeBorrador';
+import { crearTestigoDeBitacora, type TestigoDeBitacora } from './bitacora';
 import { avisoDeHora } from './hora';
+import type { DatosDelTelefono } from './resumenDeSoporte';
 
 export type Pantalla =
   | 'cargando'
@@ -43,7 +45,8 @@ export type Pantalla =
   | 'metas'
   | 'mapa'
   | 'jornada'
-  | 'rechazados';
+  | 'rechazados'
+  | 'estadoDelTelefono';
 
 /** A correction waiting on the phone: the operation that queued it, whose it is, what it changes. */
 export type CorreccionEnEspera = { operacionId: string; personaId: string; parche: ParchePersona };
@@ -63,6 +66,19 @@ export type SalidaDeLaBase = {
   rescate: Rescate | null;
   /** Why the last try failed; the worker may try again. */
   fallo: string | null;
+};
+
+/** The phone's status screen, for support: what it read, and what «Enviar a soporte» did. */
+export type VistaDeSoporte = {
+  datos: DatosDelTelefono | null;
+  leyendo: boolean;
+  /**
+   * The summary the platform could neither share nor copy, shown for the worker to copy by hand;
+   * or the note that it was copied. Null otherwise.
+   */
+  envio: { texto: string; copiado: boolean } | null;
+  /** Where its exit leads: the screen it was opened from, home or the sign-in. */
+  regreso: 'inicio' | 'entrada';
 };
 
 /** Everything the shell holds for the life of the process. */
@@ -147,6 +163,8 @@ export type EstadoDelShell = {
 
   /** Home's warning that the phone's clock is wrong, by the server's; null while it is not. */
   avisoDeHora: string | null;
+
+  soporte: VistaDeSoporte;
 };
 
 export const ESTADO_INICIAL: EstadoDelShell = {
@@ -200,6 +218,7 @@ export const ESTADO_INICIAL: EstadoDelShell = {
   formularioLleno: false,
   falloDeBorrador: null,
   avisoDeHora: null,
+  soporte: { datos: null, leyendo: false, envio: null, regreso: 'inicio' },
 };
 
 /** The kinds of request whose answers may overlap or arrive late; each takes its own turns. */
@@ -231,6 +250,8 @@ export type Tienda = {
   readonly borrador: EscritorDeBorrador;
   /** Start-up's read of the saved server data, which it makes once the first screen is up. */
   readonly lecturaDeCopias: LecturaDeCopias;
+  /** The writer of the log of what the phone did, over this store's database. */
+  readonly bitacora: TestigoDeBitacora;
   /**
    * The phone's clock against the server's, from the last answer that carried the server's time,
    * with when it was measured; null before the first. Bookkeeping like the turns: every answer
@@ -292,6 +313,7 @@ export function crearTienda(
     },
   });
   const lecturaDeCopias = nuevaLecturaDeCopias();
+  const bitacora = crearTestigoDeBitacora(() => actual.base);
   let desfaseDeHora: DesfaseDeHora | null = null;
   function fijar(cambio: Partial<EstadoDelShell>): void {
     actual = { ...actual, ...cambio };
@@ -301,6 +323,7 @@ export function crearTienda(
     corridas,
     borrador,
     lecturaDeCopias,
+    bitacora,
     desfaseDeHora: () => desfaseDeHora,
     medirHora(desfase) {
       desfaseDeHora = desfase;

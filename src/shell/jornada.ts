@@ -11,6 +11,7 @@ import {
 } from '../election_day';
 import { MENSAJE_SIN_ESPACIO, esFaltaDeEspacio, rehacerReserva } from '../storage';
 import { cuantos } from '../ui';
+import { anotar, cuentas, fallaDe } from './bitacora';
 import type { ContextoDelShell } from './contexto';
 import { conTurno } from './turno';
 
@@ -140,20 +141,48 @@ async function leerPendientes({ tienda }: ContextoDelShell): Promise<void> {
  * aside for the answers is made again where it is missing and there is plenty.
  */
 export function subirJornada(
-  { tienda, plataforma }: ContextoDelShell,
+  ctx: ContextoDelShell,
   { avisarSinSenal = false }: { avisarSinSenal?: boolean } = {},
 ): void {
+  const { tienda, plataforma } = ctx;
   const { base, sesion, cliente } = tienda.leer();
   if (base === null || sesion === null || cliente === null) return;
   // Only this worker's rows: a mark goes up under the representative who made it.
+  // The failure that ended the run, as its batch met it, for the log.
+  let falloDeLote: unknown = null;
   void sincronizarJornada(base, cliente, sesion.token, {
     autorId: sesion.usuario.id,
     turno: tienda.corridas.jornada,
     nuevoLoteId: () => plataforma.cripto.uuidAleatorio(),
     ahora: plataforma.ahora,
+    alLote: ({ renglones, aceptados, rechazados, fallo }) => {
+      if (fallo !== null) falloDeLote = fallo;
+      anotar(ctx, {
+        clase: 'lote_de_jornada',
+        cuentas: cuentas({ enviadas: renglones, aceptadas: aceptados, rechazadas: rechazados }),
+        ...(fallo === null ? {} : fallaDe(fallo)),
+      });
+    },
   })
     .then(
-      ({ pendientes, sinConexion, enviados, ilegibles }) => {
+      ({ pendientes, sinConexion, enviados, aceptados, rechazados, ilegibles }) => {
+        // A run that found nothing due (or another run going) did nothing worth a line.
+        if (enviados > 0 || sinConexion || ilegibles > 0) {
+          anotar(ctx, {
+            clase: 'jornada',
+            cuentas: cuentas({
+              aceptadas: aceptados,
+              rechazadas: rechazados,
+              pendientes,
+              ilegibles,
+            }),
+            ...(sinConexion
+              ? falloDeLote === null
+                ? { falla: 'sin_conexion' as const }
+                : fallaDe(falloDeLote)
+              : {}),
+          });
+        }
         const actual = tienda.leer().mensajeDeJornada;
         let mensajeDeJornada = actual;
         if (sinConexion && avisarSinSenal && actual === null) {
@@ -172,6 +201,7 @@ export function subirJornada(
         });
       },
       (error: unknown) => {
+        anotar(ctx, { clase: 'jornada', ...fallaDe(error) });
         if (esFaltaDeEspacio(error)) tienda.fijar({ mensajeDeJornada: SIN_ESPACIO_EN_JORNADA });
       },
     )

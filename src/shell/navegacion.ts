@@ -2,6 +2,7 @@ import { salirDelFormulario } from './borrador';
 import type { ContextoDelShell } from './contexto';
 import type { Pantalla } from './estado';
 import { volverAEscanear } from './flujoDeCaptura';
+import { salirDelEstadoDelTelefono } from './soporte';
 
 /**
  * Where each screen's own exit leads, which the back action follows. The screens not listed
@@ -17,6 +18,8 @@ const SALIDAS: Partial<Record<Pantalla, Pantalla>> = {
   mapa: 'inicio',
   jornada: 'inicio',
   rechazados: 'inicio',
+  // Back where it was opened from, home or the sign-in (below).
+  estadoDelTelefono: 'inicio',
 };
 
 /** The screens whose exit leads home and whose form, with something on it, asks first. */
@@ -38,6 +41,8 @@ export function alVolverAtras(ctx: ContextoDelShell): boolean {
   if (destino === undefined) return false;
   if (pantalla === 'revision') {
     void volverAEscanear(ctx);
+  } else if (pantalla === 'estadoDelTelefono') {
+    salirDelEstadoDelTelefono(ctx);
   } else if (CON_FORMULARIO.has(pantalla)) {
     void salirDelFormulario(ctx, destino);
   } else {

@@ -22,7 +22,12 @@ import {
   type ReconocedorDeTexto,
 } from '../credential';
 import { ClienteApi, type ConfiguracionDelCliente } from '../sync';
-import { enlacesDelDispositivo, type Enlaces } from '../ui';
+import {
+  compartirEnElDispositivo,
+  enlacesDelDispositivo,
+  type Compartir,
+  type Enlaces,
+} from '../ui';
 import { urlDelApi } from './ajustes';
 import { atrasDeLaPlataforma, type Atras } from './atras';
 import { registroDeLaPlataforma, type Registro } from './registro';
@@ -57,6 +62,8 @@ export type Plataforma = {
   enlaces: Enlaces;
   /** The back key of the phone, the back button of the browser. */
   atras: Atras;
+  /** The share sheet, where «Enviar a soporte» hands its summary. */
+  compartir: Compartir;
 };
 
 /** What the shell sets on the client it asks for: its clock, and who hears how far off it is. */
@@ -78,4 +85,5 @@ export const plataformaDelDispositivo: Plataforma = {
   ubicacion: ubicacionDelDispositivo,
   enlaces: enlacesDelDispositivo,
   atras: atrasDeLaPlataforma,
+  compartir: compartirEnElDispositivo,
 };

@@ -6,7 +6,9 @@ import {
   type BaseLocal,
   type CuentaDeAutor,
 } from '../storage';
+import type { ClienteApi } from '../sync';
 import { cuantos, preguntar } from '../ui';
+import { anotar, cuentas, fallaDe } from './bitacora';
 import { buscarBorrador } from './borrador';
 import type { ContextoDelShell } from './contexto';
 import { cierreDeOtros } from './deOtros';
@@ -51,6 +53,44 @@ export function abrirSesion(ctx: ContextoDelShell, sesion: SesionAbierta): void 
   void traerAvisoDeCampana(ctx);
   void ofrecerBorrador(ctx);
   void refrescarContadores(ctx);
+}
+
+/** The part of the client the sign-in screen uses. */
+export type ClienteDeEntrada = Pick<ClienteApi, 'solicitarCodigo' | 'verificarCodigo'>;
+
+/**
+ * The client the sign-in screen gets: the same calls, each one's outcome noted in the log of what
+ * the phone did (whether a code was asked for and the sign-in went through, or the kind of
+ * failure and its status; never the phone typed or the code).
+ */
+export function clienteDeEntrada(
+  ctx: ContextoDelShell,
+  cliente: ClienteDeEntrada,
+): ClienteDeEntrada {
+  return {
+    async solicitarCodigo(campana, telefono) {
+      try {
+        await cliente.solicitarCodigo(campana, telefono);
+      } catch (error) {
+        anotar(ctx, { clase: 'codigo', ...fallaDe(error) });
+        throw error;
+      }
+      anotar(ctx, { clase: 'codigo' });
+    },
+    async verificarCodigo(datos) {
+      let resultado: Awaited<ReturnType<ClienteDeEntrada['verificarCodigo']>>;
+      try {
+        resultado = await cliente.verificarCodigo(datos);
+      } catch (error) {
+        anotar(ctx, { clase: 'entrada', ...fallaDe(error) });
+        throw error;
+      }
+      anotar(ctx, {
+        clase: resultado.estado === 'dispositivo_pendiente' ? 'espera_de_autorizacion' : 'entrada',
+      });
+      return resultado;
+    },
+  };
 }
 
 /** What the other workers left on the phone, for the sign-out question: see `cierreDeOtros`. */
@@ -145,9 +185,23 @@ export async function pedirCerrarSesion(ctx: ContextoDelShell): Promise<void> {
  * everything else stay. Nothing is waited for. Refreshes still running are ended: their answers
  * belong to the session that just closed.
  */
-export function cerrarSesion({ tienda }: ContextoDelShell): void {
+export function cerrarSesion(ctx: ContextoDelShell): void {
+  const { tienda } = ctx;
   void tienda.borrador.olvidarTodos();
-  const { almacen, base } = tienda.leer();
+  const {
+    almacen,
+    base,
+    resumen: capturas,
+    edicionesPendientes,
+    jornadaPendientes,
+  } = tienda.leer();
+  anotar(ctx, {
+    clase: 'salida',
+    cuentas: cuentas({
+      pendientes: capturas.pendientes + edicionesPendientes,
+      marcas: jornadaPendientes,
+    }),
+  });
   almacen?.cerrarSesion().catch(() => {
     // Nothing to tell the worker: the session is forgotten in memory all the same.
   });

@@ -17,6 +17,7 @@ import {
   type ResultadoDeSincronizacion,
 } from '../sync';
 import { cuantos } from '../ui';
+import { anotar, cuentas, fallaDe } from './bitacora';
 import type { ContextoDelShell } from './contexto';
 import type { EstadoDelShell, MensajeDeSubida } from './estado';
 
@@ -73,6 +74,27 @@ export function mensajeDeFalloDeSubida(error: unknown): string {
     return `El servidor rechazó la subida (${error.estado}). Vuelve a entrar.`;
   }
   return 'No se pudo sincronizar.';
+}
+
+/**
+ * The run's event in the log: its counts and, when a lost connection ended it, the kind of
+ * failure its last batch met (a correction's has no batch: then it is the lost connection).
+ */
+function anotarSubida(
+  ctx: ContextoDelShell,
+  resultado: ResultadoDeSincronizacion,
+  falloDeLote: unknown,
+): void {
+  const { sinConexion, ...numeros } = resultado;
+  anotar(ctx, {
+    clase: 'subida',
+    cuentas: cuentas(numeros),
+    ...(sinConexion
+      ? falloDeLote === null
+        ? { falla: 'sin_conexion' }
+        : fallaDe(falloDeLote)
+      : {}),
+  });
 }
 
 /** The shell's outbox counters. */
@@ -143,17 +165,29 @@ export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
       if (!esDanoDeLaBase(error) && !esFaltaDeEspacio(error)) throw error;
     }
     // Only this worker's rows: whatever another worker left on the phone goes up under them.
+    // The failure that ended the run, as its batch met it, for the log.
+    let falloDeLote: unknown = null;
     const resultado = await sincronizarPendientes(base, cliente, sesion.token, {
       autorId: sesion.usuario.id,
       turno: tienda.corridas.subida,
       ahora: plataforma.ahora,
       alAvanzar: ({ pendientes }) =>
         tienda.fijar({ resumen: { ...tienda.leer().resumen, pendientes } }),
+      alLote: ({ capturas, fallo, ...delLote }) => {
+        if (fallo !== null) falloDeLote = fallo;
+        anotar(ctx, {
+          clase: 'lote',
+          cuentas: cuentas({ enviadas: capturas, ...delLote }),
+          ...(fallo === null ? {} : fallaDe(fallo)),
+        });
+      },
     });
+    anotarSubida(ctx, resultado, falloDeLote);
     // Rows the server left unanswered or the phone could not read are trouble too, not news.
     const fallo = resultado.sinConexion || resultado.sinRespuesta > 0 || resultado.ilegibles > 0;
     mensaje = { texto: mensajeDeSubida(resultado), fallo };
   } catch (error) {
+    anotar(ctx, { clase: 'subida', ...fallaDe(error) });
     mensaje = { texto: mensajeDeFalloDeSubida(error), fallo: true };
   }
   tienda.fijar({ subiendo: false, mensajeDeSubida: mensaje });

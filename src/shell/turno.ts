@@ -1,5 +1,6 @@
-import { MENSAJE_SIN_ESPACIO, esFaltaDeEspacio } from '../storage';
+import { MENSAJE_SIN_ESPACIO, esFaltaDeEspacio, type AreaDeActualizacion } from '../storage';
 import { esFalloDeRed, esRechazoDelServidor } from '../sync';
+import { anotarActualizacion } from './bitacora';
 import type { ContextoDelShell } from './contexto';
 import type { AreaDeRefresco, EstadoDelShell, Tienda } from './estado';
 
@@ -41,21 +42,34 @@ type Area = {
   siHayOtra: 'nada' | 'relevar';
   /** The area refreshes a saved snapshot, which start-up may still be reading. */
   copiaGuardada: boolean;
+  /**
+   * What the log of what the phone did calls the area's requests to the server; null for an
+   * area that asks only the phone.
+   */
+  enLaBitacora: AreaDeActualizacion | null;
 };
 
 const AREAS: Record<AreaDeRefresco, Area> = {
-  mapa: { marca: 'actualizandoMapa', fallo: 'falloDeMapa', siHayOtra: 'nada', copiaGuardada: true },
+  mapa: {
+    marca: 'actualizandoMapa',
+    fallo: 'falloDeMapa',
+    siHayOtra: 'nada',
+    copiaGuardada: true,
+    enLaBitacora: 'mapa',
+  },
   metas: {
     marca: 'actualizandoMetas',
     fallo: 'falloDeMetas',
     siHayOtra: 'nada',
     copiaGuardada: true,
+    enLaBitacora: 'metas',
   },
   casilla: {
     marca: 'actualizandoCasilla',
     fallo: 'mensajeDeJornada',
     siHayOtra: 'nada',
     copiaGuardada: false,
+    enLaBitacora: 'casilla',
   },
   // A team action refreshes after it succeeds: that newer answer must win over an older one.
   equipo: {
@@ -63,16 +77,30 @@ const AREAS: Record<AreaDeRefresco, Area> = {
     fallo: 'falloDeEquipo',
     siHayOtra: 'relevar',
     copiaGuardada: true,
+    enLaBitacora: 'equipo',
   },
   personas: {
     marca: 'cargandoPersonas',
     fallo: 'falloDePersonas',
     siHayOtra: 'relevar',
     copiaGuardada: false,
+    enLaBitacora: 'personas',
   },
-  aviso: { marca: null, fallo: null, siHayOtra: 'relevar', copiaGuardada: true },
+  aviso: {
+    marca: null,
+    fallo: null,
+    siHayOtra: 'relevar',
+    copiaGuardada: true,
+    enLaBitacora: 'aviso',
+  },
   // A read of the outbox: the newest one reads what the phone holds now.
-  correcciones: { marca: null, fallo: null, siHayOtra: 'relevar', copiaGuardada: false },
+  correcciones: {
+    marca: null,
+    fallo: null,
+    siHayOtra: 'relevar',
+    copiaGuardada: false,
+    enLaBitacora: null,
+  },
 };
 
 /** What a request asks of its turn between its awaits. */
@@ -102,12 +130,13 @@ export type TurnoDeRefresco = {
  * Callers check their own preconditions (session, database, client) before calling.
  */
 export async function conTurno(
-  { tienda }: ContextoDelShell,
+  ctx: ContextoDelShell,
   area: AreaDeRefresco,
   sinSenal: string | null,
   tarea: (turno: TurnoDeRefresco) => Promise<void>,
 ): Promise<boolean> {
-  const { marca, fallo, siHayOtra, copiaGuardada } = AREAS[area];
+  const { tienda } = ctx;
+  const { marca, fallo, siHayOtra, copiaGuardada, enLaBitacora } = AREAS[area];
   const alEmpezar = tienda.leer();
   if (siHayOtra === 'nada' && marca !== null && alEmpezar[marca]) return false;
 
@@ -126,7 +155,9 @@ export async function conTurno(
   try {
     if (copiaGuardada) await tienda.lecturaDeCopias.terminada();
     await tarea({ vigente, deEstaSesion });
+    if (enLaBitacora !== null) anotarActualizacion(ctx, enLaBitacora, null);
   } catch (error) {
+    if (enLaBitacora !== null) anotarActualizacion(ctx, enLaBitacora, error);
     if (fallo !== null && sinSenal !== null && vigente()) {
       tienda.fijar({ [fallo]: textoDeFallo(error, sinSenal) });
     }

@@ -128,6 +128,13 @@ export const ESQUEMA_LOCAL: readonly string[] = [
     id INTEGER PRIMARY KEY CHECK (id = 1),
     relleno BLOB NOT NULL
   )`,
+  // What the phone did, for support: counts, statuses and kinds of failure, no personal data.
+  `CREATE TABLE IF NOT EXISTS bitacora (
+    id INTEGER PRIMARY KEY,
+    en INTEGER NOT NULL,
+    clase TEXT NOT NULL,
+    detalle TEXT NOT NULL
+  )`,
 ];
 
 /** The queues whose rows remember their author: tables an earlier build made without it. */
@@ -181,8 +188,8 @@ export async function prepararBaseLocal(base: BaseLocal): Promise<void> {
 }
 
 /**
- * Tables that hold personal data. The campaign setting, the map, the goals and the privacy notice
- * are not personal and survive a wipe.
+ * Tables that hold personal data. The campaign setting, the map, the goals, the privacy notice and
+ * the log of what the phone did are not personal and survive a wipe.
  */
 export const TABLAS_CON_DATOS_PERSONALES = [
   'captura_pendiente',

@@ -147,10 +147,12 @@ export {
   MENSAJE_SIN_ESPACIO,
   TAMANOS_DE_RESERVA,
   esFaltaDeEspacio,
+  estadoDeLaReserva,
   liberandoEspacio,
   rehacerReserva,
   reservaDeEspacio,
   type ArchivoDeReserva,
+  type EstadoDeLaReserva,
   type ReservaDeEspacio,
   type TamanosDeReserva,
 } from './reserva';
@@ -171,3 +173,25 @@ export {
   leerBorrador,
   marcarBorradorEnGuardado,
 } from './borradores';
+// What the phone did, and how its queues and file stand, for the phone's status screen.
+export {
+  AREAS_DE_ACTUALIZACION,
+  CLASES_DE_EVENTO,
+  CLASES_DE_FALLA,
+  CUENTAS_DE_EVENTO,
+  EVENTOS_GUARDADOS,
+  anotarEvento,
+  eventoDeBitacoraSchema,
+  leerBitacora,
+  type AreaDeActualizacion,
+  type ClaseDeEvento,
+  type ClaseDeFalla,
+  type CuentaDeEvento,
+  type EventoDeBitacora,
+} from './bitacora';
+export {
+  esperaDeLaJornada,
+  esperaDeLasBandejas,
+  tamanoDeLaBase,
+  type EsperaDeCola,
+} from './espera';

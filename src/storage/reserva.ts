@@ -52,6 +52,18 @@ export type ReservaDeEspacio = {
   soltar(): Promise<boolean>;
   /** Puts the room aside again where it is missing and there is plenty; never raises. */
   rehacer(): Promise<void>;
+  /** Where the room stands now, for the phone's status screen; never raises. */
+  estado(): Promise<EstadoDeLaReserva>;
+};
+
+/** Where the room kept aside stands, and how much the phone still has. */
+export type EstadoDeLaReserva = {
+  /** The file beside the database is there; null where the platform keeps none (a browser). */
+  archivo: boolean | null;
+  /** The row inside the database is there; null when it could not be read. */
+  fila: boolean | null;
+  /** Bytes the file system still gives the app; null when the platform cannot tell. */
+  libres: number | null;
 };
 
 /** SQLite's own words for SQLITE_FULL, whatever binding carries them. */
@@ -169,6 +181,29 @@ export function reservaDeEspacio(
           // Still missing: an upload on a full phone then records what it can, and says so.
         }
       }),
+    // In turn with the rest, so a file being written is not taken for one in place.
+    estado: () =>
+      enOrden(async () => {
+        const tolerando = async <T>(leer: () => Promise<T>): Promise<T | null> => {
+          try {
+            return await leer();
+          } catch {
+            return null;
+          }
+        };
+        const fila = await tolerando(async () => {
+          const [hay] = await base.consultar<{ n: number }>(
+            'SELECT count(*) AS n FROM reserva_de_espacio',
+          );
+          return hay.n > 0;
+        });
+        if (archivo === null) return { archivo: null, fila, libres: null };
+        return {
+          archivo: await tolerando(() => archivo.existe()),
+          fila,
+          libres: await tolerando(() => archivo.libres()),
+        };
+      }),
   };
 }
 
@@ -201,6 +236,11 @@ export function liberandoEspacio(base: BaseLocal): BaseLocal {
     cerrar: () => base.cerrar(),
     reserva,
   };
+}
+
+/** Where the database's room kept aside stands; null for a database that keeps none. */
+export async function estadoDeLaReserva(base: BaseLocal): Promise<EstadoDeLaReserva | null> {
+  return (await base.reserva?.estado()) ?? null;
 }
 
 /** Puts the database's room aside again where it is missing and there is plenty; never raises. */

@@ -79,7 +79,7 @@ export function validar<S extends z.ZodType>(
   mensaje: string,
 ): z.output<S> {
   const resultado = schema.safeParse(valor);
-  if (!resultado.success) throw new FalloDeRed(mensaje);
+  if (!resultado.success) throw new FalloDeRed(mensaje, { tipo: 'fuera_de_contrato' });
   return resultado.data;
 }
 
@@ -180,12 +180,17 @@ export class ClienteApi {
     this.medirHora(respuesta);
 
     const { estado, cuerpo: texto } = respuesta;
-    if (estado >= 500) throw new FalloDeRed(`el servidor respondió ${estado}`);
+    if (estado >= 500) {
+      throw new FalloDeRed(`el servidor respondió ${estado}`, {
+        tipo: 'error_del_servidor',
+        estado,
+      });
+    }
     if (!esExito(estado)) throw new RechazoDelServidor(estado, textoDelError(estado, texto));
     try {
       return JSON.parse(texto) as unknown;
     } catch {
-      throw new FalloDeRed('respuesta ilegible');
+      throw new FalloDeRed('respuesta ilegible', { tipo: 'respuesta_ilegible' });
     }
   }
 
@@ -217,7 +222,11 @@ export class ClienteApi {
     let temporizador: ReturnType<typeof setTimeout> | undefined;
     const agotado = new Promise<never>((_, rechazar) => {
       temporizador = setTimeout(() => {
-        rechazar(new FalloDeRed(`sin respuesta del servidor en ${limite / 1000} s`));
+        rechazar(
+          new FalloDeRed(`sin respuesta del servidor en ${limite / 1000} s`, {
+            tipo: 'tiempo_agotado',
+          }),
+        );
         control.abort();
       }, limite);
     });

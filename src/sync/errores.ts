@@ -8,12 +8,29 @@
  * `esRechazoDelServidor`, which look at `name`.
  */
 
+/** Which of the ways to get no usable answer it was, for the log of what the phone did. */
+export type TipoDeFalloDeRed =
+  | 'sin_conexion'
+  | 'tiempo_agotado'
+  | 'error_del_servidor'
+  | 'respuesta_ilegible'
+  | 'fuera_de_contrato';
+
 /** No usable answer: no connection, a server error (500 or above), an unreadable body, or an
  * answer that breaks its contract. */
 export class FalloDeRed extends Error {
-  constructor(mensaje: string, opciones?: { cause?: unknown }) {
+  readonly tipo: TipoDeFalloDeRed;
+  /** The HTTP status of a server error; absent for the other kinds. */
+  readonly estado: number | undefined;
+
+  constructor(
+    mensaje: string,
+    opciones?: { cause?: unknown; tipo?: TipoDeFalloDeRed; estado?: number },
+  ) {
     super(mensaje, opciones);
     this.name = 'FalloDeRed';
+    this.tipo = opciones?.tipo ?? 'sin_conexion';
+    this.estado = opciones?.estado;
   }
 }
 

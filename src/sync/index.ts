@@ -6,6 +6,7 @@ export {
   esFalloDeRed,
   esRechazoDelServidor,
   mensajeDeError,
+  type TipoDeFalloDeRed,
 } from './errores';
 export {
   ClienteApi,
@@ -33,6 +34,7 @@ export {
   sincronizarPendientes,
   type AvanceDeSincronizacion,
   type ClienteDeSincronizacion,
+  type LoteDeSincronizacion,
   type OpcionesDeSincronizacion,
   type ResultadoDeSincronizacion,
 } from './sincronizacion';

@@ -39,12 +39,31 @@ export type AvanceDeSincronizacion = {
   pendientes: number;
 };
 
+/** One capture batch of a run, as it went: answered, or ended by the failure of its request. */
+export type LoteDeSincronizacion = {
+  /** Captures sent in the batch. */
+  capturas: number;
+  aceptadas: number;
+  duplicadas: number;
+  /** "ya_registrada" and "rechazada". */
+  rechazadas: number;
+  /** Captures of the batch its answer said nothing about. */
+  sinRespuesta: number;
+  /** Why the request got no answer to apply (then every count but `capturas` is 0); or null. */
+  fallo: unknown;
+};
+
 export type OpcionesDeSincronizacion = {
   /** The clock, asked afresh at every step that needs the time. */
   ahora?: () => number;
   maximoDeLotes?: number;
   /** Called after every capture batch whose answer was applied. */
   alAvanzar?: (avance: AvanceDeSincronizacion) => void;
+  /**
+   * Told of every capture batch once its answer is applied or its request has failed, before the
+   * run goes on or ends. A witness: whatever it does or raises changes nothing in the run.
+   */
+  alLote?: (lote: LoteDeSincronizacion) => void;
   /** Keeps the runs that share it to one at a time; by default the app's own, one per process. */
   turno?: Turno;
   /**
@@ -163,6 +182,14 @@ async function subir(
   opciones: OpcionesDeSincronizacion,
 ): Promise<ResultadoDeSincronizacion> {
   const { ahora = Date.now, maximoDeLotes = MAXIMO_DE_LOTES, alAvanzar, autorId } = opciones;
+  const anotarLote = (lote: Omit<LoteDeSincronizacion, 'capturas'>, capturas: number) => {
+    try {
+      opciones.alLote?.({ capturas, ...lote });
+    } catch {
+      // The run's own work never depends on who watches it.
+    }
+  };
+  const SIN_CUENTAS = { aceptadas: 0, duplicadas: 0, rechazadas: 0, sinRespuesta: 0 };
   const resultado = enCero();
   // What this run has taken from each outbox: nothing goes twice in one run, and a row the
   // damaged file will not give back is counted once and left where it is.
@@ -192,6 +219,7 @@ async function subir(
         debidas.map((d) => d.cuerpo),
       );
     } catch (e) {
+      anotarLote({ ...SIN_CUENTAS, fallo: e }, ids.length);
       if (!esFalloDeRed(e)) throw e;
       const t = ahora();
       await saltandoDanos(ids, (trozo) => aplazarPorFalloDeRed(base, trozo, t));
@@ -214,11 +242,16 @@ async function subir(
     }
     resultado.enviadas += debidas.length;
     resultado.sinRespuesta += sinRespuesta.length;
+    const delLote = { ...SIN_CUENTAS, sinRespuesta: sinRespuesta.length, fallo: null };
     for (const { resultado: cual } of propios) {
-      if (cual === 'aceptada') resultado.aceptadas++;
-      else if (cual === 'duplicada') resultado.duplicadas++;
-      else resultado.rechazadas++;
+      if (cual === 'aceptada') delLote.aceptadas++;
+      else if (cual === 'duplicada') delLote.duplicadas++;
+      else delLote.rechazadas++;
     }
+    resultado.aceptadas += delLote.aceptadas;
+    resultado.duplicadas += delLote.duplicadas;
+    resultado.rechazadas += delLote.rechazadas;
+    anotarLote(delLote, debidas.length);
     if (alAvanzar) {
       const { pendientes } = await resumen(base, autorId);
       alAvanzar({ enviadas: resultado.enviadas, pendientes });

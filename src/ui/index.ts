@@ -8,6 +8,7 @@ export { Boton, Enlace } from './Boton';
 export { Interruptor } from './Interruptor';
 export { GrupoDeOpciones, type OpcionDelGrupo } from './GrupoDeOpciones';
 export { enlacesDelDispositivo, type Enlaces } from './enlaces';
+export { compartirEnElDispositivo, type Compartir, type ResultadoDeCompartir } from './compartir';
 export { Pantalla } from './Pantalla';
 export { propiedadesDeRegionDesplazable } from './regionDesplazable';
 export { useAvisarCambios } from './avisarCambios';

@@ -52,6 +52,7 @@ const PERMITIDAS: Record<string, string> = {
     'one of the two table-valued PRAGMA functions, typed as their literals; the name it reads goes as a bound parameter',
   'src/storage/rescate.ts|deLaTabla': `${DE_TABLAS_QUE_SE_RESCATAN}; only those the damaged file's schema also lists are kept`,
   'src/storage/instantaneas.ts|tabla': TABLA_DE_LISTA_FIJA,
+  'src/storage/espera.ts|tabla': TABLA_DE_LISTA_FIJA,
   'src/storage/rescate.ts|tabla': DE_TABLAS_QUE_SE_RESCATAN,
   'src/storage/rescate.ts|indice.columnas': `${DE_TABLAS_QUE_SE_RESCATAN}; the damaged file's schema only picks which of them an index holds, and in what order`,
   'src/storage/rescate.ts|indice.nombre': DE_TABLAS_QUE_SE_RESCATAN,

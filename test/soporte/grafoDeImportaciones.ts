@@ -27,7 +27,15 @@ export function especificadoresDe(archivo: string): string[] {
 export function resolver(desde: string, especificador: string): string | null {
   if (!especificador.startsWith('.')) return null;
   const base = resolve(dirname(desde), especificador);
-  const candidatos = [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
+  // A data file is named whole, with its extension ("../../app.json").
+  const datos = /\.json$/.test(base) ? [base] : [];
+  const candidatos = [
+    ...datos,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, 'index.ts'),
+    join(base, 'index.tsx'),
+  ];
   const encontrado = candidatos.find((c) => existsSync(c));
   if (encontrado === undefined) throw new Error(`${desde}: no se encuentra ${especificador}`);
   return encontrado;

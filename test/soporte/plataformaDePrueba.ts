@@ -50,6 +50,8 @@ export function plataformaDePrueba(
     enlaces: { abrir: jest.fn(async () => {}), abrirAjustes: jest.fn(async () => {}) },
     // The phone's own back key handling, which runs in Node: a test presses it with the event.
     atras: crearAtras(),
+    // The share sheet is the phone's own: a test sees what was handed to it.
+    compartir: jest.fn(async () => 'compartido' as const),
     ...cambios,
     seguro: cambios.seguro ?? seguroEnMemoria(),
     base,

@@ -26,6 +26,7 @@ import {
   encolar,
   resumen,
   sincronizarJornada,
+  type LoteDeJornadaEnviado,
   type OpcionesDeJornada,
 } from '..';
 import type { LoteDeJornada } from '../../shared/contracts';
@@ -338,6 +339,67 @@ describe('sin conexión', () => {
     );
     // 450 rows and two batches over an encrypted file: a few seconds on a loaded machine.
   }, 30_000);
+});
+
+describe('cada lote se cuenta a quien lo pide', () => {
+  test('acusado, con sus cuentas; sin acuse, con el fallo de su petición', async () => {
+    await marcar(RENGLONES_POR_LOTE + 1);
+    let lote = 0;
+    servidor.manejar('POST', '/jornada/lote', ({ cuerpo }) => {
+      if (++lote > 1) return { cortar: true };
+      const { loteId, marcas } = JSON.parse(cuerpo) as LoteDeJornada;
+      return {
+        estado: 200,
+        cuerpo: unAcuse(
+          loteId,
+          marcas.map((m, i) => ({
+            clase: 'marca' as const,
+            clave: m.personaId,
+            ...(i === 0
+              ? { estado: 'rechazado' as const, motivo: 'fuera de tu ámbito' }
+              : { estado: 'aceptado' as const }),
+          })),
+        ),
+      };
+    });
+    const lotes: LoteDeJornadaEnviado[] = [];
+    await correr({ alLote: (l) => lotes.push(l) });
+    expect(lotes).toEqual([
+      {
+        renglones: RENGLONES_POR_LOTE,
+        aceptados: RENGLONES_POR_LOTE - 1,
+        rechazados: 1,
+        fallo: null,
+      },
+      {
+        renglones: 1,
+        aceptados: 0,
+        rechazados: 0,
+        fallo: expect.objectContaining({ name: 'FalloDeRed', tipo: 'sin_conexion' }),
+      },
+    ]);
+  });
+
+  test('un 401 se cuenta con su estado antes de lanzarse, y quien escucha y falla no cambia nada', async () => {
+    await marcar(2);
+    servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
+    const lotes: LoteDeJornadaEnviado[] = [];
+    await expect(correr({ alLote: (l) => lotes.push(l) })).rejects.toMatchObject({ estado: 401 });
+    expect(lotes).toEqual([
+      expect.objectContaining({
+        renglones: 2,
+        fallo: expect.objectContaining({ name: 'RechazoDelServidor', estado: 401 }),
+      }),
+    ]);
+
+    servidor.manejar('POST', '/jornada/lote', todasCon('aceptado'));
+    const resultado = await correr({
+      alLote: () => {
+        throw new Error('no pude anotarlo');
+      },
+    });
+    expect(resultado).toEqual({ ...CERO, enviados: 2, aceptados: 2 });
+  });
 });
 
 test('una segunda llamada durante una vuelta vuelve al momento con ceros y lo pendiente', async () => {

@@ -23,6 +23,7 @@ const TABLAS = [
   'equipo_guardado',
   'borrador_de_captura',
   'reserva_de_espacio',
+  'bitacora',
 ];
 
 const ORDEN_DE_COLA = ['estado', 'proximo_intento_en', 'creado_en', 'autor_id'];
@@ -91,6 +92,7 @@ async function llenarTodo(base: BaseLocal): Promise<void> {
       ['u1', '{}', 1],
     ],
     ['INSERT INTO reserva_de_espacio (id, relleno) VALUES (1, zeroblob(?))', [4096]],
+    ['INSERT INTO bitacora (en, clase, detalle) VALUES (?, ?, ?)', [1, 'arranque', '{}']],
   ];
   for (const [sql, parametros] of sentencias) {
     await base.correr(sql, parametros);
@@ -337,7 +339,13 @@ describe('vaciarDatosPersonales', () => {
     for (const tabla of TABLAS_CON_DATOS_PERSONALES) {
       expect([tabla, await cuenta(base, tabla)]).toEqual([tabla, 0]);
     }
-    for (const tabla of ['ajuste', 'mapa_subarbol', 'metas_propias', 'aviso_de_campana']) {
+    for (const tabla of [
+      'ajuste',
+      'mapa_subarbol',
+      'metas_propias',
+      'aviso_de_campana',
+      'bitacora',
+    ]) {
       expect([tabla, await cuenta(base, tabla)]).toEqual([tabla, 1]);
     }
     expect(await base.consultar('SELECT clave, valor FROM ajuste')).toEqual([

@@ -13,6 +13,7 @@ import { aplicarResultados, encolar, resumen } from '../bandejaDeCapturas';
 import { ESQUEMA_LOCAL, prepararBaseLocal } from '../esquema';
 import {
   esFaltaDeEspacio,
+  estadoDeLaReserva,
   liberandoEspacio,
   rehacerReserva,
   reservaDeEspacio,
@@ -233,6 +234,41 @@ describe('reservaDeEspacio', () => {
     const base = abrirBaseDeNode();
     const { archivo } = archivoFalso(0);
     await expect(reservaDeEspacio(base, archivo, TAMANOS).rehacer()).resolves.toBeUndefined();
+    await base.cerrar();
+  });
+});
+
+describe('estadoDeLaReserva', () => {
+  test('dice si el archivo y la fila están en su sitio, y cuánto le queda al teléfono', async () => {
+    const ruta = join(carpeta, 'camp.db.reserva');
+    const base = conReserva(abrirBaseDeNode(), ruta, TAMANOS);
+    await prepararBaseLocal(base);
+    const antes = await estadoDeLaReserva(base);
+    expect(antes).toEqual({ archivo: false, fila: false, libres: expect.any(Number) });
+
+    await rehacerReserva(base);
+    const despues = await estadoDeLaReserva(base);
+    expect(despues).toMatchObject({ archivo: true, fila: true });
+    expect(despues?.libres).toBeGreaterThan(0);
+
+    await base.reserva?.soltar();
+    expect(await estadoDeLaReserva(base)).toMatchObject({ archivo: false, fila: false });
+    await base.cerrar();
+  });
+
+  test('sin archivo (el navegador) solo dice la fila; una base sin reserva, nada', async () => {
+    const abierta = abrirBaseDeNode();
+    const base = conReserva(abierta, null, TAMANOS);
+    await prepararBaseLocal(base);
+    await rehacerReserva(base);
+    expect(await estadoDeLaReserva(base)).toEqual({ archivo: null, fila: true, libres: null });
+    expect(await estadoDeLaReserva(abierta)).toBeNull();
+    await base.cerrar();
+  });
+
+  test('una tabla que no se lee deja la fila sin saber, sin fallar', async () => {
+    const base = conReserva(abrirBaseDeNode(), null, TAMANOS);
+    expect(await estadoDeLaReserva(base)).toEqual({ archivo: null, fila: null, libres: null });
     await base.cerrar();
   });
 });

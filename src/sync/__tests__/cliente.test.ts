@@ -9,6 +9,7 @@ import {
   fetchDeNode,
   iniciarServidorDePrueba,
   puertoSinServidor,
+  type RespuestaPreparada,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
 import { errorDe } from '../../../test/soporte/errores';
@@ -115,6 +116,33 @@ describe('pedir', () => {
     servidor.encolar({ cortar: true });
     const error = await errorDe(cliente.pedir('POST', '/algo', { a: 1 }, 'tk'));
     expect(error.name).toBe('FalloDeRed');
+  });
+
+  test.each<[string, RespuestaPreparada, string, number | undefined]>([
+    ['un 503', { estado: 503, cuerpo: { message: 'mantenimiento' } }, 'error_del_servidor', 503],
+    [
+      'un cuerpo que no es JSON',
+      { estado: 200, cuerpo: '<html></html>' },
+      'respuesta_ilegible',
+      undefined,
+    ],
+    ['una conexión cortada', { cortar: true }, 'sin_conexion', undefined],
+    [
+      'una respuesta fuera de contrato',
+      { estado: 200, cuerpo: { x: 1 } },
+      'fuera_de_contrato',
+      undefined,
+    ],
+    ['una petición nunca contestada', { retener: true }, 'tiempo_agotado', undefined],
+  ])('el fallo de red de %s dice de qué clase es', async (_caso, respuesta, tipo, estado) => {
+    const conLimite = new ClienteApi({
+      urlBase: servidor.url,
+      transporte: transporteFetch(fetchDeNode()),
+      limiteDeTiempo: () => 150,
+    });
+    servidor.encolar(respuesta);
+    const error = await errorDe(conLimite.listarPersonas('tk'));
+    expect(error).toMatchObject({ name: 'FalloDeRed', tipo, estado });
   });
 
   test.each([

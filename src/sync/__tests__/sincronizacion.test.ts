@@ -16,7 +16,11 @@ import {
 } from '../../storage';
 import { ClienteApi } from '../cliente';
 import { transporteFetch } from '../transporte';
-import { sincronizarPendientes, type AvanceDeSincronizacion } from '../sincronizacion';
+import {
+  sincronizarPendientes,
+  type AvanceDeSincronizacion,
+  type LoteDeSincronizacion,
+} from '../sincronizacion';
 import { nuevoTurno, type Turno } from '../turno';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { capturas, unaEdicion } from '../../../test/soporte/capturas';
@@ -165,6 +169,96 @@ test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote',
   for (const subida of subidas()) {
     expect(sincronizarCapturasSchema.safeParse(JSON.parse(subida.cuerpo)).success).toBe(true);
   }
+});
+
+describe('cada lote se cuenta a quien lo pide', () => {
+  test('contestado, con sus cuentas; sin respuesta usable, con el fallo de su petición', async () => {
+    const todas = capturas(30);
+    await encolarTodas(todas);
+    const [rechazada, duplicada, callada] = todas.slice(0, 3).map((c) => c.operacionId);
+    servidor.encolar(
+      {
+        estado: 200,
+        cuerpo: {
+          resultados: todas
+            .slice(0, 25)
+            .filter((c) => c.operacionId !== callada)
+            .map(({ operacionId }) => ({
+              operacionId,
+              ...(operacionId === rechazada
+                ? { resultado: 'rechazada', motivo: 'campo inválido' }
+                : operacionId === duplicada
+                  ? { resultado: 'duplicada', personaId: randomUUID() }
+                  : { resultado: 'aceptada', personaId: randomUUID() }),
+            })),
+        },
+      },
+      { estado: 503, cuerpo: { message: 'mantenimiento' } },
+    );
+    const lotes: LoteDeSincronizacion[] = [];
+
+    await sincronizarPendientes(base, cliente, TOKEN, {
+      turno,
+      ahora,
+      alLote: (l) => lotes.push(l),
+    });
+
+    expect(lotes).toEqual([
+      {
+        capturas: 25,
+        aceptadas: 22,
+        duplicadas: 1,
+        rechazadas: 1,
+        sinRespuesta: 1,
+        fallo: null,
+      },
+      {
+        // The capture left out of the first answer waits for its retry: five go.
+        capturas: 5,
+        aceptadas: 0,
+        duplicadas: 0,
+        rechazadas: 0,
+        sinRespuesta: 0,
+        fallo: expect.objectContaining({
+          name: 'FalloDeRed',
+          tipo: 'error_del_servidor',
+          estado: 503,
+        }),
+      },
+    ]);
+  });
+
+  test('un 401 se cuenta con su estado antes de lanzarse', async () => {
+    await encolarTodas(capturas(3));
+    servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
+    const lotes: LoteDeSincronizacion[] = [];
+
+    await expect(
+      sincronizarPendientes(base, cliente, TOKEN, { turno, ahora, alLote: (l) => lotes.push(l) }),
+    ).rejects.toMatchObject({ estado: 401 });
+
+    expect(lotes).toEqual([
+      expect.objectContaining({
+        capturas: 3,
+        fallo: expect.objectContaining({ name: 'RechazoDelServidor', estado: 401 }),
+      }),
+    ]);
+  });
+
+  test('quien escucha y falla no cambia la corrida', async () => {
+    await encolarTodas(capturas(30));
+    servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
+      turno,
+      ahora,
+      alLote: () => {
+        throw new Error('no pude anotarlo');
+      },
+    });
+
+    expect(resultado).toEqual({ ...SIN_NADA, enviadas: 30, aceptadas: 30 });
+  });
 });
 
 test('sin límite dado, una corrida hace como mucho cien peticiones de capturas', async () => {
