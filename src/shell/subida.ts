@@ -190,7 +190,8 @@ export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
     anotar(ctx, { clase: 'subida', ...fallaDe(error) });
     mensaje = { texto: mensajeDeFalloDeSubida(error), fallo: true };
   }
+  // The counters first: the line that says what went up never stands beside the count from before.
+  await refrescarContadores(ctx);
   tienda.fijar({ subiendo: false, mensajeDeSubida: mensaje });
   await rehacerReserva(base);
-  await refrescarContadores(ctx);
 }
