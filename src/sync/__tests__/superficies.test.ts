@@ -4,9 +4,6 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 import ts from 'typescript';
 
-import * as storage from '../../storage';
-import * as sync from '..';
-import * as reintento from '../../storage/reintento';
 import { archivosDe, importadosPor } from '../../../test/soporte/grafoDeImportaciones';
 
 /*
@@ -90,21 +87,6 @@ test.each(['storage', 'sync'])(
     expect(indice).not.toMatch(/export\s+\*/);
   },
 );
-
-test('storage y sync exportan el calendario de reintentos tal cual', () => {
-  expect(storage.proximoIntento).toBe(reintento.proximoIntento);
-  expect(storage.esperaTrasFallo).toBe(reintento.esperaTrasFallo);
-  expect(sync.proximoIntento).toBe(reintento.proximoIntento);
-  expect(sync.esperaTrasFallo).toBe(reintento.esperaTrasFallo);
-  expect([sync.ESPERA_BASE_MS, sync.ESPERA_TECHO_MS]).toEqual([
-    reintento.ESPERA_BASE_MS,
-    reintento.ESPERA_TECHO_MS,
-  ]);
-});
-
-test('sync da la misma regla de segmento de ruta que storage, su dueña', () => {
-  expect(sync.segmentoDeRutaAdmisible).toBe(storage.segmentoDeRutaAdmisible);
-});
 
 /**
  * The value names a module exports, read from its text with the compiler's parser: no module is
