@@ -42,6 +42,14 @@ export function cerrarLasAbiertas(): void {
   }
 }
 
+/**
+ * `describe`, for what the cipher cannot change and would cost hundreds of encrypted databases
+ * to check twice: the plain run registers it, the "cifrada" project (jest.config.js) does not.
+ */
+export const describeEnClaro: (nombre: string, cuerpo: () => void) => void = CIFRAR
+  ? () => undefined
+  : (nombre, cuerpo) => describe(nombre, cuerpo);
+
 // jest ends its workers without running `process.on('exit')`, so the file's own end does it. A
 // script run without jest (a measurement under tsx) has no afterAll and ends with its process.
 if (typeof afterAll === 'function') afterAll(cerrarLasAbiertas);
