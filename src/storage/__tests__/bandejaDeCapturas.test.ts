@@ -654,20 +654,22 @@ describe('aplazarPorFalloDeRed', () => {
 });
 
 describe('sigueEnBandeja', () => {
-  test.each<[string, (base: BaseLocal, id: string) => Promise<void>, boolean]>([
-    ['pendiente', async () => {}, true],
+  test.each<[string, string, (base: BaseLocal, id: string) => Promise<void>, boolean]>([
+    ['pendiente', 'sigue en la bandeja', async () => {}, true],
     [
       'rechazada',
+      'sigue en la bandeja',
       (base, id) => aplicarResultados(base, [resultado(id, { resultado: 'rechazada' })], T),
       true,
     ],
-    ['aceptada', (base, id) => aplicarResultados(base, [resultado(id)], T), false],
+    ['aceptada', 'ya no está', (base, id) => aplicarResultados(base, [resultado(id)], T), false],
     [
       'duplicada',
+      'ya no está',
       (base, id) => aplicarResultados(base, [resultado(id, { resultado: 'duplicada' })], T),
       false,
     ],
-  ])('una captura %s: %s', async (_estado, llevar, sigue) => {
+  ])('una captura %s %s', async (_estado, _dice, llevar, sigue) => {
     const base = await basePreparada();
     const captura = unaCaptura();
     await encolar(base, captura, T);
