@@ -29,11 +29,34 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/contratos/valoresDeLasPruebas.ts'],
     },
     {
-      // The storage tests once more, every database an encrypted file as on the phone.
+      // What the cipher can change, once more with every database a test opens an encrypted file,
+      // as on the phone: damaged pages, a full phone, a process stopped between statements, and
+      // a round of each queue. Opening, keys, the move from a plain file and the rescue choose
+      // their cipher themselves (cifrado, rescate, dispositivo), so the first run already has
+      // them over encrypted files. Everything else runs once, plain.
+      //
+      // A new storage or election-day test file is not listed: it runs plain only, unless what
+      // it checks is something the cipher can change. In a listed file, a `describeEnClaro`
+      // (test/soporte/baseDeNode.ts) holds what the cipher cannot change and costs hundreds of
+      // databases: the plain run has it, this one leaves it out.
       ...base,
       displayName: 'cifrada',
       roots: ['<rootDir>/src/storage', '<rootDir>/src/election_day'],
-      testMatch: ['**/*.test.ts'],
+      testMatch: [
+        // Both queues read past damaged pages of an encrypted file in WAL mode.
+        '<rootDir>/src/storage/__tests__/lecturaDeColas.test.ts',
+        // A full phone: the space kept aside, and what a full file refuses.
+        '<rootDir>/src/storage/__tests__/reserva.test.ts',
+        // The captures' and the corrections' outboxes, and their interrupted writes.
+        '<rootDir>/src/storage/__tests__/bandejaDeCapturas.test.ts',
+        '<rootDir>/src/storage/__tests__/bandejaDeEdiciones.test.ts',
+        // Marking a batch as synced, all or none.
+        '<rootDir>/src/storage/__tests__/credenciales.test.ts',
+        // The election-day queue's runs, and a process stopped between any two of their statements.
+        '<rootDir>/src/election_day/__tests__/sincronizacion.test.ts',
+        // The polling station and its list replaced whole, or not at all.
+        '<rootDir>/src/election_day/__tests__/casilla.test.ts',
+      ],
       setupFiles: [...base.setupFiles, '<rootDir>/test/soporte/baseCifrada.ts'],
     },
     {

@@ -43,7 +43,7 @@ async function revocarElTelefonoDelPromotor(): Promise<void> {
   await cliente.revocarDispositivo(entrada.token, suyo.id);
 }
 
-test("after the phone is taken off, «Sincronizar ahora» says so in the server's words", async () => {
+test('con el teléfono dado de baja, «Sincronizar ahora» lo dice con las palabras del servidor', async () => {
   const base = await basePreparada();
   await encolar(base, unaCaptura(), Date.now());
   const p = plataformaDePrueba(demo.url, { base });

@@ -49,7 +49,7 @@ async function subir(capturas: unknown[], conToken = token) {
   return segun(respuestaDeSincronizacionSchema, r).resultados;
 }
 
-test('accepted captures get a person id each, in the order sent', async () => {
+test('cada captura aceptada recibe el id de su persona, en el orden en que se mandó', async () => {
   const lote = [capturaPara(seccion), capturaPara(seccion, { credencial: undefined })];
   const resultados = await subir(lote);
   expect(resultados.map((r) => [r.operacionId, r.resultado])).toEqual(
@@ -58,7 +58,7 @@ test('accepted captures get a person id each, in the order sent', async () => {
   expect(new Set(resultados.map((r) => r.personaId)).size).toBe(2);
 });
 
-test('a capture sent again is a repeat with the same person, and is stored once', async () => {
+test('una captura mandada otra vez es repetida, con la misma persona, y se guarda una vez', async () => {
   const captura = capturaPara(seccion);
   const [primera] = await subir([captura]);
   const [segunda] = await subir([captura]);
@@ -73,13 +73,13 @@ test('a capture sent again is a repeat with the same person, and is stored once'
   expect(n).toBe(1);
 });
 
-test('the same operation twice in one batch is stored once', async () => {
+test('la misma operación dos veces en un lote se guarda una vez', async () => {
   const captura = capturaPara(seccion);
   const resultados = await subir([captura, captura]);
   expect(resultados.map((r) => r.resultado)).toEqual(['aceptada', 'duplicada']);
 });
 
-test('a refused capture sent again is refused again the same way', async () => {
+test('una captura rechazada que se manda otra vez se rechaza igual', async () => {
   const captura = capturaPara(seccion, { consentimiento: { versionAviso: 'v9-inventado' } });
   const [primera] = await subir([captura]);
   const [segunda] = await subir([captura]);
@@ -87,7 +87,7 @@ test('a refused capture sent again is refused again the same way', async () => {
   expect(segunda).toEqual(primera);
 });
 
-test("someone else's operation id is not answered with their result", async () => {
+test('al id de operación de otra persona no se le contesta con su resultado', async () => {
   const captura = capturaPara(seccion);
   await subir([captura]);
   const deOtra = await entrar(p, COORDINADORA.telefono);
@@ -106,14 +106,14 @@ describe('credenciales ya registradas', () => {
   const conClave = (claveElector: string): CapturaDePersona =>
     capturaPara(seccion, { credencial: { claveElector, origen: 'barra' } });
 
-  test("within the worker's structure, the registered person is described", async () => {
+  test('dentro de la estructura de quien captura, se describe a la persona registrada', async () => {
     const [r] = await subir([conClave(CLAVE_REGISTRADA_VISIBLE)]);
     expect(r.resultado).toBe('ya_registrada');
     expect(r.duplicado).toMatchObject({ alcance: 'visible', capturadoPor: 'Miguel Hernández' });
     expect(r.personaId).toBeUndefined();
   });
 
-  test('outside it, only the fact is told', async () => {
+  test('fuera de ella, solo se dice que ya está', async () => {
     const [r] = await subir([conClave(CLAVE_REGISTRADA_AJENA)]);
     expect(r).toEqual({
       operacionId: expect.any(String),
@@ -122,13 +122,13 @@ describe('credenciales ya registradas', () => {
     });
   });
 
-  test('the same key does not get in twice, not even within one batch', async () => {
+  test('la misma clave no entra dos veces, ni dentro de un lote', async () => {
     const clave = 'NUEVAX85031509H777';
     const resultados = await subir([conClave(clave), conClave(clave)]);
     expect(resultados.map((r) => r.resultado)).toEqual(['aceptada', 'ya_registrada']);
   });
 
-  test('a director sees who holds a key anywhere', async () => {
+  test('una directora ve quién tiene una clave en cualquier parte', async () => {
     const deLaDirectora = await entrar(p, DIRECTORA.telefono);
     const raiz = idDeNodo(p, 'Dirección Ciudad de México');
     const [r] = await subir(
@@ -142,7 +142,7 @@ describe('credenciales ya registradas', () => {
     expect(r.duplicado).toMatchObject({ alcance: 'visible' });
   });
 
-  test('keys are kept only as keyed hashes', async () => {
+  test('las claves se guardan solo como hashes con clave', async () => {
     const clave = 'GUARDA85031509H321';
     await subir([conClave(clave)]);
     const filas = p.app.baseDeDatos.prepare('SELECT * FROM persona').all() as Record<
@@ -159,17 +159,17 @@ describe('credenciales ya registradas', () => {
 describe('capturas rechazadas una por una', () => {
   test.each<[string, (c: CapturaDePersona) => CapturaDePersona, string | RegExp]>([
     [
-      'a notice the campaign never published',
+      'un aviso que la campaña nunca publicó',
       (c) => ({ ...c, consentimiento: { ...c.consentimiento, versionAviso: 'v0-viejo' } }),
       MOTIVO_AVISO_DESCONOCIDO('v0-viejo'),
     ],
     [
-      'a notice text that is not the published one',
+      'un texto del aviso que no es el publicado',
       (c) => ({ ...c, consentimiento: { ...c.consentimiento, avisoHash: 'b'.repeat(64) } }),
       MOTIVO_AVISO_ALTERADO,
     ],
     [
-      'a photo as signature evidence',
+      'una foto como evidencia de la firma',
       (c) => ({
         ...c,
         consentimiento: {
@@ -182,28 +182,25 @@ describe('capturas rechazadas una por una', () => {
       mensajeDeArchivo('PNG'),
     ],
     [
-      "a node outside the worker's structure",
+      'un nodo fuera de la estructura de quien captura',
       (c) => ({ ...c, nodoId: idDeNodo(p, 'Sección 4801') }),
       MOTIVO_NODO_FUERA,
     ],
     [
-      'a capture that breaks its contract',
+      'una captura que rompe su contrato',
       (c) => ({ ...c, persona: { ...c.persona, telefono: '55 1234 5678' } }),
       'datos no válidos: persona.telefono: el teléfono son diez dígitos',
     ],
-  ])(
-    '%s is refused with its reason; the rest of the batch goes in',
-    async (_caso, estropear, motivo) => {
-      const mala = estropear(capturaPara(seccion));
-      const buena = capturaPara(seccion);
-      const [r, otra] = await subir([mala, buena]);
-      expect(r).toMatchObject({ operacionId: mala.operacionId, resultado: 'rechazada', motivo });
-      expect(otra.resultado).toBe('aceptada');
-    },
-  );
+  ])('%s se rechaza con su motivo; el resto del lote entra', async (_caso, estropear, motivo) => {
+    const mala = estropear(capturaPara(seccion));
+    const buena = capturaPara(seccion);
+    const [r, otra] = await subir([mala, buena]);
+    expect(r).toMatchObject({ operacionId: mala.operacionId, resultado: 'rechazada', motivo });
+    expect(otra.resultado).toBe('aceptada');
+  });
 });
 
-test('a capture with a position is placed in the section it falls in', async () => {
+test('una captura con posición queda en la sección donde cae', async () => {
   const [r] = await subir([
     capturaPara(seccion, { consentimiento: { coordenadas: centroDeSeccion(p, 5210) } }),
   ]);
@@ -215,16 +212,16 @@ test('a capture with a position is placed in the section it falls in', async () 
 
 describe('el lote como un todo', () => {
   test.each<[string, unknown]>([
-    ['no body fields', {}],
-    ['an empty list', { capturas: [] }],
+    ['un cuerpo sin campos', {}],
+    ['una lista vacía', { capturas: [] }],
     [
-      '26 captures',
+      '26 capturas',
       { capturas: Array.from({ length: 26 }, () => ({ operacionId: randomUUID() })) },
     ],
-    ['a capture without an operation id', { capturas: [{ nodoId: randomUUID() }] }],
-    ['a field beside the list', { capturas: [{ operacionId: randomUUID() }], extra: 1 }],
-    ['a list of texts', { capturas: ['x'] }],
-  ])('%s is a 400 with its violations', async (_caso, cuerpo) => {
+    ['una captura sin id de operación', { capturas: [{ nodoId: randomUUID() }] }],
+    ['un campo junto a la lista', { capturas: [{ operacionId: randomUUID() }], extra: 1 }],
+    ['una lista de textos', { capturas: ['x'] }],
+  ])('%s es un 400 con sus violaciones', async (_caso, cuerpo) => {
     const r = await pedir(p, 'POST', '/capturas/sincronizar', { token, cuerpo });
     expect(r.statusCode).toBe(400);
     const { message, violaciones } = r.json() as { message: string; violaciones: unknown[] };
@@ -232,7 +229,7 @@ describe('el lote como un todo', () => {
     expect(violaciones.length).toBeGreaterThan(0);
   });
 
-  test('needs the capture capability', async () => {
+  test('necesita el permiso de capturar', async () => {
     const sinPermiso = await entrar(p, REPRESENTANTE.telefono);
     const r = await pedir(p, 'POST', '/capturas/sincronizar', {
       token: sinPermiso,
@@ -242,7 +239,7 @@ describe('el lote como un todo', () => {
     expect(r.json()).toEqual({ message: 'Tu cuenta no tiene el permiso «capturar_persona».' });
   });
 
-  test('25 captures with evidence at the cap of 192 KB each fit in one request', async () => {
+  test('25 capturas con evidencia en el tope de 192 KB cada una caben en una petición', async () => {
     const evidencia = Buffer.from(`trazo/1\n${'1,2 '.repeat(36_861)}3,4`).toString('base64');
     expect(evidencia).toHaveLength(192 * 1024);
     const lote = Array.from({ length: 25 }, () =>

@@ -111,7 +111,7 @@ async function hasta(listo: () => boolean, ms: number): Promise<boolean> {
   return true;
 }
 
-test('1,000 clients trickling their headers do not stop a sign-in, and none is kept for long', async () => {
+test('mil clientes que gotean sus encabezados no detienen una entrada, y a ninguno se le guarda mucho tiempo', async () => {
   const cuantos = Math.min(MULTITUD, Math.floor((limiteDeArchivos() - 256) / 2));
   expect(cuantos).toBeGreaterThanOrEqual(200);
   // What the server holds of the crowd's connections (those it let in): how many at once, and
@@ -155,7 +155,7 @@ test('1,000 clients trickling their headers do not stop a sign-in, and none is k
   }
 }, 60_000);
 
-test('a body that trickles is cut once the time its size needs is up', async () => {
+test('un cuerpo que gotea se corta cuando pasa el tiempo que su tamaño necesita', async () => {
   // 40 bytes declared: a second, plus a second for each 8 KB or part of them.
   const cliente = await lento(
     `POST /auth/otp/solicitar HTTP/1.1\r\nHost: 127.0.0.1:${puerto}\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{`,
@@ -233,7 +233,7 @@ test('un cuerpo que llega al paso del enlace más lento se lee entero, aunque la
   }
 }, 20_000);
 
-test('an idle kept-alive connection is closed between requests', async () => {
+test('una conexión mantenida viva y ociosa se cierra entre peticiones', async () => {
   const socket = connect({ host: '127.0.0.1', port: puerto });
   const cerrado = new Promise<number>((listo) => socket.on('close', () => listo(Date.now())));
   socket.on('error', () => {});

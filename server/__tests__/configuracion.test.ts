@@ -8,7 +8,7 @@ import { CAMPANA_DEMO, USUARIOS_DE_DEMOSTRACION } from '../semilla/demo';
 const CARPETA = '/tmp/datos-demo';
 
 describe('leerConfiguracion', () => {
-  test('by default: loopback, port 8080, no web, the data folder given', () => {
+  test('por omisión: la dirección local, el puerto 8080, sin web y la carpeta de datos dada', () => {
     expect(leerConfiguracion([], {}, CARPETA)).toEqual({
       ok: true,
       config: {
@@ -24,30 +24,46 @@ describe('leerConfiguracion', () => {
     });
   });
 
-  test.each<[string[], Record<string, string>, Partial<Configuracion>]>([
-    [['--web'], {}, { web: path.resolve('dist') }],
-    [['--web', 'salida/web'], {}, { web: path.resolve('salida/web') }],
-    [['--web', '--reiniciar'], {}, { web: path.resolve('dist'), reiniciar: true }],
-    [[], { PORT: '9090', HOST: '0.0.0.0' }, { puerto: 9090, host: '0.0.0.0' }],
+  test.each<[string, string[], Record<string, string>, Partial<Configuracion>]>([
+    ['--web sirve dist', ['--web'], {}, { web: path.resolve('dist') }],
     [
+      '--web con carpeta la sirve',
+      ['--web', 'salida/web'],
+      {},
+      { web: path.resolve('salida/web') },
+    ],
+    [
+      '--web seguido de otra opción sirve dist',
+      ['--web', '--reiniciar'],
+      {},
+      { web: path.resolve('dist'), reiniciar: true },
+    ],
+    [
+      'PORT y HOST del entorno',
+      [],
+      { PORT: '9090', HOST: '0.0.0.0' },
+      { puerto: 9090, host: '0.0.0.0' },
+    ],
+    [
+      '--datos y DEMO_SECRETO',
       ['--datos', 'otra'],
       { DEMO_SECRETO: 'ab'.repeat(32) },
       { datos: path.resolve('otra'), secreto: 'ab'.repeat(32) },
     ],
-    [[], { DEMO_FALLA: 'html' }, { falla: { ...SIN_FALLA, modo: 'html' } }],
-    [['--peticiones'], {}, { registrarPeticiones: true }],
-  ])('%j with %j', (argumentos, entorno, esperado) => {
+    ['DEMO_FALLA', [], { DEMO_FALLA: 'html' }, { falla: { ...SIN_FALLA, modo: 'html' } }],
+    ['--peticiones', ['--peticiones'], {}, { registrarPeticiones: true }],
+  ])('%s', (_caso, argumentos, entorno, esperado) => {
     const leida = leerConfiguracion(argumentos, entorno, CARPETA);
     expect(leida).toMatchObject({ ok: true, config: esperado });
   });
 
-  test.each<[string[], Record<string, string>, string]>([
-    [['--puerto', '1'], {}, 'opción desconocida: --puerto'],
-    [[], { PORT: 'ochenta' }, 'PORT no es un puerto válido'],
-    [[], { PORT: '70000' }, 'PORT no es un puerto válido'],
-    [['--datos'], {}, '--datos necesita una carpeta'],
-    [[], { DEMO_FALLA: 'apagon' }, 'falla del entorno no válida'],
-  ])('%j with %j is refused', (argumentos, entorno, mensaje) => {
+  test.each<[string, string[], Record<string, string>, string]>([
+    ['una opción que no existe', ['--puerto', '1'], {}, 'opción desconocida: --puerto'],
+    ['un PORT que no es número', [], { PORT: 'ochenta' }, 'PORT no es un puerto válido'],
+    ['un PORT fuera de rango', [], { PORT: '70000' }, 'PORT no es un puerto válido'],
+    ['--datos sin carpeta', ['--datos'], {}, '--datos necesita una carpeta'],
+    ['una DEMO_FALLA que no existe', [], { DEMO_FALLA: 'apagon' }, 'falla del entorno no válida'],
+  ])('%s se rechaza con su motivo', (_caso, argumentos, entorno, mensaje) => {
     const leida = leerConfiguracion(argumentos, entorno, CARPETA);
     expect(leida.ok).toBe(false);
     if (!leida.ok) expect(leida.mensaje).toContain(mensaje);
@@ -64,7 +80,7 @@ describe('lineasDeBienvenida', () => {
       redes: ['192.168.1.20'],
     }).join('\n');
 
-  test('say where it listens, the campaign, each demo phone with its role and where codes appear', () => {
+  test('dicen dónde escucha, la campaña, cada teléfono de demostración con su papel y dónde salen los códigos', () => {
     const t = texto('127.0.0.1', '/repo/dist');
     expect(t).toContain('http://127.0.0.1:8080');
     expect(t).toContain(`Campaña: ${CAMPANA_DEMO.slug}`);
@@ -75,7 +91,7 @@ describe('lineasDeBienvenida', () => {
     expect(t).not.toContain('⚠');
   });
 
-  test('warn when the server is open to the network, with its addresses there', () => {
+  test('avisan cuando el servidor está abierto a la red, con sus direcciones en ella', () => {
     const t = texto('0.0.0.0');
     expect(t).toContain('⚠ HOST=0.0.0.0');
     expect(t).toContain('http://192.168.1.20:8080');

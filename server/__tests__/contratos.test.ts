@@ -180,14 +180,14 @@ afterEach(() => p.app.fallas.quitar());
 describe.each(Object.keys(CASOS))('%s', (nombre) => {
   const caso = CASOS[nombre];
 
-  test('the valid body is accepted in the contract', async () => {
+  test('el cuerpo válido se acepta conforme al contrato', async () => {
     const r = await enviar(caso, JSON.stringify(caso.plantilla()));
     if (caso.estadoDelValido) expect(r.statusCode).toBe(caso.estadoDelValido);
     else expect(r.statusCode).toBeLessThan(300);
     comprobar(caso, r);
   });
 
-  test('never fails on a body nearly right', async () => {
+  test('nunca falla ante un cuerpo casi correcto', async () => {
     await fc.assert(
       fc.asyncProperty(casiComo(caso.plantilla()), async (cuerpo) => {
         comprobar(caso, await enviar(caso, JSON.stringify(cuerpo)));
@@ -196,7 +196,7 @@ describe.each(Object.keys(CASOS))('%s', (nombre) => {
     );
   });
 
-  test('never fails on any JSON, or on text that is not JSON', async () => {
+  test('nunca falla ante cualquier JSON, ni ante un texto que no es JSON', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(
@@ -212,7 +212,7 @@ describe.each(Object.keys(CASOS))('%s', (nombre) => {
   });
 });
 
-test('a body that poisons the prototype is a 400', async () => {
+test('un cuerpo que envenena el prototipo es un 400', async () => {
   const r = await enviar(
     CASOS['POST /capturas/sincronizar'],
     '{"capturas":[],"__proto__":{"x":1}}',
@@ -224,7 +224,7 @@ test('a body that poisons the prototype is a 400', async () => {
 test.each([
   ['text/plain', 400],
   ['application/x-www-form-urlencoded', 415],
-])('a %s body is a %i, not a 500', async (tipo, estado) => {
+])('un cuerpo %s es un %i, no un 500', async (tipo, estado) => {
   const r = await p.app.inject({
     method: 'POST',
     url: '/auth/otp/solicitar',
@@ -235,7 +235,7 @@ test.each([
   expect(r.json().message).toEqual(expect.any(String));
 });
 
-test('a body over the limit is a 413', async () => {
+test('un cuerpo por encima del límite es un 413', async () => {
   const r = await p.app.inject({
     method: 'POST',
     url: '/auth/otp/solicitar',
@@ -245,7 +245,7 @@ test('a body over the limit is a 413', async () => {
   expect(r.statusCode).toBe(413);
 });
 
-test('query strings of any shape never fail the listings', async () => {
+test('consultas de cualquier forma nunca hacen fallar los listados', async () => {
   await fc.assert(
     fc.asyncProperty(
       fc.dictionary(

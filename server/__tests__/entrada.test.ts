@@ -42,7 +42,7 @@ afterEach(() => p.app.close());
 const MINUTO = 60_000;
 
 describe('pedir un código', () => {
-  test('a staff number gets a six-digit code and the acknowledgement of the contract', async () => {
+  test('un número del equipo recibe un código de seis dígitos y el acuse del contrato', async () => {
     const r = await pedir(p, 'POST', '/auth/otp/solicitar', {
       cuerpo: { campana: 'demo_cdmx', telefono: PROMOTOR.telefono },
     });
@@ -54,17 +54,17 @@ describe('pedir un código', () => {
   });
 
   test.each([
-    ['an unknown number', 'demo_cdmx', '5512340000'],
-    ['an unknown campaign', 'no_existe', PROMOTOR.telefono],
-    ['staff of another campaign', 'otra_campana', PROMOTOR.telefono],
-  ])('%s gets the same answer and no code', async (_caso, campana, telefono) => {
+    ['un número desconocido', 'demo_cdmx', '5512340000'],
+    ['una campaña desconocida', 'no_existe', PROMOTOR.telefono],
+    ['alguien del equipo de otra campaña', 'otra_campana', PROMOTOR.telefono],
+  ])('%s recibe la misma respuesta y ningún código', async (_caso, campana, telefono) => {
     const r = await pedir(p, 'POST', '/auth/otp/solicitar', { cuerpo: { campana, telefono } });
     expect(r.statusCode).toBe(200);
     expect(segun(solicitudDeOtpSchema, r).aceptada).toBe(true);
     expect(p.codigos).toHaveLength(0);
   });
 
-  test("the console's [sms] line says which clock its expiry is in", async () => {
+  test('la línea [sms] de la consola dice en qué hora vence', async () => {
     const enConsola = await servidorDePrueba({ avisarCodigo: undefined });
     try {
       await pedir(enConsola, 'POST', '/auth/otp/solicitar', {
@@ -78,7 +78,7 @@ describe('pedir un código', () => {
     }
   });
 
-  test('a second code within the wait is refused with the seconds left', async () => {
+  test('un segundo código dentro de la espera se rechaza con los segundos que faltan', async () => {
     const conEspera = await servidorDePrueba({ ajustes: { esperaEntreCodigosMs: 30_000 } });
     try {
       await pedirCodigo(conEspera, PROMOTOR.telefono);
@@ -97,7 +97,7 @@ describe('pedir un código', () => {
 });
 
 describe('verificar el código', () => {
-  test("a demo user's first phone opens a session at once, and the console says so", async () => {
+  test('el primer teléfono de un usuario de demostración abre sesión al momento, y la consola lo dice', async () => {
     const codigo = await pedirCodigo(p, COORDINADORA.telefono);
     const r = await verificar(p, {
       telefono: COORDINADORA.telefono,
@@ -120,13 +120,13 @@ describe('verificar el código', () => {
     );
   });
 
-  test('the tokens appear in no console line', async () => {
+  test('los tokens no salen en ninguna línea de la consola', async () => {
     const token = await entrar(p, PROMOTOR.telefono);
     await pedir(p, 'GET', '/mapa/subarbol', { token });
     expect(p.lineas.join('\n')).not.toContain(token);
   });
 
-  test('a code opens one session only', async () => {
+  test('un código abre una sola sesión', async () => {
     const huella = huellaNueva();
     const codigo = await pedirCodigo(p, PROMOTOR.telefono);
     expect((await verificar(p, { telefono: PROMOTOR.telefono, codigo, huella })).statusCode).toBe(
@@ -137,7 +137,7 @@ describe('verificar el código', () => {
     expect(otra.json()).toEqual({ message: MENSAJE_SIN_CODIGO });
   });
 
-  test('a code expires', async () => {
+  test('un código vence', async () => {
     const codigo = await pedirCodigo(p, PROMOTOR.telefono);
     p.avanzar(5 * MINUTO);
     const r = await verificar(p, { telefono: PROMOTOR.telefono, codigo, huella: huellaNueva() });
@@ -148,7 +148,7 @@ describe('verificar el código', () => {
     expect(otra.json()).toEqual({ message: MENSAJE_SIN_CODIGO });
   });
 
-  test('wrong codes count down, and the fifth burns the code even for the right one', async () => {
+  test('los códigos equivocados descuentan, y el quinto quema el código aun para el correcto', async () => {
     const codigo = await pedirCodigo(p, PROMOTOR.telefono);
     const otro = codigo === '000000' ? '111111' : '000000';
     const huella = huellaNueva();
@@ -164,7 +164,7 @@ describe('verificar el código', () => {
     expect(bueno.json()).toEqual({ message: MENSAJE_SIN_CODIGO });
   });
 
-  test('a new code starts the attempts again', async () => {
+  test('un código nuevo empieza de nuevo los intentos', async () => {
     const primero = await pedirCodigo(p, PROMOTOR.telefono);
     const huella = huellaNueva();
     for (let i = 0; i < 4; i++) {
@@ -179,7 +179,7 @@ describe('verificar el código', () => {
     expect(r.statusCode).toBe(200);
   });
 
-  test('a code asked for in one campaign does not open another', async () => {
+  test('un código pedido en una campaña no abre otra', async () => {
     const codigo = await pedirCodigo(p, PROMOTOR.telefono);
     const r = await verificar(p, {
       telefono: PROMOTOR.telefono,
@@ -195,7 +195,7 @@ describe('aparatos nuevos', () => {
   /** Signs in the coordinator and gives her token. */
   const coordinadora = () => entrar(p, COORDINADORA.telefono);
 
-  test('a second phone of a demo user waits, answered with the pending-device record', async () => {
+  test('un segundo teléfono de un usuario de demostración espera, con el registro de aparato pendiente', async () => {
     await entrar(p, PROMOTOR.telefono);
     const codigo = await pedirCodigo(p, PROMOTOR.telefono);
     const r = await verificar(p, { telefono: PROMOTOR.telefono, codigo, huella: huellaNueva() });
@@ -206,7 +206,7 @@ describe('aparatos nuevos', () => {
     expect(resultadoDeLoginSchema.safeParse(r.json()).success).toBe(true);
   });
 
-  test('new staff wait for approval; once approved, the same phone signs in', async () => {
+  test('el personal nuevo espera su aprobación; ya aprobado, el mismo teléfono entra', async () => {
     const token = await coordinadora();
     const alta = await pedir(p, 'POST', '/estructura/usuarios', {
       token,
@@ -247,7 +247,7 @@ describe('aparatos nuevos', () => {
     segun(sesionAbiertaSchema, dentro);
   });
 
-  test('at most three new phones of one worker wait at once', async () => {
+  test('a lo más tres teléfonos nuevos de un trabajador esperan a la vez', async () => {
     const token = await coordinadora();
     await pedir(p, 'POST', '/estructura/usuarios', {
       token,
@@ -285,11 +285,11 @@ describe('aparatos nuevos', () => {
   });
 
   test.each([
-    ['a plain model', 'Samsung Galaxy A14', 'Samsung Galaxy A14'],
-    ['markup and control characters', '<b>Moto G</b>\u202e\u0007 (30)', 'b Moto G /b (30)'],
-    ['only signs', '<<>>\u200b', null],
-    ['a long text', 'Teléfono '.repeat(12), 'Teléfono Teléfono Teléfono Teléfono Telé'],
-  ])('the model text is kept short and plain: %s', async (_caso, modelo, guardado) => {
+    ['un modelo sencillo', 'Samsung Galaxy A14', 'Samsung Galaxy A14'],
+    ['marcas y caracteres de control', '<b>Moto G</b>\u202e\u0007 (30)', 'b Moto G /b (30)'],
+    ['solo signos', '<<>>\u200b', null],
+    ['un texto largo', 'Teléfono '.repeat(12), 'Teléfono Teléfono Teléfono Teléfono Telé'],
+  ])('el texto del modelo se guarda corto y llano: %s', async (_caso, modelo, guardado) => {
     expect(modeloLegible(modelo)).toBe(guardado);
     await entrar(p, PROMOTOR.telefono);
     const codigo = await pedirCodigo(p, PROMOTOR.telefono);
@@ -306,7 +306,7 @@ describe('aparatos nuevos', () => {
     expect(fila.modelo).toBe(guardado);
   });
 
-  test('a revoked phone loses its session at once and cannot sign in again', async () => {
+  test('un teléfono dado de baja pierde su sesión al momento y no vuelve a entrar', async () => {
     const huella = huellaNueva();
     const tokenDelPromotor = await entrar(p, PROMOTOR.telefono, { huella });
     const token = await coordinadora();
@@ -353,7 +353,7 @@ describe('aparatos nuevos', () => {
     expect(otraVez.json()).toEqual({ message: MENSAJE_APARATO_REVOCADO });
   });
 
-  test('approving a revoked phone again revives none of its sessions', async () => {
+  test('aprobar otra vez un teléfono dado de baja no revive ninguna de sus sesiones', async () => {
     const huella = huellaNueva();
     const antigua = await entrar(p, PROMOTOR.telefono, { huella });
     const token = await coordinadora();
@@ -377,7 +377,7 @@ describe('aparatos nuevos', () => {
     expect((await pedir(p, 'GET', '/mapa/subarbol', { token: nueva })).statusCode).toBe(200);
   });
 
-  test('an inactive staff member gets no code', async () => {
+  test('alguien del equipo dado de baja no recibe código', async () => {
     const inactivo = p.app.baseDeDatos
       .prepare('SELECT telefono FROM usuario WHERE activo = 0 LIMIT 1')
       .get() as { telefono: string };
@@ -390,11 +390,11 @@ describe('aparatos nuevos', () => {
 
 describe('el token', () => {
   test.each([
-    ['no header', undefined, MENSAJE_SIN_TOKEN],
-    ['another scheme', 'Basic dXNlcjpwYXNz', MENSAJE_SESION_INVALIDA],
-    ['a token of the wrong shape', 'Bearer abc', MENSAJE_SESION_INVALIDA],
-    ['a token this server never gave', `Bearer ${'A'.repeat(43)}`, MENSAJE_SESION_INVALIDA],
-  ])('%s is a 401', async (_caso, encabezado, mensaje) => {
+    ['sin encabezado', undefined, MENSAJE_SIN_TOKEN],
+    ['otro esquema', 'Basic dXNlcjpwYXNz', MENSAJE_SESION_INVALIDA],
+    ['un token con otra forma', 'Bearer abc', MENSAJE_SESION_INVALIDA],
+    ['un token que este servidor nunca dio', `Bearer ${'A'.repeat(43)}`, MENSAJE_SESION_INVALIDA],
+  ])('%s es un 401', async (_caso, encabezado, mensaje) => {
     const r = await pedir(p, 'GET', '/mapa/subarbol', {
       encabezados: encabezado === undefined ? {} : { authorization: encabezado },
     });
@@ -402,7 +402,7 @@ describe('el token', () => {
     expect(r.json()).toEqual({ message: mensaje });
   });
 
-  test('expires, and then says so', async () => {
+  test('vence, y entonces lo dice', async () => {
     const token = await entrar(p, PROMOTOR.telefono);
     p.avanzar(12 * 60 * MINUTO - 1);
     expect((await pedir(p, 'GET', '/mapa/subarbol', { token })).statusCode).toBe(200);
@@ -412,7 +412,7 @@ describe('el token', () => {
     expect(r.json()).toEqual({ message: MENSAJE_SESION_VENCIDA });
   });
 
-  test('is checked before the body is read', async () => {
+  test('se revisa antes de leer el cuerpo', async () => {
     const r = await p.app.inject({
       method: 'POST',
       url: '/capturas/sincronizar',
@@ -422,7 +422,7 @@ describe('el token', () => {
     expect(r.statusCode).toBe(401);
   });
 
-  test('of a phone whose approval was withdrawn stops working', async () => {
+  test('el de un teléfono al que se le retiró la aprobación deja de servir', async () => {
     const token = await entrar(p, REPRESENTANTE.telefono);
     p.app.baseDeDatos.prepare("UPDATE dispositivo SET estado = 'pendiente'").run();
     const r = await pedir(p, 'GET', '/jornada/mis-casillas', { token });

@@ -50,7 +50,7 @@ afterEach(() => p.app.close());
 const lista = <S extends z.ZodType>(s: S) => z.array(s);
 
 describe('lo que se ve de la estructura', () => {
-  test('levels: all of them, counting only the nodes of the subtree', async () => {
+  test('niveles: todos, contando solo los nodos del subárbol', async () => {
     const niveles = segun(
       lista(nivelDeEstructuraSchema),
       await pedir(p, 'GET', '/estructura/niveles', { token: coordinadora }),
@@ -63,7 +63,7 @@ describe('lo que se ve de la estructura', () => {
     ]);
   });
 
-  test("nodes: the worker's own and every one below, with holders and sections covered", async () => {
+  test('nodos: el de quien pide y cada uno debajo, con titulares y secciones cubiertas', async () => {
     const nodos = segun(
       lista(nodoDeEstructuraSchema),
       await pedir(p, 'GET', '/estructura/nodos', { token: coordinadora }),
@@ -80,7 +80,7 @@ describe('lo que se ve de la estructura', () => {
     expect(nodos.some((n) => n.titular === null)).toBe(true);
   });
 
-  test('staff: those of the subtree, with their phones', async () => {
+  test('personal: el del subárbol, con sus teléfonos', async () => {
     const personal = segun(
       lista(usuarioDeEstructuraSchema),
       await pedir(p, 'GET', '/estructura/usuarios', { token: coordinadora }),
@@ -98,7 +98,7 @@ describe('lo que se ve de la estructura', () => {
     expect(personal.some((u) => !u.activo)).toBe(true);
   });
 
-  test("devices: the subtree's staff's, those waiting first", async () => {
+  test('aparatos: los del personal del subárbol, primero los que esperan', async () => {
     const aparatos = segun(
       lista(dispositivoDeEstructuraSchema),
       await pedir(p, 'GET', '/auth/dispositivos', { token: coordinadora }),
@@ -110,12 +110,12 @@ describe('lo que se ve de la estructura', () => {
   });
 
   test.each([
-    ['/estructura/usuarios', JEFE_DE_ZONA.telefono, 403],
-    ['/auth/dispositivos', JEFE_DE_ZONA.telefono, 200],
-    ['/estructura/nodos', PROMOTOR.telefono, 200],
-    ['/estructura/nodos', REPRESENTANTE.telefono, 403],
-    ['/auth/dispositivos', PROMOTOR.telefono, 403],
-  ])('GET %s by %s is a %i', async (url, telefono, estado) => {
+    ['/estructura/usuarios', 'el jefe de zona', 403, JEFE_DE_ZONA.telefono],
+    ['/auth/dispositivos', 'el jefe de zona', 200, JEFE_DE_ZONA.telefono],
+    ['/estructura/nodos', 'el promotor', 200, PROMOTOR.telefono],
+    ['/estructura/nodos', 'la representante', 403, REPRESENTANTE.telefono],
+    ['/auth/dispositivos', 'el promotor', 403, PROMOTOR.telefono],
+  ])('GET %s por %s es un %i', async (url, _quien, estado, telefono) => {
     const r = await pedir(p, 'GET', url, { token: await entrar(p, telefono) });
     expect(r.statusCode).toBe(estado);
   });
@@ -132,7 +132,7 @@ describe('dar de alta', () => {
     ...cambios,
   });
 
-  test('creates staff with the capabilities of their level, and answers the record', async () => {
+  test('da de alta con los permisos de su nivel, y contesta el registro', async () => {
     const r = await pedir(p, 'POST', '/estructura/usuarios', {
       token: coordinadora,
       cuerpo: alta(),
@@ -154,25 +154,25 @@ describe('dar de alta', () => {
 
   test.each<[string, () => object, number, string]>([
     [
-      'a phone already in use',
+      'un teléfono ya en uso',
       () => alta({ telefono: PROMOTOR.telefono }),
       409,
       MENSAJE_TELEFONO_EN_USO,
     ],
     [
-      'a second holder',
+      'un segundo titular',
       () => alta({ papel: 'titular', nodoId: idDeNodo(p, 'Sección 5209') }),
       409,
       MENSAJE_YA_HAY_TITULAR,
     ],
     [
-      'a node outside the structure',
+      'un nodo fuera de la estructura',
       () => alta({ nodoId: idDeNodo(p, 'Sección 4801') }),
       403,
       MENSAJE_NODO_AJENO,
     ],
-    ['a node that does not exist', () => alta({ nodoId: randomUUID() }), 403, MENSAJE_NODO_AJENO],
-  ])('%s is refused with a sentence', async (_caso, cuerpo, estado, message) => {
+    ['un nodo que no existe', () => alta({ nodoId: randomUUID() }), 403, MENSAJE_NODO_AJENO],
+  ])('%s se rechaza con una frase', async (_caso, cuerpo, estado, message) => {
     const r = await pedir(p, 'POST', '/estructura/usuarios', {
       token: coordinadora,
       cuerpo: cuerpo(),
@@ -181,7 +181,7 @@ describe('dar de alta', () => {
     expect(r.json()).toEqual({ message });
   });
 
-  test('a phone with spaces is a 400 that names the field', async () => {
+  test('un teléfono con espacios es un 400 que nombra el campo', async () => {
     const r = await pedir(p, 'POST', '/estructura/usuarios', {
       token: coordinadora,
       cuerpo: alta({ telefono: '55 6677 8899' }),
@@ -204,7 +204,7 @@ describe('dar de alta', () => {
       ).capacidades,
     ) as string[];
 
-  test("grants no more than the registrar holds, whatever the level's staff do", async () => {
+  test('no da más de lo que tiene quien da de alta, tenga lo que tenga el personal del nivel', async () => {
     p.app.baseDeDatos
       .prepare("UPDATE nivel SET capacidades = ? WHERE nombre = 'Sección'")
       .run(JSON.stringify(CAPACIDADES));
@@ -219,7 +219,7 @@ describe('dar de alta', () => {
     expect(capacidadesDe('5566778899')).not.toContain('ejecutar_purga');
   });
 
-  test("on one's own node needs a permission of its own, which nobody holds by default", async () => {
+  test('en el nodo propio necesita un permiso aparte, que nadie tiene por omisión', async () => {
     const propio = () =>
       pedir(p, 'POST', '/estructura/usuarios', {
         token: coordinadora,
@@ -253,7 +253,7 @@ describe('dar de alta', () => {
     expect(capacidadesDe('5566778899')).toEqual([...CAPACIDADES_DE_COORDINACION]);
   });
 
-  test('the top of the structure registers below itself, not beside itself', async () => {
+  test('la cima de la estructura da de alta debajo de ella, no a su lado', async () => {
     const directora = await entrar(p, DIRECTORA.telefono);
     const abajo = await pedir(p, 'POST', '/estructura/usuarios', {
       token: directora,
@@ -268,7 +268,7 @@ describe('dar de alta', () => {
     expect(aLado.json()).toEqual({ message: MENSAJE_NIVEL_PROPIO });
   });
 
-  test('needs the staff capability', async () => {
+  test('necesita el permiso de gestionar al personal', async () => {
     const r = await pedir(p, 'POST', '/estructura/usuarios', {
       token: await entrar(p, JEFE_DE_ZONA.telefono),
       cuerpo: alta(),
@@ -288,7 +288,7 @@ describe('aprobar y revocar', () => {
     return (r.json() as { dispositivoId: string }).dispositivoId;
   }
 
-  test('a zone head approves a phone of their zone, not one of another', async () => {
+  test('un jefe de zona aprueba un teléfono de su zona, no uno de otra', async () => {
     const jefe = await entrar(p, JEFE_DE_ZONA.telefono);
     await entrar(p, PROMOTOR.telefono);
     const deSuZona = await pendienteDe(PROMOTOR.telefono);
@@ -302,7 +302,7 @@ describe('aprobar y revocar', () => {
     expect(ajena.json()).toEqual({ message: MENSAJE_APARATO_AJENO });
   });
 
-  test('the top of the structure approves its own new phone from one already approved', async () => {
+  test('la cima de la estructura aprueba su propio teléfono nuevo desde uno ya aprobado', async () => {
     const directora = await entrar(p, DIRECTORA.telefono);
     const huella = huellaNueva();
     const espera = await verificar(p, {
@@ -323,7 +323,7 @@ describe('aprobar y revocar', () => {
     expect(dentro.statusCode).toBe(200);
   });
 
-  test("staff of one's own node are peers: their phones are neither listed nor reachable", async () => {
+  test('el personal del propio nodo son pares: sus teléfonos ni se listan ni se alcanzan', async () => {
     const db = p.app.baseDeDatos;
     const companero = db
       .prepare(
@@ -359,7 +359,7 @@ describe('aprobar y revocar', () => {
     expect(estado()).toBe('revocado');
   });
 
-  test("one's own phones stay reachable: listed, and revocable from another of them", async () => {
+  test('los teléfonos propios siguen al alcance: listados, y revocables desde otro de ellos', async () => {
     const pendiente = await pendienteDe(COORDINADORA.telefono);
     const lista = segun(
       z.array(dispositivoDeEstructuraSchema),
@@ -375,7 +375,7 @@ describe('aprobar y revocar', () => {
     expect(r.json()).toMatchObject({ id: pendiente, estado: 'revocado' });
   });
 
-  test('a token of another campaign reaches nothing of this one', async () => {
+  test('un token de otra campaña no alcanza nada de esta', async () => {
     const otra = await entrar(p, COORDINADOR_DE_OTRA_CAMPANA.telefono, { campana: 'otra_campana' });
     await entrar(p, PROMOTOR.telefono);
     const aparato = await pendienteDe(PROMOTOR.telefono);
@@ -409,10 +409,13 @@ describe('aprobar y revocar', () => {
     expect(alta.statusCode).toBe(403);
   });
 
-  test.each(['aprobar', 'revocar'])('%s with an id that is not one is a 400', async (accion) => {
-    const r = await pedir(p, 'POST', `/auth/dispositivos/..%2F..%2Fpersonas/${accion}`, {
-      token: coordinadora,
-    });
-    expect(r.statusCode).toBe(400);
-  });
+  test.each(['aprobar', 'revocar'])(
+    '%s con algo que no es id de aparato es un 400',
+    async (accion) => {
+      const r = await pedir(p, 'POST', `/auth/dispositivos/..%2F..%2Fpersonas/${accion}`, {
+        token: coordinadora,
+      });
+      expect(r.statusCode).toBe(400);
+    },
+  );
 });

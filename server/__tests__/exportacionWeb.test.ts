@@ -36,37 +36,40 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(raiz, { recursive: true, force: true }));
 
-describe('the digest of the sources', () => {
+describe('la huella de las fuentes', () => {
   test.each<[string, () => void]>([
-    ['a source file changes', () => escribir('src/shell/App.tsx', 'export function App() { 1 }')],
-    ['a source file appears', () => escribir('src/ui/Nuevo.tsx', 'export {}')],
-    ['the lockfile changes', () => escribir('package-lock.json', '{"v":2}')],
-    ['Metro gets a config', () => escribir('metro.config.js', 'module.exports = {}')],
-    ['a public file appears', () => escribir('public/favicon.ico', 'x')],
-  ])('changes when %s', (_caso, cambiar) => {
+    [
+      'cambia un archivo fuente',
+      () => escribir('src/shell/App.tsx', 'export function App() { 1 }'),
+    ],
+    ['aparece un archivo fuente', () => escribir('src/ui/Nuevo.tsx', 'export {}')],
+    ['cambia el package-lock', () => escribir('package-lock.json', '{"v":2}')],
+    ['Metro recibe una configuración', () => escribir('metro.config.js', 'module.exports = {}')],
+    ['aparece un archivo público', () => escribir('public/favicon.ico', 'x')],
+  ])('cambia cuando %s', (_caso, cambiar) => {
     const antes = huellaDeLaFuente(raiz, {});
     cambiar();
     expect(huellaDeLaFuente(raiz, {})).not.toBe(antes);
   });
 
   test.each<[string, () => void]>([
-    ['a test changes', () => escribir('src/shell/__tests__/App.test.tsx', 'test(1)')],
-    ['the server changes', () => escribir('server/principal.ts', 'x')],
-    ['a README changes', () => escribir('README.md', '# otra')],
-  ])('stays when %s', (_caso, cambiar) => {
+    ['cambia una prueba', () => escribir('src/shell/__tests__/App.test.tsx', 'test(1)')],
+    ['cambia el servidor', () => escribir('server/principal.ts', 'x')],
+    ['cambia un README', () => escribir('README.md', '# otra')],
+  ])('se queda cuando %s', (_caso, cambiar) => {
     const antes = huellaDeLaFuente(raiz, {});
     cambiar();
     expect(huellaDeLaFuente(raiz, {})).toBe(antes);
   });
 
-  test('a file moved to another name is another tree', () => {
+  test('un archivo con otro nombre es otro árbol', () => {
     const antes = huellaDeLaFuente(raiz, {});
     rmSync(path.join(raiz, 'src/shell/App.tsx'));
     escribir('src/shell/Raiz.tsx', 'export function App() {}');
     expect(huellaDeLaFuente(raiz, {})).not.toBe(antes);
   });
 
-  test('public settings baked into the bundle count; the API address, which it never takes, does not', () => {
+  test('cuentan los ajustes públicos que van en el paquete; la dirección de la API, que nunca lleva, no', () => {
     const base = huellaDeLaFuente(raiz, { HOME: '/root' });
     expect(huellaDeLaFuente(raiz, { HOME: '/otro', PATH: '/bin' })).toBe(base);
     expect(huellaDeLaFuente(raiz, { EXPO_PUBLIC_API_URL: 'https://api.mx' })).toBe(base);
@@ -77,12 +80,12 @@ describe('the digest of the sources', () => {
   });
 });
 
-describe('whether an export is current', () => {
+describe('si una exportación está al día', () => {
   test.each<[string, string | null, boolean, boolean]>([
-    ['the same sources, complete', 'abc', true, true],
-    ['other sources', 'def', true, false],
-    ['no digest beside it (an export made by hand)', null, true, false],
-    ['a digest but no page', 'abc', false, false],
+    ['con las mismas fuentes y completa, lo está', 'abc', true, true],
+    ['con otras fuentes, no', 'def', true, false],
+    ['sin huella al lado (una exportación hecha a mano), no', null, true, false],
+    ['con huella pero sin página, no', 'abc', false, false],
   ])('%s', (_caso, guardada, conPagina, vigente) => {
     const carpeta = path.join(raiz, 'dist');
     mkdirSync(carpeta);
@@ -91,19 +94,19 @@ describe('whether an export is current', () => {
     expect(exportacionVigente(carpeta, 'abc')).toBe(vigente);
   });
 
-  test('a folder that is not there is not current', () => {
+  test('una carpeta que no existe no está al día', () => {
     expect(exportacionVigente(path.join(raiz, 'no-esta'), 'abc')).toBe(false);
   });
 });
 
-describe('preparing the export', () => {
+describe('preparar la exportación', () => {
   const exportacionFalsa = (pagina: string) =>
     jest.fn(async (destino: string) => {
       mkdirSync(destino, { recursive: true });
       writeFileSync(path.join(destino, 'index.html'), pagina);
     });
 
-  test('builds once, then reuses the export until a source changes', async () => {
+  test('construye una vez y reusa la exportación hasta que cambie una fuente', async () => {
     const carpeta = path.join(raiz, 'dist');
     const construir = exportacionFalsa('v1');
     const preparar = () => prepararExportacionWeb({ raiz, carpeta, entorno: {}, construir });
@@ -118,7 +121,7 @@ describe('preparing the export', () => {
     expect(construir).toHaveBeenCalledTimes(2);
   });
 
-  test('the export gets a brotli and a gzip copy of each file worth compressing', async () => {
+  test('la exportación recibe una copia brotli y una gzip de cada archivo que vale la pena comprimir', async () => {
     const carpeta = path.join(raiz, 'dist');
     const paquete = 'const app = "la app";\n'.repeat(400);
     const construir = jest.fn(async (destino: string) => {
@@ -157,7 +160,7 @@ describe('preparing the export', () => {
     expect(existsSync(bajo('index.html.gz'))).toBe(true);
   });
 
-  test('a build that fails leaves the previous export as it was, and nothing half built', async () => {
+  test('una construcción que falla deja la exportación anterior como estaba, y nada a medias', async () => {
     const carpeta = path.join(raiz, 'dist');
     await prepararExportacionWeb({ raiz, carpeta, entorno: {}, construir: exportacionFalsa('v1') });
     escribir('src/shell/App.tsx', 'export function App() { roto');

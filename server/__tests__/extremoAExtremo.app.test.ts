@@ -81,7 +81,7 @@ const rechazo = (estado: number, message: string) =>
 const fallo = (message: string) =>
   expect.objectContaining<Partial<FalloDeRed>>({ name: 'FalloDeRed', message });
 
-test('every answer of the server, a refusal too, dates itself, and the phone reads it', async () => {
+test('cada respuesta del servidor, también un rechazo, lleva su fecha, y el teléfono la lee', async () => {
   const { port } = app.server.address() as { port: number };
   const medidos: DesfaseDeHora[] = [];
   const adelantado = new ClienteApi({
@@ -100,7 +100,7 @@ test('every answer of the server, a refusal too, dates itself, and the phone rea
   }
 });
 
-test('a coordinator signs in and reads every team and field answer through the contract checks', async () => {
+test('una coordinadora entra y lee cada respuesta del equipo y del campo a través de las revisiones del contrato', async () => {
   const { token, usuario } = await entrar(COORDINADORA.telefono);
   expect(usuario.nombre).toBe('Laura Méndez');
   const mapa = await cliente.subarbolGeografico(token);
@@ -153,7 +153,7 @@ test('a coordinator signs in and reads every team and field answer through the c
   );
 });
 
-test("a promoter's outbox goes up, survives a lost acknowledgement, and is never stored twice", async () => {
+test('la bandeja de un promotor sube, sobrevive a un acuse perdido y nunca se guarda dos veces', async () => {
   const { token, usuario } = await entrar(PROMOTOR.telefono);
   const base = await basePreparada();
   const captura = () =>
@@ -214,7 +214,7 @@ test("a promoter's outbox goes up, survives a lost acknowledgement, and is never
   await base.cerrar();
 });
 
-test('a representative gets the station and its list, and marks are acknowledged by person', async () => {
+test('una representante recibe su casilla y su lista, y las marcas se acusan por persona', async () => {
   const { token } = await entrar(REPRESENTANTE.telefono);
   const [casilla] = await cliente.misCasillas(token);
   const lista = await cliente.listaParaMarcar(token, casilla.casillaId);
@@ -249,7 +249,7 @@ test.each([
   ['json_truncado', fallo('respuesta ilegible')],
   ['contrato_roto', fallo('la respuesta del mapa no coincide con el contrato')],
   ['cortar', expect.objectContaining({ name: 'FalloDeRed' })],
-] as const)('the fault %s reaches the phone as no signal', async (modo, esperado) => {
+] as const)('la falla %s le llega al teléfono como falta de señal', async (modo, esperado) => {
   const { token } = await entrar(PROMOTOR.telefono);
   app.fallas.fijar({ ...SIN_FALLA, modo });
   await expect(cliente.subarbolGeografico(token)).rejects.toEqual(esperado);

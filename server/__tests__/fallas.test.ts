@@ -51,13 +51,13 @@ function subir(capturas: unknown[]): Promise<Response> {
   });
 }
 
-test('without a fault the API answers as usual', async () => {
+test('sin falla la API contesta como siempre', async () => {
   const r = await mapa();
   expect(r.status).toBe(200);
   expect(subarbolGeograficoSchema.safeParse(await r.json()).success).toBe(true);
 });
 
-test.each([503, 500, 599])('error_5xx answers %i and does nothing', async (estado) => {
+test.each([503, 500, 599])('error_5xx contesta %i y no hace nada', async (estado) => {
   await fijar({ modo: 'error_5xx', estado });
   const captura = capturaPara(idDeNodo(p, 'Sección 5209'));
   const r = await subir([captura]);
@@ -67,7 +67,7 @@ test.each([503, 500, 599])('error_5xx answers %i and does nothing', async (estad
   expect(otraVez.resultados[0].resultado).toBe('aceptada');
 });
 
-test('html answers a 200 page that is not JSON', async () => {
+test('html contesta una página 200 que no es JSON', async () => {
   await fijar({ modo: 'html' });
   const r = await mapa();
   expect(r.status).toBe(200);
@@ -77,7 +77,7 @@ test('html answers a 200 page that is not JSON', async () => {
   expect(() => JSON.parse(texto)).toThrow();
 });
 
-test('json_truncado answers half of the JSON, after doing the work', async () => {
+test('json_truncado contesta la mitad del JSON, después de hacer el trabajo', async () => {
   await fijar({ modo: 'json_truncado' });
   const captura = capturaPara(idDeNodo(p, 'Sección 5209'));
   const r = await subir([captura]);
@@ -90,7 +90,7 @@ test('json_truncado answers half of the JSON, after doing the work', async () =>
   expect(otraVez.resultados[0].resultado).toBe('duplicada');
 });
 
-test('contrato_roto answers JSON that breaks the contract, after doing the work', async () => {
+test('contrato_roto contesta un JSON que rompe el contrato, después de hacer el trabajo', async () => {
   await fijar({ modo: 'contrato_roto' });
   const captura = capturaPara(idDeNodo(p, 'Sección 5209'));
   const r = await subir([captura]);
@@ -101,7 +101,7 @@ test('contrato_roto answers JSON that breaks the contract, after doing the work'
   expect(otraVez.resultados[0].resultado).toBe('duplicada');
 });
 
-test('cortar closes the connection without an answer and without doing the work', async () => {
+test('cortar cierra la conexión sin respuesta y sin hacer el trabajo', async () => {
   await fijar({ modo: 'cortar' });
   const captura = capturaPara(idDeNodo(p, 'Sección 5209'));
   await expect(subir([captura])).rejects.toThrow();
@@ -110,7 +110,7 @@ test('cortar closes the connection without an answer and without doing the work'
   expect(otraVez.resultados[0].resultado).toBe('aceptada');
 });
 
-test('cortar_tras_procesar does the work, then closes the connection: the answer is lost', async () => {
+test('cortar_tras_procesar hace el trabajo y luego cierra la conexión: la respuesta se pierde', async () => {
   await fijar({ modo: 'cortar_tras_procesar' });
   const captura = capturaPara(idDeNodo(p, 'Sección 5209'));
   await expect(subir([captura])).rejects.toThrow();
@@ -119,7 +119,7 @@ test('cortar_tras_procesar does the work, then closes the connection: the answer
   expect(otraVez.resultados[0].resultado).toBe('duplicada');
 });
 
-test('sin_respuesta holds the request until the fault is lifted', async () => {
+test('sin_respuesta retiene la petición hasta que se quita la falla', async () => {
   await fijar({ modo: 'sin_respuesta' });
   let terminada = false;
   const pendiente = mapa().then(
@@ -143,14 +143,14 @@ test('sin_respuesta holds the request until the fault is lifted', async () => {
   await expect(pendiente).resolves.toBe('cortada');
 });
 
-test('a delay waits first, then answers normally', async () => {
+test('un retraso primero espera y luego contesta normal', async () => {
   esperas.length = 0;
   await fijar({ modo: 'ninguna', retrasoMs: 2500 });
   expect((await mapa()).status).toBe(200);
   expect(esperas).toEqual([2500]);
 });
 
-test('a fault may be kept to some routes and to a number of requests', async () => {
+test('una falla se puede limitar a algunas rutas y a un número de peticiones', async () => {
   await fijar({ modo: 'error_5xx', rutas: ['/capturas'], veces: 2 });
   expect((await mapa()).status).toBe(200);
   const lote = [capturaPara(idDeNodo(p, 'Sección 5209'))];
@@ -161,7 +161,7 @@ test('a fault may be kept to some routes and to a number of requests', async () 
   expect(estado.falla).toEqual(SIN_FALLA);
 });
 
-test('the sign-in routes fail too, but the admin route never does', async () => {
+test('las rutas de entrada también fallan, pero la de administración nunca', async () => {
   await fijar({ modo: 'error_5xx' });
   const r = await fetch(`${base}/auth/otp/solicitar`, {
     method: 'POST',
@@ -174,9 +174,9 @@ test('the sign-in routes fail too, but the admin route never does', async () => 
 
 describe('la ruta de fallas', () => {
   test.each([
-    ['another machine', '192.168.1.40', {}],
-    ['another machine claiming to be this one', '10.0.0.7', { 'x-forwarded-for': '127.0.0.1' }],
-  ])('refuses %s', async (_caso, remoteAddress, headers) => {
+    ['otra máquina', '192.168.1.40', {}],
+    ['otra máquina que dice ser esta', '10.0.0.7', { 'x-forwarded-for': '127.0.0.1' }],
+  ])('rechaza a %s', async (_caso, remoteAddress, headers) => {
     const r = await p.app.inject({
       method: 'PUT',
       url: RUTA_DE_FALLAS,
@@ -189,17 +189,17 @@ describe('la ruta de fallas', () => {
     expect(p.app.fallas.actual()).toEqual(SIN_FALLA);
   });
 
-  test.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('answers %s', async (remoteAddress) => {
+  test.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])('contesta a %s', async (remoteAddress) => {
     const r = await p.app.inject({ method: 'GET', url: RUTA_DE_FALLAS, remoteAddress });
     expect(r.statusCode).toBe(200);
   });
 
   test.each<[string, unknown]>([
-    ['an unknown mode', { modo: 'apagon' }],
-    ['a status that is not a server error', { modo: 'error_5xx', estado: 404 }],
-    ['an unknown field', { modo: 'html', extra: true }],
-    ['a route that is not a path', { modo: 'html', rutas: ['capturas'] }],
-  ])('refuses %s with its violations', async (_caso, cuerpo) => {
+    ['un modo desconocido', { modo: 'apagon' }],
+    ['un estado que no es error del servidor', { modo: 'error_5xx', estado: 404 }],
+    ['un campo desconocido', { modo: 'html', extra: true }],
+    ['una ruta que no es camino', { modo: 'html', rutas: ['capturas'] }],
+  ])('rechaza %s con sus violaciones', async (_caso, cuerpo) => {
     const r = await pedir(p, 'PUT', RUTA_DE_FALLAS, { cuerpo });
     expect(r.statusCode).toBe(400);
     expect(r.json().violaciones.length).toBeGreaterThan(0);
@@ -207,10 +207,11 @@ describe('la ruta de fallas', () => {
 });
 
 describe('fallas desde el entorno', () => {
-  test.each<[Record<string, string>, Partial<Falla> | null]>([
-    [{}, SIN_FALLA],
-    [{ DEMO_FALLA: 'html' }, { modo: 'html' }],
+  test.each<[string, Record<string, string>, Partial<Falla> | null]>([
+    ['sin variables, ninguna falla', {}, SIN_FALLA],
+    ['DEMO_FALLA sola', { DEMO_FALLA: 'html' }, { modo: 'html' }],
     [
+      'DEMO_FALLA con su estado y sus rutas',
       {
         DEMO_FALLA: 'error_5xx',
         DEMO_FALLA_ESTADO: '502',
@@ -218,14 +219,19 @@ describe('fallas desde el entorno', () => {
       },
       { modo: 'error_5xx', estado: 502, rutas: ['/capturas', '/jornada'] },
     ],
-    [{ DEMO_RETRASO_MS: '3000' }, { modo: 'ninguna', retrasoMs: 3000 }],
+    ['DEMO_RETRASO_MS solo', { DEMO_RETRASO_MS: '3000' }, { modo: 'ninguna', retrasoMs: 3000 }],
     [
+      'DEMO_FALLA con sus veces',
       { DEMO_FALLA: 'sin_respuesta', DEMO_FALLA_VECES: '1' },
       { modo: 'sin_respuesta', veces: 1 },
     ],
-    [{ DEMO_FALLA: 'apagon' }, null],
-    [{ DEMO_FALLA: 'error_5xx', DEMO_FALLA_ESTADO: 'mucho' }, null],
-  ])('%j', (entorno, esperada) => {
+    ['un modo que no existe se rechaza', { DEMO_FALLA: 'apagon' }, null],
+    [
+      'un estado que no es número se rechaza',
+      { DEMO_FALLA: 'error_5xx', DEMO_FALLA_ESTADO: 'mucho' },
+      null,
+    ],
+  ])('%s', (_caso, entorno, esperada) => {
     const leida = fallaDelEntorno(entorno);
     if (esperada === null) {
       expect(leida.ok).toBe(false);
@@ -234,7 +240,7 @@ describe('fallas desde el entorno', () => {
     }
   });
 
-  test('is in force from the start', async () => {
+  test('rige desde el arranque', async () => {
     const conFalla = await servidorDePrueba({ falla: { ...SIN_FALLA, modo: 'error_5xx' } });
     try {
       const r = await pedir(conFalla, 'GET', '/arco/aviso-vigente', { token: randomUUID() });

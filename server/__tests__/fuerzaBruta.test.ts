@@ -49,7 +49,7 @@ function juzgada(r: Respuesta): boolean {
   return mensaje.startsWith('El código no es correcto.') || mensaje === MENSAJE_DEMASIADOS_INTENTOS;
 }
 
-test('in 45 s against one staff phone at most 30 guesses are judged and none opens a session', async () => {
+test('en 45 s contra un teléfono del equipo se juzgan a lo más 30 intentos y ninguno abre sesión', async () => {
   const inicio = p.reloj.ahora;
   const codigosAntes = p.codigos.length;
   let juzgadas = 0;

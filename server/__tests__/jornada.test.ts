@@ -73,7 +73,7 @@ function otraCasilla(): string {
   ).id;
 }
 
-test("the representative's station, and its list: the section's supporters of its letters", async () => {
+test('la casilla de la representante y su lista: los simpatizantes de la sección con sus letras', async () => {
   const r = await pedir(p, 'GET', '/jornada/mis-casillas', { token });
   expect(segun(casillasAsignadasSchema, r)).toEqual([
     { casillaId, etiqueta: '5214 B', domicilio: expect.stringContaining('Coyoacán') },
@@ -86,7 +86,7 @@ test("the representative's station, and its list: the section's supporters of it
   }
 });
 
-test('a station of someone else is a 404, and an id that is none a 400', async () => {
+test('la casilla de otra persona es un 404, y un id que no es ninguna, un 400', async () => {
   expect(
     (await pedir(p, 'GET', `/jornada/casillas/${otraCasilla()}/lista-para-marcar`, { token }))
       .statusCode,
@@ -96,7 +96,7 @@ test('a station of someone else is a 404, and an id that is none a 400', async (
   ).toBe(400);
 });
 
-test('a worker with no station gets an empty list', async () => {
+test('quien no tiene casilla recibe una lista vacía', async () => {
   const promotor = await entrar(p, PROMOTOR.telefono);
   p.app.baseDeDatos
     .prepare('UPDATE usuario SET capacidades = ? WHERE telefono = ?')
@@ -106,7 +106,7 @@ test('a worker with no station gets an empty list', async () => {
 });
 
 describe('los lotes', () => {
-  test('marks are acknowledged one by one by person id, and the list shows them', async () => {
+  test('las marcas se acusan una por una por id de persona, y la lista las muestra', async () => {
     const [a, b] = await lista();
     const acuse = await enviar({ marcas: [marca(a.personaId), marca(b.personaId)] });
     expect(acuse).toMatchObject({ aceptados: 2, repetidos: 0, rechazados: 0 });
@@ -123,7 +123,7 @@ describe('los lotes', () => {
     ).toEqual([a.personaId, b.personaId].sort());
   });
 
-  test('a row received before is a repeat, in a new batch or twice in one', async () => {
+  test('un renglón ya recibido es repetido, en un lote nuevo o dos veces en uno', async () => {
     const [a, b] = await lista();
     await enviar({ marcas: [marca(a.personaId)] });
     const acuse = await enviar({
@@ -133,7 +133,7 @@ describe('los lotes', () => {
     expect(acuse).toMatchObject({ aceptados: 1, repetidos: 2 });
   });
 
-  test('a row received before is refused, not a repeat, for whoever may not send it', async () => {
+  test('un renglón ya recibido se rechaza, no es repetido, para quien no puede mandarlo', async () => {
     const [a] = await lista();
     await enviar({ marcas: [marca(a.personaId)] });
     // Someone else with the election-day capability, but not this station nor this person.
@@ -164,7 +164,7 @@ describe('los lotes', () => {
       .run(JSON.stringify(['operar_jornada', 'capturar_persona']), REPRESENTANTE.telefono);
   }
 
-  test('a promoter mark names a station of the campaign where the person votes', async () => {
+  test('una marca de promotor nombra una casilla de la campaña donde vota la persona', async () => {
     // The representative marks as the promoter of her own node's people, at either station.
     tambienPromotora();
     const deLaContigua = personaDeLaContigua();
@@ -226,7 +226,7 @@ describe('los lotes', () => {
     ]);
   });
 
-  test('the same batch sent again is all repeats', async () => {
+  test('el mismo lote mandado otra vez es todo repetidos', async () => {
     const [a] = await lista();
     const lote = { loteId: randomUUID(), marcas: [marca(a.personaId)] };
     await pedir(p, 'POST', '/jornada/lote', { token, cuerpo: lote });
@@ -237,19 +237,19 @@ describe('los lotes', () => {
   });
 
   test.each<[string, () => object, string]>([
-    ['a person of another station', () => marca(personaDeLaContigua()), MOTIVO_FUERA_DE_LISTA],
-    ['a person who is not on any list', () => marca(randomUUID()), MOTIVO_FUERA_DE_LISTA],
+    ['una persona de otra casilla', () => marca(personaDeLaContigua()), MOTIVO_FUERA_DE_LISTA],
+    ['una persona que no está en ninguna lista', () => marca(randomUUID()), MOTIVO_FUERA_DE_LISTA],
     [
-      'a station not assigned to the sender',
+      'una casilla que no es de quien la manda',
       () => marca(personaDeLaContigua(), otraCasilla()),
       MOTIVO_CASILLA_AJENA,
     ],
     [
-      'the promoter origin from someone who is no promoter',
+      'el origen de promotor de quien no es promotor',
       () => ({ ...marca(personaDe4801()), origen: 'promotor' }),
       MOTIVO_ORIGEN_INVALIDO,
     ],
-  ])('a mark of %s is refused with its reason', async (_caso, armar, motivo) => {
+  ])('una marca con %s se rechaza con su motivo', async (_caso, armar, motivo) => {
     const acuse = await enviar({ marcas: [armar()] });
     expect(acuse.renglones).toEqual([expect.objectContaining({ estado: 'rechazado', motivo })]);
     expect(acuse.rechazados).toBe(1);
@@ -275,7 +275,7 @@ describe('los lotes', () => {
     ).id;
   }
 
-  test('the other row classes are keyed as the phone expects', async () => {
+  test('las otras clases de renglón llevan la clave que espera el teléfono', async () => {
     const yo = idDeUsuario(p, REPRESENTANTE.telefono);
     const [persona] = await lista();
     const acuse = await enviar({
@@ -388,7 +388,7 @@ describe('los lotes', () => {
     });
   });
 
-  describe('the roll call sent by whoever manages the representatives', () => {
+  describe('el pase de lista que manda quien gestiona a las representantes', () => {
     /** Signs in with the election-day capability and the management of representatives. */
     async function gestor(telefono: string, campana?: string): Promise<string> {
       p.app.baseDeDatos
@@ -402,41 +402,41 @@ describe('los lotes', () => {
 
     test.each<[string, string, string | undefined, () => string, string | undefined]>([
       [
-        "a station of the sender's territory",
+        'una casilla del territorio de quien lo manda se acepta',
         COORDINADORA.telefono,
         undefined,
         () => casillaId,
         undefined,
       ],
       [
-        'the other station of that section',
+        'la otra casilla de esa sección se acepta',
         COORDINADORA.telefono,
         undefined,
         otraCasilla,
         undefined,
       ],
       [
-        'an id that is no station',
+        'un id que no es casilla se rechaza',
         COORDINADORA.telefono,
         undefined,
         randomUUID,
         MOTIVO_CASILLA_DESCONOCIDA,
       ],
       [
-        "a station outside the sender's territory",
+        'una casilla fuera del territorio de quien lo manda se rechaza',
         PROMOTOR.telefono,
         undefined,
         () => casillaId,
         MOTIVO_CASILLA_FUERA_DE_ESTRUCTURA,
       ],
       [
-        'a station of another campaign',
+        'una casilla de otra campaña se rechaza',
         COORDINADOR_DE_OTRA_CAMPANA.telefono,
         OTRA_CAMPANA.slug,
         () => casillaId,
         MOTIVO_CASILLA_DESCONOCIDA,
       ],
-    ])('naming %s', async (_caso, telefono, campana, casilla, motivo) => {
+    ])('si nombra %s', async (_caso, telefono, campana, casilla, motivo) => {
       const acuse = await enviar(
         {
           paseDeLista: [
@@ -452,7 +452,7 @@ describe('los lotes', () => {
       ]);
     });
 
-    test('a refused roll call keeps the key free for the representative herself', async () => {
+    test('un pase de lista rechazado deja la clave libre para la propia representante', async () => {
       const yo = idDeUsuario(p, REPRESENTANTE.telefono);
       const ajeno = await gestor(PROMOTOR.telefono);
       await enviar({ paseDeLista: [{ representanteId: yo, casillaId }] }, ajeno);
@@ -462,15 +462,15 @@ describe('los lotes', () => {
   });
 
   test.each<[string, object, string]>([
-    ['an empty batch', {}, MENSAJE_LOTE_VACIO],
-    ['201 marks', { marcas: Array.from({ length: 201 }, () => marca(randomUUID())) }, 'marcas'],
+    ['un lote vacío', {}, MENSAJE_LOTE_VACIO],
+    ['201 marcas', { marcas: Array.from({ length: 201 }, () => marca(randomUUID())) }, 'marcas'],
     [
-      'a mark without origin',
+      'una marca sin origen',
       { marcas: [{ personaId: randomUUID(), casillaId: randomUUID() }] },
       'marcas.0.origen',
     ],
-    ['an unknown list', { votos: [] }, 'votos'],
-  ])('%s is a 400 with its violations', async (_caso, lote, fragmento) => {
+    ['una lista desconocida', { votos: [] }, 'votos'],
+  ])('%s es un 400 con sus violaciones', async (_caso, lote, fragmento) => {
     const r = await pedir(p, 'POST', '/jornada/lote', {
       token,
       cuerpo: { loteId: randomUUID(), ...lote },
@@ -479,7 +479,7 @@ describe('los lotes', () => {
     expect(r.json().message).toContain(fragmento);
   });
 
-  test('need the election-day capability', async () => {
+  test('necesitan el permiso de la jornada', async () => {
     const r = await pedir(p, 'POST', '/jornada/lote', {
       token: await entrar(p, PROMOTOR.telefono),
       cuerpo: { loteId: randomUUID(), marcas: [marca(randomUUID())] },

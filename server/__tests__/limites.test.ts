@@ -107,7 +107,7 @@ describe('la dirección de un cliente', () => {
     ['::1', '0:0:0:0::/64'],
     ['', '?'],
     [undefined, '?'],
-  ])('%s cuenta como %s', (direccion, clave) => {
+  ])('%p cuenta como %p', (direccion, clave) => {
     expect(direccionDelCliente(direccion)).toBe(clave);
   });
 });

@@ -79,7 +79,7 @@ async function quemar(telefono: string, codigo: string, huella = huellaDe(telefo
 const segundos = (r: LightMyRequestResponse) => Number(r.headers['retry-after']);
 
 describe('el tiempo entre códigos', () => {
-  test('holds after a code is burnt: a new one waits for the end of the wait', async () => {
+  test('sigue tras quemarse un código: uno nuevo espera a que acabe la espera', async () => {
     const codigo = await pedirCodigo(p, PROMOTOR.telefono);
     await quemar(PROMOTOR.telefono, codigo);
     p.avanzar(5_000);
@@ -93,7 +93,7 @@ describe('el tiempo entre códigos', () => {
     expect(p.codigos).toHaveLength(2);
   });
 
-  test('is lifted by a sign-in: whoever got in may ask again at once', async () => {
+  test('se levanta al entrar: quien entró puede pedir otro al momento', async () => {
     const codigo = await pedirCodigo(p, PROMOTOR.telefono);
     const r = await verificar(p, {
       telefono: PROMOTOR.telefono,
@@ -104,7 +104,7 @@ describe('el tiempo entre códigos', () => {
     expect((await solicitar(PROMOTOR.telefono)).statusCode).toBe(200);
   });
 
-  test('answers a staff number and a stranger alike, the first time and the second', async () => {
+  test('contesta igual a un número del equipo y a un extraño, la primera vez y la segunda', async () => {
     const desconocido = '5512340000';
     const primeras = [await solicitar(PROMOTOR.telefono), await solicitar(desconocido)];
     expect(primeras.map((r) => [r.statusCode, r.json()])).toEqual([
@@ -161,7 +161,7 @@ describe('los códigos seguidos de un número', () => {
     expect(r.json().estado).toBe('abierta');
   });
 
-  test('of one number say nothing of another', async () => {
+  test('los de un número no dicen nada de otro', async () => {
     for (let i = 0; i < AJUSTES_POR_OMISION.codigosSinRetencion; i++) {
       await pedirCodigo(p, PROMOTOR.telefono);
       p.avanzar(30_000);
@@ -172,7 +172,7 @@ describe('los códigos seguidos de un número', () => {
 });
 
 describe('los intentos fallidos', () => {
-  test('count across codes for the phone that fails: past ten, not even its right code is judged for a while', async () => {
+  test('cuentan de un código a otro para el teléfono que falla: pasados diez, un rato ni su código correcto se juzga', async () => {
     const primero = await pedirCodigo(p, DIRECTORA.telefono);
     await quemar(DIRECTORA.telefono, primero);
     p.avanzar(30_000);
@@ -195,7 +195,7 @@ describe('los intentos fallidos', () => {
     expect((await intentar(DIRECTORA.telefono, tercero)).json().estado).toBe('abierta');
   });
 
-  test('a worker who mistypes twice still signs in', async () => {
+  test('quien se equivoca dos veces al teclear aún entra', async () => {
     const codigo = await pedirCodigo(p, COORDINADORA.telefono);
     for (const restantes of [4, 3]) {
       const r = await intentar(COORDINADORA.telefono, otroQue(codigo));

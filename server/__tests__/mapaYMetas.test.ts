@@ -25,10 +25,10 @@ const CONSULTA = `tipo=promovidos&periodoInicio=${PERIODO_POR_OMISION.periodoIni
 
 describe('el mapa del subárbol', () => {
   test.each([
-    [DIRECTORA.telefono, 48],
-    [COORDINADORA.telefono, 24],
-    [PROMOTOR.telefono, 1],
-  ])('of %s holds the sections of their structure (%i)', async (telefono, cuantas) => {
+    ['la directora', 48, DIRECTORA.telefono],
+    ['la coordinadora', 24, COORDINADORA.telefono],
+    ['el promotor', 1, PROMOTOR.telefono],
+  ])('el de %s tiene las secciones de su estructura (%i)', async (_quien, cuantas, telefono) => {
     const r = await pedir(p, 'GET', '/mapa/subarbol', { token: await entrar(p, telefono) });
     expect(r.statusCode).toBe(200);
     const mapa = segun(subarbolGeograficoSchema, r);
@@ -47,7 +47,7 @@ describe('el mapa del subárbol', () => {
     }
   });
 
-  test("counts the worker's supporters per section", async () => {
+  test('cuenta los simpatizantes de quien pide por sección', async () => {
     const mapa = segun(
       subarbolGeograficoSchema,
       await pedir(p, 'GET', '/mapa/subarbol', { token: await entrar(p, PROMOTOR.telefono) }),
@@ -57,7 +57,7 @@ describe('el mapa del subárbol', () => {
     expect(mapa.secciones[0].meta).toEqual(expect.any(Number));
   });
 
-  test('needs the capability to see the subtree', async () => {
+  test('necesita el permiso de ver el subárbol', async () => {
     const r = await pedir(p, 'GET', '/mapa/subarbol', {
       token: await entrar(p, REPRESENTANTE.telefono),
     });
@@ -80,26 +80,33 @@ describe('el mapa y las metas', () => {
   }
 
   test.each([
-    [DIRECTORA.telefono, 48],
-    [COORDINADORA.telefono, 24],
-    [PROMOTOR.telefono, 1],
-  ])('give %s the same count and goal for each section (%i)', async (telefono, cuantas) => {
-    const { mapa, metas } = await ambos(telefono);
-    const deSeccion = new Map(
-      metas.nodos.filter((n) => n.nivel === 'Sección').map((n) => [n.nombre, n]),
-    );
-    expect(deSeccion.size).toBe(cuantas);
-    for (const seccion of mapa.secciones) {
-      const nodo = deSeccion.get(`Sección ${seccion.clave}`);
-      expect({ clave: seccion.clave, promovidos: seccion.promovidos, meta: seccion.meta }).toEqual({
-        clave: seccion.clave,
-        promovidos: nodo?.avance,
-        meta: nodo?.meta,
-      });
-    }
-  });
+    ['la directora', 48, DIRECTORA.telefono],
+    ['la coordinadora', 24, COORDINADORA.telefono],
+    ['el promotor', 1, PROMOTOR.telefono],
+  ])(
+    'le dan a %s la misma cuenta y la misma meta de cada sección (%i)',
+    async (_quien, cuantas, telefono) => {
+      const { mapa, metas } = await ambos(telefono);
+      const deSeccion = new Map(
+        metas.nodos.filter((n) => n.nivel === 'Sección').map((n) => [n.nombre, n]),
+      );
+      expect(deSeccion.size).toBe(cuantas);
+      for (const seccion of mapa.secciones) {
+        const nodo = deSeccion.get(`Sección ${seccion.clave}`);
+        expect({
+          clave: seccion.clave,
+          promovidos: seccion.promovidos,
+          meta: seccion.meta,
+        }).toEqual({
+          clave: seccion.clave,
+          promovidos: nodo?.avance,
+          meta: nodo?.meta,
+        });
+      }
+    },
+  );
 
-  test('explain every goal with the factor it was made with', async () => {
+  test('explican cada meta con el factor con que se hizo', async () => {
     const { metas } = await ambos(DIRECTORA.telefono);
     for (const nodo of metas.nodos) {
       const c = nodo.componentes!;
@@ -115,7 +122,7 @@ describe('el mapa y las metas', () => {
     expect(raiz.meta).toBe(Math.round(raiz.componentes!.tamanoBase! / 100));
   });
 
-  test('count a new supporter in the section they declare, on both screens alike', async () => {
+  test('cuentan a un simpatizante nuevo en la sección que declara, igual en las dos pantallas', async () => {
     const promotor = await entrar(p, PROMOTOR.telefono);
     const antes = await ambos(COORDINADORA.telefono);
     const capturas = [5209, 5210].map((seccion) =>
@@ -145,7 +152,7 @@ describe('el mapa y las metas', () => {
 });
 
 describe('las metas propias', () => {
-  test("are the worker's node at depth 0 and every node below it", async () => {
+  test('son el nodo de quien pide, a profundidad 0, y cada nodo debajo', async () => {
     const r = await pedir(p, 'GET', `/metas/mias?${CONSULTA}`, {
       token: await entrar(p, COORDINADORA.telefono),
     });
@@ -168,7 +175,7 @@ describe('las metas propias', () => {
     }
   });
 
-  test('show a goal set by hand with its reason', async () => {
+  test('muestran una meta puesta a mano con su motivo', async () => {
     const arbol = segun(
       arbolDeMetasSchema,
       await pedir(p, 'GET', `/metas/mias?${CONSULTA}`, {
@@ -183,7 +190,7 @@ describe('las metas propias', () => {
     expect(new Set(arbol.nodos.map((n) => n.semaforo)).size).toBeGreaterThan(1);
   });
 
-  test('of section coverage count covered sections', async () => {
+  test('las de cobertura de secciones cuentan secciones cubiertas', async () => {
     const arbol = segun(
       arbolDeMetasSchema,
       await pedir(p, 'GET', '/metas/mias?tipo=cobertura_secciones', {
@@ -195,7 +202,7 @@ describe('las metas propias', () => {
     ]);
   });
 
-  test('of a period without goals have none', async () => {
+  test('las de un periodo sin metas no tienen ninguna', async () => {
     const arbol = segun(
       arbolDeMetasSchema,
       await pedir(p, 'GET', '/metas/mias?periodoInicio=2025-01-01&periodoFin=2025-12-31', {
@@ -211,7 +218,7 @@ describe('las metas propias', () => {
     ['tipo=votos', 'tipo'],
     ['periodoInicio=2026/01/01', 'periodoInicio'],
     ['periodoInicio=2027-01-01&periodoFin=2026-01-01', ''],
-  ])('%s is a 400', async (consulta, campo) => {
+  ])('%s es un 400', async (consulta, campo) => {
     const r = await pedir(p, 'GET', `/metas/mias?${consulta}`, {
       token: await entrar(p, PROMOTOR.telefono),
     });

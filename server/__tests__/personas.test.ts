@@ -26,7 +26,7 @@ async function listar(conToken: string, limite: number) {
 const personaDeOtraZona = () => idDePersonaEn(p, 'Sección 4801');
 
 describe('el listado', () => {
-  test("holds only the worker's structure, newest first, with the total", async () => {
+  test('tiene solo la estructura de quien pide, lo más nuevo primero, con el total', async () => {
     const { personas, total } = await listar(token, 100);
     expect(total).toBe(14);
     expect(personas).toHaveLength(14);
@@ -34,7 +34,7 @@ describe('el listado', () => {
     expect(fechas).toEqual([...fechas].sort().reverse());
   });
 
-  test('is cut at the limit while the total counts them all', async () => {
+  test('se corta en el límite mientras el total las cuenta todas', async () => {
     const deLaCoordinadora = await entrar(p, COORDINADORA.telefono);
     const { personas, total } = await listar(deLaCoordinadora, 5);
     expect(personas).toHaveLength(5);
@@ -43,13 +43,13 @@ describe('el listado', () => {
     expect(todas).toBeGreaterThan(total);
   });
 
-  test.each(['0', '101', 'diez', '-1', '5.5'])('limite=%s is a 400', async (limite) => {
+  test.each(['0', '101', 'diez', '-1', '5.5'])('limite=%s es un 400', async (limite) => {
     const r = await pedir(p, 'GET', `/personas?limite=${limite}`, { token });
     expect(r.statusCode).toBe(400);
     expect(r.json().violaciones[0].ruta).toEqual(['limite']);
   });
 
-  test('needs the correction capability', async () => {
+  test('necesita el permiso de corregir', async () => {
     const r = await pedir(p, 'GET', '/personas?limite=10', {
       token: await entrar(p, REPRESENTANTE.telefono),
     });
@@ -71,7 +71,7 @@ describe('las correcciones', () => {
     return r;
   }
 
-  test('are applied as patches and say what they overwrote', async () => {
+  test('se aplican como parches y dicen qué sobrescribieron', async () => {
     const [persona] = (await listar(token, 1)).personas;
     const r = await corregir(persona.id, { telefono: '5599887766', nivelCerteza: 5, notas: null });
     expect(r.statusCode).toBe(200);
@@ -87,7 +87,7 @@ describe('las correcciones', () => {
     expect(despues).toMatchObject({ id: persona.id, telefono: '5599887766', nivelCerteza: 5 });
   });
 
-  test('null empties a field; a value equal to the current one overwrites nothing', async () => {
+  test('null vacía un campo; un valor igual al actual no sobrescribe nada', async () => {
     const [persona] = (await listar(token, 1)).personas;
     const r = await corregir(persona.id, { nombre: persona.nombre, apellidoMaterno: null });
     const { pisados } = segun(resultadoDeEdicionSchema, r);
@@ -98,7 +98,7 @@ describe('las correcciones', () => {
     expect(despues.apellidoMaterno).toBeNull();
   });
 
-  test('a correction sent again is a repeat and changes nothing more', async () => {
+  test('una corrección mandada otra vez es repetida y no cambia nada más', async () => {
     const [persona] = (await listar(token, 1)).personas;
     const operacionId = randomUUID();
     const primera = segun(
@@ -121,9 +121,9 @@ describe('las correcciones', () => {
   });
 
   test.each([
-    ['outside the structure', () => personaDeOtraZona()],
-    ['that does not exist', () => randomUUID()],
-  ])('a person %s is refused with a reference, not a 4xx', async (_caso, cual) => {
+    ['fuera de la estructura', () => personaDeOtraZona()],
+    ['que no existe', () => randomUUID()],
+  ])('una persona %s se rechaza con una referencia, no con un 4xx', async (_caso, cual) => {
     const personaId = cual();
     const r = await corregir(personaId, { telefono: '5511223344' });
     expect(r.statusCode).toBe(200);
@@ -136,7 +136,7 @@ describe('las correcciones', () => {
 
   test.each<[string, (personaId: string) => { url: string; cuerpo: unknown }, string]>([
     [
-      'an empty patch',
+      'un parche vacío',
       (id) => ({
         url: `/personas/${id}`,
         cuerpo: { operacionId: randomUUID(), personaId: id, parche: {} },
@@ -144,7 +144,7 @@ describe('las correcciones', () => {
       MENSAJE_PARCHE_VACIO,
     ],
     [
-      'a name emptied',
+      'un nombre vaciado',
       (id) => ({
         url: `/personas/${id}`,
         cuerpo: { operacionId: randomUUID(), personaId: id, parche: { nombre: null } },
@@ -152,7 +152,7 @@ describe('las correcciones', () => {
       'parche.nombre',
     ],
     [
-      'a person in the body other than the one in the path',
+      'en el cuerpo una persona distinta de la del camino',
       (id) => ({
         url: `/personas/${id}`,
         cuerpo: { operacionId: randomUUID(), personaId: randomUUID(), parche: { colonia: 'X' } },
@@ -160,14 +160,14 @@ describe('las correcciones', () => {
       MENSAJE_PERSONA_DISTINTA,
     ],
     [
-      'a path that is not a person id',
+      'un camino que no es id de persona',
       () => ({
         url: '/personas/no-es-uuid',
         cuerpo: { operacionId: randomUUID(), personaId: randomUUID(), parche: { colonia: 'X' } },
       }),
       'personaId',
     ],
-  ])('%s is a 400 with its violations', async (_caso, armar, fragmento) => {
+  ])('%s es un 400 con sus violaciones', async (_caso, armar, fragmento) => {
     const [persona] = (await listar(token, 1)).personas;
     const { url, cuerpo } = armar(persona.id);
     const r = await pedir(p, 'PATCH', url, { token, cuerpo });

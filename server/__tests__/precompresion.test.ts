@@ -13,7 +13,7 @@ afterEach(() => rmSync(carpeta, { recursive: true, force: true }));
 
 const texto = (n: number) => 'la app del promotor '.repeat(n);
 
-test('a second run keeps the copies; a file changed since gets new ones', () => {
+test('una segunda pasada conserva las copias; un archivo cambiado desde entonces recibe nuevas', () => {
   const archivo = path.join(carpeta, 'app.js');
   writeFileSync(archivo, texto(100));
   writeFileSync(path.join(carpeta, '.oculto.js'), texto(100));

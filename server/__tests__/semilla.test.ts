@@ -65,11 +65,11 @@ const contar = (sql: string, ...parametros: unknown[]) =>
  */
 const HUELLA_DE_LA_SEMILLA = '87e78e0c38bdbe42f36d66715b1fb2ba0d38454c5710db454a1f00649145c1c8';
 
-test('the default seed gives exactly the campaign it gave before', () => {
+test('la semilla por omisión da exactamente la campaña que daba antes', () => {
   expect(createHash('sha256').update(volcado(db)).digest('hex')).toBe(HUELLA_DE_LA_SEMILLA);
 });
 
-test('the same seed gives the same campaign; another seed another one', () => {
+test('la misma semilla da la misma campaña; otra semilla, otra', () => {
   const otra = sembrada(20270606);
   const distinta = sembrada(7);
   try {
@@ -81,7 +81,7 @@ test('the same seed gives the same campaign; another seed another one', () => {
   }
 });
 
-test('a few levels, a tree of nodes and a few hundred supporters', () => {
+test('unos cuantos niveles, un árbol de nodos y unos cientos de simpatizantes', () => {
   expect(
     contar(
       "SELECT count(*) AS n FROM nivel v JOIN campana c ON c.id = v.campana_id WHERE c.slug = 'demo_cdmx'",
@@ -93,7 +93,7 @@ test('a few levels, a tree of nodes and a few hundred supporters', () => {
   expect(personas).toBeLessThan(1000);
 });
 
-test('every capability is held by someone, and each demo user exists', () => {
+test('cada permiso lo tiene alguien, y cada usuario de demostración existe', () => {
   const todas = new Set(
     (
       db.prepare('SELECT capacidades FROM usuario WHERE activo = 1').all() as {
@@ -118,7 +118,7 @@ test('every capability is held by someone, and each demo user exists', () => {
   }
 });
 
-test('sections look like a city: closed rings around Mexico City, neighbours sharing borders', () => {
+test('las secciones parecen una ciudad: anillos cerrados alrededor de la Ciudad de México, vecinas que comparten bordes', () => {
   const secciones = (
     db.prepare('SELECT clave, geometria FROM seccion ORDER BY clave').all() as {
       clave: number;
@@ -151,7 +151,7 @@ test('sections look like a city: closed rings around Mexico City, neighbours sha
   expect(compartidos / vertices.size).toBeGreaterThan(0.7);
 });
 
-test('every node has goals; supporters carry hashed keys that look real', () => {
+test('cada nodo tiene metas; los simpatizantes llevan claves con hash que parecen reales', () => {
   expect(
     contar(
       "SELECT count(*) AS n FROM nodo n JOIN campana c ON c.id = n.campana_id WHERE c.slug = 'demo_cdmx'",
@@ -164,7 +164,7 @@ test('every node has goals; supporters carry hashed keys that look real', () => 
     expect(claveElectorSchema.safeParse(clave).success).toBe(true);
 });
 
-test('a polling station with supporters to mark, and a published notice in force', () => {
+test('una casilla con simpatizantes por marcar, y un aviso publicado vigente', () => {
   expect(contar('SELECT count(*) AS n FROM asignacion_casilla')).toBe(2);
   expect(
     contar('SELECT count(*) AS n FROM persona WHERE credencial_seccion = 5214'),
@@ -185,7 +185,7 @@ test('a polling station with supporters to mark, and a published notice in force
   expect(aviso.texto_hash).toBe(sha256Hex(aviso.texto));
 });
 
-test('a database file is seeded once; one of another version is refused, not half-read', () => {
+test('un archivo de base se siembra una vez; uno de otra versión se rechaza, no se lee a medias', () => {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'demo-'));
   const archivo = path.join(carpeta, 'demo.db');
   try {

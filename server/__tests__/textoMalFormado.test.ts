@@ -15,22 +15,26 @@ const json = (valor: unknown) => ({
   headers: { 'content-type': 'application/json' },
 });
 
-test.each([
-  [{ nombre: '\ud800' }, ['nombre']],
-  [{ a: [1, 'bien', { b: 'x\udfffy' }] }, ['a', 2, 'b']],
-  [{ ['clave\ud800']: 1 }, ['clave\ud800']],
-  [{ nombre: 'Ana 😀', otros: ['Begoña', null, 3] }, null],
-])('the path of half a surrogate pair in %j is %j', (valor, ruta) => {
+test.each<[string, unknown, (string | number)[] | null]>([
+  ['en un campo', { nombre: '\ud800' }, ['nombre']],
+  ['en lo hondo de listas y registros', { a: [1, 'bien', { b: 'x\udfffy' }] }, ['a', 2, 'b']],
+  ['en el nombre de un campo', { ['clave\ud800']: 1 }, ['clave\ud800']],
+  [
+    'cuando no hay ninguno (emojis y acentos son pares completos)',
+    { nombre: 'Ana 😀', otros: ['Begoña', null, 3] },
+    null,
+  ],
+])('dónde está el medio par sustituto %s', (_caso, valor, ruta) => {
   expect(textoMalFormadoEn(valor)).toEqual(ruta);
 });
 
-test('a deeply nested body is walked without running out of stack', () => {
+test('un cuerpo muy anidado se recorre sin agotar la pila', () => {
   let valor: unknown = '\ud800';
   for (let i = 0; i < 100_000; i++) valor = [valor];
   expect(textoMalFormadoEn(valor)).toHaveLength(100_000);
 });
 
-test('a name of half a surrogate pair is a 400 naming the field, and nothing is stored', async () => {
+test('un nombre con medio par sustituto es un 400 que nombra el campo, y no se guarda nada', async () => {
   const token = await entrar(p, PROMOTOR.telefono);
   const antes = p.app.baseDeDatos.prepare('SELECT count(*) AS n FROM persona').get();
   const captura = capturaPara(idDeNodo(p, 'Sección 5209'), { persona: { nombre: '\ud800' } });
@@ -50,7 +54,7 @@ test('a name of half a surrogate pair is a 400 naming the field, and nothing is 
   expect(p.app.baseDeDatos.prepare('SELECT count(*) AS n FROM persona').get()).toEqual(antes);
 });
 
-test('so is a staff registration, while a name with an emoji is kept as sent', async () => {
+test('igual un alta de personal, mientras que un nombre con un emoji se guarda tal como llegó', async () => {
   const token = await entrar(p, COORDINADORA.telefono);
   const alta = (nombre: string, telefono: string) =>
     pedir(p, 'POST', '/estructura/usuarios', {
@@ -76,7 +80,7 @@ test('so is a staff registration, while a name with an emoji is kept as sent', a
   expect(nombre).toBe('Ximena 🌻');
 });
 
-test('a sign-in with half a pair in the device model is refused before anything is judged', async () => {
+test('una entrada con medio par en el modelo del aparato se rechaza antes de juzgar nada', async () => {
   const r = await p.app.inject({
     method: 'POST',
     url: '/auth/otp/verificar',

@@ -36,13 +36,13 @@ afterAll(async () => {
 test.each([
   ['/', 'text/html'],
   ['/app.js', 'javascript'],
-])('serves %s from the folder', async (url, tipo) => {
+])('sirve %s desde la carpeta', async (url, tipo) => {
   const r = await p.app.inject({ method: 'GET', url });
   expect(r.statusCode).toBe(200);
   expect(r.headers['content-type']).toContain(tipo);
 });
 
-test('the page is never kept in a cache; the bundle may be', async () => {
+test('la página nunca se queda en una caché; el paquete sí puede', async () => {
   expect((await p.app.inject({ method: 'GET', url: '/' })).headers['cache-control']).toBe(
     'no-cache',
   );
@@ -52,7 +52,7 @@ test('the page is never kept in a cache; the bundle may be', async () => {
 });
 
 test.each(['/equipo', '/inicio/captura', '/algo?x=1'])(
-  'an app path (%s) gets the page',
+  'un camino de la app (%s) recibe la página',
   async (url) => {
     const r = await p.app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(200);
@@ -62,27 +62,27 @@ test.each(['/equipo', '/inicio/captura', '/algo?x=1'])(
 );
 
 test.each([
-  ['a missing file', '/falta.js'],
-  ['an unknown API path', '/estructura/desconocida'],
-  ['an API path with a file-like name', '/personas/x.json'],
-])('%s is a JSON 404, not the page', async (_caso, url) => {
+  ['un archivo que falta', '/falta.js'],
+  ['un camino desconocido de la API', '/estructura/desconocida'],
+  ['un camino de la API con nombre de archivo', '/personas/x.json'],
+])('%s es un 404 en JSON, no la página', async (_caso, url) => {
   const r = await p.app.inject({ method: 'GET', url });
   expect(r.statusCode).toBe(404);
   expect(r.headers['content-type']).toContain('application/json');
 });
 
-test('the API wins over the folder', async () => {
+test('la API gana sobre la carpeta', async () => {
   const r = await pedir(p, 'GET', '/personas?limite=1');
   expect(r.statusCode).toBe(401);
   expect(r.json()).toEqual({ message: expect.any(String) });
 });
 
-test('a POST to an app path is no page', async () => {
+test('un POST a un camino de la app no es página', async () => {
   const r = await p.app.inject({ method: 'POST', url: '/equipo' });
   expect(r.statusCode).toBe(404);
 });
 
-test('without a web folder, every unknown path is a JSON 404', async () => {
+test('sin carpeta web, cada camino desconocido es un 404 en JSON', async () => {
   const sinWeb = await servidorDePrueba();
   try {
     const r = await sinWeb.app.inject({ method: 'GET', url: '/' });
@@ -94,17 +94,17 @@ test('without a web folder, every unknown path is a JSON 404', async () => {
 });
 
 test.each([
-  ['/auth/otp/solicitar', true],
-  ['/personas?limite=3', true],
-  ['/_demo/fallas', true],
-  ['/', false],
-  ['/authority', false],
-  ['/equipo', false],
-])('%s belongs to the API: %s', (url, si) => {
+  ['/auth/otp/solicitar', 'es de la API', true],
+  ['/personas?limite=3', 'es de la API', true],
+  ['/_demo/fallas', 'es de la API', true],
+  ['/', 'no es de la API', false],
+  ['/authority', 'no es de la API', false],
+  ['/equipo', 'no es de la API', false],
+])('%s %s', (url, _dice, si) => {
   expect(esRutaDeApi(url)).toBe(si);
 });
 
-test('a folder that is missing, or has no page, is refused with a sentence', () => {
+test('una carpeta que falta, o que no tiene página, se rechaza con una frase', () => {
   expect(carpetaWeb(path.join(carpeta, 'no-existe'))).toMatchObject({
     ok: false,
     mensaje: expect.stringContaining('expo export'),
@@ -122,7 +122,7 @@ test('a folder that is missing, or has no page, is refused with a sentence', () 
 });
 
 describe('CORS', () => {
-  test('the Expo web dev server on this machine may call the API', async () => {
+  test('el servidor de desarrollo web de Expo en esta máquina puede llamar a la API', async () => {
     const previa = await p.app.inject({
       method: 'OPTIONS',
       url: '/capturas/sincronizar',
@@ -149,7 +149,7 @@ describe('CORS', () => {
     'http://localhost.ejemplo.mx',
     'http://192.168.1.5:8081',
     'null',
-  ])('a page from %s may not', async (origin) => {
+  ])('una página de %s no puede', async (origin) => {
     const previa = await p.app.inject({
       method: 'OPTIONS',
       url: '/capturas/sincronizar',
@@ -196,7 +196,7 @@ describe('comprimida y con caché', () => {
     [`/${NOMBRE_DEL_PAQUETE}`, 'gzip', 'gzip', PAQUETE, 'javascript'],
     [`/${NOMBRE_DEL_PAQUETE}`, 'br;q=1, gzip;q=0.5', 'br', PAQUETE, 'javascript'],
   ])(
-    '%s accepting %s goes as %s, the same bytes once unpacked',
+    '%s a quien acepta %s va en %s, los mismos bytes una vez abierto',
     async (url, aceptada, codificacion, original, tipo) => {
       const r = await pedirCon(url, aceptada);
       expect(r.statusCode).toBe(200);
@@ -210,13 +210,13 @@ describe('comprimida y con caché', () => {
     },
   );
 
-  test('a browser that takes no compression gets the file as it is', async () => {
+  test('un navegador que no acepta compresión recibe el archivo tal cual', async () => {
     const r = await pedirCon(`/${NOMBRE_DEL_PAQUETE}`);
     expect(r.headers['content-encoding']).toBeUndefined();
     expect(r.body).toBe(PAQUETE);
   });
 
-  test('files named by their contents are kept a year; the page never', async () => {
+  test('los archivos nombrados por su contenido se guardan un año; la página nunca', async () => {
     expect((await pedirCon(`/${NOMBRE_DEL_PAQUETE}`, 'br')).headers['cache-control']).toBe(
       CACHE_DE_ARCHIVO_CON_HUELLA,
     );
@@ -226,7 +226,7 @@ describe('comprimida y con caché', () => {
     expect((await pedirCon('/favicon.svg', 'br')).headers['cache-control']).toBeUndefined();
   });
 
-  test('what compression would not shrink, or is too small to bother, goes as it is', async () => {
+  test('lo que la compresión no achicaría, o es muy pequeño para molestarse, va tal cual', async () => {
     expect(existsSync(path.join(comprimida, 'ruido.wasm.br'))).toBe(false);
     expect(existsSync(path.join(comprimida, 'favicon.svg.gz'))).toBe(false);
     const r = await pedirCon('/ruido.wasm', 'br, gzip');
@@ -235,13 +235,13 @@ describe('comprimida y con caché', () => {
   });
 
   test.each([
-    ['index-ff97090da301e2a73192be114b8ac7b3.js', true],
-    ['zxing_reader.96705a57a7f9dd7f8a9850413713ee08.wasm', true],
-    ['index-ff97090da301e2a73192be114b8ac7b3.js.br', false],
-    ['favicon.ico', false],
-    ['manifest.webmanifest', false],
-    ['icono-512.png', false],
-  ])('%s is named by its contents: %s', (nombre, conHuella) => {
+    ['index-ff97090da301e2a73192be114b8ac7b3.js', 'lleva', true],
+    ['zxing_reader.96705a57a7f9dd7f8a9850413713ee08.wasm', 'lleva', true],
+    ['index-ff97090da301e2a73192be114b8ac7b3.js.br', 'no lleva', false],
+    ['favicon.ico', 'no lleva', false],
+    ['manifest.webmanifest', 'no lleva', false],
+    ['icono-512.png', 'no lleva', false],
+  ])('%s %s la huella de su contenido en el nombre', (nombre, _dice, conHuella) => {
     expect(tieneHuellaEnElNombre(nombre)).toBe(conHuella);
   });
 });
@@ -373,11 +373,11 @@ describe('la referencia comprimida', () => {
   });
 
   test.each([
-    ['br;q=1, gzip;q=0.5', 'br'],
-    ['gzip, br;q=0', 'gzip'],
-    ['identity', null],
-    [undefined, null],
-  ])('con accept-encoding %s se elige %s', (aceptada, codificacion) => {
+    ['br con más peso que gzip elige br', 'br;q=1, gzip;q=0.5', 'br'],
+    ['br con peso cero elige gzip', 'gzip, br;q=0', 'gzip'],
+    ['identity no elige ninguna', 'identity', null],
+    ['sin el encabezado no se elige ninguna', undefined, null],
+  ])('accept-encoding: %s', (_caso, aceptada, codificacion) => {
     expect(varianteAceptada(aceptada)?.codificacion ?? null).toBe(codificacion);
   });
 });

@@ -1,5 +1,3 @@
-// The retry schedule lives in storage, below both the outbox and the upload runs.
-export { ESPERA_BASE_MS, ESPERA_TECHO_MS, esperaTrasFallo, proximoIntento } from '../storage';
 export {
   FalloDeRed,
   RechazoDelServidor,
@@ -20,8 +18,6 @@ export {
 } from './cliente';
 export { leerFechaHttp, medirDesfase, type DesfaseDeHora } from './hora';
 export { limiteDeTiempoPorDefecto } from './limites';
-// Whether a value can be one path segment: storage's rule, the same the client applies.
-export { segmentoDeRutaAdmisible } from '../storage';
 export {
   transporteFetch,
   type PeticionHttp,

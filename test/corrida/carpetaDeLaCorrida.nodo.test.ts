@@ -46,19 +46,14 @@ test('la corrida apunta TMPDIR a su carpeta y, al terminar, la borra y lo devuel
   expect(existsSync(carpeta)).toBe(false);
 });
 
-test('una carpeta que una prueba dejó hace fallar la corrida, que la nombra y aun así la borra', () => {
+test('lo que una prueba dejó hace fallar la corrida, que lo nombra y aun así lo borra', () => {
   const { carpeta, error } = corridaQueDeja(['camp-matar-x1', 'camp-cifrada-y2', 'tsx-0']);
-  expect(String(error)).toContain('de la corrida: camp-matar-x1. Cada prueba');
+  expect(String(error)).toContain('de la corrida: camp-cifrada-y2, camp-matar-x1. Cada prueba');
   expect(existsSync(carpeta)).toBe(false);
 });
 
-test.each([
-  ['una base de la corrida cifrada', 'camp-cifrada-a1'],
-  ['la caché de tsx', 'tsx-cache-0'],
-  ['una carpeta que la prueba de cifrado aún deja', 'camp-cifrado-b2'],
-  ['la carpeta que la lectura de exportaciones aún deja', 'camp-exportaciones-c3'],
-])('%s no hace fallar la corrida y se borra con ella', (_caso, nombre) => {
-  const { carpeta, error } = corridaQueDeja([nombre]);
+test('la caché de tsx no hace fallar la corrida y se borra con ella', () => {
+  const { carpeta, error } = corridaQueDeja(['tsx-cache-0']);
   expect(error).toBeNull();
   expect(existsSync(carpeta)).toBe(false);
 });

@@ -18,21 +18,6 @@ export const PREFIJO = 'camp-corrida-';
 /** What tools keep for their own later runs, not what a test made: tsx's compile cache. */
 const DE_HERRAMIENTAS = [/^tsx-/];
 
-/**
- * What the run itself removes: the encrypted databases of the "cifrada" project
- * (`camp-cifrada-*`, test/soporte/baseCifrada.ts). Its tests leave them open until jest ends the
- * worker, and a database whose files are gone is slow to close, enough for jest to kill a worker
- * that opened hundreds; the tear-down runs once every worker has ended.
- */
-const DE_LA_CORRIDA = [/^camp-cifrada-/];
-
-/**
- * Folders that tests of the storage and sync folders still leave (the encryption test's
- * `camp-cifrado-*`, one per test, and the export reader's `camp-exportaciones-*`): removed with
- * the run's folder, and not yet a failure, until those tests remove them themselves.
- */
-export const QUE_AUN_QUEDAN = [/^camp-cifrado-/, /^camp-exportaciones-/];
-
 function vive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -85,8 +70,8 @@ export function restosDe(carpeta: string): string[] {
 }
 
 /**
- * Removes the run's folder and restores TMPDIR; throws, naming them, when tests left anything
- * but the folders still expected.
+ * Removes the run's folder and restores TMPDIR; throws, naming them, when tests left anything in
+ * it but the tools' caches.
  */
 export function terminarLaCorrida(): void {
   const carpeta = process.env.CAMP_CARPETA_DE_LA_CORRIDA;
@@ -99,11 +84,9 @@ export function terminarLaCorrida(): void {
   delete process.env.CAMP_CARPETA_DE_LA_CORRIDA;
   delete process.env.CAMP_TMPDIR_ANTERIOR;
 
-  const esperados = [...DE_LA_CORRIDA, ...QUE_AUN_QUEDAN];
-  const dejados = restos.filter((nombre) => !esperados.some((patron) => patron.test(nombre)));
-  if (dejados.length > 0) {
+  if (restos.length > 0) {
     throw new Error(
-      `las pruebas dejaron en la carpeta temporal de la corrida: ${dejados.join(', ')}. ` +
+      `las pruebas dejaron en la carpeta temporal de la corrida: ${restos.join(', ')}. ` +
         `Cada prueba borra lo que crea (en afterAll o afterEach); ` +
         `jest termina sus procesos sin correr process.on('exit').`,
     );

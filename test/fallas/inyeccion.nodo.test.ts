@@ -125,8 +125,8 @@ function calma(falla: Falla): Promise<void> {
   return new Promise((listo) => setTimeout(listo, demora));
 }
 
-describe.each(FALLAS)('with the fault %s', (_nombre, falla) => {
-  test('the outbox keeps every capture, backs off within the window, and each goes up once', async () => {
+describe.each(FALLAS)('con la falla %s', (_nombre, falla) => {
+  test('la bandeja conserva cada captura, espera dentro de la ventana, y cada una sube una vez', async () => {
     const base = await abrir();
     const sal = 'sal-de-fallas'.padEnd(72, '0');
     const deps = { base, sal, cripto: criptoDeNode, registro: { advertir: jest.fn() } };
@@ -216,7 +216,7 @@ describe.each(FALLAS)('with the fault %s', (_nombre, falla) => {
     await base.cerrar();
   });
 
-  test('the election-day queue keeps every mark, backs off by the first step, and each arrives once', async () => {
+  test('la cola de la jornada conserva cada marca, espera el primer paso, y cada una llega una vez', async () => {
     const base = await abrir();
     const personas = jornada.personas.slice(0, MARCAS);
     expect(personas).toHaveLength(MARCAS);
@@ -301,7 +301,7 @@ describe.each(FALLAS)('with the fault %s', (_nombre, falla) => {
   });
 });
 
-test('a delay shorter than the time limit is only slow: both queues go up at once', async () => {
+test('un retraso más corto que el límite solo es lento: las dos colas suben a la primera', async () => {
   const base = await abrir();
   const deps = {
     base,

@@ -62,7 +62,7 @@ function vivir(
 /** The keystroke number a draft or a capture carries in its name ("Ana K"). */
 const teclaDe = (nombre: string) => Number(/^Ana (\d+)$/.exec(nombre)?.[1] ?? NaN);
 
-test(`${MUERTES} kills while typing leave the last draft or none, and never an unsaved capture`, async () => {
+test(`${MUERTES} muertes mientras se teclea dejan el último borrador o ninguno, y nunca una captura sin guardar`, async () => {
   const archivo = join(carpeta, 'camp.db');
   const empezadas = new Map<string, number>();
   const terminadas = new Set<string>();

@@ -153,7 +153,7 @@ function vivir(config: ConfiguracionDelTelefono, momento: Momento | null): Promi
   });
 }
 
-test(`${MUERTES} kills of the phone lose nothing, store nothing twice and leave nothing stuck`, async () => {
+test(`${MUERTES} muertes del teléfono no pierden nada, no guardan nada dos veces y no dejan nada atorado`, async () => {
   const empezadas = new Set<number>();
   const guardadas = new Set<number>();
   const marcadas = new Set<string>();

@@ -101,7 +101,7 @@ async function escenario(vueltas: number, muerteTras: number) {
 }
 
 test.each([0, 1, 2, 3, 4, 6, 8])(
-  'a save during a run, its fingerprint after %i turns, killed after every statement',
+  'un guardado durante una subida, con su huella tras %i vueltas, muerto tras cada sentencia',
   async (vueltas) => {
     // How many statements a whole life takes when nobody dies.
     const completa = await escenario(vueltas, Number.MAX_SAFE_INTEGER);

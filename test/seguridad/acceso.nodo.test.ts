@@ -265,7 +265,7 @@ afterAll(() => app.close());
 /** The API reference's pages and files: public, and about no campaign's data. */
 const DE_LA_REFERENCIA = /^GET \/docs(\/|$)/;
 
-test('the table names every route of the server', async () => {
+test('la tabla nombra cada ruta del servidor', async () => {
   await app.ready();
   const declaradas = rutasDelServidor(app.printRoutes({ commonPrefix: false })).filter(
     (r) => !DE_LA_REFERENCIA.test(r),
@@ -278,12 +278,16 @@ describe.each(RUTAS.map((r) => [`${r.metodo} ${r.plantilla}`, r] as const))(
   '%s',
   (_nombre, ruta) => {
     test.each([
-      ['without a token', undefined, MENSAJE_SIN_TOKEN],
-      ['with an empty header', '', MENSAJE_SIN_TOKEN],
-      ['with another scheme', 'Basic ZGlyZWN0b3JhOjEyMzQ=', MENSAJE_SESION_INVALIDA],
-      ['with a malformed token', 'Bearer abc', MENSAJE_SESION_INVALIDA],
-      ['with a well-formed unknown token', `Bearer ${'A'.repeat(43)}`, MENSAJE_SESION_INVALIDA],
-    ])('refuses a call %s (401) and changes nothing', async (_caso, authorization, mensaje) => {
+      ['sin token', undefined, MENSAJE_SIN_TOKEN],
+      ['con el encabezado vacío', '', MENSAJE_SIN_TOKEN],
+      ['con otro esquema', 'Basic ZGlyZWN0b3JhOjEyMzQ=', MENSAJE_SESION_INVALIDA],
+      ['con un token mal formado', 'Bearer abc', MENSAJE_SESION_INVALIDA],
+      [
+        'con un token bien formado y desconocido',
+        `Bearer ${'A'.repeat(43)}`,
+        MENSAJE_SESION_INVALIDA,
+      ],
+    ])('rechaza una llamada %s (401) y no cambia nada', async (_caso, authorization, mensaje) => {
       const antes = huellaDeLaCampana();
       const r = await llamar(ruta, authorization);
       expect(r.statusCode).toBe(401);
@@ -291,7 +295,7 @@ describe.each(RUTAS.map((r) => [`${r.metodo} ${r.plantilla}`, r] as const))(
       expect(huellaDeLaCampana()).toBe(antes);
     });
 
-    test('refuses an expired token (401), then forgets it', async () => {
+    test('rechaza un token vencido (401), y luego lo olvida', async () => {
       const { token } = await entrarEn({ app, codigos }, DIRECTORA.telefono);
       reloj.ahora += AJUSTES_POR_OMISION.duracionDelTokenMs;
       try {
@@ -308,7 +312,7 @@ describe.each(RUTAS.map((r) => [`${r.metodo} ${r.plantilla}`, r] as const))(
       }
     });
 
-    test('a token of the other campaign neither changes nor shows anything of this one', async () => {
+    test('un token de la otra campaña no cambia ni muestra nada de esta', async () => {
       const { token } = await entrarEn(
         { app, codigos },
         COORDINADOR_DE_OTRA_CAMPANA.telefono,
@@ -336,7 +340,7 @@ describe.each(RUTAS.map((r) => [`${r.metodo} ${r.plantilla}`, r] as const))(
     });
 
     if (ruta.sinPermiso !== null) {
-      test('refuses a worker without the capability (403) and changes nothing', async () => {
+      test('rechaza a quien no tiene el permiso (403) y no cambia nada', async () => {
         const { token } = await entrarEn({ app, codigos }, ruta.sinPermiso!);
         const antes = huellaDeLaCampana();
         const r = await llamar(ruta, `Bearer ${token}`);

@@ -43,28 +43,28 @@ function mostrar(reconocer: Reconocer) {
 }
 
 const RESULTADOS: [string, Reconocer, boolean][] = [
-  ['reads a key', async () => [`CLAVE DE ELECTOR ${CLAVE}`], true],
-  ['reads no key', async () => ['INSTITUTO NACIONAL ELECTORAL'], false],
-  ['reads nothing', async () => [], false],
+  ['lee una clave', async () => [`CLAVE DE ELECTOR ${CLAVE}`], true],
+  ['no lee ninguna clave', async () => ['INSTITUTO NACIONAL ELECTORAL'], false],
+  ['no lee nada', async () => [], false],
   [
-    'fails',
+    'falla',
     async () => {
       throw new Error('imagen ilegible');
     },
     false,
   ],
   [
-    'throws before answering',
+    'lanza antes de contestar',
     () => {
       throw new Error('módulo nativo ausente');
     },
     false,
   ],
-  ['answers something that is no list of lines', async () => null as unknown as string[], false],
+  ['contesta algo que no es una lista de líneas', async () => null as unknown as string[], false],
 ];
 
 test.each(RESULTADOS)(
-  'when the recogniser %s, the photo is gone',
+  'cuando el reconocedor %s, la foto ya no está',
   async (_caso, reconocer, leida) => {
     const { archivos, camara, onLeida } = mostrar(reconocer);
     fireEvent.press(screen.getByText(LEER_FRENTE));
@@ -76,10 +76,10 @@ test.each(RESULTADOS)(
 );
 
 test.each([
-  ['answers', async () => [`CLAVE DE ELECTOR ${CLAVE}`]],
-  ['fails', async () => Promise.reject(new Error('tarde'))],
+  ['contesta', async () => [`CLAVE DE ELECTOR ${CLAVE}`]],
+  ['falla', async () => Promise.reject(new Error('tarde'))],
 ] as const)(
-  'when the worker leaves the screen and the recogniser then %s, the photo is gone and nothing is reported',
+  'cuando quien captura deja la pantalla y luego el reconocedor %s, la foto ya no está y no se avisa nada',
   async (_caso, despues) => {
     let soltar: () => void = () => {};
     const reconocer: Reconocer = () =>
@@ -97,7 +97,7 @@ test.each([
   },
 );
 
-test('a photo whose deletion failed is swept at the next start', async () => {
+test('una foto que no se pudo borrar se barre en el siguiente arranque', async () => {
   const archivos = archivosEnMemoria([]);
   const uri = archivos.crear('Camera/foto-1.jpg');
   archivos.fallarBorrado('Camera/foto-1.jpg');
@@ -108,7 +108,7 @@ test('a photo whose deletion failed is swept at the next start', async () => {
   expect(otros.restantes()).toEqual(['otra/cosa.txt']);
 });
 
-test('usarYDestruir deletes the photo whatever its use does, and hides neither its result nor its failure', async () => {
+test('usarYDestruir borra la foto haga lo que haga su uso, y no esconde ni su resultado ni su fallo', async () => {
   await fc.assert(
     fc.asyncProperty(
       fc.constantFrom('devuelve', 'rechaza', 'lanza'),

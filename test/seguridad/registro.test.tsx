@@ -92,7 +92,7 @@ async function sincronizar(mensaje: string | RegExp) {
   expect(await screen.findByText(mensaje)).toBeTruthy();
 }
 
-test('signing in, capturing, uploading and failing log no secret anywhere', async () => {
+test('entrar, capturar, subir y fallar no escriben ningún secreto en ningún registro', async () => {
   const base = abrirBaseDeNode();
   const p = plataformaDePrueba(demo.url, { base });
   render(<App plataforma={p} />);
@@ -180,7 +180,7 @@ test('signing in, capturing, uploading and failing log no secret anywhere', asyn
   expect(filtrados).toEqual([]);
 });
 
-test('a failed start logs the failure without the secrets it was reading', async () => {
+test('un arranque fallido anota el fallo sin los secretos que leía', async () => {
   const token = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8S9t0U1v';
   const seguro = seguroEnMemoria({ [CLAVE_TOKEN]: token, [CLAVE_SAL_LOCAL]: 'sal'.repeat(24) });
   const p = plataformaDePrueba(demo.url, {

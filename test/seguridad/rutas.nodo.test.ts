@@ -112,14 +112,7 @@ async function comprobar(metodo: Metodo, valor: string): Promise<void> {
 }
 
 describe.each(METODOS.map((m) => [m.nombre, m] as const))('%s', (_nombre, metodo) => {
-  test.each(RAROS.map((v) => [JSON.stringify(v), v]))(
-    'the value %s is one segment or nothing is sent',
-    async (_texto, valor) => {
-      await comprobar(metodo, valor);
-    },
-  );
-
-  test('any text at all is one segment or nothing is sent', async () => {
+  test('cualquier texto, y cada valor raro de la lista, va como un solo segmento o no se manda', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(
@@ -128,11 +121,12 @@ describe.each(METODOS.map((m) => [m.nombre, m] as const))('%s', (_nombre, metodo
         ),
         (valor) => comprobar(metodo, valor),
       ),
-      { numRuns: 2_000 },
+      // Every awkward value is tried first, whatever the draw; then as many random ones as ever.
+      { numRuns: RAROS.length + 2_000, examples: RAROS.map((valor): [string] => [valor]) },
     );
   });
 
-  test('the dot segments and the empty value are refused before sending', async () => {
+  test('los segmentos de punto y el valor vacío se rechazan antes de mandar nada', async () => {
     for (const valor of ['', '.', '..']) {
       const { cliente, enviadas } = clienteQueAnota();
       await expect(metodo.llamar(cliente, 'token', valor)).rejects.toThrow();
@@ -141,7 +135,7 @@ describe.each(METODOS.map((m) => [m.nombre, m] as const))('%s', (_nombre, metodo
   });
 });
 
-describe('against the demo server', () => {
+describe('contra el servidor de demostración', () => {
   let demo: DemoEnVivo;
   let token: string;
   const llegadas: { ruta: string | undefined; params: unknown }[] = [];
@@ -157,7 +151,7 @@ describe('against the demo server', () => {
   afterAll(() => demo.cerrar());
 
   test.each(METODOS.map((m) => [m.nombre, m] as const))(
-    '%s with any awkward value reaches its own route, with that value as its parameter',
+    '%s con cualquier valor raro llega a su propia ruta, con ese valor por parámetro',
     async (_nombre, metodo) => {
       const cliente = new ClienteApi({
         urlBase: demo.url,

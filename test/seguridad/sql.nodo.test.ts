@@ -67,7 +67,7 @@ const PERMITIDAS: Record<string, string> = {
     '"columna = ?" for columns of the fixed table CAMPOS_CORREGIBLES; the request only picks which',
 };
 
-test('no SQL of src/ or server/ splices in a value that is not on the list', () => {
+test('ningún SQL de src/ ni de server/ mete un valor que no esté en la lista', () => {
   const halladas = interpolacionesDeSql(RAIZ, ['src', 'server']);
   const ajenas = halladas
     .filter((i) => PERMITIDAS[`${i.archivo}|${i.codigo}`] === undefined)
@@ -78,7 +78,7 @@ test('no SQL of src/ or server/ splices in a value that is not on the list', () 
   expect(Object.keys(PERMITIDAS).filter((clave) => !usadas.has(clave))).toEqual([]);
 });
 
-test('the scan finds values spliced in by template or by +, and leaves placeholders alone', () => {
+test('la revisión halla los valores metidos por plantilla o por +, y deja en paz los marcadores', () => {
   const raiz = mkdtempSync(join(tmpdir(), 'camp-sql-'));
   try {
     mkdirSync(join(raiz, 'src'));
@@ -117,22 +117,22 @@ function hallar(archivos: Record<string, string>): string[] {
 
 const codigo = (...lineas: string[]) => lineas.join('\n');
 
-describe('every way a value can reach the text of a statement is found', () => {
+describe('se halla cada manera en que un valor puede llegar al texto de una sentencia', () => {
   test.each<[string, Record<string, string>, string[]]>([
     [
-      'spliced by a template',
+      'metido por una plantilla',
       { 'a.ts': 'export const f = (id: string) => db.ejecutar(`DELETE FROM t WHERE id = ${id}`);' },
       ['a.ts:1 plantilla id'],
     ],
     [
-      'spliced by +',
+      'metido con +',
       {
         'a.ts': "export const f = (n: string) => db.correr('SELECT * FROM t WHERE n = ' + n, []);",
       },
       ['a.ts:1 suma n'],
     ],
     [
-      'spliced by .concat',
+      'metido con .concat',
       {
         'a.ts':
           "export const f = (n: string) => db.consultar('SELECT * FROM t WHERE n = '.concat(n));",
@@ -140,7 +140,7 @@ describe('every way a value can reach the text of a statement is found', () => {
       ['a.ts:1 concat n'],
     ],
     [
-      'spliced by .join, item or separator',
+      'metido con .join, como elemento o como separador',
       {
         'a.ts': codigo(
           "export const f = (n: string) => db.prepare(['SELECT * FROM t WHERE n =', n].join(' '));",
@@ -150,7 +150,7 @@ describe('every way a value can reach the text of a statement is found', () => {
       ['a.ts:1 join n', 'a.ts:2 join s'],
     ],
     [
-      'in a template nested in a template',
+      'en una plantilla dentro de otra',
       {
         'a.ts': codigo(
           'export const f = (id: string, todos: boolean) =>',
@@ -160,7 +160,7 @@ describe('every way a value can reach the text of a statement is found', () => {
       ['a.ts:2 plantilla id'],
     ],
     [
-      'in lower-case SQL that no statement runs here',
+      'en SQL en minúsculas que aquí no corre ninguna sentencia',
       {
         'a.ts': codigo(
           'export const q = (t: string) => `select * from ${t}`;',
@@ -170,12 +170,12 @@ describe('every way a value can reach the text of a statement is found', () => {
       ['a.ts:1 plantilla t', 'a.ts:2 suma v'],
     ],
     [
-      'in SQL text that reads as nothing but a statement runs it',
+      'en un texto que no parece SQL pero que una sentencia corre',
       { 'a.ts': 'export const f = (t: string) => db.ejecutar(`${t} (id)`);' },
       ['a.ts:1 plantilla t'],
     ],
     [
-      'inside a named constant that splices a value',
+      'dentro de una constante con nombre que mete un valor',
       {
         'a.ts': codigo(
           'export function f(tabla: string) {',
@@ -187,7 +187,7 @@ describe('every way a value can reach the text of a statement is found', () => {
       ['a.ts:2 plantilla tabla'],
     ],
     [
-      'inside an imported constant that splices a value',
+      'dentro de una constante importada que mete un valor',
       {
         'b.ts': 'export const FILTRO = `id = ${leer()}`;',
         'a.ts': codigo(
@@ -198,7 +198,7 @@ describe('every way a value can reach the text of a statement is found', () => {
       ['b.ts:1 plantilla leer()'],
     ],
     [
-      'as the whole text, from a call or a variable',
+      'como el texto entero, de una llamada o de una variable',
       {
         'a.ts': codigo(
           'export function f() {',
@@ -212,7 +212,7 @@ describe('every way a value can reach the text of a statement is found', () => {
       ['a.ts:2 entera leerDeLaRed()', 'a.ts:5 entera q'],
     ],
     [
-      'through a function that hands its parameter on as the whole text',
+      'a través de una función que pasa su parámetro como el texto entero',
       {
         'a.ts': codigo(
           'export function correrEn(db: Db, texto: string) {',
@@ -229,7 +229,7 @@ describe('every way a value can reach the text of a statement is found', () => {
       ['a.ts:4 plantilla id', 'b.ts:2 suma v'],
     ],
     [
-      'added to a list of constant text, or in a list handed to other code',
+      'añadido a una lista de texto constante, o en una lista que se pasa a otro código',
       {
         'a.ts': codigo(
           'export function f(condicion: string) {',
@@ -247,7 +247,7 @@ describe('every way a value can reach the text of a statement is found', () => {
       ['a.ts:3 join condicion', 'a.ts:9 join partes'],
     ],
     [
-      'given back by the callback of a mapped list',
+      'devuelto por la función de un map',
       {
         'a.ts': codigo(
           'export const f = (columnas: { nombre: string }[]) =>',
@@ -261,15 +261,15 @@ describe('every way a value can reach the text of a statement is found', () => {
   });
 });
 
-describe('safe SQL text passes the scan', () => {
+describe('el texto SQL seguro pasa la revisión', () => {
   test.each<[string, string]>([
     [
-      'placeholders',
+      'marcadores',
       "export const f = (id: string) => db.correr('SELECT * FROM t WHERE id = ?', [id]);",
     ],
-    ['constant text', 'export const f = () => db.ejecutar(`CREATE TABLE t (id INTEGER)`);'],
+    ['texto constante', 'export const f = () => db.ejecutar(`CREATE TABLE t (id INTEGER)`);'],
     [
-      'a named constant holding only constant text',
+      'una constante con nombre que solo tiene texto constante',
       codigo(
         "const FILTRO = 'id = ? AND activo = 1';",
         'const CONSULTA = `SELECT * FROM t WHERE ${FILTRO}`;',
@@ -277,7 +277,7 @@ describe('safe SQL text passes the scan', () => {
       ),
     ],
     [
-      'a constant built from constants by +, join and concat',
+      'una constante hecha de constantes con +, join y concat',
       codigo(
         "const A = 'x = ?';",
         "const B = A + ' AND ' + ['y = ?', 'z = ?'].join(' AND ');",
@@ -285,14 +285,14 @@ describe('safe SQL text passes the scan', () => {
       ),
     ],
     [
-      'one placeholder per value',
+      'un marcador por valor',
       codigo(
         'export const f = (ids: string[]) =>',
         "  db.correr(`DELETE FROM t WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);",
       ),
     ],
     [
-      'each name of a constant list',
+      'cada nombre de una lista constante',
       codigo(
         "const TABLAS = ['a', 'b'] as const;",
         'export async function f() {',
@@ -302,14 +302,14 @@ describe('safe SQL text passes the scan', () => {
       ),
     ],
     [
-      'numbers and a choice between constants',
+      'números y una elección entre constantes',
       codigo(
         'export const f = (ids: string[], desc: boolean) =>',
         "  db.prepare(`SELECT * FROM t ORDER BY id ${desc ? 'DESC' : 'ASC'} LIMIT ${ids.length * 2}`);",
       ),
     ],
     [
-      'the statement text of a wrapper that hands it on',
+      'el texto de sentencia de una envoltura que lo pasa',
       codigo(
         'export function sentencia(db: Db, texto: string) {',
         '  return db.prepare(texto);',
@@ -318,18 +318,18 @@ describe('safe SQL text passes the scan', () => {
       ),
     ],
     [
-      'a regular expression, whose exec runs no SQL',
+      'una expresión regular, cuyo exec no corre SQL',
       codigo(
         'const PATRON = /^x$/;',
         'export const f = (texto: string, otro: RegExp) => [PATRON.exec(texto), otro.exec(texto)];',
       ),
     ],
-    ['prose', 'export const f = (n: number, quien: string) => `${n} personas de ${quien}`;'],
+    ['prosa', 'export const f = (n: number, quien: string) => `${n} personas de ${quien}`;'],
   ])('%s', (_caso, fuente) => {
     expect(hallar({ 'a.ts': fuente })).toEqual([]);
   });
 
-  test('an imported constant holding only constant text', () => {
+  test('una constante importada que solo tiene texto constante', () => {
     expect(
       hallar({
         'b.ts': "export const COLUMNAS = 'id, nombre';",

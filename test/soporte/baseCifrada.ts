@@ -1,4 +1,3 @@
 // Read by test/soporte/baseDeNode.ts when it loads: every database a test opens is encrypted.
-// Their files stay open until jest ends the worker; they are in the run's temporary folder, which
-// the run's tear-down removes once every worker has ended (test/corrida/carpetaDeLaCorrida.ts).
+// Their files are closed and removed when each test file ends (cerrarLasAbiertas, same file).
 process.env.CAMP_BASE_CIFRADA = '1';

@@ -19,9 +19,44 @@ const CLAVE_DE_PRUEBA = '5e'.repeat(32);
 let carpetaCifrada: string | null = null;
 let numeroDeBase = 0;
 
+/** Every connection opened here and not closed through its handle yet. */
+const abiertas = new Set<Conexion>();
+
+function anotada<T extends Conexion>(db: T): T {
+  abiertas.add(db);
+  return db;
+}
+
+/**
+ * Closes every database opened here that its test left open, then removes the encrypted files of
+ * the "cifrada" project: closed first, since a database whose files are gone is slow to close.
+ * Run after each test file's last test; a test that removes its own folder calls it first.
+ */
+export function cerrarLasAbiertas(): void {
+  // Closing a closed connection does nothing, in both bindings.
+  for (const db of abiertas) db.close();
+  abiertas.clear();
+  if (carpetaCifrada !== null) {
+    rmSync(carpetaCifrada, { recursive: true, force: true });
+    carpetaCifrada = null;
+  }
+}
+
+/**
+ * `describe`, for what the cipher cannot change and would cost hundreds of encrypted databases
+ * to check twice: the plain run registers it, the "cifrada" project (jest.config.js) does not.
+ */
+export const describeEnClaro: (nombre: string, cuerpo: () => void) => void = CIFRAR
+  ? () => undefined
+  : (nombre, cuerpo) => describe(nombre, cuerpo);
+
+// jest ends its workers without running `process.on('exit')`, so the file's own end does it. A
+// script run without jest (a measurement under tsx) has no afterAll and ends with its process.
+if (typeof afterAll === 'function') afterAll(cerrarLasAbiertas);
+
 /** Opens an encrypted database as SQLCipher does (raw key, SQLCipher's format). */
 export function abrirCifrada(ruta: string, clave: string | null): BaseCifrable.Database {
-  const db = new BaseCifrable(ruta);
+  const db = anotada(new BaseCifrable(ruta));
   if (clave !== null) {
     db.pragma("cipher = 'sqlcipher'");
     db.pragma(`key = "x'${clave}'"`);
@@ -37,16 +72,12 @@ export function abrirCifrada(ruta: string, clave: string | null): BaseCifrable.D
  */
 export function abrirBaseDeNode(ruta = ':memory:'): BaseLocal {
   if (CIFRAR && ruta === ':memory:') {
-    if (carpetaCifrada === null) {
-      const carpeta = mkdtempSync(join(tmpdir(), 'camp-cifrada-'));
-      process.on('exit', () => rmSync(carpeta, { recursive: true, force: true }));
-      carpetaCifrada = carpeta;
-    }
+    carpetaCifrada ??= mkdtempSync(join(tmpdir(), 'camp-cifrada-'));
     return sobreConexion(
       abrirCifrada(join(carpetaCifrada, `${++numeroDeBase}.db`), CLAVE_DE_PRUEBA),
     );
   }
-  return sobreConexion(new Database(ruta));
+  return sobreConexion(anotada(new Database(ruta)));
 }
 
 /**
@@ -55,7 +86,7 @@ export function abrirBaseDeNode(ruta = ':memory:'): BaseLocal {
  * file itself.
  */
 export function abrirArchivoDeNode(ruta: string, cifrada = CIFRAR): BaseLocal {
-  return sobreConexion(cifrada ? abrirCifrada(ruta, CLAVE_DE_PRUEBA) : new Database(ruta));
+  return sobreConexion(cifrada ? abrirCifrada(ruta, CLAVE_DE_PRUEBA) : anotada(new Database(ruta)));
 }
 
 /** `BaseLocal` over an open better-sqlite3 connection (plain or encrypted). */
@@ -79,6 +110,7 @@ export function sobreConexion(db: Conexion): BaseLocal {
       }),
     cerrar: async () => {
       conErroresDeAqui(() => db.close());
+      abiertas.delete(db);
     },
   };
 }

@@ -81,16 +81,20 @@ describe('buscarSeccion', () => {
 
 describe('buscarAnios', () => {
   test.each([
-    ['AÑO DE REGISTRO 2005 01', { registro: 2005 }],
-    ['ano de registro 2005', { registro: 2005 }],
-    ['REGISTRO 1989', {}],
-    ['REGISTRO 1990 VIGENCIA 2100', { registro: 1990, vigencia: 2100 }],
-    ['VIGENCIA 2101', {}],
-    ['vigencia: 2029', { vigencia: 2029 }],
-    ['REGISTRO 1989 REGISTRO 2005', {}],
-    ['REGISTRO 205', {}],
-    ['EMISIÓN 2019', {}],
-  ])('%j da %p', (texto, esperados) => {
+    ['AÑO DE REGISTRO 2005 01', 'el registro 2005', { registro: 2005 }],
+    ['ano de registro 2005', 'el registro 2005', { registro: 2005 }],
+    ['REGISTRO 1989', 'ningún año', {}],
+    [
+      'REGISTRO 1990 VIGENCIA 2100',
+      'el registro 1990 y la vigencia 2100',
+      { registro: 1990, vigencia: 2100 },
+    ],
+    ['VIGENCIA 2101', 'ningún año', {}],
+    ['vigencia: 2029', 'la vigencia 2029', { vigencia: 2029 }],
+    ['REGISTRO 1989 REGISTRO 2005', 'ningún año', {}],
+    ['REGISTRO 205', 'ningún año', {}],
+    ['EMISIÓN 2019', 'ningún año', {}],
+  ])('%j da %s', (texto, _dice, esperados) => {
     expect(buscarAnios(texto)).toEqual(esperados);
   });
 });

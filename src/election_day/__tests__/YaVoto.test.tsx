@@ -29,28 +29,45 @@ const ROSA = unaPersona(3, {
 const LISTA = [MARIA, JUAN, ROSA];
 
 describe('búsqueda', () => {
-  test.each<[string, string[]]>([
-    ['  PÉREZ  ', ['María Pérez López', 'Juan Perez Ruiz']],
-    ['perez lo', ['María Pérez López']],
-    ['maria', ['María Pérez López']],
-    ['nunez', ['Rosa Núñez']],
-    ['NÚÑEZ', ['Rosa Núñez']],
-    ['ez r', ['Juan Perez Ruiz']],
-    ['', ['María Pérez López', 'Juan Perez Ruiz', 'Rosa Núñez']],
-    ['   ', ['María Pérez López', 'Juan Perez Ruiz', 'Rosa Núñez']],
-    ['gómez', []],
-  ])('«%s» encuentra %j', (busqueda, nombres) => {
+  test.each<[string, string, string[]]>([
+    [
+      '  PÉREZ  ',
+      'halla a los dos Pérez, con acento y sin él',
+      ['María Pérez López', 'Juan Perez Ruiz'],
+    ],
+    ['perez lo', 'halla por el primer apellido y el comienzo del segundo', ['María Pérez López']],
+    ['maria', 'halla por el nombre escrito sin acento', ['María Pérez López']],
+    ['nunez', 'halla la eñe y el acento sin escribirlos', ['Rosa Núñez']],
+    ['NÚÑEZ', 'halla en mayúsculas, con eñe y acento', ['Rosa Núñez']],
+    ['ez r', 'halla por un trozo que cruza de un apellido al otro', ['Juan Perez Ruiz']],
+    ['', 'vacía da la lista entera', ['María Pérez López', 'Juan Perez Ruiz', 'Rosa Núñez']],
+    [
+      '   ',
+      'de puros espacios da la lista entera',
+      ['María Pérez López', 'Juan Perez Ruiz', 'Rosa Núñez'],
+    ],
+    ['gómez', 'no halla a nadie que no esté', []],
+  ])('«%s» %s', (busqueda, _caso, nombres) => {
     expect(buscarEnLista(indexarParaBuscar(LISTA), busqueda).map((p) => p.nombre)).toEqual(nombres);
   });
 
-  test.each<[Partial<PromovidoParaMarcar>, string]>([
-    [{ nombre: 'Ana', apellidoPaterno: 'Gil', apellidoMaterno: null }, 'Ana Gil'],
-    [{ nombre: 'Ana', apellidoPaterno: 'Gil', apellidoMaterno: '' }, 'Ana Gil'],
+  test.each<[string, Partial<PromovidoParaMarcar>, string]>([
     [
+      'sin segundo apellido',
+      { nombre: 'Ana', apellidoPaterno: 'Gil', apellidoMaterno: null },
+      'Ana Gil',
+    ],
+    [
+      'con el segundo apellido vacío',
+      { nombre: 'Ana', apellidoPaterno: 'Gil', apellidoMaterno: '' },
+      'Ana Gil',
+    ],
+    [
+      'con dos nombres y los dos apellidos',
       { nombre: 'Ana Sofía', apellidoPaterno: 'Gil', apellidoMaterno: 'Ortiz' },
       'Ana Sofía Gil Ortiz',
     ],
-  ])('nombre completo de %j', (partes, nombre) => {
+  ])('el nombre completo %s', (_caso, partes, nombre) => {
     expect(nombreCompleto(unaPersona(1, partes))).toBe(nombre);
   });
 

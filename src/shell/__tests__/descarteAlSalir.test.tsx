@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import type { UsuarioDeSesion } from '../../shared/contracts';
@@ -148,7 +148,13 @@ describe('«Dar de alta» con algo escrito no se pierde al salir', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Registrar' }));
     });
-    expect(await screen.findByText(/^Marta ya puede entrar a la app/)).toBeTruthy();
+    // The back key reads what the form told the shell: wait for the emptied fields themselves,
+    // not for the success line beside them.
+    await waitFor(() => {
+      for (const campo of ['Nombre(s)', 'Apellido paterno', 'Celular a 10 dígitos'])
+        expect(screen.getByPlaceholderText(campo)).toHaveDisplayValue('');
+    });
+    expect(screen.getByText(/^Marta ya puede entrar a la app/)).toBeTruthy();
 
     const { vistos } = responder('Descartar');
     await teclaAtras();

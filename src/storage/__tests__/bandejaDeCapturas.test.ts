@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { basePreparada } from '../../../test/soporte/baseDeNode';
+import { basePreparada, describeEnClaro } from '../../../test/soporte/baseDeNode';
 import {
   capturaSchema,
   type CapturaDePersona,
@@ -404,7 +404,9 @@ async function aplicarUnoAUno(
   }
 }
 
-describe('aplicarResultados y la lectura uno a uno', () => {
+// How results are applied does not depend on the cipher, and hundreds of encrypted files cost
+// half a minute: plain only.
+describeEnClaro('aplicarResultados y la lectura uno a uno', () => {
   const OPERACIONES = [1, 2, 3, 4, 5].map((n) => `00000000-0000-4000-8000-00000000000${n}`);
   const PERSONAS = [1, 2, 3].map((n) => `11111111-0000-4000-8000-00000000000${n}`);
 
@@ -488,9 +490,9 @@ describe('aplicarResultados y la lectura uno a uno', () => {
       ),
       { numRuns: 300 },
     );
-    // 300 pairs of databases, each filled and compared: some 40 s over encrypted files on an idle
+    // 300 pairs of databases in memory, each filled and compared: about a second on an idle
     // machine, several times that on a loaded one.
-  }, 300_000);
+  }, 60_000);
 
   test('más resultados que filas por sentencia: el orden de la lista sigue decidiendo', async () => {
     const muchas = capturas(230);
@@ -515,7 +517,7 @@ describe('aplicarResultados y la lectura uno a uno', () => {
     expect(await real.consultar('SELECT operacion_id FROM persona_local')).toEqual([
       { operacion_id: muchas[229].operacionId },
     ]);
-    // 460 rows queued over two encrypted files: seconds on a loaded machine.
+    // 460 rows queued over two databases: seconds on a loaded machine.
   }, 30_000);
 });
 
@@ -652,20 +654,22 @@ describe('aplazarPorFalloDeRed', () => {
 });
 
 describe('sigueEnBandeja', () => {
-  test.each<[string, (base: BaseLocal, id: string) => Promise<void>, boolean]>([
-    ['pendiente', async () => {}, true],
+  test.each<[string, string, (base: BaseLocal, id: string) => Promise<void>, boolean]>([
+    ['pendiente', 'sigue en la bandeja', async () => {}, true],
     [
       'rechazada',
+      'sigue en la bandeja',
       (base, id) => aplicarResultados(base, [resultado(id, { resultado: 'rechazada' })], T),
       true,
     ],
-    ['aceptada', (base, id) => aplicarResultados(base, [resultado(id)], T), false],
+    ['aceptada', 'ya no está', (base, id) => aplicarResultados(base, [resultado(id)], T), false],
     [
       'duplicada',
+      'ya no está',
       (base, id) => aplicarResultados(base, [resultado(id, { resultado: 'duplicada' })], T),
       false,
     ],
-  ])('una captura %s: %s', async (_estado, llevar, sigue) => {
+  ])('una captura %s %s', async (_estado, _dice, llevar, sigue) => {
     const base = await basePreparada();
     const captura = unaCaptura();
     await encolar(base, captura, T);

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,7 +13,7 @@ import {
   resumen,
   type MotorDeBase,
 } from '..';
-import { abrirCifrada, sobreConexion } from '../../../test/soporte/baseDeNode';
+import { abrirCifrada, cerrarLasAbiertas, sobreConexion } from '../../../test/soporte/baseDeNode';
 import { capturas } from '../../../test/soporte/capturas';
 import { motorDeNode } from '../../../test/soporte/motorDeNode';
 import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
@@ -24,6 +24,11 @@ const OTRA = 'b2'.repeat(32);
 let carpeta: string;
 beforeEach(() => {
   carpeta = mkdtempSync(join(tmpdir(), 'camp-cifrado-'));
+});
+afterEach(() => {
+  // What a migration cut halfway or a refused key left open is closed before its files go.
+  cerrarLasAbiertas();
+  rmSync(carpeta, { recursive: true, force: true });
 });
 
 const archivo = (nombre = 'camp.db') => readFileSync(join(carpeta, nombre));

@@ -126,25 +126,18 @@ describe('ESQUEMA_LOCAL', () => {
     },
   );
 
-  test('crea las quince tablas y los cinco índices en el orden fijado', async () => {
-    const base = abrirBaseDeNode();
-    const ejecutadas: string[] = [];
-    const espia: BaseLocal = {
-      ...base,
-      ejecutar: (sql) => {
-        ejecutadas.push(sql);
-        return base.ejecutar(sql);
-      },
-    };
-    await prepararBaseLocal(espia);
-    expect(ejecutadas).toEqual([...ESQUEMA_LOCAL]);
-    const objetos = await base.consultar<{ type: string; name: string }>(
-      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
-    );
-    expect(objetos.filter((o) => o.type === 'table').map((o) => o.name)).toEqual(TABLAS);
-    expect(objetos.filter((o) => o.type === 'index').map((o) => o.name)).toEqual(
-      INDICES.map(([nombre]) => nombre),
-    );
+  test('un arranque cortado tras cualquier sentencia del esquema se completa en el siguiente, igual que uno entero', async () => {
+    const esquema = (base: BaseLocal) =>
+      base.consultar('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name');
+    const entera = await basePreparada();
+    const esperado = await esquema(entera);
+    expect(esperado.length).toBeGreaterThan(0);
+    for (let hechas = 0; hechas < ESQUEMA_LOCAL.length; hechas++) {
+      const base = abrirBaseDeNode();
+      for (const sentencia of ESQUEMA_LOCAL.slice(0, hechas)) await base.ejecutar(sentencia);
+      await prepararBaseLocal(base);
+      expect({ hechas, esquema: await esquema(base) }).toEqual({ hechas, esquema: esperado });
+    }
   });
 
   test.each(INDICES)('el índice %s cubre %s en sus columnas', async (indice, tabla, columnas) => {
@@ -353,25 +346,24 @@ describe('vaciarDatosPersonales', () => {
     ]);
   });
 
-  // The order the tables are emptied in, as a wipe that fails on each of them in turn shows it.
-  const ORDEN = [
-    'captura_pendiente',
-    'persona_local',
-    'credencial_local',
-    'jornada_pendiente',
-    'lista_de_casilla',
-    'pendiente_de_votar',
-    'casilla_asignada',
-    'edicion_pendiente',
-    'equipo_guardado',
-    'borrador_de_captura',
-  ];
+  /** Rows per table, every table the schema made. */
+  async function cuentas(base: BaseLocal): Promise<Record<string, number>> {
+    const tablas = await base.consultar<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    const todas: Record<string, number> = {};
+    for (const { name } of tablas) todas[name] = await cuenta(base, name);
+    return todas;
+  }
 
-  test.each(ORDEN.map((tabla, i) => [tabla, i]))(
-    'si falla el borrado de %s, las tablas anteriores quedan vacías y las siguientes intactas',
+  const PERSONALES: readonly string[] = TABLAS_CON_DATOS_PERSONALES;
+
+  test.each(PERSONALES.map((tabla, i) => [tabla, i] as const))(
+    'un vaciado que falla en %s deja vacías las de antes e intactas las de después; el siguiente lo termina',
     async (tabla, i) => {
       const base = await basePreparada();
       await llenarTodo(base);
+      const antes = await cuentas(base);
       const conFallo: BaseLocal = {
         ...base,
         correr: (sql, parametros) =>
@@ -380,9 +372,18 @@ describe('vaciarDatosPersonales', () => {
             : base.correr(sql, parametros),
       };
       await expect(vaciarDatosPersonales(conFallo)).rejects.toThrow('disco lleno');
-      const cuentas: Record<string, number> = {};
-      for (const t of ORDEN) cuentas[t] = await cuenta(base, t);
-      expect(cuentas).toEqual(Object.fromEntries(ORDEN.map((t, j) => [t, j < i ? 0 : 1])));
+      const vaciadaYa = (t: string) => PERSONALES.includes(t) && PERSONALES.indexOf(t) < i;
+      expect(await cuentas(base)).toEqual(
+        Object.fromEntries(Object.entries(antes).map(([t, n]) => [t, vaciadaYa(t) ? 0 : n])),
+      );
+
+      // Tried again, the wipe ends; what is not personal is kept all along.
+      await vaciarDatosPersonales(base);
+      expect(await cuentas(base)).toEqual(
+        Object.fromEntries(
+          Object.entries(antes).map(([t, n]) => [t, PERSONALES.includes(t) ? 0 : n]),
+        ),
+      );
     },
   );
 

@@ -110,10 +110,15 @@ describe('marco', () => {
   });
 
   test.each([
-    [true, true, ['Equipo', 'Aparatos (2)', 'Dar de alta']],
-    [false, true, ['Equipo', 'Aparatos (2)']],
-    [true, false, ['Equipo', 'Dar de alta']],
-  ])('pestañas con alta %p y autorizar %p: %p', (puedeDarDeAlta, puedeAutorizar, pestanas) => {
+    [
+      'quien da de alta y autoriza ve las tres',
+      true,
+      true,
+      ['Equipo', 'Aparatos (2)', 'Dar de alta'],
+    ],
+    ['quien solo autoriza no ve «Dar de alta»', false, true, ['Equipo', 'Aparatos (2)']],
+    ['quien solo da de alta no ve «Aparatos»', true, false, ['Equipo', 'Dar de alta']],
+  ])('pestañas: %s', (_caso, puedeDarDeAlta, puedeAutorizar, pestanas) => {
     pantalla({ puedeDarDeAlta, puedeAutorizar });
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(pestanas);
   });

@@ -65,25 +65,55 @@ describe('el catálogo de señales', () => {
 describe('parámetros de cada señal', () => {
   const { shape } = parametrosDeSenalSchema;
   test.each([
-    ['duplicado_exacto', { intentos_minimos: 2 }, true],
-    ['duplicado_exacto', { intentos_minimos: 1 }, false],
-    ['duplicado_exacto', { intentos_minimos: 2.5 }, false],
-    ['duplicado_exacto', {}, false],
-    ['duplicado_difuso', { similitud_minima: 0.5 }, true],
-    ['duplicado_difuso', { similitud_minima: 1 }, true],
-    ['duplicado_difuso', { similitud_minima: 0.49 }, false],
-    ['duplicado_difuso', { similitud_minima: 1.01 }, false],
-    ['rafaga_gps', { capturas_minimas: 2, minutos: 1, metros: 1 }, true],
-    ['rafaga_gps', { capturas_minimas: 2, minutos: 1, metros: 0.5 }, false],
-    ['rafaga_gps', { capturas_minimas: 2, minutos: 0, metros: 1 }, false],
-    ['rafaga_gps', { capturas_minimas: 2, metros: 1 }, false],
-    ['horario_anomalo', { hora_inicio: 0, hora_fin: 23 }, true],
-    ['horario_anomalo', { hora_inicio: 0, hora_fin: 24 }, false],
-    ['horario_anomalo', { hora_inicio: -1, hora_fin: 6 }, false],
-    ['telefono_repetido', { registros_minimos: 2 }, true],
-    ['telefono_repetido', { registros_minimos: 1 }, false],
-    ['fuera_de_seccion', { lo_que_sea: 1 }, true],
-  ] as const)('%s %o → %s', (senal, parametros, valido) => {
+    ['duplicado_exacto', 'con 2 intentos mínimos se admite', { intentos_minimos: 2 }, true],
+    ['duplicado_exacto', 'con 1 intento mínimo se rechaza', { intentos_minimos: 1 }, false],
+    [
+      'duplicado_exacto',
+      'con intentos que no son enteros se rechaza',
+      { intentos_minimos: 2.5 },
+      false,
+    ],
+    ['duplicado_exacto', 'sin intentos mínimos se rechaza', {}, false],
+    ['duplicado_difuso', 'con similitud de 0.5 se admite', { similitud_minima: 0.5 }, true],
+    ['duplicado_difuso', 'con similitud de 1 se admite', { similitud_minima: 1 }, true],
+    [
+      'duplicado_difuso',
+      'con similitud por debajo de 0.5 se rechaza',
+      { similitud_minima: 0.49 },
+      false,
+    ],
+    [
+      'duplicado_difuso',
+      'con similitud por encima de 1 se rechaza',
+      { similitud_minima: 1.01 },
+      false,
+    ],
+    [
+      'rafaga_gps',
+      'de 2 capturas en 1 minuto y 1 metro se admite',
+      { capturas_minimas: 2, minutos: 1, metros: 1 },
+      true,
+    ],
+    [
+      'rafaga_gps',
+      'con medio metro se rechaza',
+      { capturas_minimas: 2, minutos: 1, metros: 0.5 },
+      false,
+    ],
+    [
+      'rafaga_gps',
+      'con 0 minutos se rechaza',
+      { capturas_minimas: 2, minutos: 0, metros: 1 },
+      false,
+    ],
+    ['rafaga_gps', 'sin minutos se rechaza', { capturas_minimas: 2, metros: 1 }, false],
+    ['horario_anomalo', 'de las 0 a las 23 se admite', { hora_inicio: 0, hora_fin: 23 }, true],
+    ['horario_anomalo', 'hasta las 24 se rechaza', { hora_inicio: 0, hora_fin: 24 }, false],
+    ['horario_anomalo', 'desde las -1 se rechaza', { hora_inicio: -1, hora_fin: 6 }, false],
+    ['telefono_repetido', 'con 2 registros mínimos se admite', { registros_minimos: 2 }, true],
+    ['telefono_repetido', 'con 1 registro mínimo se rechaza', { registros_minimos: 1 }, false],
+    ['fuera_de_seccion', 'no tiene parámetros propios: admite lo que sea', { lo_que_sea: 1 }, true],
+  ] as const)('%s %s', (senal, _caso, parametros, valido) => {
     expect(shape[senal].safeParse(parametros).success).toBe(valido);
   });
 

@@ -1,8 +1,6 @@
 /**
  * @jest-environment node
  */
-import { join } from 'node:path';
-
 import * as fc from 'fast-check';
 
 import {
@@ -14,7 +12,6 @@ import {
 import { evaluarLoteEnParalelo } from '../node';
 import { campanaAlAzar, definicionesAlAzar } from './alAzar';
 import { MEDIODIA, registro, uuid } from './ejemplos';
-import { alcanzables, especificadoresDe } from '../../../../test/soporte/grafoDeImportaciones';
 
 // Each call starts its own worker threads, which load the sources through tsx: seconds, not
 // milliseconds, on a busy machine.
@@ -157,20 +154,4 @@ describe('en el hilo que llama', () => {
     expect(usados).toBe(0);
     expect(evaluaciones).toEqual(evaluarLote(raros, DEFINICIONES_POR_OMISION));
   });
-});
-
-test('las superficies que carga el teléfono no llegan a los hilos de Node', () => {
-  // Every module reachable by relative imports from the shared surfaces, none of them importing
-  // a Node built-in: the worker threads live behind backoffice/node.ts alone.
-  const vistos = alcanzables([
-    join(__dirname, '..', 'index.ts'),
-    join(__dirname, '..', '..', 'contracts', 'index.ts'),
-  ]);
-  const nodo = [...vistos].flatMap((archivo) =>
-    especificadoresDe(archivo)
-      .filter((destino) => destino.startsWith('node:'))
-      .map((destino) => `${archivo} → ${destino}`),
-  );
-  expect(nodo).toEqual([]);
-  expect([...vistos].some((a) => a.endsWith('enParalelo.ts'))).toBe(false);
 });

@@ -1,21 +1,25 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+/*
+ * The house's layout, read from the source itself. Every folder of src/ with an index.ts is a
+ * surface, and no surface reaches itself through another; storage, at the bottom, reaches nothing
+ * of sync. A web file and the device file it stands in for export the same values. What only the
+ * server applies (the contracts' server entry, the election-day field rules) and the back
+ * office's worker threads stay out of everything the phone loads. These tests read the real
+ * import graph of the source (type-only imports included), so they hold whatever the files are
+ * called, and they load no module of the app.
+ */
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 import ts from 'typescript';
 
-import * as storage from '../../storage';
-import * as sync from '..';
-import * as reintento from '../../storage/reintento';
-import { archivosDe, importadosPor } from '../../../test/soporte/grafoDeImportaciones';
+import {
+  alcanzables,
+  archivosDe,
+  especificadoresDe,
+  importadosPor,
+} from '../soporte/grafoDeImportaciones';
 
-/*
- * Every folder of src/ with an index.ts is a surface: the rest of the app reaches it only through
- * that file. These tests read the real import graph of the source (type-only imports included), so
- * they hold whatever the files are called.
- */
-
-const SRC = resolve(__dirname, '../..');
+const SRC = resolve(__dirname, '../../src');
 
 const ARCHIVOS = archivosDe(SRC);
 
@@ -91,32 +95,13 @@ test.each(['storage', 'sync'])(
   },
 );
 
-test('storage y sync exportan el calendario de reintentos tal cual', () => {
-  expect(storage.proximoIntento).toBe(reintento.proximoIntento);
-  expect(storage.esperaTrasFallo).toBe(reintento.esperaTrasFallo);
-  expect(sync.proximoIntento).toBe(reintento.proximoIntento);
-  expect(sync.esperaTrasFallo).toBe(reintento.esperaTrasFallo);
-  expect([sync.ESPERA_BASE_MS, sync.ESPERA_TECHO_MS]).toEqual([
-    reintento.ESPERA_BASE_MS,
-    reintento.ESPERA_TECHO_MS,
-  ]);
-});
-
-test('sync da la misma regla de segmento de ruta que storage, su dueña', () => {
-  expect(sync.segmentoDeRutaAdmisible).toBe(storage.segmentoDeRutaAdmisible);
-});
-
 /**
  * The value names a module exports, read from its text with the compiler's parser: no module is
  * loaded, so files over native modules are read as easily as any other. Types are left out, they
  * are gone at run time; `export *` is kept as "*", so it cannot hide a difference.
  */
-function valoresExportados(archivo: string): string[] {
-  const fuente = ts.createSourceFile(
-    archivo,
-    readFileSync(archivo, 'utf8'),
-    ts.ScriptTarget.Latest,
-  );
+function valoresExportados(archivo: string, texto = readFileSync(archivo, 'utf8')): string[] {
+  const fuente = ts.createSourceFile(archivo, texto, ts.ScriptTarget.Latest);
   const nombres = new Set<string>();
   const deLigadura = (nombre: ts.BindingName): void => {
     if (ts.isIdentifier(nombre)) nombres.add(nombre.text);
@@ -175,24 +160,51 @@ test.each(GEMELOS)('%s exporta los mismos valores que %s', (web, dispositivo) =>
 });
 
 test('la lectura de exportaciones ve cada forma de exportar un valor', () => {
-  const archivo = join(mkdtempSync(join(tmpdir(), 'camp-exportaciones-')), 'ejemplo.ts');
-  writeFileSync(
-    archivo,
-    [
-      "export { a, b as c, type T } from './x';",
-      "export type { U } from './x';",
-      "export * from './y';",
-      'export const d = 1, { e, f: [g] } = h;',
-      'export async function i() {}',
-      'export class J {}',
-      'export enum K {}',
-      'export type L = string;',
-      'export interface M {}',
-      'export default function () {}',
-      'const n = 1;',
-    ].join('\n'),
-  );
-  expect(valoresExportados(archivo)).toEqual(
+  const texto = [
+    "export { a, b as c, type T } from './x';",
+    "export type { U } from './x';",
+    "export * from './y';",
+    'export const d = 1, { e, f: [g] } = h;',
+    'export async function i() {}',
+    'export class J {}',
+    'export enum K {}',
+    'export type L = string;',
+    'export interface M {}',
+    'export default function () {}',
+    'const n = 1;',
+  ].join('\n');
+  expect(valoresExportados('ejemplo.ts', texto)).toEqual(
     ['*', 'J', 'K', 'a', 'c', 'd', 'default', 'e', 'g', 'i'].sort(),
   );
+});
+
+/*
+ * The contracts have two entries: the index, which is what the phone imports, and `servidor`,
+ * the whole library for the server and the back office. What only the server applies must stay
+ * out of everything the app's bundle is made of.
+ */
+const CONTRATOS = join(SRC, 'shared', 'contracts');
+
+const DEL_SERVIDOR = [join(CONTRATOS, 'servidor.ts'), join(CONTRATOS, 'reglasDeJornada.ts')];
+
+test('nada de la app alcanza la entrada del servidor ni las reglas de jornada', () => {
+  const deLaApp = ARCHIVOS.filter((a) => !relative(SRC, a).startsWith('shared/'));
+  const alcanzados = alcanzables([...deLaApp, join(CONTRATOS, 'index.ts')]);
+  expect(DEL_SERVIDOR.filter((a) => alcanzados.has(a))).toEqual([]);
+});
+
+test('las superficies que carga el teléfono no llegan a los hilos de Node', () => {
+  // Every module reachable by relative imports from the shared surfaces, none of them importing
+  // a Node built-in: the worker threads live behind backoffice/node.ts alone.
+  const vistos = alcanzables([
+    join(SRC, 'shared', 'backoffice', 'index.ts'),
+    join(CONTRATOS, 'index.ts'),
+  ]);
+  const nodo = [...vistos].flatMap((archivo) =>
+    especificadoresDe(archivo)
+      .filter((destino) => destino.startsWith('node:'))
+      .map((destino) => `${archivo} → ${destino}`),
+  );
+  expect(nodo).toEqual([]);
+  expect([...vistos].some((a) => a.endsWith('enParalelo.ts'))).toBe(false);
 });
