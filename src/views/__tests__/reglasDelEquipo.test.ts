@@ -178,9 +178,24 @@ test.each([
   ['hace 23 horas', 23, 'Traído hoy', false],
   ['hace 25 horas', 25, 'Traído hace 1 día', true],
   ['hace 49 horas', 49, 'Traído hace 2 días', true],
-  ['con la hora recién atrasada', -1 / 3_600_000, 'No se sabe cuándo se trajo: la hora del teléfono cambió desde entonces.', true],
-  ['con el reloj atrasado', -3, 'No se sabe cuándo se trajo: la hora del teléfono cambió desde entonces.', true],
-  ['con la hora atrasada un año', -365 * 24, 'No se sabe cuándo se trajo: la hora del teléfono cambió desde entonces.', true],
+  [
+    'con la hora recién atrasada',
+    -1 / 3_600_000,
+    'No se sabe cuándo se trajo: la hora del teléfono cambió desde entonces.',
+    true,
+  ],
+  [
+    'con el reloj atrasado',
+    -3,
+    'No se sabe cuándo se trajo: la hora del teléfono cambió desde entonces.',
+    true,
+  ],
+  [
+    'con la hora atrasada un año',
+    -365 * 24,
+    'No se sabe cuándo se trajo: la hora del teléfono cambió desde entonces.',
+    true,
+  ],
 ])('un equipo traído %s (%d h) dice «%s»', (_caso, horas, texto, viejo) => {
   const ahora = Date.parse('2027-03-10T12:00:00.000Z');
   const traidoEn = new Date(ahora - horas * 3_600_000).toISOString();
