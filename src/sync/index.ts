@@ -34,4 +34,4 @@ export {
   type OpcionesDeSincronizacion,
   type ResultadoDeSincronizacion,
 } from './sincronizacion';
-export { nuevoTurno, type Turno } from './turno';
+export { nuevoCerrojo, type Cerrojo } from './cerrojo';

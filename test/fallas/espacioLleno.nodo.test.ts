@@ -34,7 +34,7 @@ import {
   resumen,
   type BaseLocal,
 } from '../../src/storage';
-import { ClienteApi, nuevoTurno, transporteFetch } from '../../src/sync';
+import { ClienteApi, nuevoCerrojo, transporteFetch } from '../../src/sync';
 import { abrirCifrada, sobreConexion } from '../soporte/baseDeNode';
 import { criptoDeNode } from '../soporte/criptoDeNode';
 import {
@@ -270,7 +270,7 @@ describe.each(CASOS)('una base %s con %s', (cifrado, lleno) => {
           const antes = await medirLugar(base, carpeta, lleno);
 
           const resultado = await sincronizarJornada(base, cliente, jornada.token, {
-            turno: nuevoTurno(),
+            cerrojo: nuevoCerrojo(),
             nuevoLoteId: () => randomUUID(),
           });
           await rehacerReserva(base);

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { BaseLocal } from '../../storage';
-import { ClienteApi, nuevoTurno, transporteFetch, type Turno } from '../../sync';
+import { ClienteApi, nuevoCerrojo, transporteFetch, type Cerrojo } from '../../sync';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
 import {
   CASILLA,
@@ -39,7 +39,7 @@ let cliente: ClienteApi;
 let base: BaseLocal;
 let reloj: number;
 /** Each test's own: a run one test leaves going never turns away the next test's. */
-let turno: Turno;
+let cerrojo: Cerrojo;
 
 beforeAll(async () => {
   servidor = await iniciarServidorDePrueba();
@@ -49,11 +49,11 @@ beforeEach(async () => {
   servidor.reiniciar();
   base = await basePreparada();
   reloj = T + 60_000;
-  turno = nuevoTurno();
+  cerrojo = nuevoCerrojo();
 });
 afterEach(async () => {
   // A run still going (its test failed or gave up on it) ends before its database closes.
-  await turno.libre();
+  await cerrojo.libre();
   await base.cerrar();
 });
 afterAll(() => servidor.cerrar());
@@ -61,7 +61,7 @@ afterAll(() => servidor.cerrar());
 const opciones = (cambios: Partial<OpcionesDeJornada> = {}): OpcionesDeJornada => ({
   nuevoLoteId: randomUUID,
   ahora: () => reloj,
-  turno,
+  cerrojo,
   ...cambios,
 });
 
@@ -413,15 +413,15 @@ test('una segunda llamada durante una vuelta vuelve al momento con ceros y lo pe
   expect(lotesRecibidos(servidor)).toHaveLength(1);
 });
 
-test('sin turno dado, las vueltas van de una en una con el de la app', async () => {
+test('sin cerrojo dado, las vueltas van de una en una con el de la app', async () => {
   await marcar(2);
   const soltar = retenerLotes();
-  const primera = correr({ turno: undefined });
-  expect(await correr({ turno: undefined })).toEqual({ ...CERO, pendientes: 2 });
+  const primera = correr({ cerrojo: undefined });
+  expect(await correr({ cerrojo: undefined })).toEqual({ ...CERO, pendientes: 2 });
   soltar();
   expect(await primera).toEqual({ ...CERO, enviados: 2, aceptados: 2 });
   // Given back: the app's next run goes.
-  expect(await correr({ turno: undefined })).toEqual(CERO);
+  expect(await correr({ cerrojo: undefined })).toEqual(CERO);
   expect(lotesRecibidos(servidor)).toHaveLength(1);
 });
 

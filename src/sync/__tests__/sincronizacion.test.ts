@@ -21,7 +21,7 @@ import {
   type AvanceDeSincronizacion,
   type LoteDeSincronizacion,
 } from '../sincronizacion';
-import { nuevoTurno, type Turno } from '../turno';
+import { nuevoCerrojo, type Cerrojo } from '../cerrojo';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { capturas, unaEdicion } from '../../../test/soporte/capturas';
 import {
@@ -41,7 +41,7 @@ let base: BaseLocal;
 let reloj: number;
 const ahora = () => reloj;
 /** Each test's own: a run one test leaves going never turns away the next test's. */
-let turno: Turno;
+let cerrojo: Cerrojo;
 
 beforeAll(async () => {
   servidor = await iniciarServidorDePrueba();
@@ -51,11 +51,11 @@ beforeEach(async () => {
   servidor.reiniciar();
   base = await basePreparada();
   reloj = INICIO + 60_000;
-  turno = nuevoTurno();
+  cerrojo = nuevoCerrojo();
 });
 afterEach(async () => {
   // A run still going (its test failed or gave up on it) ends before its database closes.
-  await turno.libre();
+  await cerrojo.libre();
   await base.cerrar();
 });
 afterAll(() => servidor.cerrar());
@@ -136,7 +136,7 @@ test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote',
   const avances: AvanceDeSincronizacion[] = [];
 
   const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-    turno,
+    cerrojo,
     ahora,
     alAvanzar: (a) => avances.push(a),
   });
@@ -198,7 +198,7 @@ describe('cada lote se cuenta a quien lo pide', () => {
     const lotes: LoteDeSincronizacion[] = [];
 
     await sincronizarPendientes(base, cliente, TOKEN, {
-      turno,
+      cerrojo,
       ahora,
       alLote: (l) => lotes.push(l),
     });
@@ -234,7 +234,7 @@ describe('cada lote se cuenta a quien lo pide', () => {
     const lotes: LoteDeSincronizacion[] = [];
 
     await expect(
-      sincronizarPendientes(base, cliente, TOKEN, { turno, ahora, alLote: (l) => lotes.push(l) }),
+      sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora, alLote: (l) => lotes.push(l) }),
     ).rejects.toMatchObject({ estado: 401 });
 
     expect(lotes).toEqual([
@@ -250,7 +250,7 @@ describe('cada lote se cuenta a quien lo pide', () => {
     servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
 
     const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-      turno,
+      cerrojo,
       ahora,
       alLote: () => {
         throw new Error('no pude anotarlo');
@@ -267,7 +267,7 @@ test('sin límite dado, una corrida hace como mucho cien peticiones de capturas'
   await encolarTodas(todas);
   servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
   expect(subidas()).toHaveLength(100);
   expect(resultado).toEqual({ ...SIN_NADA, enviadas: 2500, aceptadas: 2500, pendientes: 1 });
@@ -291,7 +291,7 @@ test.each<[string, RespuestaPreparada]>([
     const avances: AvanceDeSincronizacion[] = [];
 
     const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-      turno,
+      cerrojo,
       ahora,
       alAvanzar: (a) => avances.push(a),
     });
@@ -350,7 +350,7 @@ describe('un teléfono con filas de dos trabajadores', () => {
     servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
     const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-      turno,
+      cerrojo,
       ahora,
       autorId: LAURA.id,
     });
@@ -369,7 +369,7 @@ describe('un teléfono con filas de dos trabajadores', () => {
     servidor.manejar('POST', '/capturas/sincronizar', () => ({ cortar: true }));
 
     const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-      turno,
+      cerrojo,
       ahora,
       autorId: LAURA.id,
     });
@@ -393,7 +393,7 @@ test('una subida que el servidor nunca contesta se corta a tiempo y su lote se a
     limiteDeTiempo: () => 200,
   });
 
-  const resultado = await sincronizarPendientes(base, conLimite, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(base, conLimite, TOKEN, { cerrojo, ahora });
 
   expect(resultado).toEqual({
     ...SIN_NADA,
@@ -417,7 +417,9 @@ test('un 401 en el primer lote se lanza y deja la bandeja como estaba', async ()
   }));
   const antes = [await filas('captura_pendiente'), await filas('edicion_pendiente')];
 
-  const error = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora }).catch((e) => e);
+  const error = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora }).catch(
+    (e) => e,
+  );
 
   expect([error.name, error.estado, error.message]).toEqual([
     'RechazoDelServidor',
@@ -434,12 +436,12 @@ test('la bandera se libera tras un error: la siguiente corrida sube', async () =
   servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
   servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
 
-  await expect(sincronizarPendientes(base, cliente, TOKEN, { turno, ahora })).rejects.toMatchObject(
-    {
-      name: 'RechazoDelServidor',
-    },
-  );
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  await expect(
+    sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora }),
+  ).rejects.toMatchObject({
+    name: 'RechazoDelServidor',
+  });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
   expect(resultado).toMatchObject({ enviadas: 2, aceptadas: 2, pendientes: 0 });
 });
@@ -455,7 +457,7 @@ test('con todas las capturas en espera no se sube ninguna, pero las correcciones
   await encolarEdiciones([unaEdicion()]);
   servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
   expect(subidas()).toHaveLength(0);
   expect(correcciones()).toHaveLength(1);
@@ -479,7 +481,7 @@ describe('una respuesta que deja capturas fuera', () => {
     }));
     servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
     expect(subidas().map(operacionesEnviadas)).toEqual([
       [contestada.operacionId, olvidada.operacionId],
@@ -515,7 +517,7 @@ describe('una respuesta que deja capturas fuera', () => {
     }));
     servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
     expect(subidas()).toHaveLength(1);
     expect(correcciones()).toHaveLength(0);
@@ -546,7 +548,7 @@ describe('una respuesta que deja capturas fuera', () => {
       },
     });
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
     expect(subidas()).toHaveLength(1);
     expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, sinRespuesta: 1, pendientes: 1 });
@@ -563,7 +565,7 @@ describe('una respuesta que deja capturas fuera', () => {
       cuerpo: { operacionId: segunda.operacionId, resultado: 'aplicada' },
     }));
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
     expect(correcciones()).toHaveLength(1);
     expect(resultado).toEqual({ ...SIN_NADA, sinRespuesta: 1, edicionesPendientes: 2 });
@@ -591,7 +593,7 @@ test('cada captura viaja con el texto guardado, byte a byte', async () => {
   );
   servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
 
-  await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
   const [subida] = subidas();
   expect(subida.cuerpo).toBe(`{"capturas":[${JSON.stringify(nueva)},${guardada}]}`);
@@ -613,7 +615,7 @@ test('cada resultado de captura se cuenta por su clase', async () => {
     },
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
   expect(resultado).toEqual({
     ...SIN_NADA,
@@ -651,7 +653,7 @@ test('los resultados de capturas que no iban en el lote no tocan sus filas ni se
     },
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
   expect(subidas().map(operacionesEnviadas)).toEqual([[enviada.operacionId]]);
   expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, aceptadas: 1, pendientes: 1 });
@@ -717,7 +719,7 @@ describe('una captura que la respuesta nombra dos veces cuenta una vez', () => {
       },
     });
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
     expect(resultado).toEqual({
       ...SIN_NADA,
@@ -750,7 +752,7 @@ describe('una captura que la respuesta nombra dos veces cuenta una vez', () => {
       };
     });
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
     expect(resultado).toEqual({ ...SIN_NADA, enviadas: 30, aceptadas: 30 });
     expect(await filas('captura_pendiente')).toEqual([]);
@@ -771,7 +773,7 @@ test('una corrección "duplicada" cuenta como aplicada y sale de la bandeja', as
     return { estado: 200, cuerpo: { operacionId, resultado: resultados[operacionId] } };
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
   expect(correcciones().map((p) => p.url)).toEqual(
     [duplicada, aplicada, rechazada].map((e) => `/personas/${e.personaId}`),
@@ -797,7 +799,7 @@ test.each(['', '.', '..'])(
     servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
     const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-      turno,
+      cerrojo,
       ahora,
       maximoDeLotes: 1,
     });
@@ -820,7 +822,7 @@ test('un fallo de red en una corrección la aplaza y termina la corrida', async 
   await encolarEdiciones([primera, segunda]);
   servidor.manejar('PATCH', '/personas/*', () => ({ estado: 502 }));
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
   expect(correcciones()).toHaveLength(1);
   expect(resultado).toEqual({ ...SIN_NADA, sinConexion: true, edicionesPendientes: 2 });
@@ -839,7 +841,7 @@ test('el límite de lotes vale también para las correcciones', async () => {
   servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
   const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-    turno,
+    cerrojo,
     ahora,
     maximoDeLotes: 2,
   });
@@ -855,7 +857,7 @@ test('capturas y correcciones aplazadas con el reloj un año adelantado suben cu
   await encolarTodas(todas);
   await encolarEdiciones([unaEdicion()]);
   servidor.encolar({ estado: 503, cuerpo: { message: 'mantenimiento' } });
-  expect(await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora })).toMatchObject({
+  expect(await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora })).toMatchObject({
     sinConexion: true,
     pendientes: 3,
   });
@@ -875,7 +877,7 @@ test('capturas y correcciones aplazadas con el reloj un año adelantado suben cu
   reloj = INICIO + 120_000;
   servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
   servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
   expect(resultado).toEqual({ ...SIN_NADA, enviadas: 3, aceptadas: 3, edicionesAplicadas: 1 });
 });
@@ -888,7 +890,7 @@ test('una captura guardada durante la corrida sale en el lote siguiente', async 
     return aceptarTodas(p);
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
   expect(subidas().map(operacionesEnviadas)).toEqual([[antes.operacionId], [durante.operacionId]]);
   expect(resultado).toMatchObject({ enviadas: 2, aceptadas: 2, pendientes: 0 });
@@ -908,9 +910,9 @@ test('una segunda llamada durante una corrida solo da los pendientes y no envía
   });
   servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-  const primera = sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const primera = sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
   await llego;
-  const segunda = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const segunda = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
   expect(segunda).toEqual({ ...SIN_NADA, pendientes: 3, edicionesPendientes: 1 });
   expect(servidor.peticiones).toHaveLength(1);
 
@@ -919,7 +921,7 @@ test('una segunda llamada durante una corrida solo da los pendientes y no envía
   expect(servidor.peticiones).toHaveLength(2);
 });
 
-test('sin turno dado, las corridas van de una en una con el de la app', async () => {
+test('sin cerrojo dado, las corridas van de una en una con el de la app', async () => {
   await encolarTodas(capturas(2));
   let soltar: () => void = () => {};
   const retenida = new Promise<void>((r) => (soltar = r));
@@ -950,7 +952,7 @@ describe('una corrección que el servidor rechaza por sí misma', () => {
         ? { estado, cuerpo }
         : { estado: 200, cuerpo: { operacionId, resultado: 'aplicada' } };
     });
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
     expect(resultado).toMatchObject({ edicionesAplicadas: 1, edicionesRechazadas: 1 });
     expect(
       await base.consultar('SELECT operacion_id, estado, ultimo_error FROM edicion_pendiente'),
@@ -967,7 +969,7 @@ describe('una corrección que el servidor rechaza por sí misma', () => {
         cuerpo: { message: 'vuelve a entrar' },
       }));
       await expect(
-        sincronizarPendientes(base, cliente, TOKEN, { turno, ahora }),
+        sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora }),
       ).rejects.toMatchObject({
         name: 'RechazoDelServidor',
         estado,
@@ -987,7 +989,7 @@ test('una corrida marca como ya subida la huella que quedó pendiente sin su cap
   await registrarLocal(base, 'b'.repeat(64), enEspera.operacionId, 'En espera', INICIO);
   servidor.encolar({ estado: 503 });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { cerrojo, ahora });
 
   expect(resultado).toMatchObject({ sinConexion: true, pendientes: 1 });
   expect(
