@@ -10,7 +10,7 @@ import {
   MENSAJE_CODIGO_VENCIDO,
   MENSAJE_DEMASIADOS_INTENTOS,
   MENSAJE_SIN_CODIGO,
-  mensajeDeAparatosEnEspera,
+  mensajeDeDispositivosEnEspera,
   mensajeDeCodigoIncorrecto,
   modeloLegible,
 } from '../rutas/auth';
@@ -191,11 +191,11 @@ describe('verificar el código', () => {
   });
 });
 
-describe('aparatos nuevos', () => {
+describe('dispositivos nuevos', () => {
   /** Signs in the coordinator and gives her token. */
   const coordinadora = () => entrar(p, COORDINADORA.telefono);
 
-  test('un segundo teléfono de un usuario de demostración espera, con el registro de aparato pendiente', async () => {
+  test('un segundo teléfono de un usuario de demostración espera, con el registro de dispositivo pendiente', async () => {
     await entrar(p, PROMOTOR.telefono);
     const codigo = await pedirCodigo(p, PROMOTOR.telefono);
     const r = await verificar(p, { telefono: PROMOTOR.telefono, codigo, huella: huellaNueva() });
@@ -270,7 +270,7 @@ describe('aparatos nuevos', () => {
     }
     const cuarto = await desde(huellaNueva());
     expect(cuarto.statusCode).toBe(403);
-    expect(cuarto.json()).toEqual({ message: mensajeDeAparatosEnEspera(3) });
+    expect(cuarto.json()).toEqual({ message: mensajeDeDispositivosEnEspera(3) });
     // Those already waiting still get their answer, and the code is still good.
     expect((await desde(huellas[0])).json().estado).toBe('dispositivo_pendiente');
     const enEspera = p.app.baseDeDatos
@@ -310,11 +310,11 @@ describe('aparatos nuevos', () => {
     const huella = huellaNueva();
     const tokenDelPromotor = await entrar(p, PROMOTOR.telefono, { huella });
     const token = await coordinadora();
-    const aparatos = (await pedir(p, 'GET', '/auth/dispositivos', { token })).json() as {
+    const dispositivos = (await pedir(p, 'GET', '/auth/dispositivos', { token })).json() as {
       id: string;
       usuarioNombre: string;
     }[];
-    const suyo = aparatos.find((a) => a.usuarioNombre.startsWith('Miguel Hernández'));
+    const suyo = dispositivos.find((a) => a.usuarioNombre.startsWith('Miguel Hernández'));
     expect(suyo).toBeDefined();
 
     const revocado = await pedir(p, 'POST', `/auth/dispositivos/${suyo!.id}/revocar`, { token });
@@ -357,11 +357,11 @@ describe('aparatos nuevos', () => {
     const huella = huellaNueva();
     const antigua = await entrar(p, PROMOTOR.telefono, { huella });
     const token = await coordinadora();
-    const aparatos = (await pedir(p, 'GET', '/auth/dispositivos', { token })).json() as {
+    const dispositivos = (await pedir(p, 'GET', '/auth/dispositivos', { token })).json() as {
       id: string;
       usuarioNombre: string;
     }[];
-    const { id } = aparatos.find((a) => a.usuarioNombre.startsWith('Miguel Hernández'))!;
+    const { id } = dispositivos.find((a) => a.usuarioNombre.startsWith('Miguel Hernández'))!;
     await pedir(p, 'POST', `/auth/dispositivos/${id}/revocar`, { token });
     expect((await pedir(p, 'POST', `/auth/dispositivos/${id}/aprobar`, { token })).statusCode).toBe(
       200,

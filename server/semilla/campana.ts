@@ -133,7 +133,7 @@ export const PROPORCIONES = {
   /** Registered where they do not live: placed in a neighbouring section of the zone. */
   enOtraSeccion: 0.12,
   /** A phone in Distrito 26 waits for approval, up to `APARATOS_EN_ESPERA` of them. */
-  aparatoEnEspera: 0.3,
+  dispositivoEnEspera: 0.3,
 } as const;
 
 /** Phones waiting for approval in Distrito 26; the next one there also lost an older phone. */

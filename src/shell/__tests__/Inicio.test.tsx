@@ -118,7 +118,7 @@ test.each<[string, Partial<PropsDeInicio>, Partial<PropsDeInicio>, string, strin
     'Subiendo…',
   ],
   [
-    'del equipo al llegar aparatos por autorizar',
+    'del equipo al llegar dispositivos por autorizar',
     { capacidades: ['aprobar_dispositivo'] },
     { capacidades: ['aprobar_dispositivo'], porAutorizar: 2 },
     'Mi equipo',

@@ -46,7 +46,7 @@ describe('estructura', () => {
     ]);
   });
 
-  test('cuenta los nodos sin titular y los aparatos que esperan', () => {
+  test('cuenta los nodos sin titular y los dispositivos que esperan', () => {
     expect(indice.sinTitular).toBe(3);
     expect(indice.porAutorizar).toBe(2);
   });
