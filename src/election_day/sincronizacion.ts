@@ -94,12 +94,13 @@ export async function sincronizarJornada(
     vaciarCola(base, cliente, token, opciones),
   );
   if (corrida !== null) return corrida;
-  const resultado = enCero();
+  const resultado = jornadaEnCero();
   resultado.pendientes = (await resumen(base, opciones.autorId)).pendientes;
   return resultado;
 }
 
-function enCero(): ResultadoDeJornada {
+/** What a run that did nothing gives: every count 0, the connection never lost. */
+export function jornadaEnCero(): ResultadoDeJornada {
   return {
     enviados: 0,
     aceptados: 0,
@@ -125,7 +126,7 @@ async function vaciarCola(
   token: string,
   opciones: OpcionesDeJornada,
 ): Promise<ResultadoDeJornada> {
-  const resultado = enCero();
+  const resultado = jornadaEnCero();
   const {
     nuevoLoteId,
     ahora = Date.now,

@@ -27,6 +27,7 @@ export {
 export {
   MAXIMO_DE_LOTES,
   TAMANO_DE_LOTE,
+  sincronizacionEnCero,
   sincronizarPendientes,
   type AvanceDeSincronizacion,
   type ClienteDeSincronizacion,

@@ -108,7 +108,8 @@ export type ClienteDeSincronizacion = Pick<ClienteApi, 'sincronizarSerializadas'
 // The app's uploads, one at a time in the process; a second call while one goes sends nothing.
 const CERROJO_DE_LA_APP = nuevoCerrojo();
 
-function enCero(): ResultadoDeSincronizacion {
+/** What a run that did nothing gives: every count 0, the connection never lost. */
+export function sincronizacionEnCero(): ResultadoDeSincronizacion {
   return {
     enviadas: 0,
     aceptadas: 0,
@@ -172,7 +173,7 @@ export async function sincronizarPendientes(
   const corrida = (opciones.cerrojo ?? CERROJO_DE_LA_APP).tomar(() =>
     subir(base, cliente, token, opciones),
   );
-  return corrida ?? conPendientes(base, enCero(), opciones.autorId);
+  return corrida ?? conPendientes(base, sincronizacionEnCero(), opciones.autorId);
 }
 
 async function subir(
@@ -190,7 +191,7 @@ async function subir(
     }
   };
   const SIN_CUENTAS = { aceptadas: 0, duplicadas: 0, rechazadas: 0, sinRespuesta: 0 };
-  const resultado = enCero();
+  const resultado = sincronizacionEnCero();
   // What this run has taken from each outbox: nothing goes twice in one run, and a row the
   // damaged file will not give back is counted once and left where it is.
   const capturasTomadas = nuevoRecorrido();

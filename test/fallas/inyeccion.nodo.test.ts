@@ -9,6 +9,7 @@
 import { guardarCaptura } from '../../src/capture';
 import { mensajeDeSubida } from '../../src/shell/subida';
 import {
+  jornadaEnCero,
   marcarQueVoto,
   resumen as resumenDeJornada,
   sincronizarJornada,
@@ -257,14 +258,7 @@ describe.each(FALLAS)('con la falla %s', (_nombre, falla) => {
         nuevoLoteId: () => crypto.randomUUID(),
         ahora: () => ahora + menor - 1,
       });
-      expect(dentro).toEqual({
-        enviados: 0,
-        aceptados: 0,
-        rechazados: 0,
-        sinConexion: false,
-        pendientes: MARCAS,
-        ilegibles: 0,
-      });
+      expect(dentro).toEqual({ ...jornadaEnCero(), pendientes: MARCAS });
       ahora = filas[0].proximo_intento_en;
     }
 

@@ -19,6 +19,7 @@ import {
   RENGLONES_POR_LOTE,
   aplicarAcuse,
   encolar,
+  jornadaEnCero,
   resumen,
   sincronizarJornada,
   type LoteDeJornadaEnviado,
@@ -66,14 +67,7 @@ function todasCon(estado: 'aceptado' | 'repetido') {
   };
 }
 
-const CERO = {
-  enviados: 0,
-  aceptados: 0,
-  rechazados: 0,
-  sinConexion: false,
-  pendientes: 0,
-  ilegibles: 0,
-};
+const CERO = jornadaEnCero();
 
 /** The server holds every batch until the function given back is called, then answers each. */
 function retenerLotes(): () => void {
@@ -88,7 +82,14 @@ function retenerLotes(): () => void {
 }
 
 test('una cola vacía no pide nada', async () => {
-  expect(await correr()).toEqual(CERO);
+  expect(await correr()).toEqual({
+    enviados: 0,
+    aceptados: 0,
+    rechazados: 0,
+    sinConexion: false,
+    pendientes: 0,
+    ilegibles: 0,
+  });
   expect(entorno.servidor.peticiones).toEqual([]);
 });
 

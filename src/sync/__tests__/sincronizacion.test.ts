@@ -16,6 +16,7 @@ import {
 import { ClienteApi } from '../cliente';
 import { transporteFetch } from '../transporte';
 import {
+  sincronizacionEnCero,
   sincronizarPendientes,
   type AvanceDeSincronizacion,
   type LoteDeSincronizacion,
@@ -90,19 +91,7 @@ function responderCorrecciones(resultado: string) {
   };
 }
 
-const SIN_NADA = {
-  enviadas: 0,
-  aceptadas: 0,
-  duplicadas: 0,
-  rechazadas: 0,
-  sinConexion: false,
-  pendientes: 0,
-  edicionesAplicadas: 0,
-  edicionesRechazadas: 0,
-  edicionesPendientes: 0,
-  sinRespuesta: 0,
-  ilegibles: 0,
-};
+const SIN_NADA = sincronizacionEnCero();
 
 test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote', async () => {
   const todas = capturas(60);
