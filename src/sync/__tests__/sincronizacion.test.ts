@@ -21,7 +21,12 @@ import {
   type AvanceDeSincronizacion,
   type LoteDeSincronizacion,
 } from '../sincronizacion';
-import { capturas, unaEdicion } from '../../../test/soporte/capturas';
+import {
+  capturas,
+  contestarCadaCaptura,
+  operacionesDelLote,
+  unaEdicion,
+} from '../../../test/soporte/capturas';
 import { entornoDeCorrida } from '../../../test/soporte/entornoDeCorrida';
 import {
   fetchDeNode,
@@ -60,11 +65,6 @@ function filas(tabla: 'captura_pendiente' | 'edicion_pendiente'): Promise<FilaDe
   );
 }
 
-function operacionesEnviadas(peticion: PeticionRecibida): string[] {
-  const { capturas: enviadas } = JSON.parse(peticion.cuerpo) as { capturas: CapturaDePersona[] };
-  return enviadas.map((c) => c.operacionId);
-}
-
 function subidas(): PeticionRecibida[] {
   return entorno.servidor.peticiones.filter((p) => p.url === '/capturas/sincronizar');
 }
@@ -74,14 +74,7 @@ function correcciones(): PeticionRecibida[] {
 }
 
 /** The answer of a server that takes every capture it gets. */
-function aceptarTodas(peticion: PeticionRecibida): RespuestaPreparada {
-  const resultados = operacionesEnviadas(peticion).map((operacionId) => ({
-    operacionId,
-    resultado: 'aceptada',
-    personaId: randomUUID(),
-  }));
-  return { estado: 200, cuerpo: { resultados } };
-}
+const aceptarTodas = contestarCadaCaptura(() => ({ personaId: randomUUID() }));
 
 /** The answer of a server that gives every correction the same result. */
 function responderCorrecciones(resultado: string) {
@@ -105,7 +98,7 @@ test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote',
     alAvanzar: (a) => avances.push(a),
   });
 
-  expect(subidas().map(operacionesEnviadas)).toEqual([
+  expect(subidas().map(operacionesDelLote)).toEqual([
     todas.slice(0, 25).map((c) => c.operacionId),
     todas.slice(25, 50).map((c) => c.operacionId),
     todas.slice(50).map((c) => c.operacionId),
@@ -326,7 +319,7 @@ describe('un teléfono con filas de dos trabajadores', () => {
       autorId: LAURA.id,
     });
 
-    expect(subidas().flatMap(operacionesEnviadas)).toEqual(de(LAURA));
+    expect(subidas().flatMap(operacionesDelLote)).toEqual(de(LAURA));
     expect(correcciones().map((p) => JSON.parse(p.cuerpo).operacionId)).toEqual([
       deLaura.operacionId,
     ]);
@@ -470,7 +463,7 @@ describe('una respuesta que deja capturas fuera', () => {
       ahora,
     });
 
-    expect(subidas().map(operacionesEnviadas)).toEqual([
+    expect(subidas().map(operacionesDelLote)).toEqual([
       [contestada.operacionId, olvidada.operacionId],
     ]);
     // The batch was answered for one capture: the run goes on, corrections included.
@@ -660,7 +653,7 @@ test('los resultados de capturas que no iban en el lote no tocan sus filas ni se
     ahora,
   });
 
-  expect(subidas().map(operacionesEnviadas)).toEqual([[enviada.operacionId]]);
+  expect(subidas().map(operacionesDelLote)).toEqual([[enviada.operacionId]]);
   expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, aceptadas: 1, pendientes: 1 });
   expect(await filas('captura_pendiente')).toEqual(antes.slice(1));
   expect(await entorno.base.consultar('SELECT operacion_id FROM persona_local')).toEqual([
@@ -744,7 +737,7 @@ describe('una captura que la respuesta nombra dos veces cuenta una vez', () => {
     const todas = capturas(30);
     await encolarTodas(todas);
     entorno.servidor.manejar('POST', '/capturas/sincronizar', (peticion) => {
-      const ids = operacionesEnviadas(peticion);
+      const ids = operacionesDelLote(peticion);
       return {
         estado: 200,
         cuerpo: {
@@ -922,7 +915,7 @@ test('una captura guardada durante la corrida sale en el lote siguiente', async 
     ahora,
   });
 
-  expect(subidas().map(operacionesEnviadas)).toEqual([[antes.operacionId], [durante.operacionId]]);
+  expect(subidas().map(operacionesDelLote)).toEqual([[antes.operacionId], [durante.operacionId]]);
   expect(resultado).toMatchObject({ enviadas: 2, aceptadas: 2, pendientes: 0 });
 });
 
