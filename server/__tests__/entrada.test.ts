@@ -5,8 +5,8 @@ import {
   solicitudDeOtpSchema,
 } from '../../src/shared/contracts/servidor';
 import {
-  MENSAJE_APARATO_PENDIENTE,
-  MENSAJE_APARATO_REVOCADO,
+  MENSAJE_DISPOSITIVO_PENDIENTE,
+  MENSAJE_DISPOSITIVO_REVOCADO,
   MENSAJE_CODIGO_VENCIDO,
   MENSAJE_DEMASIADOS_INTENTOS,
   MENSAJE_SIN_CODIGO,
@@ -15,7 +15,7 @@ import {
   modeloLegible,
 } from '../rutas/auth';
 import {
-  MENSAJE_APARATO_NO_AUTORIZADO,
+  MENSAJE_DISPOSITIVO_NO_AUTORIZADO,
   MENSAJE_SESION_INVALIDA,
   MENSAJE_SESION_VENCIDA,
   MENSAJE_SIN_TOKEN,
@@ -202,7 +202,7 @@ describe('dispositivos nuevos', () => {
     // A valid sign-in answer: the phone shows its sentence and stays on the code step.
     expect(r.statusCode).toBe(200);
     const pendiente = segun(dispositivoPendienteSchema, r);
-    expect(pendiente.mensaje).toBe(MENSAJE_APARATO_PENDIENTE);
+    expect(pendiente.mensaje).toBe(MENSAJE_DISPOSITIVO_PENDIENTE);
     expect(resultadoDeLoginSchema.safeParse(r.json()).success).toBe(true);
   });
 
@@ -331,12 +331,12 @@ describe('dispositivos nuevos', () => {
         ...(metodo === 'POST' ? { cuerpo: { capturas: [] } } : {}),
       });
       expect(despues.statusCode).toBe(401);
-      expect(despues.json()).toEqual({ message: MENSAJE_APARATO_REVOCADO });
+      expect(despues.json()).toEqual({ message: MENSAJE_DISPOSITIVO_REVOCADO });
     }
     // Still so once its time is up: the worker is not sent to sign in only to hear it there.
     p.avanzar(12 * 60 * MINUTO);
     const vencida = await pedir(p, 'GET', '/mapa/subarbol', { token: tokenDelPromotor });
-    expect(vencida.json()).toEqual({ message: MENSAJE_APARATO_REVOCADO });
+    expect(vencida.json()).toEqual({ message: MENSAJE_DISPOSITIVO_REVOCADO });
     // A token this server never gave tells nothing of the kind.
     const ajeno = await pedir(p, 'GET', '/mapa/subarbol', {
       encabezados: { authorization: `Bearer ${'B'.repeat(43)}` },
@@ -350,7 +350,7 @@ describe('dispositivos nuevos', () => {
       huella,
     });
     expect(otraVez.statusCode).toBe(403);
-    expect(otraVez.json()).toEqual({ message: MENSAJE_APARATO_REVOCADO });
+    expect(otraVez.json()).toEqual({ message: MENSAJE_DISPOSITIVO_REVOCADO });
   });
 
   test('aprobar otra vez un teléfono dado de baja no revive ninguna de sus sesiones', async () => {
@@ -427,6 +427,6 @@ describe('el token', () => {
     p.app.baseDeDatos.prepare("UPDATE dispositivo SET estado = 'pendiente'").run();
     const r = await pedir(p, 'GET', '/jornada/mis-casillas', { token });
     expect(r.statusCode).toBe(401);
-    expect(r.json()).toEqual({ message: MENSAJE_APARATO_NO_AUTORIZADO });
+    expect(r.json()).toEqual({ message: MENSAJE_DISPOSITIVO_NO_AUTORIZADO });
   });
 });

@@ -35,7 +35,7 @@ import {
   sha256Hex,
   tokenNuevo,
 } from '../seguridad/cripto';
-import { MENSAJE_APARATO_REVOCADO } from '../seguridad/acceso';
+import { MENSAJE_DISPOSITIVO_REVOCADO } from '../seguridad/acceso';
 import { claveDelDispositivo, claveDelTelefono } from '../seguridad/bloqueos';
 import { direccionDelCliente } from '../seguridad/direcciones';
 import {
@@ -56,13 +56,13 @@ import { rutaPublica } from './definir';
 export const MENSAJE_SIN_CODIGO = 'No hay un código vigente para este número. Pide uno nuevo.';
 export const MENSAJE_CODIGO_VENCIDO = 'El código ya venció. Pide uno nuevo.';
 export const MENSAJE_DEMASIADOS_INTENTOS = 'Demasiados intentos. Pide un código nuevo.';
-export const MENSAJE_APARATO_PENDIENTE =
+export const MENSAJE_DISPOSITIVO_PENDIENTE =
   'Tu teléfono quedó registrado y espera la autorización de tu coordinador. Cuando te autorice, pide un código nuevo para entrar.';
 export function mensajeDeDispositivosEnEspera(cuantos: number): string {
   return `Ya tienes ${cuantos} teléfonos esperando autorización. Pide a tu coordinador que los revise antes de entrar desde otro.`;
 }
 // The same sentence a request with a session of that phone gets.
-export { MENSAJE_APARATO_REVOCADO };
+export { MENSAJE_DISPOSITIVO_REVOCADO };
 
 export function mensajeDeEspera(esperaMs: number): string {
   return `Espera ${esperaEnPalabras(esperaMs)} para pedir otro código.`;
@@ -298,12 +298,12 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
         return {
           estado: 'dispositivo_pendiente',
           dispositivoId: dispositivo.id,
-          mensaje: MENSAJE_APARATO_PENDIENTE,
+          mensaje: MENSAJE_DISPOSITIVO_PENDIENTE,
         };
       }
       // A code opens one door once.
       borrarCodigo(ctx.db, usuario.id);
-      if (dispositivo.estado === 'revocado') throw errorHttp(403, MENSAJE_APARATO_REVOCADO);
+      if (dispositivo.estado === 'revocado') throw errorHttp(403, MENSAJE_DISPOSITIVO_REVOCADO);
       // Whoever holds the phone proved it: a later sign-in need not wait for the earlier codes,
       // nor pay for this phone's own mistakes.
       olvidar(limites.esperaPorTelefono, clave);

@@ -7,7 +7,7 @@ import { asignarSeccion, insertarSeccion } from '../datos/territorio';
 import { sha256Hex, type Llaves } from '../seguridad/cripto';
 import { azarConSemilla } from './azar';
 import {
-  APARATOS_EN_ESPERA,
+  DISPOSITIVOS_EN_ESPERA,
   CASILLAS,
   DISTRITO_DE_LA_COORDINADORA,
   DISTRITOS,
@@ -211,7 +211,7 @@ function sembrarCampanaDemo(s: Semilla): void {
     );
     if (
       enDistrito26 &&
-      esperando < APARATOS_EN_ESPERA &&
+      esperando < DISPOSITIVOS_EN_ESPERA &&
       azar.probabilidad(PROPORCIONES.dispositivoEnEspera)
     ) {
       esperando++;
@@ -219,7 +219,7 @@ function sembrarCampanaDemo(s: Semilla): void {
       continue;
     }
     dispositivoNuevo(s, persona.id, 'autorizado', creado);
-    if (enDistrito26 && esperando === APARATOS_EN_ESPERA) {
+    if (enDistrito26 && esperando === DISPOSITIVOS_EN_ESPERA) {
       esperando++;
       dispositivoNuevo(s, persona.id, 'revocado', creado - 30 * 86_400_000);
     }
