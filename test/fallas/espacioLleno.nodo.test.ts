@@ -52,6 +52,7 @@ import {
   enTmpfs,
   hastaQueNoQuepa,
   limitarPaginas,
+  llenarConPersonasRecordadas,
   llenarDisco,
   porQueNoSeMontaTmpfs,
 } from '../soporte/espacioLleno';
@@ -148,16 +149,7 @@ async function llenar(base: BaseLocal, carpeta: string, lleno: Lleno): Promise<n
       await guardarCaptura(deps, capturaDelCiclo(configuracion(), n), 1);
       guardadas.push(n);
     });
-    // Persons the server gave earlier uploads: ids at random, as the server makes them.
-    await hastaQueNoQuepa(
-      () =>
-        base.correr(
-          `INSERT INTO persona_local (persona_id, operacion_id, nombre, apellido_paterno,
-            sincronizada_en) VALUES (?, ?, 'A', 'B', 1)`,
-          [randomUUID(), randomUUID()],
-        ),
-      20,
-    );
+    await llenarConPersonasRecordadas(base);
   } else {
     await base.consultar('PRAGMA wal_checkpoint(TRUNCATE)');
     llenarDisco(carpeta);
