@@ -170,12 +170,13 @@ describe('arranque', () => {
   });
 
   test.each([
-    { restos: [], advertencias: [] },
+    { caso: 'sin restos no barre nada ni avisa', restos: [], advertencias: [] },
     {
+      caso: 'de dos imágenes de la cámara y otro archivo barre las dos y lo avisa',
       restos: ['Camera/a.jpg', 'x/Camera/b.jpg', 'otra/c.txt'],
       advertencias: [['[camp] se barrieron 2 imágenes de credencial huérfanas']],
     },
-  ])('barre las fotos huérfanas ($restos)', async ({ restos, advertencias }) => {
+  ])('las fotos huérfanas al arrancar: $caso', async ({ restos, advertencias }) => {
     const p = plataformaDePrueba({ archivos: archivosEnMemoria(restos) });
     await estadoTrasArrancar(p);
     expect(p.advertencias).toEqual(advertencias);

@@ -100,9 +100,9 @@ describe('actualizar el equipo', () => {
   });
 
   test.each([
-    [['aprobar_dispositivo'], 'usuarios', RUTAS.usuarios],
-    [['gestionar_usuarios'], 'dispositivos', RUTAS.dispositivos],
-  ] as const)('con solo %p no pide %s: queda vacía', async (capacidades, lista, ruta) => {
+    ['quien solo aprueba dispositivos', 'usuarios', ['aprobar_dispositivo'], RUTAS.usuarios],
+    ['quien solo da de alta', 'dispositivos', ['gestionar_usuarios'], RUTAS.dispositivos],
+  ] as const)('%s no pide la lista de %s: queda vacía', async (_caso, lista, capacidades, ruta) => {
     servirEquipo();
     const ctx = await contexto([...capacidades]);
     await actualizarEquipo(ctx);

@@ -79,19 +79,23 @@ describe('búsqueda', () => {
     expect(consultaDe(texto)).toBe(consulta);
   });
 
-  test.each([
-    ['rosa', ['Rosa Martínez Díaz']],
-    // The node's name is part of each person's search text.
-    ['zona norte', ['Rosa Martínez Díaz', 'José Pérez']],
-    // Without a second surname there is one blank, not two, before the node name.
-    ['pérez zona', ['José Pérez']],
-    // Accents do not count, as in the election-day search: typed with or without, it is found.
-    ['jose', ['José Pérez']],
-    ['josé', ['José Pérez']],
-    ['JOSE PEREZ', ['José Pérez']],
-    ['núñez', ['Pedro Núñez Ortiz']],
-    ['nunez', ['Pedro Núñez Ortiz']],
-  ])('«%s» encuentra %p', (texto, esperado) => {
+  test.each(
+    (
+      [
+        ['rosa', ['Rosa Martínez Díaz']],
+        // The node's name is part of each person's search text.
+        ['zona norte', ['Rosa Martínez Díaz', 'José Pérez']],
+        // Without a second surname there is one blank, not two, before the node name.
+        ['pérez zona', ['José Pérez']],
+        // Accents do not count, as in the election-day search: typed with or without, it is found.
+        ['jose', ['José Pérez']],
+        ['josé', ['José Pérez']],
+        ['JOSE PEREZ', ['José Pérez']],
+        ['núñez', ['Pedro Núñez Ortiz']],
+        ['nunez', ['Pedro Núñez Ortiz']],
+      ] as [string, string[]][]
+    ).map(([texto, esperado]) => ({ texto, esperado, quienes: esperado.join(' y ') })),
+  )('«$texto» encuentra a $quienes', ({ texto, esperado }) => {
     const consulta = consultaDe(texto);
     expect(consulta).not.toBeNull();
     expect(buscarEnEquipo(indice, consulta as string).map(nombreDeEncontrado)).toEqual(esperado);
