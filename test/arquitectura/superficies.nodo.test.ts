@@ -1,9 +1,10 @@
 /*
  * The house's layout, read from the source itself. Every folder of src/ with an index.ts is a
- * surface, and no surface reaches itself through another; storage, at the bottom, reaches nothing
- * of sync. A web file and the device file it stands in for export the same values. What only the
- * server applies (the contracts' server entry, the election-day field rules) and the back
- * office's worker threads stay out of everything the phone loads. These tests read the real
+ * surface, entered by its index or a declared second entry, and no surface reaches itself
+ * through another; storage, at the bottom, reaches nothing of sync. A web file and the device
+ * file it stands in for export the same values. What only the server applies (the contracts'
+ * server entry, the election-day field rules) and the back office's worker threads stay out of
+ * everything the phone loads. These tests read the real
  * import graph of the source (type-only imports included), so they hold whatever the files are
  * called, and they load no module of the app.
  */
