@@ -257,7 +257,7 @@ test('MiEquipo con 5 000 personas, buscando', () => {
         puedeAutorizar: true,
         onActualizar: () => {},
         onDarDeAlta: async () => null,
-        onAparato: async () => null,
+        onDispositivo: async () => null,
         onSalir: () => {},
         abrirDireccion: async () => {},
       }),

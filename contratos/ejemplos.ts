@@ -65,8 +65,8 @@ const ID = {
   capturaEnAudio: '8c1d5e9a-2b7f-4a63-9d04-7e3c1a5f8b92',
   correccion: '5b8e2c4a-7d1f-4396-8a2e-0c6f9b3d7e15',
   lote: 'b3e7a1c9-5f2d-4b84-9e61-8a0d4c7f2e39',
-  aparato: 'a8c2e6f0-4b1d-4e73-95a8-2d6f0b4e8c17',
-  aparatoNuevo: 'c5e9a3d7-1f4b-4826-b0c3-9e5a1d7f3b84',
+  dispositivo: 'a8c2e6f0-4b1d-4e73-95a8-2d6f0b4e8c17',
+  dispositivoNuevo: 'c5e9a3d7-1f4b-4826-b0c3-9e5a1d7f3b84',
 } as const;
 
 const rutaDe = (...nodos: string[]) => `/${nodos.map((n) => `${n}/`).join('')}`;
@@ -155,8 +155,8 @@ const PERSONAL = [
   },
 ];
 
-const aparato = (estado: 'pendiente' | 'autorizado' | 'revocado') => ({
-  id: ID.aparatoNuevo,
+const dispositivo = (estado: 'pendiente' | 'autorizado' | 'revocado') => ({
+  id: ID.dispositivoNuevo,
   usuarioId: ID.nuevo,
   usuarioNombre: 'Carlos Pérez',
   nodoNombre: `Sección ${SECCION_DEL_PROMOTOR}`,
@@ -484,7 +484,7 @@ export const EJEMPLOS: Readonly<Record<string, EjemploDeOperacion>> = {
     resumen: 'Un teléfono autorizado y uno que espera.',
     respuesta: [
       {
-        id: ID.aparato,
+        id: ID.dispositivo,
         usuarioId: ID.representante,
         usuarioNombre: nombreDe(REPRESENTANTE),
         nodoNombre: `Sección ${SECCION_DE_LA_CASILLA}`,
@@ -494,18 +494,18 @@ export const EJEMPLOS: Readonly<Record<string, EjemploDeOperacion>> = {
         creadoEn: '2027-02-20T14:00:00.000Z',
         ultimoVistoEn: '2027-03-01T18:02:44.000Z',
       },
-      aparato('pendiente'),
+      dispositivo('pendiente'),
     ],
   },
   autorizarDispositivo: {
     resumen: 'El teléfono del suplente nuevo, autorizado.',
-    parametros: { id: ID.aparatoNuevo },
-    respuesta: aparato('autorizado'),
+    parametros: { id: ID.dispositivoNuevo },
+    respuesta: dispositivo('autorizado'),
   },
   revocarDispositivo: {
     resumen: 'El mismo teléfono, dado de baja.',
-    parametros: { id: ID.aparatoNuevo },
-    respuesta: aparato('revocado'),
+    parametros: { id: ID.dispositivoNuevo },
+    respuesta: dispositivo('revocado'),
   },
   desbloquearEntrada: {
     resumen: 'La coordinadora levanta las retenciones de entrada del suplente nuevo.',

@@ -85,7 +85,7 @@ test('el navegador del promotor nuevo espera, la coordinadora lo autoriza y ya e
     .locator('xpath=..');
   await tarjeta.getByText('navegador web', { exact: false }).waitFor();
   await tarjeta.getByText('Espera autorización').waitFor();
-  await foto(coordinadora, '05-aparatos');
+  await foto(coordinadora, '05-dispositivos');
   // The refresh just put the newcomer's card where another one was: a worker reads it before
   // approving, and a tap within a second of the list moving is ignored.
   await enlace(c, 'Actualizar').waitFor();
@@ -103,7 +103,7 @@ test('el navegador del promotor nuevo espera, la coordinadora lo autoriza y ya e
   await foto(nuevo, '07-adentro');
 });
 
-test('revocar pregunta con la confirmación del navegador; aceptada, el aparato queda revocado', async () => {
+test('revocar pregunta con la confirmación del navegador; aceptada, el dispositivo queda revocado', async () => {
   const { pagina } = coordinadora;
   await enlace(pagina, 'Ver todos los aparatos').click();
   const tarjeta = pagina

@@ -166,7 +166,7 @@ test('el mapa y las metas, después de actualizarlos', async () => {
   await pagina.getByRole('heading', { name: TITULO_DEL_INICIO }).waitFor();
 });
 
-test('recargar la página pide entrar otra vez, como el mismo aparato ya autorizado y con sus datos', async () => {
+test('recargar la página pide entrar otra vez, como el mismo dispositivo ya autorizado y con sus datos', async () => {
   const { pagina } = escena.telefono;
   await pagina.reload();
   await pagina.getByRole('heading', { name: 'Entrar' }).waitFor();

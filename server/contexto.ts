@@ -23,7 +23,7 @@ export type Ajustes = {
    */
   intentosDelCodigo: number;
   /** New phones of one staff member that may wait for approval at once. */
-  aparatosPendientesPorUsuario: number;
+  dispositivosPendientesPorUsuario: number;
   /** Least time between two codes for the same number, even once a code is burnt or expired. */
   esperaEntreCodigosMs: number;
   /**
@@ -36,7 +36,7 @@ export type Ajustes = {
    * Failed sign-in tries one number may have from one phone within an hour; past them that phone
    * is held back for that number, and nobody else is.
    */
-  fallosPorAparato: number;
+  fallosPorDispositivo: number;
   /**
    * Failed tries against a number's codes in force, from phones not approved for its worker,
    * within an hour; past them those phones are held back for that number. The worker's approved
@@ -79,10 +79,10 @@ export const AJUSTES_POR_OMISION: Ajustes = {
   duracionDelTokenMs: 12 * 60 * 60 * 1000,
   vigenciaDelCodigoMs: 5 * 60 * 1000,
   intentosDelCodigo: 5,
-  aparatosPendientesPorUsuario: 3,
+  dispositivosPendientesPorUsuario: 3,
   esperaEntreCodigosMs: 30 * 1000,
   codigosSinRetencion: 3,
-  fallosPorAparato: 10,
+  fallosPorDispositivo: 10,
   fallosAjenosPorTelefono: 10,
   fallosPorDireccion: 600,
   codigosPorDireccion: 600,
@@ -105,8 +105,8 @@ export type LimitesDeEntrada = {
   /** The last code asked for, by number: the wait between two codes. */
   esperaPorTelefono: Ventana;
   codigosPorTelefono: Castigo;
-  /** Failures by number and phone fingerprint (see `claveDelAparato`). */
-  fallosPorAparato: Castigo;
+  /** Failures by number and phone fingerprint (see `claveDelDispositivo`). */
+  fallosPorDispositivo: Castigo;
   fallosAjenosPorTelefono: Castigo;
   fallosPorDireccion: Castigo;
   codigosPorDireccion: Ventana;
@@ -118,7 +118,7 @@ export function crearLimitesDeEntrada(ajustes: Ajustes): LimitesDeEntrada {
   return {
     esperaPorTelefono: crearVentana(1, ajustes.esperaEntreCodigosMs),
     codigosPorTelefono: castigo(ajustes.codigosSinRetencion),
-    fallosPorAparato: castigo(ajustes.fallosPorAparato),
+    fallosPorDispositivo: castigo(ajustes.fallosPorDispositivo),
     fallosAjenosPorTelefono: castigo(ajustes.fallosAjenosPorTelefono),
     fallosPorDireccion: castigo(ajustes.fallosPorDireccion),
     codigosPorDireccion: crearVentana(ajustes.codigosPorDireccion, 5 * 60 * 1000),

@@ -227,6 +227,3 @@ export async function construirServidor(
   app.setNotFoundHandler(rutaDesconocida(web !== null));
   return app;
 }
-
-/** The same builder under the name the launch scripts use. */
-export const buildServer = construirServidor;

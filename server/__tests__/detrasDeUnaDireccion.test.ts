@@ -77,7 +77,7 @@ test('300 trabajadores con números distintos tras una sola dirección entran y 
       telefono,
       capacidades: [...CAPACIDADES_DE_PROMOCION],
       // Each one's phone is approved on its first sign-in, as the demo staff's are.
-      primerAparatoAutorizado: true,
+      primerDispositivoAutorizado: true,
       creadoEn: new Date(p.reloj.ahora).toISOString(),
     });
   }

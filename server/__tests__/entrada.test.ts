@@ -5,17 +5,17 @@ import {
   solicitudDeOtpSchema,
 } from '../../src/shared/contracts/servidor';
 import {
-  MENSAJE_APARATO_PENDIENTE,
-  MENSAJE_APARATO_REVOCADO,
+  MENSAJE_DISPOSITIVO_PENDIENTE,
+  MENSAJE_DISPOSITIVO_REVOCADO,
   MENSAJE_CODIGO_VENCIDO,
   MENSAJE_DEMASIADOS_INTENTOS,
   MENSAJE_SIN_CODIGO,
-  mensajeDeAparatosEnEspera,
+  mensajeDeDispositivosEnEspera,
   mensajeDeCodigoIncorrecto,
   modeloLegible,
 } from '../rutas/auth';
 import {
-  MENSAJE_APARATO_NO_AUTORIZADO,
+  MENSAJE_DISPOSITIVO_NO_AUTORIZADO,
   MENSAJE_SESION_INVALIDA,
   MENSAJE_SESION_VENCIDA,
   MENSAJE_SIN_TOKEN,
@@ -191,18 +191,18 @@ describe('verificar el código', () => {
   });
 });
 
-describe('aparatos nuevos', () => {
+describe('dispositivos nuevos', () => {
   /** Signs in the coordinator and gives her token. */
   const coordinadora = () => entrar(p, COORDINADORA.telefono);
 
-  test('un segundo teléfono de un usuario de demostración espera, con el registro de aparato pendiente', async () => {
+  test('un segundo teléfono de un usuario de demostración espera, con el registro de dispositivo pendiente', async () => {
     await entrar(p, PROMOTOR.telefono);
     const codigo = await pedirCodigo(p, PROMOTOR.telefono);
     const r = await verificar(p, { telefono: PROMOTOR.telefono, codigo, huella: huellaNueva() });
     // A valid sign-in answer: the phone shows its sentence and stays on the code step.
     expect(r.statusCode).toBe(200);
     const pendiente = segun(dispositivoPendienteSchema, r);
-    expect(pendiente.mensaje).toBe(MENSAJE_APARATO_PENDIENTE);
+    expect(pendiente.mensaje).toBe(MENSAJE_DISPOSITIVO_PENDIENTE);
     expect(resultadoDeLoginSchema.safeParse(r.json()).success).toBe(true);
   });
 
@@ -270,7 +270,7 @@ describe('aparatos nuevos', () => {
     }
     const cuarto = await desde(huellaNueva());
     expect(cuarto.statusCode).toBe(403);
-    expect(cuarto.json()).toEqual({ message: mensajeDeAparatosEnEspera(3) });
+    expect(cuarto.json()).toEqual({ message: mensajeDeDispositivosEnEspera(3) });
     // Those already waiting still get their answer, and the code is still good.
     expect((await desde(huellas[0])).json().estado).toBe('dispositivo_pendiente');
     const enEspera = p.app.baseDeDatos
@@ -310,11 +310,11 @@ describe('aparatos nuevos', () => {
     const huella = huellaNueva();
     const tokenDelPromotor = await entrar(p, PROMOTOR.telefono, { huella });
     const token = await coordinadora();
-    const aparatos = (await pedir(p, 'GET', '/auth/dispositivos', { token })).json() as {
+    const dispositivos = (await pedir(p, 'GET', '/auth/dispositivos', { token })).json() as {
       id: string;
       usuarioNombre: string;
     }[];
-    const suyo = aparatos.find((a) => a.usuarioNombre.startsWith('Miguel Hernández'));
+    const suyo = dispositivos.find((a) => a.usuarioNombre.startsWith('Miguel Hernández'));
     expect(suyo).toBeDefined();
 
     const revocado = await pedir(p, 'POST', `/auth/dispositivos/${suyo!.id}/revocar`, { token });
@@ -331,12 +331,12 @@ describe('aparatos nuevos', () => {
         ...(metodo === 'POST' ? { cuerpo: { capturas: [] } } : {}),
       });
       expect(despues.statusCode).toBe(401);
-      expect(despues.json()).toEqual({ message: MENSAJE_APARATO_REVOCADO });
+      expect(despues.json()).toEqual({ message: MENSAJE_DISPOSITIVO_REVOCADO });
     }
     // Still so once its time is up: the worker is not sent to sign in only to hear it there.
     p.avanzar(12 * 60 * MINUTO);
     const vencida = await pedir(p, 'GET', '/mapa/subarbol', { token: tokenDelPromotor });
-    expect(vencida.json()).toEqual({ message: MENSAJE_APARATO_REVOCADO });
+    expect(vencida.json()).toEqual({ message: MENSAJE_DISPOSITIVO_REVOCADO });
     // A token this server never gave tells nothing of the kind.
     const ajeno = await pedir(p, 'GET', '/mapa/subarbol', {
       encabezados: { authorization: `Bearer ${'B'.repeat(43)}` },
@@ -350,18 +350,18 @@ describe('aparatos nuevos', () => {
       huella,
     });
     expect(otraVez.statusCode).toBe(403);
-    expect(otraVez.json()).toEqual({ message: MENSAJE_APARATO_REVOCADO });
+    expect(otraVez.json()).toEqual({ message: MENSAJE_DISPOSITIVO_REVOCADO });
   });
 
   test('aprobar otra vez un teléfono dado de baja no revive ninguna de sus sesiones', async () => {
     const huella = huellaNueva();
     const antigua = await entrar(p, PROMOTOR.telefono, { huella });
     const token = await coordinadora();
-    const aparatos = (await pedir(p, 'GET', '/auth/dispositivos', { token })).json() as {
+    const dispositivos = (await pedir(p, 'GET', '/auth/dispositivos', { token })).json() as {
       id: string;
       usuarioNombre: string;
     }[];
-    const { id } = aparatos.find((a) => a.usuarioNombre.startsWith('Miguel Hernández'))!;
+    const { id } = dispositivos.find((a) => a.usuarioNombre.startsWith('Miguel Hernández'))!;
     await pedir(p, 'POST', `/auth/dispositivos/${id}/revocar`, { token });
     expect((await pedir(p, 'POST', `/auth/dispositivos/${id}/aprobar`, { token })).statusCode).toBe(
       200,
@@ -427,6 +427,6 @@ describe('el token', () => {
     p.app.baseDeDatos.prepare("UPDATE dispositivo SET estado = 'pendiente'").run();
     const r = await pedir(p, 'GET', '/jornada/mis-casillas', { token });
     expect(r.statusCode).toBe(401);
-    expect(r.json()).toEqual({ message: MENSAJE_APARATO_NO_AUTORIZADO });
+    expect(r.json()).toEqual({ message: MENSAJE_DISPOSITIVO_NO_AUTORIZADO });
   });
 });

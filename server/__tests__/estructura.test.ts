@@ -9,7 +9,7 @@ import {
   usuarioDeEstructuraSchema,
   z,
 } from '../../src/shared/contracts/servidor';
-import { MENSAJE_APARATO_AJENO } from '../rutas/dispositivos';
+import { MENSAJE_DISPOSITIVO_AJENO } from '../rutas/dispositivos';
 import {
   MENSAJE_NIVEL_PROPIO,
   MENSAJE_NODO_AJENO,
@@ -98,12 +98,12 @@ describe('lo que se ve de la estructura', () => {
     expect(personal.some((u) => !u.activo)).toBe(true);
   });
 
-  test('aparatos: los del personal del subárbol, primero los que esperan', async () => {
-    const aparatos = segun(
+  test('dispositivos: los del personal del subárbol, primero los que esperan', async () => {
+    const dispositivos = segun(
       lista(dispositivoDeEstructuraSchema),
       await pedir(p, 'GET', '/auth/dispositivos', { token: coordinadora }),
     );
-    const estados = aparatos.map((a) => a.estado);
+    const estados = dispositivos.map((a) => a.estado);
     expect(estados.filter((e) => e === 'pendiente').length).toBeGreaterThan(0);
     expect(estados.indexOf('autorizado')).toBeGreaterThan(estados.lastIndexOf('pendiente'));
     expect(estados).toContain('revocado');
@@ -299,7 +299,7 @@ describe('aprobar y revocar', () => {
     const deOtra = await pendienteDe(COORDINADORA.telefono);
     const ajena = await pedir(p, 'POST', `/auth/dispositivos/${deOtra}/aprobar`, { token: jefe });
     expect(ajena.statusCode).toBe(404);
-    expect(ajena.json()).toEqual({ message: MENSAJE_APARATO_AJENO });
+    expect(ajena.json()).toEqual({ message: MENSAJE_DISPOSITIVO_AJENO });
   });
 
   test('la cima de la estructura aprueba su propio teléfono nuevo desde uno ya aprobado', async () => {
@@ -341,7 +341,7 @@ describe('aprobar y revocar', () => {
         token: coordinadora,
       });
       expect(r.statusCode).toBe(404);
-      expect(r.json()).toEqual({ message: MENSAJE_APARATO_AJENO });
+      expect(r.json()).toEqual({ message: MENSAJE_DISPOSITIVO_AJENO });
     }
     const estado = () =>
       (
@@ -378,18 +378,20 @@ describe('aprobar y revocar', () => {
   test('un token de otra campaña no alcanza nada de esta', async () => {
     const otra = await entrar(p, COORDINADOR_DE_OTRA_CAMPANA.telefono, { campana: 'otra_campana' });
     await entrar(p, PROMOTOR.telefono);
-    const aparato = await pendienteDe(PROMOTOR.telefono);
+    const dispositivo = await pendienteDe(PROMOTOR.telefono);
     expect(
-      (await pedir(p, 'POST', `/auth/dispositivos/${aparato}/aprobar`, { token: otra })).statusCode,
+      (await pedir(p, 'POST', `/auth/dispositivos/${dispositivo}/aprobar`, { token: otra }))
+        .statusCode,
     ).toBe(404);
     expect(
-      (await pedir(p, 'POST', `/auth/dispositivos/${aparato}/revocar`, { token: otra })).statusCode,
+      (await pedir(p, 'POST', `/auth/dispositivos/${dispositivo}/revocar`, { token: otra }))
+        .statusCode,
     ).toBe(404);
     const suyos = segun(
       lista(dispositivoDeEstructuraSchema),
       await pedir(p, 'GET', '/auth/dispositivos', { token: otra }),
     );
-    expect(suyos.map((a) => a.id)).not.toContain(aparato);
+    expect(suyos.map((a) => a.id)).not.toContain(dispositivo);
     const nodos = segun(
       lista(nodoDeEstructuraSchema),
       await pedir(p, 'GET', '/estructura/nodos', { token: otra }),
@@ -410,7 +412,7 @@ describe('aprobar y revocar', () => {
   });
 
   test.each(['aprobar', 'revocar'])(
-    '%s con algo que no es id de aparato es un 400',
+    '%s con algo que no es id de dispositivo es un 400',
     async (accion) => {
       const r = await pedir(p, 'POST', `/auth/dispositivos/..%2F..%2Fpersonas/${accion}`, {
         token: coordinadora,

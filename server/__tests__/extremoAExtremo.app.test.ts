@@ -17,7 +17,7 @@ import { unaCaptura } from '../../test/soporte/capturas';
 import { fetchDeNode } from '../../test/soporte/servidorDePrueba';
 import type { AvisoDeCodigo } from '../contexto';
 import { SIN_FALLA } from '../fallas';
-import { MENSAJE_APARATO_PENDIENTE, MENSAJE_APARATO_REVOCADO } from '../rutas/auth';
+import { MENSAJE_DISPOSITIVO_PENDIENTE, MENSAJE_DISPOSITIVO_REVOCADO } from '../rutas/auth';
 import { MENSAJE_SESION_INVALIDA } from '../seguridad/acceso';
 import {
   CAMPANA_DEMO,
@@ -131,7 +131,7 @@ test('una coordinadora entra y lee cada respuesta del equipo y del campo a trav√
   const codigo = await pedirCodigo('5544332211');
   expect(await verificar('5544332211', codigo)).toMatchObject({
     estado: 'dispositivo_pendiente',
-    mensaje: MENSAJE_APARATO_PENDIENTE,
+    mensaje: MENSAJE_DISPOSITIVO_PENDIENTE,
   });
   const espera = (await cliente.dispositivosDelPersonal(token)).find(
     (d) => d.usuarioId === alta.id,
@@ -144,7 +144,7 @@ test('una coordinadora entra y lee cada respuesta del equipo y del campo a trav√
   await cliente.revocarDispositivo(token, espera.id);
   // Its session is refused at once, in words the phone shows as they are.
   await expect(cliente.subarbolGeografico(suya.token)).rejects.toEqual(
-    rechazo(401, MENSAJE_APARATO_REVOCADO),
+    rechazo(401, MENSAJE_DISPOSITIVO_REVOCADO),
   );
   // Approving the phone again later revives none of its sessions: it signs in anew.
   await cliente.autorizarDispositivo(token, espera.id);

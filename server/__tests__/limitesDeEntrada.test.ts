@@ -251,7 +251,7 @@ describe('los intentos fallidos', () => {
   test('las retenciones de un teléfono empiezan en un minuto y se doblan; una hora en calma las olvida', async () => {
     const huella = huellaNueva();
     const fallar = () => intentar(PROMOTOR.telefono, '123456', { desde: AJENA, huella });
-    for (let i = 1; i < AJUSTES_POR_OMISION.fallosPorAparato; i++) {
+    for (let i = 1; i < AJUSTES_POR_OMISION.fallosPorDispositivo; i++) {
       expect((await fallar()).json()).toEqual({ message: MENSAJE_SIN_CODIGO });
     }
     expect((await fallar()).statusCode).toBe(401);
@@ -265,7 +265,7 @@ describe('los intentos fallidos', () => {
     }
     expect(segundos(await fallar())).toBe(16 * 60);
     p.avanzar(16 * MINUTO + 60 * MINUTO);
-    for (let i = 1; i < AJUSTES_POR_OMISION.fallosPorAparato; i++) {
+    for (let i = 1; i < AJUSTES_POR_OMISION.fallosPorDispositivo; i++) {
       expect((await fallar()).statusCode).toBe(401);
     }
   });

@@ -80,7 +80,7 @@ test('igual un alta de personal, mientras que un nombre con un emoji se guarda t
   expect(nombre).toBe('Ximena 🌻');
 });
 
-test('una entrada con medio par en el modelo del aparato se rechaza antes de juzgar nada', async () => {
+test('una entrada con medio par en el modelo del dispositivo se rechaza antes de juzgar nada', async () => {
   const r = await p.app.inject({
     method: 'POST',
     url: '/auth/otp/verificar',

@@ -35,7 +35,8 @@ export type Usuario = {
   activo: boolean;
   /** Stored as `capacidades`: the session's capabilities and the server's own keys. */
   capacidades: Permiso[];
-  primerAparatoAutorizado: boolean;
+  /** Stored as `primer_aparato_autorizado`, the column's first name, which demo files keep. */
+  primerDispositivoAutorizado: boolean;
 };
 
 type FilaDeUsuario = {
@@ -67,7 +68,7 @@ function usuarioDe(fila: FilaDeUsuario): Usuario {
     telefono: fila.telefono,
     activo: fila.activo === 1,
     capacidades: leerPermisos(fila.capacidades),
-    primerAparatoAutorizado: fila.primer_aparato_autorizado === 1,
+    primerDispositivoAutorizado: fila.primer_aparato_autorizado === 1,
   };
 }
 
@@ -94,9 +95,9 @@ export function usuarioPorId(db: Base, id: string): Usuario | null {
   return fila ? usuarioDe(fila) : null;
 }
 
-export type NuevoUsuario = Omit<Usuario, 'activo' | 'primerAparatoAutorizado'> & {
+export type NuevoUsuario = Omit<Usuario, 'activo' | 'primerDispositivoAutorizado'> & {
   activo?: boolean;
-  primerAparatoAutorizado?: boolean;
+  primerDispositivoAutorizado?: boolean;
   creadoEn: string;
 };
 
@@ -115,7 +116,7 @@ export function insertarUsuario(db: Base, u: NuevoUsuario): void {
     u.telefono,
     u.activo === false ? 0 : 1,
     JSON.stringify(u.capacidades),
-    u.primerAparatoAutorizado ? 1 : 0,
+    u.primerDispositivoAutorizado ? 1 : 0,
     u.creadoEn,
   );
 }

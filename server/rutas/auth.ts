@@ -35,8 +35,8 @@ import {
   sha256Hex,
   tokenNuevo,
 } from '../seguridad/cripto';
-import { MENSAJE_APARATO_REVOCADO } from '../seguridad/acceso';
-import { claveDelAparato, claveDelTelefono } from '../seguridad/bloqueos';
+import { MENSAJE_DISPOSITIVO_REVOCADO } from '../seguridad/acceso';
+import { claveDelDispositivo, claveDelTelefono } from '../seguridad/bloqueos';
 import { direccionDelCliente } from '../seguridad/direcciones';
 import {
   anotar,
@@ -56,13 +56,13 @@ import { rutaPublica } from './definir';
 export const MENSAJE_SIN_CODIGO = 'No hay un código vigente para este número. Pide uno nuevo.';
 export const MENSAJE_CODIGO_VENCIDO = 'El código ya venció. Pide uno nuevo.';
 export const MENSAJE_DEMASIADOS_INTENTOS = 'Demasiados intentos. Pide un código nuevo.';
-export const MENSAJE_APARATO_PENDIENTE =
+export const MENSAJE_DISPOSITIVO_PENDIENTE =
   'Tu teléfono quedó registrado y espera la autorización de tu coordinador. Cuando te autorice, pide un código nuevo para entrar.';
-export function mensajeDeAparatosEnEspera(cuantos: number): string {
+export function mensajeDeDispositivosEnEspera(cuantos: number): string {
   return `Ya tienes ${cuantos} teléfonos esperando autorización. Pide a tu coordinador que los revise antes de entrar desde otro.`;
 }
 // The same sentence a request with a session of that phone gets.
-export { MENSAJE_APARATO_REVOCADO };
+export { MENSAJE_DISPOSITIVO_REVOCADO };
 
 export function mensajeDeEspera(esperaMs: number): string {
   return `Espera ${esperaEnPalabras(esperaMs)} para pedir otro código.`;
@@ -205,11 +205,16 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
       const datos = validarPeticion(verificarOtpSchema, peticion.body);
       const clave = claveDelTelefono(datos.campana, datos.telefono);
       const huellaHash = sha256Hex(datos.huella);
-      const deEsteAparato = claveDelAparato(datos.campana, datos.telefono, huellaHash);
+      const deEsteDispositivo = claveDelDispositivo(datos.campana, datos.telefono, huellaHash);
       const direccion = direccionDe(peticion);
       const ahora = ctx.ahora();
       // A phone that failed too often with this number is held back, and nobody else by it.
-      exigirTurno(limites.fallosPorAparato, deEsteAparato, ahora, mensajeDeFallosDelTelefono);
+      exigirTurno(
+        limites.fallosPorDispositivo,
+        deEsteDispositivo,
+        ahora,
+        mensajeDeFallosDelTelefono,
+      );
 
       const usuario = personalActivo(ctx, datos.campana, datos.telefono);
       let dispositivo = usuario && dispositivoPorHuella(ctx.db, usuario.id, huellaHash);
@@ -227,7 +232,7 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
        * can lock a worker out without a code.
        */
       const fallo = (estado: number, mensaje: string, contraUnCodigo: boolean) => {
-        contarEnCastigo(limites.fallosPorAparato, deEsteAparato, ahora);
+        contarEnCastigo(limites.fallosPorDispositivo, deEsteDispositivo, ahora);
         if (!aprobado) {
           contarEnCastigo(limites.fallosPorDireccion, direccion, ahora);
           if (contraUnCodigo) contarEnCastigo(limites.fallosAjenosPorTelefono, clave, ahora);
@@ -262,11 +267,11 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
       const nombre = `${usuario.nombre} ${usuario.apellidoPaterno}`;
       if (dispositivo === null) {
         const autorizadoYa =
-          usuario.primerAparatoAutorizado && contarDispositivos(ctx.db, usuario.id) === 0;
+          usuario.primerDispositivoAutorizado && contarDispositivos(ctx.db, usuario.id) === 0;
         // A code must not fill the coordinators' list with phones: a few may wait at once.
-        const maximo = ctx.ajustes.aparatosPendientesPorUsuario;
+        const maximo = ctx.ajustes.dispositivosPendientesPorUsuario;
         if (!autorizadoYa && contarPendientes(ctx.db, usuario.id) >= maximo) {
-          throw errorHttp(403, mensajeDeAparatosEnEspera(maximo));
+          throw errorHttp(403, mensajeDeDispositivosEnEspera(maximo));
         }
         dispositivo = {
           id: randomUUID(),
@@ -293,17 +298,17 @@ export function rutasDeEntrada(app: FastifyInstance, ctx: Contexto): void {
         return {
           estado: 'dispositivo_pendiente',
           dispositivoId: dispositivo.id,
-          mensaje: MENSAJE_APARATO_PENDIENTE,
+          mensaje: MENSAJE_DISPOSITIVO_PENDIENTE,
         };
       }
       // A code opens one door once.
       borrarCodigo(ctx.db, usuario.id);
-      if (dispositivo.estado === 'revocado') throw errorHttp(403, MENSAJE_APARATO_REVOCADO);
+      if (dispositivo.estado === 'revocado') throw errorHttp(403, MENSAJE_DISPOSITIVO_REVOCADO);
       // Whoever holds the phone proved it: a later sign-in need not wait for the earlier codes,
       // nor pay for this phone's own mistakes.
       olvidar(limites.esperaPorTelefono, clave);
       perdonar(limites.codigosPorTelefono, clave);
-      perdonar(limites.fallosPorAparato, deEsteAparato);
+      perdonar(limites.fallosPorDispositivo, deEsteDispositivo);
 
       const nodo = nodoPorId(ctx.db, usuario.campanaId, usuario.nodoId);
       if (nodo === null) throw new Error(`el nodo de ${usuario.id} no existe`);

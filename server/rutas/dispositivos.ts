@@ -8,7 +8,7 @@ import { errorHttp } from '../errores';
 import { validarPeticion } from '../validacion';
 import { rutaConSesion } from './definir';
 
-export const MENSAJE_APARATO_AJENO = 'Ese aparato no existe o no es de tu equipo.';
+export const MENSAJE_DISPOSITIVO_AJENO = 'Ese aparato no existe o no es de tu equipo.';
 
 const parametroDeDispositivoSchema = z.strictObject({ id: uuidSchema });
 
@@ -25,7 +25,7 @@ function dispositivoNombrado(
     sesion.usuarioId,
     id,
   );
-  if (dispositivo === null) throw errorHttp(404, MENSAJE_APARATO_AJENO);
+  if (dispositivo === null) throw errorHttp(404, MENSAJE_DISPOSITIVO_AJENO);
   return dispositivo;
 }
 

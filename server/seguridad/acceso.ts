@@ -10,10 +10,10 @@ import { sha256Hex } from './cripto';
 export const MENSAJE_SIN_TOKEN = 'Falta el token de acceso. Vuelve a entrar.';
 export const MENSAJE_SESION_INVALIDA = 'La sesión no es válida. Vuelve a entrar.';
 export const MENSAJE_SESION_VENCIDA = 'La sesión venció. Vuelve a entrar.';
-export const MENSAJE_APARATO_NO_AUTORIZADO =
+export const MENSAJE_DISPOSITIVO_NO_AUTORIZADO =
   'Este teléfono ya no está autorizado. Pide a tu coordinador que lo autorice.';
 export const MENSAJE_CUENTA_INACTIVA = 'Tu cuenta está desactivada. Habla con tu coordinador.';
-export const MENSAJE_APARATO_REVOCADO =
+export const MENSAJE_DISPOSITIVO_REVOCADO =
   'Este teléfono fue dado de baja. Pide a tu coordinador que lo autorice de nuevo.';
 
 // base64url of 32 bytes is 43 characters; anything else cannot be a token of this server.
@@ -32,14 +32,15 @@ export function autenticar(ctx: Contexto, peticion: FastifyRequest): SesionActiv
   // Only a token this server gave, to the phone that was taken off, hears why: an unknown one
   // gets the sentence above and learns nothing about which tokens existed. Said before expiry, so
   // the worker is not sent to sign in again only to be told at the end.
-  if (guardada.estadoDelDispositivo === 'revocado') throw errorHttp(401, MENSAJE_APARATO_REVOCADO);
+  if (guardada.estadoDelDispositivo === 'revocado')
+    throw errorHttp(401, MENSAJE_DISPOSITIVO_REVOCADO);
   const ahora = ctx.ahora();
   if (guardada.expiraEn <= ahora) {
     borrarSesion(ctx.db, tokenHash);
     throw errorHttp(401, MENSAJE_SESION_VENCIDA);
   }
   if (guardada.estadoDelDispositivo !== 'autorizado') {
-    throw errorHttp(401, MENSAJE_APARATO_NO_AUTORIZADO);
+    throw errorHttp(401, MENSAJE_DISPOSITIVO_NO_AUTORIZADO);
   }
   if (!guardada.usuarioActivo) throw errorHttp(401, MENSAJE_CUENTA_INACTIVA);
 

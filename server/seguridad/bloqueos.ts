@@ -7,7 +7,7 @@ export function claveDelTelefono(campana: string, telefono: string): string {
 }
 
 /** A number as tried from one phone, by the digest of the phone's fingerprint. */
-export function claveDelAparato(campana: string, telefono: string, huellaHash: string): string {
+export function claveDelDispositivo(campana: string, telefono: string, huellaHash: string): string {
   return `${claveDelTelefono(campana, telefono)}\u0000${huellaHash}`;
 }
 
@@ -21,5 +21,5 @@ export function liberarEntrada(limites: LimitesDeEntrada, campana: string, telef
   olvidar(limites.esperaPorTelefono, clave);
   perdonar(limites.codigosPorTelefono, clave);
   perdonar(limites.fallosAjenosPorTelefono, clave);
-  perdonarLasDe(limites.fallosPorAparato, `${clave}\u0000`);
+  perdonarLasDe(limites.fallosPorDispositivo, `${clave}\u0000`);
 }

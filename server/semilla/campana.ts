@@ -132,12 +132,12 @@ export const PROPORCIONES = {
   conNotas: 0.1,
   /** Registered where they do not live: placed in a neighbouring section of the zone. */
   enOtraSeccion: 0.12,
-  /** A phone in Distrito 26 waits for approval, up to `APARATOS_EN_ESPERA` of them. */
-  aparatoEnEspera: 0.3,
+  /** A phone in Distrito 26 waits for approval, up to `DISPOSITIVOS_EN_ESPERA` of them. */
+  dispositivoEnEspera: 0.3,
 } as const;
 
 /** Phones waiting for approval in Distrito 26; the next one there also lost an older phone. */
-export const APARATOS_EN_ESPERA = 3;
+export const DISPOSITIVOS_EN_ESPERA = 3;
 
 /** The certainty of a supporter's vote is drawn from these, the middle ones more often. */
 export const CERTEZAS = [1, 2, 2, 3, 3, 3, 4, 4, 4, 5, 5] as const;

@@ -124,13 +124,13 @@ export function personalNuevo(
     telefono: datos.telefono,
     activo: opciones.activo ?? true,
     capacidades: [...capacidades],
-    primerAparatoAutorizado: quien !== undefined,
+    primerDispositivoAutorizado: quien !== undefined,
     creadoEn: iso(PRIMERA_CAPTURA - s.azar.entero(5, 40) * 86_400_000),
   });
   return { id, nombre: `${datos.nombre} ${datos.apellidoPaterno}`, nodo };
 }
 
-export function aparatoNuevo(
+export function dispositivoNuevo(
   s: Semilla,
   usuarioId: string,
   estado: 'pendiente' | 'autorizado' | 'revocado',

@@ -7,7 +7,7 @@ import { asignarSeccion, insertarSeccion } from '../datos/territorio';
 import { sha256Hex, type Llaves } from '../seguridad/cripto';
 import { azarConSemilla } from './azar';
 import {
-  APARATOS_EN_ESPERA,
+  DISPOSITIVOS_EN_ESPERA,
   CASILLAS,
   DISTRITO_DE_LA_COORDINADORA,
   DISTRITOS,
@@ -50,7 +50,7 @@ import {
 } from './demo';
 import { metaDeLaBase, sembrarMetas } from './metas';
 import {
-  aparatoNuevo,
+  dispositivoNuevo,
   campanaNueva,
   nivelNuevo,
   nodoNuevo,
@@ -91,7 +91,7 @@ function sembrarCampanaDemo(s: Semilla): void {
   const zonas: { nodo: Nodo; secciones: SeccionSembrada[]; titular: Personal }[] = [];
   const nodosDeDistrito: { nodo: Nodo; zonas: typeof zonas }[] = [];
   const personalDeSeccion = new Map<number, Personal | null>();
-  const aparatosPorDar: Personal[] = [];
+  const dispositivosPorDar: Personal[] = [];
 
   for (const [mitad, { numero: distrito, municipio, primeraClave }] of DISTRITOS.entries()) {
     const deLaCoordinadora = distrito === DISTRITO_DE_LA_COORDINADORA;
@@ -104,10 +104,14 @@ function sembrarCampanaDemo(s: Semilla): void {
     if (deLaCoordinadora) {
       personalNuevo(s, nodoDistrito, 'titular', CAPACIDADES_DE_COORDINACION, COORDINADORA);
     } else {
-      aparatosPorDar.push(personalNuevo(s, nodoDistrito, 'titular', CAPACIDADES_DE_COORDINACION));
+      dispositivosPorDar.push(
+        personalNuevo(s, nodoDistrito, 'titular', CAPACIDADES_DE_COORDINACION),
+      );
     }
     if (deLaCoordinadora)
-      aparatosPorDar.push(personalNuevo(s, nodoDistrito, 'suplente', CAPACIDADES_DE_COORDINACION));
+      dispositivosPorDar.push(
+        personalNuevo(s, nodoDistrito, 'suplente', CAPACIDADES_DE_COORDINACION),
+      );
     const zonasDelDistrito: typeof zonas = [];
     for (const [z, letra] of LETRAS_DE_ZONA.entries()) {
       const nodoZona = nodoNuevo(s, `Zona ${distrito}-${letra}`, nivelZona, nodoDistrito);
@@ -119,7 +123,7 @@ function sembrarCampanaDemo(s: Semilla): void {
         CAPACIDADES_DE_ZONA,
         deDemostracion ? JEFE_DE_ZONA : undefined,
       );
-      if (!deDemostracion) aparatosPorDar.push(titularZona);
+      if (!deDemostracion) dispositivosPorDar.push(titularZona);
       const zona = { nodo: nodoZona, secciones: [] as SeccionSembrada[], titular: titularZona };
       for (let fila = z * 2; fila < z * 2 + 2; fila++) {
         for (let k = 0; k < CUADRICULA.columnas / 2; k++) {
@@ -152,11 +156,11 @@ function sembrarCampanaDemo(s: Semilla): void {
             azar.probabilidad(PROPORCIONES.seccionConTitular)
           ) {
             titular = personalNuevo(s, nodo, 'titular', CAPACIDADES_DE_PROMOCION);
-            aparatosPorDar.push(titular);
+            dispositivosPorDar.push(titular);
           }
           personalDeSeccion.set(clave, titular);
           if (azar.probabilidad(PROPORCIONES.seccionConSuplente))
-            aparatosPorDar.push(personalNuevo(s, nodo, 'suplente', CAPACIDADES_DE_PROMOCION));
+            dispositivosPorDar.push(personalNuevo(s, nodo, 'suplente', CAPACIDADES_DE_PROMOCION));
         }
       }
       zonasDelDistrito.push(zona);
@@ -181,7 +185,7 @@ function sembrarCampanaDemo(s: Semilla): void {
     'suplente',
     CAPACIDADES_DE_REPRESENTANTE,
   );
-  aparatosPorDar.push(otroRepresentante);
+  dispositivosPorDar.push(otroRepresentante);
   const [basica, contigua] = CASILLAS.map((casilla) => ({ ...casilla, id: azar.uuid() }));
   for (const casilla of [basica, contigua]) {
     insertarCasilla(db, {
@@ -200,24 +204,24 @@ function sembrarCampanaDemo(s: Semilla): void {
 
   // Phones: most staff have one approved; in Distrito 26 some wait and one was lost.
   let esperando = 0;
-  for (const persona of aparatosPorDar) {
+  for (const persona of dispositivosPorDar) {
     const creado = PRIMERA_CAPTURA - azar.entero(0, 20) * 86_400_000;
     const enDistrito26 = persona.nodo.rutaNombres.includes(
       `Distrito Local ${DISTRITO_DE_LA_COORDINADORA}`,
     );
     if (
       enDistrito26 &&
-      esperando < APARATOS_EN_ESPERA &&
-      azar.probabilidad(PROPORCIONES.aparatoEnEspera)
+      esperando < DISPOSITIVOS_EN_ESPERA &&
+      azar.probabilidad(PROPORCIONES.dispositivoEnEspera)
     ) {
       esperando++;
-      aparatoNuevo(s, persona.id, 'pendiente', ULTIMA_CAPTURA - azar.entero(1, 5) * 86_400_000);
+      dispositivoNuevo(s, persona.id, 'pendiente', ULTIMA_CAPTURA - azar.entero(1, 5) * 86_400_000);
       continue;
     }
-    aparatoNuevo(s, persona.id, 'autorizado', creado);
-    if (enDistrito26 && esperando === APARATOS_EN_ESPERA) {
+    dispositivoNuevo(s, persona.id, 'autorizado', creado);
+    if (enDistrito26 && esperando === DISPOSITIVOS_EN_ESPERA) {
       esperando++;
-      aparatoNuevo(s, persona.id, 'revocado', creado - 30 * 86_400_000);
+      dispositivoNuevo(s, persona.id, 'revocado', creado - 30 * 86_400_000);
     }
   }
   // Someone who left (in Zona 26-B): listed, but cannot sign in.
@@ -257,7 +261,7 @@ function sembrarOtraCampana(s: Semilla): void {
   const nodo = nodoNuevo(s, NODO_DE_LA_OTRA_CAMPANA, nivel, null);
   personalNuevo(s, nodo, 'titular', CAPACIDADES_DE_COORDINACION, COORDINADOR_DE_OTRA_CAMPANA);
   const suplente = personalNuevo(s, nodo, 'suplente', CAPACIDADES_DE_PROMOCION);
-  aparatoNuevo(s, suplente.id, 'pendiente', ULTIMA_CAPTURA);
+  dispositivoNuevo(s, suplente.id, 'pendiente', ULTIMA_CAPTURA);
 }
 
 /**

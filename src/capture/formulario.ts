@@ -144,7 +144,7 @@ export type PuertosDeCaptura = {
  * The position if permission is given and locating works in time; otherwise the record goes
  * without. Only locating has a limit: the permission question waits for the worker's answer.
  */
-async function coordenadasDelAparato(ubicacion: Ubicacion) {
+async function coordenadasDelDispositivo(ubicacion: Ubicacion) {
   let reloj: ReturnType<typeof setTimeout> | undefined;
   try {
     if (!(await ubicacion.pedirPermiso())) return undefined;
@@ -185,7 +185,7 @@ export async function armarCaptura(
   const operacionId = cripto.uuidAleatorio();
   // Consent was given when the worker saved, not when the phone managed to locate itself.
   const otorgadoEn = new Date(ahora()).toISOString();
-  const coordenadas = await coordenadasDelAparato(ubicacion);
+  const coordenadas = await coordenadasDelDispositivo(ubicacion);
 
   const consentimiento: ConsentimientoCapturado = {
     versionAviso: aviso.version,

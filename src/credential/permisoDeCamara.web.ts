@@ -48,8 +48,8 @@ async function hayCamara(navegador: NavegadorConCamara): Promise<boolean> {
   if (!puedeAbrirCamara(navegador)) return false;
   if (typeof medios?.enumerateDevices !== 'function') return true;
   try {
-    const aparatos = await medios.enumerateDevices();
-    return aparatos.some((aparato) => aparato.kind === 'videoinput');
+    const conectados = await medios.enumerateDevices();
+    return conectados.some((medio) => medio.kind === 'videoinput');
   } catch {
     // A list that cannot be read does not prove there is no camera: asking will tell.
     return true;

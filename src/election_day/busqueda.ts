@@ -1,5 +1,5 @@
 import type { PromovidoParaMarcar } from '../shared/contracts';
-import { plegarParaBuscar as sinMarcas } from '../ui';
+import { plegarParaBuscar as sinMarcas } from '../ui/reglas';
 
 /** What the worker typed, folded for the search; blanks at both ends do not count. */
 export function plegarBusqueda(texto: string): string {

@@ -23,6 +23,7 @@ export {
 } from './casilla';
 export {
   MAXIMO_DE_LOTES_DE_JORNADA,
+  jornadaEnCero,
   sincronizarJornada,
   type ClienteDeJornada,
   type LoteDeJornadaEnviado,

@@ -5,7 +5,7 @@ import {
   saltandoDanos,
   type BaseLocal,
 } from '../storage';
-import { esFalloDeRed, nuevoTurno, type ClienteApi, type Turno } from '../sync';
+import { esFalloDeRed, nuevoCerrojo, type ClienteApi, type Cerrojo } from '../sync';
 import {
   aplazarPorFalloDeRed,
   aplicarAcuse,
@@ -38,7 +38,7 @@ export type OpcionesDeJornada = {
   /** Uniform in [0, 1), for the jitter of the retry wait. */
   azar?: () => number;
   /** Keeps the runs that share it to one at a time; by default the app's own, one per process. */
-  turno?: Turno;
+  cerrojo?: Cerrojo;
   /**
    * The signed-in worker: only their rows go (and those an earlier build queued without an
    * author); another worker's wait, untouched, for their own session. Without it, every row.
@@ -71,9 +71,9 @@ export type ResultadoDeJornada = {
 /** The part of the client a run uses. */
 export type ClienteDeJornada = Pick<ClienteApi, 'enviarLoteDeJornada'>;
 
-// The app's election-day runs, one at a time in the process. The turn is taken before the run's
+// The app's election-day runs, one at a time in the process. The lock is taken before the run's
 // first await, so two calls that arrive together cannot both run.
-const TURNO_DE_LA_APP = nuevoTurno();
+const CERROJO_DE_LA_APP = nuevoCerrojo();
 
 /**
  * One upload run of the election-day queue: due rows in batches, each acknowledgement applied as
@@ -82,7 +82,7 @@ const TURNO_DE_LA_APP = nuevoTurno();
  * pending row waits by the retry schedule, counted from the batches this run had acknowledged.
  * A refusal of a batch as a whole (or a failure of the database) is raised with nothing
  * postponed and nothing swept, so those rows go first next time. While another run holds the
- * turn, the call sends nothing and gives at once zeros and the pending count.
+ * lock, the call sends nothing and gives at once zeros and the pending count.
  */
 export async function sincronizarJornada(
   base: BaseLocal,
@@ -90,16 +90,17 @@ export async function sincronizarJornada(
   token: string,
   opciones: OpcionesDeJornada,
 ): Promise<ResultadoDeJornada> {
-  const corrida = (opciones.turno ?? TURNO_DE_LA_APP).tomar(() =>
+  const corrida = (opciones.cerrojo ?? CERROJO_DE_LA_APP).tomar(() =>
     vaciarCola(base, cliente, token, opciones),
   );
   if (corrida !== null) return corrida;
-  const resultado = enCero();
+  const resultado = jornadaEnCero();
   resultado.pendientes = (await resumen(base, opciones.autorId)).pendientes;
   return resultado;
 }
 
-function enCero(): ResultadoDeJornada {
+/** What a run that did nothing gives: every count 0, the connection never lost. */
+export function jornadaEnCero(): ResultadoDeJornada {
   return {
     enviados: 0,
     aceptados: 0,
@@ -125,7 +126,7 @@ async function vaciarCola(
   token: string,
   opciones: OpcionesDeJornada,
 ): Promise<ResultadoDeJornada> {
-  const resultado = enCero();
+  const resultado = jornadaEnCero();
   const {
     nuevoLoteId,
     ahora = Date.now,

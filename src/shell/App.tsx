@@ -6,8 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Captura, EditarPersona, nombreDelBorrador } from '../capture';
 import { EscanearCredencial, RevisarCredencial } from '../credential';
 import { SinCasilla, YaVoto } from '../election_day';
-import { diasDeAntiguedad } from '../storage';
-import { ANCHO_MAXIMO, Pantalla, colores } from '../ui';
+import { ANCHO_MAXIMO, Pantalla, colores, diasDeAntiguedad } from '../ui';
 import { MapaDelSubarbol, MiEquipo, MisMetas, RegistrosRechazados } from '../views';
 import {
   alCambiarCaptura,
@@ -22,8 +21,8 @@ import { EstadoDelTelefono } from './EstadoDelTelefono';
 import {
   abrirEquipo,
   actualizarEquipo,
-  actuarSobreAparato,
-  aparatosPorAutorizar,
+  actuarSobreDispositivo,
+  dispositivosPorAutorizar,
   darDeAltaEnEquipo,
   permisosDeEquipo,
 } from './equipo';
@@ -145,7 +144,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
     tienda.fijar({ pantalla, formularioLleno: false });
   // Home is drawn again on every change of the store (each step of an upload among them); the
   // phones waiting are counted once per saved team.
-  const porAutorizar = useMemo(() => aparatosPorAutorizar(estado.equipo), [estado.equipo]);
+  const porAutorizar = useMemo(() => dispositivosPorAutorizar(estado.equipo), [estado.equipo]);
   // The sign-in's client notes each request's outcome in the log of what the phone did.
   const clienteQueAnota = useMemo(
     () => (estado.cliente === null ? null : clienteDeEntrada(ctx, estado.cliente)),
@@ -309,7 +308,7 @@ function PantallaActual({ estado, ctx }: { estado: EstadoDelShell; ctx: Contexto
           {...permisosDeEquipo(estado.sesion?.usuario.capacidades)}
           onActualizar={() => void actualizarEquipo(ctx)}
           onDarDeAlta={(alta) => darDeAltaEnEquipo(ctx, alta)}
-          onAparato={(id, accion) => actuarSobreAparato(ctx, id, accion)}
+          onDispositivo={(id, accion) => actuarSobreDispositivo(ctx, id, accion)}
           onLleno={(lleno) => alLlenarFormulario(ctx, 'equipo', lleno)}
           onSalir={() => void salirDelFormulario(ctx, 'inicio')}
           abrirDireccion={plataforma.enlaces.abrir}

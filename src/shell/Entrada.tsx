@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { SesionAbierta } from '../shared/contracts';
 import { esFalloDeRed, esRechazoDelServidor, type ClienteApi } from '../sync';
 import { Boton, Campo, Enlace, Pantalla, colores } from '../ui';
-import { MODELO_DEL_APARATO } from './aparato';
+import { MODELO_DEL_DISPOSITIVO } from './dispositivo';
 
 export type PropsDeEntrada = {
   cliente: Pick<ClienteApi, 'solicitarCodigo' | 'verificarCodigo'>;
@@ -113,7 +113,7 @@ export function Entrada(props: PropsDeEntrada) {
         telefono,
         codigo,
         huella,
-        modelo: MODELO_DEL_APARATO,
+        modelo: MODELO_DEL_DISPOSITIVO,
       });
       // A new phone waits for approval: the step stays, and "Entrar" works once it is approved.
       if (resultado.estado === 'dispositivo_pendiente') setEspera(resultado.mensaje);

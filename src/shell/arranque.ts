@@ -106,7 +106,7 @@ async function pasosDelArranque(
   await prepararBaseLocal(base);
   const almacen = almacenDeSesionDelDispositivo(base, plataforma.seguro);
   const guardada = await almacen.leer();
-  const huella = await almacen.huellaDelAparato(() => plataforma.cripto.uuidAleatorio());
+  const huella = await almacen.huellaDelDispositivo(() => plataforma.cripto.uuidAleatorio());
 
   const barridas = await barrerRestos(plataforma.archivos);
   if (barridas > 0) {

@@ -1,5 +1,5 @@
 import type { CuentaDeAutor } from '../storage';
-import { cuantos } from '../ui';
+import { cuantos } from '../ui/reglas';
 
 /*
  * What other workers left on this phone, in the words of the screens that mention it. Their rows

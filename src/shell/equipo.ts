@@ -84,7 +84,7 @@ export function darDeAltaEnEquipo(
 }
 
 /** "Autorizar" approves the device; any other action revokes it. */
-export function actuarSobreAparato(
+export function actuarSobreDispositivo(
   ctx: ContextoDelShell,
   id: string,
   accion: string,
@@ -100,7 +100,7 @@ export function actuarSobreAparato(
  * Devices of the saved team still waiting for approval, counted by the team screen's own rule; 0
  * without a saved team.
  */
-export function aparatosPorAutorizar(guardado: EquipoGuardado | null): number {
+export function dispositivosPorAutorizar(guardado: EquipoGuardado | null): number {
   return guardado === null ? 0 : contarPorAutorizar(guardado.equipo.dispositivos);
 }
 

@@ -21,7 +21,7 @@ import type {
   Resumen,
   SubarbolGuardado,
 } from '../storage';
-import { nuevoTurno, type ClienteApi, type DesfaseDeHora, type Turno } from '../sync';
+import { nuevoCerrojo, type ClienteApi, type DesfaseDeHora, type Cerrojo } from '../sync';
 import type { AvisoMostrado, BorradorDeCaptura, FormularioDeCaptura } from '../capture';
 import type { Lectura } from '../credential';
 import {
@@ -245,7 +245,7 @@ export type Tienda = {
    * The one-at-a-time guards of the two upload runs, one each per store: the app has one store
    * for the whole process, and a test that builds its own never shares a run with another test.
    */
-  readonly corridas: { readonly subida: Turno; readonly jornada: Turno };
+  readonly corridas: { readonly subida: Cerrojo; readonly jornada: Cerrojo };
   /** The writer of the capture draft, over this store's database, one per store as the runs. */
   readonly borrador: EscritorDeBorrador;
   /** Start-up's read of the saved server data, which it makes once the first screen is up. */
@@ -299,7 +299,7 @@ export function crearTienda(
   let actual = inicial;
   const oyentes = new Set<() => void>();
   const turnos = new Map<AreaDeRefresco, number>();
-  const corridas = { subida: nuevoTurno(), jornada: nuevoTurno() };
+  const corridas = { subida: nuevoCerrojo(), jornada: nuevoCerrojo() };
   const borrador = crearEscritorDeBorrador({
     base: () => actual.base,
     esperaMs: esperaDeBorradorMs,

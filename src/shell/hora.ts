@@ -1,5 +1,5 @@
 import type { DesfaseDeHora } from '../sync';
-import { cuantos } from '../ui';
+import { cuantos } from '../ui/reglas';
 
 /**
  * How far the phone's clock may be from the server's before home says so. Below it lie the

@@ -152,7 +152,7 @@ export function subirJornada(
   let falloDeLote: unknown = null;
   void sincronizarJornada(base, cliente, sesion.token, {
     autorId: sesion.usuario.id,
-    turno: tienda.corridas.jornada,
+    cerrojo: tienda.corridas.jornada,
     nuevoLoteId: () => plataforma.cripto.uuidAleatorio(),
     ahora: plataforma.ahora,
     alLote: ({ renglones, aceptados, rechazados, fallo }) => {

@@ -169,7 +169,7 @@ export async function sincronizarAhora(ctx: ContextoDelShell): Promise<void> {
     let falloDeLote: unknown = null;
     const resultado = await sincronizarPendientes(base, cliente, sesion.token, {
       autorId: sesion.usuario.id,
-      turno: tienda.corridas.subida,
+      cerrojo: tienda.corridas.subida,
       ahora: plataforma.ahora,
       alAvanzar: ({ pendientes }) =>
         tienda.fijar({ resumen: { ...tienda.leer().resumen, pendientes } }),

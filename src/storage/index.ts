@@ -88,7 +88,6 @@ export { seguroDelDispositivo } from './seguro';
 export {
   borrarAviso,
   borrarEquipo,
-  diasDeAntiguedad,
   guardarAviso,
   guardarEquipo,
   guardarMetas,

@@ -25,8 +25,6 @@ export type EquipoGuardado = { equipo: EquipoDeCoordinador; traidoEn: string };
 
 type Tabla = 'mapa_subarbol' | 'metas_propias' | 'aviso_de_campana' | 'equipo_guardado';
 
-const MS_POR_DIA = 86_400_000;
-
 // The table names below are this module's fixed literals, never text from outside.
 function guardar(base: BaseLocal, tabla: Tabla, valor: unknown, traidoEn: number): Promise<void> {
   return base.correr(
@@ -142,13 +140,4 @@ export async function borrarAviso(base: BaseLocal): Promise<void> {
 
 export async function borrarEquipo(base: BaseLocal): Promise<void> {
   await base.ejecutar('DELETE FROM equipo_guardado');
-}
-
-/**
- * Completed 24-hour periods since a fetch, not calendar days: 23 hours ago is 0 even if that was
- * yesterday's date. A fetch time in the future, by however little, gives -1 or less.
- */
-export function diasDeAntiguedad(traidoEn: string | number, ahora: number = Date.now()): number {
-  const desde = typeof traidoEn === 'number' ? traidoEn : Date.parse(traidoEn);
-  return Math.floor((ahora - desde) / MS_POR_DIA);
 }

@@ -116,7 +116,7 @@ export class AlmacenDeSesion {
    * The fingerprint names this installation to the server for its whole life: it is made once,
    * and any stored text, even an empty one, is kept.
    */
-  huellaDelAparato(generar: () => string): Promise<string> {
+  huellaDelDispositivo(generar: () => string): Promise<string> {
     if (this.huellaEnCurso === null) {
       this.huellaEnCurso = this.obtenerHuella(generar).finally(() => {
         this.huellaEnCurso = null;

@@ -27,6 +27,7 @@ export {
 export {
   MAXIMO_DE_LOTES,
   TAMANO_DE_LOTE,
+  sincronizacionEnCero,
   sincronizarPendientes,
   type AvanceDeSincronizacion,
   type ClienteDeSincronizacion,
@@ -34,4 +35,4 @@ export {
   type OpcionesDeSincronizacion,
   type ResultadoDeSincronizacion,
 } from './sincronizacion';
-export { nuevoTurno, type Turno } from './turno';
+export { nuevoCerrojo, type Cerrojo } from './cerrojo';

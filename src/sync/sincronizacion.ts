@@ -19,7 +19,7 @@ import {
 } from '../storage';
 import type { ClienteApi } from './cliente';
 import { esFalloDeRed, esRechazoDelServidor } from './errores';
-import { nuevoTurno, type Turno } from './turno';
+import { nuevoCerrojo, type Cerrojo } from './cerrojo';
 
 /** Captures per request: the largest list the upload contract accepts. */
 export const TAMANO_DE_LOTE = 25;
@@ -65,7 +65,7 @@ export type OpcionesDeSincronizacion = {
    */
   alLote?: (lote: LoteDeSincronizacion) => void;
   /** Keeps the runs that share it to one at a time; by default the app's own, one per process. */
-  turno?: Turno;
+  cerrojo?: Cerrojo;
   /**
    * The signed-in worker: only the captures and corrections they made go (and those an earlier
    * build queued without an author), so each record goes up under whoever made it; another
@@ -106,9 +106,10 @@ export type ResultadoDeSincronizacion = {
 export type ClienteDeSincronizacion = Pick<ClienteApi, 'sincronizarSerializadas' | 'editarPersona'>;
 
 // The app's uploads, one at a time in the process; a second call while one goes sends nothing.
-const TURNO_DE_LA_APP = nuevoTurno();
+const CERROJO_DE_LA_APP = nuevoCerrojo();
 
-function enCero(): ResultadoDeSincronizacion {
+/** What a run that did nothing gives: every count 0, the connection never lost. */
+export function sincronizacionEnCero(): ResultadoDeSincronizacion {
   return {
     enviadas: 0,
     aceptadas: 0,
@@ -160,7 +161,7 @@ async function conPendientes(
  * unusable answer (a stalled request included, once its time limit runs out), leaving that batch
  * rescheduled by the retry schedule, and raises a refusal of the request as a whole (an expired
  * token) with that batch untouched, so it goes first next time. Results already applied stay
- * applied: each answer is written as soon as it arrives. While another run holds the turn, the
+ * applied: each answer is written as soon as it arrives. While another run holds the lock, the
  * call sends nothing and gives at once only the two pending counts.
  */
 export async function sincronizarPendientes(
@@ -169,10 +170,10 @@ export async function sincronizarPendientes(
   token: string,
   opciones: OpcionesDeSincronizacion = {},
 ): Promise<ResultadoDeSincronizacion> {
-  const corrida = (opciones.turno ?? TURNO_DE_LA_APP).tomar(() =>
+  const corrida = (opciones.cerrojo ?? CERROJO_DE_LA_APP).tomar(() =>
     subir(base, cliente, token, opciones),
   );
-  return corrida ?? conPendientes(base, enCero(), opciones.autorId);
+  return corrida ?? conPendientes(base, sincronizacionEnCero(), opciones.autorId);
 }
 
 async function subir(
@@ -190,7 +191,7 @@ async function subir(
     }
   };
   const SIN_CUENTAS = { aceptadas: 0, duplicadas: 0, rechazadas: 0, sinRespuesta: 0 };
-  const resultado = enCero();
+  const resultado = sincronizacionEnCero();
   // What this run has taken from each outbox: nothing goes twice in one run, and a row the
   // damaged file will not give back is counted once and left where it is.
   const capturasTomadas = nuevoRecorrido();

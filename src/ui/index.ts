@@ -1,8 +1,14 @@
 export { ANCHO_MAXIMO, TOQUE_MINIMO, colores } from './colores';
-export { antiguedadDesconocida } from './antiguedad';
-export { cuantos, leerEntero, mensajeDeDemasiadosDigitos, soloDigitos } from './numeros';
-export { lineaDeFaltantes } from './faltantes';
-export { plegarParaBuscar } from './busqueda';
+export {
+  antiguedadDesconocida,
+  cuantos,
+  diasDeAntiguedad,
+  leerEntero,
+  lineaDeFaltantes,
+  mensajeDeDemasiadosDigitos,
+  plegarParaBuscar,
+  soloDigitos,
+} from './reglas';
 export { Campo, mensajeDeDemasiadosCaracteres } from './Campo';
 export { Boton, Enlace } from './Boton';
 export { Interruptor } from './Interruptor';

@@ -1,13 +1,14 @@
 /*
  * The house's layout, read from the source itself. Every folder of src/ with an index.ts is a
- * surface, and no surface reaches itself through another; storage, at the bottom, reaches nothing
- * of sync. A web file and the device file it stands in for export the same values. What only the
- * server applies (the contracts' server entry, the election-day field rules) and the back
- * office's worker threads stay out of everything the phone loads. These tests read the real
+ * surface, entered by its index or a declared second entry, and no surface reaches itself
+ * through another; storage, at the bottom, reaches nothing of sync. A web file and the device
+ * file it stands in for export the same values. What only the server applies (the contracts'
+ * server entry, the election-day field rules) and the back office's worker threads stay out of
+ * everything the phone loads. These tests read the real
  * import graph of the source (type-only imports included), so they hold whatever the files are
  * called, and they load no module of the app.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 import ts from 'typescript';
@@ -65,6 +66,42 @@ function ciclos(grafo: Map<string, Map<string, string>>): string[] {
 
 test('ninguna superficie se importa a sí misma a través de otra', () => {
   expect(ciclos(grafoDeSuperficies())).toEqual([]);
+});
+
+/*
+ * Other folders, and their tests, reach a surface through its index, or through one of the few
+ * second entries below, each for those who must not load the whole surface.
+ */
+const OTRAS_ENTRADAS = [
+  // The whole shared library, for the server and the back office.
+  'shared/contracts/servidor.ts',
+  // The back office's worker threads, for Node alone.
+  'shared/backoffice/node.ts',
+  // The UI kit's rules, for pure code that must load without the kit's components.
+  'ui/reglas.ts',
+];
+
+/** Every .ts and .tsx file under the folder, tests included. */
+function conPruebas(carpeta: string): string[] {
+  return readdirSync(carpeta).flatMap((nombre) => {
+    const ruta = join(carpeta, nombre);
+    if (statSync(ruta).isDirectory()) return conPruebas(ruta);
+    return /\.tsx?$/.test(nombre) && !nombre.endsWith('.d.ts') ? [ruta] : [];
+  });
+}
+
+test('otras carpetas entran a una superficie por su índice o por una entrada declarada', () => {
+  const porDentro = conPruebas(SRC).flatMap((archivo) =>
+    importadosPor(archivo)
+      .filter((importado) => {
+        const destino = superficieDe(importado);
+        if (destino === null || destino === superficieDe(archivo)) return false;
+        const entrada = relative(SRC, importado);
+        return entrada !== join(destino, 'index.ts') && !OTRAS_ENTRADAS.includes(entrada);
+      })
+      .map((importado) => `${relative(SRC, archivo)} → ${relative(SRC, importado)}`),
+  );
+  expect(porDentro).toEqual([]);
 });
 
 test('el almacenamiento no importa nada de sync: el calendario de reintentos es suyo', () => {

@@ -287,10 +287,10 @@ test('la entrada: una sesión, un dispositivo en espera, un código equivocado, 
   expect(abierta.json()).toMatchObject({ estado: 'abierta' });
 
   // The zone head's phone is revoked: signing in from it again is a 403.
-  const aparatos = (
+  const dispositivos = (
     await llamar('GET', '/auth/dispositivos', { token: tokens.coordinadora })
   ).json() as { id: string; usuarioNombre: string; estado: string }[];
-  const delJefe = aparatos.find(
+  const delJefe = dispositivos.find(
     (a) => a.usuarioNombre.startsWith(JEFE_DE_ZONA.nombre) && a.estado === 'autorizado',
   );
   expect(delJefe).toBeDefined();

@@ -168,7 +168,7 @@ const PARES: readonly [string, string, string][] = [
     'z.input<typeof c.nodoDeEstructuraSchema>[]',
   ],
   [
-    'aparatos del equipo',
+    'dispositivos del equipo',
     `Exito<'dispositivosDelPersonal', 200>`,
     'z.input<typeof c.dispositivoDeEstructuraSchema>[]',
   ],

@@ -34,7 +34,7 @@ import {
   resumen,
   type BaseLocal,
 } from '../../src/storage';
-import { ClienteApi, nuevoTurno, transporteFetch } from '../../src/sync';
+import { ClienteApi, nuevoCerrojo, transporteFetch } from '../../src/sync';
 import { abrirCifrada, sobreConexion } from '../soporte/baseDeNode';
 import { criptoDeNode } from '../soporte/criptoDeNode';
 import {
@@ -52,6 +52,7 @@ import {
   enTmpfs,
   hastaQueNoQuepa,
   limitarPaginas,
+  llenarConPersonasRecordadas,
   llenarDisco,
   porQueNoSeMontaTmpfs,
 } from '../soporte/espacioLleno';
@@ -148,16 +149,7 @@ async function llenar(base: BaseLocal, carpeta: string, lleno: Lleno): Promise<n
       await guardarCaptura(deps, capturaDelCiclo(configuracion(), n), 1);
       guardadas.push(n);
     });
-    // Persons the server gave earlier uploads: ids at random, as the server makes them.
-    await hastaQueNoQuepa(
-      () =>
-        base.correr(
-          `INSERT INTO persona_local (persona_id, operacion_id, nombre, apellido_paterno,
-            sincronizada_en) VALUES (?, ?, 'A', 'B', 1)`,
-          [randomUUID(), randomUUID()],
-        ),
-      20,
-    );
+    await llenarConPersonasRecordadas(base);
   } else {
     await base.consultar('PRAGMA wal_checkpoint(TRUNCATE)');
     llenarDisco(carpeta);
@@ -270,7 +262,7 @@ describe.each(CASOS)('una base %s con %s', (cifrado, lleno) => {
           const antes = await medirLugar(base, carpeta, lleno);
 
           const resultado = await sincronizarJornada(base, cliente, jornada.token, {
-            turno: nuevoTurno(),
+            cerrojo: nuevoCerrojo(),
             nuevoLoteId: () => randomUUID(),
           });
           await rehacerReserva(base);

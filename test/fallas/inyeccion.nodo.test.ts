@@ -9,6 +9,7 @@
 import { guardarCaptura } from '../../src/capture';
 import { mensajeDeSubida } from '../../src/shell/subida';
 import {
+  jornadaEnCero,
   marcarQueVoto,
   resumen as resumenDeJornada,
   sincronizarJornada,
@@ -21,10 +22,10 @@ import {
 } from '../../src/storage';
 import {
   ClienteApi,
-  nuevoTurno,
+  nuevoCerrojo,
   sincronizarPendientes,
   transporteFetch,
-  type Turno,
+  type Cerrojo,
 } from '../../src/sync';
 import { SIN_FALLA, type ModoDeFalla } from '../../server/fallas';
 import { abrirBaseDeNode } from '../soporte/baseDeNode';
@@ -57,8 +58,8 @@ let nodoId: string;
 let jornada: Jornada;
 let numero = 1;
 /** Each test's own, one per queue: a run one test leaves going never turns away the next's. */
-let turnoDeCapturas: Turno;
-let turnoDeJornada: Turno;
+let cerrojoDeCapturas: Cerrojo;
+let cerrojoDeJornada: Cerrojo;
 
 beforeAll(async () => {
   demo = await demoEnVivo();
@@ -74,13 +75,13 @@ beforeAll(async () => {
 });
 afterAll(() => demo.cerrar());
 beforeEach(() => {
-  turnoDeCapturas = nuevoTurno();
-  turnoDeJornada = nuevoTurno();
+  cerrojoDeCapturas = nuevoCerrojo();
+  cerrojoDeJornada = nuevoCerrojo();
 });
 afterEach(async () => {
   demo.app.fallas.quitar();
-  await turnoDeCapturas.libre();
-  await turnoDeJornada.libre();
+  await cerrojoDeCapturas.libre();
+  await cerrojoDeJornada.libre();
 });
 
 /** Whether the server does the work behind the failed answer ("quizá": it depends on timing). */
@@ -146,7 +147,7 @@ describe.each(FALLAS)('con la falla %s', (_nombre, falla) => {
     for (let ronda = 0; ronda < RONDAS; ronda++) {
       const antes = await base.consultar<FilaDeBandeja>('SELECT * FROM captura_pendiente');
       const resultado = await sincronizarPendientes(base, cliente, tokenDeCapturas, {
-        turno: turnoDeCapturas,
+        cerrojo: cerrojoDeCapturas,
         ahora: () => ahora,
       });
       expect(resultado).toMatchObject({ sinConexion: true, enviadas: 0, pendientes: CAPTURAS });
@@ -183,7 +184,7 @@ describe.each(FALLAS)('con la falla %s', (_nombre, falla) => {
     demo.app.fallas.quitar();
     await calma(falla);
     const final = await sincronizarPendientes(base, cliente, tokenDeCapturas, {
-      turno: turnoDeCapturas,
+      cerrojo: cerrojoDeCapturas,
       ahora: () => ahora + 2 * ESPERA_TECHO_MS,
     });
     expect(final).toMatchObject({ sinConexion: false, pendientes: 0, rechazadas: 0 });
@@ -232,7 +233,7 @@ describe.each(FALLAS)('con la falla %s', (_nombre, falla) => {
 
     for (let ronda = 1; ronda <= RONDAS; ronda++) {
       const resultado = await sincronizarJornada(base, cliente, jornada.token, {
-        turno: turnoDeJornada,
+        cerrojo: cerrojoDeJornada,
         nuevoLoteId: () => crypto.randomUUID(),
         ahora: () => ahora,
       });
@@ -253,25 +254,18 @@ describe.each(FALLAS)('con la falla %s', (_nombre, falla) => {
       }
       // A run inside the wait finds nothing due and sends nothing.
       const dentro = await sincronizarJornada(base, cliente, jornada.token, {
-        turno: turnoDeJornada,
+        cerrojo: cerrojoDeJornada,
         nuevoLoteId: () => crypto.randomUUID(),
         ahora: () => ahora + menor - 1,
       });
-      expect(dentro).toEqual({
-        enviados: 0,
-        aceptados: 0,
-        rechazados: 0,
-        sinConexion: false,
-        pendientes: MARCAS,
-        ilegibles: 0,
-      });
+      expect(dentro).toEqual({ ...jornadaEnCero(), pendientes: MARCAS });
       ahora = filas[0].proximo_intento_en;
     }
 
     demo.app.fallas.quitar();
     await calma(falla);
     const final = await sincronizarJornada(base, cliente, jornada.token, {
-      turno: turnoDeJornada,
+      cerrojo: cerrojoDeJornada,
       nuevoLoteId: () => crypto.randomUUID(),
       ahora: () => ahora,
     });
@@ -315,11 +309,11 @@ test('un retraso más corto que el límite solo es lento: las dos colas suben a 
   await marcarQueVoto(base, jornada.personas[0], jornada.casillaId);
   demo.app.fallas.fijar({ ...SIN_FALLA, retrasoMs: LIMITE_MS / 2 });
   const capturas = await sincronizarPendientes(base, cliente, tokenDeCapturas, {
-    turno: turnoDeCapturas,
+    cerrojo: cerrojoDeCapturas,
   });
   expect(mensajeDeSubida(capturas)).toBe('3 subidas');
   const marcas = await sincronizarJornada(base, cliente, jornada.token, {
-    turno: turnoDeJornada,
+    cerrojo: cerrojoDeJornada,
     nuevoLoteId: () => crypto.randomUUID(),
   });
   expect(marcas).toMatchObject({ sinConexion: false, aceptados: 1, pendientes: 0 });

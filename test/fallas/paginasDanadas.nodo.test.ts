@@ -16,7 +16,7 @@ import * as fc from 'fast-check';
 import { encolar as encolarMarca, sincronizarJornada } from '../../src/election_day';
 import type { LoteDeJornada } from '../../src/shared/contracts';
 import { encolar, esDanoDeLaBase, prepararBaseLocal, type BaseLocal } from '../../src/storage';
-import { ClienteApi, nuevoTurno, sincronizarPendientes, transporteFetch } from '../../src/sync';
+import { ClienteApi, nuevoCerrojo, sincronizarPendientes, transporteFetch } from '../../src/sync';
 import { abrirArchivoDeNode } from '../soporte/baseDeNode';
 import { capturas } from '../soporte/capturas';
 import { CASILLA, unAcuse, uuidDe } from '../soporte/jornada';
@@ -204,7 +204,7 @@ describe.each(['plana', 'cifrada'] as const)('una base %s con páginas en ceros'
           const siguen = await legibles(base, molde, 'captura_pendiente');
 
           const resultado = await sincronizarPendientes(base, cliente, 'tk', {
-            turno: nuevoTurno(),
+            cerrojo: nuevoCerrojo(),
             ahora: () => T + FILAS,
             maximoDeLotes: FILAS,
           });
@@ -267,7 +267,7 @@ describe.each(['plana', 'cifrada'] as const)('una base %s con páginas en ceros'
           const siguen = await legibles(base, molde, 'jornada_pendiente');
 
           const resultado = await sincronizarJornada(base, cliente, 'tk', {
-            turno: nuevoTurno(),
+            cerrojo: nuevoCerrojo(),
             nuevoLoteId: () => crypto.randomUUID(),
             ahora: () => T + FILAS,
           });

@@ -17,19 +17,6 @@ export function decir(linea: string): void {
   writeSync(1, `${linea}\n`);
 }
 
-/** A small deterministic generator, so a child's choices follow from its seed. */
-export function generador(semilla: number): () => number {
-  let s = semilla >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 2 ** 32;
-  };
-}
-
 export function pausa(ms: number): Promise<void> {
   return new Promise((listo) => setTimeout(listo, ms));
 }

@@ -9,10 +9,10 @@ import { guardarCaptura } from '../../src/capture';
 import type { RespuestaDeSincronizacion, ResultadoDeCaptura } from '../../src/shared/contracts';
 import { encolar, prepararBaseLocal, type BaseLocal, type Cripto } from '../../src/storage';
 import {
-  nuevoTurno,
+  nuevoCerrojo,
   sincronizarPendientes,
   type ClienteDeSincronizacion,
-  type Turno,
+  type Cerrojo,
 } from '../../src/sync';
 import { abrirBaseDeNode } from '../soporte/baseDeNode';
 import { criptoDeNode } from '../soporte/criptoDeNode';
@@ -68,9 +68,9 @@ async function unaVida(
   base: BaseLocal,
   server: ClienteDeSincronizacion,
   vueltas: number,
-  turno: Turno,
+  cerrojo: Cerrojo,
 ) {
-  const run = sincronizarPendientes(base, server, 'token', { turno }).catch(() => null);
+  const run = sincronizarPendientes(base, server, 'token', { cerrojo }).catch(() => null);
   const guardado = guardarCaptura(
     { base, sal: SAL, cripto: criptoTardio(vueltas), registro },
     capturaDelCiclo(CONFIG, 3),
@@ -85,12 +85,12 @@ async function escenario(vueltas: number, muerteTras: number) {
   for (const n of [1, 2]) await encolar(real, capturaDelCiclo(CONFIG, n), n);
   const server = servidor();
   const base = baseQueMuere(real, muerteTras);
-  // Every life its own process, so its own turn: a run the kill left going holds no later one.
-  await unaVida(base, server, vueltas, nuevoTurno());
+  // Every life its own process, so its own lock: a run the kill left going holds no later one.
+  await unaVida(base, server, vueltas, nuevoCerrojo());
   const murio = base.usadas() >= muerteTras;
   // Started again: what waits goes up until nothing does.
-  const turno = nuevoTurno();
-  for (let i = 0; i < 5; i++) await sincronizarPendientes(real, server, 'token', { turno });
+  const cerrojo = nuevoCerrojo();
+  for (let i = 0; i < 5; i++) await sincronizarPendientes(real, server, 'token', { cerrojo });
   const bandeja = await real.consultar('SELECT operacion_id, estado FROM captura_pendiente');
   const pendientes = await real.consultar(
     'SELECT operacion_id FROM credencial_local WHERE pendiente = 1',
@@ -112,7 +112,7 @@ test.each([0, 1, 2, 3, 4, 6, 8])(
       await prepararBaseLocal(real);
       for (const n of [1, 2]) await encolar(real, capturaDelCiclo(CONFIG, n), n);
       const base = baseQueMuere(real, Number.MAX_SAFE_INTEGER);
-      await unaVida(base, servidor(), vueltas, nuevoTurno());
+      await unaVida(base, servidor(), vueltas, nuevoCerrojo());
       return base;
     })();
     const fallas: string[] = [];

@@ -24,7 +24,8 @@ import {
   prepararBaseLocal,
 } from './superficiesDelBorrador';
 import { criptoDeNode } from '../soporte/criptoDeNode';
-import { abrirBase, correr, decir, generador, pausa } from './proceso';
+import { azarConSemilla } from '../soporte/azar';
+import { abrirBase, correr, decir, pausa } from './proceso';
 
 /** What the parent tells each incarnation (as JSON in CAMP_TECLEO). */
 export type ConfiguracionDelTecleo = {
@@ -39,7 +40,7 @@ export type ConfiguracionDelTecleo = {
 
 const config = JSON.parse(process.env.CAMP_TECLEO ?? '{}') as ConfiguracionDelTecleo;
 
-const azar = generador(config.semilla);
+const azar = azarConSemilla(config.semilla);
 
 const cripto = criptoDeNode;
 

@@ -29,11 +29,12 @@ import {
   type Cripto,
 } from './superficies';
 import { capturaDelCiclo, type ConfiguracionDelTelefono } from './comun';
-import { abrirBase, correr, decir, generador, pausa } from './proceso';
+import { azarConSemilla } from '../soporte/azar';
+import { abrirBase, correr, decir, pausa } from './proceso';
 
 const config = JSON.parse(process.env.CAMP_TELEFONO ?? '{}') as ConfiguracionDelTelefono;
 
-const azar = generador(config.semilla);
+const azar = azarConSemilla(config.semilla);
 
 /**
  * Node's SHA-256 behind a short wait: the phone's digest is an asynchronous native call, and

@@ -231,10 +231,10 @@ beforeAll(async () => {
     personas: { id: string }[];
   };
   ids.personaId = personas.personas[0].id;
-  const aparatos = (
+  const dispositivos = (
     await app.inject({ method: 'GET', url: '/auth/dispositivos', headers })
   ).json() as { id: string }[];
-  ids.id = aparatos[0].id;
+  ids.id = dispositivos[0].id;
   ids.nodoId = usuario.nodoId;
   ids.usuarioId = usuario.id;
   const representante = await entrarEn({ app, codigos }, REPRESENTANTE.telefono);

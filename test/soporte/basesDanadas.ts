@@ -135,19 +135,6 @@ export function bytesDe(ruta: string): Buffer {
   return readFileSync(ruta);
 }
 
-/** A small generator, so that a case's damaged pages follow from its seed. */
-export function azarConSemilla(semilla: number): () => number {
-  let s = semilla >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 2 ** 32;
-  };
-}
-
 /**
  * Zeroes the root page of a table or index of the closed database at `ruta`: for a small index
  * (one page), the whole of it, so every read through it fails while the table still reads.

@@ -5,6 +5,7 @@ import type {
   EdicionDePersona,
   ResultadoDeCaptura,
 } from '../../src/shared/contracts';
+import type { PeticionRecibida, RespuestaPreparada } from './servidorDePrueba';
 
 /** A signature-sized evidence: a few kilobytes of base64 of a real "trazo/1" drawing. */
 const EVIDENCIA = Buffer.from(
@@ -87,4 +88,30 @@ export function resultado(
   cambios: Omit<Partial<ResultadoDeCaptura>, 'operacionId'> = {},
 ): ResultadoDeCaptura {
   return { operacionId, resultado: 'aceptada', ...cambios };
+}
+
+type CambiosDelResultado = Omit<Partial<ResultadoDeCaptura>, 'operacionId'>;
+
+/** The operation ids of the captures a batch upload carried, in its order. */
+export function operacionesDelLote(peticion: Pick<PeticionRecibida, 'cuerpo'>): string[] {
+  const { capturas: enviadas } = JSON.parse(peticion.cuerpo) as { capturas: CapturaDePersona[] };
+  return enviadas.map((c) => c.operacionId);
+}
+
+/**
+ * A test server's handler of batch uploads that gives every capture of each batch the same
+ * result: "aceptada" unless `cambios` says otherwise; a function gives each capture its own
+ * (a fresh person id, say).
+ */
+export function contestarCadaCaptura(
+  cambios: CambiosDelResultado | ((operacionId: string) => CambiosDelResultado) = {},
+): (peticion: Pick<PeticionRecibida, 'cuerpo'>) => RespuestaPreparada {
+  return (peticion) => ({
+    estado: 200,
+    cuerpo: {
+      resultados: operacionesDelLote(peticion).map((operacionId) =>
+        resultado(operacionId, typeof cambios === 'function' ? cambios(operacionId) : cambios),
+      ),
+    },
+  });
 }

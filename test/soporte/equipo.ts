@@ -47,11 +47,11 @@ export const USUARIO_JOSE = uuid(203);
 export const USUARIO_ANA = uuid(204);
 export const USUARIO_PEDRO = uuid(205);
 
-export const APARATO_ROSA = uuid(301);
-export const APARATO_JOSE = uuid(302);
-export const APARATO_ANA = uuid(303);
-export const APARATO_PEDRO = uuid(304);
-export const APARATO_VIEJO_DE_ROSA = uuid(305);
+export const DISPOSITIVO_ROSA = uuid(301);
+export const DISPOSITIVO_JOSE = uuid(302);
+export const DISPOSITIVO_ANA = uuid(303);
+export const DISPOSITIVO_PEDRO = uuid(304);
+export const DISPOSITIVO_VIEJO_DE_ROSA = uuid(305);
 
 const NIVELES: NivelDeEstructura[] = [
   nivel(NIVEL_COORDINACION, 1, 'Coordinación', 'Coordinaciones', 1),
@@ -119,7 +119,7 @@ export function unUsuario(
   };
 }
 
-export function unAparato(
+export function unDispositivo(
   id: string,
   usuario: UsuarioDeEstructura,
   estado: DispositivoDeEstructura['estado'],
@@ -168,11 +168,11 @@ export function unEquipoDeVariosNiveles(
     nodos: [COORDINACION, ZONA_NORTE, ZONA_SUR, ZONA_ALAMOS, S5208, S5209, PROMOTOR],
     usuarios: [LUCIA, ROSA, JOSE, ANA, PEDRO],
     dispositivos: [
-      unAparato(APARATO_ROSA, ROSA, 'pendiente'),
-      unAparato(APARATO_JOSE, JOSE, 'autorizado', { modelo: null, plataforma: 'ios' }),
-      unAparato(APARATO_ANA, ANA, 'pendiente', { modelo: 'Galaxy A15' }),
-      unAparato(APARATO_PEDRO, PEDRO, 'autorizado'),
-      unAparato(APARATO_VIEJO_DE_ROSA, ROSA, 'revocado', { nodoNombre: null }),
+      unDispositivo(DISPOSITIVO_ROSA, ROSA, 'pendiente'),
+      unDispositivo(DISPOSITIVO_JOSE, JOSE, 'autorizado', { modelo: null, plataforma: 'ios' }),
+      unDispositivo(DISPOSITIVO_ANA, ANA, 'pendiente', { modelo: 'Galaxy A15' }),
+      unDispositivo(DISPOSITIVO_PEDRO, PEDRO, 'autorizado'),
+      unDispositivo(DISPOSITIVO_VIEJO_DE_ROSA, ROSA, 'revocado', { nodoNombre: null }),
     ],
     ...cambios,
   };
@@ -229,6 +229,6 @@ export function unEquipoGrande(nodos: number, usuarios: number): EquipoDeCoordin
     usuarios: personas,
     dispositivos: personas
       .slice(0, 500)
-      .map((u, i) => unAparato(uuid(200_000 + i), u, i % 5 === 0 ? 'pendiente' : 'autorizado')),
+      .map((u, i) => unDispositivo(uuid(200_000 + i), u, i % 5 === 0 ? 'pendiente' : 'autorizado')),
   };
 }

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, statfsSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,6 +37,23 @@ export async function limitarPaginas(base: BaseLocal): Promise<void> {
   );
   // A pragma's value cannot be bound as a parameter; this is a number read just above.
   await base.consultar(`PRAGMA max_page_count = ${paginas}`);
+}
+
+/**
+ * Fills what room is left with persons the server gave earlier uploads (`persona_local`, with
+ * random ids, as the server makes them): rows that are no record to upload, so nothing of the
+ * filling goes up.
+ */
+export function llenarConPersonasRecordadas(base: BaseLocal): Promise<void> {
+  return hastaQueNoQuepa(
+    () =>
+      base.correr(
+        `INSERT INTO persona_local (persona_id, operacion_id, nombre, apellido_paterno,
+          sincronizada_en) VALUES (?, ?, 'A', 'B', 1)`,
+        [randomUUID(), randomUUID()],
+      ),
+    20,
+  );
 }
 
 /**

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import type { BaseLocal } from '../../storage';
-import { ClienteApi, nuevoTurno, transporteFetch, type Turno } from '../../sync';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
+import { entornoDeCorrida } from '../../../test/soporte/entornoDeCorrida';
 import {
   CASILLA,
   PROCESO_TERMINADO,
@@ -14,16 +14,12 @@ import {
   unAcuse,
   uuidDe,
 } from '../../../test/soporte/jornada';
-import {
-  fetchDeNode,
-  iniciarServidorDePrueba,
-  type RespuestaPreparada,
-  type ServidorDePrueba,
-} from '../../../test/soporte/servidorDePrueba';
+import type { RespuestaPreparada } from '../../../test/soporte/servidorDePrueba';
 import {
   RENGLONES_POR_LOTE,
   aplicarAcuse,
   encolar,
+  jornadaEnCero,
   resumen,
   sincronizarJornada,
   type LoteDeJornadaEnviado,
@@ -34,42 +30,20 @@ import type { LoteDeJornada } from '../../shared/contracts';
 const TOKEN = 'tk-jornada';
 const T = Date.parse('2027-06-06T14:00:00.000Z');
 
-let servidor: ServidorDePrueba;
-let cliente: ClienteApi;
-let base: BaseLocal;
-let reloj: number;
-/** Each test's own: a run one test leaves going never turns away the next test's. */
-let turno: Turno;
-
-beforeAll(async () => {
-  servidor = await iniciarServidorDePrueba();
-  cliente = new ClienteApi({ urlBase: servidor.url, transporte: transporteFetch(fetchDeNode()) });
-});
-beforeEach(async () => {
-  servidor.reiniciar();
-  base = await basePreparada();
-  reloj = T + 60_000;
-  turno = nuevoTurno();
-});
-afterEach(async () => {
-  // A run still going (its test failed or gave up on it) ends before its database closes.
-  await turno.libre();
-  await base.cerrar();
-});
-afterAll(() => servidor.cerrar());
+const entorno = entornoDeCorrida(T + 60_000);
 
 const opciones = (cambios: Partial<OpcionesDeJornada> = {}): OpcionesDeJornada => ({
   nuevoLoteId: randomUUID,
-  ahora: () => reloj,
-  turno,
+  ahora: () => entorno.reloj,
+  cerrojo: entorno.cerrojo,
   ...cambios,
 });
 
-const correr = (cambios: Partial<OpcionesDeJornada> = {}, en: BaseLocal = base) =>
-  sincronizarJornada(en, cliente, TOKEN, opciones(cambios));
+const correr = (cambios: Partial<OpcionesDeJornada> = {}, en: BaseLocal = entorno.base) =>
+  sincronizarJornada(en, entorno.cliente, TOKEN, opciones(cambios));
 
 /** Queues n marks one millisecond apart, persons numbered from `desde`. */
-async function marcar(n: number, desde = 1, en: BaseLocal = base): Promise<void> {
+async function marcar(n: number, desde = 1, en: BaseLocal = entorno.base): Promise<void> {
   for (let i = 0; i < n; i++) {
     await encolar(
       en,
@@ -93,21 +67,14 @@ function todasCon(estado: 'aceptado' | 'repetido') {
   };
 }
 
-const CERO = {
-  enviados: 0,
-  aceptados: 0,
-  rechazados: 0,
-  sinConexion: false,
-  pendientes: 0,
-  ilegibles: 0,
-};
+const CERO = jornadaEnCero();
 
 /** The server holds every batch until the function given back is called, then answers each. */
 function retenerLotes(): () => void {
   let soltar!: () => void;
   const suelto = new Promise<void>((resolver) => (soltar = resolver));
   const marcas = servidorDeMarcas();
-  servidor.manejar('POST', '/jornada/lote', async (peticion) => {
+  entorno.servidor.manejar('POST', '/jornada/lote', async (peticion) => {
     await suelto;
     return marcas.responder(peticion);
   });
@@ -115,17 +82,24 @@ function retenerLotes(): () => void {
 }
 
 test('una cola vacía no pide nada', async () => {
-  expect(await correr()).toEqual(CERO);
-  expect(servidor.peticiones).toEqual([]);
+  expect(await correr()).toEqual({
+    enviados: 0,
+    aceptados: 0,
+    rechazados: 0,
+    sinConexion: false,
+    pendientes: 0,
+    ilegibles: 0,
+  });
+  expect(entorno.servidor.peticiones).toEqual([]);
 });
 
 test('450 marcas salen en lotes de 200, 200 y 50, cada uno con su id, y se barren', async () => {
   await marcar(450);
   const marcas = servidorDeMarcas();
-  servidor.manejar('POST', '/jornada/lote', marcas.responder);
+  entorno.servidor.manejar('POST', '/jornada/lote', marcas.responder);
   expect(await correr()).toEqual({ ...CERO, enviados: 450, aceptados: 450 });
 
-  const lotes = lotesRecibidos(servidor);
+  const lotes = lotesRecibidos(entorno.servidor);
   expect(lotes.map((p) => marcasDelLote(p).length)).toEqual([200, 200, 50]);
   expect(lotes.map((p) => p.encabezados.authorization)).toEqual(Array(3).fill(`Bearer ${TOKEN}`));
   const ids = lotes.map((p) => (JSON.parse(p.cuerpo) as LoteDeJornada).loteId);
@@ -134,20 +108,20 @@ test('450 marcas salen en lotes de 200, 200 y 50, cada uno con su id, y se barre
   expect(lotes.flatMap(marcasDelLote)).toEqual(
     Array.from({ length: 450 }, (_, i) => uuidDe(i + 1)),
   );
-  expect(await filasDeLaCola(base)).toEqual([]);
+  expect(await filasDeLaCola(entorno.base)).toEqual([]);
   // Three batches over encrypted files on a loaded machine take a few seconds.
 }, 30_000);
 
 test('un acuse que responde "repetido" a todo cuenta todo como aceptado', async () => {
   await marcar(3);
-  servidor.manejar('POST', '/jornada/lote', todasCon('repetido'));
+  entorno.servidor.manejar('POST', '/jornada/lote', todasCon('repetido'));
   expect(await correr()).toEqual({ ...CERO, enviados: 3, aceptados: 3 });
-  expect(await resumen(base)).toEqual({ pendientes: 0, aceptados: 0, rechazados: 0 });
+  expect(await resumen(entorno.base)).toEqual({ pendientes: 0, aceptados: 0, rechazados: 0 });
 });
 
 test('rechazos: se cuentan, quedan con su motivo y no se barren', async () => {
   await marcar(2);
-  servidor.manejar('POST', '/jornada/lote', ({ cuerpo }) => {
+  entorno.servidor.manejar('POST', '/jornada/lote', ({ cuerpo }) => {
     const { loteId } = JSON.parse(cuerpo) as LoteDeJornada;
     return {
       estado: 200,
@@ -158,22 +132,24 @@ test('rechazos: se cuentan, quedan con su motivo y no se barren', async () => {
     };
   });
   expect(await correr()).toEqual({ ...CERO, enviados: 2, aceptados: 1, rechazados: 1 });
-  expect(await filasDeLaCola(base)).toEqual([
+  expect(await filasDeLaCola(entorno.base)).toEqual([
     expect.objectContaining({ estado: 'rechazado', motivo: 'fuera de tu ámbito' }),
   ]);
 });
 
 test('un acuse que no nombra ninguna fila termina la vuelta con todo pendiente', async () => {
   await marcar(250);
-  servidor.manejar('POST', '/jornada/lote', ({ cuerpo }) => ({
+  entorno.servidor.manejar('POST', '/jornada/lote', ({ cuerpo }) => ({
     estado: 200,
     cuerpo: unAcuse((JSON.parse(cuerpo) as LoteDeJornada).loteId, []),
   }));
   expect(await correr()).toEqual({ ...CERO, enviados: 200, pendientes: 250 });
-  expect(lotesRecibidos(servidor)).toHaveLength(1);
+  expect(lotesRecibidos(entorno.servidor)).toHaveLength(1);
   // Still due: the next run sends the same rows again.
   expect(
-    (await filasDeLaCola(base)).every((f) => f.intentos === 0 && f.proximo_intento_en === 0),
+    (await filasDeLaCola(entorno.base)).every(
+      (f) => f.intentos === 0 && f.proximo_intento_en === 0,
+    ),
   ).toBe(true);
   // 250 rows queued and a batch of 200 over an encrypted file: seconds on a loaded machine.
 }, 30_000);
@@ -181,7 +157,7 @@ test('un acuse que no nombra ninguna fila termina la vuelta con todo pendiente',
 test('marcas que llegan durante la vuelta la detienen; la siguiente vuelta las lleva', async () => {
   await marcar(1);
   const marcas = servidorDeMarcas();
-  servidor.manejar('POST', '/jornada/lote', async (peticion) => {
+  entorno.servidor.manejar('POST', '/jornada/lote', async (peticion) => {
     if (marcas.recibidas.size === 0) await marcar(1, 2);
     return marcas.responder(peticion);
   });
@@ -192,28 +168,28 @@ test('marcas que llegan durante la vuelta la detienen; la siguiente vuelta las l
 
 test('marcas que fallaron con el reloj un año adelantado suben con la marca siguiente cuando el reloj vuelve a la hora', async () => {
   const UN_ANO = 365 * 24 * 3600 * 1000;
-  reloj = T + UN_ANO;
+  entorno.reloj = T + UN_ANO;
   await marcar(3, 1);
-  servidor.encolar({ estado: 503, cuerpo: { message: 'mantenimiento' } });
+  entorno.servidor.encolar({ estado: 503, cuerpo: { message: 'mantenimiento' } });
   expect(await correr()).toMatchObject({ sinConexion: true, pendientes: 3 });
   // Rescheduled by the wrong clock: a year ahead of the right one.
-  for (const fila of await filasDeLaCola(base)) {
+  for (const fila of await filasDeLaCola(entorno.base)) {
     expect(fila.proximo_intento_en).toBeGreaterThan(T + UN_ANO);
   }
 
-  reloj = T + 60_000;
+  entorno.reloj = T + 60_000;
   await encolar(
-    base,
+    entorno.base,
     'marca',
     { personaId: uuidDe(4), casillaId: CASILLA.casillaId, origen: 'rc_en_casilla' },
-    reloj,
+    entorno.reloj,
   );
-  servidor.reiniciar();
-  servidor.manejar('POST', '/jornada/lote', servidorDeMarcas().responder);
+  entorno.servidor.reiniciar();
+  entorno.servidor.manejar('POST', '/jornada/lote', servidorDeMarcas().responder);
 
   // The upload after the new mark takes the old ones too, without "Actualizar lista y subir".
   expect(await correr()).toEqual({ ...CERO, enviados: 4, aceptados: 4 });
-  expect(lotesRecibidos(servidor).map(marcasDelLote)).toEqual([
+  expect(lotesRecibidos(entorno.servidor).map(marcasDelLote)).toEqual([
     [uuidDe(1), uuidDe(2), uuidDe(3), uuidDe(4)],
   ]);
 });
@@ -227,7 +203,7 @@ describe('una cola con marcas de dos representantes', () => {
     const autores = [ROSA, ANA, null];
     for (let i = 0; i < 6; i++) {
       await encolar(
-        base,
+        entorno.base,
         'marca',
         { personaId: uuidDe(i + 1), casillaId: CASILLA.casillaId, origen: 'rc_en_casilla' },
         T + i,
@@ -238,29 +214,31 @@ describe('una cola con marcas de dos representantes', () => {
 
   test('la sesión de Ana sube lo suyo y lo sin autor; lo de Rosa se queda pendiente', async () => {
     await marcarDeVarias();
-    servidor.manejar('POST', '/jornada/lote', servidorDeMarcas().responder);
+    entorno.servidor.manejar('POST', '/jornada/lote', servidorDeMarcas().responder);
     expect(await correr({ autorId: ANA.id })).toEqual({
       ...CERO,
       enviados: 4,
       aceptados: 4,
     });
-    expect(lotesRecibidos(servidor).flatMap(marcasDelLote)).toEqual(
+    expect(lotesRecibidos(entorno.servidor).flatMap(marcasDelLote)).toEqual(
       [2, 3, 5, 6].map((n) => uuidDe(n)),
     );
-    const quedan = await filasDeLaCola(base);
+    const quedan = await filasDeLaCola(entorno.base);
     expect(quedan.map((f) => [f.clave_local, f.estado, f.intentos])).toEqual([
       [`marca:${uuidDe(1)}`, 'pendiente', 0],
       [`marca:${uuidDe(4)}`, 'pendiente', 0],
     ]);
-    expect(await resumen(base, ROSA.id)).toMatchObject({ pendientes: 2 });
+    expect(await resumen(entorno.base, ROSA.id)).toMatchObject({ pendientes: 2 });
   });
 
   test('sin señal se aplaza lo de Ana; lo de Rosa queda sin intentos y debido', async () => {
     await marcarDeVarias();
-    servidor.manejar('POST', '/jornada/lote', () => ({ cortar: true }));
+    entorno.servidor.manejar('POST', '/jornada/lote', () => ({ cortar: true }));
     expect(await correr({ autorId: ANA.id })).toMatchObject({ sinConexion: true, pendientes: 4 });
-    const filas = await filasDeLaCola(base);
-    expect(filas.map((f) => [f.autor_id, f.intentos, f.proximo_intento_en > reloj])).toEqual([
+    const filas = await filasDeLaCola(entorno.base);
+    expect(
+      filas.map((f) => [f.autor_id, f.intentos, f.proximo_intento_en > entorno.reloj]),
+    ).toEqual([
       [ROSA.id, 0, false],
       [ANA.id, 1, true],
       [null, 1, true],
@@ -275,18 +253,18 @@ describe('sin conexión', () => {
   test('en el primer lote: cada pendiente suma un intento y vence en 3 750–6 250 ms', async () => {
     await marcar(3);
     // A row already waiting for a later attempt is postponed with the others.
-    await base.correr(
+    await entorno.base.correr(
       'UPDATE jornada_pendiente SET proximo_intento_en = ?, intentos = 4 WHERE clave_local = ?',
-      [reloj + 600_000, `marca:${uuidDe(3)}`],
+      [entorno.reloj + 600_000, `marca:${uuidDe(3)}`],
     );
-    servidor.encolar({ cortar: true });
+    entorno.servidor.encolar({ cortar: true });
     expect(await correr({ azar: Math.random })).toEqual({
       ...CERO,
       sinConexion: true,
       pendientes: 3,
     });
 
-    const filas = await filasDeLaCola(base);
+    const filas = await filasDeLaCola(entorno.base);
     expect(filas.map((f) => [f.estado, f.intentos])).toEqual([
       ['pendiente', 1],
       ['pendiente', 1],
@@ -294,14 +272,14 @@ describe('sin conexión', () => {
     ]);
     const vence = filas[0].proximo_intento_en;
     expect(filas.every((f) => f.proximo_intento_en === vence)).toBe(true);
-    expect(vence - reloj).toBeGreaterThanOrEqual(3750);
-    expect(vence - reloj).toBeLessThanOrEqual(6250);
+    expect(vence - entorno.reloj).toBeGreaterThanOrEqual(3750);
+    expect(vence - entorno.reloj).toBeLessThanOrEqual(6250);
 
     // Inside that window nothing is due: no request at all.
-    servidor.reiniciar();
-    reloj = vence - 1;
+    entorno.servidor.reiniciar();
+    entorno.reloj = vence - 1;
     expect(await correr()).toEqual({ ...CERO, pendientes: 3 });
-    expect(servidor.peticiones).toEqual([]);
+    expect(entorno.servidor.peticiones).toEqual([]);
   });
 
   test.each<[string, RespuestaPreparada]>([
@@ -311,18 +289,18 @@ describe('sin conexión', () => {
     ['un acuse fuera de contrato', { estado: 200, cuerpo: { ok: true } }],
   ])('%s aplaza por el primer paso del calendario', async (_caso, respuesta) => {
     await marcar(2);
-    servidor.encolar(respuesta);
+    entorno.servidor.encolar(respuesta);
     expect(await correr({ azar: () => 0 })).toEqual({ ...CERO, sinConexion: true, pendientes: 2 });
-    expect((await filasDeLaCola(base)).map((f) => f.proximo_intento_en - reloj)).toEqual([
-      3750, 3750,
-    ]);
+    expect(
+      (await filasDeLaCola(entorno.base)).map((f) => f.proximo_intento_en - entorno.reloj),
+    ).toEqual([3750, 3750]);
   });
 
   test('tras dos lotes acusados aplaza por el tercer paso, y lo aceptado se barre', async () => {
     await marcar(450);
     const marcas = servidorDeMarcas();
     let lote = 0;
-    servidor.manejar('POST', '/jornada/lote', (peticion) =>
+    entorno.servidor.manejar('POST', '/jornada/lote', (peticion) =>
       ++lote <= 2 ? marcas.responder(peticion) : { cortar: true },
     );
     expect(await correr({ azar: () => 0.5 })).toEqual({
@@ -332,11 +310,11 @@ describe('sin conexión', () => {
       sinConexion: true,
       pendientes: 50,
     });
-    const filas = await filasDeLaCola(base);
+    const filas = await filasDeLaCola(entorno.base);
     expect(filas).toHaveLength(50);
-    expect(filas.every((f) => f.proximo_intento_en === reloj + 20_000 && f.intentos === 1)).toBe(
-      true,
-    );
+    expect(
+      filas.every((f) => f.proximo_intento_en === entorno.reloj + 20_000 && f.intentos === 1),
+    ).toBe(true);
     // 450 rows and two batches over an encrypted file: a few seconds on a loaded machine.
   }, 30_000);
 });
@@ -345,7 +323,7 @@ describe('cada lote se cuenta a quien lo pide', () => {
   test('acusado, con sus cuentas; sin acuse, con el fallo de su petición', async () => {
     await marcar(RENGLONES_POR_LOTE + 1);
     let lote = 0;
-    servidor.manejar('POST', '/jornada/lote', ({ cuerpo }) => {
+    entorno.servidor.manejar('POST', '/jornada/lote', ({ cuerpo }) => {
       if (++lote > 1) return { cortar: true };
       const { loteId, marcas } = JSON.parse(cuerpo) as LoteDeJornada;
       return {
@@ -382,7 +360,7 @@ describe('cada lote se cuenta a quien lo pide', () => {
 
   test('un 401 se cuenta con su estado antes de lanzarse, y quien escucha y falla no cambia nada', async () => {
     await marcar(2);
-    servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
+    entorno.servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
     const lotes: LoteDeJornadaEnviado[] = [];
     await expect(correr({ alLote: (l) => lotes.push(l) })).rejects.toMatchObject({ estado: 401 });
     expect(lotes).toEqual([
@@ -392,7 +370,7 @@ describe('cada lote se cuenta a quien lo pide', () => {
       }),
     ]);
 
-    servidor.manejar('POST', '/jornada/lote', todasCon('aceptado'));
+    entorno.servidor.manejar('POST', '/jornada/lote', todasCon('aceptado'));
     const resultado = await correr({
       alLote: () => {
         throw new Error('no pude anotarlo');
@@ -410,52 +388,52 @@ test('una segunda llamada durante una vuelta vuelve al momento con ceros y lo pe
   expect(await segunda).toEqual({ ...CERO, pendientes: 2 });
   soltar();
   expect(await primera).toEqual({ ...CERO, enviados: 2, aceptados: 2 });
-  expect(lotesRecibidos(servidor)).toHaveLength(1);
+  expect(lotesRecibidos(entorno.servidor)).toHaveLength(1);
 });
 
-test('sin turno dado, las vueltas van de una en una con el de la app', async () => {
+test('sin cerrojo dado, las vueltas van de una en una con el de la app', async () => {
   await marcar(2);
   const soltar = retenerLotes();
-  const primera = correr({ turno: undefined });
-  expect(await correr({ turno: undefined })).toEqual({ ...CERO, pendientes: 2 });
+  const primera = correr({ cerrojo: undefined });
+  expect(await correr({ cerrojo: undefined })).toEqual({ ...CERO, pendientes: 2 });
   soltar();
   expect(await primera).toEqual({ ...CERO, enviados: 2, aceptados: 2 });
   // Given back: the app's next run goes.
-  expect(await correr({ turno: undefined })).toEqual(CERO);
-  expect(lotesRecibidos(servidor)).toHaveLength(1);
+  expect(await correr({ cerrojo: undefined })).toEqual(CERO);
+  expect(lotesRecibidos(entorno.servidor)).toHaveLength(1);
 });
 
 test('maximoDeLotes 0 no manda nada, pero barre lo aceptado', async () => {
   await marcar(3);
   await aplicarAcuse(
-    base,
+    entorno.base,
     unAcuse(uuidDe(900000), [{ clase: 'marca', clave: uuidDe(1), estado: 'aceptado' }]),
   );
   expect(await correr({ maximoDeLotes: 0 })).toEqual({ ...CERO, pendientes: 2 });
-  expect(servidor.peticiones).toEqual([]);
-  expect(await resumen(base)).toEqual({ pendientes: 2, aceptados: 0, rechazados: 0 });
+  expect(entorno.servidor.peticiones).toEqual([]);
+  expect(await resumen(entorno.base)).toEqual({ pendientes: 2, aceptados: 0, rechazados: 0 });
 });
 
 test('un rechazo 4xx del lote se lanza; nada se aplaza ni se barre', async () => {
   await marcar(2);
   await aplicarAcuse(
-    base,
+    entorno.base,
     unAcuse(uuidDe(900000), [{ clase: 'marca', clave: uuidDe(1), estado: 'aceptado' }]),
   );
-  servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
+  entorno.servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
   await expect(correr()).rejects.toMatchObject({
     name: 'RechazoDelServidor',
     estado: 401,
     message: 'token vencido',
   });
   expect(
-    (await filasDeLaCola(base)).map((f) => [f.estado, f.intentos, f.proximo_intento_en]),
+    (await filasDeLaCola(entorno.base)).map((f) => [f.estado, f.intentos, f.proximo_intento_en]),
   ).toEqual([
     ['aceptado', 0, 0],
     ['pendiente', 0, 0],
   ]);
   // The run is over: the next one is not refused as "under way".
-  servidor.manejar('POST', '/jornada/lote', servidorDeMarcas().responder);
+  entorno.servidor.manejar('POST', '/jornada/lote', servidorDeMarcas().responder);
   expect(await correr()).toEqual({ ...CERO, enviados: 1, aceptados: 1 });
 });
 
@@ -465,8 +443,8 @@ describe('un proceso terminado entre dos sentencias', () => {
   test('deja una cola de la que la siguiente vuelta manda todo exactamente una vez', async () => {
     // How many statements a whole run takes, to stop one after each of them.
     await marcar(MARCAS);
-    servidor.manejar('POST', '/jornada/lote', servidorDeMarcas().responder);
-    const contada = baseQueMuere(base, Number.MAX_SAFE_INTEGER);
+    entorno.servidor.manejar('POST', '/jornada/lote', servidorDeMarcas().responder);
+    const contada = baseQueMuere(entorno.base, Number.MAX_SAFE_INTEGER);
     await correr({}, contada);
     const sentencias = contada.usadas();
     expect(sentencias).toBeGreaterThan(MARCAS);
@@ -479,19 +457,19 @@ describe('un proceso terminado entre dos sentencias', () => {
     for (const vivas of paradas) {
       const propia = await basePreparada();
       await marcar(MARCAS, 1, propia);
-      servidor.reiniciar();
+      entorno.servidor.reiniciar();
       const marcas = servidorDeMarcas();
-      servidor.manejar('POST', '/jornada/lote', marcas.responder);
+      entorno.servidor.manejar('POST', '/jornada/lote', marcas.responder);
 
       await expect(correr({}, baseQueMuere(propia, vivas))).rejects.toThrow(PROCESO_TERMINADO);
       const porMandar = (await filasDeLaCola(propia))
         .filter((f) => f.estado === 'pendiente')
         .map((f) => (JSON.parse(f.cuerpo) as { personaId: string }).personaId)
         .sort();
-      const antes = lotesRecibidos(servidor).length;
+      const antes = lotesRecibidos(entorno.servidor).length;
 
       const resultado = await correr({}, propia);
-      const mandadas = lotesRecibidos(servidor).slice(antes).flatMap(marcasDelLote).sort();
+      const mandadas = lotesRecibidos(entorno.servidor).slice(antes).flatMap(marcasDelLote).sort();
       expect({ vivas, mandadas }).toEqual({ vivas, mandadas: porMandar });
       expect(resultado.pendientes).toBe(0);
       expect(marcas.recibidas.size).toBe(MARCAS);

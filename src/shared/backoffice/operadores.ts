@@ -1,4 +1,4 @@
-import { conLongitud, fechaHoraSchema, uuidSchema, z } from '../contracts';
+import { ESTADOS_DE_DISPOSITIVO, conLongitud, fechaHoraSchema, uuidSchema, z } from '../contracts';
 import { cuandoSonValidos } from './entreCampos';
 
 // The platform's operators, the campaigns they run and the server's health check. Every record
@@ -129,7 +129,12 @@ export const eliminacionDeCampanaSchema = z.object({
 });
 export type EliminacionDeCampana = z.infer<typeof eliminacionDeCampanaSchema>;
 
-export const ESTADOS_DE_APARATO = ['pendiente', 'autorizado', 'revocado'] as const;
+/**
+ * The contracts' states of a phone, under the name this package's back-office entry has always
+ * exported them by, so that server code importing it still builds; new code imports
+ * `ESTADOS_DE_DISPOSITIVO`.
+ */
+export const ESTADOS_DE_APARATO = ESTADOS_DE_DISPOSITIVO;
 
 export const aparatoPendienteSchema = z.object({
   id: uuidSchema,
@@ -138,7 +143,7 @@ export const aparatoPendienteSchema = z.object({
   plataforma: z.string(),
   modelo: z.string().nullable(),
   creadoEn: z.string(),
-  estado: z.enum(ESTADOS_DE_APARATO),
+  estado: z.enum(ESTADOS_DE_DISPOSITIVO),
 });
 export type AparatoPendiente = z.infer<typeof aparatoPendienteSchema>;
 

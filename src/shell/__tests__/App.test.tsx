@@ -23,7 +23,7 @@ import { ClienteApi } from '../../sync';
 import { archivosEnMemoria } from '../../../test/soporte/archivosEnMemoria';
 import { motorDeNode } from '../../../test/soporte/motorDeNode';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
-import { capturas, unaEdicion } from '../../../test/soporte/capturas';
+import { capturas, contestarCadaCaptura, unaEdicion } from '../../../test/soporte/capturas';
 import { seguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 import { USUARIO, unaSesion } from '../../../test/soporte/sesiones';
 import {
@@ -170,12 +170,13 @@ describe('arranque', () => {
   });
 
   test.each([
-    { restos: [], advertencias: [] },
+    { caso: 'sin restos no barre nada ni avisa', restos: [], advertencias: [] },
     {
+      caso: 'de dos imágenes de la cámara y otro archivo barre las dos y lo avisa',
       restos: ['Camera/a.jpg', 'x/Camera/b.jpg', 'otra/c.txt'],
       advertencias: [['[camp] se barrieron 2 imágenes de credencial huérfanas']],
     },
-  ])('barre las fotos huérfanas ($restos)', async ({ restos, advertencias }) => {
+  ])('las fotos huérfanas al arrancar: $caso', async ({ restos, advertencias }) => {
     const p = plataformaDePrueba({ archivos: archivosEnMemoria(restos) });
     await estadoTrasArrancar(p);
     expect(p.advertencias).toEqual(advertencias);
@@ -306,16 +307,7 @@ describe('entrada, subida y salida', () => {
   test('tras un fallo de red, «Sincronizar ahora» sube enseguida, sin esperar el reintento', async () => {
     let subidas = 0;
     servidor.manejar('POST', '/capturas/sincronizar', (peticion) =>
-      ++subidas === 1
-        ? { cortar: true }
-        : {
-            estado: 200,
-            cuerpo: {
-              resultados: (JSON.parse(peticion.cuerpo).capturas as { operacionId: string }[]).map(
-                (c) => ({ operacionId: c.operacionId, resultado: 'aceptada' }),
-              ),
-            },
-          },
+      ++subidas === 1 ? { cortar: true } : contestarCadaCaptura()(peticion),
     );
     const base = await baseConFilas(2, 1);
     servidor.manejar('PATCH', '/personas/*', (peticion) => ({
@@ -478,16 +470,11 @@ describe('base cifrada', () => {
 });
 
 test('tocar la línea de rechazadas abre su revisión, y "Volver" regresa', async () => {
-  servidor.manejar('POST', '/capturas/sincronizar', (peticion) => ({
-    estado: 200,
-    cuerpo: {
-      resultados: (JSON.parse(peticion.cuerpo).capturas as { operacionId: string }[]).map((c) => ({
-        operacionId: c.operacionId,
-        resultado: 'rechazada',
-        motivo: 'sección inexistente',
-      })),
-    },
-  }));
+  servidor.manejar(
+    'POST',
+    '/capturas/sincronizar',
+    contestarCadaCaptura({ resultado: 'rechazada', motivo: 'sección inexistente' }),
+  );
   await abrirApp(plataformaDePrueba({ seguro: conSesion(), base: await baseConFilas(2) }));
   fireEvent.press(await screen.findByText('Sincronizar ahora'));
   fireEvent.press(await screen.findByText('2 rechazadas, requieren revisión'));
@@ -498,16 +485,11 @@ test('tocar la línea de rechazadas abre su revisión, y "Volver" regresa', asyn
 });
 
 test('quitar una rechazada, y luego las demás de una vez, deja el inicio sin la línea de rechazadas', async () => {
-  servidor.manejar('POST', '/capturas/sincronizar', (peticion) => ({
-    estado: 200,
-    cuerpo: {
-      resultados: (JSON.parse(peticion.cuerpo).capturas as { operacionId: string }[]).map((c) => ({
-        operacionId: c.operacionId,
-        resultado: 'rechazada',
-        motivo: 'sección inexistente',
-      })),
-    },
-  }));
+  servidor.manejar(
+    'POST',
+    '/capturas/sincronizar',
+    contestarCadaCaptura({ resultado: 'rechazada', motivo: 'sección inexistente' }),
+  );
   const base = await baseConFilas(3);
   await abrirApp(plataformaDePrueba({ seguro: conSesion(), base }));
   fireEvent.press(await screen.findByText('Sincronizar ahora'));

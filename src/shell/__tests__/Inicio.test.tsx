@@ -118,7 +118,7 @@ test.each<[string, Partial<PropsDeInicio>, Partial<PropsDeInicio>, string, strin
     'Subiendo…',
   ],
   [
-    'del equipo al llegar aparatos por autorizar',
+    'del equipo al llegar dispositivos por autorizar',
     { capacidades: ['aprobar_dispositivo'] },
     { capacidades: ['aprobar_dispositivo'], porAutorizar: 2 },
     'Mi equipo',
@@ -164,11 +164,26 @@ test('sin sesión: entradas deshabilitadas, las de equipo y jornada ocultas y el
 });
 
 test.each([
-  { capacidades: [], porAutorizar: 0, texto: null },
-  { capacidades: ['aprobar_dispositivo'], porAutorizar: 0, texto: 'Mi equipo' },
-  { capacidades: ['aprobar_dispositivo'], porAutorizar: 2, texto: 'Mi equipo · 2 por autorizar' },
-  { capacidades: ['gestionar_usuarios'], porAutorizar: 0, texto: 'Mi equipo' },
-])('entrada de equipo con $capacidades y $porAutorizar por autorizar', (caso) => {
+  { caso: 'sin capacidades de equipo no hay', capacidades: [], porAutorizar: 0, texto: null },
+  {
+    caso: 'quien aprueba dispositivos, sin ninguno esperando, la ve sola',
+    capacidades: ['aprobar_dispositivo'],
+    porAutorizar: 0,
+    texto: 'Mi equipo',
+  },
+  {
+    caso: 'quien aprueba dispositivos, con dos esperando, la ve con la cuenta',
+    capacidades: ['aprobar_dispositivo'],
+    porAutorizar: 2,
+    texto: 'Mi equipo · 2 por autorizar',
+  },
+  {
+    caso: 'quien solo da de alta la ve sola',
+    capacidades: ['gestionar_usuarios'],
+    porAutorizar: 0,
+    texto: 'Mi equipo',
+  },
+])('la entrada «Mi equipo»: $caso', (caso) => {
   render(<Inicio {...props({ capacidades: caso.capacidades, porAutorizar: caso.porAutorizar })} />);
   if (caso.texto === null) expect(screen.queryByText(/Mi equipo/)).toBeNull();
   else expect(screen.getByText(caso.texto)).toBeTruthy();

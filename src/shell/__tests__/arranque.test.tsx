@@ -228,7 +228,7 @@ describe('mientras se leen las copias', () => {
   });
 });
 
-test('el inicio se ve y se usa antes de que lleguen las copias; después cuenta los aparatos por autorizar', async () => {
+test('el inicio se ve y se usa antes de que lleguen las copias; después cuenta los dispositivos por autorizar', async () => {
   const coordinador: UsuarioDeSesion = {
     ...USUARIO,
     capacidades: ['capturar_persona', 'aprobar_dispositivo'],

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
 import { guardarCasillaAsignada, guardarListaDeCasilla, marcarQueVoto } from '../../election_day';
-import type { CapturaDePersona, UsuarioDeSesion } from '../../shared/contracts';
+import type { UsuarioDeSesion } from '../../shared/contracts';
 import { encolar, leerBitacora, type BaseLocal, type EventoDeBitacora } from '../../storage';
 import { ClienteApi, transporteFetch } from '../../sync';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
-import { capturas } from '../../../test/soporte/capturas';
+import { capturas, contestarCadaCaptura } from '../../../test/soporte/capturas';
 import { unSubarbol } from '../../../test/soporte/instantaneas';
 import { CASILLA, personas, servidorDeMarcas } from '../../../test/soporte/jornada';
 import {
@@ -16,7 +16,6 @@ import { USUARIO, unaSesion } from '../../../test/soporte/sesiones';
 import {
   fetchDeNode,
   iniciarServidorDePrueba,
-  type PeticionRecibida,
   type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
 import { arrancar } from '../arranque';
@@ -66,19 +65,7 @@ async function eventos(ctx: ContextoDelShell): Promise<Omit<EventoDeBitacora, 'e
   return (await leerBitacora(base)).reverse().map(({ en: _en, ...resto }) => resto);
 }
 
-function aceptarTodas(peticion: PeticionRecibida) {
-  const { capturas: enviadas } = JSON.parse(peticion.cuerpo) as { capturas: CapturaDePersona[] };
-  return {
-    estado: 200,
-    cuerpo: {
-      resultados: enviadas.map(({ operacionId }) => ({
-        operacionId,
-        resultado: 'aceptada',
-        personaId: randomUUID(),
-      })),
-    },
-  };
-}
+const aceptarTodas = contestarCadaCaptura(() => ({ personaId: randomUUID() }));
 
 test('el arranque anota lo que había por subir', async () => {
   for (const captura of capturas(2)) await encolar(base, captura, T);

@@ -1,7 +1,7 @@
 import type { Capacidad, EquipoDeCoordinador } from '../../shared/contracts';
 import { guardarEquipo, leerEquipo, prepararBaseLocal } from '../../storage';
 import {
-  APARATO_ROSA,
+  DISPOSITIVO_ROSA,
   NODO_5208,
   servirEquipo as servirEquipoDe,
   unEquipoDeVariosNiveles,
@@ -17,8 +17,8 @@ import {
 import type { ContextoDelShell } from '../contexto';
 import {
   actualizarEquipo,
-  actuarSobreAparato,
-  aparatosPorAutorizar,
+  actuarSobreDispositivo,
+  dispositivosPorAutorizar,
   darDeAltaEnEquipo,
 } from '../equipo';
 import { ESTADO_INICIAL, crearTienda } from '../estado';
@@ -100,9 +100,9 @@ describe('actualizar el equipo', () => {
   });
 
   test.each([
-    [['aprobar_dispositivo'], 'usuarios', RUTAS.usuarios],
-    [['gestionar_usuarios'], 'dispositivos', RUTAS.dispositivos],
-  ] as const)('con solo %p no pide %s: queda vacía', async (capacidades, lista, ruta) => {
+    ['quien solo aprueba dispositivos', 'usuarios', ['aprobar_dispositivo'], RUTAS.usuarios],
+    ['quien solo da de alta', 'dispositivos', ['gestionar_usuarios'], RUTAS.dispositivos],
+  ] as const)('%s no pide la lista de %s: queda vacía', async (_caso, lista, capacidades, ruta) => {
     servirEquipo();
     const ctx = await contexto([...capacidades]);
     await actualizarEquipo(ctx);
@@ -133,7 +133,7 @@ describe('actualizar el equipo', () => {
       'Sin señal. Se muestra lo último que se trajo.',
     ],
     [
-      'los aparatos, que no cumplen el contrato',
+      'los dispositivos, que no cumplen el contrato',
       RUTAS.dispositivos,
       { estado: 200, cuerpo: [{ id: 'no-es-uuid' }] },
       'Sin señal. Se muestra lo último que se trajo.',
@@ -206,7 +206,7 @@ describe('actualizar el equipo', () => {
     expect(ctx.tienda.leer().actualizandoEquipo).toBe(false);
     responderViejo();
     await primera;
-    expect(aparatosPorAutorizar(ctx.tienda.leer().equipo)).toBe(0);
+    expect(dispositivosPorAutorizar(ctx.tienda.leer().equipo)).toBe(0);
     expect((await leerEquipo(ctx.tienda.leer().base!))?.equipo).toEqual(nuevo);
   });
 });
@@ -222,33 +222,33 @@ describe('acciones del equipo', () => {
   test('sin sesión: «No hay sesión.» y ninguna petición', async () => {
     const ctx = await contexto();
     ctx.tienda.fijar({ sesion: null });
-    expect(await actuarSobreAparato(ctx, APARATO_ROSA, 'autorizar')).toBe('No hay sesión.');
+    expect(await actuarSobreDispositivo(ctx, DISPOSITIVO_ROSA, 'autorizar')).toBe('No hay sesión.');
     expect(servidor.peticiones).toHaveLength(0);
   });
 
   test('una autorización lograda refresca el equipo antes de terminar', async () => {
     servirEquipo();
-    servidor.manejar('POST', `/auth/dispositivos/${APARATO_ROSA}/aprobar`, () => ({
+    servidor.manejar('POST', `/auth/dispositivos/${DISPOSITIVO_ROSA}/aprobar`, () => ({
       estado: 200,
       cuerpo: { ok: true },
     }));
     const ctx = await contexto();
-    expect(await actuarSobreAparato(ctx, APARATO_ROSA, 'autorizar')).toBeNull();
-    expect(pedidas()[0]).toBe(`POST /auth/dispositivos/${APARATO_ROSA}/aprobar`);
+    expect(await actuarSobreDispositivo(ctx, DISPOSITIVO_ROSA, 'autorizar')).toBeNull();
+    expect(pedidas()[0]).toBe(`POST /auth/dispositivos/${DISPOSITIVO_ROSA}/aprobar`);
     expect(pedidas()).toHaveLength(5);
     expect(ctx.tienda.leer().equipo?.equipo).toEqual(unEquipoDeVariosNiveles());
   });
 
   test('una autorización lograda cuyo refresco falla no es un fallo de la acción', async () => {
     servirEquipo();
-    servidor.manejar('POST', `/auth/dispositivos/${APARATO_ROSA}/aprobar`, () => ({
+    servidor.manejar('POST', `/auth/dispositivos/${DISPOSITIVO_ROSA}/aprobar`, () => ({
       estado: 200,
       cuerpo: {},
     }));
     servidor.manejar('GET', RUTAS.nodos, () => ({ estado: 502, cuerpo: '' }));
     const ctx = await contexto();
     const anterior = await conEquipoAnterior(ctx);
-    expect(await actuarSobreAparato(ctx, APARATO_ROSA, 'autorizar')).toBeNull();
+    expect(await actuarSobreDispositivo(ctx, DISPOSITIVO_ROSA, 'autorizar')).toBeNull();
     expect(ctx.tienda.leer()).toMatchObject({
       equipo: anterior,
       falloDeEquipo: 'Sin señal. Se muestra lo último que se trajo.',
@@ -276,18 +276,18 @@ describe('acciones del equipo', () => {
     ],
   ])('una acción que falla %s da su mensaje y no refresca', async (_caso, respuesta, mensaje) => {
     servirEquipo();
-    servidor.manejar('POST', `/auth/dispositivos/${APARATO_ROSA}/revocar`, () => respuesta);
+    servidor.manejar('POST', `/auth/dispositivos/${DISPOSITIVO_ROSA}/revocar`, () => respuesta);
     const ctx = await contexto();
-    expect(await actuarSobreAparato(ctx, APARATO_ROSA, 'revocar')).toBe(mensaje);
-    expect(pedidas()).toEqual([`POST /auth/dispositivos/${APARATO_ROSA}/revocar`]);
+    expect(await actuarSobreDispositivo(ctx, DISPOSITIVO_ROSA, 'revocar')).toBe(mensaje);
+    expect(pedidas()).toEqual([`POST /auth/dispositivos/${DISPOSITIVO_ROSA}/revocar`]);
   });
 
   test('cualquier acción que no sea «autorizar» revoca', async () => {
     servirEquipo();
     servidor.manejar('POST', '/auth/dispositivos/*', () => ({ estado: 200, cuerpo: {} }));
     const ctx = await contexto();
-    await actuarSobreAparato(ctx, APARATO_ROSA, 'quitar');
-    expect(pedidas()[0]).toBe(`POST /auth/dispositivos/${APARATO_ROSA}/revocar`);
+    await actuarSobreDispositivo(ctx, DISPOSITIVO_ROSA, 'quitar');
+    expect(pedidas()[0]).toBe(`POST /auth/dispositivos/${DISPOSITIVO_ROSA}/revocar`);
   });
 
   test.each([
@@ -304,7 +304,7 @@ describe('acciones del equipo', () => {
       cuerpo: { message: 'no existe' },
     }));
     const ctx = await contexto();
-    expect(await actuarSobreAparato(ctx, id, 'autorizar')).toBe('no existe');
+    expect(await actuarSobreDispositivo(ctx, id, 'autorizar')).toBe('no existe');
     expect(pedidas()).toEqual([`POST ${ruta}`]);
   });
 
@@ -312,7 +312,7 @@ describe('acciones del equipo', () => {
     'el id %p no sale del teléfono y no dice que falta señal',
     async (id) => {
       const ctx = await contexto();
-      const mensaje = await actuarSobreAparato(ctx, id, 'autorizar');
+      const mensaje = await actuarSobreDispositivo(ctx, id, 'autorizar');
       expect(servidor.peticiones).toHaveLength(0);
       expect(mensaje).toMatch(/^identificador no admisible en la ruta/);
     },
@@ -351,7 +351,7 @@ test.each([
     { equipo: unEquipoDeVariosNiveles(), traidoEn: '2027-03-10T12:00:00Z' },
     2,
   ],
-])('aparatos por autorizar %s', (_caso, guardado, n) => {
-  expect(aparatosPorAutorizar(guardado)).toBe(n);
-  expect(aparatosPorAutorizar(guardado)).toBe(n);
+])('dispositivos por autorizar %s', (_caso, guardado, n) => {
+  expect(dispositivosPorAutorizar(guardado)).toBe(n);
+  expect(dispositivosPorAutorizar(guardado)).toBe(n);
 });

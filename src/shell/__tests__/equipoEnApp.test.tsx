@@ -4,7 +4,11 @@ import type { UsuarioDeSesion } from '../../shared/contracts';
 import { guardarEquipo, leerEquipo, prepararBaseLocal } from '../../storage';
 import { abrirAppConSesion } from '../../../test/soporte/appConSesion';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
-import { APARATO_ROSA, servirEquipo, unEquipoDeVariosNiveles } from '../../../test/soporte/equipo';
+import {
+  DISPOSITIVO_ROSA,
+  servirEquipo,
+  unEquipoDeVariosNiveles,
+} from '../../../test/soporte/equipo';
 import { PERSONA_MARIA, personasListadas } from '../../../test/soporte/personas';
 import { USUARIO } from '../../../test/soporte/sesiones';
 import {
@@ -35,7 +39,7 @@ async function abrirApp(usuario: UsuarioDeSesion = COORDINADORA, conEquipo = fal
 }
 
 describe('Mi equipo', () => {
-  test('el inicio cuenta los aparatos que esperan en el equipo guardado', async () => {
+  test('el inicio cuenta los dispositivos que esperan en el equipo guardado', async () => {
     await abrirApp(COORDINADORA, true);
     // The saved team is read once home is up, and the count follows.
     expect(await screen.findByText('Mi equipo · 2 por autorizar')).toBeTruthy();
@@ -56,7 +60,7 @@ describe('Mi equipo', () => {
     expect(screen.getByText('Traído hoy')).toBeTruthy();
     expect(await leerEquipo(p.base)).not.toBeNull();
 
-    servidor.manejar('POST', `/auth/dispositivos/${APARATO_ROSA}/aprobar`, () => ({
+    servidor.manejar('POST', `/auth/dispositivos/${DISPOSITIVO_ROSA}/aprobar`, () => ({
       estado: 200,
       cuerpo: { ok: true },
     }));
@@ -67,7 +71,7 @@ describe('Mi equipo', () => {
     expect(await screen.findByText('Sin señal. Se muestra lo último que se trajo.')).toBeTruthy();
     await waitFor(() => expect(screen.getAllByText('Autorizar')).toHaveLength(2));
     expect(servidor.peticiones.map((r) => r.url)).toContain(
-      `/auth/dispositivos/${APARATO_ROSA}/aprobar`,
+      `/auth/dispositivos/${DISPOSITIVO_ROSA}/aprobar`,
     );
     // The action itself succeeded: no failure of its own at the top of the list.
     expect(screen.queryByText(/Esto necesita conexión/)).toBeNull();

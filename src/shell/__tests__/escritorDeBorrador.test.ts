@@ -1,5 +1,4 @@
-import { FORMULARIO_VACIO } from '../../capture/formulario';
-import { interpretarBorrador, type BorradorDeCaptura } from '../../capture';
+import { FORMULARIO_VACIO, interpretarBorrador, type BorradorDeCaptura } from '../../capture';
 import { esFaltaDeEspacio, guardarBorrador, leerBorrador, type BaseLocal } from '../../storage';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { hastaQueNoQuepa, limitarPaginas } from '../../../test/soporte/espacioLleno';

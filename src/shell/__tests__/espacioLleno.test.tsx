@@ -8,7 +8,11 @@ import { encolar, guardarBorrador, guardarSubarbol, resumen, type BaseLocal } fr
 import { abrirAppConSesion } from '../../../test/soporte/appConSesion';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
 import { capturas } from '../../../test/soporte/capturas';
-import { hastaQueNoQuepa, limitarPaginas } from '../../../test/soporte/espacioLleno';
+import {
+  hastaQueNoQuepa,
+  limitarPaginas,
+  llenarConPersonasRecordadas,
+} from '../../../test/soporte/espacioLleno';
 import { unSubarbol } from '../../../test/soporte/instantaneas';
 import { CASILLA, personas, servidorDeMarcas, uuidDe } from '../../../test/soporte/jornada';
 import { USUARIO } from '../../../test/soporte/sesiones';
@@ -71,15 +75,7 @@ async function llenar(base: BaseLocal): Promise<void> {
       ),
     20,
   );
-  await hastaQueNoQuepa(
-    () =>
-      base.correr(
-        `INSERT INTO persona_local (persona_id, operacion_id, nombre, apellido_paterno,
-          sincronizada_en) VALUES (?, ?, 'A', 'B', 1)`,
-        [randomUUID(), randomUUID()],
-      ),
-    20,
-  );
+  await llenarConPersonasRecordadas(base);
 }
 
 /** The worker deletes photos: the database may grow again. */

@@ -7,7 +7,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { guardarCasillaAsignada, guardarListaDeCasilla, marcarQueVoto } from '../../election_day';
-import type { CapturaDePersona } from '../../shared/contracts';
 import {
   CLAVE_HUELLA,
   CLAVE_TOKEN,
@@ -25,7 +24,12 @@ import {
 import type { ResultadoDeCompartir } from '../../ui';
 import { abrirApp, abrirAppConSesion } from '../../../test/soporte/appConSesion';
 import { basePreparada } from '../../../test/soporte/baseDeNode';
-import { capturas, resultado, unaEdicion } from '../../../test/soporte/capturas';
+import {
+  capturas,
+  operacionesDelLote,
+  resultado,
+  unaEdicion,
+} from '../../../test/soporte/capturas';
 import { unSubarbol } from '../../../test/soporte/instantaneas';
 import { CASILLA, personas } from '../../../test/soporte/jornada';
 import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
@@ -111,14 +115,9 @@ function bitacora(): string[] {
   return screen.getAllByText(/ · /).map((t) => String(t.props.children));
 }
 
-function operaciones(peticion: PeticionRecibida): string[] {
-  const { capturas: enviadas } = JSON.parse(peticion.cuerpo) as { capturas: CapturaDePersona[] };
-  return enviadas.map((c) => c.operacionId);
-}
-
 /** A server that takes every capture but refuses the first. */
 function unaRechazada(peticion: PeticionRecibida): RespuestaPreparada {
-  const resultados = operaciones(peticion).map((operacionId, i) =>
+  const resultados = operacionesDelLote(peticion).map((operacionId, i) =>
     i === 0
       ? { operacionId, resultado: 'rechazada', motivo: 'sección fuera de tu estructura' }
       : { operacionId, resultado: 'aceptada', personaId: randomUUID() },

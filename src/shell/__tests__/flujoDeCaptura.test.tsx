@@ -6,7 +6,7 @@ import { capturaSchema, validarContrato } from '../../shared/contracts';
 import { mensajeDeHuella, prepararBaseLocal, type BaseLocal } from '../../storage';
 import { abrirAppConSesion } from '../../../test/soporte/appConSesion';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
-import { unaCaptura } from '../../../test/soporte/capturas';
+import { contestarCadaCaptura, unaCaptura } from '../../../test/soporte/capturas';
 import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
 import { reconocedorFalso } from '../../../test/soporte/dispositivosFalsos';
 import { plataformaDePrueba } from '../../../test/soporte/plataformaDePrueba';
@@ -119,16 +119,11 @@ test('una captura hecha por las pantallas llega a la bandeja tal como la acepta 
 });
 
 test('una credencial leída dos veces avisa del duplicado, pendiente y luego ya en el servidor', async () => {
-  servidor.manejar('POST', '/capturas/sincronizar', (peticion) => ({
-    estado: 200,
-    cuerpo: {
-      resultados: (JSON.parse(peticion.cuerpo).capturas as { operacionId: string }[]).map((c) => ({
-        operacionId: c.operacionId,
-        resultado: 'aceptada',
-        personaId: '99999999-8888-7777-6666-555555555555',
-      })),
-    },
-  }));
+  servidor.manejar(
+    'POST',
+    '/capturas/sincronizar',
+    contestarCadaCaptura({ personaId: '99999999-8888-7777-6666-555555555555' }),
+  );
   const p = await abrirApp();
   await escanear(p);
   await confirmarCredencial();
@@ -416,16 +411,11 @@ test('una clave tecleada a mano que ya se capturó avisa al confirmar; confirmar
 });
 
 test('una captura que una subida acepta mientras se calcula su huella no queda "pendiente" en el registro', async () => {
-  servidor.manejar('POST', '/capturas/sincronizar', (peticion) => ({
-    estado: 200,
-    cuerpo: {
-      resultados: (JSON.parse(peticion.cuerpo).capturas as { operacionId: string }[]).map((c) => ({
-        operacionId: c.operacionId,
-        resultado: 'aceptada',
-        personaId: '99999999-8888-7777-6666-555555555555',
-      })),
-    },
-  }));
+  servidor.manejar(
+    'POST',
+    '/capturas/sincronizar',
+    contestarCadaCaptura({ personaId: '99999999-8888-7777-6666-555555555555' }),
+  );
   const base = abrirBaseDeNode();
   await prepararBaseLocal(base);
   const cliente = new ClienteApi({

@@ -110,33 +110,63 @@ async function sinServidor(): Promise<string> {
   return `http://127.0.0.1:${await puertoSinServidor()}`;
 }
 
-test.each<[number | null, number, number | null]>([
-  [null, T, null],
-  [T, T, 0],
-  [T - 59_999, T, 0],
-  [T - 60_000, T, 1],
-  [T - 61 * 60_000 - 1, T, 61],
-  [T + 1, T, -1],
-  [T + 5000, T, -1],
-  [T + 365 * 24 * 60 * 60_000, T, -365 * 24 * 60],
-])('minutosDesde(%p, %p) = %p', (traidoEn, ahora, minutos) => {
+test.each<[string, number | null, number, number | null]>([
+  ['sin copia traída no hay minutos', null, T, null],
+  ['traída en este momento: 0', T, T, 0],
+  ['traída hace un minuto menos un milisegundo: 0', T - 59_999, T, 0],
+  ['traída hace un minuto justo: 1', T - 60_000, T, 1],
+  ['traída hace 61 minutos y un milisegundo: 61', T - 61 * 60_000 - 1, T, 61],
+  ['traída un milisegundo por delante del reloj: -1', T + 1, T, -1],
+  ['traída 5 segundos por delante del reloj: -1', T + 5000, T, -1],
+  [
+    'traída un año por delante del reloj: un año en minutos, negativo',
+    T + 365 * 24 * 60 * 60_000,
+    T,
+    -365 * 24 * 60,
+  ],
+])('minutosDesde: %s', (_caso, traidoEn, ahora, minutos) => {
   expect(minutosDesde(traidoEn, ahora)).toBe(minutos);
 });
 
-test.each<[string | null, number, number, string | null]>([
-  [null, 3, 0, null],
-  [SIN_SENAL_EN_JORNADA, 0, 0, SIN_SENAL_EN_JORNADA],
-  [SIN_SENAL_EN_JORNADA, 1, 0, `${SIN_SENAL_EN_JORNADA} Queda 1 marca por subir.`],
-  [SIN_SENAL_EN_JORNADA, 4, 0, `${SIN_SENAL_EN_JORNADA} Quedan 4 marcas por subir.`],
-  [SIN_CASILLA_ASIGNADA, 2, 0, SIN_CASILLA_ASIGNADA],
-  [null, 1, 1, '1 marca no se pudo leer en el teléfono.'],
+test.each<[string, string | null, number, number, string | null]>([
+  ['sin mensaje ni ilegibles no hay aviso, aunque haya pendientes', null, 3, 0, null],
+  ['sin señal y nada pendiente: solo el mensaje', SIN_SENAL_EN_JORNADA, 0, 0, SIN_SENAL_EN_JORNADA],
   [
+    'sin señal y una marca pendiente: la cuenta en singular',
+    SIN_SENAL_EN_JORNADA,
+    1,
+    0,
+    `${SIN_SENAL_EN_JORNADA} Queda 1 marca por subir.`,
+  ],
+  [
+    'sin señal y cuatro pendientes: la cuenta en plural',
+    SIN_SENAL_EN_JORNADA,
+    4,
+    0,
+    `${SIN_SENAL_EN_JORNADA} Quedan 4 marcas por subir.`,
+  ],
+  [
+    'sin casilla asignada no cuenta las pendientes',
+    SIN_CASILLA_ASIGNADA,
+    2,
+    0,
+    SIN_CASILLA_ASIGNADA,
+  ],
+  [
+    'sin mensaje y una ilegible: solo la ilegible',
+    null,
+    1,
+    1,
+    '1 marca no se pudo leer en el teléfono.',
+  ],
+  [
+    'sin señal, con pendientes e ilegibles: las tres cosas',
     SIN_SENAL_EN_JORNADA,
     5,
     3,
     `${SIN_SENAL_EN_JORNADA} Quedan 5 marcas por subir. 3 marcas no se pudieron leer en el teléfono.`,
   ],
-])('avisoDeJornada(%p, %p, %p) = %p', (mensaje, pendientes, ilegibles, aviso) => {
+])('avisoDeJornada: %s', (_caso, mensaje, pendientes, ilegibles, aviso) => {
   expect(avisoDeJornada(mensaje, pendientes, ilegibles)).toBe(aviso);
 });
 

@@ -41,18 +41,21 @@ function datos(cambios: Partial<DatosDelTelefono> = {}): DatosDelTelefono {
 }
 
 describe('lo que dice cada evento', () => {
-  test.each<[Omit<EventoDeBitacora, 'en'>, string]>([
-    [{ clase: 'arranque' }, 'Se abrió la app.'],
+  test.each<[string, Omit<EventoDeBitacora, 'en'>, string]>([
+    ['un arranque sin nada', { clase: 'arranque' }, 'Se abrió la app.'],
     [
+      'un arranque con registros por subir y una rechazada',
       { clase: 'arranque', cuentas: { pendientes: 1200, rechazadas: 1 } },
       'Se abrió la app: 1,200 por subir, 1 rechazada.',
     ],
     [
+      'una subida con sus cuentas',
       { clase: 'subida', cuentas: { aceptadas: 3, rechazadas: 1, pendientes: 2 } },
       'Subida: 3 subidas, 1 rechazada. Quedan 2 por subir.',
     ],
-    [{ clase: 'subida' }, 'Subida: 0 subidas.'],
+    ['una subida que no subió nada', { clase: 'subida' }, 'Subida: 0 subidas.'],
     [
+      'una subida cortada porque el servidor no respondió a tiempo',
       {
         clase: 'subida',
         cuentas: { aceptadas: 25, pendientes: 4 },
@@ -61,10 +64,12 @@ describe('lo que dice cada evento', () => {
       'Subida: 25 subidas, sin señal: el servidor no respondió a tiempo. Quedan 4 por subir.',
     ],
     [
+      'una subida que el servidor rechazó',
       { clase: 'subida', falla: 'rechazo', estado: 401 },
       'Subida: el servidor rechazó la subida (401).',
     ],
     [
+      'una subida con cada una de sus cuentas',
       {
         clase: 'subida',
         cuentas: {
@@ -80,10 +85,12 @@ describe('lo que dice cada evento', () => {
       'Subida: 1 subida, 2 ya estaban, 1 corregida, 2 correcciones rechazadas, 1 sin respuesta del servidor, 1 no se pudo leer en el teléfono. Queda 1 por subir.',
     ],
     [
+      'un lote con una rechazada',
       { clase: 'lote', cuentas: { enviadas: 25, aceptadas: 24, rechazadas: 1 } },
       'Lote de 25 capturas: 24 subidas, 1 rechazada.',
     ],
     [
+      'una subida sin señal con rechazadas e ilegibles',
       {
         clase: 'subida',
         cuentas: { rechazadas: 2, ilegibles: 1, pendientes: 3 },
@@ -92,60 +99,76 @@ describe('lo que dice cada evento', () => {
       'Subida: sin señal, 2 rechazadas, 1 no se pudo leer en el teléfono. Quedan 3 por subir.',
     ],
     [
+      'un lote que el servidor contestó fuera del contrato',
       { clase: 'lote', cuentas: { enviadas: 1 }, falla: 'fuera_de_contrato' },
       'Lote de 1 captura: el servidor respondió algo que no se esperaba.',
     ],
     [
+      'una subida de marcas sin espacio en el teléfono',
       { clase: 'jornada', cuentas: { aceptadas: 1, pendientes: 3 }, falla: 'sin_espacio' },
       'Subida de marcas: 1 subida, el teléfono no tiene espacio libre. Quedan 3 por subir.',
     ],
     [
+      'un lote de marcas',
       { clase: 'lote_de_jornada', cuentas: { enviadas: 200, aceptadas: 200 } },
       'Lote de 200 marcas: 200 subidas.',
     ],
-    [{ clase: 'actualizacion', area: 'equipo' }, 'Se trajo el equipo.'],
-    [{ clase: 'actualizacion', area: 'metas' }, 'Se trajeron las metas.'],
+    ['el equipo traído', { clase: 'actualizacion', area: 'equipo' }, 'Se trajo el equipo.'],
+    ['las metas traídas', { clase: 'actualizacion', area: 'metas' }, 'Se trajeron las metas.'],
     [
+      'la casilla que el servidor no dio',
       { clase: 'actualizacion', area: 'casilla', falla: 'error_del_servidor', estado: 503 },
       'No se trajo la casilla y su lista: el servidor falló (503).',
     ],
     [
+      'el aviso que no se pudo leer',
       { clase: 'actualizacion', area: 'aviso', falla: 'respuesta_ilegible' },
       'No se trajo el aviso de privacidad: el servidor respondió algo que no se pudo leer.',
     ],
-    [{ clase: 'codigo' }, 'Se pidió el código para entrar.'],
+    ['un código pedido', { clase: 'codigo' }, 'Se pidió el código para entrar.'],
     [
+      'un código que el servidor rechazó',
       { clase: 'codigo', falla: 'rechazo', estado: 429 },
       'No se pudo pedir el código: el servidor rechazó la petición (429).',
     ],
-    [{ clase: 'entrada' }, 'Se abrió la sesión.'],
+    ['una sesión abierta', { clase: 'entrada' }, 'Se abrió la sesión.'],
     [
+      'una entrada rechazada',
       { clase: 'entrada', falla: 'rechazo', estado: 401 },
       'No se pudo entrar: el servidor rechazó el código (401).',
     ],
-    [{ clase: 'entrada', falla: 'sin_conexion' }, 'No se pudo entrar: sin señal.'],
     [
+      'una entrada sin señal',
+      { clase: 'entrada', falla: 'sin_conexion' },
+      'No se pudo entrar: sin señal.',
+    ],
+    [
+      'un teléfono que espera autorización',
       { clase: 'espera_de_autorizacion' },
       'El código se aceptó; el teléfono espera que un coordinador lo autorice.',
     ],
-    [{ clase: 'salida' }, 'Se cerró la sesión.'],
+    ['una salida', { clase: 'salida' }, 'Se cerró la sesión.'],
     [
+      'una salida con un registro por subir',
       { clase: 'salida', cuentas: { pendientes: 1 } },
       'Se cerró la sesión; quedó 1 por subir en el teléfono.',
     ],
     [
+      'una salida con registros y una marca por subir',
       { clase: 'salida', cuentas: { pendientes: 2, marcas: 1 } },
       'Se cerró la sesión; quedaron 2 por subir y 1 marca en el teléfono.',
     ],
     [
+      'el mapa con la base dañada',
       { clase: 'actualizacion', area: 'mapa', falla: 'base_danada' },
       'No se trajo el mapa: la base del teléfono está dañada.',
     ],
     [
+      'las personas para corregir con otra falla',
       { clase: 'actualizacion', area: 'personas', falla: 'otra' },
       'No se trajeron las personas para corregir: algo falló en el teléfono.',
     ],
-  ])('%o', (evento, texto) => {
+  ])('%s', (_caso, evento, texto) => {
     expect(textoDeEvento({ en: T, ...evento })).toBe(texto);
   });
 });

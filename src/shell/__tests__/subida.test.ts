@@ -1,19 +1,12 @@
-import { FalloDeRed, RechazoDelServidor, type ResultadoDeSincronizacion } from '../../sync';
+import {
+  FalloDeRed,
+  RechazoDelServidor,
+  sincronizacionEnCero,
+  type ResultadoDeSincronizacion,
+} from '../../sync';
 import { mensajeDeFalloDeSubida, mensajeDeSubida } from '../subida';
 
-const vacio: ResultadoDeSincronizacion = {
-  enviadas: 0,
-  aceptadas: 0,
-  duplicadas: 0,
-  rechazadas: 0,
-  sinConexion: false,
-  pendientes: 0,
-  edicionesAplicadas: 0,
-  edicionesRechazadas: 0,
-  edicionesPendientes: 0,
-  sinRespuesta: 0,
-  ilegibles: 0,
-};
+const vacio = sincronizacionEnCero();
 
 test.each<[string, Partial<ResultadoDeSincronizacion>, string]>([
   ['nada que subir', {}, '0 subidas'],

@@ -13,7 +13,13 @@ import {
 } from '../../storage';
 import { abrirAppConSesion } from '../../../test/soporte/appConSesion';
 import { abrirBaseDeNode } from '../../../test/soporte/baseDeNode';
-import { resultado, unaCaptura, unaEdicion } from '../../../test/soporte/capturas';
+import {
+  contestarCadaCaptura,
+  operacionesDelLote,
+  resultado,
+  unaCaptura,
+  unaEdicion,
+} from '../../../test/soporte/capturas';
 import { criptoDeNode } from '../../../test/soporte/criptoDeNode';
 import { dialogosRespondidos } from '../../../test/soporte/dialogos';
 import { CASILLA, uuidDe } from '../../../test/soporte/jornada';
@@ -87,14 +93,8 @@ async function filasDe(base: BaseLocal, autor: Autor) {
 function servidorQueAcepta(): string[][] {
   const recibidas: string[][] = [];
   servidor.manejar('POST', '/capturas/sincronizar', (peticion) => {
-    const { capturas } = JSON.parse(peticion.cuerpo) as { capturas: { operacionId: string }[] };
-    recibidas.push(capturas.map((c) => c.operacionId));
-    return {
-      estado: 200,
-      cuerpo: {
-        resultados: capturas.map((c) => ({ operacionId: c.operacionId, resultado: 'aceptada' })),
-      },
-    };
+    recibidas.push(operacionesDelLote(peticion));
+    return contestarCadaCaptura()(peticion);
   });
   return recibidas;
 }

@@ -28,7 +28,6 @@ import {
 } from '..';
 import {
   abrirArchivo,
-  azarConSemilla,
   bytesDe,
   cortar,
   filasDe,
@@ -38,6 +37,7 @@ import {
   ponerEnCeros,
   ponerEnCerosLaRaiz,
 } from '../../../test/soporte/basesDanadas';
+import { azarConSemilla } from '../../../test/soporte/azar';
 import { motorDeNode } from '../../../test/soporte/motorDeNode';
 import { seguroEnMemoria, type SeguroEnMemoria } from '../../../test/soporte/seguroEnMemoria';
 

@@ -31,7 +31,7 @@ test('en la web los secretos quedan solo en la memoria de la pestaña', async ()
   for (const espia of delTelefono) expect(espia).not.toHaveBeenCalled();
 });
 
-test('la huella del aparato sobrevive a recargar la página; el token y el usuario no', async () => {
+test('la huella del dispositivo sobrevive a recargar la página; el token y el usuario no', async () => {
   const pagina = almacenDePagina();
   const antes = crearSeguroDelNavegador(pagina);
   await antes.guardar(CLAVE_HUELLA, 'huella-de-este-navegador');

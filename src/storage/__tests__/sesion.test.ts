@@ -90,7 +90,7 @@ describe('AlmacenDeSesion', () => {
     });
   });
 
-  test('leer en un aparato nuevo da todo en null', async () => {
+  test('leer en un dispositivo nuevo da todo en null', async () => {
     const { almacen } = almacenEnMemoria();
 
     await expect(almacen.leer()).resolves.toEqual({
@@ -244,26 +244,26 @@ describe('AlmacenDeSesion', () => {
     },
   );
 
-  test('huellaDelAparato dos veces en un aparato nuevo genera una sola huella', async () => {
+  test('huellaDelDispositivo dos veces en un dispositivo nuevo genera una sola huella', async () => {
     const { almacen, seguro } = almacenEnMemoria();
     const generar = jest.fn(() => HUELLA);
 
-    const primera = await almacen.huellaDelAparato(generar);
-    const segunda = await almacen.huellaDelAparato(generar);
+    const primera = await almacen.huellaDelDispositivo(generar);
+    const segunda = await almacen.huellaDelDispositivo(generar);
 
     expect(generar).toHaveBeenCalledTimes(1);
     expect([primera, segunda]).toEqual([HUELLA, HUELLA]);
     expect(seguro.valores.get(CLAVE_HUELLA)).toBe(HUELLA);
   });
 
-  test('dos llamadas a huellaDelAparato que se solapan dan la misma huella', async () => {
+  test('dos llamadas a huellaDelDispositivo que se solapan dan la misma huella', async () => {
     const { almacen, seguro } = almacenEnMemoria();
     let n = 0;
     const generar = jest.fn(() => `huella-${++n}`);
 
     const huellas = await Promise.all([
-      almacen.huellaDelAparato(generar),
-      almacen.huellaDelAparato(generar),
+      almacen.huellaDelDispositivo(generar),
+      almacen.huellaDelDispositivo(generar),
     ]);
 
     expect(generar).toHaveBeenCalledTimes(1);
@@ -274,28 +274,28 @@ describe('AlmacenDeSesion', () => {
   test.each([
     { caso: 'una huella', guardada: HUELLA },
     { caso: 'un texto vacío', guardada: '' },
-  ])('huellaDelAparato se queda con lo ya guardado: $caso', async ({ guardada }) => {
+  ])('huellaDelDispositivo se queda con lo ya guardado: $caso', async ({ guardada }) => {
     const { almacen, seguro } = almacenEnMemoria({ [CLAVE_HUELLA]: guardada });
     const generar = jest.fn(() => 'otra');
 
-    await expect(almacen.huellaDelAparato(generar)).resolves.toBe(guardada);
+    await expect(almacen.huellaDelDispositivo(generar)).resolves.toBe(guardada);
     expect(generar).not.toHaveBeenCalled();
     expect(seguro.operaciones).not.toContain(`guardar ${CLAVE_HUELLA}`);
   });
 
-  test('huellaDelAparato vuelve a intentarlo tras un fallo del almacén', async () => {
+  test('huellaDelDispositivo vuelve a intentarlo tras un fallo del almacén', async () => {
     const { almacen, seguro } = almacenEnMemoria();
     seguro.fallarLecturas(new Error('almacén bloqueado'));
 
-    await expect(almacen.huellaDelAparato(() => HUELLA)).rejects.toThrow('almacén bloqueado');
+    await expect(almacen.huellaDelDispositivo(() => HUELLA)).rejects.toThrow('almacén bloqueado');
     seguro.fallarLecturas(null);
-    await expect(almacen.huellaDelAparato(() => HUELLA)).resolves.toBe(HUELLA);
+    await expect(almacen.huellaDelDispositivo(() => HUELLA)).resolves.toBe(HUELLA);
   });
 
   test('cerrarSesion borra token, refresco y usuario, en ese orden; huella y campaña quedan', async () => {
     const { almacen, seguro } = almacenEnMemoria({}, 'edomex_2027');
     await almacen.guardarSesion('token-de-acceso', 'token-de-refresco', USUARIO);
-    const huella = await almacen.huellaDelAparato(() => HUELLA);
+    const huella = await almacen.huellaDelDispositivo(() => HUELLA);
     seguro.operaciones.length = 0;
 
     await almacen.cerrarSesion();

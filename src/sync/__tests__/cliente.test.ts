@@ -321,7 +321,7 @@ describe('extremos', () => {
     expect(await cliente.verificarCodigo(verificacion)).toEqual(pendiente);
   });
 
-  test('verificarCodigo: lo que no es sesión ni aparato pendiente falla como sin red', async () => {
+  test('verificarCodigo: lo que no es sesión ni dispositivo pendiente falla como sin red', async () => {
     servidor.encolar({ estado: 200, cuerpo: { estado: 'dispositivo_pendiente', mensaje: 'x' } });
     const error = await errorDe(cliente.verificarCodigo(verificacion));
     expect([error.name, error.message]).toEqual([

@@ -185,7 +185,7 @@ test('una casilla con "/" en el identificador no cambia la ruta', async () => {
 test.each([
   ['autorizarDispositivo', 'aprobar'],
   ['revocarDispositivo', 'revocar'],
-] as const)('%s codifica el identificador del aparato', async (operacion, accion) => {
+] as const)('%s codifica el identificador del dispositivo', async (operacion, accion) => {
   servidor.encolar({ estado: 200, cuerpo: { ok: true } }, { estado: 200, cuerpo: { ok: true } });
   await cliente[operacion]('tok', 'x/../../personas');
   expect(servidor.peticiones[0]).toMatchObject({

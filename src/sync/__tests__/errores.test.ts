@@ -24,20 +24,25 @@ test('cada error lleva su nombre, su mensaje y, el rechazo, su estado', () => {
 });
 
 test.each([
-  ['un FalloDeRed', new FalloDeRed('sin conexión'), true, false],
-  ['un RechazoDelServidor', new RechazoDelServidor(403, 'error 403'), false, true],
-  ['un FalloDeRed de otro reino', errorDeOtroReino('FalloDeRed'), true, false],
+  ['un FalloDeRed es un fallo de red', new FalloDeRed('sin conexión'), true, false],
+  ['un RechazoDelServidor es un rechazo', new RechazoDelServidor(403, 'error 403'), false, true],
+  ['un FalloDeRed de otro reino es un fallo de red', errorDeOtroReino('FalloDeRed'), true, false],
   [
-    'un RechazoDelServidor de otro reino',
+    'un RechazoDelServidor de otro reino es un rechazo',
     errorDeOtroReino('RechazoDelServidor', { estado: 401 }),
     false,
     true,
   ],
-  ['un Error cualquiera', new Error('FalloDeRed'), false, false],
-  ['un TypeError de fetch', new TypeError('fetch failed'), false, false],
-  ['un texto', 'FalloDeRed', false, false],
-  ['null', null, false, false],
-  ['undefined', undefined, false, false],
+  [
+    'un Error cualquiera con el mensaje «FalloDeRed» no es ninguno',
+    new Error('FalloDeRed'),
+    false,
+    false,
+  ],
+  ['un TypeError de fetch no es ninguno', new TypeError('fetch failed'), false, false],
+  ['un texto que lo nombra no es ninguno', 'FalloDeRed', false, false],
+  ['null no es ninguno', null, false, false],
+  ['el valor undefined no es ninguno', undefined, false, false],
 ])('%s', (_caso, valor, esFallo, esRechazo) => {
   expect(esFalloDeRed(valor)).toBe(esFallo);
   expect(esRechazoDelServidor(valor)).toBe(esRechazo);

@@ -12,61 +12,42 @@ import {
   encolar,
   encolarEdicion,
   registrarLocal,
-  type BaseLocal,
 } from '../../storage';
 import { ClienteApi } from '../cliente';
 import { transporteFetch } from '../transporte';
 import {
+  sincronizacionEnCero,
   sincronizarPendientes,
   type AvanceDeSincronizacion,
   type LoteDeSincronizacion,
 } from '../sincronizacion';
-import { nuevoTurno, type Turno } from '../turno';
-import { basePreparada } from '../../../test/soporte/baseDeNode';
-import { capturas, unaEdicion } from '../../../test/soporte/capturas';
+import {
+  capturas,
+  contestarCadaCaptura,
+  operacionesDelLote,
+  unaEdicion,
+} from '../../../test/soporte/capturas';
+import { entornoDeCorrida } from '../../../test/soporte/entornoDeCorrida';
 import {
   fetchDeNode,
-  iniciarServidorDePrueba,
   type PeticionRecibida,
   type RespuestaPreparada,
-  type ServidorDePrueba,
 } from '../../../test/soporte/servidorDePrueba';
 
 const TOKEN = 'tk-de-prueba';
 const INICIO = Date.parse('2027-03-14T18:00:00.000Z');
 
-let servidor: ServidorDePrueba;
-let cliente: ClienteApi;
-let base: BaseLocal;
-let reloj: number;
-const ahora = () => reloj;
-/** Each test's own: a run one test leaves going never turns away the next test's. */
-let turno: Turno;
-
-beforeAll(async () => {
-  servidor = await iniciarServidorDePrueba();
-  cliente = new ClienteApi({ urlBase: servidor.url, transporte: transporteFetch(fetchDeNode()) });
-});
-beforeEach(async () => {
-  servidor.reiniciar();
-  base = await basePreparada();
-  reloj = INICIO + 60_000;
-  turno = nuevoTurno();
-});
-afterEach(async () => {
-  // A run still going (its test failed or gave up on it) ends before its database closes.
-  await turno.libre();
-  await base.cerrar();
-});
-afterAll(() => servidor.cerrar());
+const entorno = entornoDeCorrida(INICIO + 60_000);
+const ahora = () => entorno.reloj;
 
 /** Queues captures one millisecond apart, so their upload order is their order here. */
 async function encolarTodas(lista: CapturaDePersona[]): Promise<void> {
-  for (const [i, captura] of lista.entries()) await encolar(base, captura, INICIO + i);
+  for (const [i, captura] of lista.entries()) await encolar(entorno.base, captura, INICIO + i);
 }
 
 async function encolarEdiciones(lista: EdicionDePersona[]): Promise<void> {
-  for (const [i, edicion] of lista.entries()) await encolarEdicion(base, edicion, INICIO + i);
+  for (const [i, edicion] of lista.entries())
+    await encolarEdicion(entorno.base, edicion, INICIO + i);
 }
 
 type FilaDeBandeja = {
@@ -78,34 +59,22 @@ type FilaDeBandeja = {
 };
 
 function filas(tabla: 'captura_pendiente' | 'edicion_pendiente'): Promise<FilaDeBandeja[]> {
-  return base.consultar<FilaDeBandeja>(
+  return entorno.base.consultar<FilaDeBandeja>(
     `SELECT operacion_id, estado, intentos, ultimo_error, proximo_intento_en FROM ${tabla}
       ORDER BY creado_en`,
   );
 }
 
-function operacionesEnviadas(peticion: PeticionRecibida): string[] {
-  const { capturas: enviadas } = JSON.parse(peticion.cuerpo) as { capturas: CapturaDePersona[] };
-  return enviadas.map((c) => c.operacionId);
-}
-
 function subidas(): PeticionRecibida[] {
-  return servidor.peticiones.filter((p) => p.url === '/capturas/sincronizar');
+  return entorno.servidor.peticiones.filter((p) => p.url === '/capturas/sincronizar');
 }
 
 function correcciones(): PeticionRecibida[] {
-  return servidor.peticiones.filter((p) => p.metodo === 'PATCH');
+  return entorno.servidor.peticiones.filter((p) => p.metodo === 'PATCH');
 }
 
 /** The answer of a server that takes every capture it gets. */
-function aceptarTodas(peticion: PeticionRecibida): RespuestaPreparada {
-  const resultados = operacionesEnviadas(peticion).map((operacionId) => ({
-    operacionId,
-    resultado: 'aceptada',
-    personaId: randomUUID(),
-  }));
-  return { estado: 200, cuerpo: { resultados } };
-}
+const aceptarTodas = contestarCadaCaptura(() => ({ personaId: randomUUID() }));
 
 /** The answer of a server that gives every correction the same result. */
 function responderCorrecciones(resultado: string) {
@@ -115,33 +84,21 @@ function responderCorrecciones(resultado: string) {
   };
 }
 
-const SIN_NADA = {
-  enviadas: 0,
-  aceptadas: 0,
-  duplicadas: 0,
-  rechazadas: 0,
-  sinConexion: false,
-  pendientes: 0,
-  edicionesAplicadas: 0,
-  edicionesRechazadas: 0,
-  edicionesPendientes: 0,
-  sinRespuesta: 0,
-  ilegibles: 0,
-};
+const SIN_NADA = sincronizacionEnCero();
 
 test('60 capturas van en lotes de 25, 25 y 10, con un aviso de avance por lote', async () => {
   const todas = capturas(60);
   await encolarTodas(todas);
-  servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+  entorno.servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
   const avances: AvanceDeSincronizacion[] = [];
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-    turno,
+  const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
     ahora,
     alAvanzar: (a) => avances.push(a),
   });
 
-  expect(subidas().map(operacionesEnviadas)).toEqual([
+  expect(subidas().map(operacionesDelLote)).toEqual([
     todas.slice(0, 25).map((c) => c.operacionId),
     todas.slice(25, 50).map((c) => c.operacionId),
     todas.slice(50).map((c) => c.operacionId),
@@ -176,7 +133,7 @@ describe('cada lote se cuenta a quien lo pide', () => {
     const todas = capturas(30);
     await encolarTodas(todas);
     const [rechazada, duplicada, callada] = todas.slice(0, 3).map((c) => c.operacionId);
-    servidor.encolar(
+    entorno.servidor.encolar(
       {
         estado: 200,
         cuerpo: {
@@ -197,8 +154,8 @@ describe('cada lote se cuenta a quien lo pide', () => {
     );
     const lotes: LoteDeSincronizacion[] = [];
 
-    await sincronizarPendientes(base, cliente, TOKEN, {
-      turno,
+    await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
       ahora,
       alLote: (l) => lotes.push(l),
     });
@@ -230,11 +187,15 @@ describe('cada lote se cuenta a quien lo pide', () => {
 
   test('un 401 se cuenta con su estado antes de lanzarse', async () => {
     await encolarTodas(capturas(3));
-    servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
+    entorno.servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
     const lotes: LoteDeSincronizacion[] = [];
 
     await expect(
-      sincronizarPendientes(base, cliente, TOKEN, { turno, ahora, alLote: (l) => lotes.push(l) }),
+      sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+        cerrojo: entorno.cerrojo,
+        ahora,
+        alLote: (l) => lotes.push(l),
+      }),
     ).rejects.toMatchObject({ estado: 401 });
 
     expect(lotes).toEqual([
@@ -247,10 +208,10 @@ describe('cada lote se cuenta a quien lo pide', () => {
 
   test('quien escucha y falla no cambia la corrida', async () => {
     await encolarTodas(capturas(30));
-    servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+    entorno.servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-      turno,
+    const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
       ahora,
       alLote: () => {
         throw new Error('no pude anotarlo');
@@ -265,9 +226,12 @@ test('sin límite dado, una corrida hace como mucho cien peticiones de capturas'
   // One more than a hundred full batches, every one of them answered.
   const todas = capturas(100 * 25 + 1);
   await encolarTodas(todas);
-  servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+  entorno.servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
 
   expect(subidas()).toHaveLength(100);
   expect(resultado).toEqual({ ...SIN_NADA, enviadas: 2500, aceptadas: 2500, pendientes: 1 });
@@ -284,14 +248,14 @@ test.each<[string, RespuestaPreparada]>([
     await encolarTodas(todas);
     await encolarEdiciones([unaEdicion()]);
     let recibidas = 0;
-    servidor.manejar('POST', '/capturas/sincronizar', (p) =>
+    entorno.servidor.manejar('POST', '/capturas/sincronizar', (p) =>
       ++recibidas === 2 ? fallo : aceptarTodas(p),
     );
-    servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+    entorno.servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
     const avances: AvanceDeSincronizacion[] = [];
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-      turno,
+    const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
       ahora,
       alAvanzar: (a) => avances.push(a),
     });
@@ -315,7 +279,7 @@ test.each<[string, RespuestaPreparada]>([
         intentos: 1,
         ultimo_error: 'sin conexión',
       });
-      expect(fila.proximo_intento_en).toBeGreaterThan(reloj);
+      expect(fila.proximo_intento_en).toBeGreaterThan(entorno.reloj);
     }
     for (const fila of quedan.slice(25)) {
       expect(fila).toMatchObject({ estado: 'pendiente', intentos: 0, ultimo_error: null });
@@ -334,11 +298,11 @@ describe('un teléfono con filas de dos trabajadores', () => {
   async function encolarDeAmbos() {
     const todas = capturas(30);
     for (const [i, captura] of todas.entries()) {
-      await encolar(base, captura, INICIO + i, i % 2 === 0 ? MIGUEL : LAURA);
+      await encolar(entorno.base, captura, INICIO + i, i % 2 === 0 ? MIGUEL : LAURA);
     }
     const [deMiguel, deLaura] = [unaEdicion(), unaEdicion()];
-    await encolarEdicion(base, deMiguel, INICIO + 40, MIGUEL);
-    await encolarEdicion(base, deLaura, INICIO + 41, LAURA);
+    await encolarEdicion(entorno.base, deMiguel, INICIO + 40, MIGUEL);
+    await encolarEdicion(entorno.base, deLaura, INICIO + 41, LAURA);
     const de = (autor: typeof MIGUEL) =>
       todas.filter((_, i) => (i % 2 === 0) === (autor === MIGUEL)).map((c) => c.operacionId);
     return { de, deLaura };
@@ -346,16 +310,16 @@ describe('un teléfono con filas de dos trabajadores', () => {
 
   test('la corrida de una sesión sube solo lo suyo y cuenta solo lo suyo', async () => {
     const { de, deLaura } = await encolarDeAmbos();
-    servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
-    servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+    entorno.servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+    entorno.servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-      turno,
+    const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
       ahora,
       autorId: LAURA.id,
     });
 
-    expect(subidas().flatMap(operacionesEnviadas)).toEqual(de(LAURA));
+    expect(subidas().flatMap(operacionesDelLote)).toEqual(de(LAURA));
     expect(correcciones().map((p) => JSON.parse(p.cuerpo).operacionId)).toEqual([
       deLaura.operacionId,
     ]);
@@ -366,10 +330,10 @@ describe('un teléfono con filas de dos trabajadores', () => {
 
   test('sin señal solo se aplaza lo suyo: lo del otro queda sin intentos y debido', async () => {
     const { de } = await encolarDeAmbos();
-    servidor.manejar('POST', '/capturas/sincronizar', () => ({ cortar: true }));
+    entorno.servidor.manejar('POST', '/capturas/sincronizar', () => ({ cortar: true }));
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-      turno,
+    const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
       ahora,
       autorId: LAURA.id,
     });
@@ -386,14 +350,17 @@ test('una subida que el servidor nunca contesta se corta a tiempo y su lote se a
   const todas = capturas(3);
   await encolarTodas(todas);
   await encolarEdiciones([unaEdicion()]);
-  servidor.manejar('POST', '/capturas/sincronizar', () => ({ retener: true }));
+  entorno.servidor.manejar('POST', '/capturas/sincronizar', () => ({ retener: true }));
   const conLimite = new ClienteApi({
-    urlBase: servidor.url,
+    urlBase: entorno.servidor.url,
     transporte: transporteFetch(fetchDeNode()),
     limiteDeTiempo: () => 200,
   });
 
-  const resultado = await sincronizarPendientes(base, conLimite, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(entorno.base, conLimite, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
 
   expect(resultado).toEqual({
     ...SIN_NADA,
@@ -403,7 +370,7 @@ test('una subida que el servidor nunca contesta se corta a tiempo y su lote se a
   });
   for (const fila of await filas('captura_pendiente')) {
     expect(fila).toMatchObject({ estado: 'pendiente', intentos: 1, ultimo_error: 'sin conexión' });
-    expect(fila.proximo_intento_en).toBeGreaterThan(reloj);
+    expect(fila.proximo_intento_en).toBeGreaterThan(entorno.reloj);
   }
   expect(correcciones()).toHaveLength(0);
 });
@@ -411,13 +378,16 @@ test('una subida que el servidor nunca contesta se corta a tiempo y su lote se a
 test('un 401 en el primer lote se lanza y deja la bandeja como estaba', async () => {
   await encolarTodas(capturas(30));
   await encolarEdiciones([unaEdicion()]);
-  servidor.manejar('POST', '/capturas/sincronizar', () => ({
+  entorno.servidor.manejar('POST', '/capturas/sincronizar', () => ({
     estado: 401,
     cuerpo: { message: 'token vencido' },
   }));
   const antes = [await filas('captura_pendiente'), await filas('edicion_pendiente')];
 
-  const error = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora }).catch((e) => e);
+  const error = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  }).catch((e) => e);
 
   expect([error.name, error.estado, error.message]).toEqual([
     'RechazoDelServidor',
@@ -431,15 +401,21 @@ test('un 401 en el primer lote se lanza y deja la bandeja como estaba', async ()
 
 test('la bandera se libera tras un error: la siguiente corrida sube', async () => {
   await encolarTodas(capturas(2));
-  servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
-  servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+  entorno.servidor.encolar({ estado: 401, cuerpo: { message: 'token vencido' } });
+  entorno.servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
 
-  await expect(sincronizarPendientes(base, cliente, TOKEN, { turno, ahora })).rejects.toMatchObject(
-    {
-      name: 'RechazoDelServidor',
-    },
-  );
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  await expect(
+    sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
+      ahora,
+    }),
+  ).rejects.toMatchObject({
+    name: 'RechazoDelServidor',
+  });
+  const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
 
   expect(resultado).toMatchObject({ enviadas: 2, aceptadas: 2, pendientes: 0 });
 });
@@ -448,14 +424,17 @@ test('con todas las capturas en espera no se sube ninguna, pero las correcciones
   const todas = capturas(3);
   await encolarTodas(todas);
   await aplazarPorFalloDeRed(
-    base,
+    entorno.base,
     todas.map((c) => c.operacionId),
-    reloj,
+    entorno.reloj,
   );
   await encolarEdiciones([unaEdicion()]);
-  servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+  entorno.servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
 
   expect(subidas()).toHaveLength(0);
   expect(correcciones()).toHaveLength(1);
@@ -469,7 +448,7 @@ describe('una respuesta que deja capturas fuera', () => {
     const [contestada, olvidada] = capturas(2);
     await encolarTodas([contestada, olvidada]);
     await encolarEdiciones([unaEdicion()]);
-    servidor.manejar('POST', '/capturas/sincronizar', () => ({
+    entorno.servidor.manejar('POST', '/capturas/sincronizar', () => ({
       estado: 200,
       cuerpo: {
         resultados: [
@@ -477,11 +456,14 @@ describe('una respuesta que deja capturas fuera', () => {
         ],
       },
     }));
-    servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+    entorno.servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
+      ahora,
+    });
 
-    expect(subidas().map(operacionesEnviadas)).toEqual([
+    expect(subidas().map(operacionesDelLote)).toEqual([
       [contestada.operacionId, olvidada.operacionId],
     ]);
     // The batch was answered for one capture: the run goes on, corrections included.
@@ -501,21 +483,24 @@ describe('una respuesta que deja capturas fuera', () => {
       ultimo_error: NO_RESPONDIO,
     });
     // The first step of the retry schedule: 5 s ± 25 %.
-    expect(fila.proximo_intento_en - reloj).toBeGreaterThanOrEqual(3750);
-    expect(fila.proximo_intento_en - reloj).toBeLessThanOrEqual(6250);
+    expect(fila.proximo_intento_en - entorno.reloj).toBeGreaterThanOrEqual(3750);
+    expect(fila.proximo_intento_en - entorno.reloj).toBeLessThanOrEqual(6250);
   });
 
   test('un lote sin una sola respuesta cuesta una petición y termina la corrida, sin correcciones', async () => {
     const todas = capturas(30);
     await encolarTodas(todas);
     await encolarEdiciones([unaEdicion()]);
-    servidor.manejar('POST', '/capturas/sincronizar', () => ({
+    entorno.servidor.manejar('POST', '/capturas/sincronizar', () => ({
       estado: 200,
       cuerpo: { resultados: [] },
     }));
-    servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+    entorno.servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
+      ahora,
+    });
 
     expect(subidas()).toHaveLength(1);
     expect(correcciones()).toHaveLength(0);
@@ -529,7 +514,7 @@ describe('una respuesta que deja capturas fuera', () => {
     const quedan = await filas('captura_pendiente');
     for (const fila of quedan.slice(0, 25)) {
       expect(fila).toMatchObject({ estado: 'pendiente', intentos: 1, ultimo_error: NO_RESPONDIO });
-      expect(fila.proximo_intento_en).toBeGreaterThan(reloj);
+      expect(fila.proximo_intento_en).toBeGreaterThan(entorno.reloj);
     }
     for (const fila of quedan.slice(25)) {
       expect(fila).toMatchObject({ intentos: 0, ultimo_error: null });
@@ -539,14 +524,17 @@ describe('una respuesta que deja capturas fuera', () => {
   test('una respuesta que solo nombra capturas ajenas al lote es un lote sin respuesta', async () => {
     const [enviada] = capturas(1);
     await encolarTodas([enviada]);
-    servidor.encolar({
+    entorno.servidor.encolar({
       estado: 200,
       cuerpo: {
         resultados: [{ operacionId: randomUUID(), resultado: 'aceptada', personaId: randomUUID() }],
       },
     });
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
+      ahora,
+    });
 
     expect(subidas()).toHaveLength(1);
     expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, sinRespuesta: 1, pendientes: 1 });
@@ -558,12 +546,15 @@ describe('una respuesta que deja capturas fuera', () => {
   test('una corrección contestada con otro identificador cuenta un intento fallido y termina', async () => {
     const [primera, segunda] = [unaEdicion(), unaEdicion()];
     await encolarEdiciones([primera, segunda]);
-    servidor.manejar('PATCH', '/personas/*', () => ({
+    entorno.servidor.manejar('PATCH', '/personas/*', () => ({
       estado: 200,
       cuerpo: { operacionId: segunda.operacionId, resultado: 'aplicada' },
     }));
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
+      ahora,
+    });
 
     expect(correcciones()).toHaveLength(1);
     expect(resultado).toEqual({ ...SIN_NADA, sinRespuesta: 1, edicionesPendientes: 2 });
@@ -584,14 +575,17 @@ test('cada captura viaja con el texto guardado, byte a byte', async () => {
   await encolarTodas([nueva]);
   // A text no JSON.stringify on this phone would write: spaced out, with an escaped letter.
   const guardada = JSON.stringify(vieja, null, 2).replace('Persona', 'P\\u0065rsona');
-  await base.correr(
+  await entorno.base.correr(
     `INSERT INTO captura_pendiente (operacion_id, cuerpo, creado_en, proximo_intento_en)
       VALUES (?, ?, ?, ?)`,
     [vieja.operacionId, guardada, INICIO + 1, INICIO + 1],
   );
-  servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+  entorno.servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
 
-  await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
 
   const [subida] = subidas();
   expect(subida.cuerpo).toBe(`{"capturas":[${JSON.stringify(nueva)},${guardada}]}`);
@@ -601,7 +595,7 @@ test('cada captura viaja con el texto guardado, byte a byte', async () => {
 test('cada resultado de captura se cuenta por su clase', async () => {
   const [a, b, c, d] = capturas(4);
   await encolarTodas([a, b, c, d]);
-  servidor.encolar({
+  entorno.servidor.encolar({
     estado: 200,
     cuerpo: {
       resultados: [
@@ -613,7 +607,10 @@ test('cada resultado de captura se cuenta por su clase', async () => {
     },
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
 
   expect(resultado).toEqual({
     ...SIN_NADA,
@@ -631,15 +628,15 @@ test('cada resultado de captura se cuenta por su clase', async () => {
 test('los resultados de capturas que no iban en el lote no tocan sus filas ni se cuentan', async () => {
   const [enviada, enEspera, yaRechazada] = capturas(3);
   await encolarTodas([enviada, enEspera, yaRechazada]);
-  await registrarLocal(base, 'e'.repeat(64), enEspera.operacionId, 'En Espera', INICIO);
-  await aplazarPorFalloDeRed(base, [enEspera.operacionId], reloj, () => 0.5);
+  await registrarLocal(entorno.base, 'e'.repeat(64), enEspera.operacionId, 'En Espera', INICIO);
+  await aplazarPorFalloDeRed(entorno.base, [enEspera.operacionId], entorno.reloj, () => 0.5);
   await aplicarResultados(
-    base,
+    entorno.base,
     [{ operacionId: yaRechazada.operacionId, resultado: 'rechazada', motivo: 'aviso vencido' }],
-    reloj,
+    entorno.reloj,
   );
   const antes = await filas('captura_pendiente');
-  servidor.encolar({
+  entorno.servidor.encolar({
     estado: 200,
     cuerpo: {
       resultados: [
@@ -651,15 +648,18 @@ test('los resultados de capturas que no iban en el lote no tocan sus filas ni se
     },
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
 
-  expect(subidas().map(operacionesEnviadas)).toEqual([[enviada.operacionId]]);
+  expect(subidas().map(operacionesDelLote)).toEqual([[enviada.operacionId]]);
   expect(resultado).toEqual({ ...SIN_NADA, enviadas: 1, aceptadas: 1, pendientes: 1 });
   expect(await filas('captura_pendiente')).toEqual(antes.slice(1));
-  expect(await base.consultar('SELECT operacion_id FROM persona_local')).toEqual([
+  expect(await entorno.base.consultar('SELECT operacion_id FROM persona_local')).toEqual([
     { operacion_id: enviada.operacionId },
   ]);
-  expect(await base.consultar('SELECT pendiente FROM credencial_local')).toEqual([
+  expect(await entorno.base.consultar('SELECT pendiente FROM credencial_local')).toEqual([
     { pendiente: 1 },
   ]);
 });
@@ -705,7 +705,7 @@ describe('una captura que la respuesta nombra dos veces cuenta una vez', () => {
   ])('%s', async (_caso, resultados, cuentas, fila) => {
     const [a] = capturas(1);
     await encolarTodas([a]);
-    servidor.encolar({
+    entorno.servidor.encolar({
       estado: 200,
       cuerpo: {
         resultados: resultados.map(([resultado, motivo]) => ({
@@ -717,7 +717,10 @@ describe('una captura que la respuesta nombra dos veces cuenta una vez', () => {
       },
     });
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
+      ahora,
+    });
 
     expect(resultado).toEqual({
       ...SIN_NADA,
@@ -733,8 +736,8 @@ describe('una captura que la respuesta nombra dos veces cuenta una vez', () => {
   test('30 capturas aceptadas y rechazadas en la misma respuesta son 30 subidas, sin rechazadas', async () => {
     const todas = capturas(30);
     await encolarTodas(todas);
-    servidor.manejar('POST', '/capturas/sincronizar', (peticion) => {
-      const ids = operacionesEnviadas(peticion);
+    entorno.servidor.manejar('POST', '/capturas/sincronizar', (peticion) => {
+      const ids = operacionesDelLote(peticion);
       return {
         estado: 200,
         cuerpo: {
@@ -750,11 +753,16 @@ describe('una captura que la respuesta nombra dos veces cuenta una vez', () => {
       };
     });
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
+      ahora,
+    });
 
     expect(resultado).toEqual({ ...SIN_NADA, enviadas: 30, aceptadas: 30 });
     expect(await filas('captura_pendiente')).toEqual([]);
-    expect(await base.consultar('SELECT count(*) AS n FROM persona_local')).toEqual([{ n: 30 }]);
+    expect(await entorno.base.consultar('SELECT count(*) AS n FROM persona_local')).toEqual([
+      { n: 30 },
+    ]);
   });
 });
 
@@ -766,12 +774,15 @@ test('una corrección "duplicada" cuenta como aplicada y sale de la bandeja', as
     [aplicada.operacionId]: 'aplicada',
     [rechazada.operacionId]: 'rechazada',
   };
-  servidor.manejar('PATCH', '/personas/*', (p) => {
+  entorno.servidor.manejar('PATCH', '/personas/*', (p) => {
     const { operacionId } = JSON.parse(p.cuerpo) as EdicionDePersona;
     return { estado: 200, cuerpo: { operacionId, resultado: resultados[operacionId] } };
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
 
   expect(correcciones().map((p) => p.url)).toEqual(
     [duplicada, aplicada, rechazada].map((e) => `/personas/${e.personaId}`),
@@ -787,17 +798,17 @@ test.each(['', '.', '..'])(
   async (personaId) => {
     // Queued by an older build, before such corrections were refused at the door.
     const mala = unaEdicion({ personaId });
-    await base.correr(
+    await entorno.base.correr(
       `INSERT INTO edicion_pendiente
         (operacion_id, persona_id, cuerpo, creado_en, proximo_intento_en) VALUES (?, ?, ?, ?, ?)`,
       [mala.operacionId, personaId, JSON.stringify(mala), INICIO, INICIO],
     );
     const buena = unaEdicion();
-    await encolarEdicion(base, buena, INICIO + 1);
-    servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+    await encolarEdicion(entorno.base, buena, INICIO + 1);
+    entorno.servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-      turno,
+    const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
       ahora,
       maximoDeLotes: 1,
     });
@@ -818,9 +829,12 @@ test.each(['', '.', '..'])(
 test('un fallo de red en una corrección la aplaza y termina la corrida', async () => {
   const [primera, segunda] = [unaEdicion(), unaEdicion()];
   await encolarEdiciones([primera, segunda]);
-  servidor.manejar('PATCH', '/personas/*', () => ({ estado: 502 }));
+  entorno.servidor.manejar('PATCH', '/personas/*', () => ({ estado: 502 }));
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
 
   expect(correcciones()).toHaveLength(1);
   expect(resultado).toEqual({ ...SIN_NADA, sinConexion: true, edicionesPendientes: 2 });
@@ -836,10 +850,10 @@ test('un fallo de red en una corrección la aplaza y termina la corrida', async 
 
 test('el límite de lotes vale también para las correcciones', async () => {
   await encolarEdiciones([unaEdicion(), unaEdicion(), unaEdicion()]);
-  servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+  entorno.servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, {
-    turno,
+  const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
     ahora,
     maximoDeLotes: 2,
   });
@@ -850,20 +864,25 @@ test('el límite de lotes vale también para las correcciones', async () => {
 
 test('capturas y correcciones aplazadas con el reloj un año adelantado suben cuando el reloj vuelve a la hora', async () => {
   const UN_ANO = 365 * 24 * 3600 * 1000;
-  reloj = INICIO + UN_ANO;
+  entorno.reloj = INICIO + UN_ANO;
   const todas = capturas(3);
   await encolarTodas(todas);
   await encolarEdiciones([unaEdicion()]);
-  servidor.encolar({ estado: 503, cuerpo: { message: 'mantenimiento' } });
-  expect(await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora })).toMatchObject({
+  entorno.servidor.encolar({ estado: 503, cuerpo: { message: 'mantenimiento' } });
+  expect(
+    await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
+      ahora,
+    }),
+  ).toMatchObject({
     sinConexion: true,
     pendientes: 3,
   });
   // The correction waited behind the failed captures; it is put off by the same wrong clock.
   await aplazarEdicionPorFalloDeRed(
-    base,
+    entorno.base,
     (await filas('edicion_pendiente')).map((f) => f.operacion_id),
-    reloj,
+    entorno.reloj,
   );
   for (const fila of [
     ...(await filas('captura_pendiente')),
@@ -872,10 +891,13 @@ test('capturas y correcciones aplazadas con el reloj un año adelantado suben cu
     expect(fila.proximo_intento_en).toBeGreaterThan(INICIO + UN_ANO);
   }
 
-  reloj = INICIO + 120_000;
-  servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
-  servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  entorno.reloj = INICIO + 120_000;
+  entorno.servidor.manejar('POST', '/capturas/sincronizar', aceptarTodas);
+  entorno.servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+  const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
 
   expect(resultado).toEqual({ ...SIN_NADA, enviadas: 3, aceptadas: 3, edicionesAplicadas: 1 });
 });
@@ -883,14 +905,17 @@ test('capturas y correcciones aplazadas con el reloj un año adelantado suben cu
 test('una captura guardada durante la corrida sale en el lote siguiente', async () => {
   const [antes, durante] = capturas(2);
   await encolarTodas([antes]);
-  servidor.manejar('POST', '/capturas/sincronizar', async (p) => {
-    if (subidas().length === 1) await encolar(base, durante, reloj);
+  entorno.servidor.manejar('POST', '/capturas/sincronizar', async (p) => {
+    if (subidas().length === 1) await encolar(entorno.base, durante, entorno.reloj);
     return aceptarTodas(p);
   });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
 
-  expect(subidas().map(operacionesEnviadas)).toEqual([[antes.operacionId], [durante.operacionId]]);
+  expect(subidas().map(operacionesDelLote)).toEqual([[antes.operacionId], [durante.operacionId]]);
   expect(resultado).toMatchObject({ enviadas: 2, aceptadas: 2, pendientes: 0 });
 });
 
@@ -901,40 +926,48 @@ test('una segunda llamada durante una corrida solo da los pendientes y no envía
   const retenida = new Promise<void>((r) => (soltar = r));
   let llegada: () => void = () => {};
   const llego = new Promise<void>((r) => (llegada = r));
-  servidor.manejar('POST', '/capturas/sincronizar', async (p) => {
+  entorno.servidor.manejar('POST', '/capturas/sincronizar', async (p) => {
     llegada();
     await retenida;
     return aceptarTodas(p);
   });
-  servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
+  entorno.servidor.manejar('PATCH', '/personas/*', responderCorrecciones('aplicada'));
 
-  const primera = sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const primera = sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
   await llego;
-  const segunda = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const segunda = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
   expect(segunda).toEqual({ ...SIN_NADA, pendientes: 3, edicionesPendientes: 1 });
-  expect(servidor.peticiones).toHaveLength(1);
+  expect(entorno.servidor.peticiones).toHaveLength(1);
 
   soltar();
   expect(await primera).toMatchObject({ aceptadas: 3, edicionesAplicadas: 1 });
-  expect(servidor.peticiones).toHaveLength(2);
+  expect(entorno.servidor.peticiones).toHaveLength(2);
 });
 
-test('sin turno dado, las corridas van de una en una con el de la app', async () => {
+test('sin cerrojo dado, las corridas van de una en una con el de la app', async () => {
   await encolarTodas(capturas(2));
   let soltar: () => void = () => {};
   const retenida = new Promise<void>((r) => (soltar = r));
-  servidor.manejar('POST', '/capturas/sincronizar', async (p) => {
+  entorno.servidor.manejar('POST', '/capturas/sincronizar', async (p) => {
     await retenida;
     return aceptarTodas(p);
   });
 
-  const primera = sincronizarPendientes(base, cliente, TOKEN, { ahora });
-  const segunda = await sincronizarPendientes(base, cliente, TOKEN, { ahora });
+  const primera = sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, { ahora });
+  const segunda = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, { ahora });
   expect(segunda).toEqual({ ...SIN_NADA, pendientes: 2 });
   soltar();
   expect(await primera).toMatchObject({ aceptadas: 2, pendientes: 0 });
   // Given back: the app's next run goes.
-  expect(await sincronizarPendientes(base, cliente, TOKEN, { ahora })).toEqual(SIN_NADA);
+  expect(await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, { ahora })).toEqual(
+    SIN_NADA,
+  );
 });
 
 describe('una corrección que el servidor rechaza por sí misma', () => {
@@ -944,16 +977,21 @@ describe('una corrección que el servidor rechaza por sí misma', () => {
   ])('con %i queda rechazada con su motivo y las demás siguen', async (estado, cuerpo, motivo) => {
     const [primera, segunda] = [unaEdicion(), unaEdicion()];
     await encolarEdiciones([primera, segunda]);
-    servidor.manejar('PATCH', '/personas/*', (peticion) => {
+    entorno.servidor.manejar('PATCH', '/personas/*', (peticion) => {
       const { operacionId } = JSON.parse(peticion.cuerpo) as EdicionDePersona;
       return operacionId === primera.operacionId
         ? { estado, cuerpo }
         : { estado: 200, cuerpo: { operacionId, resultado: 'aplicada' } };
     });
-    const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+    const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+      cerrojo: entorno.cerrojo,
+      ahora,
+    });
     expect(resultado).toMatchObject({ edicionesAplicadas: 1, edicionesRechazadas: 1 });
     expect(
-      await base.consultar('SELECT operacion_id, estado, ultimo_error FROM edicion_pendiente'),
+      await entorno.base.consultar(
+        'SELECT operacion_id, estado, ultimo_error FROM edicion_pendiente',
+      ),
     ).toEqual([{ operacion_id: primera.operacionId, estado: 'rechazada', ultimo_error: motivo }]);
   });
 
@@ -962,17 +1000,20 @@ describe('una corrección que el servidor rechaza por sí misma', () => {
     async (estado) => {
       const edicion = unaEdicion();
       await encolarEdiciones([edicion]);
-      servidor.manejar('PATCH', '/personas/*', () => ({
+      entorno.servidor.manejar('PATCH', '/personas/*', () => ({
         estado,
         cuerpo: { message: 'vuelve a entrar' },
       }));
       await expect(
-        sincronizarPendientes(base, cliente, TOKEN, { turno, ahora }),
+        sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+          cerrojo: entorno.cerrojo,
+          ahora,
+        }),
       ).rejects.toMatchObject({
         name: 'RechazoDelServidor',
         estado,
       });
-      expect(await base.consultar('SELECT estado FROM edicion_pendiente')).toEqual([
+      expect(await entorno.base.consultar('SELECT estado FROM edicion_pendiente')).toEqual([
         { estado: 'pendiente' },
       ]);
     },
@@ -983,15 +1024,20 @@ test('una corrida marca como ya subida la huella que quedó pendiente sin su cap
   // A save killed after writing its registry row, while an earlier run had taken its capture.
   const [subida, enEspera] = capturas(2);
   await encolarTodas([enEspera]);
-  await registrarLocal(base, 'a'.repeat(64), subida.operacionId, 'Ya subida', INICIO);
-  await registrarLocal(base, 'b'.repeat(64), enEspera.operacionId, 'En espera', INICIO);
-  servidor.encolar({ estado: 503 });
+  await registrarLocal(entorno.base, 'a'.repeat(64), subida.operacionId, 'Ya subida', INICIO);
+  await registrarLocal(entorno.base, 'b'.repeat(64), enEspera.operacionId, 'En espera', INICIO);
+  entorno.servidor.encolar({ estado: 503 });
 
-  const resultado = await sincronizarPendientes(base, cliente, TOKEN, { turno, ahora });
+  const resultado = await sincronizarPendientes(entorno.base, entorno.cliente, TOKEN, {
+    cerrojo: entorno.cerrojo,
+    ahora,
+  });
 
   expect(resultado).toMatchObject({ sinConexion: true, pendientes: 1 });
   expect(
-    await base.consultar('SELECT nombre_completo, pendiente FROM credencial_local ORDER BY 1'),
+    await entorno.base.consultar(
+      'SELECT nombre_completo, pendiente FROM credencial_local ORDER BY 1',
+    ),
   ).toEqual([
     { nombre_completo: 'En espera', pendiente: 1 },
     { nombre_completo: 'Ya subida', pendiente: 0 },

@@ -3,9 +3,9 @@ import { Alert, type AlertButton } from 'react-native';
 
 import type { AltaDeUsuario, EquipoDeCoordinador } from '../../shared/contracts';
 import {
-  APARATO_ANA,
-  APARATO_ROSA,
-  APARATO_VIEJO_DE_ROSA,
+  DISPOSITIVO_ANA,
+  DISPOSITIVO_ROSA,
+  DISPOSITIVO_VIEJO_DE_ROSA,
   NODO_5208,
   NODO_COORDINACION,
   USUARIO_LUCIA,
@@ -14,7 +14,7 @@ import {
   unUsuario,
 } from '../../../test/soporte/equipo';
 import { pegar } from '../../../test/soporte/tecleo';
-import { PAUSA_TRAS_CAMBIO_MS } from '../equipo/Aparatos';
+import { PAUSA_TRAS_CAMBIO_MS } from '../equipo/Dispositivos';
 import { MiEquipo, type PropsDeMiEquipo } from '../equipo/MiEquipo';
 
 // The lists batch their cells on a timer, which would otherwise fire after a test's last act.
@@ -33,7 +33,7 @@ type Respuesta = string | null;
 function pantalla(props: Partial<PropsDeMiEquipo> = {}) {
   const onActualizar = jest.fn();
   const onDarDeAlta = jest.fn<Promise<Respuesta>, [AltaDeUsuario]>(async () => null);
-  const onAparato = jest.fn<Promise<Respuesta>, [string, string]>(async () => null);
+  const onDispositivo = jest.fn<Promise<Respuesta>, [string, string]>(async () => null);
   const onSalir = jest.fn();
   const abrirDireccion = jest.fn<Promise<void>, [string]>(async () => {});
   const todas: PropsDeMiEquipo = {
@@ -44,7 +44,7 @@ function pantalla(props: Partial<PropsDeMiEquipo> = {}) {
     puedeAutorizar: true,
     onActualizar,
     onDarDeAlta,
-    onAparato,
+    onDispositivo,
     onSalir,
     abrirDireccion,
     ahora: () => AHORA,
@@ -54,7 +54,7 @@ function pantalla(props: Partial<PropsDeMiEquipo> = {}) {
   return {
     onActualizar,
     onDarDeAlta,
-    onAparato,
+    onDispositivo,
     onSalir,
     abrirDireccion,
     volverAPintar: (cambios: Partial<PropsDeMiEquipo>) =>
@@ -123,7 +123,7 @@ describe('marco', () => {
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(pestanas);
   });
 
-  test('la pestaña de aparatos cuenta solo los que esperan', () => {
+  test('la pestaña «Aparatos» cuenta solo los dispositivos que esperan', () => {
     const equipo = unEquipoDeVariosNiveles();
     pantalla({
       guardado: guardado({
@@ -230,7 +230,7 @@ describe('estructura', () => {
     expect(screen.getByText('Pedro Núñez Ortiz')).toBeTruthy();
   });
 
-  test('quien solo autoriza aparatos no tiene la lista del personal, pero encuentra a los titulares que ve', () => {
+  test('quien solo autoriza dispositivos no tiene la lista del personal, pero encuentra a los titulares que ve', () => {
     pantalla({
       puedeDarDeAlta: false,
       guardado: guardado(unEquipoDeVariosNiveles({ usuarios: [] })),
@@ -280,21 +280,21 @@ describe('estructura', () => {
   });
 });
 
-describe('aparatos', () => {
+describe('dispositivos', () => {
   let alerta: jest.SpyInstance;
   beforeEach(() => {
     alerta = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   });
   afterEach(() => alerta.mockRestore());
 
-  const abrirAparatos = (props: Partial<PropsDeMiEquipo> = {}) => {
+  const abrirDispositivos = (props: Partial<PropsDeMiEquipo> = {}) => {
     const p = pantalla(props);
     fireEvent.press(screen.getByRole('tab', { name: /^Aparatos/ }));
     return p;
   };
 
   test('primero los que esperan; «Ver todos» muestra cada estado con sus botones', () => {
-    abrirAparatos();
+    abrirDispositivos();
     expect(screen.getAllByText('Espera autorización')).toHaveLength(2);
     expect(screen.getByText('Zona Norte · Moto G24')).toBeTruthy();
     expect(screen.getByText('Sección 5209 · Galaxy A15')).toBeTruthy();
@@ -312,7 +312,7 @@ describe('aparatos', () => {
     expect(screen.queryAllByText('✓ Autorizado')).toHaveLength(0);
   });
 
-  test('sin aparatos lo dice según lo que se muestra', () => {
+  test('sin dispositivos lo dice según lo que se muestra', () => {
     pantalla({ guardado: guardado(unEquipoDeVariosNiveles({ dispositivos: [] })) });
     fireEvent.press(screen.getByRole('tab', { name: 'Aparatos' }));
     expect(screen.getByText('Nadie está esperando autorización.')).toBeTruthy();
@@ -322,18 +322,18 @@ describe('aparatos', () => {
 
   test('autorizar deshabilita todos los botones mientras corre y muestra el fallo', async () => {
     const respuesta = diferida<Respuesta>();
-    const { onAparato } = abrirAparatos();
-    onAparato.mockReturnValueOnce(respuesta.promesa);
+    const { onDispositivo } = abrirDispositivos();
+    onDispositivo.mockReturnValueOnce(respuesta.promesa);
 
     fireEvent.press(screen.getAllByText('Autorizar')[0]);
-    expect(onAparato).toHaveBeenCalledWith(APARATO_ROSA, 'autorizar');
+    expect(onDispositivo).toHaveBeenCalledWith(DISPOSITIVO_ROSA, 'autorizar');
     expect(screen.getByText('…')).toBeTruthy();
     for (const boton of screen.getAllByRole('button', { name: /Autorizar|Revocar|…/ })) {
       expect(boton.props.accessibilityState.disabled).toBe(true);
     }
     // A second tap before the answer does nothing.
     fireEvent.press(screen.getAllByText('Autorizar')[0]);
-    expect(onAparato).toHaveBeenCalledTimes(1);
+    expect(onDispositivo).toHaveBeenCalledTimes(1);
 
     await act(async () => respuesta.resolver('Ese aparato ya no existe'));
     expect(screen.getByText('Ese aparato ya no existe')).toBeTruthy();
@@ -346,12 +346,12 @@ describe('aparatos', () => {
     await act(async () => {
       fireEvent.press(screen.getAllByText('Autorizar')[1]);
     });
-    expect(onAparato).toHaveBeenLastCalledWith(APARATO_ANA, 'autorizar');
+    expect(onDispositivo).toHaveBeenLastCalledWith(DISPOSITIVO_ANA, 'autorizar');
     expect(screen.queryByText('Ese aparato ya no existe')).toBeNull();
   });
 
-  test('«Autorizar» y «Revocar» dicen de quién es el aparato', () => {
-    abrirAparatos();
+  test('«Autorizar» y «Revocar» dicen de quién es el dispositivo', () => {
+    abrirDispositivos();
     for (const nombre of ['Rosa Martínez', 'Ana López']) {
       for (const accion of ['Autorizar', 'Revocar']) {
         expect(
@@ -366,7 +366,7 @@ describe('aparatos', () => {
     guardado(
       unEquipoDeVariosNiveles({
         dispositivos: unEquipoDeVariosNiveles().dispositivos.map((d) =>
-          d.id === APARATO_ROSA ? { ...d, estado: 'autorizado' as const } : d,
+          d.id === DISPOSITIVO_ROSA ? { ...d, estado: 'autorizado' as const } : d,
         ),
       }),
     );
@@ -375,11 +375,11 @@ describe('aparatos', () => {
     ['Autorizar', 0],
     ['Revocar', 1],
   ] as const)(
-    'un segundo toque apresurado en «%s» no cae en el aparato que subió a su lugar',
+    'un segundo toque apresurado en «%s» no cae en el dispositivo que subió a su lugar',
     async (boton, enDialogo) => {
-      const { onAparato, volverAPintar } = abrirAparatos();
+      const { onDispositivo, volverAPintar } = abrirDispositivos();
       // The shell's answer: the approval, then the saved team refreshed under the finger.
-      onAparato.mockImplementationOnce(async () => {
+      onDispositivo.mockImplementationOnce(async () => {
         volverAPintar({ guardado: conRosaAutorizada() });
         return null;
       });
@@ -393,7 +393,7 @@ describe('aparatos', () => {
       // The same spot, a moment later: Ana's card is there now, and the tap does nothing.
       fireEvent.press(screen.getAllByText(boton)[0]);
       expect(alerta).toHaveBeenCalledTimes(0);
-      expect(onAparato).toHaveBeenCalledTimes(1);
+      expect(onDispositivo).toHaveBeenCalledTimes(1);
       expect(screen.getByText('Espera autorización')).toBeOnTheScreen();
 
       // Once the list has stood still, a tap does what it says.
@@ -405,32 +405,32 @@ describe('aparatos', () => {
         const botones = alerta.mock.calls[0][2] as AlertButton[];
         await act(async () => botones[1].onPress?.());
       }
-      expect(onAparato).toHaveBeenLastCalledWith(APARATO_ANA, boton.toLowerCase());
-      expect(onAparato).toHaveBeenCalledTimes(2);
+      expect(onDispositivo).toHaveBeenLastCalledWith(DISPOSITIVO_ANA, boton.toLowerCase());
+      expect(onDispositivo).toHaveBeenCalledTimes(2);
     },
   );
 
   test('cambiar entre los que esperan y todos no pausa los toques: la lista es la que se pidió', async () => {
-    const { onAparato, volverAPintar } = abrirAparatos();
+    const { onDispositivo, volverAPintar } = abrirDispositivos();
     volverAPintar({ guardado: conRosaAutorizada() });
     fireEvent.press(screen.getByText('Ver todos los aparatos'));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Autorizar el aparato de Ana López' }));
     });
-    expect(onAparato).toHaveBeenCalledWith(APARATO_ANA, 'autorizar');
+    expect(onDispositivo).toHaveBeenCalledWith(DISPOSITIVO_ANA, 'autorizar');
   });
 
-  test('una lista que cambia mientras se pregunta por una revocación revoca el aparato nombrado', async () => {
-    const { onAparato, volverAPintar } = abrirAparatos();
+  test('una lista que cambia mientras se pregunta por una revocación revoca el dispositivo nombrado', async () => {
+    const { onDispositivo, volverAPintar } = abrirDispositivos();
     fireEvent.press(screen.getByRole('button', { name: 'Revocar el aparato de Rosa Martínez' }));
     volverAPintar({ guardado: conRosaAutorizada() });
     const botones = alerta.mock.calls[0][2] as AlertButton[];
     await act(async () => botones[1].onPress?.());
-    expect(onAparato).toHaveBeenCalledWith(APARATO_ROSA, 'revocar');
+    expect(onDispositivo).toHaveBeenCalledWith(DISPOSITIVO_ROSA, 'revocar');
   });
 
   test('revocar pide confirmación; «Cancelar» no hace nada y «Revocar» actúa', async () => {
-    const { onAparato } = abrirAparatos();
+    const { onDispositivo } = abrirDispositivos();
     fireEvent.press(screen.getByText('Ver todos los aparatos'));
     fireEvent.press(screen.getAllByText('Revocar')[0]);
 
@@ -445,21 +445,21 @@ describe('aparatos', () => {
       ['Revocar', 'destructive'],
     ]);
     await act(async () => botones[0].onPress?.());
-    expect(onAparato).not.toHaveBeenCalled();
+    expect(onDispositivo).not.toHaveBeenCalled();
 
     // Asked again, and this time confirmed.
     fireEvent.press(screen.getAllByText('Revocar')[0]);
     const otraVez = alerta.mock.calls[1][2] as AlertButton[];
     await act(async () => otraVez[1].onPress?.());
-    expect(onAparato).toHaveBeenCalledWith(APARATO_ROSA, 'revocar');
+    expect(onDispositivo).toHaveBeenCalledWith(DISPOSITIVO_ROSA, 'revocar');
   });
 
-  test('un aparato revocado solo se puede volver a autorizar', async () => {
-    const { onAparato } = abrirAparatos({
+  test('un dispositivo revocado solo se puede volver a autorizar', async () => {
+    const { onDispositivo } = abrirDispositivos({
       guardado: guardado(
         unEquipoDeVariosNiveles({
           dispositivos: unEquipoDeVariosNiveles().dispositivos.filter(
-            (d) => d.id === APARATO_VIEJO_DE_ROSA || d.id === APARATO_ROSA,
+            (d) => d.id === DISPOSITIVO_VIEJO_DE_ROSA || d.id === DISPOSITIVO_ROSA,
           ),
         }),
       ),
@@ -469,7 +469,7 @@ describe('aparatos', () => {
     await act(async () => {
       fireEvent.press(screen.getAllByText('Autorizar')[1]);
     });
-    expect(onAparato).toHaveBeenCalledWith(APARATO_VIEJO_DE_ROSA, 'autorizar');
+    expect(onDispositivo).toHaveBeenCalledWith(DISPOSITIVO_VIEJO_DE_ROSA, 'autorizar');
   });
 });
 

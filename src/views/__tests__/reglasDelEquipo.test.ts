@@ -46,7 +46,7 @@ describe('estructura', () => {
     ]);
   });
 
-  test('cuenta los nodos sin titular y los aparatos que esperan', () => {
+  test('cuenta los nodos sin titular y los dispositivos que esperan', () => {
     expect(indice.sinTitular).toBe(3);
     expect(indice.porAutorizar).toBe(2);
   });
@@ -79,19 +79,23 @@ describe('búsqueda', () => {
     expect(consultaDe(texto)).toBe(consulta);
   });
 
-  test.each([
-    ['rosa', ['Rosa Martínez Díaz']],
-    // The node's name is part of each person's search text.
-    ['zona norte', ['Rosa Martínez Díaz', 'José Pérez']],
-    // Without a second surname there is one blank, not two, before the node name.
-    ['pérez zona', ['José Pérez']],
-    // Accents do not count, as in the election-day search: typed with or without, it is found.
-    ['jose', ['José Pérez']],
-    ['josé', ['José Pérez']],
-    ['JOSE PEREZ', ['José Pérez']],
-    ['núñez', ['Pedro Núñez Ortiz']],
-    ['nunez', ['Pedro Núñez Ortiz']],
-  ])('«%s» encuentra %p', (texto, esperado) => {
+  test.each(
+    (
+      [
+        ['rosa', ['Rosa Martínez Díaz']],
+        // The node's name is part of each person's search text.
+        ['zona norte', ['Rosa Martínez Díaz', 'José Pérez']],
+        // Without a second surname there is one blank, not two, before the node name.
+        ['pérez zona', ['José Pérez']],
+        // Accents do not count, as in the election-day search: typed with or without, it is found.
+        ['jose', ['José Pérez']],
+        ['josé', ['José Pérez']],
+        ['JOSE PEREZ', ['José Pérez']],
+        ['núñez', ['Pedro Núñez Ortiz']],
+        ['nunez', ['Pedro Núñez Ortiz']],
+      ] as [string, string[]][]
+    ).map(([texto, esperado]) => ({ texto, esperado, quienes: esperado.join(' y ') })),
+  )('«$texto» encuentra a $quienes', ({ texto, esperado }) => {
     const consulta = consultaDe(texto);
     expect(consulta).not.toBeNull();
     expect(buscarEnEquipo(indice, consulta as string).map(nombreDeEncontrado)).toEqual(esperado);
@@ -178,9 +182,24 @@ test.each([
   ['hace 23 horas', 23, 'Traído hoy', false],
   ['hace 25 horas', 25, 'Traído hace 1 día', true],
   ['hace 49 horas', 49, 'Traído hace 2 días', true],
-  ['con la hora recién atrasada', -1 / 3_600_000, 'No se sabe cuándo se trajo: la hora del teléfono cambió desde entonces.', true],
-  ['con el reloj atrasado', -3, 'No se sabe cuándo se trajo: la hora del teléfono cambió desde entonces.', true],
-  ['con la hora atrasada un año', -365 * 24, 'No se sabe cuándo se trajo: la hora del teléfono cambió desde entonces.', true],
+  [
+    'con la hora recién atrasada',
+    -1 / 3_600_000,
+    'No se sabe cuándo se trajo: la hora del teléfono cambió desde entonces.',
+    true,
+  ],
+  [
+    'con el reloj atrasado',
+    -3,
+    'No se sabe cuándo se trajo: la hora del teléfono cambió desde entonces.',
+    true,
+  ],
+  [
+    'con la hora atrasada un año',
+    -365 * 24,
+    'No se sabe cuándo se trajo: la hora del teléfono cambió desde entonces.',
+    true,
+  ],
 ])('un equipo traído %s (%d h) dice «%s»', (_caso, horas, texto, viejo) => {
   const ahora = Date.parse('2027-03-10T12:00:00.000Z');
   const traidoEn = new Date(ahora - horas * 3_600_000).toISOString();

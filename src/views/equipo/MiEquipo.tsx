@@ -4,12 +4,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { AltaDeUsuario } from '../../shared/contracts';
 import { Enlace, Pantalla, TOQUE_MINIMO, colores, useAvisarCambios } from '../../ui';
 import { Alta } from './Alta';
-import { Aparatos, type AccionSobreAparato } from './Aparatos';
+import { Dispositivos, type AccionSobreDispositivo } from './Dispositivos';
 import { BotonDePestana } from './BotonDePestana';
 import { Equipo } from './Equipo';
 import { indexarEquipo, textoDeAntiguedad, type EquipoConFecha } from './reglas';
 
-export type PestanaDelEquipo = 'equipo' | 'aparatos' | 'alta';
+export type PestanaDelEquipo = 'equipo' | 'dispositivos' | 'alta';
 
 export type PropsDeMiEquipo = {
   /** The saved team, or null when none is stored on this phone. */
@@ -21,7 +21,7 @@ export type PropsDeMiEquipo = {
   onActualizar: () => void;
   /** Completes with nothing once done (the saved team already refreshed), or a message. */
   onDarDeAlta: (alta: AltaDeUsuario) => Promise<string | null | undefined>;
-  onAparato: (id: string, accion: AccionSobreAparato) => Promise<string | null | undefined>;
+  onDispositivo: (id: string, accion: AccionSobreDispositivo) => Promise<string | null | undefined>;
   onSalir: () => void;
   /**
    * Told whether «Dar de alta» holds something typed and not registered yet (whichever tab is
@@ -43,7 +43,7 @@ export function MiEquipo({
   puedeAutorizar,
   onActualizar,
   onDarDeAlta,
-  onAparato,
+  onDispositivo,
   onSalir,
   onLleno,
   abrirDireccion,
@@ -77,8 +77,8 @@ export function MiEquipo({
     );
   } else if (pestana === 'equipo') {
     cuerpo = <Equipo indice={indice} abrirDireccion={abrirDireccion} />;
-  } else if (pestana === 'aparatos') {
-    cuerpo = <Aparatos dispositivos={equipo.dispositivos} onAparato={onAparato} />;
+  } else if (pestana === 'dispositivos') {
+    cuerpo = <Dispositivos dispositivos={equipo.dispositivos} onDispositivo={onDispositivo} />;
   }
   // Out of sight on another tab, the form keeps what was typed and any registration on its way.
   const alta =
@@ -111,8 +111,8 @@ export function MiEquipo({
         {puedeAutorizar ? (
           <BotonDePestana
             texto={porAutorizar > 0 ? `Aparatos (${porAutorizar})` : 'Aparatos'}
-            activo={pestana === 'aparatos'}
-            onPress={() => elegirPestana('aparatos')}
+            activo={pestana === 'dispositivos'}
+            onPress={() => elegirPestana('dispositivos')}
           />
         ) : null}
         {puedeDarDeAlta ? (

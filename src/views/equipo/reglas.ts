@@ -4,8 +4,12 @@ import type {
   NodoDeEstructura,
   UsuarioDeEstructura,
 } from '../../shared/contracts';
-import { diasDeAntiguedad } from '../../storage';
-import { antiguedadDesconocida, plegarParaBuscar, soloDigitos } from '../../ui';
+import {
+  antiguedadDesconocida,
+  diasDeAntiguedad,
+  plegarParaBuscar,
+  soloDigitos,
+} from '../../ui/reglas';
 
 /*
  * The team screen's reading of a saved snapshot: the tree, the search and the node choice. All the

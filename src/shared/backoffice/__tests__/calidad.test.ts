@@ -343,23 +343,26 @@ describe('evaluarLote: puntaje y nivel', () => {
 
   test.each([
     // Fractional weights that add up to 39.996: the score reads 40, the level stays "bajo".
-    [[19.998, 19.998], 40, 'bajo'],
-    [[39.994, 0], 39.99, 'bajo'],
-    [[39.995, 0], 40, 'bajo'],
-    [[20, 20], 40, 'medio'],
-    [[69.996, 0], 70, 'medio'],
-    [[30.004, 40.002], 70.01, 'alto'],
-    [[60.5, 60.5], 100, 'alto'],
-  ])('pesos %j → %d y %s', ([pesoContacto, pesoFirma], puntaje, nivel) => {
-    const cambios = {
-      sin_contacto_posible: { peso: pesoContacto },
-      firma_identica: { peso: pesoFirma },
-    };
-    const a = registro({ telefono: null, tieneCorreo: false, evidenciaHashHex: firmaCompartida });
-    const b = registro({ evidenciaHashHex: firmaCompartida });
-    const [evaluacion] = evaluarLote([a, b], definiciones(cambios));
-    expect([evaluacion.puntaje, evaluacion.nivel]).toEqual([puntaje, nivel]);
-  });
+    [19.998, 19.998, 40, 'bajo'],
+    [39.994, 0, 39.99, 'bajo'],
+    [39.995, 0, 40, 'bajo'],
+    [20, 20, 40, 'medio'],
+    [69.996, 0, 70, 'medio'],
+    [30.004, 40.002, 70.01, 'alto'],
+    [60.5, 60.5, 100, 'alto'],
+  ])(
+    'con el contacto a %s y la firma a %s el puntaje es %s y el nivel %s',
+    (pesoContacto, pesoFirma, puntaje, nivel) => {
+      const cambios = {
+        sin_contacto_posible: { peso: pesoContacto },
+        firma_identica: { peso: pesoFirma },
+      };
+      const a = registro({ telefono: null, tieneCorreo: false, evidenciaHashHex: firmaCompartida });
+      const b = registro({ evidenciaHashHex: firmaCompartida });
+      const [evaluacion] = evaluarLote([a, b], definiciones(cambios));
+      expect([evaluacion.puntaje, evaluacion.nivel]).toEqual([puntaje, nivel]);
+    },
+  );
 
   test('sin definiciones, o sin ninguna activa, todo sale en 0 y bajo, en orden de entrada', () => {
     const lote = [registro({ intentosDuplicados: 9 }), registro({ telefono: null })];

@@ -294,8 +294,8 @@ describe('registros de la plataforma', () => {
     ['autorizado', true],
     ['revocado', true],
     ['aprobado', false],
-  ])('un aparato %s', (estado, valido) => {
-    const aparato = {
+  ])('un dispositivo pendiente en estado «%s»', (estado, valido) => {
+    const dispositivo = {
       id: UUID_B,
       usuario: 'Rosa Martínez',
       telefonoFinal: '5678',
@@ -304,7 +304,7 @@ describe('registros de la plataforma', () => {
       creadoEn: '2027-01-10T10:00:00Z',
       estado,
     };
-    expect(violaciones(aparatoPendienteSchema, aparato).length === 0).toBe(valido);
+    expect(violaciones(aparatoPendienteSchema, dispositivo).length === 0).toBe(valido);
   });
 
   test('un movimiento sin operador ni campaña', () => {

@@ -79,13 +79,17 @@ describe('aPesos', () => {
 
 describe('sumaDeCentavos', () => {
   test.each([
-    [[], 0],
-    [[1, 2, 3], 6],
-    [[-250, 250], 0],
-    [[10, 20], 30],
+    ['de ningún monto es 0', [], 0],
+    ['de tres montos', [1, 2, 3], 6],
+    ['de un cargo y su devolución es 0', [-250, 250], 0],
+    ['de dos montos', [10, 20], 30],
     // In floating point the first partial sum rounds and a centavo is lost.
-    [[Number.MAX_SAFE_INTEGER, 2, -2], Number.MAX_SAFE_INTEGER],
-  ])('la suma de %p', (montos, suma) => {
+    [
+      'junto al mayor entero exacto no pierde un centavo',
+      [Number.MAX_SAFE_INTEGER, 2, -2],
+      Number.MAX_SAFE_INTEGER,
+    ],
+  ])('la suma %s', (_caso, montos, suma) => {
     expect(sumaDeCentavos(montos)).toBe(suma);
   });
 

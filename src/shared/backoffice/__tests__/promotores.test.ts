@@ -44,13 +44,13 @@ const repetir = (veces: number, hacer: () => EvaluacionDeRegistro) =>
 
 describe('puntuarPromotores', () => {
   test.each([
-    ['4 evaluaciones, todas marcadas con 100', [4, 100, 0], 0, 'bajo'],
-    ['5 de las que 1 marcada con 100', [1, 100, 4], 20, 'bajo'],
-    ['5 de las que 4 marcadas con 100', [4, 100, 1], 80, 'alto'],
-    ['5 de las que 2 marcadas con 100', [2, 100, 3], 40, 'medio'],
-    ['5 sin marcar', [0, 0, 5], 0, 'bajo'],
-    ['6 de las que 5 marcadas con 83.33', [5, 83.33, 1], 69.44, 'medio'],
-  ])('%s → %d, %s', (_, [marcadas, puntaje, limpias], esperado, nivel) => {
+    ['4 evaluaciones, todas marcadas con 100', 0, 'bajo', [4, 100, 0]],
+    ['5 de las que 1 marcada con 100', 20, 'bajo', [1, 100, 4]],
+    ['5 de las que 4 marcadas con 100', 80, 'alto', [4, 100, 1]],
+    ['5 de las que 2 marcadas con 100', 40, 'medio', [2, 100, 3]],
+    ['5 sin marcar', 0, 'bajo', [0, 0, 5]],
+    ['6 de las que 5 marcadas con 83.33', 69.44, 'medio', [5, 83.33, 1]],
+  ])('%s: puntaje %s, nivel %s', (_, esperado, nivel, [marcadas, puntaje, limpias]) => {
     const lote = [
       ...repetir(marcadas, () => evaluacion(1, puntaje)),
       ...repetir(limpias, () => evaluacion(1, 0)),

@@ -127,17 +127,17 @@ describe('el periodo por omisión y los tipos de contenido', () => {
 
 describe('fechaDePeriodoSchema', () => {
   test.each([
-    ['2026-01-01', []],
-    ['2026-13-45', []],
-    ['0000-00-00', []],
-    ['2027/06/06', [['', FECHA]]],
-    ['2027-6-6', [['', FECHA]]],
-    ['27-06-06', [['', FECHA]]],
-    ['2027-06-06 ', [['', FECHA]]],
-    ['2027-06-06T00:00:00Z', [['', FECHA]]],
-    ['２０２７-06-06', [['', FECHA]]],
-    ['', [['', FECHA]]],
-  ])('%p', (texto, esperado) => {
+    ['una fecha de forma correcta vale', '2026-01-01', []],
+    ['un mes y un día que no existen valen: se examina la forma', '2026-13-45', []],
+    ['puros ceros valen: se examina la forma', '0000-00-00', []],
+    ['con diagonales no vale', '2027/06/06', [['', FECHA]]],
+    ['sin ceros a la izquierda no vale', '2027-6-6', [['', FECHA]]],
+    ['con el año en dos cifras no vale', '27-06-06', [['', FECHA]]],
+    ['con un blanco al final no vale', '2027-06-06 ', [['', FECHA]]],
+    ['con la hora no vale', '2027-06-06T00:00:00Z', [['', FECHA]]],
+    ['con dígitos de ancho completo no vale', '２０２７-06-06', [['', FECHA]]],
+    ['vacía no vale', '', [['', FECHA]]],
+  ])('%s', (_caso, texto, esperado) => {
     expect(fallas(fechaDePeriodoSchema, texto)).toEqual(esperado);
   });
 });

@@ -653,18 +653,27 @@ describe('actaCuadra', () => {
 });
 
 describe('discrepaDelPrep', () => {
-  test.each([
-    [100, 109, false],
-    [100, 110, true],
-    [1000, 1040, false],
-    [1000, 1053, true],
-    [0, 10, true],
-    [0, 9, false],
-    [0, 0, false],
-    [250, 250, false],
-    [190, 200, true],
-    [200, 210, false],
-  ])('%i contra %i → %s', (propio, prep, discrepa) => {
+  test.each(
+    (
+      [
+        [100, 109, false],
+        [100, 110, true],
+        [1000, 1040, false],
+        [1000, 1053, true],
+        [0, 10, true],
+        [0, 9, false],
+        [0, 0, false],
+        [250, 250, false],
+        [190, 200, true],
+        [200, 210, false],
+      ] as const
+    ).map(([propio, prep, discrepa]) => ({
+      propio,
+      prep,
+      discrepa,
+      veredicto: discrepa ? 'discrepa' : 'no discrepa',
+    })),
+  )('un conteo de $propio contra $prep del PREP $veredicto', ({ propio, prep, discrepa }) => {
     expect(discrepaDelPrep(propio, prep)).toBe(discrepa);
     expect(discrepaDelPrep(prep, propio)).toBe(discrepa);
   });

@@ -180,8 +180,16 @@ test.each<[number, string, boolean]>([
   [7, 'Conteos traídos hace 7 días. Los contornos siguen buenos; los números ya no.', true],
   [30, 'Conteos traídos hace 30 días. Los contornos siguen buenos; los números ya no.', true],
   [Number.NaN, 'No se sabe cuándo se trajeron estos conteos.', true],
-  [-1, 'No se sabe cuándo se trajeron estos conteos: la hora del teléfono cambió desde entonces.', true],
-  [-365, 'No se sabe cuándo se trajeron estos conteos: la hora del teléfono cambió desde entonces.', true],
+  [
+    -1,
+    'No se sabe cuándo se trajeron estos conteos: la hora del teléfono cambió desde entonces.',
+    true,
+  ],
+  [
+    -365,
+    'No se sabe cuándo se trajeron estos conteos: la hora del teléfono cambió desde entonces.',
+    true,
+  ],
 ])('con %p días: «%s»', (dias, texto, advertencia) => {
   expect(lineaDeConteos(dias)).toEqual({ texto, advertencia });
   render(<MapaDelSubarbol {...props({ dias })} />);

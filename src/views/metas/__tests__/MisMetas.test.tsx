@@ -201,8 +201,16 @@ test.each<[number, string, boolean]>([
   [0, 'Números traídos hoy.', false],
   [1, 'Números traídos ayer. Tu equipo pudo capturar desde entonces.', true],
   [4, 'Números traídos hace 4 días. Tu equipo pudo capturar desde entonces.', true],
-  [-1, 'No se sabe cuándo se trajeron estos números: la hora del teléfono cambió desde entonces.', true],
-  [-365, 'No se sabe cuándo se trajeron estos números: la hora del teléfono cambió desde entonces.', true],
+  [
+    -1,
+    'No se sabe cuándo se trajeron estos números: la hora del teléfono cambió desde entonces.',
+    true,
+  ],
+  [
+    -365,
+    'No se sabe cuándo se trajeron estos números: la hora del teléfono cambió desde entonces.',
+    true,
+  ],
 ])('con %p días: «%s»', (dias, texto, advertencia) => {
   expect(lineaDeNumeros(dias)).toEqual({ texto, advertencia });
   render(<MisMetas {...props([unNodoDeMetas()], { dias })} />);

@@ -1,22 +1,23 @@
 /**
- * Keeps a kind of run to one at a time. Whoever runs it holds one `Turno` for as long as the runs
- * must exclude each other: the app one per kind of upload for the whole process, a test one of its
- * own, so that a run it left going never turns away the next test's.
+ * A lock that keeps a kind of run to one at a time, and turns a second one away instead of making
+ * it wait. Whoever runs it holds one `Cerrojo` for as long as the runs must exclude each other:
+ * the app one per kind of upload for the whole process, a test one of its own, so that a run it
+ * left going never turns away the next test's.
  */
-export type Turno = {
-  /** Whether a run holds the turn now. */
+export type Cerrojo = {
+  /** Whether a run holds the lock now. */
   readonly ocupado: boolean;
   /**
-   * Runs `corrida` holding the turn, which is given back when it ends, by result or by error.
-   * The turn is taken before `corrida` starts, so two calls that arrive together cannot both run.
+   * Runs `corrida` holding the lock, which is released when it ends, by result or by error.
+   * The lock is taken before `corrida` starts, so two calls that arrive together cannot both run.
    * While another run holds it, nothing runs and null comes back at once.
    */
   tomar<T>(corrida: () => Promise<T>): Promise<T> | null;
-  /** Settles once no run holds the turn, however the runs ended; at once when none does. */
+  /** Settles once no run holds the lock, however the runs ended; at once when none does. */
   libre(): Promise<void>;
 };
 
-export function nuevoTurno(): Turno {
+export function nuevoCerrojo(): Cerrojo {
   let enCurso: Promise<void> | null = null;
   return {
     get ocupado() {

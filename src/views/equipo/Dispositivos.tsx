@@ -7,12 +7,12 @@ import { confirmarRevocacion } from './confirmacion';
 
 export { confirmarRevocacion };
 
-export type AccionSobreAparato = 'autorizar' | 'revocar';
+export type AccionSobreDispositivo = 'autorizar' | 'revocar';
 
-export type PropsDeAparatos = {
+export type PropsDeDispositivos = {
   dispositivos: readonly DispositivoDeEstructura[];
   /** Completes with nothing on success, or the message to show. */
-  onAparato: (id: string, accion: AccionSobreAparato) => Promise<string | null | undefined>;
+  onDispositivo: (id: string, accion: AccionSobreDispositivo) => Promise<string | null | undefined>;
 };
 
 /**
@@ -35,9 +35,11 @@ function movidaHacePoco(cambioEn: number | null): boolean {
 }
 
 /** The phones of the team: those waiting for approval, or all of them, with their two actions. */
-export function Aparatos({ dispositivos, onAparato }: PropsDeAparatos) {
+export function Dispositivos({ dispositivos, onDispositivo }: PropsDeDispositivos) {
   const [todos, setTodos] = useState(false);
-  const [enCurso, setEnCurso] = useState<{ id: string; accion: AccionSobreAparato } | null>(null);
+  const [enCurso, setEnCurso] = useState<{ id: string; accion: AccionSobreDispositivo } | null>(
+    null,
+  );
   const [fallo, setFallo] = useState<string | null>(null);
   // A second tap lands before the re-render that disables the buttons.
   const ocupado = useRef(false);
@@ -59,13 +61,13 @@ export function Aparatos({ dispositivos, onAparato }: PropsDeAparatos) {
   }, [todos, disposicion]);
   const recienMovida = () => movidaHacePoco(cambioEn.current);
 
-  const actuar = async (id: string, accion: AccionSobreAparato) => {
+  const actuar = async (id: string, accion: AccionSobreDispositivo) => {
     if (ocupado.current) return;
     ocupado.current = true;
     setEnCurso({ id, accion });
     setFallo(null);
     try {
-      const mensaje = await onAparato(id, accion);
+      const mensaje = await onDispositivo(id, accion);
       setFallo(mensaje ?? null);
     } catch {
       setFallo('No se pudo completar. Inténtalo de nuevo.');
@@ -103,7 +105,7 @@ export function Aparatos({ dispositivos, onAparato }: PropsDeAparatos) {
         </Text>
       }
       renderItem={({ item }) => (
-        <TarjetaDeAparato
+        <TarjetaDeDispositivo
           dispositivo={item}
           enCurso={enCurso}
           onAutorizar={() => {
@@ -123,14 +125,14 @@ export function Aparatos({ dispositivos, onAparato }: PropsDeAparatos) {
 
 type PropsDeTarjeta = {
   dispositivo: DispositivoDeEstructura;
-  enCurso: { id: string; accion: AccionSobreAparato } | null;
+  enCurso: { id: string; accion: AccionSobreDispositivo } | null;
   onAutorizar: () => void;
   onRevocar: () => void;
 };
 
-function TarjetaDeAparato({ dispositivo, enCurso, onAutorizar, onRevocar }: PropsDeTarjeta) {
+function TarjetaDeDispositivo({ dispositivo, enCurso, onAutorizar, onRevocar }: PropsDeTarjeta) {
   const { estado } = dispositivo;
-  const esteEnCurso = (accion: AccionSobreAparato) =>
+  const esteEnCurso = (accion: AccionSobreDispositivo) =>
     enCurso !== null && enCurso.id === dispositivo.id && enCurso.accion === accion;
   const modelo = dispositivo.modelo ?? dispositivo.plataforma;
   return (

@@ -1,4 +1,4 @@
-import { nuevoTurno } from '../turno';
+import { nuevoCerrojo } from '../cerrojo';
 
 /** A run that ends when the test says so. */
 function corridaAbierta<T>() {
@@ -11,20 +11,20 @@ function corridaAbierta<T>() {
   return { corrida: () => fin, terminar, fallar };
 }
 
-test('mientras una corrida tiene el turno, otra no corre y vuelve null al momento', async () => {
-  const turno = nuevoTurno();
+test('mientras una corrida tiene el cerrojo, otra no corre y vuelve null al momento', async () => {
+  const cerrojo = nuevoCerrojo();
   const primera = corridaAbierta<string>();
   const segunda = jest.fn(async () => 'segunda');
 
-  const enCurso = turno.tomar(primera.corrida);
-  expect(turno.ocupado).toBe(true);
-  expect(turno.tomar(segunda)).toBeNull();
+  const enCurso = cerrojo.tomar(primera.corrida);
+  expect(cerrojo.ocupado).toBe(true);
+  expect(cerrojo.tomar(segunda)).toBeNull();
   expect(segunda).not.toHaveBeenCalled();
 
   primera.terminar('primera');
   expect(await enCurso).toBe('primera');
-  expect(turno.ocupado).toBe(false);
-  expect(await turno.tomar(segunda)).toBe('segunda');
+  expect(cerrojo.ocupado).toBe(false);
+  expect(await cerrojo.tomar(segunda)).toBe('segunda');
 });
 
 type Abierta = ReturnType<typeof corridaAbierta<string>>;
@@ -32,37 +32,37 @@ type Abierta = ReturnType<typeof corridaAbierta<string>>;
 test.each<[string, (c: Abierta) => void, object]>([
   ['un resultado', (c) => c.terminar('listo'), { valor: 'listo' }],
   ['un error', (c) => c.fallar(new Error('la base falló')), { error: 'la base falló' }],
-])('el turno se devuelve tras %s, y quien llamó lo recibe', async (_caso, acabar, esperado) => {
-  const turno = nuevoTurno();
+])('el cerrojo se suelta tras %s, y quien llamó lo recibe', async (_caso, acabar, esperado) => {
+  const cerrojo = nuevoCerrojo();
   const abierta = corridaAbierta<string>();
-  const enCurso = turno.tomar(abierta.corrida)!;
+  const enCurso = cerrojo.tomar(abierta.corrida)!;
   acabar(abierta);
   const desenlace = await enCurso.then(
     (valor) => ({ valor }),
     (error: Error) => ({ error: error.message }),
   );
   expect(desenlace).toEqual(esperado);
-  expect(turno.ocupado).toBe(false);
-  expect(await turno.tomar(async () => 'otra')).toBe('otra');
+  expect(cerrojo.ocupado).toBe(false);
+  expect(await cerrojo.tomar(async () => 'otra')).toBe('otra');
 });
 
-test('una corrida que falla antes de su primera espera también devuelve el turno', async () => {
-  const turno = nuevoTurno();
-  const enCurso = turno.tomar(() => {
+test('una corrida que falla antes de su primera espera también suelta el cerrojo', async () => {
+  const cerrojo = nuevoCerrojo();
+  const enCurso = cerrojo.tomar(() => {
     throw new Error('al arrancar');
   });
   await expect(enCurso).rejects.toThrow('al arrancar');
-  expect(turno.ocupado).toBe(false);
+  expect(cerrojo.ocupado).toBe(false);
 });
 
 test('libre espera a la corrida en curso, acabe como acabe, y sin ninguna se cumple al momento', async () => {
-  const turno = nuevoTurno();
-  await turno.libre();
+  const cerrojo = nuevoCerrojo();
+  await cerrojo.libre();
 
   const abierta = corridaAbierta<string>();
-  const enCurso = turno.tomar(abierta.corrida)!.catch(() => 'atrapado');
+  const enCurso = cerrojo.tomar(abierta.corrida)!.catch(() => 'atrapado');
   let libre = false;
-  const espera = turno.libre().then(() => (libre = true));
+  const espera = cerrojo.libre().then(() => (libre = true));
   await Promise.resolve();
   expect(libre).toBe(false);
   abierta.fallar(new Error('sin señal'));
@@ -71,9 +71,9 @@ test('libre espera a la corrida en curso, acabe como acabe, y sin ninguna se cum
   expect(await enCurso).toBe('atrapado');
 });
 
-test('dos turnos no se estorban: cada quien lleva sus corridas', async () => {
-  const uno = nuevoTurno();
-  const otro = nuevoTurno();
+test('dos cerrojos no se estorban: cada quien lleva sus corridas', async () => {
+  const uno = nuevoCerrojo();
+  const otro = nuevoCerrojo();
   const abierta = corridaAbierta<string>();
   const enCurso = uno.tomar(abierta.corrida);
   expect(await otro.tomar(async () => 'corre')).toBe('corre');

@@ -1,2 +1,2 @@
 /** How sign-in names this kind of device to the server, which shows it to the coordinators. */
-export const MODELO_DEL_APARATO = 'android';
+export const MODELO_DEL_DISPOSITIVO = 'android';

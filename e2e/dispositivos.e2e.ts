@@ -45,7 +45,7 @@ afterEach(() => {
   for (const telefono of [coordinadora, ...nuevos]) expect(telefono.errores).toEqual([]);
 });
 
-const foto = (nombre: string) => fotografiar(coordinadora.pagina, `aparatos-${nombre}`);
+const foto = (nombre: string) => fotografiar(coordinadora.pagina, `dispositivos-${nombre}`);
 
 test('la coordinadora da de alta a dos; un celular pegado con +52 queda en sus diez dígitos', async () => {
   const { pagina } = coordinadora;

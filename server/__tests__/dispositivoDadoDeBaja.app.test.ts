@@ -11,7 +11,7 @@ import { unaCaptura } from '../../test/soporte/capturas';
 import { demoEnVivo, type DemoEnVivo } from '../../test/soporte/demoEnVivo';
 import { plataformaDePrueba } from '../../test/soporte/plataformaDePrueba';
 import { fetchDeNode } from '../../test/soporte/servidorDePrueba';
-import { MENSAJE_APARATO_REVOCADO } from '../rutas/auth';
+import { MENSAJE_DISPOSITIVO_REVOCADO } from '../rutas/auth';
 import { CAMPANA_DEMO, COORDINADORA, PROMOTOR } from '../semilla/demo';
 
 jest.setTimeout(60_000);
@@ -62,7 +62,7 @@ test('con el teléfono dado de baja, «Sincronizar ahora» lo dice con las palab
 
   await revocarElTelefonoDelPromotor();
   fireEvent.press(screen.getByText('Sincronizar ahora'));
-  expect(await screen.findByText(MENSAJE_APARATO_REVOCADO)).toBeTruthy();
+  expect(await screen.findByText(MENSAJE_DISPOSITIVO_REVOCADO)).toBeTruthy();
   // The capture is still on the phone, waiting for the phone to be approved again.
   expect(await resumen(base)).toEqual({ pendientes: 1, rechazadas: 0 });
   await waitFor(() => expect(screen.getByText('Sincronizar ahora')).toBeTruthy());
