@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Captura, EditarPersona, nombreDelBorrador } from '../capture';
 import { EscanearCredencial, RevisarCredencial } from '../credential';
 import { SinCasilla, YaVoto } from '../election_day';
-import { ANCHO_MAXIMO, Pantalla, colores, diasDeAntiguedad } from '../ui';
+import { diasDeAntiguedad } from '../storage';
+import { ANCHO_MAXIMO, Pantalla, colores } from '../ui';
 import { MapaDelSubarbol, MiEquipo, MisMetas, RegistrosRechazados } from '../views';
 import {
   alCambiarCaptura,

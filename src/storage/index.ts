@@ -5,6 +5,7 @@ export {
   prepararBaseLocal,
   vaciarDatosPersonales,
 } from './esquema';
+export { diasDeAntiguedad } from './antiguedad';
 export { criptoDelDispositivo, type Cripto } from './cripto';
 export {
   ESPERA_BASE_MS,

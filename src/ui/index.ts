@@ -2,7 +2,6 @@ export { ANCHO_MAXIMO, TOQUE_MINIMO, colores } from './colores';
 export {
   antiguedadDesconocida,
   cuantos,
-  diasDeAntiguedad,
   leerEntero,
   lineaDeFaltantes,
   mensajeDeDemasiadosDigitos,

@@ -29,9 +29,10 @@ const REGLAS_PURAS = [
   // The map's projection and what a tap on it means.
   'views/mapa/proyeccion.ts',
   'views/mapa/toque.ts',
-  // The retry schedule and the path-segment rule.
+  // The retry schedule, the path-segment rule and the age of a saved copy.
   'storage/reintento.ts',
   'storage/segmentoDeRuta.ts',
+  'storage/reglas.ts',
   // The server address policy, the server's clock, the kinds of failure and their words.
   'sync/direccion.ts',
   'sync/hora.ts',
@@ -40,7 +41,7 @@ const REGLAS_PURAS = [
   'shell/hora.ts',
   'shell/deOtros.ts',
   // The UI kit's rules: typed numbers, counting in words, folding for search, the missing line,
-  // the age of a saved copy.
+  // what a copy of unknown age says.
   'ui/reglas.ts',
   // The shared library, whole: the phone's entry, the server's, and the back office.
   'shared/contracts/index.ts',

@@ -79,6 +79,8 @@ const OTRAS_ENTRADAS = [
   'shared/backoffice/node.ts',
   // The UI kit's rules, for pure code that must load without the kit's components.
   'ui/reglas.ts',
+  // Storage's rules, for pure code that must load without the device's database.
+  'storage/reglas.ts',
 ];
 
 /** Every .ts and .tsx file under the folder, tests included. */

@@ -4,12 +4,8 @@ import type {
   NodoDeEstructura,
   UsuarioDeEstructura,
 } from '../../shared/contracts';
-import {
-  antiguedadDesconocida,
-  diasDeAntiguedad,
-  plegarParaBuscar,
-  soloDigitos,
-} from '../../ui/reglas';
+import { diasDeAntiguedad } from '../../storage/reglas';
+import { antiguedadDesconocida, plegarParaBuscar, soloDigitos } from '../../ui/reglas';
 
 /*
  * The team screen's reading of a saved snapshot: the tree, the search and the node choice. All the
